@@ -1,0 +1,42 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Google's public sample app ids; an operator sets their own before publishing.
+const SAMPLE_ANDROID_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
+const SAMPLE_IOS_APP_ID = 'ca-app-pub-3940256099942544~1458002511';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Quillmint',
+  slug: 'quillmint',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  backgroundColor: '#5100FF',
+  ios: {
+    bundleIdentifier: process.env.EXPO_PUBLIC_IOS_BUNDLE_ID || 'com.quillmint.app',
+    supportsTablet: false,
+    infoPlist: { UISupportedInterfaceOrientations: ['UIInterfaceOrientationPortrait'] },
+  },
+  android: {
+    package: process.env.EXPO_PUBLIC_ANDROID_PACKAGE || 'com.quillmint.app',
+  },
+  web: {
+    output: 'single',
+    bundler: 'metro',
+    name: 'Quillmint',
+    shortName: 'Quillmint',
+    themeColor: '#5100FF',
+    backgroundColor: '#5100FF',
+  },
+  plugins: [
+    'expo-font',
+    'expo-screen-orientation',
+    [
+      'react-native-google-mobile-ads',
+      {
+        androidAppId: process.env.EXPO_PUBLIC_ADMOB_ANDROID_APP_ID || SAMPLE_ANDROID_APP_ID,
+        iosAppId: process.env.EXPO_PUBLIC_ADMOB_IOS_APP_ID || SAMPLE_IOS_APP_ID,
+      },
+    ],
+  ],
+});

@@ -1,0 +1,38 @@
+import { backgroundAtCentre, baseUrl, closeSession, openSession, type Session } from './harness';
+
+const PURPLE = 'rgb(81, 0, 255)';
+
+describe('start-up in the browser', () => {
+  let session: Session | undefined;
+  beforeEach(async () => {
+    session = await openSession();
+  });
+  afterEach(async () => {
+    await closeSession(session);
+  });
+
+  it('shows the purple splash alone for 2 s, then the signed-out landing', async () => {
+    const { page } = session!;
+    await page.clock.install();
+    await page.goto(baseUrl() + '/');
+    await page.getByTestId('splash-screen').waitFor();
+    expect(await backgroundAtCentre(page)).toBe(PURPLE);
+    expect(await page.title()).toBe('Quillmint');
+    await page.clock.runFor(1900);
+    expect(await page.getByTestId('splash-screen').isVisible()).toBe(true);
+    expect(await page.getByText('Giriş', { exact: true }).count()).toBe(0);
+    await page.clock.runFor(200);
+    await page.getByText('Giriş', { exact: true }).first().waitFor();
+    expect(await page.getByTestId('splash-screen').count()).toBe(0);
+  });
+
+  it.each([
+    ['/draw', 'splash-screen'],
+    ['/home', 'homebody-screen'],
+  ])('opens %s on its own screen', async (path, testId) => {
+    const { page } = session!;
+    await page.goto(baseUrl() + path);
+    await page.getByTestId(testId).waitFor();
+    expect(await backgroundAtCentre(page)).toBe(PURPLE);
+  });
+});

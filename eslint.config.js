@@ -1,0 +1,24 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: [
+      'dist/*',
+      'dist-e2e/*',
+      'android/*',
+      'ios/*',
+      '.expo/*',
+      'coverage/*',
+      'test-results/*',
+      'e2e/artifacts/*',
+    ],
+  },
+  {
+    files: ['*.js', 'scripts/**', 'e2e/**', 'test/**'],
+    languageOptions: { globals: { ...globals.node, ...globals.jest } },
+  },
+]);

@@ -1,0 +1,20 @@
+// Unit and component tests: jest-expo's preset (React Native renderer, iOS platform files).
+const preset = require('jest-expo/jest-preset');
+
+module.exports = {
+  preset: 'jest-expo',
+  testMatch: [
+    '<rootDir>/src/**/*.test.ts',
+    '<rootDir>/src/**/*.test.tsx',
+    '<rootDir>/test/unit/**/*.test.ts?(x)',
+  ],
+  setupFiles: ['<rootDir>/test/jest_setup.ts'],
+  transform: {
+    ...preset.transform,
+    '\\.mjs$': 'babel-jest',
+  },
+  transformIgnorePatterns: [
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|color|firebase|@firebase|react-native-paper|react-native-paper-dates|@noble))',
+  ],
+  clearMocks: true,
+};

@@ -1,0 +1,118 @@
+import { Roboto_800ExtraBold } from '@expo-google-fonts/roboto/800ExtraBold';
+import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { useFonts } from 'expo-font';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { en, registerTranslation } from 'react-native-paper-dates';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { customTheme } from './constant/custom_theme';
+import { Log } from './constant/log';
+import { settings } from './constant/settings';
+import { LoadingOverlayHost } from './screen/common/loading_overlay';
+import { MessageSheetHost } from './screen/common/message_sheet';
+import { HomeBodyScreen } from './screen/homebody_screen';
+import { LandingScreen } from './screen/landing_screen';
+import type { RootStackParamList } from './screen/navigation';
+import { SplashScreen } from './screen/splash_screen';
+import { initializeBackend } from './service/backend';
+import { mobileAds } from './service/mobile_ads';
+import { registerUserViewModel } from './viewmodel/user_view_model_provider';
+
+export const APP_TITLE = 'Quillmint';
+// The toolkit's own texts (the date picker) are in English; every text of the app is Turkish.
+export const APP_LOCALE = 'en';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    initialRouteName: 'Splash',
+    screens: {
+      Splash: 'draw',
+      Home: 'home',
+      Landing: 'landing',
+    },
+  },
+};
+
+registerTranslation(APP_LOCALE, en);
+
+export function MyApp() {
+  // The message sheet's font; texts fall back to the system font until it has loaded.
+  useFonts({ Roboto_800ExtraBold });
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={customTheme.paper}>
+        <LoadingOverlayHost>
+          <MessageSheetHost>
+            <NavigationContainer
+              linking={linking}
+              documentTitle={{ formatter: () => APP_TITLE }}
+              theme={navigationTheme}
+            >
+              <Stack.Navigator
+                initialRouteName="Splash"
+                screenOptions={{
+                  headerShown: false,
+                  title: APP_TITLE,
+                  animation: 'none',
+                  contentStyle: { backgroundColor: customTheme.colors.background },
+                }}
+              >
+                <Stack.Screen name="Splash" component={SplashScreen} />
+                <Stack.Screen name="Landing" component={LandingScreen} />
+                <Stack.Screen name="Home" component={HomeBodyScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </MessageSheetHost>
+        </LoadingOverlayHost>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const navigationTheme = {
+  dark: false,
+  colors: {
+    primary: customTheme.colors.primary,
+    background: customTheme.colors.background,
+    card: customTheme.colors.background,
+    text: customTheme.colors.white,
+    border: customTheme.colors.background,
+    notification: customTheme.colors.primary,
+  },
+  fonts: {
+    regular: { fontFamily: 'System', fontWeight: '400' as const },
+    medium: { fontFamily: 'System', fontWeight: '500' as const },
+    bold: { fontFamily: 'System', fontWeight: '700' as const },
+    heavy: { fontFamily: 'System', fontWeight: '800' as const },
+  },
+};
+
+/** Start-up: orientation, ads, the backend (the only awaited step), the state holder, the app. */
+export async function main(): Promise<void> {
+  void ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(
+    (error: unknown) => Log.log(`Ekran yönü kilitlenemedi: ${String(error)}`),
+  );
+  const ads = mobileAds();
+  void ads.initialize().catch(() => undefined);
+  void ads
+    .setRequestConfiguration({ testDeviceIdentifiers: [settings.adsTestDeviceId] })
+    .catch(() => undefined);
+
+  let makeServices;
+  try {
+    makeServices = await initializeBackend();
+  } catch (error) {
+    // Without the cloud services there is nothing to show.
+    Log.log(`Başlatma başarısız: ${String(error)}`);
+    return;
+  }
+  registerUserViewModel(makeServices);
+  registerRootComponent(MyApp);
+}

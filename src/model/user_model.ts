@@ -1,0 +1,196 @@
+// One registered user's record and its document form in the "users" collection.
+
+/** A document as the store hands it over: text keys to plain values. */
+export type UserDocument = Record<string, unknown>;
+
+export type UserModelInit = {
+  userId: string;
+  userEmail: string;
+  userName?: string | null;
+  userSurname?: string | null;
+  userRole: number;
+  userPoint: number;
+  userAge?: number | null;
+  userRequest?: boolean | null;
+  userIban?: string | null;
+  paparaIban?: string | null;
+  userCardNameSurname?: string | null;
+  userBirthDate?: Date | null;
+  firstRegistration?: boolean | null;
+  remainingAmount?: number | null;
+};
+
+/** The document keys, in the order `toMap` writes them. */
+export const USER_KEYS = [
+  'userId',
+  'userEmail',
+  'userName',
+  'userSurname',
+  'userRole',
+  'userPoint',
+  'userIban',
+  'paparaIban',
+  'userAge',
+  'userRequest',
+  'remainingAmount',
+  'userCardNameSurname',
+  'userBirthDate',
+  'firstRegistration',
+] as const;
+
+export type UserKey = (typeof USER_KEYS)[number];
+
+// The widest range of instants a JavaScript Date can hold (±100,000,000 days around the epoch).
+const MAX_DATE_MS = 8.64e15;
+
+function readText(map: UserDocument, key: string): string {
+  const value = map[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') {
+    throw new TypeError(`"${key}" must be a text, got ${describe(value)}`);
+  }
+  return value;
+}
+
+function readInt(map: UserDocument, key: string, fallback: number): number {
+  const value = map[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new TypeError(`"${key}" must be an integer, got ${describe(value)}`);
+  }
+  return value;
+}
+
+function readBool(map: UserDocument, key: string): boolean {
+  const value = map[key];
+  if (value === undefined || value === null) return false;
+  if (typeof value !== 'boolean') {
+    throw new TypeError(`"${key}" must be a boolean, got ${describe(value)}`);
+  }
+  return value;
+}
+
+function readDate(map: UserDocument, key: string): Date {
+  const ms = readInt(map, key, 0);
+  if (Math.abs(ms) > MAX_DATE_MS) {
+    throw new TypeError(`"${key}" is outside the range of a date: ${ms}`);
+  }
+  return new Date(ms);
+}
+
+function describe(value: unknown): string {
+  if (typeof value === 'string') return `the text ${JSON.stringify(value)}`;
+  return `${typeof value} ${String(value)}`;
+}
+
+function pad(n: number, width: number): string {
+  return String(Math.abs(n)).padStart(width, '0');
+}
+
+/** 1990-05-17 00:00:00.000 in local time, no zone mark. */
+export function formatRecordDate(date: Date): string {
+  const year = date.getFullYear();
+  const y = year < 0 ? `-${pad(year, 4)}` : pad(year, 4);
+  return (
+    `${y}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)} ` +
+    `${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}.` +
+    pad(date.getMilliseconds(), 3)
+  );
+}
+
+/** Milliseconds since the epoch, truncated toward zero (negative before 1970). */
+export function dateToMillis(date: Date): number {
+  return Math.trunc(date.getTime());
+}
+
+export class UserModel {
+  readonly userId: string;
+  readonly userEmail: string;
+  readonly userName: string | null;
+  readonly userSurname: string | null;
+  readonly userRole: number;
+  readonly userPoint: number;
+  readonly userAge: number | null;
+  readonly userRequest: boolean | null;
+  readonly userIban: string | null;
+  readonly paparaIban: string | null;
+  readonly userCardNameSurname: string | null;
+  readonly userBirthDate: Date | null;
+  readonly firstRegistration: boolean | null;
+  readonly remainingAmount: number | null;
+
+  constructor(init: UserModelInit) {
+    this.userId = init.userId;
+    this.userEmail = init.userEmail;
+    this.userName = init.userName ?? null;
+    this.userSurname = init.userSurname ?? null;
+    this.userRole = init.userRole;
+    this.userPoint = init.userPoint;
+    this.userAge = init.userAge ?? null;
+    this.userRequest = init.userRequest ?? null;
+    this.userIban = init.userIban ?? null;
+    this.paparaIban = init.paparaIban ?? null;
+    this.userCardNameSurname = init.userCardNameSurname ?? null;
+    this.userBirthDate = init.userBirthDate ? new Date(init.userBirthDate.getTime()) : null;
+    this.firstRegistration = init.firstRegistration ?? null;
+    this.remainingAmount = init.remainingAmount ?? null;
+    Object.freeze(this);
+  }
+
+  /**
+   * Reads a stored document. Missing keys and nulls take their defaults; a value of the
+   * wrong kind throws a TypeError and no record is made.
+   */
+  static fromMap(map: UserDocument): UserModel {
+    return new UserModel({
+      userId: readText(map, 'userId'),
+      userEmail: readText(map, 'userEmail'),
+      userName: readText(map, 'userName'),
+      userSurname: readText(map, 'userSurname'),
+      userRole: readInt(map, 'userRole', 1),
+      userPoint: readInt(map, 'userPoint', 0),
+      userIban: readText(map, 'userIban'),
+      paparaIban: readText(map, 'paparaIban'),
+      userAge: readInt(map, 'userAge', 0),
+      userRequest: readBool(map, 'userRequest'),
+      remainingAmount: readInt(map, 'remainingAmount', 5),
+      userCardNameSurname: readText(map, 'userCardNameSurname'),
+      userBirthDate: readDate(map, 'userBirthDate'),
+      firstRegistration: readBool(map, 'firstRegistration'),
+    });
+  }
+
+  /** The document form: all fourteen keys in order, absent fields as explicit nulls. */
+  toMap(): Record<UserKey, string | number | boolean | null> {
+    return {
+      userId: this.userId,
+      userEmail: this.userEmail,
+      userName: this.userName,
+      userSurname: this.userSurname,
+      userRole: this.userRole,
+      userPoint: this.userPoint,
+      userIban: this.userIban,
+      paparaIban: this.paparaIban,
+      userAge: this.userAge,
+      userRequest: this.userRequest,
+      remainingAmount: this.remainingAmount,
+      userCardNameSurname: this.userCardNameSurname,
+      userBirthDate: this.userBirthDate === null ? null : dateToMillis(this.userBirthDate),
+      firstRegistration: this.firstRegistration,
+    };
+  }
+
+  toString(): string {
+    const v = (value: unknown) => (value === null || value === undefined ? 'null' : String(value));
+    const birth = this.userBirthDate === null ? 'null' : formatRecordDate(this.userBirthDate);
+    return (
+      `UserModel(userId: ${v(this.userId)}, userEmail: ${v(this.userEmail)}, ` +
+      `userName: ${v(this.userName)}, userSurname: ${v(this.userSurname)}, ` +
+      `userRole: ${v(this.userRole)}, userPoint: ${v(this.userPoint)}, ` +
+      `userAge: ${v(this.userAge)}, userRequest: ${v(this.userRequest)}, ` +
+      `userIban: ${v(this.userIban)}, paparaIban: ${v(this.paparaIban)}, ` +
+      `userCardNameSurname: ${v(this.userCardNameSurname)}, userBirthDate: ${birth}, ` +
+      `firstRegistration: ${v(this.firstRegistration)}, remainingAmount: ${v(this.remainingAmount)})`
+    );
+  }
+}

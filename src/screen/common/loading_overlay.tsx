@@ -1,0 +1,38 @@
+import React, { createContext, useContext, useMemo, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+type LoadingOverlay = { show(): void; hide(): void };
+
+const OverlayContext = createContext<LoadingOverlay | null>(null);
+
+export function useLoadingOverlay(): LoadingOverlay | null {
+  return useContext(OverlayContext);
+}
+
+/** A full-screen busy overlay around every screen. The app installs it but never raises it. */
+export function LoadingOverlayHost({ children }: { children: React.ReactNode }) {
+  const [visible, setVisible] = useState(false);
+  const overlay = useMemo<LoadingOverlay>(
+    () => ({ show: () => setVisible(true), hide: () => setVisible(false) }),
+    [],
+  );
+  return (
+    <OverlayContext.Provider value={overlay}>
+      {children}
+      {visible && (
+        <View style={styles.overlay} testID="loading-overlay">
+          <ActivityIndicator size="large" />
+        </View>
+      )}
+    </OverlayContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,13 @@
+import React from 'react';
+
+import { Log } from '../constant/log';
+import { useUserViewModel } from '../viewmodel/user_view_model_provider';
+import { HomeScreen } from './home_screen';
+import { SignInEmailPassword } from './login_screen';
+
+/** Shows the sign-in form while nobody is signed in, the home shell while somebody is. */
+export function LandingScreen() {
+  Log.log('LandingScreen çalışıyor');
+  const viewModel = useUserViewModel();
+  return viewModel.user === null ? <SignInEmailPassword /> : <HomeScreen />;
+}

@@ -1,0 +1,13 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+/** The app's screen stack. "/draw" and "/home" are the named routes; the landing has none. */
+export type RootStackParamList = {
+  Splash: undefined;
+  Landing: { generation?: number } | undefined;
+  Home: undefined;
+};
+
+export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
+  RootStackParamList,
+  Name
+>;

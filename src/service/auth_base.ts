@@ -1,0 +1,25 @@
+import type { UserModel } from '../model/user_model';
+
+/** The account operations. Failures end in a null result, never a thrown auth error. */
+export interface AuthBase {
+  /** The account still signed in (from this run or an earlier one); null when none. */
+  currentUser(): Promise<UserModel | null>;
+  /** Signs in; null on an authentication error, with the message in `authErrorMessage`. */
+  signInEmailPassword(email: string, password: string): Promise<UserModel | null>;
+  /** Creates and signs in a new account; null on an authentication error. */
+  createEmailPassword(email: string, password: string): Promise<UserModel | null>;
+  /** true when signed out; null when signing out failed. */
+  signOut(): Promise<true | null>;
+}
+
+// The Turkish message of the last failed sign-in or account creation; empty after a success.
+// Shared by every caller for the whole run.
+let authErrorMessage = '';
+
+export function getAuthErrorMessage(): string {
+  return authErrorMessage;
+}
+
+export function setAuthErrorMessage(message: string): void {
+  authErrorMessage = message;
+}

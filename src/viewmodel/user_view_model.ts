@@ -1,0 +1,93 @@
+import { Log } from '../constant/log';
+import type { UserModel } from '../model/user_model';
+import type { AuthBase } from '../service/auth_base';
+import type { ChangesMap, DbBase } from '../service/db_base';
+
+export type Listener = () => void;
+
+export type Services = { authService: AuthBase; dbService: DbBase };
+
+/**
+ * The application-wide state holder: the signed-in account's minimal record, and the
+ * account and store operations every screen goes through.
+ */
+export class UserViewModel {
+  user: UserModel | null = null;
+  readonly authService: AuthBase;
+  readonly dbService: DbBase;
+  private readonly listeners = new Set<Listener>();
+  // Bumped on every notification, so subscribers can tell one notification from the next.
+  private version = 0;
+
+  constructor(makeServices: () => Services) {
+    const { authService, dbService } = makeServices();
+    this.authService = authService;
+    this.dbService = dbService;
+    void this.currentUser();
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  getVersion(): number {
+    return this.version;
+  }
+
+  private notify(): void {
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  async currentUser(): Promise<UserModel | null> {
+    this.user = await this.authService.currentUser();
+    this.notify();
+    return this.user;
+  }
+
+  async signInEmailPassword(email: string, password: string): Promise<UserModel | null> {
+    this.user = await this.authService.signInEmailPassword(email, password);
+    this.notify();
+    return this.user;
+  }
+
+  async createEmailPassword(email: string, password: string): Promise<UserModel | null> {
+    this.user = await this.authService.createEmailPassword(email, password);
+    this.notify();
+    const created = this.user;
+    if (created !== null) {
+      // The first document: the minimal record. Not awaited; the home shell writes it again
+      // if it turns out to be missing.
+      this.dbService.saveUser(created).catch((error: unknown) => {
+        Log.log(`İlk kayıt yazılamadı: ${String(error)}`);
+      });
+    }
+    return created;
+  }
+
+  async signOut(): Promise<true | null> {
+    this.user = null;
+    this.notify();
+    return this.authService.signOut();
+  }
+
+  saveUser(user: UserModel): Promise<boolean> {
+    return this.dbService.saveUser(user);
+  }
+
+  readUser(userId: string): Promise<UserModel> {
+    return this.dbService.readUser(userId);
+  }
+
+  readAllUsers(): Promise<UserModel[]> {
+    return this.dbService.readAllUsers();
+  }
+
+  updateUser(userId: string, fields: ChangesMap): Promise<boolean> {
+    Log.log('userı bi updatele');
+    return this.dbService.updateUser(userId, fields);
+  }
+}
