@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { Modal, Text } from 'react-native';
 
 import { Icons } from '../../src/constant/app_icon';
 import {
@@ -46,10 +46,7 @@ describe('message sheet', () => {
 
   it.each([
     ['a tap above it', () => fireEvent.press(screen.getByTestId('message-sheet-scrim'))],
-    [
-      'the back action',
-      () => fireEvent(screen.UNSAFE_getByType(require('react-native').Modal), 'requestClose'),
-    ],
+    ['the back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
     [
       'a drag down',
       () => {
