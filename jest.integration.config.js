@@ -1,0 +1,11 @@
+// Integration: the Firebase backend and the security rules against the real emulators.
+module.exports = {
+  rootDir: __dirname,
+  testMatch: ['<rootDir>/test/integration/**/*.int.test.ts'],
+  testEnvironment: 'node',
+  globalSetup: '<rootDir>/test/integration/global_setup.mjs',
+  globalTeardown: '<rootDir>/test/integration/global_teardown.mjs',
+  transform: { '\\.[c]?[jt]sx?$': 'babel-jest' },
+  transformIgnorePatterns: ['/node_modules/(?!(@firebase|firebase)/)'],
+  testTimeout: 30000,
+};

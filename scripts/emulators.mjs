@@ -1,0 +1,130 @@
+// Starts the Firebase emulators this machine can run: the Authentication emulator from
+// firebase-tools, and Google's Firestore emulator jar run directly on the installed Java
+// (firebase-tools itself refuses Java below 21 for Firestore).
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+export const PROJECT_ID = process.env.FIREBASE_EMULATOR_PROJECT ?? 'demo-quillmint';
+
+const DEFAULT_FIRESTORE_LAUNCHER =
+  '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator';
+
+/** The Firestore emulator launcher, or null when this machine has none. */
+export function firestoreLauncher() {
+  const launcher = process.env.FIRESTORE_EMULATOR_LAUNCHER ?? DEFAULT_FIRESTORE_LAUNCHER;
+  return existsSync(launcher) ? launcher : null;
+}
+
+export function freePort() {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolvePort(port));
+    });
+  });
+}
+
+async function waitFor(url, what, child, timeoutMs = 60000) {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`${what} exited with code ${child.exitCode}`);
+    try {
+      const res = await fetch(url);
+      if (res.status < 500) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error(`${what} did not start within ${timeoutMs / 1000} s`);
+}
+
+function stopChild(child) {
+  return new Promise((resolveStop) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolveStop();
+    child.once('exit', () => resolveStop());
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      child.kill('SIGTERM');
+    }
+    setTimeout(() => {
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // gone
+      }
+    }, 5000).unref();
+  });
+}
+
+/**
+ * Starts the Authentication emulator. Returns { host, stop }, host as "127.0.0.1:port".
+ */
+export async function startAuthEmulator({ port, quiet = true } = {}) {
+  port ??= await freePort();
+  const dir = mkdtempSync(join(tmpdir(), 'quillmint-auth-'));
+  const config = join(dir, 'firebase.json');
+  writeFileSync(
+    config,
+    JSON.stringify({
+      emulators: {
+        auth: { host: '127.0.0.1', port },
+        ui: { enabled: false },
+        hub: { port: await freePort() },
+        logging: { port: await freePort() },
+      },
+    }),
+  );
+  const bin = resolve('node_modules/.bin/firebase');
+  const child = spawn(
+    bin,
+    ['emulators:start', '--only', 'auth', '--project', PROJECT_ID, '--config', config],
+    {
+      cwd: dir,
+      detached: true,
+      stdio: quiet ? 'ignore' : 'inherit',
+      env: { ...process.env, FIREBASE_CLI_EXPERIMENTS: '', CI: 'true' },
+    },
+  );
+  const host = `127.0.0.1:${port}`;
+  try {
+    await waitFor(`http://${host}/`, 'the Authentication emulator', child);
+  } catch (error) {
+    await stopChild(child);
+    throw error;
+  }
+  return { host, stop: () => stopChild(child) };
+}
+
+/**
+ * Starts the Firestore emulator with the given rules file. Returns { host, stop }, or throws
+ * when this machine has no Firestore emulator (see firestoreLauncher()).
+ */
+export async function startFirestoreEmulator({
+  port,
+  rules = 'firestore.rules',
+  quiet = true,
+} = {}) {
+  const launcher = firestoreLauncher();
+  if (!launcher) throw new Error('no Firestore emulator on this machine');
+  port ??= await freePort();
+  const child = spawn(
+    launcher,
+    ['start', '--host=127.0.0.1', `--port=${port}`, `--rules=${resolve(rules)}`],
+    { detached: true, stdio: quiet ? 'ignore' : 'inherit' },
+  );
+  const host = `127.0.0.1:${port}`;
+  try {
+    await waitFor(`http://${host}/`, 'the Firestore emulator', child);
+  } catch (error) {
+    await stopChild(child);
+    throw error;
+  }
+  return { host, stop: () => stopChild(child) };
+}
