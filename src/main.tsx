@@ -13,7 +13,7 @@ import { customTheme } from './constant/custom_theme';
 import { Log } from './constant/log';
 import { settings } from './constant/settings';
 import { LoadingOverlayHost } from './screen/common/loading_overlay';
-import { MessageSheetHost } from './screen/common/message_sheet';
+import { DialogHost } from './screen/common/dialog_host';
 import { HomeBodyScreen } from './screen/homebody_screen';
 import { LandingScreen } from './screen/landing_screen';
 import type { RootStackParamList } from './screen/navigation';
@@ -49,7 +49,7 @@ export function MyApp() {
     <SafeAreaProvider>
       <PaperProvider theme={customTheme.paper}>
         <LoadingOverlayHost>
-          <MessageSheetHost>
+          <DialogHost>
             <NavigationContainer
               linking={linking}
               documentTitle={{ formatter: () => APP_TITLE }}
@@ -69,7 +69,7 @@ export function MyApp() {
                 <Stack.Screen name="Home" component={HomeBodyScreen} />
               </Stack.Navigator>
             </NavigationContainer>
-          </MessageSheetHost>
+          </DialogHost>
         </LoadingOverlayHost>
       </PaperProvider>
     </SafeAreaProvider>
