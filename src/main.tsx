@@ -6,7 +6,6 @@ import { useFonts } from 'expo-font';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { customTheme } from './constant/custom_theme';
@@ -24,7 +23,7 @@ import { registerUserViewModel } from './viewmodel/user_view_model_provider';
 
 export const APP_TITLE = 'Quillmint';
 // The toolkit's own texts (the date picker) are in English; every text of the app is Turkish.
-export const APP_LOCALE = 'en';
+export const APP_LOCALE = 'en-US';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -39,8 +38,6 @@ const linking: LinkingOptions<RootStackParamList> = {
     },
   },
 };
-
-registerTranslation(APP_LOCALE, en);
 
 export function MyApp() {
   // The message sheet's font; texts fall back to the system font until it has loaded.
