@@ -10,7 +10,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { customTheme } from './constant/custom_theme';
 import { Log } from './constant/log';
-import { settings } from './constant/settings';
 import { LoadingOverlayHost } from './screen/common/loading_overlay';
 import { DialogHost } from './screen/common/dialog_host';
 import { HomeBodyScreen } from './screen/homebody_screen';
@@ -18,7 +17,8 @@ import { LandingScreen } from './screen/landing_screen';
 import type { RootStackParamList } from './screen/navigation';
 import { SplashScreen } from './screen/splash_screen';
 import { initializeBackend } from './service/backend';
-import { mobileAds } from './service/mobile_ads';
+import { adSettings } from './service/ad_units';
+import { AdOverlayHost, mobileAds } from './service/mobile_ads';
 import { registerUserViewModel } from './viewmodel/user_view_model_provider';
 
 export const APP_TITLE = 'Quillmint';
@@ -44,31 +44,33 @@ export function MyApp() {
   useFonts({ Roboto_800ExtraBold });
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={customTheme.paper}>
-        <LoadingOverlayHost>
-          <DialogHost>
-            <NavigationContainer
-              linking={linking}
-              documentTitle={{ formatter: () => APP_TITLE }}
-              theme={navigationTheme}
-            >
-              <Stack.Navigator
-                initialRouteName="Splash"
-                screenOptions={{
-                  headerShown: false,
-                  title: APP_TITLE,
-                  animation: 'none',
-                  contentStyle: { backgroundColor: customTheme.colors.background },
-                }}
+      <AdOverlayHost>
+        <PaperProvider theme={customTheme.paper}>
+          <LoadingOverlayHost>
+            <DialogHost>
+              <NavigationContainer
+                linking={linking}
+                documentTitle={{ formatter: () => APP_TITLE }}
+                theme={navigationTheme}
               >
-                <Stack.Screen name="Splash" component={SplashScreen} />
-                <Stack.Screen name="Landing" component={LandingScreen} />
-                <Stack.Screen name="Home" component={HomeBodyScreen} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </DialogHost>
-        </LoadingOverlayHost>
-      </PaperProvider>
+                <Stack.Navigator
+                  initialRouteName="Splash"
+                  screenOptions={{
+                    headerShown: false,
+                    title: APP_TITLE,
+                    animation: 'none',
+                    contentStyle: { backgroundColor: customTheme.colors.background },
+                  }}
+                >
+                  <Stack.Screen name="Splash" component={SplashScreen} />
+                  <Stack.Screen name="Landing" component={LandingScreen} />
+                  <Stack.Screen name="Home" component={HomeBodyScreen} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </DialogHost>
+          </LoadingOverlayHost>
+        </PaperProvider>
+      </AdOverlayHost>
     </SafeAreaProvider>
   );
 }
@@ -96,10 +98,12 @@ export async function main(): Promise<void> {
   void ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(
     (error: unknown) => Log.log(`Ekran yönü kilitlenemedi: ${String(error)}`),
   );
+  // The ad settings are checked here, once; a malformed one is logged and replaced.
+  const { testDeviceId } = adSettings();
   const ads = mobileAds();
   void ads.initialize().catch(() => undefined);
   void ads
-    .setRequestConfiguration({ testDeviceIdentifiers: [settings.adsTestDeviceId] })
+    .setRequestConfiguration({ testDeviceIdentifiers: [testDeviceId] })
     .catch(() => undefined);
 
   let makeServices;

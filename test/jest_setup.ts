@@ -6,6 +6,10 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// Google Mobile Ads has no native module under jest; tests drive ads through `googleAdsMock`.
+jest.mock('react-native-google-mobile-ads', () =>
+  require('./mocks/react_native_google_mobile_ads'),
+);
 
 // Keep the developer log out of test output; tests that check a line spy on console.log.
 jest.spyOn(console, 'log').mockImplementation(() => undefined);

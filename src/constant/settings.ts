@@ -11,11 +11,57 @@ function backendKind(value: string | undefined): BackendKind {
   return text(value).toLowerCase() === 'firebase' ? 'firebase' : 'device';
 }
 
+/** A whole number of at least 0, or `fallback` when the text is empty or no such number. */
+export function wholeNumber(value: string | undefined, fallback: number): number {
+  const t = text(value);
+  if (!/^\d+$/.test(t)) return fallback;
+  return Number(t);
+}
+
+/** A share from 0 to 1 ("0.25"), or `fallback` when the text is empty or outside that range. */
+export function rate(value: string | undefined, fallback: number): number {
+  const t = text(value);
+  if (!/^\d+(\.\d+)?$|^\.\d+$/.test(t)) return fallback;
+  const n = Number(t);
+  return n >= 0 && n <= 1 ? n : fallback;
+}
+
 export const settings = {
   /** Which accounts and user-store backend the app talks to. */
   backend: backendKind(process.env.EXPO_PUBLIC_BACKEND),
 
-  /** The one test-device identifier handed to the ads service (32 upper-case hex digits). */
-  adsTestDeviceId:
-    text(process.env.EXPO_PUBLIC_ADS_TEST_DEVICE_ID) || '33BE2250B43518CCDA7DE426D04EE231',
+  /**
+   * The one test-device identifier handed to the ads service (32 upper-case hex digits); empty
+   * means the app's fixed default. Checked at start-up with the unit ids.
+   */
+  adsTestDeviceId: text(process.env.EXPO_PUBLIC_ADS_TEST_DEVICE_ID),
+
+  /**
+   * Ad unit ids as configured, per phone platform; empty means Google's test unit. They are
+   * checked once at start-up (`adSettings()` in the ads service).
+   */
+  adUnits: {
+    android: {
+      banner: text(process.env.EXPO_PUBLIC_ADMOB_ANDROID_BANNER_ID),
+      interstitial: text(process.env.EXPO_PUBLIC_ADMOB_ANDROID_INTERSTITIAL_ID),
+      rewarded: text(process.env.EXPO_PUBLIC_ADMOB_ANDROID_REWARDED_ID),
+    },
+    ios: {
+      banner: text(process.env.EXPO_PUBLIC_ADMOB_IOS_BANNER_ID),
+      interstitial: text(process.env.EXPO_PUBLIC_ADMOB_IOS_INTERSTITIAL_ID),
+      rewarded: text(process.env.EXPO_PUBLIC_ADMOB_IOS_REWARDED_ID),
+    },
+  },
+
+  /** The app's own test ad network (browser, and phones without the Google Mobile Ads module). */
+  testAds: {
+    /** How long an interstitial or rewarded test ad runs; a rewarded one pays at the end. */
+    adSeconds: wholeNumber(process.env.EXPO_PUBLIC_TEST_ADS_SECONDS, 5),
+    /** How long a load takes before it succeeds or fails. */
+    loadMs: wholeNumber(process.env.EXPO_PUBLIC_TEST_ADS_LOAD_MS, 300),
+    /** Share of loads (banner, interstitial, rewarded) that fail: 0 never, 1 always. */
+    loadFailureRate: rate(process.env.EXPO_PUBLIC_TEST_ADS_LOAD_FAILURE_RATE, 0),
+    /** Share of shows (interstitial, rewarded) that fail: 0 never, 1 always. */
+    showFailureRate: rate(process.env.EXPO_PUBLIC_TEST_ADS_SHOW_FAILURE_RATE, 0),
+  },
 };

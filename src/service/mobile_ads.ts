@@ -1,21 +1,22 @@
-// What start-up asks of the ad network. The full ads service replaces this stand-in.
-export interface MobileAdsService {
-  initialize(): Promise<unknown>;
-  setRequestConfiguration(config: { testDeviceIdentifiers: string[] }): Promise<unknown>;
-}
+// The ads service in the browser: the app's own test ad network (test_ad_network.ts). On phones
+// mobile_ads.native.ts serves the same names from Google Mobile Ads.
+import type React from 'react';
 
-class NoAdsService implements MobileAdsService {
-  async initialize(): Promise<unknown> {
-    return undefined;
-  }
-  async setRequestConfiguration(): Promise<unknown> {
-    return undefined;
-  }
-}
+import type { BannerAd, MobileAdsService } from './ads_types';
+import { TestAdOverlayHost, TestBannerView } from './test_ad_views';
+import { testAdNetwork } from './test_ad_network';
 
-let service: MobileAdsService | undefined;
+export * from './ads_types';
 
+/** The ads service of this run. */
 export function mobileAds(): MobileAdsService {
-  service ??= new NoAdsService();
-  return service;
+  return testAdNetwork();
 }
+
+/** Shows a banner whose load was started, in a box of its size. */
+export const BannerAdView: (props: { ad: BannerAd | undefined }) => React.JSX.Element =
+  TestBannerView;
+
+/** Mounted once around the app; draws full-screen test ads. */
+export const AdOverlayHost: (props: { children: React.ReactNode }) => React.JSX.Element =
+  TestAdOverlayHost;

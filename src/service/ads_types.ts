@@ -1,0 +1,109 @@
+// What the app asks of an ad network, whichever network serves it (Google Mobile Ads on phones,
+// the app's own test network in the browser). Every handler runs on the UI event loop.
+
+export type AdSize = { readonly width: number; readonly height: number };
+
+/** The standard banner, 320 × 50. */
+export const BANNER_SIZE: AdSize = { width: 320, height: 50 };
+
+/** A load or show failure; its text form names the code and the reason. */
+export class AdError extends Error {
+  readonly code: string;
+
+  constructor(code: string, message: string) {
+    super(message);
+    this.name = 'AdError';
+    this.code = code;
+  }
+
+  override toString(): string {
+    return `AdError(${this.code}): ${this.message}`;
+  }
+}
+
+/** What a rewarded ad reports with the earned reward; the app ignores its kind and amount. */
+export type RewardItem = { readonly type: string; readonly amount: number };
+
+export type RequestConfiguration = { testDeviceIdentifiers: string[] };
+
+export type BannerState = 'new' | 'loading' | 'loaded' | 'failed' | 'disposed';
+
+/** A banner: made by `createBanner`, its load started by `load()`, drawn by `BannerAdView`. */
+export interface BannerAd {
+  readonly adUnitId: string;
+  readonly size: AdSize;
+  readonly state: BannerState;
+  /** Starts the load and returns at once; a failed load raises nothing. */
+  load(): void;
+  /** Releases the banner; its view shows an empty slot from then on. */
+  dispose(): void;
+  /** Called on every change of `state`; returns the unsubscribe step. */
+  subscribe(listener: () => void): () => void;
+}
+
+/** Set on a loaded interstitial or rewarded ad before it is shown. */
+export type FullScreenHandlers<A> = {
+  onShown?: (ad: A) => void;
+  onImpression?: (ad: A) => void;
+  /** Runs instead of the others when the ad cannot be shown. */
+  onFailedToShow?: (ad: A, error: AdError) => void;
+  /** Runs when the user closes the ad. */
+  onDismissed?: (ad: A) => void;
+};
+
+export interface InterstitialAd {
+  readonly adUnitId: string;
+  fullScreenHandlers: FullScreenHandlers<InterstitialAd> | undefined;
+  /** Starts showing the ad and returns at once; an ad is shown at most once. */
+  show(): void;
+  /** Releases the ad; no handler runs after this. */
+  dispose(): void;
+}
+
+export interface RewardedAd {
+  readonly adUnitId: string;
+  fullScreenHandlers: FullScreenHandlers<RewardedAd> | undefined;
+  /**
+   * Starts showing the ad and returns at once. `onEarnedReward` runs once, when the user has
+   * earned the reward; an ad closed early earns nothing.
+   */
+  show(onEarnedReward: (ad: RewardedAd, reward: RewardItem) => void): void;
+  dispose(): void;
+}
+
+export type LoadHandlers<A> = {
+  /** Gets a ready ad, to be shown at most once. */
+  onLoaded: (ad: A) => void;
+  /** Gets the failure; the network has already released the ad. */
+  onFailed: (error: AdError) => void;
+};
+
+export interface MobileAdsService {
+  initialize(): Promise<void>;
+  setRequestConfiguration(config: RequestConfiguration): Promise<void>;
+  /** A banner with a plain request and no event handlers; its load is not started yet. */
+  createBanner(options: { adUnitId: string; size: AdSize }): BannerAd;
+  /** Starts loading an interstitial with a plain request and returns at once. */
+  loadInterstitial(options: { adUnitId: string } & LoadHandlers<InterstitialAd>): void;
+  /**
+   * Starts loading a rewarded ad and returns at once. `userId` (the signed-in account) goes to
+   * the network as the server-side verification user, so rewards can be verified on a server.
+   */
+  loadRewarded(options: { adUnitId: string; userId?: string } & LoadHandlers<RewardedAd>): void;
+}
+
+/** The listeners of one observable value, for banners and the overlay store. */
+export class Listeners {
+  private readonly set = new Set<() => void>();
+
+  add(listener: () => void): () => void {
+    this.set.add(listener);
+    return () => {
+      this.set.delete(listener);
+    };
+  }
+
+  notify(): void {
+    for (const listener of [...this.set]) listener();
+  }
+}
