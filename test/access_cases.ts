@@ -253,6 +253,12 @@ export function accessCases(cast: Cast): AccessCase[] {
       ownerWith({ userPoint: 500 }),
     ),
     refused(
+      'a second first registration after it is done, keeping the points',
+      'owner',
+      save('owner', firstRegistrationRecord(owner, { userPoint: 12000 })),
+      ownerWith({ userPoint: 12000, userRequest: true }),
+    ),
+    refused(
       'first registration raises the role',
       'owner',
       save('owner', firstRegistrationRecord(owner, { userRole: 0 })),
