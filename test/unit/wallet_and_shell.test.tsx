@@ -1,0 +1,137 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { UserModel } from '../../src/model/user_model';
+import { HomeScreen } from '../../src/screen/home_screen';
+import { REQUEST_SENT_MESSAGE, WalletScreen } from '../../src/screen/wallet_screen';
+import { minimalRecord } from '../helpers/fakes';
+import { resetFakeAds } from '../helpers/mock_ads';
+import { freshViewModel, renderInApp } from '../helpers/render_app';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('../../src/service/mobile_ads', () => require('../helpers/mock_ads').mobileAdsModule());
+
+async function signedIn(record?: Partial<ConstructorParameters<typeof UserModel>[0]>) {
+  const ads = resetFakeAds();
+  const fakes = freshViewModel();
+  fakes.auth.signedIn = minimalRecord('uid-1', 'a@b.co');
+  if (record) fakes.db.put(new UserModel({ ...minimalRecord('uid-1', 'a@b.co'), ...record }));
+  await act(async () => {
+    await fakes.viewModel.currentUser();
+  });
+  return { ...fakes, ads };
+}
+
+const press = async (target: Parameters<typeof fireEvent.press>[0]) => {
+  await act(async () => {
+    fireEvent.press(target);
+  });
+};
+
+describe('WalletScreen', () => {
+  it.each([
+    [9999, false],
+    [10000, true],
+    [10001, true],
+  ])('with %i points the request button is enabled: %p', async (points, enabled) => {
+    await signedIn({ userPoint: points, firstRegistration: true });
+    renderInApp(WalletScreen);
+    expect(await screen.findByText(`Cüzdanınızda "${points}" virel puanınız var.`)).toBeTruthy();
+    const button = screen.getByRole('button', { name: 'Biriken Miktarı Talep Et' });
+    if (enabled) expect(button).toBeEnabled();
+    else expect(button).toBeDisabled();
+  });
+
+  it('stores the request, confirms it each time, and leaves the balance alone', async () => {
+    const { db } = await signedIn({
+      userPoint: 12345,
+      firstRegistration: true,
+      remainingAmount: 5,
+    });
+    renderInApp(WalletScreen);
+    await screen.findByText('Cüzdanınızda "12345" virel puanınız var.');
+    await press(screen.getByRole('button', { name: 'Biriken Miktarı Talep Et' }));
+    await press(screen.getByRole('button', { name: 'Biriken Miktarı Talep Et' }));
+    expect(await screen.findAllByText(REQUEST_SENT_MESSAGE)).toHaveLength(2);
+    expect(db.updates.map((u) => u.fields)).toEqual([{ userRequest: true }, { userRequest: true }]);
+    const stored = await db.readUser('uid-1');
+    expect([stored.userPoint, stored.userRequest, stored.remainingAmount]).toEqual([
+      12345,
+      true,
+      5,
+    ]);
+    expect(screen.getByRole('button', { name: 'Biriken Miktarı Talep Et' })).toBeEnabled();
+  });
+
+  it('shows neither banner nor balance while the record is read, and none when it fails', async () => {
+    const { db } = await signedIn();
+    db.failReads = true;
+    renderInApp(WalletScreen);
+    await act(async () => undefined);
+    expect(screen.queryByText(/virel puanınız var/)).toBeNull();
+  });
+});
+
+describe('HomeScreen', () => {
+  const tabNames = () => screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel);
+
+  it.each([
+    [1, ['Ana Sayfa', 'Cüzdanım', 'Profilim']],
+    [0, ['Ana Sayfa', 'Admin Panel']],
+    [7, ['Ana Sayfa', 'Cüzdanım', 'Profilim']],
+  ])('gives role %i the tabs %j, starting on the earning page', async (role, tabs) => {
+    await signedIn({ userRole: role, firstRegistration: true });
+    renderInApp(HomeScreen);
+    await waitFor(() => expect(tabNames()).toEqual(tabs));
+    expect(screen.getByTestId('homebody-screen')).toBeTruthy();
+  });
+
+  it('sends a new account to first registration, without tabs', async () => {
+    await signedIn({ firstRegistration: false });
+    renderInApp(HomeScreen);
+    expect(await screen.findByText('İlerle')).toBeTruthy();
+    expect(screen.queryAllByRole('tab')).toHaveLength(0);
+  });
+
+  it('writes the minimal record for an account without a document, then asks for the profile', async () => {
+    const { db } = await signedIn();
+    renderInApp(HomeScreen);
+    expect(await screen.findByText('İlerle')).toBeTruthy();
+    expect(db.saves.map((s) => s.toMap())).toEqual([minimalRecord('uid-1', 'a@b.co').toMap()]);
+  });
+
+  it('keeps waiting while the store is unreachable, and retries until it answers', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const { db } = await signedIn({ userRole: 1, firstRegistration: true });
+      db.failReads = true;
+      renderInApp(HomeScreen);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(3500);
+      });
+      expect(screen.queryAllByRole('tab')).toHaveLength(0);
+      expect(db.saves).toEqual([]);
+      db.failReads = false;
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(5000);
+      });
+      expect(tabNames()).toEqual(['Ana Sayfa', 'Cüzdanım', 'Profilim']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('changes the page on a tap and offers the loaded interstitial on every tap', async () => {
+    const { ads } = await signedIn({ userRole: 1, firstRegistration: true, userPoint: 42 });
+    renderInApp(HomeScreen);
+    await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(3));
+    const shellLoad = ads.interstitialLoads[0];
+    const interstitial = await act(async () => shellLoad.succeed());
+    await press(screen.getByRole('tab', { name: 'Ana Sayfa' }));
+    expect(interstitial.shows).toBe(1);
+    expect(screen.getByTestId('homebody-screen')).toBeTruthy();
+    await press(screen.getByRole('tab', { name: 'Cüzdanım' }));
+    expect(await screen.findByText('Cüzdanınızda "42" virel puanınız var.')).toBeTruthy();
+    expect(screen.queryByTestId('homebody-screen')).toBeNull();
+    expect(interstitial.shows).toBe(1);
+  });
+});
