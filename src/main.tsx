@@ -6,13 +6,12 @@ import { useFonts } from 'expo-font';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { customTheme } from './constant/custom_theme';
 import { Log } from './constant/log';
 import { LoadingOverlayHost } from './screen/common/loading_overlay';
-import { MessageSheetHost } from './screen/common/message_sheet';
+import { DialogHost } from './screen/common/dialog_host';
 import { HomeBodyScreen } from './screen/homebody_screen';
 import { LandingScreen } from './screen/landing_screen';
 import type { RootStackParamList } from './screen/navigation';
@@ -24,7 +23,7 @@ import { registerUserViewModel } from './viewmodel/user_view_model_provider';
 
 export const APP_TITLE = 'Quillmint';
 // The toolkit's own texts (the date picker) are in English; every text of the app is Turkish.
-export const APP_LOCALE = 'en';
+export const APP_LOCALE = 'en-US';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -40,8 +39,6 @@ const linking: LinkingOptions<RootStackParamList> = {
   },
 };
 
-registerTranslation(APP_LOCALE, en);
-
 export function MyApp() {
   // The message sheet's font; texts fall back to the system font until it has loaded.
   useFonts({ Roboto_800ExtraBold });
@@ -50,7 +47,7 @@ export function MyApp() {
       <AdOverlayHost>
         <PaperProvider theme={customTheme.paper}>
           <LoadingOverlayHost>
-            <MessageSheetHost>
+            <DialogHost>
               <NavigationContainer
                 linking={linking}
                 documentTitle={{ formatter: () => APP_TITLE }}
@@ -70,7 +67,7 @@ export function MyApp() {
                   <Stack.Screen name="Home" component={HomeBodyScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
-            </MessageSheetHost>
+            </DialogHost>
           </LoadingOverlayHost>
         </PaperProvider>
       </AdOverlayHost>

@@ -1,14 +1,160 @@
-import React from 'react';
-import { ActivityIndicator, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AdManager } from '../ad_manager';
+import { type AppIcon, AppIconView, Icons } from '../constant/app_icon';
 import { customTheme } from '../constant/custom_theme';
+import { Log } from '../constant/log';
+import type { UserModel } from '../model/user_model';
+import { UserDocumentMissingError } from '../service/db_base';
+import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
+import { AdminPanelPage } from './adminpanel_screen';
+import { FirstRegisterScreen } from './first_register_screen';
+import { HomeBodyScreen } from './homebody_screen';
+import { ProfileScreen } from './profile_screen';
+import { WalletScreen } from './wallet_screen';
 
+type Tab = { label: string; icon: AppIcon; Page: React.ComponentType };
+
+const _pages: Tab[] = [
+  { label: 'Ana Sayfa', icon: Icons.home, Page: HomeBodyScreen },
+  { label: 'Cüzdanım', icon: Icons.wallet, Page: WalletScreen },
+  { label: 'Profilim', icon: Icons.accountCircle, Page: ProfileScreen },
+];
+
+const _admingPages: Tab[] = [
+  { label: 'Ana Sayfa', icon: Icons.home, Page: HomeBodyScreen },
+  { label: 'Admin Panel', icon: Icons.adminPanel, Page: AdminPanelPage },
+];
+
+/** The tabs of a stored role: an administrator (0) or anyone else. */
+export function tabsFor(role: number): readonly Tab[] {
+  return role === 0 ? _admingPages : _pages;
+}
+
+// Retries of a record read that failed for a reason other than a missing document (offline).
+const RETRY_FIRST_MS = 1000;
+const RETRY_MAX_MS = 30000;
+
+/**
+ * Reads the signed-in user's stored record. An account whose first document was never
+ * written gets the minimal record now, so it goes on to first registration instead of waiting
+ * forever.
+ */
+async function readOrCreateRecord(): Promise<UserModel | null> {
+  const viewModel = getUserViewModel();
+  const user = viewModel.user;
+  if (user === null) return null;
+  try {
+    return await viewModel.readUser(user.userId);
+  } catch (error) {
+    if (!(error instanceof UserDocumentMissingError)) throw error;
+    Log.log(`Kullanıcı belgesi yok, ilk kayıt yazılıyor: ${user.userId}`);
+    await viewModel.saveUser(user);
+    return user;
+  }
+}
+
+/** What a signed-in user sees: first registration, or the tabs of the stored role. */
 export function HomeScreen() {
+  const viewModel = useUserViewModel();
+  const [adManager] = useState(() => new AdManager());
+  const [record, setRecord] = useState<UserModel | null>(null);
+  const [selected, setSelected] = useState(0);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    let retryTimer: ReturnType<typeof setTimeout> | undefined;
+    const getUser = async (delay: number) => {
+      try {
+        const read = await readOrCreateRecord();
+        if (mounted.current && read !== null) setRecord(read);
+      } catch (error) {
+        if (!mounted.current) return;
+        Log.log(
+          `Kullanıcı okunamadı, ${delay / 1000} sn sonra yeniden denenecek: ${String(error)}`,
+        );
+        retryTimer = setTimeout(() => void getUser(Math.min(delay * 2, RETRY_MAX_MS)), delay);
+      }
+    };
+    void getUser(RETRY_FIRST_MS);
+    adManager.addAds();
+    return () => {
+      mounted.current = false;
+      if (retryTimer !== undefined) clearTimeout(retryTimer);
+      adManager.dispose();
+    };
+  }, [adManager]);
+
+  if (viewModel.user === null) {
+    Log.log('2');
+    return <Busy />;
+  }
+  if (record === null) {
+    Log.log('1');
+    return <Busy />;
+  }
+  if (record.firstRegistration !== true) return <FirstRegisterScreen />;
+
+  const tabs = tabsFor(record.userRole);
+  const index = Math.min(selected, tabs.length - 1);
+  const { Page } = tabs[index];
+  const onTap = (i: number) => {
+    setSelected(i);
+    adManager.showInterstitial();
+  };
+
   return (
-    <View
-      style={{ flex: 1, backgroundColor: customTheme.colors.background, justifyContent: 'center' }}
-    >
-      <ActivityIndicator color={customTheme.colors.primary} />
+    <SafeAreaView style={styles.shell} edges={['top', 'left', 'right', 'bottom']}>
+      <View style={styles.page} key={index}>
+        <Page />
+      </View>
+      <View style={styles.tabBar} accessibilityRole="tablist">
+        {tabs.map((tab, i) => {
+          const colour = i === index ? customTheme.colors.primary : customTheme.colors.white;
+          return (
+            <Pressable
+              key={tab.label}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.label}
+              accessibilityState={{ selected: i === index }}
+              onPress={() => onTap(i)}
+              style={styles.tab}
+            >
+              <AppIconView icon={tab.icon} size={24} color={colour} />
+              <Text style={[styles.tabLabel, { color: colour }]}>{tab.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+function Busy() {
+  return (
+    <View style={styles.busy}>
+      <ActivityIndicator color={customTheme.colors.primary} size="large" />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: customTheme.colors.background },
+  page: { flex: 1 },
+  busy: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: customTheme.colors.background,
+  },
+  tabBar: {
+    flexDirection: 'row',
+    backgroundColor: 'rgba(81, 0, 255, 0.4)',
+    paddingVertical: 6,
+  },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
+  tabLabel: { fontSize: 12, marginTop: 2 },
+});

@@ -1,15 +1,116 @@
-import React from 'react';
-import { ActivityIndicator, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, InteractionManager, StyleSheet, View } from 'react-native';
 
+import { AdManager } from '../ad_manager';
 import { customTheme } from '../constant/custom_theme';
+import { Log } from '../constant/log';
+import type { UserModel } from '../model/user_model';
+import { adSettings } from '../service/ad_units';
+import { BANNER_SIZE, BannerAdView, mobileAds, type RewardedAd } from '../service/mobile_ads';
+import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
+import { RandomOperation } from './random_operation_page';
 
-export function HomeBodyScreen() {
+/** A 320 × 50 slot for one banner. */
+export function BannerSlot({ ad }: { ad: React.ComponentProps<typeof BannerAdView>['ad'] }) {
   return (
-    <View
-      testID="homebody-screen"
-      style={{ flex: 1, backgroundColor: customTheme.colors.background, justifyContent: 'center' }}
-    >
-      <ActivityIndicator color={customTheme.colors.primary} />
+    <View style={styles.slot}>
+      <BannerAdView ad={ad} />
     </View>
   );
 }
+
+/** The earning page: the question game between two banners, once the record is read. */
+export function HomeBodyScreen() {
+  useUserViewModel();
+  const [adManager] = useState(() => new AdManager());
+  const [user, setUser] = useState<UserModel | null>(null);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    let loadedAd: RewardedAd | null = null;
+
+    const getUser = async () => {
+      const viewModel = getUserViewModel();
+      const signedIn = viewModel.user;
+      if (signedIn === null) return;
+      const record = await viewModel.readUser(signedIn.userId);
+      if (alive.current) setUser(record);
+    };
+
+    // A rewarded ad preloaded for the page; nothing on the page shows it.
+    const loadRewardedAd = () => {
+      mobileAds().loadRewarded({
+        adUnitId: adSettings().units.rewarded,
+        userId: getUserViewModel().user?.userId,
+        onLoaded: (ad) => {
+          Log.log(`${ad.adUnitId} yüklendi (sayfa)`);
+          if (!alive.current) {
+            ad.dispose();
+            return;
+          }
+          loadedAd = ad;
+          ad.fullScreenHandlers = {
+            onShown: (a) => Log.log(`${a.adUnitId} gösterildi`),
+            onImpression: (a) => Log.log(`${a.adUnitId} gösterim`),
+            onFailedToShow: (a, error) => {
+              Log.log(`${a.adUnitId} gösterilemedi: ${String(error)}`);
+              a.dispose();
+            },
+            onDismissed: (a) => {
+              Log.log(`${a.adUnitId} kapatıldı`);
+              a.dispose();
+              if (alive.current) loadRewardedAd();
+            },
+          };
+        },
+        onFailed: (error) => Log.log(`Ödüllü reklam yüklenemedi: ${String(error)}`),
+      });
+    };
+
+    getUser().catch((error: unknown) => Log.log(`Kullanıcı okunamadı: ${String(error)}`));
+    adManager.addAds();
+    const afterFirstFrame = InteractionManager.runAfterInteractions(() => {
+      if (alive.current) loadRewardedAd();
+    });
+    return () => {
+      alive.current = false;
+      afterFirstFrame.cancel();
+      loadedAd?.dispose();
+      adManager.dispose();
+    };
+  }, [adManager]);
+
+  if (user === null) {
+    return (
+      <View style={styles.busy} testID="homebody-screen">
+        <ActivityIndicator color={customTheme.colors.primary} size="large" />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.page} testID="homebody-screen">
+      <BannerSlot ad={adManager.bannerBottom} />
+      <RandomOperation />
+      <BannerSlot ad={adManager.bannerUpper} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  busy: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: customTheme.colors.background,
+  },
+  page: {
+    flex: 1,
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingVertical: 8,
+    gap: 12,
+    backgroundColor: customTheme.colors.background,
+  },
+  slot: { width: BANNER_SIZE.width, height: BANNER_SIZE.height, alignItems: 'center' },
+});

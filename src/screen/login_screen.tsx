@@ -1,16 +1,204 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
 
+import { Icons } from '../constant/app_icon';
 import { customTheme } from '../constant/custom_theme';
+import { Log } from '../constant/log';
+import { getAuthErrorMessage } from '../service/auth_base';
+import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
+import { type BuildContext, useBuildContext } from './common/dialog_host';
+import { Form, type FormKey, useFormField, useFormKey, type Validator } from './common/form';
+import { buildShowModelBottomSheet } from './common/message_sheet';
+import { SocialLoginButton } from './common/social_login_button';
 
+export enum FormType {
+  Login = 'Login',
+  Register = 'Register',
+}
+
+export function formTypeText(type: FormType): string {
+  return `FormType.${type}`;
+}
+
+const TEXTS = {
+  [FormType.Login]: {
+    title: 'Giriş',
+    button: 'Giriş Yap',
+    switch: 'Hesabınız Yok mu? Kayıt olun.',
+  },
+  [FormType.Register]: {
+    title: 'Kayıt ',
+    button: 'Kayıt Ol',
+    switch: 'Hesabınız var mı? Giriş yapın.',
+  },
+} as const;
+
+export const validateEmail: Validator = (value) => {
+  if (value === null || value === '') return '           Lütfen mail adresi giriniz.';
+  if (!value.includes('@')) return '         Lütfen geçerli bir mail adresi giriniz.';
+  return null;
+};
+
+export const validatePassword: Validator = (value) => {
+  if (value === null || value === '') return '         Lütfen parola alanını boş bırakmayınız..';
+  return null;
+};
+
+/** Signs in to an existing account or creates a new one, by mode. */
 export function SignInEmailPassword() {
+  const [formType, setFormType] = useState(FormType.Login);
+  const formKey = useFormKey();
+  const context = useBuildContext();
+  const viewModel = useUserViewModel();
+  const navigation = useNavigation();
+  const credentials = useRef({ email: null as string | null, password: null as string | null });
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Shown over a stack of its own, a signed-in form closes itself. Under the landing decision
+  // the landing replaces it first, so this finds nothing to close.
+  const signedIn = viewModel.user !== null;
+  useEffect(() => {
+    if (!signedIn) return undefined;
+    const timer = setTimeout(() => {
+      if (navigation.canGoBack()) navigation.goBack();
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [signedIn, navigation]);
+
+  const texts = TEXTS[formType];
+  const change = () =>
+    setFormType((t) => (t === FormType.Login ? FormType.Register : FormType.Login));
+
+  const formSubmit = () =>
+    submit(formKey, formType, credentials.current, context, () => mounted.current).catch(
+      (error: unknown) => Log.log(`Giriş hatası: ${String(error)}`),
+    );
+
   return (
-    <View
-      style={{ flex: 1, backgroundColor: customTheme.colors.background, justifyContent: 'center' }}
-    >
-      <Text style={{ color: '#FFFFFF', fontSize: 32, fontWeight: '700', textAlign: 'center' }}>
-        Giriş
-      </Text>
+    <View style={styles.screen}>
+      <Form formKey={formKey}>
+        <View style={styles.column}>
+          <Text style={styles.title} accessibilityRole="header">
+            {texts.title}
+          </Text>
+          <FormTextField
+            label="Email"
+            icon="mail"
+            keyboardType="email-address"
+            validator={validateEmail}
+            onSaved={(v) => (credentials.current.email = v)}
+          />
+          <FormTextField
+            label="Şifre"
+            icon="password"
+            secure
+            validator={validatePassword}
+            onSaved={(v) => (credentials.current.password = v)}
+          />
+          <SocialLoginButton buttonText={texts.button} radius={10} onPressed={formSubmit} />
+          <Button mode="text" textColor={customTheme.colors.white} onPress={change}>
+            {texts.switch}
+          </Button>
+        </View>
+      </Form>
     </View>
   );
 }
+
+async function submit(
+  formKey: FormKey,
+  formType: FormType,
+  credentials: { email: string | null; password: string | null },
+  context: BuildContext,
+  isMounted: () => boolean,
+): Promise<void> {
+  formKey.currentState?.save();
+  const viewModel = getUserViewModel();
+  if (!formKey.currentState?.validate()) return;
+  const email = credentials.email ?? '';
+  const password = credentials.password ?? '';
+  if (formType === FormType.Login) await viewModel.signInEmailPassword(email, password);
+  else await viewModel.createEmailPassword(email, password);
+  const message = getAuthErrorMessage();
+  if (message !== '' && isMounted()) {
+    void buildShowModelBottomSheet(context, message, Icons.exclamationCircle);
+  }
+}
+
+function FormTextField({
+  label,
+  icon,
+  secure = false,
+  keyboardType = 'default',
+  validator,
+  onSaved,
+}: {
+  label: string;
+  icon: React.ComponentProps<typeof MaterialIcons>['name'];
+  secure?: boolean;
+  keyboardType?: 'default' | 'email-address';
+  validator: Validator;
+  onSaved: (value: string) => void;
+}) {
+  const [text, setText] = useState('');
+  const latest = useRef(text);
+  const field = useFormField(() => latest.current, validator, onSaved);
+  const { input } = customTheme;
+  return (
+    <View style={styles.fieldBox}>
+      <TextInput
+        mode="outlined"
+        label={label}
+        placeholder={label}
+        accessibilityLabel={label}
+        value={text}
+        onChangeText={(next) => {
+          latest.current = next;
+          setText(next);
+          field.didChange(next);
+        }}
+        secureTextEntry={secure}
+        keyboardType={keyboardType}
+        autoCapitalize="none"
+        autoCorrect={false}
+        textColor={customTheme.colors.white}
+        outlineColor={input.border.color}
+        activeOutlineColor={input.border.color}
+        outlineStyle={{ borderRadius: input.border.radius, borderWidth: input.border.width }}
+        placeholderTextColor={input.placeholderColor}
+        style={styles.input}
+        theme={{ colors: { onSurfaceVariant: customTheme.colors.white } }}
+        left={
+          <TextInput.Icon
+            icon={({ size, color }) => <MaterialIcons name={icon} size={size} color={color} />}
+            color={customTheme.colors.white}
+          />
+        }
+      />
+      {field.error !== null && <Text style={styles.error}>{field.error}</Text>}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: customTheme.colors.background,
+    justifyContent: 'center',
+    padding: 24,
+  },
+  column: { gap: 16, alignItems: 'stretch', width: '100%', maxWidth: 480, alignSelf: 'center' },
+  title: { color: '#FFFFFF', fontSize: 34, fontWeight: '700', textAlign: 'center' },
+  fieldBox: { gap: 4 },
+  input: { backgroundColor: 'transparent' },
+  error: { ...customTheme.input.error, fontSize: 12 },
+});

@@ -4,27 +4,27 @@ import { Modal, Text } from 'react-native';
 
 import { Icons } from '../../src/constant/app_icon';
 import {
-  buildShowModelBottomSheet,
-  MessageSheetHost,
-  type SheetContext,
-  useSheetContext,
-} from '../../src/screen/common/message_sheet';
+  type BuildContext,
+  DialogHost,
+  useBuildContext,
+} from '../../src/screen/common/dialog_host';
+import { buildShowModelBottomSheet } from '../../src/screen/common/message_sheet';
 
 function renderHost() {
-  let context!: SheetContext;
+  let context!: BuildContext;
   function Grab() {
-    context = useSheetContext();
+    context = useBuildContext();
     return <Text>screen</Text>;
   }
   render(
-    <MessageSheetHost>
+    <DialogHost>
       <Grab />
-    </MessageSheetHost>,
+    </DialogHost>,
   );
   return () => context;
 }
 
-async function openSheet(context: SheetContext, message: string) {
+async function openSheet(context: BuildContext, message: string) {
   let settled = false;
   let promise!: Promise<void>;
   await act(async () => {

@@ -1,4 +1,4 @@
-import React, { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import {
   Animated,
   Modal,
@@ -12,73 +12,34 @@ import {
 
 import { type AppIcon, AppIconView } from '../../constant/app_icon';
 import { customTheme } from '../../constant/custom_theme';
-
-/** What a screen hands to `buildShowModelBottomSheet`: the sheet host that encloses it. */
-export type SheetContext = {
-  open(message: string, icon: AppIcon): Promise<void>;
-};
-
-const SheetHostContext = createContext<SheetContext | null>(null);
-
-/** The sheet context of the screen that calls it. */
-export function useSheetContext(): SheetContext {
-  const context = useContext(SheetHostContext);
-  if (context === null) throw new Error('no MessageSheetHost encloses this screen');
-  return context;
-}
+import type { BuildContext } from './dialog_host';
 
 /**
  * Opens the message sheet over the screen of `context` and returns at once. The promise
  * settles when the user closes the sheet: a tap above it, a drag down or the back action.
  */
-export function buildShowModelBottomSheet(
-  context: SheetContext,
+export async function buildShowModelBottomSheet(
+  context: BuildContext,
   message: string,
   icon: AppIcon,
 ): Promise<void> {
-  return context.open(message, icon);
+  await context.showDialog<void>((close) => (
+    <MessageSheet message={message} icon={icon} onClose={() => close(null)} />
+  ));
 }
-
-type OpenSheet = { id: number; message: string; icon: AppIcon; settle: () => void };
 
 // A drag of this many pixels (or a quick flick down) closes the sheet.
 const DRAG_CLOSE_DISTANCE = 80;
 
-export function MessageSheetHost({ children }: { children: React.ReactNode }) {
-  const [sheets, setSheets] = useState<OpenSheet[]>([]);
-  const nextId = useRef(1);
-
-  const close = useCallback((id: number) => {
-    setSheets((open) => {
-      const sheet = open.find((s) => s.id === id);
-      sheet?.settle();
-      return open.filter((s) => s.id !== id);
-    });
-  }, []);
-
-  const context = useMemo<SheetContext>(
-    () => ({
-      open(message, icon) {
-        return new Promise<void>((resolve) => {
-          const id = nextId.current++;
-          setSheets((open) => [...open, { id, message, icon, settle: resolve }]);
-        });
-      },
-    }),
-    [],
-  );
-
-  return (
-    <SheetHostContext.Provider value={context}>
-      {children}
-      {sheets.map((sheet) => (
-        <MessageSheet key={sheet.id} sheet={sheet} onClose={() => close(sheet.id)} />
-      ))}
-    </SheetHostContext.Provider>
-  );
-}
-
-function MessageSheet({ sheet, onClose }: { sheet: OpenSheet; onClose: () => void }) {
+function MessageSheet({
+  message,
+  icon,
+  onClose,
+}: {
+  message: string;
+  icon: AppIcon;
+  onClose: () => void;
+}) {
   const { width } = useWindowDimensions();
   const [drag] = useState(() => new Animated.Value(0));
   // `onClose` is idempotent, so the responder may keep the first one it was given.
@@ -113,9 +74,9 @@ function MessageSheet({ sheet, onClose }: { sheet: OpenSheet; onClose: () => voi
         >
           <View style={styles.row}>
             <View style={[styles.iconBox, { width: width * 0.3, height: width * 0.3 }]}>
-              <AppIconView icon={sheet.icon} size={60} color="#000000" />
+              <AppIconView icon={icon} size={60} color="#000000" />
             </View>
-            <Text style={styles.message}>{sheet.message}</Text>
+            <Text style={styles.message}>{message}</Text>
           </View>
         </Animated.View>
       </View>

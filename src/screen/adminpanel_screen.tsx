@@ -1,0 +1,368 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { type AppIcon, AppIconView, Icons } from '../constant/app_icon';
+import { customTheme } from '../constant/custom_theme';
+import { Log } from '../constant/log';
+import { parseWholeNumber } from '../model/age';
+import type { UserModel } from '../model/user_model';
+import { increment } from '../service/db_base';
+import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
+import { type BuildContext, type CloseDialog, useBuildContext } from './common/dialog_host';
+import { buildShowModelBottomSheet } from './common/message_sheet';
+import {
+  type TextController,
+  useControllerText,
+  useTextController,
+} from './common/text_controller';
+
+/** Only ordinary users are listed and counted. */
+export const LISTED_ROLE = 1;
+export const RESET_DEDUCTION = 3000;
+
+/** The ordinary users of a list, in its order (most points first). */
+export function listedUsers(users: readonly UserModel[]): UserModel[] {
+  return users.filter((u) => u.userRole === LISTED_ROLE);
+}
+
+export function canReset(user: UserModel): boolean {
+  return user.userPoint > RESET_DEDUCTION;
+}
+
+const GREEN = '#4CAF50';
+const AMBER = '#FFC107';
+const RED_400 = '#EF5350';
+
+/** The administrators' page: every ordinary user, with point editing and payout settlement. */
+export function AdminPanelPage() {
+  const viewModel = useUserViewModel();
+  const context = useBuildContext();
+  const pointController = useTextController();
+  const [users, setUsers] = useState<UserModel[] | null>(null);
+  const [generation, setGeneration] = useState(0);
+  const mounted = useRef(true);
+  const version = viewModel.getVersion();
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The list is read anew on every build that matters: first show, after each change, and
+  // whenever the view model notifies. The previous list stays up while the next is on its way.
+  useEffect(() => {
+    let current = true;
+    viewModel
+      .readAllUsers()
+      .then((all) => {
+        if (current && mounted.current) setUsers(listedUsers(all));
+      })
+      .catch((error: unknown) => Log.log(`Kullanıcılar okunamadı: ${String(error)}`));
+    return () => {
+      current = false;
+    };
+  }, [viewModel, generation, version]);
+
+  const rebuild = useCallback(() => setGeneration((g) => g + 1), []);
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.appBar}>
+        <Text style={styles.appBarTitle} accessibilityRole="header">
+          Admin Panel
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Çıkış yap"
+          onPress={() => void getUserViewModel().signOut()}
+          style={styles.signOut}
+        >
+          <AppIconView icon={Icons.logout} size={30} color="#FFFFFF" />
+        </Pressable>
+      </View>
+      {users === null ? (
+        <View style={styles.busy}>
+          <ActivityIndicator color={customTheme.colors.primary} size="large" />
+        </View>
+      ) : (
+        <View style={styles.body}>
+          <View style={styles.countBar}>
+            <Text style={styles.countText}>{'Kullanıcı Sayısı : ' + users.length}</Text>
+          </View>
+          <FlatList
+            data={users}
+            keyExtractor={(u) => u.userId}
+            renderItem={({ item }) => (
+              <UserCard
+                user={item}
+                onReset={() => void reset(context, item, () => mounted.current, rebuild)}
+                onUpdate={() =>
+                  openPointDialog(context, pointController, item, () => mounted.current, rebuild)
+                }
+              />
+            )}
+          />
+        </View>
+      )}
+    </View>
+  );
+}
+
+async function reset(
+  context: BuildContext,
+  user: UserModel,
+  isMounted: () => boolean,
+  rebuild: () => void,
+): Promise<void> {
+  // Settling takes the payout off whatever the balance is by now, so points the user earned
+  // since the list was read are kept.
+  const ok = await getUserViewModel().updateUser(user.userId, {
+    userRequest: false,
+    userPoint: increment(-RESET_DEDUCTION),
+  });
+  Log.log(ok ? 'true' : 'false');
+  if (ok && isMounted()) {
+    rebuild();
+    void buildShowModelBottomSheet(context, 'Kullanıcı Puanı Sıfırlandı', Icons.exclamationCircle);
+  }
+}
+
+function openPointDialog(
+  context: BuildContext,
+  pointController: TextController,
+  user: UserModel,
+  isMounted: () => boolean,
+  rebuild: () => void,
+): void {
+  void context.showDialog<void>((close) => (
+    <PointDialog
+      close={close}
+      pointController={pointController}
+      onConfirm={async () => {
+        const points = parseWholeNumber(pointController.text);
+        if (points === null) return;
+        const ok = await getUserViewModel().updateUser(user.userId, { userPoint: points });
+        if (ok && isMounted()) {
+          rebuild();
+          void buildShowModelBottomSheet(context, 'Puan Değiştirildi', Icons.payment);
+        }
+      }}
+    />
+  ));
+}
+
+function PointDialog({
+  close,
+  pointController,
+  onConfirm,
+}: {
+  close: CloseDialog<void>;
+  pointController: TextController;
+  onConfirm: () => Promise<void>;
+}) {
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={() => close(null)}>
+      <View style={styles.dialogFrame}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => close(null)}
+          accessibilityLabel="Kapat"
+        />
+        <View style={styles.dialog}>
+          <ScrollView contentContainerStyle={styles.dialogContent}>
+            <Text style={styles.dialogTitle}>Puan Guncelleme</Text>
+            {dialogTextField(pointController)}
+            <Button
+              mode="contained"
+              buttonColor={customTheme.colors.background}
+              textColor="#FFFFFF"
+              onPress={() => void onConfirm().catch((e: unknown) => Log.log(String(e)))}
+            >
+              Güncellemeyi Onayla
+            </Button>
+            <Text style={styles.help}>
+              Arama sekmesine puanı yazdıktan sonra kırmızı butona tıklarsan güncelleme direkt
+              olur..!
+            </Text>
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function DialogTextField({ controller }: { controller: TextController }) {
+  const text = useControllerText(controller);
+  return (
+    <View style={styles.dialogField}>
+      <AppIconView icon={Icons.update} size={24} color={AMBER} />
+      <TextInput
+        value={text}
+        onChangeText={(t) => controller.setText(t)}
+        placeholder="Güncellenmiş puanı girin"
+        accessibilityLabel="Güncellenmiş puanı girin"
+        keyboardType="default"
+        style={styles.dialogInput}
+      />
+    </View>
+  );
+}
+
+/** The point-update dialog's input, bound to the page's one text holder. */
+export function dialogTextField(controller: TextController): React.JSX.Element {
+  return <DialogTextField controller={controller} />;
+}
+
+function UserCard({
+  user,
+  onReset,
+  onUpdate,
+}: {
+  user: UserModel;
+  onReset: () => void;
+  onUpdate: () => void;
+}) {
+  Log.log(user.toString());
+  return (
+    <View
+      style={[styles.card, { backgroundColor: user.userRequest === true ? GREEN : '#FFFFFF' }]}
+      testID={`user-card-${user.userId}`}
+    >
+      {buildListile(Icons.idBadge, user.userId, 'Kullanıcı ID')}
+      {buildListile(Icons.user, user.userName ?? '', 'Kullanıcı Ad')}
+      {buildListile(Icons.user, user.userSurname ?? '', 'Kullanıcı Soyadı')}
+      {buildListile(Icons.envelope, user.userEmail, 'Kullanıcı Email')}
+      {buildListile(Icons.creditCard, user.userCardNameSurname ?? '', 'Kart Üzerindeki Ad-Soyad')}
+      {buildListile(Icons.university, user.userIban ?? '', 'Kullanıcı IBAN')}
+      {buildListile(Icons.abc, user.paparaIban ?? '', 'Papara Iban')}
+      {buildListile(Icons.coins, String(user.userPoint), 'Kullanıcı Toplam Puanı', {
+        type: 'point',
+        user,
+        onReset,
+        onUpdate,
+      })}
+    </View>
+  );
+}
+
+/** One line of a user's card; the "point" line carries the reset and update buttons. */
+export function buildListile(
+  icon: AppIcon,
+  value: string,
+  label: string,
+  options: { type?: string; user?: UserModel; onReset?: () => void; onUpdate?: () => void } = {},
+): React.JSX.Element {
+  const isPoint = options.type === 'point' && options.user !== undefined;
+  return (
+    <View style={styles.tile} key={label}>
+      <View style={styles.avatar}>
+        <AppIconView icon={icon} size={20} color="#FFFFFF" />
+      </View>
+      <View style={styles.tileText}>
+        <Text style={styles.tileTitle}>{label}</Text>
+        {isPoint ? (
+          <View style={styles.pointRow}>
+            <Text style={styles.tileValue}>{value}</Text>
+            <Button
+              mode="contained"
+              compact
+              disabled={!canReset(options.user!)}
+              onPress={options.onReset}
+              buttonColor={RED_400}
+              textColor="#FFFFFF"
+            >
+              Puanı Sıfırla
+            </Button>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Puanı güncelle"
+              onPress={options.onUpdate}
+              style={styles.updateButton}
+            >
+              <AppIconView icon={Icons.update} size={28} color={AMBER} />
+            </Pressable>
+          </View>
+        ) : (
+          <Text style={styles.tileValue} selectable>
+            {value}
+          </Text>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: customTheme.colors.background },
+  appBar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+  },
+  appBarTitle: { color: '#FFFFFF', fontSize: 22, fontWeight: '500' },
+  signOut: { padding: 4 },
+  busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1 },
+  countBar: { height: 40, backgroundColor: GREEN, alignItems: 'center', justifyContent: 'center' },
+  countText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  card: { margin: 8, borderRadius: 12, paddingVertical: 4, elevation: 2 },
+  tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 6 },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: customTheme.colors.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+  tileText: { flex: 1 },
+  tileTitle: { color: '#000000', fontSize: 15, fontWeight: '500' },
+  tileValue: { color: '#333333', fontSize: 14 },
+  pointRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
+  updateButton: { padding: 4 },
+  dialogFrame: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dialog: { width: '88%', maxWidth: 420, backgroundColor: '#FFFFFF', borderRadius: 12 },
+  dialogContent: { padding: 20, gap: 16 },
+  dialogTitle: {
+    fontSize: 22,
+    fontWeight: '700',
+    textAlign: 'center',
+    textDecorationLine: 'underline',
+    color: '#000000',
+  },
+  dialogField: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: RED_400,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+  },
+  dialogInput: { flex: 1, paddingVertical: 12, paddingHorizontal: 8, color: '#000000' },
+  help: { fontSize: 13, color: '#333333', textAlign: 'center' },
+});

@@ -1,0 +1,80 @@
+import React from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { BuildContext } from './dialog_host';
+
+export type DialogButton = { label: string; onPress?: () => void };
+
+export type AlertDialogOptions = {
+  title: string;
+  content?: string;
+  contentColor?: string;
+  buttons: DialogButton[];
+};
+
+/**
+ * A modal dialog with a title, an optional content line and its buttons. A button closes the
+ * dialog, then runs its action; a dialog closed any other way runs nothing.
+ */
+export function showAlertDialog(context: BuildContext, options: AlertDialogOptions): Promise<void> {
+  return context
+    .showDialog<void>((close) => (
+      <Modal transparent visible animationType="fade" onRequestClose={() => close(null)}>
+        <View style={styles.frame}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => close(null)}
+            accessibilityLabel="Kapat"
+          />
+          <View style={styles.dialog} accessibilityRole="alert">
+            <Text style={styles.title} accessibilityRole="header">
+              {options.title}
+            </Text>
+            {options.content !== undefined && (
+              <Text style={[styles.content, { color: options.contentColor ?? '#333333' }]}>
+                {options.content}
+              </Text>
+            )}
+            <View style={styles.buttons}>
+              {options.buttons.map((button) => (
+                <Pressable
+                  key={button.label}
+                  accessibilityRole="button"
+                  onPress={() => {
+                    close(null);
+                    button.onPress?.();
+                  }}
+                  style={styles.button}
+                >
+                  <Text style={styles.buttonText}>{button.label}</Text>
+                </Pressable>
+              ))}
+            </View>
+          </View>
+        </View>
+      </Modal>
+    ))
+    .then(() => undefined);
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dialog: {
+    width: '86%',
+    maxWidth: 400,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 20,
+    padding: 24,
+    gap: 16,
+  },
+  title: { fontSize: 22, fontWeight: '500', color: '#1C1B1F' },
+  content: { fontSize: 15 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
+  button: { paddingHorizontal: 12, paddingVertical: 10 },
+  buttonText: { color: '#5100FF', fontSize: 15, fontWeight: '600' },
+});

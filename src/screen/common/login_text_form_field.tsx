@@ -1,0 +1,155 @@
+import React from 'react';
+import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+
+import { type AppIcon, AppIconView, Icons } from '../../constant/app_icon';
+import type { CustomTheme } from '../../constant/custom_theme';
+import type { BuildContext } from './dialog_host';
+import { useFormField, type Validator } from './form';
+import { ibanMaskFormatter } from './iban_mask_formatter';
+import { type TextController, useControllerText } from './text_controller';
+
+export const FIELD_TEXT_INSET = 74;
+const BADGE_RADIUS = 32;
+const BADGE_ICON_SIZE = 48;
+
+/** The circular icon badge over the left edge of a field. */
+export function FieldBadge({ icon, theme }: { icon: AppIcon; theme: CustomTheme }) {
+  return (
+    <View
+      style={[styles.badge, { backgroundColor: theme.colors.primary }]}
+      pointerEvents="none"
+      testID="field-badge"
+    >
+      <AppIconView icon={icon} size={BADGE_ICON_SIZE} color={theme.colors.background} />
+    </View>
+  );
+}
+
+/** The error line under a field, indented to line up with the field's text. */
+export function FieldError({ error, theme }: { error: string | null; theme: CustomTheme }) {
+  if (error === null) return null;
+  return (
+    <View style={styles.errorRow}>
+      <Text style={[styles.errorText, theme.input.error]}>{error}</Text>
+    </View>
+  );
+}
+
+export function inputStyle(theme: CustomTheme) {
+  return [
+    styles.input,
+    theme.input.text,
+    {
+      borderColor: theme.input.border.color,
+      borderWidth: theme.input.border.width,
+      borderRadius: theme.input.border.radius,
+    },
+  ];
+}
+
+type FieldProps = {
+  context: BuildContext;
+  hint: string;
+  icon: AppIcon;
+  controller: TextController;
+  validator?: Validator;
+  keyboardType: KeyboardTypeOptions;
+  format?: (oldText: string, newText: string) => string;
+};
+
+function LoginTextFormField({
+  context,
+  hint,
+  icon,
+  controller,
+  validator,
+  keyboardType,
+  format,
+}: FieldProps) {
+  const { theme } = context;
+  const text = useControllerText(controller);
+  const field = useFormField(() => controller.text, validator);
+  return (
+    <View style={styles.field}>
+      <View style={styles.stack}>
+        <TextInput
+          value={text}
+          onChangeText={(next) => {
+            controller.setText(format ? format(controller.text, next) : next);
+            field.didChange(controller.text);
+          }}
+          placeholder={hint}
+          placeholderTextColor={theme.input.placeholderColor}
+          accessibilityLabel={hint}
+          keyboardType={keyboardType}
+          style={inputStyle(theme)}
+        />
+        <FieldBadge icon={icon} theme={theme} />
+      </View>
+      <FieldError error={field.error} theme={theme} />
+    </View>
+  );
+}
+
+/** A text field with an icon badge and its own error line, validated when the form is. */
+export function buildLoginTextformField(
+  context: BuildContext,
+  hint: string,
+  icon: AppIcon,
+  controller: TextController,
+  options: { validator?: Validator } = {},
+): React.JSX.Element {
+  return (
+    <LoginTextFormField
+      context={context}
+      hint={hint}
+      icon={icon}
+      controller={controller}
+      validator={options.validator}
+      keyboardType="default"
+    />
+  );
+}
+
+/** The IBAN field: numeric keyboard and the shared IBAN mask. */
+export function buildLoginTextformFieldwithMask(
+  context: BuildContext,
+  controller: TextController,
+  validator: Validator,
+): React.JSX.Element {
+  return (
+    <LoginTextFormField
+      context={context}
+      hint="Iban"
+      icon={Icons.wallet}
+      controller={controller}
+      validator={validator}
+      keyboardType="numeric"
+      format={(oldText, newText) => ibanMaskFormatter.formatEdit(oldText, newText)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { alignSelf: 'stretch' },
+  stack: { justifyContent: 'center' },
+  input: {
+    paddingLeft: FIELD_TEXT_INSET,
+    paddingTop: 12,
+    paddingRight: 10,
+    paddingBottom: 12,
+    minHeight: 56,
+    fontSize: 16,
+  },
+  badge: {
+    position: 'absolute',
+    left: 0,
+    width: BADGE_RADIUS * 2,
+    height: BADGE_RADIUS * 2,
+    borderRadius: BADGE_RADIUS,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  errorRow: { flexDirection: 'row', paddingLeft: FIELD_TEXT_INSET, paddingTop: 4 },
+  errorText: { flex: 1, flexWrap: 'wrap', fontSize: 12 },
+});

@@ -1,0 +1,156 @@
+import React from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Icons } from '../../constant/app_icon';
+import { customTheme } from '../../constant/custom_theme';
+import {
+  Column,
+  FlexExtension,
+  Row,
+  SizedBox,
+  type FlexElement,
+} from '../../constant/flex_extension';
+import { buildDateTimePicker } from './birth_date_field';
+import type { BuildContext } from './dialog_host';
+import { Form, type FormKey, type Validator } from './form';
+import { buildLoginTextformField, buildLoginTextformFieldwithMask } from './login_text_form_field';
+import { CurvedHeader } from './my_custom_clipper';
+import { TextController, useTextController } from './text_controller';
+
+/** The seven text holders of the profile form, made once with the screen's state. */
+export type ProfileControllers = {
+  birthDate: TextController;
+  age: TextController;
+  name: TextController;
+  surname: TextController;
+  papara: TextController;
+  iban: TextController;
+  cardName: TextController;
+};
+
+export function useProfileControllers(): ProfileControllers {
+  return {
+    birthDate: useTextController(),
+    age: useTextController(),
+    name: useTextController(),
+    surname: useTextController(),
+    papara: useTextController(),
+    iban: useTextController(),
+    cardName: useTextController(),
+  };
+}
+
+/** A validator that accepts any non-empty text and otherwise says `message`. */
+export const required =
+  (message: string): Validator =>
+  (value) =>
+    value === null || value === '' ? message : null;
+
+export type ProfileMessages = {
+  iban: string;
+  papara: string;
+  /** The birth-date field's message, or none for no validator. */
+  birthDate?: string;
+};
+
+export const NAME_MESSAGE = 'Lütfen ad kısmını boş bırakmayınız.';
+export const SURNAME_MESSAGE = 'Lütfen soyad kısmını boş bırakmayınız.';
+export const CARD_NAME_MESSAGE = 'Kart Üzerindeki Ad-Soyad paranın size ulaşması için önemlidir.';
+
+/**
+ * The profile form shared by first registration and the profile screen: the curved header
+ * (with `headerAction` over it), the seven fields spaced 15 px apart, and the button.
+ */
+export function ProfileForm({
+  context,
+  formKey,
+  controllers: c,
+  messages,
+  buttonLabel,
+  onButton,
+  onBirthDateTap,
+  headerAction,
+}: {
+  context: BuildContext;
+  formKey: FormKey;
+  controllers: ProfileControllers;
+  messages: ProfileMessages;
+  buttonLabel: string;
+  onButton: () => void;
+  onBirthDateTap: () => void;
+  headerAction?: React.ReactNode;
+}) {
+  const ageAndBirth = FlexExtension.separated(
+    (
+      <Row crossAxisAlignment="start" mainAxisSize="min">
+        <View style={{ flex: 4 }}>
+          {buildLoginTextformField(context, 'Yaş', Icons.cake, c.age)}
+        </View>
+        <View style={{ flex: 6 }}>
+          {buildDateTimePicker(
+            context,
+            c.birthDate,
+            onBirthDateTap,
+            messages.birthDate === undefined ? undefined : required(messages.birthDate),
+          )}
+        </View>
+      </Row>
+    ) as FlexElement,
+    <SizedBox width={10} />,
+  );
+  const fields = FlexExtension.separated(
+    (
+      <Column crossAxisAlignment="stretch" mainAxisSize="min">
+        {buildLoginTextformField(context, 'Ad', Icons.personSquare, c.name, {
+          validator: required(NAME_MESSAGE),
+        })}
+        {buildLoginTextformField(context, 'Soyad', Icons.personSquare, c.surname, {
+          validator: required(SURNAME_MESSAGE),
+        })}
+        {buildLoginTextformField(
+          context,
+          'Kart Üzerindeki Ad-Soyad',
+          Icons.creditCard,
+          c.cardName,
+          {
+            validator: required(CARD_NAME_MESSAGE),
+          },
+        )}
+        {buildLoginTextformFieldwithMask(context, c.iban, required(messages.iban))}
+        {buildLoginTextformField(context, 'Papara Numarası', Icons.payment, c.papara, {
+          validator: required(messages.papara),
+        })}
+        {ageAndBirth}
+        <Button
+          mode="contained"
+          onPress={onButton}
+          buttonColor={customTheme.colors.primary}
+          textColor="#000000"
+          style={styles.button}
+        >
+          {buttonLabel}
+        </Button>
+      </Column>
+    ) as FlexElement,
+    <SizedBox height={15} />,
+  );
+  return (
+    <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <CurvedHeader>{headerAction}</CurvedHeader>
+        <Form formKey={formKey}>
+          <View style={styles.form}>{fields}</View>
+        </Form>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: customTheme.colors.background },
+  scroll: { paddingBottom: 20 },
+  form: { paddingHorizontal: 16 },
+  button: { alignSelf: 'stretch' },
+});

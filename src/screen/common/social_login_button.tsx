@@ -1,0 +1,50 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { customTheme } from '../../constant/custom_theme';
+
+/** The raised, rounded submit button of the sign-in form; its label sits centred. */
+export function SocialLoginButton({
+  buttonText,
+  radius,
+  onPressed,
+}: {
+  buttonText: string;
+  radius: number;
+  onPressed: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPressed}
+      style={({ pressed }) => [
+        styles.button,
+        { borderRadius: radius, opacity: pressed ? 0.85 : 1 },
+      ]}
+    >
+      <View style={styles.side} />
+      <Text style={styles.label}>{buttonText}</Text>
+      <View style={[styles.side, styles.invisible]} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    backgroundColor: customTheme.colors.primary,
+    elevation: 2,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  side: { width: 30, height: 30 },
+  invisible: { opacity: 0 },
+  label: { color: '#000000', fontSize: 16, fontWeight: '500' },
+});

@@ -1,0 +1,103 @@
+import { StackActions, useNavigation } from '@react-navigation/native';
+import React, { useEffect, useRef } from 'react';
+
+import { Icons } from '../constant/app_icon';
+import { Log } from '../constant/log';
+import { formatPickedDate, parseWholeNumber, yearsBetween } from '../model/age';
+import { UserModel } from '../model/user_model';
+import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
+import { pickBirthDate } from './common/birth_date_field';
+import { useBuildContext } from './common/dialog_host';
+import { useFormKey } from './common/form';
+import { buildShowModelBottomSheet } from './common/message_sheet';
+import { ProfileForm, useProfileControllers } from './common/profile_form';
+
+export const FIRST_REGISTER_MESSAGES = {
+  iban:
+    'Lütfen iban kısmını boş bırakmayınız. IBAN bilgileriniz yerine Papara Kullanmayı tercih ' +
+    'ederseniz sadece 1 yazmanız yeterlidir.',
+  papara:
+    'Papara kart kullanmıyorsanız sadece 1 yazmanız yeterlidir. Ödemelerin yapılabilmesi için ' +
+    'IBAN veya Papara bilgilerinizden birisini eksiksiz şekilde doldurmanız gerekmektedir.',
+  birthDate: 'Lütfen doğum tarihinizi giriniz.',
+};
+
+export const AGE_NOT_WHOLE_MESSAGE = 'Lütfen yaşınızı tam sayı olarak giriniz.';
+export const SAVE_FAILED_MESSAGE = 'Bilgileriniz kaydedilemedi. Lütfen tekrar deneyiniz.';
+
+/** Completes a new account's profile once, then starts the landing decision afresh. */
+export function FirstRegisterScreen() {
+  useUserViewModel();
+  const context = useBuildContext();
+  const navigation = useNavigation();
+  const formKey = useFormKey();
+  const c = useProfileControllers();
+  const birthDate = useRef<Date>(new Date());
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const selectDate = async () => {
+    const picked = await pickBirthDate(context);
+    if (picked === null || !mounted.current) return;
+    c.birthDate.setText(formatPickedDate(picked));
+    birthDate.current = picked;
+    c.age.setText(String(yearsBetween(picked, new Date())));
+  };
+
+  const save = async () => {
+    formKey.currentState?.save();
+    if (!formKey.currentState?.validate()) return;
+    const user = getUserViewModel().user;
+    if (user === null) return;
+    const age = parseWholeNumber(c.age.text);
+    if (age === null) {
+      void buildShowModelBottomSheet(context, AGE_NOT_WHOLE_MESSAGE, Icons.exclamationCircle);
+      return;
+    }
+    const record = new UserModel({
+      userId: user.userId,
+      userEmail: user.userEmail,
+      userName: c.name.text,
+      userSurname: c.surname.text,
+      userRole: 1,
+      userPoint: 0,
+      userIban: c.iban.text,
+      paparaIban: c.papara.text,
+      userAge: age,
+      userCardNameSurname: c.cardName.text,
+      userBirthDate: birthDate.current,
+      remainingAmount: 5,
+      userRequest: false,
+      firstRegistration: true,
+    });
+    let saved = false;
+    try {
+      saved = await getUserViewModel().saveUser(record);
+    } catch (error) {
+      Log.log(`İlk kayıt kaydedilemedi: ${String(error)}`);
+    }
+    if (!mounted.current) return;
+    if (saved) {
+      navigation.dispatch(StackActions.replace('Landing', { generation: Date.now() }));
+    } else {
+      void buildShowModelBottomSheet(context, SAVE_FAILED_MESSAGE, Icons.exclamationCircle);
+    }
+  };
+
+  return (
+    <ProfileForm
+      context={context}
+      formKey={formKey}
+      controllers={c}
+      messages={FIRST_REGISTER_MESSAGES}
+      buttonLabel="İlerle"
+      onButton={() => void save()}
+      onBirthDateTap={() => void selectDate()}
+    />
+  );
+}

@@ -1,0 +1,122 @@
+import React, { useEffect, useRef } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { AppIconView, Icons } from '../constant/app_icon';
+import { Log } from '../constant/log';
+import { formatPickedDate, formatStoredDate, parseWholeNumber, yearsBetween } from '../model/age';
+import type { UserModel } from '../model/user_model';
+import type { ChangesMap } from '../service/db_base';
+import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
+import { pickBirthDate } from './common/birth_date_field';
+import { useBuildContext } from './common/dialog_host';
+import { useFormKey } from './common/form';
+import { buildShowModelBottomSheet } from './common/message_sheet';
+import { ProfileForm, useProfileControllers } from './common/profile_form';
+
+export const PROFILE_MESSAGES = {
+  iban: 'Lütfen iban kısmını boş bırakmayınız.',
+  papara: 'Papara kullanıyorsanız bu alanı boş bırakmayınız',
+};
+
+export const PROFILE_UPDATED_MESSAGE = 'Hesabınız başarıyla güncellendi.';
+
+/** Shows and changes the stored profile, and holds the sign-out button. */
+export function ProfileScreen() {
+  useUserViewModel();
+  const context = useBuildContext();
+  const formKey = useFormKey();
+  const c = useProfileControllers();
+  const selectedDate = useRef<Date>(new Date());
+  const user = useRef<UserModel | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    const getUser = async () => {
+      const viewModel = getUserViewModel();
+      const signedIn = viewModel.user;
+      if (signedIn === null) return;
+      const record = await viewModel.readUser(signedIn.userId);
+      if (!mounted.current) return;
+      user.current = record;
+      Log.log(record.userId);
+      c.age.setText(record.userAge === null ? '' : String(record.userAge));
+      c.name.setText(record.userName ?? '');
+      c.surname.setText(record.userSurname ?? '');
+      c.iban.setText(record.userIban ?? '');
+      c.papara.setText(record.paparaIban ?? '');
+      c.cardName.setText(record.userCardNameSurname ?? '');
+      c.birthDate.setText(record.userBirthDate ? formatStoredDate(record.userBirthDate) : '');
+      if (record.userBirthDate) selectedDate.current = record.userBirthDate;
+    };
+    getUser().catch((error: unknown) => Log.log(`Profil okunamadı: ${String(error)}`));
+    return () => {
+      mounted.current = false;
+    };
+    // The controllers live as long as the screen; the record is read once when it is shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const selectDate = async () => {
+    const picked = await pickBirthDate(context);
+    if (picked === null || !mounted.current) return;
+    c.birthDate.setText(formatPickedDate(picked));
+    selectedDate.current = picked;
+    c.age.setText(String(yearsBetween(picked, new Date())));
+  };
+
+  const update = async () => {
+    formKey.currentState?.save();
+    if (!formKey.currentState?.validate()) return;
+    const record = user.current;
+    if (record === null) return;
+    const age = parseWholeNumber(c.age.text);
+    if (age === null) return;
+    const viewModel = getUserViewModel();
+    const signedIn = viewModel.user;
+    if (signedIn === null) return;
+    const changes: ChangesMap = {
+      userId: signedIn.userId,
+      userName: c.name.text,
+      userSurname: c.surname.text,
+      userIban: c.iban.text,
+      paparaIban: c.papara.text,
+      userCardNameSurname: c.cardName.text,
+      userBirthDate: Math.trunc(selectedDate.current.getTime()),
+      userAge: age,
+      userEmail: signedIn.userEmail,
+    };
+    const ok = await viewModel.updateUser(record.userId, changes);
+    if (ok === true && mounted.current) {
+      void buildShowModelBottomSheet(context, PROFILE_UPDATED_MESSAGE, Icons.exclamationCircle);
+    }
+  };
+
+  const signOut = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Çıkış yap"
+      onPress={() => void getUserViewModel().signOut()}
+      style={styles.signOut}
+    >
+      <AppIconView icon={Icons.logout} size={30} color="#FFFFFF" />
+    </Pressable>
+  );
+
+  return (
+    <ProfileForm
+      context={context}
+      formKey={formKey}
+      controllers={c}
+      messages={PROFILE_MESSAGES}
+      buttonLabel="Güncelle"
+      onButton={() => void update().catch((e: unknown) => Log.log(`Güncelleme: ${String(e)}`))}
+      onBirthDateTap={() => void selectDate()}
+      headerAction={signOut}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  signOut: { position: 'absolute', top: 8, right: 8, padding: 8 },
+});

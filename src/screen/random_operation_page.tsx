@@ -1,0 +1,237 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { Icons } from '../constant/app_icon';
+import { customTheme } from '../constant/custom_theme';
+import { Log } from '../constant/log';
+import {
+  drawQuestion,
+  judgeAnswer,
+  POINTS_PER_REWARD,
+  type Question,
+} from '../model/random_question';
+import { formatTime, RewardWindow, type RewardWindowState } from '../model/reward_window';
+import type { UserModel } from '../model/user_model';
+import { adSettings } from '../service/ad_units';
+import { increment } from '../service/db_base';
+import { mobileAds, type RewardedAd } from '../service/mobile_ads';
+import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
+import { showAlertDialog } from './common/alert_dialog';
+import { useBuildContext } from './common/dialog_host';
+import { buildShowModelBottomSheet } from './common/message_sheet';
+
+export const REWARD_MESSAGE = 'Cüzdanınıza 2 puan aktarılmıştır';
+
+/** The arithmetic question game: a right answer offers a rewarded ad worth 2 points. */
+export function RandomOperation() {
+  useUserViewModel();
+  const context = useBuildContext();
+  const [question, setQuestion] = useState<Question>(() => drawQuestion());
+  const [answer, setAnswer] = useState('');
+  const [windowState, setWindowState] = useState<RewardWindowState>({
+    remainingSeconds: 0,
+    watchedAdCount: 0,
+    lastExitTime: null,
+  });
+  const [rewardWindow] = useState(() => new RewardWindow({ onChange: setWindowState }));
+
+  // Outside the drawing: the record as last read, and the rewarded ad.
+  const user = useRef<UserModel | null>(null);
+  const loadedAd = useRef<RewardedAd | null>(null);
+  const isAdLoaded = useRef<boolean | null>(null);
+  const showing = useRef<RewardedAd | null>(null);
+  const alive = useRef(true);
+
+  const getUser = async () => {
+    const viewModel = getUserViewModel();
+    const signedIn = viewModel.user;
+    if (signedIn !== null) {
+      const record = await viewModel.readUser(signedIn.userId);
+      if (alive.current) user.current = record;
+    }
+  };
+
+  const loadRewardedAd = () => {
+    mobileAds().loadRewarded({
+      adUnitId: adSettings().units.rewarded,
+      userId: getUserViewModel().user?.userId,
+      onLoaded: (ad) => {
+        Log.log(`${ad.adUnitId} yüklendi`);
+        if (!alive.current) {
+          ad.dispose();
+          return;
+        }
+        const previous = loadedAd.current;
+        if (previous !== null && previous !== showing.current) previous.dispose();
+        loadedAd.current = ad;
+        isAdLoaded.current = true;
+        ad.fullScreenHandlers = {
+          onShown: (a) => Log.log(`${a.adUnitId} gösterildi`),
+          onImpression: (a) => Log.log(`${a.adUnitId} gösterim`),
+          onFailedToShow: (a, error) => {
+            Log.log(`${a.adUnitId} gösterilemedi: ${String(error)}`);
+            a.dispose();
+            if (showing.current === a) showing.current = null;
+            if (alive.current) isAdLoaded.current = false;
+          },
+          onDismissed: (a) => {
+            Log.log(`${a.adUnitId} kapatıldı`);
+            a.dispose();
+            if (showing.current === a) showing.current = null;
+            if (!alive.current) return;
+            isAdLoaded.current = false;
+            loadRewardedAd();
+          },
+        };
+      },
+      onFailed: (error) => Log.log(`Ödüllü reklam yüklenemedi: ${String(error)}`),
+    });
+  };
+
+  const rewardStep = async () => {
+    const record = user.current;
+    if (record === null) {
+      Log.log('Ödül yazılmadı: kullanıcı kaydı okunmadı');
+      return;
+    }
+    // An atomic increment, so a balance changed meanwhile elsewhere is not overwritten.
+    const ok = await getUserViewModel().updateUser(record.userId, {
+      remainingAmount: 5,
+      userPoint: increment(POINTS_PER_REWARD),
+    });
+    if (!alive.current) return;
+    rewardWindow.recordReward();
+    if (ok === true) {
+      void getUser().catch((e: unknown) => Log.log(`Kullanıcı okunamadı: ${String(e)}`));
+      void buildShowModelBottomSheet(context, REWARD_MESSAGE, Icons.smile);
+    }
+  };
+
+  const resetGame = () => {
+    setQuestion(drawQuestion());
+    setAnswer('');
+  };
+
+  const showRewardedAd = () => {
+    const ad = loadedAd.current;
+    if (isAdLoaded.current !== true || ad === null || showing.current === ad) return;
+    showing.current = ad;
+    let earned = false;
+    ad.show(() => {
+      // One reward per shown ad, and none once the game has gone.
+      if (earned || !alive.current) return;
+      earned = true;
+      void rewardStep().catch((e: unknown) => Log.log(`Ödül yazılamadı: ${String(e)}`));
+    });
+  };
+
+  const checkAnswer = () => {
+    if (isAdLoaded.current !== true) loadRewardedAd();
+    const verdict = judgeAnswer(rewardWindow.watchedAdCount, answer, question.result);
+    switch (verdict) {
+      case 'empty':
+        return;
+      case 'limit':
+        void showAlertDialog(context, {
+          title: 'Bilgilendirme',
+          content: 'Son 1 saat içerisinde 10 adet reklam izleyebilirsiniz.',
+          contentColor: '#F44336',
+          buttons: [{ label: 'Tamam' }],
+        });
+        return;
+      case 'wrong':
+        void showAlertDialog(context, {
+          title: 'Yanlış',
+          buttons: [{ label: 'Yeniden Dene' }, { label: 'Yeniden Başla', onPress: resetGame }],
+        });
+        return;
+      case 'right':
+        void showAlertDialog(context, {
+          title: 'Doğru',
+          content: 'Cevabınız doğru!',
+          buttons: [
+            {
+              label: 'Reklam İzle Kazan',
+              onPress: () => {
+                showRewardedAd();
+                resetGame();
+              },
+            },
+          ],
+        });
+        return;
+    }
+  };
+
+  useEffect(() => {
+    alive.current = true;
+    void getUser().catch((e: unknown) => Log.log(`Kullanıcı okunamadı: ${String(e)}`));
+    rewardWindow.start();
+    return () => {
+      alive.current = false;
+      rewardWindow.dispose();
+      const ad = loadedAd.current;
+      if (ad !== null && ad !== showing.current) ad.dispose();
+      loadedAd.current = null;
+    };
+    // Runs once: the game's start-up and disposal.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <View style={styles.game}>
+      <Text style={styles.label}>Kalan Süre</Text>
+      <Text style={styles.time} accessibilityLabel="Kalan süre">
+        {formatTime(windowState.remainingSeconds)}
+      </Text>
+      <Text style={styles.question} accessibilityLabel="Soru">
+        <Text style={styles.operand}>{question.number1}</Text>
+        <Text style={styles.operator}> {question.operation} </Text>
+        <Text style={styles.operand}>{question.number2}</Text>
+        <Text style={styles.operator}> = ?</Text>
+      </Text>
+      <TextInput
+        value={answer}
+        onChangeText={setAnswer}
+        placeholder="Cevabı girin"
+        placeholderTextColor={customTheme.input.placeholderColor}
+        accessibilityLabel="Cevabı girin"
+        keyboardType="numeric"
+        textAlign="center"
+        style={[
+          styles.answer,
+          {
+            borderColor: customTheme.input.border.color,
+            borderWidth: customTheme.input.border.width,
+            borderRadius: customTheme.input.border.radius,
+          },
+        ]}
+      />
+      <Button
+        mode="contained"
+        onPress={checkAnswer}
+        buttonColor={customTheme.colors.primary}
+        textColor="#000000"
+      >
+        Cevabı Kontrol Et
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  game: { alignItems: 'center', justifyContent: 'center', gap: 14, paddingHorizontal: 24 },
+  label: { color: '#FFFFFF', fontSize: 16 },
+  time: { color: customTheme.colors.primary, fontSize: 28, fontWeight: '700' },
+  question: { color: '#FFFFFF', textAlign: 'center' },
+  operand: { fontSize: 40, fontWeight: '700', textDecorationLine: 'underline', color: '#FFFFFF' },
+  operator: { fontSize: 28, color: '#FFFFFF' },
+  answer: {
+    alignSelf: 'stretch',
+    color: '#FFFFFF',
+    fontSize: 20,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+  },
+});

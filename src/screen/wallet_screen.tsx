@@ -1,0 +1,128 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { AdManager } from '../ad_manager';
+import { Icons } from '../constant/app_icon';
+import { customTheme } from '../constant/custom_theme';
+import { Log } from '../constant/log';
+import type { UserModel } from '../model/user_model';
+import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
+import { useBuildContext } from './common/dialog_host';
+import { buildShowModelBottomSheet } from './common/message_sheet';
+import { BannerSlot } from './homebody_screen';
+
+/** The balance from which a payout can be requested, inclusive. */
+export const PAYOUT_THRESHOLD = 10000;
+export const REQUEST_SENT_MESSAGE = 'Talep miktarı gönderildi.';
+
+// Deep enough for the white label to read well.
+const REQUEST_BUTTON_COLOUR = '#E8590C';
+
+const walletPicture = require('../../assets/images/im_wallet.png');
+
+export function balanceText(points: number): string {
+  return 'Cüzdanınızda "' + String(points) + '" virel puanınız var.';
+}
+
+/** The balance and the payout request. */
+export function WalletScreen() {
+  useUserViewModel();
+  const context = useBuildContext();
+  const [adManager] = useState(() => new AdManager());
+  const [user, setUser] = useState<UserModel | null>(null);
+  const alive = useRef(true);
+
+  const getUser = async () => {
+    const viewModel = getUserViewModel();
+    const signedIn = viewModel.user;
+    if (signedIn !== null) {
+      const record = await viewModel.readUser(signedIn.userId);
+      if (alive.current) setUser(record);
+    }
+  };
+
+  useEffect(() => {
+    alive.current = true;
+    adManager.addAds();
+    getUser().catch((error: unknown) => Log.log(`Kullanıcı okunamadı: ${String(error)}`));
+    return () => {
+      alive.current = false;
+      adManager.dispose();
+    };
+  }, [adManager]);
+
+  const request = async () => {
+    if (user === null) return;
+    const ok = await getUserViewModel().updateUser(user.userId, { userRequest: true });
+    if (ok !== true) return;
+    void getUser().catch((error: unknown) => Log.log(`Kullanıcı okunamadı: ${String(error)}`));
+    if (alive.current)
+      void buildShowModelBottomSheet(context, REQUEST_SENT_MESSAGE, Icons.checkDouble);
+  };
+
+  if (user === null) {
+    return (
+      <View style={styles.busy} testID="wallet-screen">
+        <ActivityIndicator color={customTheme.colors.primary} size="large" />
+      </View>
+    );
+  }
+  const enabled = user.userPoint >= PAYOUT_THRESHOLD;
+  return (
+    <View style={styles.page} testID="wallet-screen">
+      <BannerSlot ad={adManager.bannerBottom} />
+      <Image source={walletPicture} style={styles.picture} accessibilityIgnoresInvertColors />
+      <Text style={styles.balance}>{balanceText(user.userPoint)}</Text>
+      <View style={styles.group}>
+        <Button
+          mode="contained"
+          disabled={!enabled}
+          onPress={() => void request().catch((e: unknown) => Log.log(String(e)))}
+          buttonColor={REQUEST_BUTTON_COLOUR}
+          textColor="#FFFFFF"
+          style={styles.pill}
+          labelStyle={styles.pillLabel}
+        >
+          Biriken Miktarı Talep Et
+        </Button>
+        <Text style={styles.small}>
+          Biriken miktarı talep etmek için en az 10000 puana ulaşmalısın.
+        </Text>
+        <Text style={styles.small}>
+          {'10000 puan biriktir, 50 TL kazan. Daha fazla reklam izle, daha fazla puan kazan \n\n' +
+            "Almaya hak kazandığınız paralar her ayın 25'inde hesabınıza yatıralacaktır."}
+        </Text>
+      </View>
+      <BannerSlot ad={adManager.bannerUpper} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  busy: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: customTheme.colors.background,
+  },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 8,
+    backgroundColor: customTheme.colors.background,
+  },
+  picture: { width: 200, height: 200 },
+  balance: {
+    color: '#FFFFFF',
+    fontSize: 20,
+    fontWeight: '600',
+    textAlign: 'center',
+    marginHorizontal: 40,
+  },
+  group: { alignItems: 'center', gap: 8, paddingHorizontal: 24 },
+  pill: { borderRadius: 999, alignSelf: 'stretch' },
+  pillLabel: { color: '#FFFFFF' },
+  small: { color: '#FFFFFF', fontSize: 12, textAlign: 'center' },
+});

@@ -1,0 +1,472 @@
+// The one table of who may do what to the user records. Run against the Firestore emulator with
+// firestore.rules (test/integration/rules.int.test.ts) and against the on-device policy
+// (test/unit/access_policy.test.ts): both must give every expected answer.
+import { UserModel, type UserDocument } from '../src/model/user_model';
+import { increment, type ChangesMap } from '../src/service/db_base';
+
+/** The three accounts of every case. */
+export type Party = 'owner' | 'other' | 'admin';
+export type Who = Party | 'anonymous';
+export type Person = { uid: string; email: string };
+export type Cast = Record<Party, Person>;
+
+/** The stored documents before the request; null: that account has no document. */
+export type StoredDocuments = Record<Party, UserDocument | null>;
+
+export type AccessOperation =
+  | { kind: 'read'; target: Party }
+  | { kind: 'list' }
+  | { kind: 'save'; target: Party; document: UserDocument }
+  | { kind: 'update'; target: Party; changes: ChangesMap }
+  | { kind: 'delete'; target: Party };
+
+export type AccessCase = {
+  name: string;
+  who: Who;
+  operation: AccessOperation;
+  stored: StoredDocuments;
+  expected: 'allowed' | 'refused';
+};
+
+/** Fixed accounts; a runner that shares a store between cases gives each case its own uids. */
+export function castFor(prefix = ''): Cast {
+  return {
+    owner: { uid: `${prefix}owner-ayse`, email: 'ayse@example.com' },
+    other: { uid: `${prefix}other-mehmet`, email: 'mehmet@example.com' },
+    admin: { uid: `${prefix}admin-zeynep`, email: 'zeynep@example.com' },
+  };
+}
+
+const BIRTH_MS = Date.UTC(1990, 2, 5);
+
+// A record past first registration, as the store holds it.
+function registered(person: Person, overrides: Partial<UserDocument> = {}): UserDocument {
+  const base = new UserModel({
+    userId: person.uid,
+    userEmail: person.email,
+    userName: 'Ayşe',
+    userSurname: 'Yılmaz',
+    userRole: 1,
+    userPoint: 100,
+    userAge: 35,
+    userRequest: false,
+    userIban: 'TR33 0006 1005 1978 6457 8413 26',
+    paparaIban: '1',
+    userCardNameSurname: 'AYSE YILMAZ',
+    userBirthDate: new Date(BIRTH_MS),
+    firstRegistration: true,
+    remainingAmount: 5,
+  }).toMap();
+  return { ...base, ...overrides };
+}
+
+// The record written when the account is created.
+function minimal(person: Person): UserDocument {
+  return new UserModel({
+    userId: person.uid,
+    userEmail: person.email,
+    userRole: 1,
+    userPoint: 0,
+    firstRegistration: false,
+  }).toMap();
+}
+
+// The whole record first registration writes.
+function firstRegistrationRecord(
+  person: Person,
+  overrides: Partial<UserDocument> = {},
+): UserDocument {
+  const record = new UserModel({
+    userId: person.uid,
+    userEmail: person.email,
+    userName: 'Ayşe',
+    userSurname: 'Yılmaz',
+    userRole: 1,
+    userPoint: 0,
+    userAge: 35,
+    userRequest: false,
+    userIban: 'TR1',
+    paparaIban: '1',
+    userCardNameSurname: 'AYSE YILMAZ',
+    userBirthDate: new Date(BIRTH_MS),
+    firstRegistration: true,
+    remainingAmount: 5,
+  }).toMap();
+  return { ...record, ...overrides };
+}
+
+// The profile screen's changes map.
+function profileChanges(person: Person, overrides: ChangesMap = {}): ChangesMap {
+  return {
+    userId: person.uid,
+    userName: 'Ayşe Nur',
+    userSurname: 'Kaya',
+    userIban: 'TR12 0001 0000 0000 0000 0000 01',
+    paparaIban: '1234567890',
+    userCardNameSurname: 'AYSE NUR KAYA',
+    userBirthDate: Date.UTC(1991, 6, 1),
+    userAge: 34,
+    userEmail: person.email,
+    ...overrides,
+  };
+}
+
+/** Every case, for the accounts of `cast`. */
+export function accessCases(cast: Cast): AccessCase[] {
+  const { owner, other, admin } = cast;
+  const usual: StoredDocuments = {
+    owner: registered(owner),
+    other: registered(other, { userName: 'Mehmet', userSurname: 'Demir', userPoint: 250 }),
+    admin: registered(admin, { userName: 'Zeynep', userRole: 0, userPoint: 0 }),
+  };
+  const ownerWith = (overrides: Partial<UserDocument> | null): StoredDocuments => ({
+    ...usual,
+    owner: overrides === null ? null : { ...usual.owner, ...overrides },
+  });
+  const newAccount = ownerWith(null);
+  const justCreated: StoredDocuments = { ...usual, owner: minimal(owner) };
+
+  const allowed = (name: string, who: Who, operation: AccessOperation, stored = usual) =>
+    ({ name, who, operation, stored, expected: 'allowed' }) as const;
+  const refused = (name: string, who: Who, operation: AccessOperation, stored = usual) =>
+    ({ name, who, operation, stored, expected: 'refused' }) as const;
+  const update = (target: Party, changes: ChangesMap): AccessOperation => ({
+    kind: 'update',
+    target,
+    changes,
+  });
+  const save = (target: Party, document: UserDocument): AccessOperation => ({
+    kind: 'save',
+    target,
+    document,
+  });
+  const reward = { remainingAmount: 5, userPoint: increment(2) };
+
+  return [
+    // Reading one record
+    allowed('the owner reads their own record', 'owner', { kind: 'read', target: 'owner' }),
+    allowed(
+      'a new account reads its own record before it exists',
+      'owner',
+      { kind: 'read', target: 'owner' },
+      newAccount,
+    ),
+    refused("an ordinary user reads another user's record", 'owner', {
+      kind: 'read',
+      target: 'other',
+    }),
+    refused("an ordinary user reads the administrator's record", 'owner', {
+      kind: 'read',
+      target: 'admin',
+    }),
+    refused('nobody signed in reads a record', 'anonymous', { kind: 'read', target: 'owner' }),
+    allowed("the administrator reads another user's record", 'admin', {
+      kind: 'read',
+      target: 'other',
+    }),
+
+    // Listing
+    allowed('the administrator lists the users by points', 'admin', { kind: 'list' }),
+    refused('an ordinary user lists the users', 'owner', { kind: 'list' }),
+    refused('an account without a record lists the users', 'owner', { kind: 'list' }, newAccount),
+    refused('nobody signed in lists the users', 'anonymous', { kind: 'list' }),
+
+    // Creating one's own record
+    allowed(
+      'a new account writes its minimal record',
+      'owner',
+      save('owner', minimal(owner)),
+      newAccount,
+    ),
+    allowed(
+      "a new account writes first registration's record",
+      'owner',
+      save('owner', firstRegistrationRecord(owner)),
+      newAccount,
+    ),
+    refused(
+      'a new account creates itself as administrator',
+      'owner',
+      save('owner', { ...minimal(owner), userRole: 0 }),
+      newAccount,
+    ),
+    refused(
+      'a new account creates itself with a balance',
+      'owner',
+      save('owner', { ...minimal(owner), userPoint: 1000000 }),
+      newAccount,
+    ),
+    refused(
+      'a new account creates its record with another e-mail',
+      'owner',
+      save('owner', { ...minimal(owner), userEmail: other.email }),
+      newAccount,
+    ),
+    refused(
+      'a new account creates its record with an open payout request',
+      'owner',
+      save('owner', { ...minimal(owner), userRequest: true }),
+      newAccount,
+    ),
+    refused(
+      'a new account creates its record with a key outside the document form',
+      'owner',
+      save('owner', { ...minimal(owner), isAdmin: true }),
+      newAccount,
+    ),
+    refused(
+      'a new account creates its record with a text as birth date',
+      'owner',
+      save('owner', { ...minimal(owner), userBirthDate: '05/03/1990' }),
+      newAccount,
+    ),
+    refused(
+      'a user creates a record for another account',
+      'other',
+      save('owner', { ...minimal(owner), userEmail: other.email }),
+      newAccount,
+    ),
+    refused(
+      'nobody signed in creates a record',
+      'anonymous',
+      save('owner', minimal(owner)),
+      newAccount,
+    ),
+
+    // First registration's whole write
+    allowed(
+      'first registration replaces the minimal record',
+      'owner',
+      save('owner', firstRegistrationRecord(owner)),
+      justCreated,
+    ),
+    allowed(
+      'first registration keeps points already stored',
+      'owner',
+      save('owner', firstRegistrationRecord(owner, { userPoint: 40 })),
+      { ...justCreated, owner: { ...minimal(owner), userPoint: 40 } },
+    ),
+    refused(
+      'a second first registration after it is done',
+      'owner',
+      save('owner', firstRegistrationRecord(owner)),
+      ownerWith({ userPoint: 500 }),
+    ),
+    refused(
+      'a second first registration after it is done, keeping the points',
+      'owner',
+      save('owner', firstRegistrationRecord(owner, { userPoint: 12000 })),
+      ownerWith({ userPoint: 12000, userRequest: true }),
+    ),
+    refused(
+      'first registration raises the role',
+      'owner',
+      save('owner', firstRegistrationRecord(owner, { userRole: 0 })),
+      justCreated,
+    ),
+    refused(
+      'first registration sets a balance',
+      'owner',
+      save('owner', firstRegistrationRecord(owner, { userPoint: 5000 })),
+      justCreated,
+    ),
+    refused(
+      'first registration with another e-mail',
+      'owner',
+      save('owner', firstRegistrationRecord(owner, { userEmail: other.email })),
+      justCreated,
+    ),
+    refused(
+      "another user writes the owner's whole record",
+      'other',
+      save('owner', firstRegistrationRecord(owner, { userEmail: other.email })),
+      justCreated,
+    ),
+    refused(
+      "the administrator writes another user's whole record",
+      'admin',
+      save('other', registered(other, { userPoint: 250, userName: 'Mehmet', userAge: 50 })),
+    ),
+
+    // The profile screen
+    allowed('the owner updates their profile', 'owner', update('owner', profileChanges(owner))),
+    allowed(
+      'the owner saves their profile unchanged',
+      'owner',
+      update('owner', {
+        userId: owner.uid,
+        userName: 'Ayşe',
+        userSurname: 'Yılmaz',
+        userIban: 'TR33 0006 1005 1978 6457 8413 26',
+        paparaIban: '1',
+        userCardNameSurname: 'AYSE YILMAZ',
+        userBirthDate: BIRTH_MS,
+        userAge: 35,
+        userEmail: owner.email,
+      }),
+    ),
+    refused(
+      'the profile update with another e-mail',
+      'owner',
+      update('owner', profileChanges(owner, { userEmail: 'someone@example.com' })),
+    ),
+    refused(
+      'the profile update with another user id',
+      'owner',
+      update('owner', profileChanges(owner, { userId: other.uid })),
+    ),
+    refused(
+      'the profile update with a balance beside it',
+      'owner',
+      update('owner', profileChanges(owner, { userPoint: 1000000 })),
+    ),
+    refused(
+      'the profile update with the age as a text',
+      'owner',
+      update('owner', profileChanges(owner, { userAge: '34' })),
+    ),
+    refused(
+      'the profile update with a birth date beyond any date',
+      'owner',
+      update('owner', profileChanges(owner, { userBirthDate: 9e15 })),
+    ),
+    refused(
+      "another user updates the owner's profile",
+      'other',
+      update('owner', profileChanges(owner)),
+    ),
+
+    // The reward of a watched ad
+    allowed('the owner adds the reward of 2 points', 'owner', update('owner', reward)),
+    allowed(
+      'the owner adds the reward as the stored balance plus 2',
+      'owner',
+      update('owner', { remainingAmount: 5, userPoint: 102 }),
+    ),
+    refused(
+      'the owner adds 3 points',
+      'owner',
+      update('owner', { remainingAmount: 5, userPoint: increment(3) }),
+    ),
+    refused(
+      'the owner sets their own balance',
+      'owner',
+      update('owner', { remainingAmount: 5, userPoint: 1000000 }),
+    ),
+    refused(
+      'the owner sets their own balance alone',
+      'owner',
+      update('owner', { userPoint: 1000000 }),
+    ),
+    refused(
+      'the owner adds the reward with an extra key',
+      'owner',
+      update('owner', { ...reward, userAge: 99 }),
+    ),
+    refused(
+      'the owner adds the reward with another counter',
+      'owner',
+      update('owner', { remainingAmount: 6, userPoint: increment(2) }),
+    ),
+    refused("another user adds a reward to the owner's record", 'other', update('owner', reward)),
+    refused('nobody signed in adds a reward', 'anonymous', update('owner', reward)),
+
+    // Roles
+    refused('the owner raises their own role', 'owner', update('owner', { userRole: 0 })),
+    refused(
+      "the administrator changes another user's role",
+      'admin',
+      update('other', { userRole: 0 }),
+    ),
+    refused('the administrator changes their own role', 'admin', update('admin', { userRole: 1 })),
+
+    // The payout request
+    refused(
+      'the owner requests a payout at 9999 points',
+      'owner',
+      update('owner', { userRequest: true }),
+      ownerWith({ userPoint: 9999 }),
+    ),
+    allowed(
+      'the owner requests a payout at 10000 points',
+      'owner',
+      update('owner', { userRequest: true }),
+      ownerWith({ userPoint: 10000 }),
+    ),
+    allowed(
+      'the owner requests a payout again while it is open',
+      'owner',
+      update('owner', { userRequest: true }),
+      ownerWith({ userPoint: 12000, userRequest: true }),
+    ),
+    refused(
+      'the owner withdraws their payout request',
+      'owner',
+      update('owner', { userRequest: false }),
+      ownerWith({ userPoint: 12000, userRequest: true }),
+    ),
+    refused(
+      'the owner requests a payout and sets a balance',
+      'owner',
+      update('owner', { userRequest: true, userPoint: 20000 }),
+      ownerWith({ userPoint: 10000 }),
+    ),
+    refused(
+      "another user requests a payout on the owner's record",
+      'other',
+      update('owner', { userRequest: true }),
+      ownerWith({ userPoint: 10000 }),
+    ),
+
+    // The administrator's rights
+    allowed(
+      "the administrator sets a user's points",
+      'admin',
+      update('owner', { userPoint: 2500 }),
+    ),
+    allowed(
+      "the administrator sets a user's points below zero",
+      'admin',
+      update('owner', { userPoint: -50 }),
+    ),
+    allowed(
+      'the administrator settles a payout',
+      'admin',
+      update('owner', { userRequest: false, userPoint: 12000 - 3000 }),
+      ownerWith({ userPoint: 12000, userRequest: true }),
+    ),
+    refused(
+      "the administrator sets a user's points as a text",
+      'admin',
+      update('owner', { userPoint: '2500' }),
+    ),
+    refused(
+      "the administrator sets a user's points to a fraction",
+      'admin',
+      update('owner', { userPoint: 2.5 }),
+    ),
+    refused(
+      "the administrator changes a user's IBAN",
+      'admin',
+      update('owner', { userIban: 'TR00 0000' }),
+    ),
+    refused(
+      "an ordinary user sets another user's points",
+      'other',
+      update('owner', { userPoint: 2500 }),
+    ),
+    refused(
+      'an ordinary user settles a payout',
+      'other',
+      update('owner', { userRequest: false, userPoint: 9000 }),
+      ownerWith({ userPoint: 12000, userRequest: true }),
+    ),
+
+    // Deleting
+    refused('the owner deletes their own record', 'owner', { kind: 'delete', target: 'owner' }),
+    refused("the administrator deletes a user's record", 'admin', {
+      kind: 'delete',
+      target: 'owner',
+    }),
+  ];
+}

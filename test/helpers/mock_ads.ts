@@ -1,0 +1,22 @@
+import { FakeAdsService } from '../fakes/fake_ads_service';
+
+/**
+ * The fake ads service that screens get from `mobileAds()` in tests that call
+ * `jest.mock('../../src/service/mobile_ads', () => require('../helpers/mock_ads').mobileAdsModule())`.
+ */
+export const fakeAds = { current: new FakeAdsService() };
+
+export function resetFakeAds(): FakeAdsService {
+  fakeAds.current = new FakeAdsService();
+  return fakeAds.current;
+}
+
+export function mobileAdsModule() {
+  const actual = jest.requireActual('../../src/service/ads_types');
+  return {
+    ...actual,
+    mobileAds: () => fakeAds.current,
+    BannerAdView: () => null,
+    AdOverlayHost: ({ children }: { children: unknown }) => children,
+  };
+}

@@ -1,0 +1,56 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { customTheme } from '../../src/constant/custom_theme';
+import { setAuthErrorMessage } from '../../src/service/auth_base';
+import { DialogHost } from '../../src/screen/common/dialog_host';
+import type { RootStackParamList } from '../../src/screen/navigation';
+import {
+  getUserViewModel,
+  registerUserViewModel,
+  resetUserViewModelForTests,
+} from '../../src/viewmodel/user_view_model_provider';
+import { FakeAuth, FakeDb } from './fakes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Registers a fresh view model over fakes. */
+export function freshViewModel(auth = new FakeAuth(), db = new FakeDb()) {
+  resetUserViewModelForTests();
+  setAuthErrorMessage('');
+  registerUserViewModel(() => ({ authService: auth, dbService: db }));
+  return { auth, db, viewModel: getUserViewModel() };
+}
+
+/**
+ * Renders `Screen` as the content of the landing route, with the app's hosts around it. The
+ * landing writes its generation, so a test can see a fresh landing replace the old one.
+ */
+export function renderInApp(Screen: React.ComponentType) {
+  function Landing({ route }: { route: { params?: { generation?: number } } }) {
+    return (
+      <>
+        <Text testID="landing-generation">{String(route.params?.generation ?? 0)}</Text>
+        <Screen />
+      </>
+    );
+  }
+  return render(
+    <SafeAreaProvider>
+      <PaperProvider theme={customTheme.paper}>
+        <DialogHost>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Landing" component={Landing} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </DialogHost>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}

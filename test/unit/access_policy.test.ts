@@ -1,0 +1,114 @@
+import { accessCases, castFor, type AccessCase, type Cast } from '../access_cases';
+import {
+  applyChanges,
+  decideAccess,
+  type AccessRequest,
+  type AccessVerdict,
+} from '../../src/service/access_policy';
+import { increment } from '../../src/service/db_base';
+
+const cast = castFor();
+const cases = accessCases(cast);
+
+function toRequest(c: AccessCase, people: Cast): AccessRequest {
+  const op = c.operation;
+  if (op.kind === 'list') return op;
+  const targetId = people[op.target].uid;
+  const target = c.stored[op.target];
+  switch (op.kind) {
+    case 'read':
+      return { kind: 'read', targetId, target };
+    case 'save':
+      return { kind: 'save', targetId, target, document: op.document };
+    case 'update':
+      return { kind: 'update', targetId, target, changes: op.changes };
+    case 'delete':
+      return { kind: 'delete', targetId };
+  }
+}
+
+function decide(c: AccessCase): AccessVerdict {
+  const caller = c.who === 'anonymous' ? null : cast[c.who];
+  const callerDocument = c.who === 'anonymous' ? null : c.stored[c.who];
+  return decideAccess(caller, callerDocument, toRequest(c, cast));
+}
+
+describe('the access table against the on-device policy', () => {
+  let tried = 0;
+  let passed = 0;
+  afterAll(() => {
+    console.log(`access cases against the on-device policy: ${tried} tried, ${passed} passed`);
+  });
+
+  it.each(cases.map((c) => [c.name, c] as const))('%s', (_name, c) => {
+    tried += 1;
+    const verdict = decide(c);
+    expect({ answer: verdict.allowed ? 'allowed' : 'refused', verdict }).toMatchObject({
+      answer: c.expected,
+    });
+    passed += 1;
+  });
+});
+
+describe('applyChanges', () => {
+  it('adds an increment to the stored number and leaves the stored document alone', () => {
+    const stored = { userPoint: 100, userName: 'Ayşe' };
+    expect(applyChanges(stored, { userPoint: increment(2), remainingAmount: 5 })).toEqual({
+      userPoint: 102,
+      userName: 'Ayşe',
+      remainingAmount: 5,
+    });
+    expect(stored).toEqual({ userPoint: 100, userName: 'Ayşe' });
+  });
+
+  it.each([
+    ['missing', {}],
+    ['null', { userPoint: null }],
+    ['text', { userPoint: '100' }],
+  ])('sets an increment on a %s value to its amount', (_what, stored) => {
+    expect(applyChanges(stored, { userPoint: increment(2) }).userPoint).toBe(2);
+  });
+});
+
+describe('decideAccess beyond the table', () => {
+  const owner = cast.owner;
+  const stored = accessCases(cast)[0].stored.owner!;
+
+  it('refuses an update of a record that does not exist', () => {
+    const verdict = decideAccess(owner, null, {
+      kind: 'update',
+      targetId: owner.uid,
+      target: null,
+      changes: { userRequest: true },
+    });
+    expect(verdict.allowed).toBe(false);
+  });
+
+  it('refuses a changes map with an undefined value', () => {
+    const verdict = decideAccess(owner, stored, {
+      kind: 'update',
+      targetId: owner.uid,
+      target: stored,
+      changes: { userName: undefined },
+    });
+    expect(verdict.allowed).toBe(false);
+  });
+
+  it('treats an account without an e-mail as having the empty text', () => {
+    const noEmail = { uid: owner.uid, email: null };
+    const target = { ...stored, userEmail: '' };
+    const request = (userEmail: string): AccessRequest => ({
+      kind: 'update',
+      targetId: owner.uid,
+      target,
+      changes: { userId: owner.uid, userName: 'Ayşe Nur', userEmail },
+    });
+    expect(decideAccess(noEmail, target, request('')).allowed).toBe(true);
+    expect(decideAccess(noEmail, target, request(owner.email)).allowed).toBe(false);
+  });
+
+  it('says why a request was refused', () => {
+    const verdict = decideAccess(owner, stored, { kind: 'list' });
+    expect(verdict).toEqual({ allowed: false, reason: 'only administrators list the users' });
+  });
+});

@@ -1,0 +1,86 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { UserModel } from '../../src/model/user_model';
+import { AdminPanelPage } from '../../src/screen/adminpanel_screen';
+import { minimalRecord } from '../helpers/fakes';
+import { freshViewModel, renderInApp } from '../helpers/render_app';
+
+const user = (userId: string, userPoint: number, extra: Partial<UserModel> = {}) =>
+  new UserModel({ ...minimalRecord(userId, `${userId}@example.com`), userPoint, ...extra });
+
+async function setup(records: UserModel[]) {
+  const fakes = freshViewModel();
+  fakes.auth.signedIn = minimalRecord('admin', 'admin@example.com');
+  records.forEach((r) => fakes.db.put(r));
+  await act(async () => {
+    await fakes.viewModel.currentUser();
+  });
+  renderInApp(AdminPanelPage);
+  await screen.findByText(/^Kullanıcı Sayısı : /);
+  return fakes;
+}
+
+const card = (userId: string) => within(screen.getByTestId(`user-card-${userId}`));
+const press = async (element: Parameters<typeof fireEvent.press>[0]) => {
+  await act(async () => {
+    fireEvent.press(element);
+  });
+};
+
+describe('AdminPanelPage', () => {
+  it('lists only ordinary users, most points first, and counts them', async () => {
+    await setup([
+      user('low', 10),
+      user('admin', 99999, { userRole: 0 }),
+      user('high', 5000, { userRequest: true }),
+      UserModel.fromMap({ userId: 'norole', userPoint: 700 }),
+    ]);
+    expect(screen.getByText('Kullanıcı Sayısı : 3')).toBeTruthy();
+    const ids = screen.getAllByTestId(/^user-card-/).map((c) => c.props.testID);
+    expect(ids).toEqual(['user-card-high', 'user-card-norole', 'user-card-low']);
+    expect(screen.getByTestId('user-card-high')).toHaveStyle({ backgroundColor: '#4CAF50' });
+    expect(screen.getByTestId('user-card-low')).toHaveStyle({ backgroundColor: '#FFFFFF' });
+  });
+
+  it('shows 0 and an empty list when there is no ordinary user', async () => {
+    await setup([user('admin', 1, { userRole: 0 })]);
+    expect(screen.getByText('Kullanıcı Sayısı : 0')).toBeTruthy();
+    expect(screen.queryAllByTestId(/^user-card-/)).toHaveLength(0);
+  });
+
+  it('enables the reset above 3000 points only, and settles a payout', async () => {
+    const { db } = await setup([user('a', 3000), user('b', 3001, { userRequest: true })]);
+    expect(card('a').getByRole('button', { name: 'Puanı Sıfırla' })).toBeDisabled();
+    // Points earned after the list was read must survive the settlement.
+    db.docs.get('b')!.userPoint = 3011;
+    await press(card('b').getByRole('button', { name: 'Puanı Sıfırla' }));
+    expect(await screen.findByText('Kullanıcı Puanı Sıfırlandı')).toBeTruthy();
+    const settled = await db.readUser('b');
+    expect([settled.userPoint, settled.userRequest]).toEqual([11, false]);
+    await waitFor(() =>
+      expect(screen.getByTestId('user-card-b')).toHaveStyle({ backgroundColor: '#FFFFFF' }),
+    );
+  });
+
+  it.each([
+    ['2500', 2500],
+    ['-50', -50],
+    ['abc', null],
+    ['', null],
+  ])('sets the points from the dialog text %j', async (text, stored) => {
+    const { db } = await setup([user('a', 100), user('b', 50)]);
+    await press(card('a').getByLabelText('Puanı güncelle'));
+    expect(screen.getByText('Puan Guncelleme')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Güncellenmiş puanı girin'), text);
+    await press(screen.getByText('Güncellemeyi Onayla'));
+    if (stored === null) {
+      expect(db.updates).toEqual([]);
+      expect(screen.getByText('Puan Guncelleme')).toBeTruthy();
+      return;
+    }
+    expect(db.updates).toEqual([{ userId: 'a', fields: { userPoint: stored } }]);
+    expect(await screen.findByText('Puan Değiştirildi')).toBeTruthy();
+    // The dialog stays open with the text, which the next dialog shows again.
+    expect(screen.getByLabelText('Güncellenmiş puanı girin').props.value).toBe(text);
+  });
+});

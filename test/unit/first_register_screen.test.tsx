@@ -1,0 +1,133 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import {
+  AGE_NOT_WHOLE_MESSAGE,
+  FIRST_REGISTER_MESSAGES,
+  FirstRegisterScreen,
+  SAVE_FAILED_MESSAGE,
+} from '../../src/screen/first_register_screen';
+import { FakeDb, minimalRecord } from '../helpers/fakes';
+import { freshViewModel, renderInApp } from '../helpers/render_app';
+
+// "Now" is 2190 days after 5 March 1990, so the picker opens on that day.
+const NOW = new Date(new Date(1990, 2, 5, 9, 30).getTime() + 189_216_000_000);
+
+async function setup(db = new FakeDb()) {
+  const fakes = freshViewModel(undefined, db);
+  fakes.auth.signedIn = minimalRecord('uid-1', 'yeni@example.com');
+  await act(async () => {
+    await fakes.viewModel.currentUser();
+  });
+  renderInApp(FirstRegisterScreen);
+  await screen.findByText('İlerle');
+  return fakes;
+}
+
+const type = (hint: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(hint), text);
+const press = async (text: string) => {
+  await act(async () => {
+    fireEvent.press(screen.getByText(text));
+  });
+};
+
+async function pickOfferedDate() {
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText('Doğum Tarihi'));
+  });
+  expect(screen.getByText('1990')).toBeTruthy();
+  await press('OK');
+}
+
+async function fillAll() {
+  type('Ad', 'Ayşe');
+  type('Soyad', 'Yılmaz');
+  type('Kart Üzerindeki Ad-Soyad', 'AYSE YILMAZ');
+  type('Iban', '1');
+  type('Papara Numarası', '1');
+  await pickOfferedDate();
+}
+
+describe('FirstRegisterScreen', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ now: NOW, advanceTimers: true });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('shows six messages for an empty form and writes nothing', async () => {
+    const { db } = await setup();
+    await press('İlerle');
+    for (const message of [
+      'Lütfen ad kısmını boş bırakmayınız.',
+      'Lütfen soyad kısmını boş bırakmayınız.',
+      'Kart Üzerindeki Ad-Soyad paranın size ulaşması için önemlidir.',
+      FIRST_REGISTER_MESSAGES.iban,
+      FIRST_REGISTER_MESSAGES.papara,
+      FIRST_REGISTER_MESSAGES.birthDate,
+    ]) {
+      expect(screen.getByText(message)).toBeTruthy();
+    }
+    expect(db.saves).toEqual([]);
+  });
+
+  it('saves the complete record with the "1" convention, then starts a fresh landing', async () => {
+    const { db } = await setup();
+    await fillAll();
+    expect(screen.getByText('5/3/1990')).toBeTruthy();
+    expect(screen.getByLabelText('Yaş').props.value).toBe('6');
+    expect(screen.getByLabelText('Iban').props.value).toBe('TR1');
+    await press('İlerle');
+    await waitFor(() =>
+      expect(screen.getByTestId('landing-generation').props.children).not.toBe('0'),
+    );
+    expect(db.saves).toHaveLength(1);
+    const map = db.saves[0].toMap();
+    expect(map).toEqual({
+      userId: 'uid-1',
+      userEmail: 'yeni@example.com',
+      userName: 'Ayşe',
+      userSurname: 'Yılmaz',
+      userRole: 1,
+      userPoint: 0,
+      userIban: 'TR1',
+      paparaIban: '1',
+      userAge: 6,
+      userRequest: false,
+      remainingAmount: 5,
+      userCardNameSurname: 'AYSE YILMAZ',
+      userBirthDate: new Date(1990, 2, 5).getTime(),
+      firstRegistration: true,
+    });
+  });
+
+  it('tells the user when the age is not a whole number, and writes nothing', async () => {
+    const { db } = await setup();
+    await fillAll();
+    type('Yaş', 'altı');
+    await press('İlerle');
+    expect(screen.getByText(AGE_NOT_WHOLE_MESSAGE)).toBeTruthy();
+    expect(db.saves).toEqual([]);
+  });
+
+  it('tells the user when the write fails and stays', async () => {
+    const db = new FakeDb();
+    db.failSaves = true;
+    await setup(db);
+    await fillAll();
+    await press('İlerle');
+    expect(await screen.findByText(SAVE_FAILED_MESSAGE)).toBeTruthy();
+    expect(screen.getByTestId('landing-generation').props.children).toBe('0');
+  });
+
+  it('leaves the date and the age alone when the picker is cancelled', async () => {
+    await setup();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Doğum Tarihi'));
+    });
+    await press('CANCEL');
+    expect(screen.getByText('Doğum Tarihi')).toBeTruthy();
+    expect(screen.getByLabelText('Yaş').props.value).toBe('');
+  });
+});

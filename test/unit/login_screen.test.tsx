@@ -1,0 +1,93 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { getAuthErrorMessage } from '../../src/service/auth_base';
+import { SignInEmailPassword } from '../../src/screen/login_screen';
+import { freshViewModel, renderInApp } from '../helpers/render_app';
+
+const EMPTY_MAIL = '           Lütfen mail adresi giriniz.';
+const BAD_MAIL = '         Lütfen geçerli bir mail adresi giriniz.';
+const EMPTY_PASSWORD = '         Lütfen parola alanını boş bırakmayınız..';
+
+async function setup() {
+  const fakes = freshViewModel();
+  fakes.auth.accounts.set('ayse@example.com', { password: 'gizli123', uid: 'uid-a' });
+  renderInApp(SignInEmailPassword);
+  await screen.findByText('Giriş');
+  return fakes;
+}
+
+const type = (label: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(label), text);
+const press = async (text: string) => {
+  await act(async () => {
+    fireEvent.press(screen.getByText(text));
+  });
+};
+
+describe('SignInEmailPassword', () => {
+  it.each([
+    ['', '', [EMPTY_MAIL, EMPTY_PASSWORD]],
+    ['ab', 'x', [BAD_MAIL]],
+    ['   ', 'x', [BAD_MAIL]],
+    ['a@', '', [EMPTY_PASSWORD]],
+  ])('validates e-mail %j and password %j on submit only', async (email, password, messages) => {
+    const { auth } = await setup();
+    type('Email', email);
+    type('Şifre', password);
+    expect(screen.queryByText(BAD_MAIL)).toBeNull();
+    await press('Giriş Yap');
+    for (const m of messages) expect(screen.getByText(m)).toBeTruthy();
+    expect(screen.queryAllByText(/Lütfen/)).toHaveLength(messages.length);
+    expect(auth.calls).toEqual([]);
+  });
+
+  it('passes a one-letter e-mail with an at sign and a one-character password', async () => {
+    const { auth } = await setup();
+    type('Email', 'a@');
+    type('Şifre', 'x');
+    await press('Giriş Yap');
+    expect(auth.calls).toEqual(['signIn a@']);
+  });
+
+  it('switches modes, keeping the typed texts', async () => {
+    const { auth } = await setup();
+    type('Email', 'yeni@example.com');
+    type('Şifre', 'parola1');
+    await press('Hesabınız Yok mu? Kayıt olun.');
+    expect(screen.getByText('Kayıt ')).toBeTruthy();
+    expect(screen.getByText('Kayıt Ol')).toBeTruthy();
+    expect(screen.getByText('Hesabınız var mı? Giriş yapın.')).toBeTruthy();
+    expect(screen.getByLabelText('Email').props.value).toBe('yeni@example.com');
+    await press('Kayıt Ol');
+    expect(auth.calls).toEqual(['create yeni@example.com']);
+    await press('Hesabınız var mı? Giriş yapın.');
+    expect(screen.getByText('Giriş Yap')).toBeTruthy();
+  });
+
+  it('shows the translated failure in the message sheet, and no sheet after a success', async () => {
+    const { auth, viewModel } = await setup();
+    auth.nextFailure = 'Kullanıcı bulunamadı.';
+    type('Email', 'kimse@example.com');
+    type('Şifre', 'x');
+    await press('Giriş Yap');
+    expect(screen.getByTestId('message-sheet')).toBeTruthy();
+    expect(screen.getByText('Kullanıcı bulunamadı.')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('message-sheet-scrim'));
+    });
+    type('Email', 'ayse@example.com');
+    type('Şifre', 'gizli123');
+    await press('Giriş Yap');
+    await waitFor(() => expect(viewModel.user?.userId).toBe('uid-a'));
+    expect(getAuthErrorMessage()).toBe('');
+    expect(screen.queryByTestId('message-sheet')).toBeNull();
+  });
+
+  it('sends the texts exactly as typed, without trimming', async () => {
+    const { auth } = await setup();
+    type('Email', ' Ayse@Example.com ');
+    type('Şifre', ' p ');
+    await press('Giriş Yap');
+    expect(auth.calls).toEqual(['signIn  Ayse@Example.com ']);
+  });
+});

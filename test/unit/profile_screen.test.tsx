@@ -1,0 +1,146 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { UserModel } from '../../src/model/user_model';
+import {
+  PROFILE_MESSAGES,
+  PROFILE_UPDATED_MESSAGE,
+  ProfileScreen,
+} from '../../src/screen/profile_screen';
+import { minimalRecord } from '../helpers/fakes';
+import { freshViewModel, renderInApp } from '../helpers/render_app';
+
+const NOW = new Date(new Date(1990, 2, 5, 9, 30).getTime() + 189_216_000_000);
+const STORED_BIRTH = new Date(1985, 2, 5, 0, 0);
+
+const stored = () =>
+  new UserModel({
+    userId: 'uid-1',
+    userEmail: 'eski@example.com',
+    userName: 'Ayşe',
+    userSurname: 'Yılmaz',
+    userRole: 1,
+    userPoint: 4321,
+    userAge: 41,
+    userRequest: true,
+    userIban: 'TR12 3456 7890 1234 5678 9012 34',
+    paparaIban: '1',
+    userCardNameSurname: 'AYSE YILMAZ',
+    userBirthDate: STORED_BIRTH,
+    firstRegistration: true,
+    remainingAmount: 5,
+  });
+
+async function setup(record: UserModel = stored()) {
+  const fakes = freshViewModel();
+  fakes.auth.signedIn = minimalRecord('uid-1', 'ayse@example.com');
+  fakes.db.put(record);
+  await act(async () => {
+    await fakes.viewModel.currentUser();
+  });
+  renderInApp(ProfileScreen);
+  await waitFor(() => expect(screen.getByLabelText('Ad').props.value).toBe(record.userName));
+  return fakes;
+}
+
+const type = (hint: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(hint), text);
+const press = async (text: string) => {
+  await act(async () => {
+    fireEvent.press(screen.getByText(text));
+  });
+};
+
+describe('ProfileScreen', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ now: NOW, advanceTimers: true });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('fills the form from the stored record, the birth date as dd/MM/yyyy', async () => {
+    await setup();
+    expect(screen.getByText('05/03/1985')).toBeTruthy();
+    expect(screen.getByLabelText('Yaş').props.value).toBe('41');
+    expect(screen.getByLabelText('Iban').props.value).toBe('TR12 3456 7890 1234 5678 9012 34');
+  });
+
+  it('writes back exactly the changes map, with the account e-mail, and confirms', async () => {
+    const { db } = await setup();
+    await press('Güncelle');
+    expect(await screen.findByText(PROFILE_UPDATED_MESSAGE)).toBeTruthy();
+    expect(db.updates).toEqual([
+      {
+        userId: 'uid-1',
+        fields: {
+          userId: 'uid-1',
+          userName: 'Ayşe',
+          userSurname: 'Yılmaz',
+          userIban: 'TR12 3456 7890 1234 5678 9012 34',
+          paparaIban: '1',
+          userCardNameSurname: 'AYSE YILMAZ',
+          userBirthDate: STORED_BIRTH.getTime(),
+          userAge: 41,
+          userEmail: 'ayse@example.com',
+        },
+      },
+    ]);
+    const after = await db.readUser('uid-1');
+    expect([after.userPoint, after.userRequest, after.firstRegistration]).toEqual([
+      4321,
+      true,
+      true,
+    ]);
+  });
+
+  it('writes a picked date and its age together', async () => {
+    const { db } = await setup();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Doğum Tarihi'));
+    });
+    await press('OK');
+    expect(screen.getByText('5/3/1990')).toBeTruthy();
+    expect(screen.getByLabelText('Yaş').props.value).toBe('6');
+    await press('Güncelle');
+    expect(db.updates[0].fields).toMatchObject({
+      userBirthDate: new Date(1990, 2, 5).getTime(),
+      userAge: 6,
+    });
+  });
+
+  it.each([
+    ['an emptied Papara number', 'Papara Numarası', '', PROFILE_MESSAGES.papara],
+    ['letters in the age', 'Yaş', 'kırk', null],
+  ])('writes nothing for %s', async (_label, hint, text, message) => {
+    const { db } = await setup();
+    type(hint, text);
+    await press('Güncelle');
+    if (message) expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByText(PROFILE_UPDATED_MESSAGE)).toBeNull();
+    expect(db.updates).toEqual([]);
+  });
+
+  it('shows no confirmation when the store refuses the update', async () => {
+    const { db } = await setup();
+    db.refuseUpdates = true;
+    await press('Güncelle');
+    expect(db.updates).toHaveLength(1);
+    expect(screen.queryByText(PROFILE_UPDATED_MESSAGE)).toBeNull();
+  });
+
+  it('reads a record without a birth date as the epoch and writes that back', async () => {
+    const { db } = await setup(UserModel.fromMap({ ...stored().toMap(), userBirthDate: null }));
+    expect(screen.getByText('01/01/1970')).toBeTruthy();
+    await press('Güncelle');
+    expect(db.updates[0].fields.userBirthDate).toBe(0);
+  });
+
+  it('signs out from the header', async () => {
+    const { auth, viewModel } = await setup();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Çıkış yap'));
+    });
+    expect(viewModel.user).toBeNull();
+    expect(auth.calls).toContain('signOut');
+  });
+});
