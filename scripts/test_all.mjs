@@ -27,7 +27,9 @@ for (const layer of layers) {
   let cmd = layer.cmd;
   const report = join(reportDir, `${layer.name}.json`);
   if (layer.jest) {
-    const listed = spawnSync('npx', ['jest', '--config', layer.jest, '--listTests'], { encoding: 'utf8' });
+    const listed = spawnSync('npx', ['jest', '--config', layer.jest, '--listTests'], {
+      encoding: 'utf8',
+    });
     if (listed.status === 0 && listed.stdout.trim() === '') {
       console.log(`!!! ${layer.name}: this layer has no test files yet !!!`);
       summary.push(`none ${layer.name.padEnd(12)} no test files`);
