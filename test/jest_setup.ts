@@ -13,3 +13,8 @@ jest.mock('react-native-google-mobile-ads', () =>
 
 // Keep the developer log out of test output; tests that check a line spy on console.log.
 jest.spyOn(console, 'log').mockImplementation(() => undefined);
+// expo-crypto asks the OS for random bytes; in tests Node's Web Crypto stands in.
+jest.mock('expo-crypto', () => ({
+  getRandomValues: <T extends ArrayBufferView>(array: T): T =>
+    require('node:crypto').webcrypto.getRandomValues(array),
+}));

@@ -3,16 +3,17 @@ import type { Services } from '../viewmodel/user_view_model';
 
 /**
  * Prepares the chosen backend (the one awaited step of start-up) and returns the factory the
- * user view model makes its services with.
+ * user view model makes its services with. Each backend is loaded only when chosen.
  */
 export async function initializeBackend(): Promise<() => Services> {
   switch (settings.backend) {
     case 'firebase': {
-      throw new Error('the Firebase backend is not built yet');
+      const { initializeFirebaseBackend } = await import('./firebase_backend');
+      return initializeFirebaseBackend();
     }
     case 'device': {
-      const { makeDeviceServices } = await import('./device_backend_stub');
-      return makeDeviceServices;
+      const { initializeDeviceBackend } = await import('./device_backend');
+      return initializeDeviceBackend();
     }
   }
 }

@@ -1,0 +1,185 @@
+// Accounts kept on the device itself: the default backend, so the app runs with no cloud
+// project. It answers like Firebase Authentication, error codes included.
+import { Log } from '../constant/log';
+import { UserModel } from '../model/user_model';
+import { type AuthBase, setAuthErrorMessage } from './auth_base';
+import { DeviceAuthError, reportAuthFailure } from './auth_errors';
+import { DeviceStore } from './device_store';
+import {
+  hashPassword,
+  PASSWORD_HASH_COST,
+  type PasswordHash,
+  type ScryptCost,
+  verifyPassword,
+} from './password_hash';
+import { randomBytes } from './random_bytes';
+
+/** One account as stored, under its (lower-case) e-mail address. */
+export type DeviceAccount = {
+  userId: string;
+  email: string;
+  password: PasswordHash;
+  createdAt: number;
+};
+
+/** The signed-in account, kept across restarts until signing out. */
+type DeviceSession = { userId: string; email: string };
+
+export type DeviceAuthOptions = {
+  store?: DeviceStore;
+  /** The hashing cost for new passwords; tests pass a cheap one. */
+  hashCost?: ScryptCost;
+};
+
+const MIN_PASSWORD_LENGTH = 6;
+
+// One "@" with something on either side and no white space; Firebase lower-cases addresses.
+const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+$/;
+
+function normalizeEmail(email: string): string {
+  return email.toLowerCase();
+}
+
+const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A Firebase-style user id: 28 random letters and digits. */
+export function newUserId(): string {
+  let id = '';
+  while (id.length < 28) {
+    for (const byte of randomBytes(32)) {
+      // 248 = 4 × 62: drop the bytes that would favour the first letters.
+      if (byte < 248 && id.length < 28) id += ID_ALPHABET[byte % 62];
+    }
+  }
+  return id;
+}
+
+export class DeviceAuthService implements AuthBase {
+  private readonly store: DeviceStore;
+  private readonly hashCost: ScryptCost;
+  // undefined until read from the store; null while nobody is signed in.
+  private session: DeviceSession | null | undefined;
+
+  constructor(options: DeviceAuthOptions = {}) {
+    this.store = options.store ?? new DeviceStore();
+    this.hashCost = options.hashCost ?? PASSWORD_HASH_COST;
+  }
+
+  userToUserModel(account: { userId: string; email: string } | null): UserModel | null {
+    if (account === null) return null;
+    return new UserModel({
+      userId: account.userId,
+      userEmail: account.email,
+      userRole: 1,
+      userPoint: 0,
+      firstRegistration: false,
+    });
+  }
+
+  async currentUser(): Promise<UserModel | null> {
+    try {
+      return this.userToUserModel(await this.signedIn());
+    } catch (error) {
+      Log.log(`CurrentUser Hatası: ${String(error)}`);
+      return null;
+    }
+  }
+
+  /** The signed-in account's id, or null: who is asking, for the user store's access checks. */
+  async signedInUserId(): Promise<string | null> {
+    try {
+      return (await this.signedIn())?.userId ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  async signInEmailPassword(email: string, password: string): Promise<UserModel | null> {
+    try {
+      if (!EMAIL_PATTERN.test(email)) throw new DeviceAuthError('invalid-email');
+      if (password === '') throw new DeviceAuthError('missing-password');
+      const account = await this.store.getJson<DeviceAccount>(
+        this.store.accountKey(normalizeEmail(email)),
+      );
+      if (account === null) throw new DeviceAuthError('user-not-found');
+      if (!(await verifyPassword(password, account.password))) {
+        throw new DeviceAuthError('wrong-password');
+      }
+      await this.startSession(account);
+      setAuthErrorMessage('');
+      return this.userToUserModel(account);
+    } catch (error) {
+      return reportAuthFailure(error, 'signIn');
+    }
+  }
+
+  async createEmailPassword(email: string, password: string): Promise<UserModel | null> {
+    try {
+      // The checks in the order Firebase makes them.
+      if (email === '' && password === '') throw new DeviceAuthError('invalid-email');
+      if (email === '') throw new DeviceAuthError('missing-email');
+      if (password === '') throw new DeviceAuthError('missing-password');
+      if (!EMAIL_PATTERN.test(email)) throw new DeviceAuthError('invalid-email');
+      const account = await this.createAccount(normalizeEmail(email), password);
+      await this.startSession(account);
+      setAuthErrorMessage('');
+      return this.userToUserModel(account);
+    } catch (error) {
+      return reportAuthFailure(error, 'create');
+    }
+  }
+
+  async signOut(): Promise<true | null> {
+    try {
+      await this.store.remove(this.store.sessionKey());
+      this.session = null;
+      return true;
+    } catch (error) {
+      Log.log(`Singout Hatası: ${String(error)}`);
+      return null;
+    }
+  }
+
+  /**
+   * Creates an account for an e-mail address that is already lower case. Also used to seed
+   * the demo administrator. Throws DeviceAuthError for a taken address or a weak password.
+   */
+  createAccount(email: string, password: string): Promise<DeviceAccount> {
+    return this.store.exclusive(async () => {
+      const key = this.store.accountKey(email);
+      if ((await this.store.getJson<DeviceAccount>(key)) !== null) {
+        throw new DeviceAuthError('email-already-in-use');
+      }
+      if (password.length < MIN_PASSWORD_LENGTH) throw new DeviceAuthError('weak-password');
+      const account: DeviceAccount = {
+        userId: newUserId(),
+        email,
+        password: await hashPassword(password, this.hashCost),
+        createdAt: Date.now(),
+      };
+      await this.store.setJson(key, account);
+      return account;
+    });
+  }
+
+  private async startSession(account: DeviceAccount): Promise<void> {
+    const session: DeviceSession = { userId: account.userId, email: account.email };
+    await this.store.setJson(this.store.sessionKey(), session);
+    this.session = session;
+  }
+
+  private async signedIn(): Promise<DeviceSession | null> {
+    if (this.session === undefined) {
+      const stored = await this.store.getJson<DeviceSession>(this.store.sessionKey());
+      // A session whose account is gone is no session.
+      const account =
+        stored === null
+          ? null
+          : await this.store.getJson<DeviceAccount>(this.store.accountKey(stored.email));
+      const found = account !== null && account.userId === stored?.userId ? stored : null;
+      // A sign-in or sign-out that finished meanwhile knows better than what was read.
+      if (this.session === undefined) this.session = found;
+    }
+    return this.session ?? null;
+  }
+}

@@ -1,0 +1,227 @@
+// What only the embedded backend has: its hashes, its key namespace, the demo administrator
+// and the seam for access checks.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { UserModel } from '../../src/model/user_model';
+import { getAuthErrorMessage, setAuthErrorMessage } from '../../src/service/auth_base';
+import { increment } from '../../src/service/db_base';
+import { initializeDeviceBackend } from '../../src/service/device_backend';
+import { DeviceAuthService } from '../../src/service/device_auth_service';
+import { type AccessPolicy, DeviceDbService } from '../../src/service/device_db_service';
+import { DEVICE_NAMESPACE, DeviceStore } from '../../src/service/device_store';
+import { PASSWORD_HASH_COST } from '../../src/service/password_hash';
+
+const TEST_COST = { N: 16, r: 8, p: 1 };
+const PASSWORD = 'gizli-parola-42';
+
+async function everything(): Promise<[string, string][]> {
+  const keys = await AsyncStorage.getAllKeys();
+  return (await AsyncStorage.multiGet(keys)) as [string, string][];
+}
+
+function logLines(): string[] {
+  return (console.log as jest.Mock).mock.calls.map((call) => String(call[0]));
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  setAuthErrorMessage('');
+});
+
+describe('passwords', () => {
+  it('are kept only as salted scrypt hashes: never in the clear, never twice the same', async () => {
+    const auth = new DeviceAuthService({ hashCost: TEST_COST });
+    await auth.createEmailPassword('bir@example.com', PASSWORD);
+    await auth.createEmailPassword('iki@example.com', PASSWORD);
+
+    const stored = await everything();
+    expect(stored.some(([, value]) => value.includes(PASSWORD))).toBe(false);
+    const hashes = stored
+      .filter(([key]) => key.includes('/accounts/'))
+      .map(([, value]) => JSON.parse(value).password);
+    expect(hashes).toHaveLength(2);
+    expect(hashes[0]).toMatchObject({ algorithm: 'scrypt', N: 16, r: 8, p: 1 });
+    expect(hashes[0].salt).not.toBe(hashes[1].salt);
+    expect(hashes[0].hash).not.toBe(hashes[1].hash);
+  });
+
+  it('are hashed at the production cost unless told otherwise, and still verify', async () => {
+    expect(PASSWORD_HASH_COST.N).toBeGreaterThanOrEqual(2 ** 14);
+    const auth = new DeviceAuthService();
+    await auth.createEmailPassword('gercek@example.com', PASSWORD);
+    const [, value] = (await everything()).find(([key]) => key.includes('/accounts/'))!;
+    expect(JSON.parse(value).password.N).toBe(PASSWORD_HASH_COST.N);
+
+    await auth.signOut();
+    expect(await auth.signInEmailPassword('gercek@example.com', PASSWORD)).not.toBeNull();
+  });
+
+  it('are never written to the log', async () => {
+    const store = new DeviceStore();
+    await initializeDeviceBackend({
+      store,
+      hashCost: TEST_COST,
+      demoAdmin: { email: 'admin@example.com', password: PASSWORD },
+    });
+    const auth = new DeviceAuthService({ store, hashCost: TEST_COST });
+    await auth.signInEmailPassword('admin@example.com', `${PASSWORD}x`);
+    await auth.signInEmailPassword('admin@example.com', PASSWORD);
+    await auth.createEmailPassword('admin@example.com', PASSWORD);
+
+    expect(logLines().filter((line) => line.includes(PASSWORD))).toEqual([]);
+  });
+});
+
+describe('the device store', () => {
+  it('keeps everything under its own prefix and leaves the reward window keys alone', async () => {
+    const reward: [string, string][] = [
+      ['remainingTime', '1800'],
+      ['exitTime', '2026-01-01 10:00:00'],
+      ['watched_ad_count', '3'],
+    ];
+    await AsyncStorage.multiSet(reward);
+    const factory = await initializeDeviceBackend({
+      hashCost: TEST_COST,
+      demoAdmin: { email: 'admin@example.com', password: PASSWORD },
+    });
+    const { authService, dbService } = factory();
+    const user = await authService.createEmailPassword('yeni@example.com', PASSWORD);
+    await dbService.saveUser(user!);
+    await dbService.updateUser(user!.userId, { userPoint: increment(2) });
+    await authService.signOut();
+
+    const stored = await everything();
+    const ours = stored.filter(([key]) => !reward.some(([r]) => r === key));
+    expect(ours.length).toBeGreaterThan(0);
+    for (const [key] of ours) expect(key.startsWith(`${DEVICE_NAMESPACE}/`)).toBe(true);
+    expect(await AsyncStorage.multiGet(reward.map(([key]) => key))).toEqual(reward);
+  });
+
+  it('lets only one of two simultaneous sign-ups with the same address through', async () => {
+    const a = new DeviceAuthService({ hashCost: TEST_COST });
+    const b = new DeviceAuthService({ hashCost: TEST_COST });
+    const results = await Promise.all([
+      a.createEmailPassword('ayni@example.com', PASSWORD),
+      b.createEmailPassword('AYNI@example.com', PASSWORD),
+    ]);
+    expect(results.filter((user) => user !== null)).toHaveLength(1);
+    expect(getAuthErrorMessage()).toBe('Email zaten başka bir hesap tarafından kullanılıyor.');
+  });
+});
+
+describe('failures of the device store itself', () => {
+  const auth = () => new DeviceAuthService({ hashCost: TEST_COST });
+
+  it('makes currentUser log and give null', async () => {
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk gone'));
+    expect(await auth().currentUser()).toBeNull();
+    expect(logLines()).toContain('CurrentUser Hatası: Error: disk gone');
+  });
+
+  it('makes signOut log and give null', async () => {
+    jest.spyOn(AsyncStorage, 'removeItem').mockRejectedValueOnce(new Error('disk gone'));
+    expect(await auth().signOut()).toBeNull();
+    expect(logLines()).toContain('Singout Hatası: Error: disk gone');
+  });
+
+  it('reach the caller of a sign-in unchanged, leaving the message as it was', async () => {
+    setAuthErrorMessage('Kullanıcı bulunamadı.');
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk gone'));
+    await expect(auth().signInEmailPassword('a@example.com', PASSWORD)).rejects.toThrow(
+      'disk gone',
+    );
+    expect(getAuthErrorMessage()).toBe('Kullanıcı bulunamadı.');
+  });
+});
+
+describe('the demo administrator', () => {
+  const demoAdmin = { email: 'Admin@Example.com', password: PASSWORD };
+
+  it('is seeded with role 0 and a completed profile, and can sign in', async () => {
+    const factory = await initializeDeviceBackend({ hashCost: TEST_COST, demoAdmin });
+    const { authService, dbService } = factory();
+
+    const admin = await authService.signInEmailPassword('admin@example.com', PASSWORD);
+    const stored = await dbService.readUser(admin!.userId);
+
+    expect(stored).toMatchObject({
+      userEmail: 'admin@example.com',
+      userRole: 0,
+      userPoint: 0,
+      firstRegistration: true,
+      userName: 'Demo',
+      userSurname: 'Yönetici',
+      userCardNameSurname: 'DEMO YÖNETİCİ',
+      userRequest: false,
+      remainingAmount: 5,
+    });
+    expect(stored.userAge).toBeGreaterThanOrEqual(36);
+  });
+
+  it('is seeded only once: a later start keeps the account and its record', async () => {
+    const first = (await initializeDeviceBackend({ hashCost: TEST_COST, demoAdmin }))();
+    const admin = await first.authService.signInEmailPassword(demoAdmin.email, PASSWORD);
+    await first.dbService.updateUser(admin!.userId, { userPoint: 500 });
+
+    const second = (
+      await initializeDeviceBackend({
+        hashCost: TEST_COST,
+        demoAdmin: { ...demoAdmin, password: 'baska-bir-parola' },
+      })
+    )();
+
+    expect((await second.dbService.readUser(admin!.userId)).userPoint).toBe(500);
+    await second.authService.signOut();
+    expect(await second.authService.signInEmailPassword(demoAdmin.email, PASSWORD)).not.toBeNull();
+  });
+
+  it.each([
+    ['no e-mail', { email: '', password: PASSWORD }],
+    ['no password', { email: 'admin@example.com', password: '' }],
+    ['a weak password', { email: 'admin@example.com', password: '123' }],
+  ])('is not seeded with %s, and the app starts all the same', async (_case, settings) => {
+    const factory = await initializeDeviceBackend({ hashCost: TEST_COST, demoAdmin: settings });
+    expect(typeof factory).toBe('function');
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+});
+
+describe('access checks', () => {
+  it('refuse a signed-out caller by default, like the Firestore rules', async () => {
+    const { authService, dbService } = (await initializeDeviceBackend({ hashCost: TEST_COST }))();
+    const user = await authService.createEmailPassword('kendi@example.com', PASSWORD);
+    await dbService.saveUser(user!);
+    await authService.signOut();
+
+    await expect(dbService.readUser(user!.userId)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(dbService.saveUser(user!)).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(dbService.readAllUsers()).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await dbService.updateUser(user!.userId, { userPoint: 1 })).toBe(false);
+  });
+
+  it('hand the policy each operation with the signed-in caller, and obey its answer', async () => {
+    const policy = jest.fn<boolean, Parameters<AccessPolicy>>(
+      (request) => request.operation !== 'updateUser',
+    );
+    const db = new DeviceDbService({ callerId: async () => 'ali', policy });
+    const user = new UserModel({
+      userId: 'ali',
+      userEmail: 'ali@example.com',
+      userRole: 1,
+      userPoint: 3,
+    });
+
+    await db.saveUser(user);
+    await db.readAllUsers();
+    expect(await db.updateUser('ali', { userPoint: 9 })).toBe(false);
+
+    expect(policy.mock.calls.map(([request]) => request)).toEqual([
+      { operation: 'saveUser', callerId: 'ali', userId: 'ali', data: user.toMap() },
+      { operation: 'readAllUsers', callerId: 'ali' },
+      { operation: 'updateUser', callerId: 'ali', userId: 'ali', data: { userPoint: 9 } },
+    ]);
+    expect((await db.readUser('ali')).userPoint).toBe(3);
+  });
+});
