@@ -1,0 +1,72 @@
+import { expect } from '@jest/globals';
+import type { Page } from 'playwright-core';
+
+import { baseUrl } from './harness';
+
+let counter = 0;
+/** An e-mail address no earlier test has used. */
+export function freshEmail(): string {
+  counter += 1;
+  return `kullanici.${Date.now()}.${counter}@example.com`;
+}
+
+export async function openApp(page: Page): Promise<void> {
+  await page.goto(baseUrl() + '/');
+  await page.getByText('Giriş', { exact: true }).first().waitFor({ timeout: 15000 });
+}
+
+export async function signUp(page: Page, email: string, password: string): Promise<void> {
+  await page.getByText('Hesabınız Yok mu? Kayıt olun.').click();
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Şifre').fill(password);
+  await page.getByText('Kayıt Ol', { exact: true }).click();
+}
+
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Şifre').fill(password);
+  await page.getByText('Giriş Yap', { exact: true }).click();
+}
+
+/** Fills first registration as a user would: the IBAN digit by digit, a birth date picked. */
+export async function completeFirstRegistration(page: Page): Promise<void> {
+  await page.getByText('İlerle', { exact: true }).waitFor();
+  await page.getByLabel('Ad', { exact: true }).fill('Ayşe');
+  await page.getByLabel('Soyad', { exact: true }).fill('Yılmaz');
+  await page.getByLabel('Kart Üzerindeki Ad-Soyad').fill('AYSE YILMAZ');
+  await page.getByLabel('Iban').pressSequentially('123456789012345678901234');
+  expect(await page.getByLabel('Iban').inputValue()).toBe('TR12 3456 7890 1234 5678 9012 34');
+  await page.getByLabel('Papara Numarası').fill('1');
+  await page.getByRole('button', { name: 'Doğum Tarihi' }).click();
+  await page.getByRole('button', { name: '1990', exact: true }).click();
+  await page.getByRole('button', { name: /^[A-Z][a-z]+ 5, 1990$/ }).click();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await page.getByText(/^5\/\d{1,2}\/1990$/).waitFor();
+  await page.getByText('İlerle', { exact: true }).click();
+}
+
+/** Closes an open message sheet by a tap above it. */
+export async function closeSheet(page: Page): Promise<void> {
+  await page.getByTestId('message-sheet-scrim').click({ position: { x: 10, y: 10 } });
+  await page.getByTestId('message-sheet').waitFor({ state: 'detached' });
+}
+
+/** Taps a bottom tab; the interstitial it may bring up is closed again. */
+export async function openTab(page: Page, name: string): Promise<void> {
+  await page.getByRole('tab', { name }).click();
+  const overlay = page.getByRole('dialog', { name: 'Test reklamı' });
+  if (await overlay.isVisible()) {
+    await page.getByRole('button', { name: 'Reklamı kapat' }).click();
+    await overlay.waitFor({ state: 'detached' });
+  }
+}
+
+/** The question on screen and an answer to it ("right" as a user would type it). */
+export async function readQuestion(page: Page): Promise<{ right: string; wrong: string }> {
+  const text = (await page.getByLabel('Soru').textContent()) ?? '';
+  const match = /(-?\d+)\s*([-+*/])\s*(-?\d+)/.exec(text);
+  if (!match) throw new Error(`no question in ${JSON.stringify(text)}`);
+  const [a, op, b] = [Number(match[1]), match[2], Number(match[3])];
+  const result = op === '+' ? a + b : op === '-' ? a - b : op === '*' ? a * b : a / b;
+  return { right: result.toFixed(2).replace('.', ','), wrong: String(result + 1) };
+}
