@@ -1,0 +1,31 @@
+import { closeSession, openSession, type Session } from './harness';
+import { completeFirstRegistration, freshEmail, openApp, signUp } from './journey';
+
+describe('test ads in the browser', () => {
+  let session: Session | undefined;
+  beforeEach(async () => {
+    session = await openSession();
+  });
+  afterEach(async () => {
+    await closeSession(session);
+  });
+
+  it('shows labelled banners, and an interstitial on a tab tap that closes', async () => {
+    const { page } = session!;
+    await openApp(page);
+    await signUp(page, freshEmail(), 'parola123');
+    await completeFirstRegistration(page);
+    await page.getByText('Kalan Süre').waitFor();
+    await page.getByText('Banner · 320 × 50').nth(1).waitFor();
+
+    // The shell's interstitial has loaded by now (the page's banners came after it).
+    await page.getByRole('tab', { name: 'Cüzdanım' }).click();
+    const overlay = page.getByRole('dialog', { name: 'Test reklamı' });
+    await overlay.waitFor();
+    await page.getByText('Geçiş reklamı').waitFor();
+    await page.getByText('Gerçek bir reklam değildir.').waitFor();
+    await page.getByRole('button', { name: 'Reklamı kapat' }).click();
+    await overlay.waitFor({ state: 'detached' });
+    await page.getByText(/virel puanınız var\./).waitFor();
+  });
+});
