@@ -140,10 +140,18 @@ describe('FirebaseAuthService when the service cannot be reached', () => {
     });
     apps.push(app);
     setAuthErrorMessage('');
-
     const service = new FirebaseAuthService(auth);
+    // The SDK leaves its 30-second request timeout running after a failed request; a fake
+    // timer keeps it from holding the test run open.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    let answer;
+    try {
+      answer = await service.signInEmailPassword('kimse@example.com', 'parola123');
+    } finally {
+      jest.useRealTimers();
+    }
 
-    expect(await service.signInEmailPassword('kimse@example.com', 'parola123')).toBeNull();
+    expect(answer).toBeNull();
     expect(getAuthErrorMessage()).toBe(
       'Bağlantı kurulamadı. Lütfen internet bağlantınızı kontrol ediniz.',
     );

@@ -109,6 +109,33 @@ describe('the device store', () => {
   });
 });
 
+describe('the kept session', () => {
+  it('is not overwritten by a first lookup that finishes after a sign-in', async () => {
+    const store = new DeviceStore();
+    const setup = new DeviceAuthService({ store, hashCost: TEST_COST });
+    await setup.createEmailPassword('hizli@example.com', PASSWORD);
+    await setup.signOut();
+
+    // The first read of the session is slow: it still sees nobody signed in.
+    const realGetItem = AsyncStorage.getItem;
+    let release!: () => void;
+    const slow = new Promise<void>((resolve) => (release = resolve));
+    jest.spyOn(AsyncStorage, 'getItem').mockImplementationOnce(async (key) => {
+      const value = await realGetItem(key);
+      await slow;
+      return value;
+    });
+    const auth = new DeviceAuthService({ store, hashCost: TEST_COST });
+    const lookup = auth.currentUser();
+    const signedIn = await auth.signInEmailPassword('hizli@example.com', PASSWORD);
+    release();
+
+    // Like Firebase's, the lookup answers with whoever is signed in when it ends.
+    expect((await lookup)?.userId).toBe(signedIn!.userId);
+    expect((await auth.currentUser())?.userId).toBe(signedIn!.userId);
+  });
+});
+
 describe('failures of the device store itself', () => {
   const auth = () => new DeviceAuthService({ hashCost: TEST_COST });
 

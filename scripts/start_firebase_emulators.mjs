@@ -1,0 +1,157 @@
+// `npm run start:firebase-emulators`: the app on the Firebase backend, against local emulators.
+// Starts the Authentication emulator (firebase-tools) and the Firestore emulator (with the
+// project's firestore.rules), seeds the demo administrator (an account and its record with
+// role 0 and a completed profile), then runs `expo start` with the settings that point the app
+// at both. Ctrl-C stops everything. Extra arguments go to `expo start` (for example --web).
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { resolve } from 'node:path';
+
+import { PROJECT_ID, startAuthEmulator, startFirestoreEmulator } from './emulators.mjs';
+import { ensureDemoAdmin, printDemoAdmin } from './local_env.mjs';
+
+const API_KEY = 'demo-api-key';
+const profile = JSON.parse(readFileSync('src/service/demo_admin_profile.json', 'utf8'));
+
+function isFree(port) {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+}
+
+/** The usual emulator port when it is free, otherwise whatever port the system gives. */
+async function preferredPort(port) {
+  return (await isFree(port)) ? port : undefined;
+}
+
+async function call(url, init, what) {
+  const response = await fetch(url, init);
+  const body = await response.json().catch(() => ({}));
+  if (!response.ok) throw new Error(`${what}: HTTP ${response.status} ${JSON.stringify(body)}`);
+  return body;
+}
+
+/** The demo administrator's account id in the Authentication emulator, created if missing. */
+async function seedAccount(authHost, { email, password }) {
+  const base = `http://${authHost}/identitytoolkit.googleapis.com/v1`;
+  const init = (body) => ({
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ...body, returnSecureToken: true }),
+  });
+  try {
+    const created = await call(
+      `${base}/accounts:signUp?key=${API_KEY}`,
+      init({ email, password }),
+      'sign-up',
+    );
+    return created.localId;
+  } catch (error) {
+    if (!String(error).includes('EMAIL_EXISTS')) throw error;
+    const signedIn = await call(
+      `${base}/accounts:signInWithPassword?key=${API_KEY}`,
+      init({ email, password }),
+      'sign-in',
+    );
+    return signedIn.localId;
+  }
+}
+
+function ageOn(birth, now) {
+  let age = now.getFullYear() - birth.getFullYear();
+  const monthDiff = now.getMonth() - birth.getMonth();
+  if (monthDiff < 0 || (monthDiff === 0 && now.getDate() < birth.getDate())) age -= 1;
+  return age;
+}
+
+/** Writes the administrator's record (the app's document form, typed for the REST API). */
+async function seedRecord(firestoreHost, userId, email) {
+  const text = (value) => ({ stringValue: value });
+  const integer = (value) => ({ integerValue: String(value) });
+  const bool = (value) => ({ booleanValue: value });
+  const fields = {
+    userId: text(userId),
+    userEmail: text(email.toLowerCase()),
+    userName: text(profile.userName),
+    userSurname: text(profile.userSurname),
+    userRole: integer(0),
+    userPoint: integer(0),
+    userIban: text(profile.userIban),
+    paparaIban: text(profile.paparaIban),
+    userAge: integer(ageOn(new Date(profile.userBirthDate), new Date())),
+    userRequest: bool(false),
+    remainingAmount: integer(5),
+    userCardNameSurname: text(profile.userCardNameSurname),
+    userBirthDate: integer(profile.userBirthDate),
+    firstRegistration: bool(true),
+  };
+  await call(
+    `http://${firestoreHost}/v1/projects/${PROJECT_ID}/databases/(default)/documents/users/${userId}`,
+    {
+      method: 'PATCH',
+      // The emulator's owner token passes any rules.
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+      body: JSON.stringify({ fields }),
+    },
+    'writing the administrator record',
+  );
+}
+
+const stops = [];
+async function stopAll() {
+  await Promise.all(stops.splice(0).map((stop) => stop()));
+}
+
+try {
+  const auth = await startAuthEmulator({ port: await preferredPort(9099) });
+  stops.push(auth.stop);
+  console.log(`Authentication emulator on ${auth.host}`);
+  const firestore = await startFirestoreEmulator({
+    port: await preferredPort(8080),
+    rules: 'firestore.rules',
+  });
+  stops.push(firestore.stop);
+  console.log(`Firestore emulator on ${firestore.host} (rules: firestore.rules)`);
+
+  const admin = ensureDemoAdmin();
+  const userId = await seedAccount(auth.host, admin);
+  await seedRecord(firestore.host, userId, admin.email);
+  printDemoAdmin(admin, `in the emulators (project ${PROJECT_ID})`);
+
+  const env = {
+    ...process.env,
+    EXPO_PUBLIC_BACKEND: 'firebase',
+    EXPO_PUBLIC_FIREBASE_API_KEY: API_KEY,
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: PROJECT_ID,
+    EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: `${PROJECT_ID}.firebaseapp.com`,
+    // Nothing of a real project's configuration in .env files may leak into this run.
+    EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: '',
+    EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '',
+    EXPO_PUBLIC_FIREBASE_APP_ID: '',
+    EXPO_PUBLIC_FIREBASE_MEASUREMENT_ID: '',
+    EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: auth.host,
+    EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: firestore.host,
+  };
+  const child = spawn(resolve('node_modules/.bin/expo'), ['start', ...process.argv.slice(2)], {
+    stdio: 'inherit',
+    env,
+  });
+  const finish = async (code) => {
+    await stopAll();
+    process.exit(code);
+  };
+  const stopExpo = () => {
+    child.kill('SIGTERM');
+    setTimeout(() => child.kill('SIGKILL'), 10000).unref();
+  };
+  process.on('SIGINT', stopExpo);
+  process.on('SIGTERM', stopExpo);
+  child.on('exit', (code) => finish(code ?? 0));
+} catch (error) {
+  console.error(`start:firebase-emulators: ${error instanceof Error ? error.message : error}`);
+  await stopAll();
+  process.exit(1);
+}
