@@ -21,6 +21,7 @@ import { increment } from '../service/db_base';
 import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
 import { type BuildContext, type CloseDialog, useBuildContext } from './common/dialog_host';
 import { buildShowModelBottomSheet } from './common/message_sheet';
+import { SignOutButton } from './common/sign_out_button';
 import {
   type TextController,
   useControllerText,
@@ -84,14 +85,7 @@ export function AdminPanelPage() {
         <Text style={styles.appBarTitle} accessibilityRole="header">
           Admin Panel
         </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Çıkış yap"
-          onPress={() => void getUserViewModel().signOut()}
-          style={styles.signOut}
-        >
-          <AppIconView icon={Icons.logout} size={30} color="#FFFFFF" />
-        </Pressable>
+        <SignOutButton style={styles.signOut} />
       </View>
       {users === null ? (
         <View style={styles.busy}>

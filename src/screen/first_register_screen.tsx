@@ -3,14 +3,13 @@ import React, { useEffect, useRef } from 'react';
 
 import { Icons } from '../constant/app_icon';
 import { Log } from '../constant/log';
-import { formatPickedDate, parseWholeNumber, yearsBetween } from '../model/age';
+import { parseWholeNumber } from '../model/age';
 import { UserModel } from '../model/user_model';
 import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
-import { pickBirthDate } from './common/birth_date_field';
 import { useBuildContext } from './common/dialog_host';
 import { useFormKey } from './common/form';
 import { buildShowModelBottomSheet } from './common/message_sheet';
-import { ProfileForm, useProfileControllers } from './common/profile_form';
+import { ProfileForm, selectBirthDate, useProfileControllers } from './common/profile_form';
 
 export const FIRST_REGISTER_MESSAGES = {
   iban:
@@ -41,13 +40,15 @@ export function FirstRegisterScreen() {
     };
   }, []);
 
-  const selectDate = async () => {
-    const picked = await pickBirthDate(context);
-    if (picked === null || !mounted.current) return;
-    c.birthDate.setText(formatPickedDate(picked));
-    birthDate.current = picked;
-    c.age.setText(String(yearsBetween(picked, new Date())));
-  };
+  const selectDate = () =>
+    selectBirthDate(
+      context,
+      c,
+      () => mounted.current,
+      (picked) => {
+        birthDate.current = picked;
+      },
+    );
 
   const save = async () => {
     formKey.currentState?.save();

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AdManager } from '../ad_manager';
@@ -10,6 +10,7 @@ import type { UserModel } from '../model/user_model';
 import { UserDocumentMissingError } from '../service/db_base';
 import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
 import { AdminPanelPage } from './adminpanel_screen';
+import { BusyPage } from './common/busy_page';
 import { FirstRegisterScreen } from './first_register_screen';
 import { HomeBodyScreen } from './homebody_screen';
 import { ProfileScreen } from './profile_screen';
@@ -90,11 +91,11 @@ export function HomeScreen() {
 
   if (viewModel.user === null) {
     Log.log('2');
-    return <Busy />;
+    return <BusyPage />;
   }
   if (record === null) {
     Log.log('1');
-    return <Busy />;
+    return <BusyPage />;
   }
   if (record.firstRegistration !== true) return <FirstRegisterScreen />;
 
@@ -133,23 +134,9 @@ export function HomeScreen() {
   );
 }
 
-function Busy() {
-  return (
-    <View style={styles.busy}>
-      <ActivityIndicator color={customTheme.colors.primary} size="large" />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   shell: { flex: 1, backgroundColor: customTheme.colors.background },
   page: { flex: 1 },
-  busy: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: customTheme.colors.background,
-  },
   tabBar: {
     flexDirection: 'row',
     backgroundColor: 'rgba(81, 0, 255, 0.4)',

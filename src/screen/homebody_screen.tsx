@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, InteractionManager, StyleSheet, View } from 'react-native';
+import { InteractionManager, StyleSheet, View } from 'react-native';
 
 import { AdManager } from '../ad_manager';
 import { customTheme } from '../constant/custom_theme';
@@ -7,7 +7,9 @@ import { Log } from '../constant/log';
 import type { UserModel } from '../model/user_model';
 import { adSettings } from '../service/ad_units';
 import { BANNER_SIZE, BannerAdView, mobileAds, type RewardedAd } from '../service/mobile_ads';
+import { readSignedInRecord } from '../viewmodel/read_signed_in_record';
 import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
+import { BusyPage } from './common/busy_page';
 import { RandomOperation } from './random_operation_page';
 
 /** A 320 × 50 slot for one banner. */
@@ -31,11 +33,8 @@ export function HomeBodyScreen() {
     let loadedAd: RewardedAd | null = null;
 
     const getUser = async () => {
-      const viewModel = getUserViewModel();
-      const signedIn = viewModel.user;
-      if (signedIn === null) return;
-      const record = await viewModel.readUser(signedIn.userId);
-      if (alive.current) setUser(record);
+      const record = await readSignedInRecord();
+      if (record !== null && alive.current) setUser(record);
     };
 
     // A rewarded ad preloaded for the page; nothing on the page shows it.
@@ -82,11 +81,7 @@ export function HomeBodyScreen() {
   }, [adManager]);
 
   if (user === null) {
-    return (
-      <View style={styles.busy} testID="homebody-screen">
-        <ActivityIndicator color={customTheme.colors.primary} size="large" />
-      </View>
-    );
+    return <BusyPage testID="homebody-screen" />;
   }
   return (
     <View style={styles.page} testID="homebody-screen">
@@ -98,12 +93,6 @@ export function HomeBodyScreen() {
 }
 
 const styles = StyleSheet.create({
-  busy: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: customTheme.colors.background,
-  },
   page: {
     flex: 1,
     justifyContent: 'space-between',

@@ -1,17 +1,18 @@
 import React, { useEffect, useRef } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { AppIconView, Icons } from '../constant/app_icon';
+import { Icons } from '../constant/app_icon';
 import { Log } from '../constant/log';
-import { formatPickedDate, formatStoredDate, parseWholeNumber, yearsBetween } from '../model/age';
+import { formatStoredDate, parseWholeNumber } from '../model/age';
 import type { UserModel } from '../model/user_model';
 import type { ChangesMap } from '../service/db_base';
+import { readSignedInRecord } from '../viewmodel/read_signed_in_record';
 import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
-import { pickBirthDate } from './common/birth_date_field';
 import { useBuildContext } from './common/dialog_host';
 import { useFormKey } from './common/form';
+import { SignOutButton } from './common/sign_out_button';
 import { buildShowModelBottomSheet } from './common/message_sheet';
-import { ProfileForm, useProfileControllers } from './common/profile_form';
+import { ProfileForm, selectBirthDate, useProfileControllers } from './common/profile_form';
 
 export const PROFILE_MESSAGES = {
   iban: 'Lütfen iban kısmını boş bırakmayınız.',
@@ -33,11 +34,8 @@ export function ProfileScreen() {
   useEffect(() => {
     mounted.current = true;
     const getUser = async () => {
-      const viewModel = getUserViewModel();
-      const signedIn = viewModel.user;
-      if (signedIn === null) return;
-      const record = await viewModel.readUser(signedIn.userId);
-      if (!mounted.current) return;
+      const record = await readSignedInRecord();
+      if (record === null || !mounted.current) return;
       user.current = record;
       Log.log(record.userId);
       c.age.setText(record.userAge === null ? '' : String(record.userAge));
@@ -57,13 +55,15 @@ export function ProfileScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const selectDate = async () => {
-    const picked = await pickBirthDate(context);
-    if (picked === null || !mounted.current) return;
-    c.birthDate.setText(formatPickedDate(picked));
-    selectedDate.current = picked;
-    c.age.setText(String(yearsBetween(picked, new Date())));
-  };
+  const selectDate = () =>
+    selectBirthDate(
+      context,
+      c,
+      () => mounted.current,
+      (picked) => {
+        selectedDate.current = picked;
+      },
+    );
 
   const update = async () => {
     formKey.currentState?.save();
@@ -92,16 +92,7 @@ export function ProfileScreen() {
     }
   };
 
-  const signOut = (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Çıkış yap"
-      onPress={() => void getUserViewModel().signOut()}
-      style={styles.signOut}
-    >
-      <AppIconView icon={Icons.logout} size={30} color="#FFFFFF" />
-    </Pressable>
-  );
+  const signOut = <SignOutButton style={styles.signOut} />;
 
   return (
     <ProfileForm

@@ -16,6 +16,7 @@ import type { UserModel } from '../model/user_model';
 import { adSettings } from '../service/ad_units';
 import { increment } from '../service/db_base';
 import { mobileAds, type RewardedAd } from '../service/mobile_ads';
+import { readSignedInRecord } from '../viewmodel/read_signed_in_record';
 import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
 import { showAlertDialog } from './common/alert_dialog';
 import { useBuildContext } from './common/dialog_host';
@@ -44,12 +45,8 @@ export function RandomOperation() {
   const alive = useRef(true);
 
   const getUser = async () => {
-    const viewModel = getUserViewModel();
-    const signedIn = viewModel.user;
-    if (signedIn !== null) {
-      const record = await viewModel.readUser(signedIn.userId);
-      if (alive.current) user.current = record;
-    }
+    const record = await readSignedInRecord();
+    if (record !== null && alive.current) user.current = record;
   };
 
   const loadRewardedAd = () => {

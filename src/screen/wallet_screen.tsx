@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AdManager } from '../ad_manager';
@@ -7,7 +7,9 @@ import { Icons } from '../constant/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { Log } from '../constant/log';
 import type { UserModel } from '../model/user_model';
+import { readSignedInRecord } from '../viewmodel/read_signed_in_record';
 import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
+import { BusyPage } from './common/busy_page';
 import { useBuildContext } from './common/dialog_host';
 import { buildShowModelBottomSheet } from './common/message_sheet';
 import { BannerSlot } from './homebody_screen';
@@ -34,12 +36,8 @@ export function WalletScreen() {
   const alive = useRef(true);
 
   const getUser = async () => {
-    const viewModel = getUserViewModel();
-    const signedIn = viewModel.user;
-    if (signedIn !== null) {
-      const record = await viewModel.readUser(signedIn.userId);
-      if (alive.current) setUser(record);
-    }
+    const record = await readSignedInRecord();
+    if (record !== null && alive.current) setUser(record);
   };
 
   useEffect(() => {
@@ -62,11 +60,7 @@ export function WalletScreen() {
   };
 
   if (user === null) {
-    return (
-      <View style={styles.busy} testID="wallet-screen">
-        <ActivityIndicator color={customTheme.colors.primary} size="large" />
-      </View>
-    );
+    return <BusyPage testID="wallet-screen" />;
   }
   const enabled = user.userPoint >= PAYOUT_THRESHOLD;
   return (
@@ -100,12 +94,6 @@ export function WalletScreen() {
 }
 
 const styles = StyleSheet.create({
-  busy: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: customTheme.colors.background,
-  },
   page: {
     flex: 1,
     alignItems: 'center',

@@ -12,7 +12,8 @@ import {
   SizedBox,
   type FlexElement,
 } from '../../constant/flex_extension';
-import { buildDateTimePicker } from './birth_date_field';
+import { formatPickedDate, yearsBetween } from '../../model/age';
+import { buildDateTimePicker, pickBirthDate } from './birth_date_field';
 import type { BuildContext } from './dialog_host';
 import { Form, type FormKey, type Validator } from './form';
 import { buildLoginTextformField, buildLoginTextformFieldwithMask } from './login_text_form_field';
@@ -40,6 +41,23 @@ export function useProfileControllers(): ProfileControllers {
     iban: useTextController(),
     cardName: useTextController(),
   };
+}
+
+/**
+ * The date selection of the birth-date field: a picked date goes into the birth-date text
+ * (d/M/yyyy) and, with the age worked out from it, to `onPicked`. Cancelling changes nothing.
+ */
+export async function selectBirthDate(
+  context: BuildContext,
+  c: ProfileControllers,
+  isMounted: () => boolean,
+  onPicked: (date: Date) => void,
+): Promise<void> {
+  const picked = await pickBirthDate(context);
+  if (picked === null || !isMounted()) return;
+  c.birthDate.setText(formatPickedDate(picked));
+  onPicked(picked);
+  c.age.setText(String(yearsBetween(picked, new Date())));
 }
 
 /** A validator that accepts any non-empty text and otherwise says `message`. */
