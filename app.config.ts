@@ -15,7 +15,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: {
     bundleIdentifier: process.env.EXPO_PUBLIC_IOS_BUNDLE_ID || 'com.quillmint.app',
     supportsTablet: false,
-    infoPlist: { UISupportedInterfaceOrientations: ['UIInterfaceOrientationPortrait'] },
+    infoPlist: {
+      // Both portrait orientations; start-up locks the screen to them as well.
+      UISupportedInterfaceOrientations: [
+        'UIInterfaceOrientationPortrait',
+        'UIInterfaceOrientationPortraitUpsideDown',
+      ],
+    },
   },
   android: {
     package: process.env.EXPO_PUBLIC_ANDROID_PACKAGE || 'com.quillmint.app',
