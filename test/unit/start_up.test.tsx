@@ -1,0 +1,74 @@
+import React from 'react';
+
+const calls: string[] = [];
+let finishBackend: (makeServices: unknown) => void = () => undefined;
+let failBackend: (error: Error) => void = () => undefined;
+
+jest.mock('expo-screen-orientation', () => ({
+  OrientationLock: { PORTRAIT: 'PORTRAIT' },
+  lockAsync: (lock: string) => {
+    calls.push(`orientation ${lock}`);
+    return new Promise(() => undefined);
+  },
+}));
+jest.mock('expo', () => ({
+  registerRootComponent: () => calls.push('run MyApp'),
+}));
+jest.mock('../../src/service/backend', () => ({
+  initializeBackend: () => {
+    calls.push('cloud initialisation');
+    return new Promise((resolve, reject) => {
+      finishBackend = resolve;
+      failBackend = reject;
+    });
+  },
+}));
+jest.mock('../../src/service/mobile_ads', () => ({
+  ...jest.requireActual('../../src/service/ads_types'),
+  mobileAds: () => ({
+    initialize: () => {
+      calls.push('ads initialise');
+      return new Promise(() => undefined);
+    },
+    setRequestConfiguration: (config: { testDeviceIdentifiers: string[] }) => {
+      calls.push(`ads test devices ${config.testDeviceIdentifiers.length}`);
+      return new Promise(() => undefined);
+    },
+  }),
+  BannerAdView: () => null,
+  AdOverlayHost: ({ children }: { children: React.ReactNode }) => children,
+}));
+
+describe('start-up', () => {
+  beforeEach(() => {
+    calls.length = 0;
+    jest.resetModules();
+  });
+
+  it('locks portrait, starts the ads, waits only for the cloud, then runs the app', async () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { main } = require('../../src/main') as typeof import('../../src/main');
+    const done = main();
+    await Promise.resolve();
+    expect(calls).toEqual([
+      'orientation PORTRAIT',
+      'ads initialise',
+      'ads test devices 1',
+      'cloud initialisation',
+    ]);
+    finishBackend(() => ({}));
+    await done;
+    expect(calls.at(-1)).toBe('run MyApp');
+  });
+
+  it('shows nothing when the cloud initialisation fails', async () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { main } = require('../../src/main') as typeof import('../../src/main');
+    const done = main();
+    await Promise.resolve();
+    failBackend(new Error('no project'));
+    await done;
+    expect(calls).not.toContain('run MyApp');
+    expect(console.log).toHaveBeenCalledWith(expect.stringContaining('no project'));
+  });
+});
