@@ -2,6 +2,7 @@
 // project. It answers like Firebase Authentication, error codes included.
 import { Log } from '../constant/log';
 import { UserModel } from '../model/user_model';
+import type { Caller } from './access_policy';
 import { type AuthBase, setAuthErrorMessage } from './auth_base';
 import { DeviceAuthError, reportAuthFailure } from './auth_errors';
 import { DeviceStore } from './device_store';
@@ -85,10 +86,14 @@ export class DeviceAuthService implements AuthBase {
     }
   }
 
-  /** The signed-in account's id, or null: who is asking, for the user store's access checks. */
-  async signedInUserId(): Promise<string | null> {
+  /**
+   * The signed-in account's id and e-mail address, or null: who is asking, for the user
+   * store's access checks. The address is the account's own, whatever a record says.
+   */
+  async signedInCaller(): Promise<Caller | null> {
     try {
-      return (await this.signedIn())?.userId ?? null;
+      const session = await this.signedIn();
+      return session === null ? null : { uid: session.userId, email: session.email };
     } catch {
       return null;
     }

@@ -37,6 +37,8 @@ export async function seedDemoAdmin(
     return;
   }
   const record = demoAdminRecord(account.userId, email);
+  // Written past the access checks: nobody is signed in yet, and no account may give itself
+  // role 0 through them.
   await store.exclusive(() => store.setJson(store.userKey(account.userId), record.toMap()));
   Log.log(`Demo yönetici hazır: ${email}`);
 }
@@ -59,7 +61,7 @@ export async function initializeDeviceBackend(
     const authService = new DeviceAuthService({ store, hashCost: options.hashCost });
     const dbService = new DeviceDbService({
       store,
-      callerId: () => authService.signedInUserId(),
+      caller: () => authService.signedInCaller(),
     });
     return { authService, dbService };
   };

@@ -1,34 +1,38 @@
 // User records kept on the device itself, one JSON document per user, answering like the
 // Cloud Firestore store: whole writes, partial updates with atomic increments, the query by
-// points, and a failing read of a missing document.
+// points, and a failing read of a missing document. Every operation is checked against the
+// access policy for the signed-in account, as firestore.rules checks it in the cloud.
 import { Log } from '../constant/log';
 import { type UserDocument, UserModel } from '../model/user_model';
-import { type ChangesMap, type DbBase, Increment, UserDocumentMissingError } from './db_base';
+import {
+  type AccessRequest as PolicyRequest,
+  type AccessVerdict,
+  applyChanges,
+  type Caller,
+  decideAccess,
+  PermissionDeniedError,
+} from './access_policy';
+import { type ChangesMap, type DbBase, UserDocumentMissingError } from './db_base';
 import { DeviceStore } from './device_store';
 
-export type StoreOperation = 'saveUser' | 'readUser' | 'readAllUsers' | 'updateUser';
+/**
+ * Decides one request of the signed-in caller, given the caller's own stored document and the
+ * target's; `decideAccess` unless a test hands over another.
+ */
+export type AccessPolicy = (
+  caller: Caller | null,
+  callerDocument: UserDocument | null,
+  request: PolicyRequest,
+) => AccessVerdict;
 
-/** What an operation asks of the store, and on behalf of whom. */
-export type AccessRequest = {
-  operation: StoreOperation;
-  /** The signed-in account's id; null while nobody is signed in. */
-  callerId: string | null;
-  /** The document the operation touches; absent for the query. */
-  userId?: string;
-  /** The document form being written (saveUser) or the changes (updateUser). */
-  data?: Readonly<Record<string, unknown>>;
-};
+/** Signed-in callers may do anything: for tests of the store's own behaviour. */
+export const signedInOnly: AccessPolicy = (caller) =>
+  caller === null ? { allowed: false, reason: 'nobody is signed in' } : { allowed: true };
 
-/** Decides whether an operation may run; a refused one fails with "permission-denied". */
-export type AccessPolicy = (request: AccessRequest) => boolean | Promise<boolean>;
-
-/** The same rule as the project's Firestore rules file: signed-in callers only. */
-export const signedInOnly: AccessPolicy = (request) => request.callerId !== null;
-
-/** A refusal or failure of the embedded store, with Firestore's error code. */
+/** A failure of the embedded store other than a refusal, with Firestore's error code. */
 export class DeviceStoreError extends Error {
   constructor(
-    readonly code: 'permission-denied' | 'not-found' | 'invalid-argument',
+    readonly code: 'not-found' | 'invalid-argument',
     message: string,
   ) {
     super(message);
@@ -38,8 +42,8 @@ export class DeviceStoreError extends Error {
 
 export type DeviceDbOptions = {
   store?: DeviceStore;
-  /** Who is signed in, asked at every operation (the device auth service answers it). */
-  callerId: () => Promise<string | null>;
+  /** The signed-in account, asked at every operation (the device auth service answers it). */
+  caller: () => Promise<Caller | null>;
   policy?: AccessPolicy;
 };
 
@@ -74,46 +78,56 @@ function unstorable(value: unknown): string | null {
 
 export class DeviceDbService implements DbBase {
   private readonly store: DeviceStore;
-  private readonly callerId: () => Promise<string | null>;
+  private readonly caller: () => Promise<Caller | null>;
   private readonly policy: AccessPolicy;
 
   constructor(options: DeviceDbOptions) {
     this.store = options.store ?? new DeviceStore();
-    this.callerId = options.callerId;
-    this.policy = options.policy ?? signedInOnly;
+    this.caller = options.caller;
+    this.policy = options.policy ?? decideAccess;
   }
 
-  async saveUser(user: UserModel): Promise<boolean> {
+  // Every operation runs its check and its read or write as one task of the store's queue, so
+  // nothing can change a looked-up document between the decision and the write.
+
+  saveUser(user: UserModel): Promise<boolean> {
     const document = user.toMap();
-    await this.authorize({ operation: 'saveUser', userId: user.userId, data: document });
-    await this.store.exclusive(() => this.store.setJson(this.store.userKey(user.userId), document));
-    return true;
+    return this.store.exclusive(async () => {
+      const key = this.store.userKey(user.userId);
+      const target = await this.store.getJson<UserDocument>(key);
+      await this.authorize({ kind: 'save', targetId: user.userId, target, document });
+      await this.store.setJson(key, document);
+      return true;
+    });
   }
 
-  async readUser(userId: string): Promise<UserModel> {
-    await this.authorize({ operation: 'readUser', userId });
-    const document = await this.store.getJson<UserDocument>(this.store.userKey(userId));
-    if (document === null) throw new UserDocumentMissingError(userId);
-    return UserModel.fromMap(document);
+  readUser(userId: string): Promise<UserModel> {
+    return this.store.exclusive(async () => {
+      const target = await this.store.getJson<UserDocument>(this.store.userKey(userId));
+      await this.authorize({ kind: 'read', targetId: userId, target });
+      if (target === null) throw new UserDocumentMissingError(userId);
+      return UserModel.fromMap(target);
+    });
   }
 
-  async readAllUsers(): Promise<UserModel[]> {
-    await this.authorize({ operation: 'readAllUsers' });
-    const documents = await this.store.getAllUnder<UserDocument>(this.store.userPrefix());
-    // Like an ordered query: documents without the key are left out, equal values come in
-    // falling order of their identifiers.
-    return documents
-      .filter(({ value }) => Object.prototype.hasOwnProperty.call(value, 'userPoint'))
-      .sort(
-        (a, b) =>
-          compareDescending(a.value.userPoint, b.value.userPoint) || byIdDescending(a.id, b.id),
-      )
-      .map(({ value }) => UserModel.fromMap(value));
+  readAllUsers(): Promise<UserModel[]> {
+    return this.store.exclusive(async () => {
+      await this.authorize({ kind: 'list' });
+      const documents = await this.store.getAllUnder<UserDocument>(this.store.userPrefix());
+      // Like an ordered query: documents without the key are left out, equal values come in
+      // falling order of their identifiers.
+      return documents
+        .filter(({ value }) => Object.prototype.hasOwnProperty.call(value, 'userPoint'))
+        .sort(
+          (a, b) =>
+            compareDescending(a.value.userPoint, b.value.userPoint) || byIdDescending(a.id, b.id),
+        )
+        .map(({ value }) => UserModel.fromMap(value));
+    });
   }
 
   async updateUser(userId: string, fields: ChangesMap): Promise<boolean> {
     try {
-      await this.authorize({ operation: 'updateUser', userId, data: fields });
       for (const [key, value] of Object.entries(fields)) {
         const why = unstorable(value);
         if (why !== null) {
@@ -122,19 +136,12 @@ export class DeviceDbService implements DbBase {
       }
       await this.store.exclusive(async () => {
         const key = this.store.userKey(userId);
-        const document = await this.store.getJson<UserDocument>(key);
-        if (document === null) {
+        const target = await this.store.getJson<UserDocument>(key);
+        await this.authorize({ kind: 'update', targetId: userId, target, changes: fields });
+        if (target === null) {
           throw new DeviceStoreError('not-found', `no user document for ${userId}`);
         }
-        for (const [field, value] of Object.entries(fields)) {
-          if (value instanceof Increment) {
-            const stored = document[field];
-            document[field] = typeof stored === 'number' ? stored + value.by : value.by;
-          } else {
-            document[field] = value;
-          }
-        }
-        await this.store.setJson(key, document);
+        await this.store.setJson(key, applyChanges(target, fields));
       });
       return true;
     } catch (error) {
@@ -143,13 +150,17 @@ export class DeviceDbService implements DbBase {
     }
   }
 
-  private async authorize(request: Omit<AccessRequest, 'callerId'>): Promise<void> {
-    const callerId = await this.callerId();
-    if (!(await this.policy({ ...request, callerId }))) {
-      throw new DeviceStoreError(
-        'permission-denied',
-        `${request.operation} is not allowed for ${callerId ?? 'a signed-out caller'}`,
-      );
+  // Runs inside the queue: the caller's own document is read there too.
+  private async authorize(request: PolicyRequest): Promise<void> {
+    const caller = await this.caller();
+    let callerDocument: UserDocument | null = null;
+    if (caller !== null) {
+      callerDocument =
+        'target' in request && request.targetId === caller.uid
+          ? request.target
+          : await this.store.getJson<UserDocument>(this.store.userKey(caller.uid));
     }
+    const verdict = this.policy(caller, callerDocument, request);
+    if (!verdict.allowed) throw new PermissionDeniedError(verdict.reason);
   }
 }

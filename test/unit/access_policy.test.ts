@@ -37,7 +37,8 @@ describe('the access table against the on-device policy', () => {
   let tried = 0;
   let passed = 0;
   afterAll(() => {
-    console.log(`access cases against the on-device policy: ${tried} tried, ${passed} passed`);
+    // console.log is silenced in unit tests.
+    console.info(`access cases against the on-device policy: ${tried} tried, ${passed} passed`);
   });
 
   it.each(cases.map((c) => [c.name, c] as const))('%s', (_name, c) => {

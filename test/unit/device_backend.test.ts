@@ -1,5 +1,5 @@
 // What only the embedded backend has: its hashes, its key namespace, the demo administrator
-// and the seam for access checks.
+// and how its access checks are wired.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { UserModel } from '../../src/model/user_model';
@@ -7,6 +7,7 @@ import { getAuthErrorMessage, setAuthErrorMessage } from '../../src/service/auth
 import { increment } from '../../src/service/db_base';
 import { initializeDeviceBackend } from '../../src/service/device_backend';
 import { DeviceAuthService } from '../../src/service/device_auth_service';
+import { type AccessVerdict, PermissionDeniedError } from '../../src/service/access_policy';
 import { type AccessPolicy, DeviceDbService } from '../../src/service/device_db_service';
 import { DEVICE_NAMESPACE, DeviceStore } from '../../src/service/device_store';
 import { PASSWORD_HASH_COST } from '../../src/service/password_hash';
@@ -87,7 +88,9 @@ describe('the device store', () => {
     const { authService, dbService } = factory();
     const user = await authService.createEmailPassword('yeni@example.com', PASSWORD);
     await dbService.saveUser(user!);
-    await dbService.updateUser(user!.userId, { userPoint: increment(2) });
+    expect(
+      await dbService.updateUser(user!.userId, { remainingAmount: 5, userPoint: increment(2) }),
+    ).toBe(true);
     await authService.signOut();
 
     const stored = await everything();
@@ -228,27 +231,72 @@ describe('access checks', () => {
     expect(await dbService.updateUser(user!.userId, { userPoint: 1 })).toBe(false);
   });
 
-  it('hand the policy each operation with the signed-in caller, and obey its answer', async () => {
-    const policy = jest.fn<boolean, Parameters<AccessPolicy>>(
-      (request) => request.operation !== 'updateUser',
+  it("hand the policy the signed-in account, its own record and the target's", async () => {
+    const store = new DeviceStore();
+    const auth = new DeviceAuthService({ store, hashCost: TEST_COST });
+    const ali = await auth.createEmailPassword('Ali@Example.com', PASSWORD);
+    // Records that claim another address: the policy still hears the account's own.
+    const aliRecord = { ...ali!.toMap(), userEmail: 'baska@example.com' };
+    const veliRecord = { ...aliRecord, userId: 'veli', userPoint: 40 };
+    await store.setJson(store.userKey(ali!.userId), aliRecord);
+    await store.setJson(store.userKey('veli'), veliRecord);
+    const policy = jest.fn<AccessVerdict, Parameters<AccessPolicy>>((_caller, _own, request) =>
+      request.kind === 'update' ? { allowed: false, reason: 'no' } : { allowed: true },
     );
-    const db = new DeviceDbService({ callerId: async () => 'ali', policy });
-    const user = new UserModel({
-      userId: 'ali',
-      userEmail: 'ali@example.com',
-      userRole: 1,
-      userPoint: 3,
-    });
+    const db = new DeviceDbService({ store, caller: () => auth.signedInCaller(), policy });
 
-    await db.saveUser(user);
+    await db.readUser('veli');
     await db.readAllUsers();
-    expect(await db.updateUser('ali', { userPoint: 9 })).toBe(false);
+    expect(await db.updateUser('veli', { userPoint: 9 })).toBe(false);
 
-    expect(policy.mock.calls.map(([request]) => request)).toEqual([
-      { operation: 'saveUser', callerId: 'ali', userId: 'ali', data: user.toMap() },
-      { operation: 'readAllUsers', callerId: 'ali' },
-      { operation: 'updateUser', callerId: 'ali', userId: 'ali', data: { userPoint: 9 } },
+    const account = { uid: ali!.userId, email: 'ali@example.com' };
+    expect(policy.mock.calls).toEqual([
+      [account, aliRecord, { kind: 'read', targetId: 'veli', target: veliRecord }],
+      [account, aliRecord, { kind: 'list' }],
+      [
+        account,
+        aliRecord,
+        { kind: 'update', targetId: 'veli', target: veliRecord, changes: { userPoint: 9 } },
+      ],
     ]);
-    expect((await db.readUser('ali')).userPoint).toBe(3);
+    expect(logLines()).toContainEqual(expect.stringMatching(/^Kullanıcı güncellenemedi: .*no/));
+    expect((await db.readUser('veli')).userPoint).toBe(40);
+  });
+
+  it('decide and write as one step: simultaneous rewards all count', async () => {
+    const { authService, dbService } = (await initializeDeviceBackend({ hashCost: TEST_COST }))();
+    const user = await authService.createEmailPassword('hizli@example.com', PASSWORD);
+    await dbService.saveUser(user!);
+    const reward = { remainingAmount: 5, userPoint: increment(2) };
+
+    const results = await Promise.all(
+      [1, 2, 3].map(() => dbService.updateUser(user!.userId, reward)),
+    );
+
+    expect(results).toEqual([true, true, true]);
+    expect((await dbService.readUser(user!.userId)).userPoint).toBe(6);
+  });
+
+  it('let the minimal record be written twice before first registration, not after', async () => {
+    const { authService, dbService } = (await initializeDeviceBackend({ hashCost: TEST_COST }))();
+    const user = await authService.createEmailPassword('yarisan@example.com', PASSWORD);
+
+    // The sign-up's own write and the home shell's, which found no record yet.
+    await expect(
+      Promise.all([dbService.saveUser(user!), dbService.saveUser(user!)]),
+    ).resolves.toEqual([true, true]);
+    const registered = new UserModel({
+      ...user!,
+      userName: 'Ayşe',
+      userSurname: 'Yılmaz',
+      remainingAmount: 5,
+      firstRegistration: true,
+    });
+    expect(await dbService.saveUser(registered)).toBe(true);
+    await expect(dbService.saveUser(user!)).rejects.toBeInstanceOf(PermissionDeniedError);
+    expect(await dbService.readUser(user!.userId)).toMatchObject({
+      userName: 'Ayşe',
+      firstRegistration: true,
+    });
   });
 });

@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { AuthBase } from '../../src/service/auth_base';
 import { DeviceAuthService } from '../../src/service/device_auth_service';
-import { DeviceDbService } from '../../src/service/device_db_service';
+import { DeviceDbService, signedInOnly } from '../../src/service/device_db_service';
 import { DeviceStore } from '../../src/service/device_store';
 import { authContract } from '../contract/auth_contract';
 import { dbContract } from '../contract/db_contract';
@@ -27,11 +27,17 @@ describe('DeviceAuthService', () => {
   });
 });
 
+// The store's own behaviour, with any signed-in caller allowed everything (as the Firebase
+// contract runs under open rules); the access table has its own suite.
 describe('DeviceDbService', () => {
   dbContract({
     async start() {
       await AsyncStorage.clear();
-      return new DeviceDbService({ store: new DeviceStore(), callerId: async () => 'caller' });
+      return new DeviceDbService({
+        store: new DeviceStore(),
+        caller: async () => ({ uid: 'caller', email: 'caller@example.com' }),
+        policy: signedInOnly,
+      });
     },
     async stop() {},
   });

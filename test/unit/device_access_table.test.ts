@@ -1,0 +1,165 @@
+// The access table against the embedded backend as the app builds it: real device accounts,
+// each case performed as its caller through the device user store.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { accessCases, castFor, type AccessCase, type Cast, type Party } from '../access_cases';
+import { UserModel, type UserDocument } from '../../src/model/user_model';
+import { applyChanges, PermissionDeniedError } from '../../src/service/access_policy';
+import { type DbBase, UserDocumentMissingError } from '../../src/service/db_base';
+import { initializeDeviceBackend } from '../../src/service/device_backend';
+import type { DeviceAuthService } from '../../src/service/device_auth_service';
+import { DeviceStore } from '../../src/service/device_store';
+
+const TEST_COST = { N: 16, r: 8, p: 1 };
+const PASSWORD = 'gizli-parola-42';
+const PARTIES: readonly Party[] = ['owner', 'other', 'admin'];
+
+// The names are the same for every cast; the accounts' ids are known once they exist.
+const names = accessCases(castFor()).map((c, index) => [c.name, index] as const);
+
+type Answer = 'allowed' | 'refused';
+
+// A client that writes whatever document it likes, not only what UserModel produces.
+function writtenAs(userId: string, document: UserDocument): UserModel {
+  return Object.assign(Object.create(UserModel.prototype) as UserModel, {
+    userId,
+    toMap: () => document,
+  });
+}
+
+function logLines(): string[] {
+  return (console.log as jest.Mock).mock.calls.map((call) => String(call[0]));
+}
+
+describe('the access table against the device backend', () => {
+  const store = new DeviceStore();
+  let auth: DeviceAuthService;
+  let db: DbBase;
+  let cast: Cast;
+  let tried = 0;
+  let passed = 0;
+
+  beforeAll(async () => {
+    await AsyncStorage.clear();
+    const services = (
+      await initializeDeviceBackend({
+        store,
+        hashCost: TEST_COST,
+        demoAdmin: { email: '', password: '' },
+      })
+    )();
+    auth = services.authService as DeviceAuthService;
+    db = services.dbService;
+    const people = castFor();
+    const accounts = await Promise.all(
+      PARTIES.map((party) => auth.createEmailPassword(people[party].email, PASSWORD)),
+    );
+    cast = Object.fromEntries(
+      PARTIES.map((party, i) => [party, { uid: accounts[i]!.userId, email: people[party].email }]),
+    ) as Cast;
+  });
+
+  afterAll(() => {
+    // console.log is silenced in unit tests.
+    console.info(`access cases against the device backend: ${tried} tried, ${passed} passed`);
+  });
+
+  async function storedDocuments(): Promise<Record<string, UserDocument>> {
+    const all = await store.getAllUnder<UserDocument>(store.userPrefix());
+    return Object.fromEntries(all.map(({ id, value }) => [id, value]));
+  }
+
+  // The documents the case starts from, by account id.
+  function seeded(c: AccessCase): Record<string, UserDocument> {
+    const documents: Record<string, UserDocument> = {};
+    for (const party of PARTIES) {
+      const stored = c.stored[party];
+      if (stored !== null) documents[cast[party].uid] = stored;
+    }
+    return documents;
+  }
+
+  // What the store should hold afterwards, when the case is allowed.
+  function expectedAfter(c: AccessCase): Record<string, UserDocument> {
+    const documents = seeded(c);
+    const op = c.operation;
+    if (op.kind === 'save') documents[cast[op.target].uid] = op.document;
+    if (op.kind === 'update') {
+      documents[cast[op.target].uid] = applyChanges(c.stored[op.target], op.changes);
+    }
+    return documents;
+  }
+
+  // Runs the case's request and tells how the backend answered; a refusal must look like the
+  // Firebase pair's: permission-denied for reads and whole writes, false and a log line for
+  // a partial update. Any other failure fails the case.
+  async function perform(c: AccessCase): Promise<Answer> {
+    const denied = (error: unknown): Answer => {
+      if (error instanceof PermissionDeniedError && error.code === 'permission-denied') {
+        return 'refused';
+      }
+      throw error;
+    };
+    const op = c.operation;
+    switch (op.kind) {
+      case 'list':
+        try {
+          const users = await db.readAllUsers();
+          expect(users.map((user) => user.userId).sort()).toEqual(Object.keys(seeded(c)).sort());
+          return 'allowed';
+        } catch (error) {
+          return denied(error);
+        }
+      case 'read': {
+        const target = c.stored[op.target];
+        try {
+          const user = await db.readUser(cast[op.target].uid);
+          expect(user).toEqual(UserModel.fromMap(target!));
+          return 'allowed';
+        } catch (error) {
+          // Allowed, and there is nothing to read: what Firebase's empty snapshot gives too.
+          if (error instanceof UserDocumentMissingError && target === null) return 'allowed';
+          return denied(error);
+        }
+      }
+      case 'save': {
+        const uid = cast[op.target].uid;
+        try {
+          expect(await db.saveUser(writtenAs(uid, op.document))).toBe(true);
+          return 'allowed';
+        } catch (error) {
+          return denied(error);
+        }
+      }
+      case 'update': {
+        if (await db.updateUser(cast[op.target].uid, op.changes)) return 'allowed';
+        expect(logLines()).toContainEqual(
+          expect.stringMatching(/^Kullanıcı güncellenemedi: PermissionDeniedError/),
+        );
+        return 'refused';
+      }
+      case 'delete':
+        // The device store has no way to delete a record at all.
+        return 'deleteUser' in db ? 'allowed' : 'refused';
+    }
+  }
+
+  it.each(names)('%s', async (_name, index) => {
+    tried += 1;
+    const c = accessCases(cast)[index];
+    await Promise.all(
+      Object.keys(await storedDocuments()).map((id) => store.remove(store.userKey(id))),
+    );
+    for (const [id, document] of Object.entries(seeded(c))) {
+      await store.setJson(store.userKey(id), document);
+    }
+    if (c.who === 'anonymous') await auth.signOut();
+    else expect(await auth.signInEmailPassword(cast[c.who].email, PASSWORD)).not.toBeNull();
+
+    expect(await perform(c)).toBe(c.expected);
+    expect(await storedDocuments()).toEqual(
+      c.expected === 'allowed' ? expectedAfter(c) : seeded(c),
+    );
+    passed += 1;
+  });
+});
