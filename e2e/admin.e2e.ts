@@ -1,0 +1,79 @@
+import { closeSession, openSession, type Session } from './harness';
+import {
+  closeSheet,
+  completeFirstRegistration,
+  freshEmail,
+  openApp,
+  openTab,
+  signIn,
+  signUp,
+} from './journey';
+
+// The demo administrator the e2e build is exported with (e2e_env.mjs).
+const ADMIN = { email: 'admin@quillmint.test', password: 'e2e-admin-password' };
+
+describe('the administrator settles a payout', () => {
+  let session: Session | undefined;
+  beforeEach(async () => {
+    session = await openSession();
+  });
+  afterEach(async () => {
+    await closeSession(session);
+  });
+
+  it('sets a balance, sees the request on a green card and takes 3000 points off', async () => {
+    const { page } = session!;
+    const email = freshEmail();
+    const signOutFrom = async (tab: string) => {
+      await openTab(page, tab);
+      await page.getByRole('button', { name: 'Çıkış yap' }).click();
+      await page.getByText('Giriş Yap', { exact: true }).waitFor();
+    };
+
+    await openApp(page);
+    await signUp(page, email, 'parola123');
+    await completeFirstRegistration(page);
+    await page.getByRole('tab', { name: 'Profilim' }).waitFor();
+    await signOutFrom('Profilim');
+
+    await signIn(page, ADMIN.email, ADMIN.password);
+    await openTab(page, 'Admin Panel');
+    await page.getByText('Kullanıcı Sayısı : 1').waitFor();
+    await page.getByText(email).waitFor();
+    await page.getByRole('button', { name: 'Puanı güncelle' }).click();
+    await page.getByText('Puan Guncelleme').waitFor();
+    await page.getByLabel('Güncellenmiş puanı girin').fill('12000');
+    await page.getByText('Güncellemeyi Onayla').click();
+    await page.getByText('Puan Değiştirildi').waitFor();
+    await closeSheet(page);
+    await page
+      .getByLabel('Kapat')
+      .last()
+      .click({ position: { x: 5, y: 5 } });
+    await page.getByText('12000', { exact: true }).waitFor();
+    await signOutFrom('Admin Panel');
+
+    await signIn(page, email, 'parola123');
+    await openTab(page, 'Cüzdanım');
+    await page.getByText('Cüzdanınızda "12000" virel puanınız var.').waitFor();
+    await page.getByRole('button', { name: 'Biriken Miktarı Talep Et' }).click();
+    await page.getByText('Talep miktarı gönderildi.').waitFor();
+    await closeSheet(page);
+    await signOutFrom('Profilim');
+
+    await signIn(page, ADMIN.email, ADMIN.password);
+    await openTab(page, 'Admin Panel');
+    const card = page.getByTestId(/^user-card-/);
+    await page.getByText('12000', { exact: true }).waitFor();
+    expect(await card.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      'rgb(76, 175, 80)',
+    );
+    await page.getByRole('button', { name: 'Puanı Sıfırla' }).click();
+    await page.getByText('Kullanıcı Puanı Sıfırlandı').waitFor();
+    await closeSheet(page);
+    await page.getByText('9000', { exact: true }).waitFor();
+    expect(await card.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      'rgb(255, 255, 255)',
+    );
+  });
+});
