@@ -5,6 +5,7 @@ import { Icons } from '../constant/app_icon';
 import { Log } from '../constant/log';
 import { parseWholeNumber } from '../model/age';
 import { UserModel } from '../model/user_model';
+import { readSignedInRecord } from '../viewmodel/read_signed_in_record';
 import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
 import { useBuildContext } from './common/dialog_host';
 import { useFormKey } from './common/form';
@@ -60,13 +61,16 @@ export function FirstRegisterScreen() {
       void buildShowModelBottomSheet(context, AGE_NOT_WHOLE_MESSAGE, Icons.exclamationCircle);
       return;
     }
+    // A new account's role and points are 1 and 0; an administrator may have changed them
+    // before the profile was completed, and those stored values are kept, not reset.
+    const stored = await readSignedInRecord().catch(() => null);
     const record = new UserModel({
       userId: user.userId,
       userEmail: user.userEmail,
       userName: c.name.text,
       userSurname: c.surname.text,
-      userRole: 1,
-      userPoint: 0,
+      userRole: stored?.userRole ?? 1,
+      userPoint: stored?.userPoint ?? 0,
       userIban: c.iban.text,
       paparaIban: c.papara.text,
       userAge: age,

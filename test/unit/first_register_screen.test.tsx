@@ -6,6 +6,7 @@ import {
   FirstRegisterScreen,
   SAVE_FAILED_MESSAGE,
 } from '../../src/screen/first_register_screen';
+import { UserModel } from '../../src/model/user_model';
 import { FakeDb, minimalRecord } from '../helpers/fakes';
 import { freshViewModel, renderInApp } from '../helpers/render_app';
 
@@ -100,6 +101,16 @@ describe('FirstRegisterScreen', () => {
       userBirthDate: new Date(1990, 2, 5).getTime(),
       firstRegistration: true,
     });
+  });
+
+  it('keeps points an administrator set before the profile was completed', async () => {
+    const db = new FakeDb();
+    db.put(new UserModel({ ...minimalRecord('uid-1', 'yeni@example.com'), userPoint: 500 }));
+    await setup(db);
+    await fillAll();
+    await press('İlerle');
+    await waitFor(() => expect(db.saves).toHaveLength(1));
+    expect(db.saves[0]).toMatchObject({ userPoint: 500, userRole: 1, firstRegistration: true });
   });
 
   it('tells the user when the age is not a whole number, and writes nothing', async () => {
