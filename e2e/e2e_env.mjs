@@ -1,4 +1,4 @@
-// Settings the e2e build is exported with (EXPO_PUBLIC_* are inlined at export time).
+// Settings the e2e builds are exported with (EXPO_PUBLIC_* are inlined at export time).
 export const E2E_ENV = {
   EXPO_PUBLIC_BACKEND: 'device',
   EXPO_PUBLIC_DEMO_ADMIN_EMAIL: 'admin@quillmint.test',
@@ -7,3 +7,27 @@ export const E2E_ENV = {
   EXPO_PUBLIC_TEST_ADS_SECONDS: '1',
   EXPO_PUBLIC_TEST_ADS_LOAD_MS: '100',
 };
+
+/** Where the Firebase build is exported to, next to the device build in dist-e2e/. */
+export const FIREBASE_E2E_DIST = 'dist-e2e-firebase';
+
+/**
+ * The Firebase build: a demo project (the emulators accept any "demo-" project and any key)
+ * and the two emulators, given as "127.0.0.1:port".
+ */
+export function firebaseE2EEnv({ projectId, authHost, firestoreHost }) {
+  return {
+    ...E2E_ENV,
+    EXPO_PUBLIC_BACKEND: 'firebase',
+    EXPO_PUBLIC_FIREBASE_API_KEY: 'demo-e2e-api-key',
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
+    EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: `${projectId}.firebaseapp.com`,
+    // Nothing of a real project's configuration in the environment may reach this build.
+    EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: '',
+    EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '',
+    EXPO_PUBLIC_FIREBASE_APP_ID: '',
+    EXPO_PUBLIC_FIREBASE_MEASUREMENT_ID: '',
+    EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: authHost,
+    EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: firestoreHost,
+  };
+}

@@ -1,15 +1,14 @@
 import { closeSession, openSession, type Session } from './harness';
 import {
-  closeSheet,
   completeFirstRegistration,
   freshEmail,
   openApp,
   openTab,
+  primeRewardedAd,
   readQuestion,
   signUp,
+  watchOneAd,
 } from './journey';
-
-const REWARD = 'Cüzdanınıza 2 puan aktarılmıştır';
 
 describe('earning points on the embedded backend', () => {
   let session: Session | undefined;
@@ -29,32 +28,7 @@ describe('earning points on the embedded backend', () => {
     await page.getByText('Kalan Süre').waitFor();
     await page.getByText('Test reklamı').first().waitFor(); // the banners
 
-    // A game view loads its rewarded ad at its first check, so a user who answers at once gets
-    // no ad for that answer. Check once with nothing typed and let the ad load (the developer
-    // log says when).
-    const primeRewardedAd = async () => {
-      const loaded = page.waitForEvent('console', {
-        predicate: (m) => /yüklendi$/.test(m.text()),
-      });
-      await page.getByText('Cevabı Kontrol Et').click();
-      await loaded;
-    };
-    await primeRewardedAd();
-
-    const watchOneAd = async () => {
-      const { right } = await readQuestion(page);
-      await page.getByLabel('Cevabı girin').fill(right);
-      await page.getByText('Cevabı Kontrol Et').click();
-      await page.getByText('Cevabınız doğru!').waitFor();
-      await page.getByText('Reklam İzle Kazan').click();
-      const overlay = page.getByRole('dialog', { name: 'Test reklamı' });
-      await overlay.waitFor();
-      await page.getByText('Ödül kazanıldı').waitFor({ timeout: 15000 });
-      await page.getByRole('button', { name: 'Reklamı kapat' }).click();
-      await overlay.waitFor({ state: 'detached' });
-      await page.getByText(REWARD).waitFor();
-      await closeSheet(page);
-    };
+    await primeRewardedAd(page);
 
     // A wrong answer earns nothing and keeps the question.
     const { wrong } = await readQuestion(page);
@@ -62,7 +36,7 @@ describe('earning points on the embedded backend', () => {
     await page.getByText('Cevabı Kontrol Et').click();
     await page.getByText('Yeniden Dene').click();
 
-    await watchOneAd();
+    await watchOneAd(page);
     await openTab(page, 'Cüzdanım');
     await page.getByText('Cüzdanınızda "2" virel puanınız var.').waitFor();
     expect(await page.getByRole('button', { name: 'Biriken Miktarı Talep Et' }).isDisabled()).toBe(
@@ -70,8 +44,8 @@ describe('earning points on the embedded backend', () => {
     );
 
     await openTab(page, 'Ana Sayfa');
-    await primeRewardedAd();
-    for (let i = 2; i <= 10; i += 1) await watchOneAd();
+    await primeRewardedAd(page);
+    for (let i = 2; i <= 10; i += 1) await watchOneAd(page);
 
     // The eleventh check in the same hour meets the limit, whatever was typed.
     await page.getByText('Cevabı Kontrol Et').click();
@@ -87,8 +61,8 @@ describe('earning points on the embedded backend', () => {
     await openTab(page, 'Ana Sayfa');
     await page.getByText(/^(60:00|59:5\d)$/).waitFor();
     await page.waitForFunction(() => window.localStorage.getItem('watched_ad_count') === '0');
-    await primeRewardedAd();
-    await watchOneAd();
+    await primeRewardedAd(page);
+    await watchOneAd(page);
     await openTab(page, 'Cüzdanım');
     await page.getByText('Cüzdanınızda "22" virel puanınız var.').waitFor();
   });

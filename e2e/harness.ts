@@ -12,6 +12,9 @@ export const baseUrl = (): string => {
   return url;
 };
 
+/** The Firebase build, served against the emulators; unset when they could not run here. */
+export const firebaseBaseUrl = (): string | undefined => process.env.E2E_FIREBASE_BASE_URL;
+
 export type Session = { browser: Browser; context: BrowserContext; page: Page };
 
 /** A fresh browser with an empty profile (so an empty device store), phone-sized. */

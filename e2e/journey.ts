@@ -10,8 +10,9 @@ export function freshEmail(): string {
   return `kullanici.${Date.now()}.${counter}@example.com`;
 }
 
-export async function openApp(page: Page): Promise<void> {
-  await page.goto(baseUrl() + '/');
+/** Opens the app: the device build unless another build's address is given. */
+export async function openApp(page: Page, url: string = baseUrl()): Promise<void> {
+  await page.goto(url + '/');
   await page.getByText('Giriş', { exact: true }).first().waitFor({ timeout: 15000 });
 }
 
@@ -69,4 +70,33 @@ export async function readQuestion(page: Page): Promise<{ right: string; wrong: 
   const [a, op, b] = [Number(match[1]), match[2], Number(match[3])];
   const result = op === '+' ? a + b : op === '-' ? a - b : op === '*' ? a * b : a / b;
   return { right: result.toFixed(2).replace('.', ','), wrong: String(result + 1) };
+}
+
+/**
+ * A game view loads its rewarded ad at its first check, so a user who answers at once gets no
+ * ad for that answer. Checks once with nothing typed and lets the ad load (the developer log
+ * says when).
+ */
+export async function primeRewardedAd(page: Page): Promise<void> {
+  const loaded = page.waitForEvent('console', { predicate: (m) => /yüklendi$/.test(m.text()) });
+  await page.getByText('Cevabı Kontrol Et').click();
+  await loaded;
+}
+
+export const REWARD_MESSAGE = 'Cüzdanınıza 2 puan aktarılmıştır';
+
+/** Answers the question right, watches the rewarded ad to its end and closes the reward sheet. */
+export async function watchOneAd(page: Page): Promise<void> {
+  const { right } = await readQuestion(page);
+  await page.getByLabel('Cevabı girin').fill(right);
+  await page.getByText('Cevabı Kontrol Et').click();
+  await page.getByText('Cevabınız doğru!').waitFor();
+  await page.getByText('Reklam İzle Kazan').click();
+  const overlay = page.getByRole('dialog', { name: 'Test reklamı' });
+  await overlay.waitFor();
+  await page.getByText('Ödül kazanıldı').waitFor({ timeout: 15000 });
+  await page.getByRole('button', { name: 'Reklamı kapat' }).click();
+  await overlay.waitFor({ state: 'detached' });
+  await page.getByText(REWARD_MESSAGE).waitFor();
+  await closeSheet(page);
 }
