@@ -13,7 +13,9 @@ describe('start-up in the browser', () => {
 
   it('shows the purple splash alone for 2 s, then the signed-out landing', async () => {
     const { page } = session!;
-    await page.clock.install();
+    // The page's clock stands still until the test moves it, however slow the machine is.
+    await page.clock.install({ time: new Date('2026-06-01T09:00:00') });
+    await page.clock.pauseAt(new Date('2026-06-01T09:00:01'));
     await page.goto(baseUrl() + '/');
     await page.getByTestId('splash-screen').waitFor();
     expect(await backgroundAtCentre(page)).toBe(PURPLE);
