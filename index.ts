@@ -1,3 +1,7 @@
-import { main } from './src/main';
+import { registerRootComponent } from 'expo';
 
+import { AppRoot, main } from './src/main';
+
+// Registered before anything is awaited: the phone runs the root as soon as this has loaded.
+registerRootComponent(AppRoot);
 void main();

@@ -1,10 +1,9 @@
 import { Roboto_800ExtraBold } from '@expo-google-fonts/roboto/800ExtraBold';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import React from 'react';
+import React, { useSyncExternalStore } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -115,5 +114,33 @@ export async function main(): Promise<void> {
     return;
   }
   registerUserViewModel(makeServices);
-  registerRootComponent(MyApp);
+  runApp();
+}
+
+// The phone starts the registered root as soon as the code has loaded, so the root is
+// registered at once (`index.ts`) and draws nothing until start-up lets `MyApp` run.
+let running = false;
+const runListeners = new Set<() => void>();
+
+function runApp(): void {
+  running = true;
+  for (const listener of [...runListeners]) listener();
+}
+
+function subscribeRunning(listener: () => void): () => void {
+  runListeners.add(listener);
+  return () => {
+    runListeners.delete(listener);
+  };
+}
+
+/** Whether start-up has got as far as running the app. */
+export function isAppRunning(): boolean {
+  return running;
+}
+
+/** The registered root: nothing until start-up has finished, then `MyApp`. */
+export function AppRoot() {
+  const isRunning = useSyncExternalStore(subscribeRunning, isAppRunning);
+  return isRunning ? <MyApp /> : null;
 }

@@ -11,9 +11,6 @@ jest.mock('expo-screen-orientation', () => ({
     return new Promise(() => undefined);
   },
 }));
-jest.mock('expo', () => ({
-  registerRootComponent: () => calls.push('run MyApp'),
-}));
 jest.mock('../../src/service/backend', () => ({
   initializeBackend: () => {
     calls.push('cloud initialisation');
@@ -47,7 +44,7 @@ describe('start-up', () => {
 
   it('locks portrait, starts the ads, waits only for the cloud, then runs the app', async () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { main } = require('../../src/main') as typeof import('../../src/main');
+    const { main, isAppRunning } = require('../../src/main') as typeof import('../../src/main');
     const done = main();
     await Promise.resolve();
     expect(calls).toEqual([
@@ -56,19 +53,20 @@ describe('start-up', () => {
       'ads test devices 1',
       'cloud initialisation',
     ]);
+    expect(isAppRunning()).toBe(false);
     finishBackend(() => ({}));
     await done;
-    expect(calls.at(-1)).toBe('run MyApp');
+    expect(isAppRunning()).toBe(true);
   });
 
   it('shows nothing when the cloud initialisation fails', async () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { main } = require('../../src/main') as typeof import('../../src/main');
+    const { main, isAppRunning } = require('../../src/main') as typeof import('../../src/main');
     const done = main();
     await Promise.resolve();
     failBackend(new Error('no project'));
     await done;
-    expect(calls).not.toContain('run MyApp');
+    expect(isAppRunning()).toBe(false);
     expect(console.log).toHaveBeenCalledWith(expect.stringContaining('no project'));
   });
 });
