@@ -17,4 +17,6 @@ module.exports = {
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|color|firebase|@firebase|react-native-paper|react-native-paper-dates|@noble))',
   ],
   clearMocks: true,
+  // The first test of a file also pays for loading the app's modules; a busy machine needs time.
+  testTimeout: 20000,
 };

@@ -92,13 +92,16 @@ export function RandomOperation() {
       Log.log('Ödül yazılmadı: kullanıcı kaydı okunmadı');
       return;
     }
+    // The reward counts against the window as soon as it is earned: the store's answer may
+    // come late (a slow or offline network), after the game has gone, and a reward stored
+    // then must not go uncounted.
+    rewardWindow.recordReward();
     // An atomic increment, so a balance changed meanwhile elsewhere is not overwritten.
     const ok = await getUserViewModel().updateUser(record.userId, {
       remainingAmount: 5,
       userPoint: increment(POINTS_PER_REWARD),
     });
     if (!alive.current) return;
-    rewardWindow.recordReward();
     if (ok === true) {
       void getUser().catch((e: unknown) => Log.log(`Kullanıcı okunamadı: ${String(e)}`));
       void buildShowModelBottomSheet(context, REWARD_MESSAGE, Icons.smile);

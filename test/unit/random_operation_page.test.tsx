@@ -128,6 +128,21 @@ describe('RandomOperation', () => {
     await waitFor(async () => expect(await AsyncStorage.getItem('watched_ad_count')).toBe('1'));
   });
 
+  it('counts a reward whose write is still on its way when the game goes', async () => {
+    const { ads, db, view } = await setup();
+    let answerWrite: (ok: boolean) => void = () => undefined;
+    jest.spyOn(db, 'updateUser').mockReturnValue(new Promise((r) => (answerWrite = r)));
+    await press('Cevabı Kontrol Et');
+    const ad = ads.rewardedLoads[0].succeed();
+    answer(question().right);
+    await press('Cevabı Kontrol Et');
+    await press('Reklam İzle Kazan');
+    await act(async () => ad.earn());
+    await waitFor(async () => expect(await AsyncStorage.getItem('watched_ad_count')).toBe('1'));
+    view.unmount();
+    await act(async () => answerWrite(true));
+  });
+
   it('writes nothing for a reward that arrives after the game has gone', async () => {
     const { ads, db, view } = await setup();
     answer('');
