@@ -54,6 +54,15 @@ export function AdminPanelPage() {
   const [generation, setGeneration] = useState(0);
   const mounted = useRef(true);
   const version = viewModel.getVersion();
+  // Users whose payout is being settled: their reset stays off until the list is read again,
+  // so a second tap cannot take another 3000 points off the same payout.
+  const settling = useRef(new Set<string>());
+  const [settlingIds, setSettlingIds] = useState<ReadonlySet<string>>(new Set());
+  const markSettling = useCallback((userId: string, on: boolean) => {
+    if (on) settling.current.add(userId);
+    else settling.current.delete(userId);
+    setSettlingIds(new Set(settling.current));
+  }, []);
 
   useEffect(() => {
     mounted.current = true;
@@ -69,7 +78,10 @@ export function AdminPanelPage() {
     viewModel
       .readAllUsers()
       .then((all) => {
-        if (current && mounted.current) setUsers(listedUsers(all));
+        if (!current || !mounted.current) return;
+        setUsers(listedUsers(all));
+        settling.current.clear();
+        setSettlingIds(new Set());
       })
       .catch((error: unknown) => Log.log(`Kullanıcılar okunamadı: ${String(error)}`));
     return () => {
@@ -102,7 +114,14 @@ export function AdminPanelPage() {
             renderItem={({ item }) => (
               <UserCard
                 user={item}
-                onReset={() => void reset(context, item, () => mounted.current, rebuild)}
+                settling={settlingIds.has(item.userId)}
+                onReset={() => {
+                  if (settling.current.has(item.userId)) return;
+                  markSettling(item.userId, true);
+                  void reset(context, item, () => mounted.current, rebuild).then((ok) => {
+                    if (!ok && mounted.current) markSettling(item.userId, false);
+                  });
+                }}
                 onUpdate={() =>
                   openPointDialog(context, pointController, item, () => mounted.current, rebuild)
                 }
@@ -120,7 +139,7 @@ async function reset(
   user: UserModel,
   isMounted: () => boolean,
   rebuild: () => void,
-): Promise<void> {
+): Promise<boolean> {
   // Settling takes the payout off whatever the balance is by now, so points the user earned
   // since the list was read are kept.
   const ok = await getUserViewModel().updateUser(user.userId, {
@@ -132,6 +151,7 @@ async function reset(
     rebuild();
     void buildShowModelBottomSheet(context, 'Kullanıcı Puanı Sıfırlandı', Icons.exclamationCircle);
   }
+  return ok;
 }
 
 function openPointDialog(
@@ -222,10 +242,12 @@ export function dialogTextField(controller: TextController): React.JSX.Element {
 
 function UserCard({
   user,
+  settling,
   onReset,
   onUpdate,
 }: {
   user: UserModel;
+  settling: boolean;
   onReset: () => void;
   onUpdate: () => void;
 }) {
@@ -245,6 +267,7 @@ function UserCard({
       {buildListile(Icons.coins, String(user.userPoint), 'Kullanıcı Toplam Puanı', {
         type: 'point',
         user,
+        settling,
         onReset,
         onUpdate,
       })}
@@ -257,7 +280,13 @@ export function buildListile(
   icon: AppIcon,
   value: string,
   label: string,
-  options: { type?: string; user?: UserModel; onReset?: () => void; onUpdate?: () => void } = {},
+  options: {
+    type?: string;
+    user?: UserModel;
+    settling?: boolean;
+    onReset?: () => void;
+    onUpdate?: () => void;
+  } = {},
 ): React.JSX.Element {
   const isPoint = options.type === 'point' && options.user !== undefined;
   return (
@@ -273,7 +302,7 @@ export function buildListile(
             <Button
               mode="contained"
               compact
-              disabled={!canReset(options.user!)}
+              disabled={!canReset(options.user!) || options.settling === true}
               onPress={options.onReset}
               buttonColor={RED_400}
               textColor="#FFFFFF"

@@ -62,6 +62,23 @@ describe('AdminPanelPage', () => {
     );
   });
 
+  it('settles a payout once, however often the reset is tapped before the list is read again', async () => {
+    const { db } = await setup([user('b', 3500, { userRequest: true })]);
+    let answer: (ok: boolean) => void = () => undefined;
+    const update = jest.spyOn(db, 'updateUser').mockReturnValue(new Promise((r) => (answer = r)));
+    const button = () => card('b').getByRole('button', { name: 'Puanı Sıfırla' });
+    await press(button());
+    await press(button());
+    expect(update).toHaveBeenCalledTimes(1);
+    expect(button()).toBeDisabled();
+    update.mockRestore();
+    db.docs.get('b')!.userPoint = 500;
+    db.docs.get('b')!.userRequest = false;
+    await act(async () => answer(true));
+    await waitFor(() => expect(card('b').getByText('500')).toBeTruthy());
+    expect(button()).toBeDisabled();
+  });
+
   it.each([
     ['2500', 2500],
     ['-50', -50],
