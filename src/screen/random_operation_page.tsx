@@ -42,12 +42,27 @@ export function RandomOperation() {
   const loadedAd = useRef<RewardedAd | null>(null);
   const isAdLoaded = useRef<boolean | null>(null);
   const showing = useRef<RewardedAd | null>(null);
+  const onAdClosed = useRef<(() => void)[]>([]);
   const alive = useRef(true);
 
   const getUser = async () => {
     const record = await readSignedInRecord();
     if (record !== null && alive.current) user.current = record;
   };
+
+  // The full-screen ad has gone: whatever waited for it (the reward's message) goes on.
+  const adClosed = (ad: RewardedAd) => {
+    if (showing.current !== ad) return;
+    showing.current = null;
+    for (const resume of onAdClosed.current.splice(0)) resume();
+  };
+
+  /** Settles once no rewarded ad covers the game: phones show no sheet over a full-screen ad. */
+  const whenNoAdShown = () =>
+    new Promise<void>((resolve) => {
+      if (showing.current === null) resolve();
+      else onAdClosed.current.push(resolve);
+    });
 
   const loadRewardedAd = () => {
     mobileAds().loadRewarded({
@@ -69,13 +84,13 @@ export function RandomOperation() {
           onFailedToShow: (a, error) => {
             Log.log(`${a.adUnitId} gösterilemedi: ${String(error)}`);
             a.dispose();
-            if (showing.current === a) showing.current = null;
+            adClosed(a);
             if (alive.current) isAdLoaded.current = false;
           },
           onDismissed: (a) => {
             Log.log(`${a.adUnitId} kapatıldı`);
             a.dispose();
-            if (showing.current === a) showing.current = null;
+            adClosed(a);
             if (!alive.current) return;
             isAdLoaded.current = false;
             loadRewardedAd();
@@ -101,11 +116,10 @@ export function RandomOperation() {
       remainingAmount: 5,
       userPoint: increment(POINTS_PER_REWARD),
     });
-    if (!alive.current) return;
-    if (ok === true) {
-      void getUser().catch((e: unknown) => Log.log(`Kullanıcı okunamadı: ${String(e)}`));
-      void buildShowModelBottomSheet(context, REWARD_MESSAGE, Icons.smile);
-    }
+    if (!alive.current || ok !== true) return;
+    void getUser().catch((e: unknown) => Log.log(`Kullanıcı okunamadı: ${String(e)}`));
+    await whenNoAdShown();
+    if (alive.current) void buildShowModelBottomSheet(context, REWARD_MESSAGE, Icons.smile);
   };
 
   const resetGame = () => {

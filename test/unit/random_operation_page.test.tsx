@@ -75,12 +75,14 @@ describe('RandomOperation', () => {
       ad.earn();
       ad.earn();
     });
+    // The message waits until the ad has been closed.
+    expect(screen.queryByText(REWARD_MESSAGE)).toBeNull();
+    await act(async () => ad.dismiss());
     expect(await screen.findByText(REWARD_MESSAGE)).toBeTruthy();
     expect(db.updates).toHaveLength(1);
     expect(db.updates[0].fields).toEqual({ remainingAmount: 5, userPoint: new Increment(2) });
     expect((await db.readUser('uid-1')).userPoint).toBe(102);
     await waitFor(async () => expect(await AsyncStorage.getItem('watched_ad_count')).toBe('1'));
-    await act(async () => ad.dismiss());
     expect(ad.disposed).toBe(true);
     expect(ads.rewardedLoads).toHaveLength(2);
   });
