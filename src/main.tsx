@@ -5,6 +5,7 @@ import { useFonts } from 'expo-font';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import React, { useSyncExternalStore } from 'react';
 import { PaperProvider } from 'react-native-paper';
+import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { customTheme } from './constant/custom_theme';
@@ -139,8 +140,9 @@ export function isAppRunning(): boolean {
   return running;
 }
 
-/** The registered root: nothing until start-up has finished, then `MyApp`. */
+/** The registered root: the bare background until start-up has finished, then `MyApp`. */
 export function AppRoot() {
   const isRunning = useSyncExternalStore(subscribeRunning, isAppRunning);
-  return isRunning ? <MyApp /> : null;
+  if (isRunning) return <MyApp />;
+  return <View style={{ flex: 1, backgroundColor: customTheme.colors.background }} />;
 }
