@@ -21,6 +21,7 @@ import { increment } from '../service/db_base';
 import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
 import { type BuildContext, type CloseDialog, useBuildContext } from './common/dialog_host';
 import { buildShowModelBottomSheet } from './common/message_sheet';
+import { useMountedRef } from './common/use_mounted';
 import { SignOutButton } from './common/sign_out_button';
 import {
   type TextController,
@@ -52,7 +53,7 @@ export function AdminPanelPage() {
   const pointController = useTextController();
   const [users, setUsers] = useState<UserModel[] | null>(null);
   const [generation, setGeneration] = useState(0);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const version = viewModel.getVersion();
   // Users whose payout is being settled: their reset stays off until the list is read again,
   // so a second tap cannot take another 3000 points off the same payout.
@@ -64,13 +65,6 @@ export function AdminPanelPage() {
     setSettlingIds(new Set(settling.current));
   }, []);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   // The list is read anew on every build that matters: first show, after each change, and
   // whenever the view model notifies. The previous list stays up while the next is on its way.
   useEffect(() => {
@@ -78,7 +72,7 @@ export function AdminPanelPage() {
     viewModel
       .readAllUsers()
       .then((all) => {
-        if (!current || !mounted.current) return;
+        if (!current) return;
         setUsers(listedUsers(all));
         settling.current.clear();
         setSettlingIds(new Set());

@@ -1,5 +1,5 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import React, { useEffect, useRef } from 'react';
+import React, { useRef } from 'react';
 
 import { Icons } from '../constant/app_icon';
 import { Log } from '../constant/log';
@@ -8,6 +8,7 @@ import { UserModel } from '../model/user_model';
 import { readSignedInRecord } from '../viewmodel/read_signed_in_record';
 import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
 import { useBuildContext } from './common/dialog_host';
+import { useMountedRef } from './common/use_mounted';
 import { useFormKey } from './common/form';
 import { buildShowModelBottomSheet } from './common/message_sheet';
 import { ProfileForm, selectBirthDate, useProfileControllers } from './common/profile_form';
@@ -33,13 +34,7 @@ export function FirstRegisterScreen() {
   const formKey = useFormKey();
   const c = useProfileControllers();
   const birthDate = useRef<Date>(new Date());
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const selectDate = () =>
     selectBirthDate(

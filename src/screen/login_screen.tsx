@@ -12,6 +12,7 @@ import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model
 import { type BuildContext, useBuildContext } from './common/dialog_host';
 import { Form, type FormKey, useFormField, useFormKey, type Validator } from './common/form';
 import { buildShowModelBottomSheet } from './common/message_sheet';
+import { useMountedRef } from './common/use_mounted';
 import { SocialLoginButton } from './common/social_login_button';
 
 export enum FormType {
@@ -55,13 +56,7 @@ export function SignInEmailPassword() {
   const viewModel = useUserViewModel();
   const navigation = useNavigation();
   const credentials = useRef({ email: null as string | null, password: null as string | null });
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   // Shown over a stack of its own, a signed-in form closes itself. Under the landing decision
   // the landing replaces it first, so this finds nothing to close.
