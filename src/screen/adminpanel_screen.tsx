@@ -2,7 +2,6 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -19,7 +18,12 @@ import { parseWholeNumber } from '../model/age';
 import type { UserModel } from '../model/user_model';
 import { increment } from '../service/db_base';
 import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
-import { type BuildContext, type CloseDialog, useBuildContext } from './common/dialog_host';
+import {
+  type BuildContext,
+  CentredDialogFrame,
+  type CloseDialog,
+  useBuildContext,
+} from './common/dialog_host';
 import { buildShowModelBottomSheet } from './common/message_sheet';
 import { useMountedRef } from './common/use_mounted';
 import { SignOutButton } from './common/sign_out_button';
@@ -182,33 +186,25 @@ function PointDialog({
   onConfirm: () => Promise<void>;
 }) {
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => close(null)}>
-      <View style={styles.dialogFrame}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={() => close(null)}
-          accessibilityLabel="Kapat"
-        />
-        <View style={styles.dialog}>
-          <ScrollView contentContainerStyle={styles.dialogContent}>
-            <Text style={styles.dialogTitle}>Puan Guncelleme</Text>
-            {dialogTextField(pointController)}
-            <Button
-              mode="contained"
-              buttonColor={customTheme.colors.background}
-              textColor="#FFFFFF"
-              onPress={() => void onConfirm().catch((e: unknown) => Log.log(String(e)))}
-            >
-              Güncellemeyi Onayla
-            </Button>
-            <Text style={styles.help}>
-              Arama sekmesine puanı yazdıktan sonra kırmızı butona tıklarsan güncelleme direkt
-              olur..!
-            </Text>
-          </ScrollView>
-        </View>
+    <CentredDialogFrame onDismiss={() => close(null)}>
+      <View style={styles.dialog}>
+        <ScrollView contentContainerStyle={styles.dialogContent}>
+          <Text style={styles.dialogTitle}>Puan Guncelleme</Text>
+          {dialogTextField(pointController)}
+          <Button
+            mode="contained"
+            buttonColor={customTheme.colors.background}
+            textColor="#FFFFFF"
+            onPress={() => void onConfirm().catch((e: unknown) => Log.log(String(e)))}
+          >
+            Güncellemeyi Onayla
+          </Button>
+          <Text style={styles.help}>
+            Arama sekmesine puanı yazdıktan sonra kırmızı butona tıklarsan güncelleme direkt olur..!
+          </Text>
+        </ScrollView>
       </View>
-    </Modal>
+    </CentredDialogFrame>
   );
 }
 
@@ -358,12 +354,6 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   updateButton: { padding: 4 },
-  dialogFrame: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   dialog: { width: '88%', maxWidth: 420, backgroundColor: '#FFFFFF', borderRadius: 12 },
   dialogContent: { padding: 20, gap: 16 },
   dialogTitle: {

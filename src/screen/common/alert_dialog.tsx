@@ -1,7 +1,7 @@
 import React from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { BuildContext } from './dialog_host';
+import { type BuildContext, CentredDialogFrame } from './dialog_host';
 
 export type DialogButton = { label: string; onPress?: () => void };
 
@@ -19,51 +19,38 @@ export type AlertDialogOptions = {
 export function showAlertDialog(context: BuildContext, options: AlertDialogOptions): Promise<void> {
   return context
     .showDialog<void>((close) => (
-      <Modal transparent visible animationType="fade" onRequestClose={() => close(null)}>
-        <View style={styles.frame}>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={() => close(null)}
-            accessibilityLabel="Kapat"
-          />
-          <View style={styles.dialog} accessibilityRole="alert">
-            <Text style={styles.title} accessibilityRole="header">
-              {options.title}
+      <CentredDialogFrame onDismiss={() => close(null)}>
+        <View style={styles.dialog} accessibilityRole="alert">
+          <Text style={styles.title} accessibilityRole="header">
+            {options.title}
+          </Text>
+          {options.content !== undefined && (
+            <Text style={[styles.content, { color: options.contentColor ?? '#333333' }]}>
+              {options.content}
             </Text>
-            {options.content !== undefined && (
-              <Text style={[styles.content, { color: options.contentColor ?? '#333333' }]}>
-                {options.content}
-              </Text>
-            )}
-            <View style={styles.buttons}>
-              {options.buttons.map((button) => (
-                <Pressable
-                  key={button.label}
-                  accessibilityRole="button"
-                  onPress={() => {
-                    close(null);
-                    button.onPress?.();
-                  }}
-                  style={styles.button}
-                >
-                  <Text style={styles.buttonText}>{button.label}</Text>
-                </Pressable>
-              ))}
-            </View>
+          )}
+          <View style={styles.buttons}>
+            {options.buttons.map((button) => (
+              <Pressable
+                key={button.label}
+                accessibilityRole="button"
+                onPress={() => {
+                  close(null);
+                  button.onPress?.();
+                }}
+                style={styles.button}
+              >
+                <Text style={styles.buttonText}>{button.label}</Text>
+              </Pressable>
+            ))}
           </View>
         </View>
-      </Modal>
+      </CentredDialogFrame>
     ))
     .then(() => undefined);
 }
 
 const styles = StyleSheet.create({
-  frame: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   dialog: {
     width: '86%',
     maxWidth: 400,

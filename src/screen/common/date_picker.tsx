@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { BuildContext, CloseDialog } from './dialog_host';
+import { type BuildContext, CentredDialogFrame, type CloseDialog } from './dialog_host';
 
 // The toolkit's own texts are English (en-US), as the rest of the platform's widgets.
 const MONTHS = [
@@ -79,85 +79,78 @@ export function DatePickerDialog({ range, close }: { range: DateRange; close: Cl
   };
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => close(null)}>
-      <View style={styles.frame}>
+    <CentredDialogFrame onDismiss={() => close(null)} dismissLabel="Dismiss">
+      <View style={styles.dialog} accessibilityRole="none" testID="date-picker">
+        <View style={styles.header}>
+          <Text style={styles.headerHelp}>SELECT DATE</Text>
+          <Text style={styles.headerDate}>
+            {WEEKDAYS_SHORT[selected.getDay()]}, {MONTHS[selected.getMonth()].slice(0, 3)}{' '}
+            {selected.getDate()}
+          </Text>
+        </View>
         <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={() => close(null)}
-          accessibilityLabel="Dismiss"
-        />
-        <View style={styles.dialog} accessibilityRole="none" testID="date-picker">
-          <View style={styles.header}>
-            <Text style={styles.headerHelp}>SELECT DATE</Text>
-            <Text style={styles.headerDate}>
-              {WEEKDAYS_SHORT[selected.getDay()]}, {MONTHS[selected.getMonth()].slice(0, 3)}{' '}
-              {selected.getDate()}
-            </Text>
+          accessibilityRole="button"
+          accessibilityLabel={choosingYear ? 'Select month and day' : 'Select year'}
+          onPress={() => setChoosingYear((c) => !c)}
+          style={styles.monthBar}
+        >
+          <Text style={styles.monthTitle}>
+            {MONTHS[shown.month]} {shown.year} {choosingYear ? '▲' : '▼'}
+          </Text>
+        </Pressable>
+        {choosingYear ? (
+          <YearList
+            firstYear={first.getFullYear()}
+            lastYear={last.getFullYear()}
+            selectedYear={selected.getFullYear()}
+            onPick={chooseYear}
+          />
+        ) : (
+          <View>
+            <View style={styles.navRow}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Previous month"
+                disabled={!canGoBack}
+                onPress={() => stepMonth(-1)}
+                style={styles.navButton}
+              >
+                <Text style={[styles.navText, !canGoBack && styles.disabled]}>‹</Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Next month"
+                disabled={!canGoForward}
+                onPress={() => stepMonth(1)}
+                style={styles.navButton}
+              >
+                <Text style={[styles.navText, !canGoForward && styles.disabled]}>›</Text>
+              </Pressable>
+            </View>
+            <MonthGrid
+              year={shown.year}
+              month={shown.month}
+              first={first}
+              last={last}
+              selected={selected}
+              onPick={setSelected}
+            />
           </View>
+        )}
+        <View style={styles.actions}>
+          <Pressable accessibilityRole="button" onPress={() => close(null)} style={styles.action}>
+            <Text style={styles.actionText}>CANCEL</Text>
+          </Pressable>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={choosingYear ? 'Select month and day' : 'Select year'}
-            onPress={() => setChoosingYear((c) => !c)}
-            style={styles.monthBar}
+            onPress={() => close(selected)}
+            style={styles.action}
           >
-            <Text style={styles.monthTitle}>
-              {MONTHS[shown.month]} {shown.year} {choosingYear ? '▲' : '▼'}
-            </Text>
+            <Text style={styles.actionText}>OK</Text>
           </Pressable>
-          {choosingYear ? (
-            <YearList
-              firstYear={first.getFullYear()}
-              lastYear={last.getFullYear()}
-              selectedYear={selected.getFullYear()}
-              onPick={chooseYear}
-            />
-          ) : (
-            <View>
-              <View style={styles.navRow}>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Previous month"
-                  disabled={!canGoBack}
-                  onPress={() => stepMonth(-1)}
-                  style={styles.navButton}
-                >
-                  <Text style={[styles.navText, !canGoBack && styles.disabled]}>‹</Text>
-                </Pressable>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Next month"
-                  disabled={!canGoForward}
-                  onPress={() => stepMonth(1)}
-                  style={styles.navButton}
-                >
-                  <Text style={[styles.navText, !canGoForward && styles.disabled]}>›</Text>
-                </Pressable>
-              </View>
-              <MonthGrid
-                year={shown.year}
-                month={shown.month}
-                first={first}
-                last={last}
-                selected={selected}
-                onPick={setSelected}
-              />
-            </View>
-          )}
-          <View style={styles.actions}>
-            <Pressable accessibilityRole="button" onPress={() => close(null)} style={styles.action}>
-              <Text style={styles.actionText}>CANCEL</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => close(selected)}
-              style={styles.action}
-            >
-              <Text style={styles.actionText}>OK</Text>
-            </Pressable>
-          </View>
         </View>
       </View>
-    </Modal>
+    </CentredDialogFrame>
   );
 }
 
@@ -264,12 +257,6 @@ function MonthGrid({
 const accent = '#5100FF';
 
 const styles = StyleSheet.create({
-  frame: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   dialog: {
     width: 328,
     maxWidth: '92%',

@@ -1,4 +1,5 @@
 import React, { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { type CustomTheme, customTheme } from '../../constant/custom_theme';
 
@@ -63,3 +64,39 @@ export function DialogHost({ children }: { children: React.ReactNode }) {
     </HostContext.Provider>
   );
 }
+
+/**
+ * The frame of a centred modal dialog: the screen dimmed behind it, and a tap there or the back
+ * action dismisses it.
+ */
+export function CentredDialogFrame({
+  onDismiss,
+  dismissLabel = 'Kapat',
+  children,
+}: {
+  onDismiss: () => void;
+  dismissLabel?: string;
+  children: React.ReactNode;
+}) {
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={onDismiss}>
+      <View style={frameStyles.frame}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onDismiss}
+          accessibilityLabel={dismissLabel}
+        />
+        {children}
+      </View>
+    </Modal>
+  );
+}
+
+const frameStyles = StyleSheet.create({
+  frame: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
