@@ -1,4 +1,4 @@
-import { closeSession, openSession, type Session } from './harness';
+import { sessionPerTest } from './harness';
 import {
   closeSheet,
   completeFirstRegistration,
@@ -10,16 +10,10 @@ import {
 } from './journey';
 
 describe('accounts on the embedded backend', () => {
-  let session: Session | undefined;
-  beforeEach(async () => {
-    session = await openSession();
-  });
-  afterEach(async () => {
-    await closeSession(session);
-  });
+  const session = sessionPerTest();
 
   it('signs up, completes the profile, signs out and in again', async () => {
-    const { page } = session!;
+    const { page } = session();
     const email = freshEmail();
     await openApp(page);
 
@@ -46,7 +40,7 @@ describe('accounts on the embedded backend', () => {
   });
 
   it('keeps the account signed in across a reload', async () => {
-    const { page } = session!;
+    const { page } = session();
     await openApp(page);
     await signUp(page, freshEmail(), 'parola123');
     await page.getByText('İlerle', { exact: true }).waitFor();

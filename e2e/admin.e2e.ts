@@ -1,4 +1,4 @@
-import { closeSession, openSession, type Session } from './harness';
+import { sessionPerTest } from './harness';
 import {
   closeSheet,
   completeFirstRegistration,
@@ -13,16 +13,10 @@ import {
 const ADMIN = { email: 'admin@quillmint.test', password: 'e2e-admin-password' };
 
 describe('the administrator settles a payout', () => {
-  let session: Session | undefined;
-  beforeEach(async () => {
-    session = await openSession();
-  });
-  afterEach(async () => {
-    await closeSession(session);
-  });
+  const session = sessionPerTest();
 
   it('sets a balance, sees the request on a green card and takes 3000 points off', async () => {
-    const { page } = session!;
+    const { page } = session();
     const email = freshEmail();
     const signOutFrom = async (tab: string) => {
       await openTab(page, tab);

@@ -1,17 +1,11 @@
-import { closeSession, openSession, type Session } from './harness';
+import { sessionPerTest } from './harness';
 import { completeFirstRegistration, freshEmail, openApp, signUp } from './journey';
 
 describe('test ads in the browser', () => {
-  let session: Session | undefined;
-  beforeEach(async () => {
-    session = await openSession();
-  });
-  afterEach(async () => {
-    await closeSession(session);
-  });
+  const session = sessionPerTest();
 
   it('shows labelled banners, and an interstitial on a tab tap that closes', async () => {
-    const { page } = session!;
+    const { page } = session();
     await openApp(page);
     await signUp(page, freshEmail(), 'parola123');
     await completeFirstRegistration(page);

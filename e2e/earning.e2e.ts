@@ -1,4 +1,4 @@
-import { closeSession, openSession, type Session } from './harness';
+import { sessionPerTest } from './harness';
 import {
   completeFirstRegistration,
   freshEmail,
@@ -11,16 +11,10 @@ import {
 } from './journey';
 
 describe('earning points on the embedded backend', () => {
-  let session: Session | undefined;
-  beforeEach(async () => {
-    session = await openSession();
-  });
-  afterEach(async () => {
-    await closeSession(session);
-  });
+  const session = sessionPerTest();
 
   it('earns 2 points per watched ad, up to 10 an hour, and shows them in the wallet', async () => {
-    const { page } = session!;
+    const { page } = session();
     await page.clock.install();
     await openApp(page);
     await signUp(page, freshEmail(), 'parola123');

@@ -1,4 +1,4 @@
-import { closeSession, firebaseBaseUrl, openSession, type Session } from './harness';
+import { firebaseBaseUrl, sessionPerTest } from './harness';
 import {
   closeSheet,
   completeFirstRegistration,
@@ -53,16 +53,10 @@ const suite = url
 if (!url) console.warn(`SKIPPED "${suite}"`);
 
 describeOnFirebase(suite, () => {
-  let session: Session | undefined;
-  beforeEach(async () => {
-    session = await openSession();
-  });
-  afterEach(async () => {
-    await closeSession(session);
-  });
+  const session = sessionPerTest();
 
   it('signs up, earns 2 points from an ad, sees them in the wallet and signs in again', async () => {
-    const { page } = session!;
+    const { page } = session();
     const email = freshEmail();
     await openApp(page, url);
     await signUp(page, email, 'parola123');

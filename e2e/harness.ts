@@ -50,3 +50,19 @@ export async function backgroundAtCentre(page: Page): Promise<string> {
     return '';
   });
 }
+
+/** A fresh browser for each test of the calling suite; call the result inside a test. */
+export function sessionPerTest(): () => Session {
+  let session: Session | undefined;
+  beforeEach(async () => {
+    session = await openSession();
+  });
+  afterEach(async () => {
+    await closeSession(session);
+    session = undefined;
+  });
+  return () => {
+    if (!session) throw new Error('no browser session: call this inside a test');
+    return session;
+  };
+}

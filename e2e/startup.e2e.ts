@@ -1,18 +1,12 @@
-import { backgroundAtCentre, baseUrl, closeSession, openSession, type Session } from './harness';
+import { backgroundAtCentre, baseUrl, sessionPerTest } from './harness';
 
 const PURPLE = 'rgb(81, 0, 255)';
 
 describe('start-up in the browser', () => {
-  let session: Session | undefined;
-  beforeEach(async () => {
-    session = await openSession();
-  });
-  afterEach(async () => {
-    await closeSession(session);
-  });
+  const session = sessionPerTest();
 
   it('shows the purple splash alone for 2 s, then the signed-out landing', async () => {
-    const { page } = session!;
+    const { page } = session();
     // The page's clock stands still until the test moves it, however slow the machine is.
     await page.clock.install({ time: new Date('2026-06-01T09:00:00') });
     await page.clock.pauseAt(new Date('2026-06-01T09:00:01'));
@@ -32,7 +26,7 @@ describe('start-up in the browser', () => {
     ['/draw', 'splash-screen'],
     ['/home', 'homebody-screen'],
   ])('opens %s on its own screen', async (path, testId) => {
-    const { page } = session!;
+    const { page } = session();
     await page.goto(baseUrl() + path);
     await page.getByTestId(testId).waitFor();
     expect(await backgroundAtCentre(page)).toBe(PURPLE);
