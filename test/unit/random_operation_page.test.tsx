@@ -8,8 +8,10 @@ import { minimalRecord } from '../helpers/fakes';
 import { resetFakeAds } from '../helpers/mock_ads';
 import { freshViewModel, renderInApp } from '../helpers/render_app';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('../../src/service/ads/mobile_ads', () => require('../helpers/mock_ads').mobileAdsModule());
+jest.mock('../../src/service/ads/mobile_ads', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../helpers/mock_ads').mobileAdsModule(),
+);
 
 /** The question on screen and its right answer, as a user would type it. */
 function question() {

@@ -7,8 +7,10 @@ import { minimalRecord } from '../helpers/fakes';
 import { resetFakeAds } from '../helpers/mock_ads';
 import { freshViewModel, renderInApp } from '../helpers/render_app';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('../../src/service/ads/mobile_ads', () => require('../helpers/mock_ads').mobileAdsModule());
+jest.mock('../../src/service/ads/mobile_ads', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../helpers/mock_ads').mobileAdsModule(),
+);
 
 async function signedIn(record?: Partial<ConstructorParameters<typeof UserModel>[0]>) {
   const ads = resetFakeAds();
