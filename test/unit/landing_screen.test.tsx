@@ -1,13 +1,13 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { LandingScreen } from '../../src/screen/landing_screen';
-import { minimalRecord } from '../helpers/fakes';
-import { resetFakeAds } from '../helpers/mock_ads';
-import { freshViewModel, renderInApp } from '../helpers/render_app';
+import { minimalRecord } from '../support/fakes';
+import { resetFakeAds } from '../support/mock_ads';
+import { freshViewModel, renderInApp } from '../support/render_app';
 
 jest.mock('../../src/service/ads/mobile_ads', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../helpers/mock_ads').mobileAdsModule(),
+  require('../support/mock_ads').mobileAdsModule(),
 );
 
 describe('the landing decision', () => {
