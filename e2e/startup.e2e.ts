@@ -22,13 +22,19 @@ describe('start-up in the browser', () => {
     expect(await page.getByTestId('splash-screen').count()).toBe(0);
   });
 
-  it.each([
-    ['/draw', 'splash-screen'],
-    ['/home', 'homebody-screen'],
-  ])('opens %s on its own screen', async (path, testId) => {
-    const { page } = session();
-    await page.goto(baseUrl() + path);
-    await page.getByTestId(testId).waitFor();
-    expect(await backgroundAtCentre(page)).toBe(PURPLE);
-  });
+  it.each(['/draw', '/home', '/landing'])(
+    'starts at %s as anywhere else: the splash, then the landing decision',
+    async (path) => {
+      const { page } = session();
+      await page.clock.install({ time: new Date('2026-06-01T09:00:00') });
+      await page.clock.pauseAt(new Date('2026-06-01T09:00:01'));
+      await page.goto(baseUrl() + path);
+      await page.getByTestId('splash-screen').waitFor();
+      expect(await backgroundAtCentre(page)).toBe(PURPLE);
+      expect(await page.getByTestId('homebody-screen').count()).toBe(0);
+      await page.clock.runFor(2100);
+      await page.getByText('Giriş', { exact: true }).first().waitFor();
+      expect(new URL(page.url()).pathname).toBe('/landing');
+    },
+  );
 });
