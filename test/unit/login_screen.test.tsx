@@ -3,11 +3,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { getAuthErrorMessage } from '../../src/service/auth_base';
 import { LandingScreen } from '../../src/screen/landing_screen';
 import { SignInEmailPassword } from '../../src/screen/login_screen';
-import { resetFakeAds } from '../helpers/mock_ads';
-import { freshViewModel, renderInApp } from '../helpers/render_app';
+import { resetFakeAds } from '../support/mock_ads';
+import { freshViewModel, renderInApp } from '../support/render_app';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('../../src/service/mobile_ads', () => require('../helpers/mock_ads').mobileAdsModule());
+jest.mock('../../src/service/mobile_ads', () => require('../support/mock_ads').mobileAdsModule());
 
 const EMPTY_MAIL = '           Lütfen mail adresi giriniz.';
 const BAD_MAIL = '         Lütfen geçerli bir mail adresi giriniz.';
