@@ -64,8 +64,11 @@ describe('ProfileScreen', () => {
   it('draws its sign-out icon in the text colour of the yellow band, not white', async () => {
     await setup();
     const button = screen.getByRole('button', { name: 'Çıkış yap' });
-    const icon = button.findAll((n) => typeof n.type === 'string' && n.props.style !== undefined);
-    const colours = icon.map((n) => StyleSheet.flatten(n.props.style)?.color).filter(Boolean);
+    type Node = typeof button;
+    const colours = button
+      .findAll((n: Node) => n.props.style !== undefined)
+      .map((n: Node) => StyleSheet.flatten(n.props.style)?.color)
+      .filter(Boolean);
     expect(colours).toContain(customTheme.colors.onPrimary);
     expect(colours).not.toContain(customTheme.colors.white);
   });
