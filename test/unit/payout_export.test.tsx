@@ -4,8 +4,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { UserModel } from '../../src/model/user_model';
 import { AdminPanelPage } from '../../src/screen/adminpanel_screen';
-import { minimalRecord } from '../helpers/fakes';
-import { freshViewModel, renderInApp } from '../helpers/render_app';
+import { minimalRecord } from '../support/fakes';
+import { freshViewModel, renderInApp } from '../support/render_app';
 
 const mockWritten = new Map<string, Uint8Array>();
 jest.mock('expo-file-system', () => ({
