@@ -66,7 +66,8 @@ const press = async () => {
     fireEvent.press(exportButton());
   });
 };
-const sharedText = () => new TextDecoder('utf-8', { ignoreBOM: true }).decode(mockWritten.get(mockSharing.shared[0]!.uri));
+const sharedText = () =>
+  new TextDecoder('utf-8', { ignoreBOM: true }).decode(mockWritten.get(mockSharing.shared[0]!.uri));
 
 describe('exporting the open payout requests', () => {
   it('shares the requests open at the moment of the export, and counts broken IBANs', async () => {
