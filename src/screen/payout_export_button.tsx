@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Icons } from '../constant/app_icon';
+import { customTheme } from '../constant/custom_theme';
 import { Log } from '../constant/log';
 import {
   NO_OPEN_PAYOUTS,
@@ -59,5 +60,5 @@ export function PayoutExportButton() {
 }
 
 const styles = StyleSheet.create({
-  button: { marginHorizontal: 8, marginTop: 8 },
+  button: { marginHorizontal: customTheme.spacing.s, marginTop: customTheme.spacing.s },
 });
