@@ -194,3 +194,25 @@ export class UserModel {
     );
   }
 }
+
+/** A list of stored records: those that could be read, and how many could not. */
+export type UserList = { users: UserModel[]; unreadable: number };
+
+/**
+ * Reads every document of a list, in its order. A document that cannot be read as a record
+ * (damaged, or holding a value of the wrong kind) is counted and left out, so that it cannot
+ * hide the others.
+ */
+export function readUserList(documents: Iterable<UserDocument | undefined>): UserList {
+  const users: UserModel[] = [];
+  let unreadable = 0;
+  for (const document of documents) {
+    try {
+      if (document === undefined) throw new TypeError('the document is not readable');
+      users.push(UserModel.fromMap(document));
+    } catch {
+      unreadable += 1;
+    }
+  }
+  return { users, unreadable };
+}

@@ -45,6 +45,11 @@ export function listedUsers(users: readonly UserModel[]): UserModel[] {
   return users.filter((u) => u.userRole === LISTED_ROLE);
 }
 
+/** The notice over a list that left out records it could not read. */
+export function unreadableText(count: number): string {
+  return `${count} kullanıcı kaydı okunamadı.`;
+}
+
 export function canReset(user: UserModel): boolean {
   return user.userPoint > RESET_DEDUCTION;
 }
@@ -57,6 +62,7 @@ export function AdminPanelPage() {
   const context = useBuildContext();
   const pointController = useTextController();
   const [users, setUsers] = useState<UserModel[] | null>(null);
+  const [unreadable, setUnreadable] = useState(0);
   const [generation, setGeneration] = useState(0);
   const mounted = useMountedRef();
   const version = viewModel.getVersion();
@@ -78,7 +84,9 @@ export function AdminPanelPage() {
       .readAllUsers()
       .then((all) => {
         if (!current) return;
-        setUsers(listedUsers(all));
+        if (all.unreadable > 0) Log.log(`Okunamayan kullanıcı kaydı: ${all.unreadable}`);
+        setUsers(listedUsers(all.users));
+        setUnreadable(all.unreadable);
         settling.current.clear();
         setSettlingIds(new Set());
       })
@@ -107,6 +115,9 @@ export function AdminPanelPage() {
           <View style={styles.countBar}>
             <Text style={styles.countText}>{'Kullanıcı Sayısı : ' + users.length}</Text>
           </View>
+          {unreadable > 0 ? (
+            <Text style={styles.unreadable}>{unreadableText(unreadable)}</Text>
+          ) : null}
           <PayoutExportButton />
           <FlatList
             data={users}
@@ -365,6 +376,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   countText: { color: colors.onCountBar, fontSize: fontSize.label, fontWeight: '600' },
+  unreadable: {
+    color: colors.onBackground,
+    fontSize: fontSize.body,
+    textAlign: 'center',
+    paddingVertical: spacing.s,
+  },
   card: { margin: spacing.s, borderRadius: 12, paddingVertical: spacing.xs, elevation: 2 },
   tile: {
     flexDirection: 'row',

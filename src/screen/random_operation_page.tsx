@@ -16,8 +16,8 @@ import type { UserModel } from '../model/user_model';
 import { adSettings } from '../service/ads/ad_units';
 import { increment } from '../service/db_base';
 import { mobileAds, type RewardedAd } from '../service/ads/mobile_ads';
-import { readSignedInRecord } from '../viewmodel/read_signed_in_record';
-import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
+import { updateSignedInRecord, useSignedInRecord } from '../viewmodel/signed_in_record';
+import { getUserViewModel } from '../viewmodel/user_view_model_provider';
 import { showAlertDialog } from './common/alert_dialog';
 import { useBuildContext } from './common/dialog_host';
 import { buildShowModelBottomSheet } from './common/message_sheet';
@@ -26,7 +26,6 @@ export const REWARD_MESSAGE = 'Cüzdanınıza 2 puan aktarılmıştır';
 
 /** The arithmetic question game: a right answer offers a rewarded ad worth 2 points. */
 export function RandomOperation() {
-  useUserViewModel();
   const context = useBuildContext();
   const [question, setQuestion] = useState<Question>(() => drawQuestion());
   const [answer, setAnswer] = useState('');
@@ -38,17 +37,16 @@ export function RandomOperation() {
   const [rewardWindow] = useState(() => new RewardWindow({ onChange: setWindowState }));
 
   // Outside the drawing: the record as last read, and the rewarded ad.
-  const user = useRef<UserModel | null>(null);
+  const { record } = useSignedInRecord();
+  const user = useRef<UserModel | null>(record);
+  useEffect(() => {
+    user.current = record;
+  }, [record]);
   const loadedAd = useRef<RewardedAd | null>(null);
   const isAdLoaded = useRef<boolean | null>(null);
   const showing = useRef<RewardedAd | null>(null);
   const onAdClosed = useRef<(() => void)[]>([]);
   const alive = useRef(true);
-
-  const getUser = async () => {
-    const record = await readSignedInRecord();
-    if (record !== null && alive.current) user.current = record;
-  };
 
   // The full-screen ad has gone: whatever waited for it (the reward's message) goes on.
   const adClosed = (ad: RewardedAd) => {
@@ -102,8 +100,7 @@ export function RandomOperation() {
   };
 
   const rewardStep = async () => {
-    const record = user.current;
-    if (record === null) {
+    if (user.current === null) {
       Log.log('Ödül yazılmadı: kullanıcı kaydı okunmadı');
       return;
     }
@@ -112,12 +109,11 @@ export function RandomOperation() {
     // then must not go uncounted.
     rewardWindow.recordReward();
     // An atomic increment, so a balance changed meanwhile elsewhere is not overwritten.
-    const ok = await getUserViewModel().updateUser(record.userId, {
+    const ok = await updateSignedInRecord({
       remainingAmount: 5,
       userPoint: increment(POINTS_PER_REWARD),
     });
-    if (!alive.current || ok !== true) return;
-    void getUser().catch((e: unknown) => Log.log(`Kullanıcı okunamadı: ${String(e)}`));
+    if (!alive.current || !ok) return;
     await whenNoAdShown();
     if (alive.current) void buildShowModelBottomSheet(context, REWARD_MESSAGE, Icons.smile);
   };
@@ -180,7 +176,6 @@ export function RandomOperation() {
 
   useEffect(() => {
     alive.current = true;
-    void getUser().catch((e: unknown) => Log.log(`Kullanıcı okunamadı: ${String(e)}`));
     rewardWindow.start();
     return () => {
       alive.current = false;

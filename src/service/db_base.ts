@@ -1,4 +1,4 @@
-import type { UserKey, UserModel } from '../model/user_model';
+import type { UserKey, UserList, UserModel } from '../model/user_model';
 
 /** Adds `by` to the stored integer atomically, whatever the stored value is meanwhile. */
 export class Increment {
@@ -30,8 +30,8 @@ export interface DbBase {
   saveUser(user: UserModel): Promise<boolean>;
   /** The stored record; throws `UserDocumentMissingError` when there is none. */
   readUser(userId: string): Promise<UserModel>;
-  /** Every record, most points first. */
-  readAllUsers(): Promise<UserModel[]>;
+  /** Every readable record, most points first, and how many documents could not be read. */
+  readAllUsers(): Promise<UserList>;
   /** Writes only the given keys. true once the store took the write, false when it refused. */
   updateUser(userId: string, fields: ChangesMap): Promise<boolean>;
 }

@@ -14,7 +14,7 @@ import {
 } from 'firebase/firestore';
 
 import { Log } from '../constant/log';
-import { UserModel } from '../model/user_model';
+import { type UserList, UserModel, readUserList } from '../model/user_model';
 import { type ChangesMap, type DbBase, Increment, UserDocumentMissingError } from './db_base';
 
 const USERS = 'users';
@@ -44,9 +44,9 @@ export class FirebaseDbService implements DbBase {
     return UserModel.fromMap(data);
   }
 
-  async readAllUsers(): Promise<UserModel[]> {
+  async readAllUsers(): Promise<UserList> {
     const snapshot = await getDocs(query(collection(this.db, USERS), orderBy('userPoint', 'desc')));
-    return snapshot.docs.map((document) => UserModel.fromMap(document.data()));
+    return readUserList(snapshot.docs.map((document) => document.data()));
   }
 
   async updateUser(userId: string, fields: ChangesMap): Promise<boolean> {
