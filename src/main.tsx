@@ -1,7 +1,5 @@
-import { Roboto_800ExtraBold } from '@expo-google-fonts/roboto/800ExtraBold';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import React, { useSyncExternalStore } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -40,8 +38,6 @@ const linking: LinkingOptions<RootStackParamList> = {
 };
 
 export function MyApp() {
-  // The message sheet's font; texts fall back to the system font until it has loaded.
-  useFonts({ Roboto_800ExtraBold });
   return (
     <SafeAreaProvider>
       <AdOverlayHost>
