@@ -46,7 +46,29 @@ export function canReset(user: UserModel): boolean {
   return user.userPoint > RESET_DEDUCTION;
 }
 
+/**
+ * The list with one user's record as read afresh: out of the list if no longer listed, else at
+ * its place by points (after those with as many), so one change needs no read of every user.
+ */
+export function withFreshRecord(users: readonly UserModel[], fresh: UserModel): UserModel[] {
+  const others = users.filter((u) => u.userId !== fresh.userId);
+  if (fresh.userRole !== LISTED_ROLE) return others;
+  const at = others.findIndex((u) => u.userPoint < fresh.userPoint);
+  return at === -1 ? [...others, fresh] : [...others.slice(0, at), fresh, ...others.slice(at)];
+}
+
 const { colors, fontSize, spacing } = customTheme;
+
+// Every card has the same height, so the list places any card without measuring those above it.
+const TILE_HEIGHT = 52;
+const POINT_TILE_HEIGHT = 60;
+const CARD_HEIGHT = 7 * TILE_HEIGHT + POINT_TILE_HEIGHT + 2 * spacing.xs;
+const CARD_SPAN = CARD_HEIGHT + 2 * spacing.s;
+const cardLayout = (_: unknown, index: number) => ({
+  length: CARD_SPAN,
+  offset: CARD_SPAN * index,
+  index,
+});
 
 /** The administrators' page: every ordinary user, with point editing and payout settlement. */
 export function AdminPanelPage() {
@@ -86,6 +108,18 @@ export function AdminPanelPage() {
   }, [viewModel, generation, version]);
 
   const rebuild = useCallback(() => setGeneration((g) => g + 1), []);
+  // After a point update only that user's record is read again.
+  const refreshUser = useCallback(
+    (userId: string) => {
+      viewModel
+        .readUser(userId)
+        .then((fresh) => {
+          if (mounted.current) setUsers((list) => list && withFreshRecord(list, fresh));
+        })
+        .catch((error: unknown) => Log.log(`Kullanıcı okunamadı: ${String(error)}`));
+    },
+    [viewModel, mounted],
+  );
 
   return (
     <View style={styles.page}>
@@ -107,6 +141,7 @@ export function AdminPanelPage() {
           <FlatList
             data={users}
             keyExtractor={(u) => u.userId}
+            getItemLayout={cardLayout}
             renderItem={({ item }) => (
               <UserCard
                 user={item}
@@ -119,7 +154,13 @@ export function AdminPanelPage() {
                   });
                 }}
                 onUpdate={() =>
-                  openPointDialog(context, pointController, item, () => mounted.current, rebuild)
+                  openPointDialog(
+                    context,
+                    pointController,
+                    item,
+                    () => mounted.current,
+                    () => refreshUser(item.userId),
+                  )
                 }
               />
             )}
@@ -298,15 +339,19 @@ export function buildListile(
 ): React.JSX.Element {
   const isPoint = options.type === 'point' && options.user !== undefined;
   return (
-    <View style={styles.tile} key={label}>
+    <View style={[styles.tile, isPoint && styles.pointTile]} key={label}>
       <View style={styles.avatar}>
         <AppIconView icon={icon} size={20} color={colors.onBackground} />
       </View>
       <View style={styles.tileText}>
-        <Text style={styles.tileTitle}>{label}</Text>
+        <Text style={styles.tileTitle} numberOfLines={1}>
+          {label}
+        </Text>
         {isPoint ? (
           <View style={styles.pointRow}>
-            <Text style={styles.tileValue}>{value}</Text>
+            <Text style={styles.tileValue} numberOfLines={1}>
+              {value}
+            </Text>
             <Button
               mode="contained"
               compact
@@ -327,7 +372,7 @@ export function buildListile(
             </Pressable>
           </View>
         ) : (
-          <Text style={styles.tileValue} selectable>
+          <Text style={styles.tileValue} selectable numberOfLines={1}>
             {value}
           </Text>
         )}
@@ -356,13 +401,21 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   countText: { color: colors.onCountBar, fontSize: fontSize.label, fontWeight: '600' },
-  card: { margin: spacing.s, borderRadius: 12, paddingVertical: spacing.xs, elevation: 2 },
+  card: {
+    margin: spacing.s,
+    height: CARD_HEIGHT,
+    overflow: 'hidden',
+    borderRadius: 12,
+    paddingVertical: spacing.xs,
+    elevation: 2,
+  },
   tile: {
+    height: TILE_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: spacing.m,
-    paddingVertical: 6,
   },
+  pointTile: { height: POINT_TILE_HEIGHT },
   avatar: {
     width: 40,
     height: 40,
