@@ -93,8 +93,12 @@ export function AdminPanelPage() {
   // whenever the view model notifies. The previous list stays up while the next is on its way.
   useEffect(() => {
     let current = true;
+    // On a store that reads in pages the first page shows while the rest is on its way.
+    const showFirstPage = (first: UserModel[]) => {
+      if (current) setUsers((shown) => shown ?? listedUsers(first));
+    };
     viewModel
-      .readAllUsers()
+      .readAllUsers(showFirstPage)
       .then((all) => {
         if (!current) return;
         setUsers(listedUsers(all));
