@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -62,16 +62,28 @@ export function withFreshRecord(users: readonly UserModel[], fresh: UserModel): 
 
 const { colors, fontSize, spacing } = customTheme;
 
-// Every card has the same height, so the list places any card without measuring those above it.
+// Every card's height is known from its record (the same for all, plus the IBAN warning's two
+// lines when it shows), so the list places any card without measuring those above it.
 const TILE_HEIGHT = 52;
 const POINT_TILE_HEIGHT = 60;
+const WARNING_LINE_HEIGHT = 20;
+const WARNING_HEIGHT = 2 * WARNING_LINE_HEIGHT + 2 * spacing.xs;
 const CARD_HEIGHT = 7 * TILE_HEIGHT + POINT_TILE_HEIGHT + 2 * spacing.xs;
-const CARD_SPAN = CARD_HEIGHT + 2 * spacing.s;
-const cardLayout = (_: unknown, index: number) => ({
-  length: CARD_SPAN,
-  offset: CARD_SPAN * index,
-  index,
-});
+
+function cardHeight(user: UserModel): number {
+  return CARD_HEIGHT + (isBrokenIban(user.userIban) ? WARNING_HEIGHT : 0);
+}
+
+/** Where each card starts in the list, and (last) where the list ends. */
+export function cardOffsets(users: readonly UserModel[]): number[] {
+  const offsets = [0];
+  let end = 0;
+  for (const user of users) {
+    end += cardHeight(user) + 2 * spacing.s;
+    offsets.push(end);
+  }
+  return offsets;
+}
 
 /** The administrators' page: every ordinary user, with point editing and payout settlement. */
 export function AdminPanelPage() {
@@ -79,10 +91,9 @@ export function AdminPanelPage() {
   const context = useBuildContext();
   const pointController = useTextController();
   const [users, setUsers] = useState<UserModel[] | null>(null);
-  const [generation, setGeneration] = useState(0);
   const mounted = useMountedRef();
   const version = viewModel.getVersion();
-  // Users whose payout is being settled: their reset stays off until the list is read again,
+  // Users whose payout is being settled: their reset stays off until their record is read again,
   // so a second tap cannot take another 3000 points off the same payout.
   const settling = useRef(new Set<string>());
   const [settlingIds, setSettlingIds] = useState<ReadonlySet<string>>(new Set());
@@ -92,8 +103,8 @@ export function AdminPanelPage() {
     setSettlingIds(new Set(settling.current));
   }, []);
 
-  // The list is read anew on every build that matters: first show, after each change, and
-  // whenever the view model notifies. The previous list stays up while the next is on its way.
+  // The whole list is read when the page is first shown and whenever the view model notifies
+  // (a change reads only its user again). The previous list stays up while the next is on its way.
   useEffect(() => {
     let current = true;
     // On a store that reads in pages the first page shows while the rest is on its way.
@@ -112,20 +123,31 @@ export function AdminPanelPage() {
     return () => {
       current = false;
     };
-  }, [viewModel, generation, version]);
+  }, [viewModel, version]);
 
-  const rebuild = useCallback(() => setGeneration((g) => g + 1), []);
-  // After a point update only that user's record is read again.
+  const offsets = useMemo(() => cardOffsets(users ?? []), [users]);
+  const cardLayout = useCallback(
+    (_: unknown, index: number) => {
+      const offset = offsets[index] ?? 0;
+      return { length: (offsets[index + 1] ?? offset) - offset, offset, index };
+    },
+    [offsets],
+  );
+
+  // After a change only that user's record is read again; a settled user's reset comes back
+  // once the fresh record is on the card.
   const refreshUser = useCallback(
-    (userId: string) => {
+    (userId: string, settled = false) => {
       viewModel
         .readUser(userId)
         .then((fresh) => {
-          if (mounted.current) setUsers((list) => list && withFreshRecord(list, fresh));
+          if (!mounted.current) return;
+          setUsers((list) => list && withFreshRecord(list, fresh));
+          if (settled) markSettling(userId, false);
         })
         .catch((error: unknown) => Log.log(`Kullanıcı okunamadı: ${String(error)}`));
     },
-    [viewModel, mounted],
+    [viewModel, mounted, markSettling],
   );
 
   return (
@@ -157,7 +179,8 @@ export function AdminPanelPage() {
                 onReset={() => {
                   if (settling.current.has(item.userId)) return;
                   markSettling(item.userId, true);
-                  void reset(context, item, () => mounted.current, rebuild).then((ok) => {
+                  const refresh = () => refreshUser(item.userId, true);
+                  void reset(context, item, () => mounted.current, refresh).then((ok) => {
                     if (!ok && mounted.current) markSettling(item.userId, false);
                   });
                 }}
@@ -310,7 +333,10 @@ function UserCard({
     <View
       style={[
         styles.card,
-        { backgroundColor: user.userRequest === true ? colors.requestCard : colors.surface },
+        {
+          height: cardHeight(user),
+          backgroundColor: user.userRequest === true ? colors.requestCard : colors.surface,
+        },
       ]}
       testID={`user-card-${user.userId}`}
     >
@@ -321,7 +347,7 @@ function UserCard({
       {buildListile(Icons.creditCard, user.userCardNameSurname ?? '', 'Kart Üzerindeki Ad-Soyad')}
       {buildListile(Icons.university, user.userIban ?? '', 'Kullanıcı IBAN')}
       {isBrokenIban(user.userIban) ? (
-        <Text style={styles.ibanWarning} accessibilityRole="alert">
+        <Text style={styles.ibanWarning} accessibilityRole="alert" numberOfLines={2}>
           {BROKEN_IBAN_WARNING}
         </Text>
       ) : null}
@@ -416,7 +442,6 @@ const styles = StyleSheet.create({
   countText: { color: colors.onCountBar, fontSize: fontSize.label, fontWeight: '600' },
   card: {
     margin: spacing.s,
-    height: CARD_HEIGHT,
     overflow: 'hidden',
     borderRadius: 12,
     paddingVertical: spacing.xs,
@@ -449,6 +474,8 @@ const styles = StyleSheet.create({
   },
   updateButton: { padding: spacing.xs },
   ibanWarning: {
+    height: WARNING_HEIGHT,
+    lineHeight: WARNING_LINE_HEIGHT,
     marginHorizontal: spacing.m,
     padding: spacing.xs,
     borderRadius: 6,

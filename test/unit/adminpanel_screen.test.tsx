@@ -53,6 +53,7 @@ describe('AdminPanelPage', () => {
     expect(card('a').getByRole('button', { name: 'Puanı Sıfırla' })).toBeDisabled();
     // Points earned after the list was read must survive the settlement.
     db.docs.get('b')!.userPoint = 3011;
+    const readAll = jest.spyOn(db, 'readAllUsers');
     await press(card('b').getByRole('button', { name: 'Puanı Sıfırla' }));
     expect(await screen.findByText('Kullanıcı Puanı Sıfırlandı')).toBeTruthy();
     const settled = await db.readUser('b');
@@ -60,6 +61,9 @@ describe('AdminPanelPage', () => {
     await waitFor(() =>
       expect(screen.getByTestId('user-card-b')).toHaveStyle({ backgroundColor: '#FFFFFF' }),
     );
+    expect(card('b').getByText('11')).toBeTruthy();
+    // Only the settled user is read again, not the whole list.
+    expect(readAll).not.toHaveBeenCalled();
   });
 
   it('settles a payout once, however often the reset is tapped before the list is read again', async () => {
