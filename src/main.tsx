@@ -10,7 +10,7 @@ import { customTheme } from './constant/custom_theme';
 import { Log } from './constant/log';
 import { LoadingOverlayHost } from './screen/common/loading_overlay';
 import { DialogHost } from './screen/common/dialog_host';
-import { HomeBodyScreen } from './screen/homebody_screen';
+import { HomeBodyScreen } from './screen/lazy_screens';
 import { LandingScreen } from './screen/landing_screen';
 import type { RootStackParamList } from './screen/navigation';
 import { SplashScreen } from './screen/splash_screen';
