@@ -1,8 +1,8 @@
 import { settings } from '../constant/settings';
-import type { Services } from '../viewmodel/user_view_model';
 // The default backend is small and part of the first bundle, so start-up waits for no second
 // download; Firebase's SDK is large and loaded only when chosen.
 import { initializeDeviceBackend } from './device_backend';
+import type { Services } from './services';
 
 /**
  * Prepares the chosen backend (the one awaited step of start-up) and returns the factory the
