@@ -30,8 +30,12 @@ export interface DbBase {
   saveUser(user: UserModel): Promise<boolean>;
   /** The stored record; throws `UserDocumentMissingError` when there is none. */
   readUser(userId: string): Promise<UserModel>;
-  /** Every readable record, most points first, and how many documents could not be read. */
-  readAllUsers(): Promise<UserList>;
+  /**
+   * Every readable record, most points first, and how many documents could not be read. A
+   * store that reads in pages hands the first page's readable records to `onFirstPage` as soon
+   * as it has them, before the rest.
+   */
+  readAllUsers(onFirstPage?: (first: UserModel[]) => void): Promise<UserList>;
   /** Writes only the given keys. true once the store took the write, false when it refused. */
   updateUser(userId: string, fields: ChangesMap): Promise<boolean>;
 }

@@ -110,8 +110,8 @@ export class UserViewModel {
     return this.dbService.readUser(userId);
   }
 
-  readAllUsers(): Promise<UserList> {
-    return this.dbService.readAllUsers();
+  readAllUsers(onFirstPage?: (first: UserModel[]) => void): Promise<UserList> {
+    return this.dbService.readAllUsers(onFirstPage);
   }
 
   updateUser(userId: string, fields: ChangesMap): Promise<boolean> {
