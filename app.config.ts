@@ -27,6 +27,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: process.env.EXPO_PUBLIC_ANDROID_PACKAGE || 'com.quillmint.app',
   },
   web: {
+    // The page's language: screen readers read the app's texts with Turkish rules.
+    lang: 'tr',
     output: 'single',
     bundler: 'metro',
     name: 'Quillmint',
