@@ -58,6 +58,9 @@ export function SignInEmailPassword() {
   const credentials = useRef({ email: null as string | null, password: null as string | null });
   const mounted = useMountedRef();
   const passwordField = useRef<{ focus(): void }>(null);
+  // A submit under way: a second press (a double tap) starts nothing until it has finished.
+  const submitting = useRef(false);
+  const [busy, setBusy] = useState(false);
 
   // Shown over a stack of its own, a signed-in form closes itself. Under the landing decision
   // the landing replaces it first, so this finds nothing to close.
@@ -74,10 +77,17 @@ export function SignInEmailPassword() {
   const change = () =>
     setFormType((t) => (t === FormType.Login ? FormType.Register : FormType.Login));
 
-  const formSubmit = () =>
-    submit(formKey, formType, credentials.current, context, () => mounted.current).catch(
-      (error: unknown) => Log.log(`Giriş hatası: ${String(error)}`),
-    );
+  const formSubmit = () => {
+    if (submitting.current) return;
+    submitting.current = true;
+    setBusy(true);
+    submit(formKey, formType, credentials.current, context, () => mounted.current)
+      .catch((error: unknown) => Log.log(`Giriş hatası: ${String(error)}`))
+      .finally(() => {
+        submitting.current = false;
+        if (mounted.current) setBusy(false);
+      });
+  };
 
   return (
     <View style={styles.screen} role="main">
@@ -103,9 +113,14 @@ export function SignInEmailPassword() {
             onSaved={(v) => (credentials.current.password = v)}
             inputRef={passwordField}
             returnKeyType="go"
-            onSubmitEditing={() => void formSubmit()}
+            onSubmitEditing={formSubmit}
           />
-          <SocialLoginButton buttonText={texts.button} radius={10} onPressed={formSubmit} />
+          <SocialLoginButton
+            buttonText={texts.button}
+            radius={10}
+            onPressed={formSubmit}
+            busy={busy}
+          />
           <Button mode="text" textColor={customTheme.colors.white} onPress={change}>
             {texts.switch}
           </Button>

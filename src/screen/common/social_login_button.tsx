@@ -3,23 +3,30 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { customTheme } from '../../constant/custom_theme';
 
-/** The raised, rounded submit button of the sign-in form; its label sits centred. */
+/**
+ * The raised, rounded submit button of the sign-in form; its label sits centred. While `busy`
+ * (its action is running) it takes no presses.
+ */
 export function SocialLoginButton({
   buttonText,
   radius,
   onPressed,
+  busy = false,
 }: {
   buttonText: string;
   radius: number;
   onPressed: () => void;
+  busy?: boolean;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
       onPress={onPressed}
       style={({ pressed }) => [
         styles.button,
-        { borderRadius: radius, opacity: pressed ? 0.85 : 1 },
+        { borderRadius: radius, opacity: busy ? 0.6 : pressed ? 0.85 : 1 },
       ]}
     >
       <View style={styles.side} />
