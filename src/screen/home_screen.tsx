@@ -144,6 +144,7 @@ export function HomeScreen() {
               accessibilityRole="tab"
               accessibilityLabel={tab.label}
               accessibilityState={{ selected: i === index }}
+              aria-selected={i === index}
               // One tab stop for the bar: the selected tab; the arrows reach the others.
               focusable={i === index}
               tabIndex={i === index ? 0 : -1}

@@ -16,14 +16,16 @@ import { HomeScreen } from '../../src/screen/home_screen';
 import { SignInEmailPassword } from '../../src/screen/login_screen';
 import { ProfileScreen } from '../../src/screen/profile_screen';
 import { RandomOperation } from '../../src/screen/random_operation_page';
-import { TestAdOverlayHost } from '../../src/service/test_ad_views';
-import { TestAdNetwork } from '../../src/service/test_ad_network';
+import { TestAdOverlayHost } from '../../src/service/ads/test_ad_views';
+import { TestAdNetwork } from '../../src/service/ads/test_ad_network';
 import { minimalRecord } from '../support/fakes';
 import { resetFakeAds } from '../support/mock_ads';
 import { freshViewModel, renderInApp } from '../support/render_app';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('../../src/service/mobile_ads', () => require('../support/mock_ads').mobileAdsModule());
+jest.mock('../../src/service/ads/mobile_ads', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../support/mock_ads').mobileAdsModule(),
+);
 
 const hidden = { includeHiddenElements: true };
 

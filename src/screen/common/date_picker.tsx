@@ -137,6 +137,7 @@ export function DatePickerDialog({ range, close }: { range: DateRange; close: Cl
   const keyProps = { onKeyDown } as object;
 
   const chooseYear = (year: number) => {
+    movedByKey.current = true;
     const day = Math.min(selected.getDate(), daysInMonth(year, selected.getMonth()));
     const next = clampDay(new Date(year, selected.getMonth(), day), range);
     setSelected(next);

@@ -1,7 +1,7 @@
 import type React from 'react';
 import { useEffect, useRef } from 'react';
 
-import { type Focusable, makeOthersInert } from '../constant/keyboard';
+import { type Focusable, makeOthersInert } from '../../constant/keyboard';
 
 // react-dom (which renders the browser build) comes without type declarations in this project;
 // the layer needs only its portal.
