@@ -24,7 +24,7 @@ export function useLayerFocus(target: React.RefObject<Focusable>): void {
   }, []);
 }
 
-export function makeOthersInert(_layer: unknown): () => void {
+export function showLayer(_layer: unknown): () => void {
   return () => undefined;
 }
 

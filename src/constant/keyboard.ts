@@ -76,17 +76,42 @@ export function useLayerFocus(target: React.RefObject<Focusable>): void {
   }, []);
 }
 
-/**
- * Makes everything on the page but `layer` inert while it is shown: neither Tab nor a screen
- * reader reaches what lies under a full-screen ad. Returns the undo.
- */
-export function makeOthersInert(layer: Element): () => void {
-  const others = Array.from(document.body.children).filter(
-    (el): el is HTMLElement => el instanceof HTMLElement && el !== layer && !el.inert,
-  );
-  for (const el of others) el.inert = true;
+// The layers shown over the page, bottom to top (each a child of the body). Everything else in
+// the body is inert while any is shown, the layers under the top one as well: neither Tab nor a
+// screen reader reaches what lies under the top layer.
+const shown: Element[] = [];
+const madeInert = new Set<HTMLElement>();
+
+function applyInert(): void {
+  const top = shown[shown.length - 1];
+  const wanted = new Set<HTMLElement>();
+  if (top !== undefined) {
+    for (const el of Array.from(document.body.children)) {
+      if (el instanceof HTMLElement && el !== top) wanted.add(el);
+    }
+  }
+  for (const el of wanted) {
+    if (!el.inert) {
+      el.inert = true;
+      madeInert.add(el);
+    }
+  }
+  for (const el of Array.from(madeInert)) {
+    if (!wanted.has(el)) {
+      el.inert = false;
+      madeInert.delete(el);
+    }
+  }
+}
+
+/** Puts `layer` (a child of the body) on top of the shown layers. Returns its removal. */
+export function showLayer(layer: Element): () => void {
+  shown.push(layer);
+  applyInert();
   return () => {
-    for (const el of others) el.inert = false;
+    const at = shown.indexOf(layer);
+    if (at >= 0) shown.splice(at, 1);
+    applyInert();
   };
 }
 

@@ -1,7 +1,7 @@
 import type React from 'react';
 import { useEffect, useRef } from 'react';
 
-import { type Focusable, makeOthersInert } from '../../constant/keyboard';
+import { type Focusable, showLayer } from '../../constant/keyboard';
 
 // react-dom (which renders the browser build) comes without type declarations in this project;
 // the layer needs only its portal.
@@ -37,7 +37,7 @@ export function TestAdLayer({
     const element = layer.current;
     if (element === null) return undefined;
     const opener = document.activeElement;
-    const restore = makeOthersInert(element);
+    const restore = showLayer(element);
     initialFocus?.current?.focus?.();
     return () => {
       restore();
