@@ -42,10 +42,7 @@ test.describe('paying out from a list', () => {
     await page.getByText('Güncellemeyi Onayla').click();
     await page.getByText('Puan Değiştirildi').waitFor();
     await closeSheet(page);
-    await page
-      .getByLabel('Kapat')
-      .last()
-      .click({ position: { x: 5, y: 5 } });
+    await page.getByTestId('dialog-scrim').click({ position: { x: 5, y: 5 } });
     await signOutFrom('Admin Panel');
 
     await signIn(page, email, 'parola123');
