@@ -64,4 +64,23 @@ test.describe('start-up in the browser', () => {
       expect(new URL(page.url()).pathname).toBe('/landing');
     }
   });
+
+  test('a failed start-up says so, and its button starts again', async ({ page }) => {
+    // The backend's chunk cannot be fetched, as on a connection that drops at the first load.
+    let offline = true;
+    await page.route(/device_backend[^/]*\.js$/, (route) =>
+      offline ? route.abort() : route.continue(),
+    );
+    const failed = page.waitForEvent('console', {
+      predicate: (m) => m.text().startsWith('Başlatma başarısız: '),
+    });
+    await page.goto(baseUrl() + '/');
+    await failed;
+    await page.getByText('Uygulama başlatılamadı.', { exact: false }).waitFor();
+
+    offline = false;
+    await page.getByRole('button', { name: 'Tekrar Dene' }).click();
+    await page.getByText('Giriş', { exact: true }).first().waitFor({ timeout: 15000 });
+    expect(await page.getByText('Uygulama başlatılamadı.', { exact: false }).count()).toBe(0);
+  });
 });
