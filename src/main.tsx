@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { customTheme } from './constant/custom_theme';
 import { Log } from './constant/log';
 import { LoadingOverlayHost } from './screen/common/loading_overlay';
+import { AppColumn } from './screen/common/app_column';
 import { DialogHost } from './screen/common/dialog_host';
 import { AppErrorBoundary, ErrorPage, START_FAILED_MESSAGE } from './screen/common/error_page';
 import { HomeBodyScreen } from './screen/homebody_screen';
@@ -53,25 +54,27 @@ export function MyApp() {
         <PaperProvider theme={customTheme.paper}>
           <LoadingOverlayHost>
             <DialogHost>
-              <NavigationContainer
-                linking={linking}
-                documentTitle={{ formatter: () => APP_TITLE }}
-                theme={navigationTheme}
-              >
-                <Stack.Navigator
-                  initialRouteName="Splash"
-                  screenOptions={{
-                    headerShown: false,
-                    title: APP_TITLE,
-                    animation: 'none',
-                    contentStyle: { backgroundColor: customTheme.colors.background },
-                  }}
+              <AppColumn>
+                <NavigationContainer
+                  linking={linking}
+                  documentTitle={{ formatter: () => APP_TITLE }}
+                  theme={navigationTheme}
                 >
-                  <Stack.Screen name="Splash" component={SplashScreen} />
-                  <Stack.Screen name="Landing" component={LandingScreen} />
-                  <Stack.Screen name="Home" component={HomeBodyScreen} />
-                </Stack.Navigator>
-              </NavigationContainer>
+                  <Stack.Navigator
+                    initialRouteName="Splash"
+                    screenOptions={{
+                      headerShown: false,
+                      title: APP_TITLE,
+                      animation: 'none',
+                      contentStyle: { backgroundColor: customTheme.colors.background },
+                    }}
+                  >
+                    <Stack.Screen name="Splash" component={SplashScreen} />
+                    <Stack.Screen name="Landing" component={LandingScreen} />
+                    <Stack.Screen name="Home" component={HomeBodyScreen} />
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </AppColumn>
             </DialogHost>
           </LoadingOverlayHost>
         </PaperProvider>

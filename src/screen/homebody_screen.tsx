@@ -9,6 +9,7 @@ import { adSettings } from '../service/ad_units';
 import { BANNER_SIZE, BannerAdView, mobileAds, type RewardedAd } from '../service/mobile_ads';
 import { readSignedInRecord } from '../viewmodel/read_signed_in_record';
 import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
+import { ScrollingPage } from './common/app_column';
 import { BusyPage } from './common/busy_page';
 import { RandomOperation } from './random_operation_page';
 
@@ -84,17 +85,17 @@ export function HomeBodyScreen() {
     return <BusyPage testID="homebody-screen" />;
   }
   return (
-    <View style={styles.page} testID="homebody-screen">
+    <ScrollingPage contentStyle={styles.page} testID="homebody-screen">
       <BannerSlot ad={adManager.bannerBottom} />
       <RandomOperation />
       <BannerSlot ad={adManager.bannerUpper} />
-    </View>
+    </ScrollingPage>
   );
 }
 
 const styles = StyleSheet.create({
   page: {
-    flex: 1,
+    flexGrow: 1,
     justifyContent: 'space-between',
     alignItems: 'center',
     paddingVertical: 8,

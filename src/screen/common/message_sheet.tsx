@@ -1,17 +1,9 @@
 import React, { useState } from 'react';
-import {
-  Animated,
-  Modal,
-  PanResponder,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Animated, Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type AppIcon, AppIconView } from '../../constant/app_icon';
 import { customTheme } from '../../constant/custom_theme';
+import { PHONE_COLUMN_WIDTH, useColumnDimensions } from './app_column';
 import type { BuildContext } from './dialog_host';
 
 /**
@@ -40,7 +32,7 @@ function MessageSheet({
   icon: AppIcon;
   onClose: () => void;
 }) {
-  const { width } = useWindowDimensions();
+  const { width } = useColumnDimensions();
   const [drag] = useState(() => new Animated.Value(0));
   // `onClose` is idempotent, so the responder may keep the first one it was given.
   const [pan] = useState(() =>
@@ -87,7 +79,11 @@ function MessageSheet({
 const styles = StyleSheet.create({
   frame: { flex: 1, justifyContent: 'flex-end' },
   scrim: { ...StyleSheet.absoluteFill, backgroundColor: customTheme.colors.scrim },
+  // As wide as the app's column, centred under it on a wide window.
   sheet: {
+    width: '100%',
+    maxWidth: PHONE_COLUMN_WIDTH,
+    alignSelf: 'center',
     paddingHorizontal: 20,
     paddingVertical: 30,
     maxHeight: '56%',
