@@ -15,6 +15,8 @@ import { type AppIcon, AppIconView, Icons } from '../constant/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { Log } from '../constant/log';
 import { parseWholeNumber } from '../model/age';
+import { isBrokenIban } from '../model/iban_check';
+import { BROKEN_IBAN_WARNING } from '../model/open_payouts';
 import type { UserModel } from '../model/user_model';
 import { increment } from '../service/db_base';
 import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
@@ -26,6 +28,7 @@ import {
 } from './common/dialog_host';
 import { buildShowModelBottomSheet } from './common/message_sheet';
 import { useMountedRef } from './common/use_mounted';
+import { PayoutExportButton } from './payout_export_button';
 import { SignOutButton } from './common/sign_out_button';
 import {
   type TextController,
@@ -104,6 +107,7 @@ export function AdminPanelPage() {
           <View style={styles.countBar}>
             <Text style={styles.countText}>{'Kullanıcı Sayısı : ' + users.length}</Text>
           </View>
+          <PayoutExportButton />
           <FlatList
             data={users}
             keyExtractor={(u) => u.userId}
@@ -271,6 +275,11 @@ function UserCard({
       {buildListile(Icons.envelope, user.userEmail, 'Kullanıcı Email')}
       {buildListile(Icons.creditCard, user.userCardNameSurname ?? '', 'Kart Üzerindeki Ad-Soyad')}
       {buildListile(Icons.university, user.userIban ?? '', 'Kullanıcı IBAN')}
+      {isBrokenIban(user.userIban) ? (
+        <Text style={styles.ibanWarning} accessibilityRole="alert">
+          {BROKEN_IBAN_WARNING}
+        </Text>
+      ) : null}
       {buildListile(Icons.abc, user.paparaIban ?? '', 'Papara Iban')}
       {buildListile(Icons.coins, String(user.userPoint), 'Kullanıcı Toplam Puanı', {
         type: 'point',
@@ -382,6 +391,14 @@ const styles = StyleSheet.create({
     gap: spacing.s,
   },
   updateButton: { padding: spacing.xs },
+  ibanWarning: {
+    marginHorizontal: spacing.m,
+    padding: spacing.xs,
+    borderRadius: 6,
+    backgroundColor: colors.surface,
+    color: colors.danger,
+    fontWeight: '700',
+  },
   updateDisc: {
     backgroundColor: colors.background,
     alignItems: 'center',
