@@ -1,7 +1,5 @@
-import { Roboto_800ExtraBold } from '@expo-google-fonts/roboto/800ExtraBold';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import React, { useSyncExternalStore } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -14,7 +12,7 @@ import { LoadingOverlayHost } from './screen/common/loading_overlay';
 import { AppColumn } from './screen/common/app_column';
 import { DialogHost } from './screen/common/dialog_host';
 import { AppErrorBoundary, ErrorPage, START_FAILED_MESSAGE } from './screen/common/error_page';
-import { HomeBodyScreen } from './screen/homebody_screen';
+import { HomeBodyScreen } from './screen/lazy_screens';
 import { LandingScreen } from './screen/landing_screen';
 import type { RootStackParamList } from './screen/navigation';
 import { SplashScreen } from './screen/splash_screen';
@@ -46,8 +44,6 @@ export const linking: LinkingOptions<RootStackParamList> = {
 };
 
 export function MyApp() {
-  // The message sheet's font; texts fall back to the system font until it has loaded.
-  useFonts({ Roboto_800ExtraBold });
   return (
     <SafeAreaProvider>
       <AdOverlayHost>
