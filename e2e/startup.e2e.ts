@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { backgroundAtCentre, baseUrl } from './harness';
+import { backgroundAtCentre, baseUrl, firebaseBaseUrl, firebaseSkipReason } from './harness';
 import { completeFirstRegistration, freshEmail, openApp, signUp } from './journey';
 
 const PURPLE = 'rgb(81, 0, 255)';
@@ -66,15 +66,19 @@ test.describe('start-up in the browser', () => {
   });
 
   test('a failed start-up says so, and its button starts again', async ({ page }) => {
-    // The backend's chunk cannot be fetched, as on a connection that drops at the first load.
+    // The Firebase build loads its SDK as a second download at start-up: here it cannot be
+    // fetched at first, as on a connection that drops at the first load.
+    const url = firebaseBaseUrl();
+    if (!url) console.warn(`!!! e2e: SKIPPED the failed start-up: ${firebaseSkipReason()} !!!`);
+    test.skip(!url, `SKIPPED: ${firebaseSkipReason()}`);
     let offline = true;
-    await page.route(/device_backend[^/]*\.js$/, (route) =>
+    await page.route(/firebase_backend[^/]*\.js$/, (route) =>
       offline ? route.abort() : route.continue(),
     );
     const failed = page.waitForEvent('console', {
       predicate: (m) => m.text().startsWith('Başlatma başarısız: '),
     });
-    await page.goto(baseUrl() + '/');
+    await page.goto(url + '/');
     await failed;
     await page.getByText('Uygulama başlatılamadı.', { exact: false }).waitFor();
 
