@@ -7,6 +7,7 @@ import { Icons } from '../constant/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { Log } from '../constant/log';
 import { updateSignedInRecord, useSignedInRecord } from '../viewmodel/signed_in_record';
+import { ScrollingPage } from './common/app_column';
 import { BannerSlot } from './common/banner_slot';
 import { BusyPage } from './common/busy_page';
 import { useBuildContext } from './common/dialog_host';
@@ -47,7 +48,7 @@ export function WalletScreen() {
   }
   const enabled = user.userPoint >= PAYOUT_THRESHOLD;
   return (
-    <View style={styles.page} testID="wallet-screen">
+    <ScrollingPage contentStyle={styles.page} testID="wallet-screen">
       <BannerSlot ad={adManager.bannerBottom} />
       <Image
         source={walletPicture}
@@ -81,13 +82,13 @@ export function WalletScreen() {
         </Text>
       </View>
       <BannerSlot ad={adManager.bannerUpper} />
-    </View>
+    </ScrollingPage>
   );
 }
 
 const styles = StyleSheet.create({
   page: {
-    flex: 1,
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingVertical: 8,
