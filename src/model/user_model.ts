@@ -40,8 +40,8 @@ export const USER_KEYS = [
 
 export type UserKey = (typeof USER_KEYS)[number];
 
-// The widest range of instants a JavaScript Date can hold (±100,000,000 days around the epoch).
-const MAX_DATE_MS = 8.64e15;
+/** The widest range of instants a JavaScript Date can hold (±100,000,000 days around the epoch). */
+export const MAX_DATE_MS = 8.64e15;
 
 function readText(map: UserDocument, key: string): string {
   const value = map[key];

@@ -15,10 +15,11 @@ import { type AppIcon, AppIconView, Icons } from '../constant/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { Log } from '../constant/log';
 import { parseWholeNumber } from '../model/age';
+import { SETTLEMENT_POINTS } from '../model/economy';
 import { isBrokenIban } from '../model/iban_check';
 import { BROKEN_IBAN_WARNING } from '../model/open_payouts';
 import type { UserModel } from '../model/user_model';
-import { increment } from '../service/db_base';
+import { increment } from '../viewmodel/service_access';
 import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
 import {
   type BuildContext,
@@ -38,7 +39,6 @@ import {
 
 /** Only ordinary users are listed and counted. */
 export const LISTED_ROLE = 1;
-export const RESET_DEDUCTION = 3000;
 
 /** The ordinary users of a list, in its order (most points first). */
 export function listedUsers(users: readonly UserModel[]): UserModel[] {
@@ -51,7 +51,7 @@ export function unreadableText(count: number): string {
 }
 
 export function canReset(user: UserModel): boolean {
-  return user.userPoint > RESET_DEDUCTION;
+  return user.userPoint > SETTLEMENT_POINTS;
 }
 
 /**
@@ -224,7 +224,7 @@ async function reset(
   // since the list was read are kept.
   const ok = await getUserViewModel().updateUser(user.userId, {
     userRequest: false,
-    userPoint: increment(-RESET_DEDUCTION),
+    userPoint: increment(-SETTLEMENT_POINTS),
   });
   Log.log(ok ? 'true' : 'false');
   if (ok && isMounted()) {

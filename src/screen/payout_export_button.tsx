@@ -11,7 +11,7 @@ import {
   payoutExport,
   payoutRowsFromUsers,
 } from '../model/open_payouts';
-import { shareCsvFile } from '../service/file_share';
+import { shareCsvFile } from '../viewmodel/service_access';
 import { getUserViewModel } from '../viewmodel/user_view_model_provider';
 import { useBuildContext } from './common/dialog_host';
 import { buildShowModelBottomSheet } from './common/message_sheet';

@@ -5,7 +5,7 @@ import { Icons } from '../constant/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { Log } from '../constant/log';
 import { formatStoredDate, parseWholeNumber } from '../model/age';
-import type { ChangesMap } from '../service/db_base';
+import { type ChangesMap } from '../viewmodel/service_access';
 import { updateSignedInRecord, useSignedInRecord } from '../viewmodel/signed_in_record';
 import { getUserViewModel } from '../viewmodel/user_view_model_provider';
 import { useBuildContext } from './common/dialog_host';

@@ -5,20 +5,21 @@ import { Button } from 'react-native-paper';
 import { Icons } from '../constant/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { Log } from '../constant/log';
-import {
-  drawQuestion,
-  judgeAnswer,
-  POINTS_PER_REWARD,
-  type Question,
-} from '../model/random_question';
+import { drawQuestion, judgeAnswer, type Question } from '../model/random_question';
+import { REWARD_POINTS } from '../model/economy';
 import { formatTime, RewardWindow, type RewardWindowState } from '../model/reward_window';
 import type { UserModel } from '../model/user_model';
-import { adSettings } from '../service/ads/ad_units';
-import { increment } from '../service/db_base';
-import { mobileAds, type RewardedAd } from '../service/ads/mobile_ads';
+import {
+  adSettings,
+  increment,
+  keyValueStore,
+  mobileAds,
+  type RewardedAd,
+} from '../viewmodel/service_access';
 import { updateSignedInRecord, useSignedInRecord } from '../viewmodel/signed_in_record';
 import { getUserViewModel } from '../viewmodel/user_view_model_provider';
 import { showAlertDialog } from './common/alert_dialog';
+import { ANSWER_KEYBOARD } from './common/answer_keyboard';
 import { useBuildContext } from './common/dialog_host';
 import { buildShowModelBottomSheet } from './common/message_sheet';
 
@@ -34,7 +35,9 @@ export function RandomOperation() {
     watchedAdCount: 0,
     lastExitTime: null,
   });
-  const [rewardWindow] = useState(() => new RewardWindow({ onChange: setWindowState }));
+  const [rewardWindow] = useState(
+    () => new RewardWindow({ onChange: setWindowState, store: keyValueStore }),
+  );
 
   // Outside the drawing: the record as last read, and the rewarded ad.
   const { record } = useSignedInRecord();
@@ -111,7 +114,7 @@ export function RandomOperation() {
     // An atomic increment, so a balance changed meanwhile elsewhere is not overwritten.
     const ok = await updateSignedInRecord({
       remainingAmount: 5,
-      userPoint: increment(POINTS_PER_REWARD),
+      userPoint: increment(REWARD_POINTS),
     });
     if (!alive.current || !ok) return;
     await whenNoAdShown();
@@ -209,7 +212,7 @@ export function RandomOperation() {
         // Enter checks the answer, as the button does.
         onSubmitEditing={checkAnswer}
         submitBehavior="submit"
-        keyboardType="numeric"
+        keyboardType={ANSWER_KEYBOARD}
         textAlign="center"
         style={[
           styles.answer,

@@ -6,6 +6,7 @@ import { AdManager } from '../ad_manager';
 import { Icons } from '../constant/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { Log } from '../constant/log';
+import { PAYOUT_THRESHOLD } from '../model/economy';
 import { updateSignedInRecord, useSignedInRecord } from '../viewmodel/signed_in_record';
 import { ScrollingPage } from './common/app_column';
 import { BannerSlot } from './common/banner_slot';
@@ -14,8 +15,6 @@ import { useBuildContext } from './common/dialog_host';
 import { buildShowModelBottomSheet } from './common/message_sheet';
 import { useMountedRef } from './common/use_mounted';
 
-/** The balance from which a payout can be requested, inclusive. */
-export const PAYOUT_THRESHOLD = 10000;
 export const REQUEST_SENT_MESSAGE = 'Talep miktarı gönderildi.';
 
 const walletPicture = require('../../assets/images/im_wallet.png');
