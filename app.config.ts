@@ -4,6 +4,16 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 const SAMPLE_ANDROID_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
 const SAMPLE_IOS_APP_ID = 'ca-app-pub-3940256099942544~1458002511';
 
+/** Android permissions the app never uses; prebuild removes them from the merged manifest. */
+export const BLOCKED_ANDROID_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+];
+
+// `userInterfaceStyle` and the root `backgroundColor` take effect on phones only with
+// expo-system-ui installed (a dependency).
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Quillmint',
@@ -25,6 +35,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   android: {
     package: process.env.EXPO_PUBLIC_ANDROID_PACKAGE || 'com.quillmint.app',
+    // Added by React Native's and Expo's templates or libraries, and used by nothing here.
+    blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
   },
   web: {
     output: 'single',
