@@ -1,12 +1,11 @@
-import { backgroundAtCentre, baseUrl, sessionPerTest } from './harness';
+import { expect, test } from '@playwright/test';
+
+import { backgroundAtCentre, baseUrl } from './harness';
 
 const PURPLE = 'rgb(81, 0, 255)';
 
-describe('start-up in the browser', () => {
-  const session = sessionPerTest();
-
-  it('shows the purple splash alone for 2 s, then the signed-out landing', async () => {
-    const { page } = session();
+test.describe('start-up in the browser', () => {
+  test('shows the purple splash alone for 2 s, then the signed-out landing', async ({ page }) => {
     // The page's clock stands still until the test moves it, however slow the machine is.
     await page.clock.install({ time: new Date('2026-06-01T09:00:00') });
     await page.clock.pauseAt(new Date('2026-06-01T09:00:01'));
@@ -22,13 +21,14 @@ describe('start-up in the browser', () => {
     expect(await page.getByTestId('splash-screen').count()).toBe(0);
   });
 
-  it.each([
+  for (const [path, testId] of [
     ['/draw', 'splash-screen'],
     ['/home', 'homebody-screen'],
-  ])('opens %s on its own screen', async (path, testId) => {
-    const { page } = session();
-    await page.goto(baseUrl() + path);
-    await page.getByTestId(testId).waitFor();
-    expect(await backgroundAtCentre(page)).toBe(PURPLE);
-  });
+  ] as const) {
+    test(`opens ${path} on its own screen`, async ({ page }) => {
+      await page.goto(baseUrl() + path);
+      await page.getByTestId(testId).waitFor();
+      expect(await backgroundAtCentre(page)).toBe(PURPLE);
+    });
+  }
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { getAuthErrorMessage } from '../../src/service/auth_base';
 import { SignInEmailPassword } from '../../src/screen/login_screen';
-import { freshViewModel, renderInApp } from '../helpers/render_app';
+import { freshViewModel, renderInApp } from '../support/render_app';
 
 const EMPTY_MAIL = '           Lütfen mail adresi giriniz.';
 const BAD_MAIL = '         Lütfen geçerli bir mail adresi giriniz.';

@@ -6,8 +6,8 @@ import {
   PROFILE_UPDATED_MESSAGE,
   ProfileScreen,
 } from '../../src/screen/profile_screen';
-import { minimalRecord } from '../helpers/fakes';
-import { freshViewModel, renderInApp } from '../helpers/render_app';
+import { minimalRecord } from '../support/fakes';
+import { freshViewModel, renderInApp } from '../support/render_app';
 
 const NOW = new Date(new Date(1990, 2, 5, 9, 30).getTime() + 189_216_000_000);
 const STORED_BIRTH = new Date(1985, 2, 5, 0, 0);
