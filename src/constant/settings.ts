@@ -94,9 +94,11 @@ export const settings = {
 
   /**
    * The demo administrator the `device` backend creates on first start. Both empty: none.
-   * `npm start` fills them into `.env.local` when they are not set.
+   * `npm start` fills them into `.env.local` when they are not set. Development builds only:
+   * with `__DEV__` false (every export and store build) the bundler drops these branches,
+   * values included, so no shipped bundle carries them, whatever `.env.local` holds.
    */
-  demoAdminEmail: text(process.env.EXPO_PUBLIC_DEMO_ADMIN_EMAIL),
+  demoAdminEmail: __DEV__ ? text(process.env.EXPO_PUBLIC_DEMO_ADMIN_EMAIL) : '',
   // Not trimmed: a password is used exactly as given.
-  demoAdminPassword: process.env.EXPO_PUBLIC_DEMO_ADMIN_PASSWORD ?? '',
+  demoAdminPassword: __DEV__ ? (process.env.EXPO_PUBLIC_DEMO_ADMIN_PASSWORD ?? '') : '',
 };
