@@ -55,6 +55,8 @@ type FieldProps = {
   validator?: Validator;
   keyboardType: KeyboardTypeOptions;
   format?: (oldText: string, newText: string) => string;
+  /** The most characters that can be typed; the stored field's limit. */
+  maxLength?: number;
 };
 
 function LoginTextFormField({
@@ -65,6 +67,7 @@ function LoginTextFormField({
   validator,
   keyboardType,
   format,
+  maxLength,
 }: FieldProps) {
   const { theme } = context;
   const text = useControllerText(controller);
@@ -82,6 +85,7 @@ function LoginTextFormField({
           placeholderTextColor={theme.input.placeholderColor}
           accessibilityLabel={hint}
           keyboardType={keyboardType}
+          maxLength={maxLength}
           style={inputStyle(theme)}
         />
         <FieldBadge icon={icon} theme={theme} />
@@ -97,7 +101,7 @@ export function buildLoginTextformField(
   hint: string,
   icon: AppIcon,
   controller: TextController,
-  options: { validator?: Validator } = {},
+  options: { validator?: Validator; maxLength?: number } = {},
 ): React.JSX.Element {
   return (
     <LoginTextFormField
@@ -107,11 +111,12 @@ export function buildLoginTextformField(
       controller={controller}
       validator={options.validator}
       keyboardType="default"
+      maxLength={options.maxLength}
     />
   );
 }
 
-/** The IBAN field: numeric keyboard and the shared IBAN mask. */
+/** The IBAN field: numeric keyboard and the shared IBAN mask, which stops at its full length. */
 export function buildLoginTextformFieldwithMask(
   context: BuildContext,
   controller: TextController,
