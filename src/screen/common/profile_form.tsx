@@ -150,7 +150,7 @@ export function ProfileForm({
           mode="contained"
           onPress={onButton}
           buttonColor={customTheme.colors.primary}
-          textColor="#000000"
+          textColor={customTheme.colors.onPrimary}
           style={styles.button}
         >
           {buttonLabel}
@@ -174,6 +174,6 @@ export function ProfileForm({
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: customTheme.colors.background },
   scroll: { paddingBottom: 20 },
-  form: { paddingHorizontal: 16 },
+  form: { paddingHorizontal: customTheme.spacing.l },
   button: { alignSelf: 'stretch' },
 });
