@@ -18,6 +18,7 @@ import type { RootStackParamList } from './screen/navigation';
 import { SplashScreen } from './screen/splash_screen';
 import { initializeBackend } from './service/backend';
 import { adSettings } from './service/ad_units';
+import { logTestAdRewards } from './service/test_ad_rewards';
 import { AdOverlayHost, mobileAds } from './service/mobile_ads';
 import { registerUserViewModel } from './viewmodel/user_view_model_provider';
 
@@ -104,6 +105,8 @@ export async function main(): Promise<void> {
   );
   // The ad settings are checked here, once; a malformed one is logged and replaced.
   const { testDeviceId } = adSettings();
+  // Whether test ads add points on this backend, said once.
+  logTestAdRewards();
   const ads = mobileAds();
   void ads.initialize().catch(() => undefined);
   void ads
