@@ -17,9 +17,9 @@ import { LandingScreen } from './screen/landing_screen';
 import type { RootStackParamList } from './screen/navigation';
 import { SplashScreen } from './screen/splash_screen';
 import { initializeBackend } from './service/backend';
-import { adSettings } from './service/ad_units';
-import { logTestAdRewards } from './service/test_ad_rewards';
-import { AdOverlayHost, mobileAds } from './service/mobile_ads';
+import { adSettings } from './service/ads/ad_units';
+import { AdOverlayHost, mobileAds } from './service/ads/mobile_ads';
+import { logTestAdRewards } from './service/ads/test_ad_rewards';
 import { registerUserViewModel } from './viewmodel/user_view_model_provider';
 
 export const APP_TITLE = 'Quillmint';

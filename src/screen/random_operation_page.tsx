@@ -13,9 +13,9 @@ import {
 } from '../model/random_question';
 import { formatTime, RewardWindow, type RewardWindowState } from '../model/reward_window';
 import type { UserModel } from '../model/user_model';
-import { adSettings } from '../service/ad_units';
+import { adSettings } from '../service/ads/ad_units';
 import { increment } from '../service/db_base';
-import { mobileAds, type RewardedAd } from '../service/mobile_ads';
+import { mobileAds, type RewardedAd } from '../service/ads/mobile_ads';
 import { readSignedInRecord } from '../viewmodel/read_signed_in_record';
 import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
 import { showAlertDialog } from './common/alert_dialog';

@@ -2,10 +2,9 @@ import { Log } from '../constant/log';
 import type { UserModel } from '../model/user_model';
 import type { AuthBase } from '../service/auth_base';
 import type { ChangesMap, DbBase } from '../service/db_base';
+import type { Services } from '../service/services';
 
 export type Listener = () => void;
-
-export type Services = { authService: AuthBase; dbService: DbBase };
 
 /**
  * The application-wide state holder: the signed-in account's minimal record, and the

@@ -3,15 +3,15 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import type { RewardedAd } from '../../src/service/ads_types';
-import { TestAdNetwork } from '../../src/service/test_ad_network';
+import type { RewardedAd } from '../../src/service/ads/ads_types';
+import { TestAdNetwork } from '../../src/service/ads/test_ad_network';
 import {
   logTestAdRewards,
   type TestAdRewards,
   type TestAdRewardSettings,
   testAdRewards,
-} from '../../src/service/test_ad_rewards';
-import { TestAdOverlayHost } from '../../src/service/test_ad_views';
+} from '../../src/service/ads/test_ad_rewards';
+import { TestAdOverlayHost } from '../../src/service/ads/test_ad_views';
 
 const UNIT = 'ca-app-pub-3940256099942544/1712485313';
 

@@ -2,8 +2,8 @@
 // Google Mobile Ads module) and Google's test units serve ads nobody paid for; on the Firebase
 // backend against a real project their rewards would be real points, paid out in money. So
 // there they pay only against the emulators, or when a setting says so in so many words.
-import { Log } from '../constant/log';
-import { type BackendKind, settings } from '../constant/settings';
+import { Log } from '../../constant/log';
+import { type BackendKind, settings } from '../../constant/settings';
 
 /**
  * - `device`: the device backend; points stay on the device.
