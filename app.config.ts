@@ -124,6 +124,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
   },
   web: {
+    // The page's language: screen readers read the app's texts with Turkish rules.
+    lang: 'tr',
     output: 'single',
     bundler: 'metro',
     name: 'Quillmint',

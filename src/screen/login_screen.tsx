@@ -58,6 +58,7 @@ export function SignInEmailPassword() {
   const navigation = useNavigation();
   const credentials = useRef({ email: null as string | null, password: null as string | null });
   const mounted = useMountedRef();
+  const passwordField = useRef<{ focus(): void }>(null);
   // A submit under way: a second press (a double tap) starts nothing until it has finished.
   const submitting = useRef(false);
   const [busy, setBusy] = useState(false);
@@ -90,7 +91,7 @@ export function SignInEmailPassword() {
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <Form formKey={formKey}>
         <View style={styles.column}>
           <Text style={styles.title} accessibilityRole="header">
@@ -103,6 +104,8 @@ export function SignInEmailPassword() {
             maxLength={FIELD_MAX_LENGTH.userEmail}
             validator={validateEmail}
             onSaved={(v) => (credentials.current.email = v)}
+            returnKeyType="next"
+            onSubmitEditing={() => passwordField.current?.focus()}
           />
           <FormTextField
             label="Şifre"
@@ -110,6 +113,9 @@ export function SignInEmailPassword() {
             secure
             validator={validatePassword}
             onSaved={(v) => (credentials.current.password = v)}
+            inputRef={passwordField}
+            returnKeyType="go"
+            onSubmitEditing={formSubmit}
           />
           <SocialLoginButton
             buttonText={texts.button}
@@ -154,6 +160,9 @@ function FormTextField({
   maxLength,
   validator,
   onSaved,
+  inputRef,
+  returnKeyType,
+  onSubmitEditing,
 }: {
   label: string;
   icon: React.ComponentProps<typeof MaterialIcons>['name'];
@@ -162,6 +171,10 @@ function FormTextField({
   maxLength?: number;
   validator: Validator;
   onSaved: (value: string) => void;
+  inputRef?: React.RefObject<{ focus(): void } | null>;
+  returnKeyType: 'next' | 'go';
+  /** Enter in the field: the next field, or the form's submit from its last one. */
+  onSubmitEditing: () => void;
 }) {
   const [text, setText] = useState('');
   const latest = useRef(text);
@@ -170,6 +183,7 @@ function FormTextField({
   return (
     <View style={styles.fieldBox}>
       <TextInput
+        ref={inputRef as React.Ref<never>}
         mode="outlined"
         label={label}
         placeholder={label}
@@ -180,6 +194,9 @@ function FormTextField({
           setText(next);
           field.didChange(next);
         }}
+        returnKeyType={returnKeyType}
+        onSubmitEditing={onSubmitEditing}
+        submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
         secureTextEntry={secure}
         keyboardType={keyboardType}
         maxLength={maxLength}
@@ -193,9 +210,15 @@ function FormTextField({
         style={styles.input}
         theme={{ colors: { onSurfaceVariant: customTheme.colors.white } }}
         left={
+          // A picture of what the field takes, no control: a tap still focuses the field.
           <TextInput.Icon
             icon={({ size, color }) => <MaterialIcons name={icon} size={size} color={color} />}
             color={customTheme.colors.white}
+            focusable={false}
+            tabIndex={-1}
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
           />
         }
       />
