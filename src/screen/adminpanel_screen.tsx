@@ -122,8 +122,12 @@ export function AdminPanelPage() {
       .readAllUsers(showFirstPage)
       .then((all) => {
         if (!current) return;
-        if (all.unreadable > 0) Log.log(`Okunamayan kullanıcı kaydı: ${all.unreadable}`);
-        setUsers(listedUsers(all.users));
+        const listed = listedUsers(all.users);
+        Log.log(
+          `Kullanıcılar okundu: ${all.users.length} kayıt, ${listed.length} listeleniyor, ` +
+            `${all.unreadable} okunamadı`,
+        );
+        setUsers(listed);
         setUnreadable(all.unreadable);
         settling.current.clear();
         setSettlingIds(new Set());
@@ -357,7 +361,7 @@ function UserCard({
   onReset: () => void;
   onUpdate: () => void;
 }) {
-  Log.log(user.toString());
+  Log.personal(() => user.toString(), `Kullanıcı kartı: ${user.userId}`);
   return (
     <View
       style={[

@@ -21,6 +21,7 @@ import {
   type RewardedAd,
   later,
 } from './ads_types';
+import { type TestAdRewards, testAdRewards, testAdsPay } from './test_ad_rewards';
 
 export type TestAdsConfig = {
   /** How long a full-screen ad counts down, in seconds. */
@@ -33,6 +34,8 @@ export type TestAdsConfig = {
   showFailureRate: number;
   /** A uniform number in [0, 1); draws below a rate count as failures. */
   random?: () => number;
+  /** Whether rewarded ads add points here (test_ad_rewards.ts); they do unless told. */
+  rewards?: TestAdRewards;
 };
 
 export type TestAdFormat = 'interstitial' | 'rewarded';
@@ -42,8 +45,10 @@ export type TestAdOverlay = {
   readonly id: number;
   readonly format: TestAdFormat;
   readonly remainingSeconds: number;
-  /** The countdown has run out (a rewarded ad has paid by then). */
+  /** The countdown has run out (a rewarded ad has paid by then, if it pays). */
   readonly completed: boolean;
+  /** Whether rewarded ads add points here, as the overlay says. */
+  readonly rewards: TestAdRewards;
 };
 
 const TEST_REWARD: RewardItem = { type: 'test', amount: 1 };
@@ -108,6 +113,11 @@ export class TestAdNetwork implements MobileAdsService {
     ad.dismissed();
   }
 
+  /** Whether rewarded ads add points here. */
+  get rewards(): TestAdRewards {
+    return this.config.rewards ?? 'device';
+  }
+
   // The ads' side.
 
   /** Starts a load: after `loadMs`, `done(true)` on success or `done(false)` on failure. */
@@ -131,6 +141,7 @@ export class TestAdNetwork implements MobileAdsService {
       format: ad.format,
       remainingSeconds: this.config.adSeconds,
       completed: false,
+      rewards: this.rewards,
     });
     this.tick = setTimeout(() => {
       ad.shown();
@@ -318,7 +329,8 @@ class TestRewardedAd extends TestFullScreenAd<RewardedAd> implements RewardedAd 
   override complete(): void {
     if (this.earned || this.disposed) return;
     this.earned = true;
-    this.onEarnedReward?.(this, TEST_REWARD);
+    // Against a real project without the setting, a test ad watched to its end adds nothing.
+    if (testAdsPay(this.network.rewards)) this.onEarnedReward?.(this, TEST_REWARD);
   }
 }
 
@@ -326,6 +338,6 @@ let network: TestAdNetwork | undefined;
 
 /** The test network of this run, set up from the settings on first use. */
 export function testAdNetwork(): TestAdNetwork {
-  network ??= new TestAdNetwork(settings.testAds);
+  network ??= new TestAdNetwork({ ...settings.testAds, rewards: testAdRewards() });
   return network;
 }
