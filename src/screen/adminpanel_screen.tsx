@@ -123,10 +123,8 @@ export function AdminPanelPage() {
       .then((all) => {
         if (!current) return;
         const listed = listedUsers(all.users);
-        Log.log(
-          `Kullanıcılar okundu: ${all.users.length} kayıt, ${listed.length} listeleniyor, ` +
-            `${all.unreadable} okunamadı`,
-        );
+        Log.log(`Kullanıcılar okundu: ${all.users.length} kayıt, ${listed.length} listeleniyor`);
+        if (all.unreadable > 0) Log.log(`Okunamayan kullanıcı kaydı: ${all.unreadable}`);
         setUsers(listed);
         setUnreadable(all.unreadable);
         settling.current.clear();
