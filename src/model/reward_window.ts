@@ -1,6 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Log } from '../constant/log';
+import { runExclusive } from '../service/device_lock';
+import type { RunExclusive } from '../service/device_queue_lock';
+
+/** The lock the window's count shares with the device backend's store, across tabs. */
+export const WINDOW_LOCK = 'quillmint.device.v1';
 
 // The reward window: a one-hour countdown on the device and the count of rewards earned in it.
 // Both live in the device's key-value store so that they outlive the game's view and the run.
@@ -11,6 +16,8 @@ export const WINDOW_SECONDS = 3600;
 export const TICK_MILLISECONDS = 1000;
 /** Rewards a user may earn in one window. */
 export const REWARD_LIMIT = 10;
+// A stored window this fresh was just started by another tab: its count stands at a reset.
+const RESTARTED_LATELY_SECONDS = 10;
 
 /** Keys of the device's key-value store; nothing else of ours is kept there. */
 export const STORE_KEYS = {
@@ -136,6 +143,8 @@ export type RewardWindowOptions = {
   timers?: TimerFactory;
   /** Called with a fresh snapshot whenever the view should show new values. */
   onChange?: (state: RewardWindowState) => void;
+  /** The lock around the count's read-modify-write, shared by every tab of the origin. */
+  lock?: RunExclusive;
 };
 
 /**
@@ -157,9 +166,11 @@ export class RewardWindow {
   private readonly clock: Clock;
   private readonly timers: TimerFactory;
   private readonly listener: (state: RewardWindowState) => void;
+  private readonly lock: RunExclusive;
 
   constructor(options: RewardWindowOptions = {}) {
     this.store = options.store ?? AsyncStorage;
+    this.lock = options.lock ?? runExclusive;
     this.clock = options.clock ?? systemClock;
     this.timers = options.timers ?? eventLoopTimers;
     this.listener = options.onChange ?? (() => undefined);
@@ -242,13 +253,29 @@ export class RewardWindow {
     await this.write(store, STORE_KEYS.exitTime, formatExitTime(this.clock.now()));
   }
 
-  /** Starts a new window: 3600 seconds and no rewards, both stored, and a new timer. */
+  /**
+   * Starts a new window: 3600 seconds and no rewards, both stored, and a new timer. Another
+   * tab of the app may have started the new window a moment earlier and earned in it already:
+   * then its count stands (decided under the lock).
+   */
   resetTimer(): void {
     if (this.timer?.isActive) this.timer.cancel();
     this.remaining = WINDOW_SECONDS;
     this.count = 0;
     this.notify();
-    void this.saveWatchedAdCount();
+    void this.lock(WINDOW_LOCK, async () => {
+      const store = await this.waitForStore();
+      const remaining = parseStoredRemainingTime(await this.read(store, STORE_KEYS.remainingTime));
+      if (remaining !== null && remaining >= WINDOW_SECONDS - RESTARTED_LATELY_SECONDS) {
+        const count = parseStoredCount(await this.read(store, STORE_KEYS.watchedAdCount));
+        if (!this.disposed && count !== null) {
+          this.count = count;
+          this.notify();
+        }
+        return;
+      }
+      await this.saveWatchedAdCount();
+    });
     void this.saveTime();
     void this.startTimer();
   }
@@ -268,12 +295,26 @@ export class RewardWindow {
     await this.write(store, STORE_KEYS.watchedAdCount, String(this.count));
   }
 
-  /** Counts one earned reward and stores the count, without waiting for the write. */
-  recordReward(): void {
-    if (this.disposed) return;
-    this.count += 1;
-    this.notify();
-    void this.saveWatchedAdCount();
+  /**
+   * Counts one earned reward against the window: false, and nothing counted, when the window
+   * is full. The count is read from the store under the lock each time, so rewards earned in
+   * other tabs count too. Also counts when the view has gone (the reward was earned).
+   */
+  recordReward(): Promise<boolean> {
+    return this.lock(WINDOW_LOCK, async () => {
+      const store = await this.waitForStore();
+      const stored = parseStoredCount(await this.read(store, STORE_KEYS.watchedAdCount));
+      const count = stored ?? 0;
+      if (count >= REWARD_LIMIT) {
+        this.count = count;
+        this.notify();
+        return false;
+      }
+      this.count = count + 1;
+      this.notify();
+      await this.write(store, STORE_KEYS.watchedAdCount, String(this.count));
+      return true;
+    });
   }
 
   /** Stops the countdown for good: afterwards nothing is notified and nothing is written. */

@@ -15,8 +15,13 @@ import { type AppIcon, AppIconView, Icons } from '../constant/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { Log } from '../constant/log';
 import { parseWholeNumber } from '../model/age';
+import {
+  ALREADY_PAID_MESSAGE,
+  formatLedgerTime,
+  NO_REQUEST_MESSAGE,
+  type Payout,
+} from '../model/ledger';
 import type { UserModel } from '../model/user_model';
-import { increment } from '../service/db_base';
 import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
 import {
   type BuildContext,
@@ -56,6 +61,8 @@ export function AdminPanelPage() {
   const context = useBuildContext();
   const pointController = useTextController();
   const [users, setUsers] = useState<UserModel[] | null>(null);
+  // The open payout requests by user: what a settlement settles, and since when it is open.
+  const [openPayouts, setOpenPayouts] = useState<ReadonlyMap<string, Payout>>(new Map());
   const [generation, setGeneration] = useState(0);
   const mounted = useMountedRef();
   const version = viewModel.getVersion();
@@ -73,11 +80,11 @@ export function AdminPanelPage() {
   // whenever the view model notifies. The previous list stays up while the next is on its way.
   useEffect(() => {
     let current = true;
-    viewModel
-      .readAllUsers()
-      .then((all) => {
+    Promise.all([viewModel.readAllUsers(), viewModel.readOpenPayouts()])
+      .then(([all, open]) => {
         if (!current) return;
         setUsers(listedUsers(all));
+        setOpenPayouts(new Map(open.map((payout) => [payout.userId, payout])));
         settling.current.clear();
         setSettlingIds(new Set());
       })
@@ -112,11 +119,13 @@ export function AdminPanelPage() {
             renderItem={({ item }) => (
               <UserCard
                 user={item}
+                openPayout={openPayouts.get(item.userId) ?? null}
                 settling={settlingIds.has(item.userId)}
                 onReset={() => {
                   if (settling.current.has(item.userId)) return;
                   markSettling(item.userId, true);
-                  void reset(context, item, () => mounted.current, rebuild).then((ok) => {
+                  const payout = openPayouts.get(item.userId) ?? null;
+                  void reset(context, item, payout, () => mounted.current, rebuild).then((ok) => {
                     if (!ok && mounted.current) markSettling(item.userId, false);
                   });
                 }}
@@ -135,19 +144,25 @@ export function AdminPanelPage() {
 async function reset(
   context: BuildContext,
   user: UserModel,
+  payout: Payout | null,
   isMounted: () => boolean,
   rebuild: () => void,
 ): Promise<boolean> {
-  // Settling takes the payout off whatever the balance is by now, so points the user earned
-  // since the list was read are kept.
-  const ok = await getUserViewModel().updateUser(user.userId, {
-    userRequest: false,
-    userPoint: increment(-RESET_DEDUCTION),
-  });
+  // One transaction settles the request shown on the card, only while it is still open: a
+  // second settlement, from this page or another administrator's, takes nothing more.
+  const outcome =
+    payout === null
+      ? 'no-request'
+      : await getUserViewModel().settlePayout(user.userId, payout.payoutId);
+  const ok = outcome === 'settled';
   Log.log(ok ? 'true' : 'false');
-  if (ok && isMounted()) {
-    rebuild();
+  if (!isMounted() || outcome === 'refused') return ok;
+  rebuild();
+  if (ok) {
     void buildShowModelBottomSheet(context, 'Kullanıcı Puanı Sıfırlandı', Icons.exclamationCircle);
+  } else {
+    const message = outcome === 'already-paid' ? ALREADY_PAID_MESSAGE : NO_REQUEST_MESSAGE;
+    void buildShowModelBottomSheet(context, message, Icons.exclamationCircle);
   }
   return ok;
 }
@@ -232,11 +247,13 @@ export function dialogTextField(controller: TextController): React.JSX.Element {
 
 function UserCard({
   user,
+  openPayout,
   settling,
   onReset,
   onUpdate,
 }: {
   user: UserModel;
+  openPayout: Payout | null;
   settling: boolean;
   onReset: () => void;
   onUpdate: () => void;
@@ -261,6 +278,9 @@ function UserCard({
         onReset,
         onUpdate,
       })}
+      {user.userRequest === true && openPayout !== null
+        ? buildListile(Icons.clock, formatLedgerTime(openPayout.requestedAt), 'Talep Tarihi')
+        : null}
     </View>
   );
 }

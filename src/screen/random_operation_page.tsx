@@ -5,16 +5,10 @@ import { Button } from 'react-native-paper';
 import { Icons } from '../constant/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { Log } from '../constant/log';
-import {
-  drawQuestion,
-  judgeAnswer,
-  POINTS_PER_REWARD,
-  type Question,
-} from '../model/random_question';
+import { drawQuestion, judgeAnswer, type Question } from '../model/random_question';
 import { formatTime, RewardWindow, type RewardWindowState } from '../model/reward_window';
 import type { UserModel } from '../model/user_model';
 import { adSettings } from '../service/ad_units';
-import { increment } from '../service/db_base';
 import { mobileAds, type RewardedAd } from '../service/mobile_ads';
 import { readSignedInRecord } from '../viewmodel/read_signed_in_record';
 import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
@@ -107,20 +101,26 @@ export function RandomOperation() {
       Log.log('Ödül yazılmadı: kullanıcı kaydı okunmadı');
       return;
     }
-    // The reward counts against the window as soon as it is earned: the store's answer may
-    // come late (a slow or offline network), after the game has gone, and a reward stored
-    // then must not go uncounted.
-    rewardWindow.recordReward();
-    // An atomic increment, so a balance changed meanwhile elsewhere is not overwritten.
-    const ok = await getUserViewModel().updateUser(record.userId, {
-      remainingAmount: 5,
-      userPoint: increment(POINTS_PER_REWARD),
-    });
-    if (!alive.current || ok !== true) return;
+    // Counted against the window (in every tab) and kept on the device until the store has
+    // it; only a stored reward is announced.
+    const outcome = await getUserViewModel().earnReward(record.userId, rewardWindow);
+    if (outcome === 'limit') {
+      if (alive.current) showLimitDialog();
+      return;
+    }
+    if (!alive.current || outcome !== 'stored') return;
     void getUser().catch((e: unknown) => Log.log(`Kullanıcı okunamadı: ${String(e)}`));
     await whenNoAdShown();
     if (alive.current) void buildShowModelBottomSheet(context, REWARD_MESSAGE, Icons.smile);
   };
+
+  const showLimitDialog = () =>
+    void showAlertDialog(context, {
+      title: 'Bilgilendirme',
+      content: 'Son 1 saat içerisinde 10 adet reklam izleyebilirsiniz.',
+      contentColor: '#F44336',
+      buttons: [{ label: 'Tamam' }],
+    });
 
   const resetGame = () => {
     setQuestion(drawQuestion());
@@ -147,12 +147,7 @@ export function RandomOperation() {
       case 'empty':
         return;
       case 'limit':
-        void showAlertDialog(context, {
-          title: 'Bilgilendirme',
-          content: 'Son 1 saat içerisinde 10 adet reklam izleyebilirsiniz.',
-          contentColor: '#F44336',
-          buttons: [{ label: 'Tamam' }],
-        });
+        showLimitDialog();
         return;
       case 'wrong':
         void showAlertDialog(context, {

@@ -6,6 +6,12 @@ import { AdManager } from '../ad_manager';
 import { Icons } from '../constant/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { Log } from '../constant/log';
+import {
+  formatLedgerTime,
+  PAYOUT_STATE_TEXT,
+  PAYOUT_VALUE_TEXT,
+  type Payout,
+} from '../model/ledger';
 import type { UserModel } from '../model/user_model';
 import { readSignedInRecord } from '../viewmodel/read_signed_in_record';
 import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
@@ -35,9 +41,14 @@ export function WalletScreen() {
   const [user, setUser] = useState<UserModel | null>(null);
   const alive = useRef(true);
 
+  const [payouts, setPayouts] = useState<Payout[]>([]);
+
   const getUser = async () => {
     const record = await readSignedInRecord();
     if (record !== null && alive.current) setUser(record);
+    if (record === null) return;
+    const own = await getUserViewModel().readPayouts(record.userId);
+    if (alive.current) setPayouts(own);
   };
 
   useEffect(() => {
@@ -52,8 +63,9 @@ export function WalletScreen() {
 
   const request = async () => {
     if (user === null) return;
-    const ok = await getUserViewModel().updateUser(user.userId, { userRequest: true });
-    if (ok !== true) return;
+    // One open request at a time: pressing again while it is open shows the same message.
+    const outcome = await getUserViewModel().requestPayout(user.userId);
+    if (outcome === 'refused') return;
     void getUser().catch((error: unknown) => Log.log(`Kullanıcı okunamadı: ${String(error)}`));
     if (alive.current)
       void buildShowModelBottomSheet(context, REQUEST_SENT_MESSAGE, Icons.checkDouble);
@@ -87,8 +99,27 @@ export function WalletScreen() {
           {'10000 puan biriktir, 50 TL kazan. Daha fazla reklam izle, daha fazla puan kazan \n\n' +
             "Almaya hak kazandığınız paralar her ayın 25'inde hesabınıza yatıralacaktır."}
         </Text>
+        <PayoutList payouts={payouts} />
       </View>
       <BannerSlot ad={adManager.bannerUpper} />
+    </View>
+  );
+}
+
+/** One line of the user's payouts: when, how much, and where it stands. */
+export function payoutLine(payout: Payout): string {
+  return `${formatLedgerTime(payout.requestedAt)}  ${PAYOUT_VALUE_TEXT}  ${PAYOUT_STATE_TEXT[payout.state]}`;
+}
+
+function PayoutList({ payouts }: { payouts: Payout[] }) {
+  if (payouts.length === 0) return null;
+  return (
+    <View accessibilityLabel="Ödeme talepleri" style={styles.payouts}>
+      {payouts.map((payout) => (
+        <Text key={payout.payoutId} style={styles.small}>
+          {payoutLine(payout)}
+        </Text>
+      ))}
     </View>
   );
 }
@@ -113,4 +144,5 @@ const styles = StyleSheet.create({
   pill: { borderRadius: 999, alignSelf: 'stretch' },
   pillLabel: { color: '#FFFFFF' },
   small: { color: '#FFFFFF', fontSize: 12, textAlign: 'center' },
+  payouts: { gap: 2 },
 });
