@@ -16,8 +16,6 @@ export const WINDOW_SECONDS = 3600;
 export const TICK_MILLISECONDS = 1000;
 /** Rewards a user may earn in one window. */
 export const REWARD_LIMIT = 10;
-// A stored window this fresh was just started by another tab: its count stands at a reset.
-const RESTARTED_LATELY_SECONDS = 10;
 
 /** Keys of the device's key-value store; nothing else of ours is kept there. */
 export const STORE_KEYS = {
@@ -253,29 +251,13 @@ export class RewardWindow {
     await this.write(store, STORE_KEYS.exitTime, formatExitTime(this.clock.now()));
   }
 
-  /**
-   * Starts a new window: 3600 seconds and no rewards, both stored, and a new timer. Another
-   * tab of the app may have started the new window a moment earlier and earned in it already:
-   * then its count stands (decided under the lock).
-   */
+  /** Starts a new window: 3600 seconds and no rewards, both stored, and a new timer. */
   resetTimer(): void {
     if (this.timer?.isActive) this.timer.cancel();
     this.remaining = WINDOW_SECONDS;
     this.count = 0;
     this.notify();
-    void this.lock(WINDOW_LOCK, async () => {
-      const store = await this.waitForStore();
-      const remaining = parseStoredRemainingTime(await this.read(store, STORE_KEYS.remainingTime));
-      if (remaining !== null && remaining >= WINDOW_SECONDS - RESTARTED_LATELY_SECONDS) {
-        const count = parseStoredCount(await this.read(store, STORE_KEYS.watchedAdCount));
-        if (!this.disposed && count !== null) {
-          this.count = count;
-          this.notify();
-        }
-        return;
-      }
-      await this.saveWatchedAdCount();
-    });
+    void this.saveWatchedAdCount();
     void this.saveTime();
     void this.startTimer();
   }
@@ -298,9 +280,10 @@ export class RewardWindow {
   /**
    * Counts one earned reward against the window: false, and nothing counted, when the window
    * is full. The count is read from the store under the lock each time, so rewards earned in
-   * other tabs count too. Also counts when the view has gone (the reward was earned).
+   * other tabs count too. A disposed window counts nothing.
    */
   recordReward(): Promise<boolean> {
+    if (this.disposed) return Promise.resolve(false);
     return this.lock(WINDOW_LOCK, async () => {
       const store = await this.waitForStore();
       const stored = parseStoredCount(await this.read(store, STORE_KEYS.watchedAdCount));

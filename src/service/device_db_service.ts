@@ -253,7 +253,8 @@ export class DeviceDbService implements DbBase {
       return 'stored';
     } catch (error) {
       // Refused: a reward sent again finds its document from the first time.
-      if ((await this.readDocument(docPath.reward(userId, rewardId))) !== null) return 'stored';
+      const found = await this.readDocument(docPath.reward(userId, rewardId)).catch(() => null);
+      if (found !== null) return 'stored';
       Log.log(`Ödül reddedildi: ${String(error)}`);
       return 'refused';
     }

@@ -3,6 +3,7 @@ import {
   collection,
   doc,
   type DocumentData,
+  type DocumentReference,
   type Firestore,
   getDoc,
   getDocs,
@@ -42,6 +43,9 @@ import { readPayout, settlementVerdict, sortPayouts } from './ledger_documents';
 const USERS = 'users';
 const REWARDS = 'rewards';
 const PAYOUTS = 'payouts';
+// A settlement races the user's rewards on the same record: allow it more rounds than the
+// SDK's five before it gives up.
+const TRANSACTION_OPTIONS = { maxAttempts: 25 };
 
 /** The changes as Firestore takes them: increments and server times become Firestore's own. */
 export function toFirestoreChanges(fields: ChangesMap): DocumentData {
@@ -67,6 +71,16 @@ function plainData(data: DocumentData): Record<string, unknown> {
 function isRefusal(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === 'permission-denied' || code === 'not-found' || code === 'invalid-argument';
+}
+
+// Whether a ledger document is stored; one the caller may not read counts as not stored.
+async function existsReadable(ref: DocumentReference): Promise<boolean> {
+  try {
+    return (await getDoc(ref)).exists();
+  } catch (error) {
+    if (isRefusal(error)) return false;
+    throw error;
+  }
 }
 
 export class FirebaseDbService implements DbBase {
@@ -118,7 +132,7 @@ export class FirebaseDbService implements DbBase {
       return 'stored';
     } catch (error) {
       if (!isRefusal(error)) throw error;
-      if ((await getDoc(rewardRef)).exists()) return 'stored';
+      if (await existsReadable(rewardRef)) return 'stored';
       Log.log(`Ödül reddedildi: ${String(error)}`);
       return 'refused';
     }
@@ -128,25 +142,32 @@ export class FirebaseDbService implements DbBase {
     const userRef = doc(this.db, USERS, userId);
     const payoutRef = doc(this.db, PAYOUTS, payoutId);
     try {
-      return await runTransaction(this.db, async (transaction) => {
-        const payout = await transaction.get(payoutRef);
-        if (payout.exists()) return 'requested';
-        const user = await transaction.get(userRef);
-        const data = user.data();
-        if (data === undefined) return 'refused';
-        if (data.userRequest === true) return 'already-open';
-        transaction.set(payoutRef, {
-          userId,
-          points: data.userPoint ?? 0,
-          requestedAt: serverTimestamp(),
-          state: 'requested',
-        });
-        transaction.update(userRef, { userRequest: true, [LAST_PAYOUT_KEY]: payoutId });
-        return 'requested' as const;
-      });
+      return await runTransaction(
+        this.db,
+        async (transaction) => {
+          const payout = await transaction.get(payoutRef);
+          if (payout.exists()) return 'requested';
+          const user = await transaction.get(userRef);
+          const data = user.data();
+          if (data === undefined) return 'refused';
+          if (data.userRequest === true) return 'already-open';
+          transaction.set(payoutRef, {
+            userId,
+            points: data.userPoint ?? 0,
+            requestedAt: serverTimestamp(),
+            state: 'requested',
+          });
+          transaction.update(userRef, { userRequest: true, [LAST_PAYOUT_KEY]: payoutId });
+          return 'requested' as const;
+        },
+        TRANSACTION_OPTIONS,
+      );
     } catch (error) {
       if (!isRefusal(error)) throw error;
-      if ((await getDoc(payoutRef)).exists()) return 'requested';
+      if (await existsReadable(payoutRef)) return 'requested';
+      // Lost the race to another request of the same user.
+      const user = await getDoc(userRef).catch(() => null);
+      if (user?.data()?.userRequest === true) return 'already-open';
       Log.log(`Ödeme talebi reddedildi: ${String(error)}`);
       return 'refused';
     }
@@ -164,27 +185,57 @@ export class FirebaseDbService implements DbBase {
     const userRef = doc(this.db, USERS, userId);
     const payoutRef = doc(this.db, PAYOUTS, payoutId);
     try {
-      return await runTransaction(this.db, async (transaction) => {
-        const payout = (await transaction.get(payoutRef)).data();
-        const user = (await transaction.get(userRef)).data();
-        const verdict = settlementVerdict(user, payout, payoutId, userId, settlementId);
-        if (verdict !== 'open') return verdict;
-        transaction.update(userRef, {
-          userPoint: firestoreIncrement(-PAYOUT_DEDUCTION),
-          userRequest: false,
-        });
-        transaction.update(payoutRef, {
-          state: 'paid',
-          paidBy: adminId,
-          paidAt: serverTimestamp(),
-          settlementId,
-        });
-        return 'settled' as const;
-      });
+      return await runTransaction(
+        this.db,
+        async (transaction) => {
+          const payout = (await transaction.get(payoutRef)).data();
+          const user = (await transaction.get(userRef)).data();
+          const verdict = settlementVerdict(user, payout, payoutId, userId, settlementId);
+          if (verdict !== 'open') return verdict;
+          transaction.update(userRef, {
+            userPoint: firestoreIncrement(-PAYOUT_DEDUCTION),
+            userRequest: false,
+          });
+          transaction.update(payoutRef, {
+            state: 'paid',
+            paidBy: adminId,
+            paidAt: serverTimestamp(),
+            settlementId,
+          });
+          return 'settled' as const;
+        },
+        TRANSACTION_OPTIONS,
+      );
     } catch (error) {
       if (!isRefusal(error)) throw error;
+      // Refused, as a transaction that lost the race to another settlement is (the rules see
+      // the payout paid already): what is stored now says which it was.
+      const verdict = await this.settlementAfterRefusal(userRef, payoutRef, userId, settlementId);
+      if (verdict !== 'refused') return verdict;
       Log.log(`Ödeme kapatılamadı: ${String(error)}`);
       return 'refused';
+    }
+  }
+
+  private async settlementAfterRefusal(
+    userRef: DocumentReference,
+    payoutRef: DocumentReference,
+    userId: string,
+    settlementId: string,
+  ): Promise<SettlementOutcome> {
+    try {
+      const [payout, user] = await Promise.all([getDoc(payoutRef), getDoc(userRef)]);
+      const verdict = settlementVerdict(
+        user.data(),
+        payout.data(),
+        payoutRef.id,
+        userId,
+        settlementId,
+      );
+      return verdict === 'open' || verdict === 'no-request' ? 'refused' : verdict;
+    } catch (error) {
+      if (isRefusal(error)) return 'refused';
+      throw error;
     }
   }
 

@@ -115,6 +115,21 @@ export class FakeDb implements DbBase {
   /** While true, ledger writes fail as an unreachable store does. */
   unreachable = false;
 
+  /** An open payout request of `userId`, as a request from the wallet leaves it. */
+  openPayout(userId: string, payoutId: string, requestedAt = Date.now()): void {
+    const doc = this.docs.get(userId)!;
+    doc.userRequest = true;
+    this.payouts.set(payoutId, {
+      payoutId,
+      userId,
+      points: Number(doc.userPoint ?? 0),
+      requestedAt,
+      state: 'requested',
+      paidBy: null,
+      paidAt: null,
+    });
+  }
+
   private async reach(): Promise<void> {
     if (this.hold) await this.hold;
     if (this.unreachable) throw new Error('unavailable');
