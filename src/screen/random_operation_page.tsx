@@ -118,7 +118,7 @@ export function RandomOperation() {
     void showAlertDialog(context, {
       title: 'Bilgilendirme',
       content: 'Son 1 saat içerisinde 10 adet reklam izleyebilirsiniz.',
-      contentColor: '#F44336',
+      contentColor: customTheme.colors.danger,
       buttons: [{ label: 'Tamam' }],
     });
 
@@ -221,7 +221,7 @@ export function RandomOperation() {
         mode="contained"
         onPress={checkAnswer}
         buttonColor={customTheme.colors.primary}
-        textColor="#000000"
+        textColor={customTheme.colors.onPrimary}
       >
         Cevabı Kontrol Et
       </Button>
@@ -231,15 +231,24 @@ export function RandomOperation() {
 
 const styles = StyleSheet.create({
   game: { alignItems: 'center', justifyContent: 'center', gap: 14, paddingHorizontal: 24 },
-  label: { color: '#FFFFFF', fontSize: 16 },
-  time: { color: customTheme.colors.primary, fontSize: 28, fontWeight: '700' },
-  question: { color: '#FFFFFF', textAlign: 'center' },
-  operand: { fontSize: 40, fontWeight: '700', textDecorationLine: 'underline', color: '#FFFFFF' },
-  operator: { fontSize: 28, color: '#FFFFFF' },
+  label: { color: customTheme.colors.onBackground, fontSize: customTheme.fontSize.label },
+  time: {
+    color: customTheme.colors.primary,
+    fontSize: customTheme.fontSize.display,
+    fontWeight: '700',
+  },
+  question: { color: customTheme.colors.onBackground, textAlign: 'center' },
+  operand: {
+    fontSize: 40,
+    fontWeight: '700',
+    textDecorationLine: 'underline',
+    color: customTheme.colors.onBackground,
+  },
+  operator: { fontSize: customTheme.fontSize.display, color: customTheme.colors.onBackground },
   answer: {
     alignSelf: 'stretch',
-    color: '#FFFFFF',
-    fontSize: 20,
+    color: customTheme.colors.onBackground,
+    fontSize: customTheme.fontSize.headline,
     paddingVertical: 12,
     paddingHorizontal: 16,
   },

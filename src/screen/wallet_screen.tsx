@@ -24,9 +24,6 @@ import { BannerSlot } from './homebody_screen';
 export const PAYOUT_THRESHOLD = 10000;
 export const REQUEST_SENT_MESSAGE = 'Talep miktarı gönderildi.';
 
-// Deep enough for the white label to read well.
-const REQUEST_BUTTON_COLOUR = '#E8590C';
-
 const walletPicture = require('../../assets/images/im_wallet.png');
 
 export function balanceText(points: number): string {
@@ -85,8 +82,8 @@ export function WalletScreen() {
           mode="contained"
           disabled={!enabled}
           onPress={() => void request().catch((e: unknown) => Log.log(String(e)))}
-          buttonColor={REQUEST_BUTTON_COLOUR}
-          textColor="#FFFFFF"
+          buttonColor={customTheme.colors.payout}
+          textColor={customTheme.colors.onPayout}
           style={styles.pill}
           labelStyle={styles.pillLabel}
         >
@@ -134,15 +131,19 @@ const styles = StyleSheet.create({
   },
   picture: { width: 200, height: 200 },
   balance: {
-    color: '#FFFFFF',
-    fontSize: 20,
+    color: customTheme.colors.onBackground,
+    fontSize: customTheme.fontSize.headline,
     fontWeight: '600',
     textAlign: 'center',
     marginHorizontal: 40,
   },
   group: { alignItems: 'center', gap: 8, paddingHorizontal: 24 },
   pill: { borderRadius: 999, alignSelf: 'stretch' },
-  pillLabel: { color: '#FFFFFF' },
-  small: { color: '#FFFFFF', fontSize: 12, textAlign: 'center' },
+  pillLabel: { color: customTheme.colors.onPayout },
+  small: {
+    color: customTheme.colors.onBackground,
+    fontSize: customTheme.fontSize.caption,
+    textAlign: 'center',
+  },
   payouts: { gap: 2 },
 });

@@ -127,7 +127,7 @@ const styles = StyleSheet.create({
   },
   bannerTitle: { color: customTheme.colors.black, fontSize: 16, fontWeight: '700' },
   bannerNote: { color: customTheme.colors.black, fontSize: 11 },
-  screen: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.92)' },
+  screen: { flex: 1, backgroundColor: customTheme.colors.adBackdrop },
   close: {
     position: 'absolute',
     top: 24,

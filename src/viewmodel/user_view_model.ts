@@ -39,6 +39,8 @@ export class UserViewModel {
   private readonly outbox: LedgerOutbox;
   // Ledger writes on their way in this run, by id: a resend joins the one in flight.
   private readonly inFlight = new Map<string, Promise<RewardOutcome | PayoutRequestOutcome>>();
+  // The sign-in or account creation under way, if any.
+  private running: Promise<UserModel | null> | null = null;
 
   constructor(makeServices: () => Services) {
     const { authService, dbService, outbox } = makeServices();
@@ -74,25 +76,52 @@ export class UserViewModel {
     return this.user;
   }
 
-  async signInEmailPassword(email: string, password: string): Promise<UserModel | null> {
-    this.user = await this.authService.signInEmailPassword(email, password);
-    this.notify();
-    void this.flushOutbox();
-    return this.user;
+  /**
+   * Signs in. A failed attempt leaves `user` as it was: the service keeps whoever was signed
+   * in, so an account that an earlier attempt signed in stays signed in.
+   */
+  signInEmailPassword(email: string, password: string): Promise<UserModel | null> {
+    return this.attempt(() => this.authService.signInEmailPassword(email, password));
   }
 
-  async createEmailPassword(email: string, password: string): Promise<UserModel | null> {
-    this.user = await this.authService.createEmailPassword(email, password);
-    this.notify();
-    const created = this.user;
-    if (created !== null) {
-      // The first document: the minimal record. Not awaited; the home shell writes it again
-      // if it turns out to be missing.
-      this.dbService.saveUser(created).catch((error: unknown) => {
-        Log.log(`İlk kayıt yazılamadı: ${String(error)}`);
-      });
-    }
-    return created;
+  /** Creates and signs in a new account, then starts writing its first document. */
+  createEmailPassword(email: string, password: string): Promise<UserModel | null> {
+    return this.attempt(
+      () => this.authService.createEmailPassword(email, password),
+      (created) => {
+        // The first document: the minimal record. Not awaited; the home shell writes it
+        // again if it turns out to be missing.
+        this.dbService.saveUser(created).catch((error: unknown) => {
+          Log.log(`İlk kayıt yazılamadı: ${String(error)}`);
+        });
+      },
+    );
+  }
+
+  /**
+   * Runs one sign-in or account creation at a time: while one runs, another call starts
+   * nothing and answers with the running one's result. A success sets `user`, a failure keeps
+   * it; either way the holder notifies once, before `afterSuccess` runs.
+   */
+  private attempt(
+    run: () => Promise<UserModel | null>,
+    afterSuccess?: (user: UserModel) => void,
+  ): Promise<UserModel | null> {
+    if (this.running !== null) return this.running;
+    const settle = async (): Promise<UserModel | null> => {
+      try {
+        const result = await run();
+        if (result !== null) this.user = result;
+        this.notify();
+        if (result !== null) afterSuccess?.(result);
+        if (result !== null) void this.flushOutbox();
+        return result;
+      } finally {
+        this.running = null;
+      }
+    };
+    this.running = settle();
+    return this.running;
   }
 
   async signOut(): Promise<true | null> {

@@ -6,8 +6,8 @@ import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/
 import { collection, doc, getDocs, setDoc, updateDoc, type Firestore } from 'firebase/firestore';
 
 import { FirebaseDbService } from '../../src/service/firebase_db_service';
-import { record } from '../contract/db_contract';
-import { ledgerContract } from '../contract/ledger_contract';
+import { record } from '../support/db_contract';
+import { ledgerContract } from '../support/ledger_contract';
 import { describeWithFirestore, emulatorProject, firestoreEmulatorHost } from './emulator_env';
 
 const PROJECT = `${emulatorProject()}-ledger`;

@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { DeviceDbService } from '../../src/service/device_db_service';
 import { DeviceStore } from '../../src/service/device_store';
-import { ledgerContract, record } from '../contract/ledger_contract';
+import { ledgerContract, record } from '../support/ledger_contract';
 
 describe('the ledgers on the device backend', () => {
   const store = new DeviceStore();

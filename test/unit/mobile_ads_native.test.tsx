@@ -4,7 +4,7 @@ import React from 'react';
 import type * as WebAds from '../../src/service/mobile_ads';
 import * as NativeAds from '../../src/service/mobile_ads.native';
 import type { AdError, InterstitialAd, RewardedAd } from '../../src/service/ads_types';
-import { googleAdsMock, type MockFullScreenAd } from '../mocks/react_native_google_mobile_ads';
+import { googleAdsMock, type MockFullScreenAd } from '../support/react_native_google_mobile_ads';
 
 // The browser file and the phone file must offer the same names with the same types.
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;

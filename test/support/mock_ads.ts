@@ -1,8 +1,8 @@
-import { FakeAdsService } from '../fakes/fake_ads_service';
+import { FakeAdsService } from './fake_ads_service';
 
 /**
  * The fake ads service that screens get from `mobileAds()` in tests that call
- * `jest.mock('../../src/service/mobile_ads', () => require('../helpers/mock_ads').mobileAdsModule())`.
+ * `jest.mock('../../src/service/mobile_ads', () => require('../support/mock_ads').mobileAdsModule())`.
  */
 export const fakeAds = { current: new FakeAdsService() };
 
