@@ -17,8 +17,8 @@ import { LandingScreen } from './screen/landing_screen';
 import type { RootStackParamList } from './screen/navigation';
 import { SplashScreen } from './screen/splash_screen';
 import { initializeBackend } from './service/backend';
-import { adSettings } from './service/ad_units';
-import { AdOverlayHost, mobileAds } from './service/mobile_ads';
+import { adSettings } from './service/ads/ad_units';
+import { AdOverlayHost, mobileAds } from './service/ads/mobile_ads';
 import { registerUserViewModel } from './viewmodel/user_view_model_provider';
 
 export const APP_TITLE = 'Quillmint';

@@ -21,6 +21,8 @@ import {
   NO_REQUEST_MESSAGE,
   type Payout,
 } from '../model/ledger';
+import { isBrokenIban } from '../model/iban_check';
+import { BROKEN_IBAN_WARNING } from '../model/open_payouts';
 import type { UserModel } from '../model/user_model';
 import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
 import {
@@ -31,6 +33,7 @@ import {
 } from './common/dialog_host';
 import { buildShowModelBottomSheet } from './common/message_sheet';
 import { useMountedRef } from './common/use_mounted';
+import { PayoutExportButton } from './payout_export_button';
 import { SignOutButton } from './common/sign_out_button';
 import {
   type TextController,
@@ -111,6 +114,7 @@ export function AdminPanelPage() {
           <View style={styles.countBar}>
             <Text style={styles.countText}>{'Kullanıcı Sayısı : ' + users.length}</Text>
           </View>
+          <PayoutExportButton />
           <FlatList
             data={users}
             keyExtractor={(u) => u.userId}
@@ -288,6 +292,11 @@ function UserCard({
       {buildListile(Icons.envelope, user.userEmail, 'Kullanıcı Email')}
       {buildListile(Icons.creditCard, user.userCardNameSurname ?? '', 'Kart Üzerindeki Ad-Soyad')}
       {buildListile(Icons.university, user.userIban ?? '', 'Kullanıcı IBAN')}
+      {isBrokenIban(user.userIban) ? (
+        <Text style={styles.ibanWarning} accessibilityRole="alert">
+          {BROKEN_IBAN_WARNING}
+        </Text>
+      ) : null}
       {buildListile(Icons.abc, user.paparaIban ?? '', 'Papara Iban')}
       {buildListile(Icons.coins, String(user.userPoint), 'Kullanıcı Toplam Puanı', {
         type: 'point',
@@ -402,6 +411,14 @@ const styles = StyleSheet.create({
     gap: spacing.s,
   },
   updateButton: { padding: spacing.xs },
+  ibanWarning: {
+    marginHorizontal: spacing.m,
+    padding: spacing.xs,
+    borderRadius: 6,
+    backgroundColor: colors.surface,
+    color: colors.danger,
+    fontWeight: '700',
+  },
   updateDisc: {
     backgroundColor: colors.background,
     alignItems: 'center',

@@ -15,10 +15,10 @@ import {
 import type { UserModel } from '../model/user_model';
 import { readSignedInRecord } from '../viewmodel/read_signed_in_record';
 import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
+import { BannerSlot } from './common/banner_slot';
 import { BusyPage } from './common/busy_page';
 import { useBuildContext } from './common/dialog_host';
 import { buildShowModelBottomSheet } from './common/message_sheet';
-import { BannerSlot } from './homebody_screen';
 
 /** The balance from which a payout can be requested, inclusive. */
 export const PAYOUT_THRESHOLD = 10000;

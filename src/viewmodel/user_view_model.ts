@@ -10,15 +10,9 @@ import type { AuthBase } from '../service/auth_base';
 import { onReconnect } from '../service/connectivity';
 import type { ChangesMap, DbBase } from '../service/db_base';
 import { LedgerOutbox, newLedgerId, type OutboxEntry } from '../service/ledger_outbox';
+import type { Services } from '../service/services';
 
 export type Listener = () => void;
-
-export type Services = {
-  authService: AuthBase;
-  dbService: DbBase;
-  /** Where unconfirmed rewards and payout requests wait; the device's key-value store. */
-  outbox?: LedgerOutbox;
-};
 
 /** The reward window's part in a reward: counts it, or says that the limit is reached. */
 export interface RewardCounter {

@@ -1,5 +1,5 @@
 import { AdManager, INTERSTITIAL_RELOAD, reloadDelayMs } from '../../src/ad_manager';
-import type { AdUnitIds } from '../../src/service/ad_units';
+import type { AdUnitIds } from '../../src/service/ads/ad_units';
 import {
   FakeAdsService,
   type FakeBanner,

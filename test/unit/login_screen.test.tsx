@@ -6,8 +6,10 @@ import { SignInEmailPassword } from '../../src/screen/login_screen';
 import { resetFakeAds } from '../support/mock_ads';
 import { freshViewModel, renderInApp } from '../support/render_app';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('../../src/service/mobile_ads', () => require('../support/mock_ads').mobileAdsModule());
+jest.mock('../../src/service/ads/mobile_ads', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../support/mock_ads').mobileAdsModule(),
+);
 
 const EMPTY_MAIL = '           Lütfen mail adresi giriniz.';
 const BAD_MAIL = '         Lütfen geçerli bir mail adresi giriniz.';

@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { customTheme } from '../constant/custom_theme';
+import { customTheme } from '../../constant/custom_theme';
 import { BANNER_SIZE, type BannerAd, type BannerState } from './ads_types';
 import { TestAdLayer } from './test_ad_layer';
 import { type TestAdNetwork, type TestAdOverlay, testAdNetwork } from './test_ad_network';
