@@ -199,7 +199,11 @@ export class UserViewModel {
         entry.kind === 'reward'
           ? await this.dbService.grantReward(entry.userId, entry.id)
           : await this.dbService.requestPayout(entry.userId, entry.id);
-      await this.outbox.remove(entry);
+      // A refusal while someone else is signed in (another tab switched accounts) is not the
+      // last word: the entry waits for its own user.
+      if (outcome === 'stored' || outcome === 'requested' || this.user?.userId === entry.userId) {
+        await this.outbox.remove(entry);
+      }
       return outcome;
     })();
     this.inFlight.set(entry.id, sending);
