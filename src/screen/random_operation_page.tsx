@@ -105,6 +105,7 @@ export function RandomOperation() {
     // it; only a stored reward is announced.
     const outcome = await getUserViewModel().earnReward(record.userId, rewardWindow);
     if (outcome === 'limit') {
+      await whenNoAdShown();
       if (alive.current) showLimitDialog();
       return;
     }
