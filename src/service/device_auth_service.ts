@@ -7,14 +7,13 @@ import { type AuthBase, setAuthErrorMessage } from './auth_base';
 import { DeviceAuthError, reportAuthFailure } from './auth_errors';
 import { DeviceStore } from './device_store';
 import { onStoredElsewhere } from './storage_events';
-import {
-  hashPassword,
-  PASSWORD_HASH_COST,
-  type PasswordHash,
-  type ScryptCost,
-  verifyPassword,
-} from './password_hash';
+import type { PasswordHash } from './password_hash';
+import { PASSWORD_HASH_COST, type ScryptCost } from './password_hash_cost';
 import { randomBytes } from './random_bytes';
+
+// The hashing code (and its scrypt library) is fetched when a password is first checked or set,
+// not with the sign-in form.
+const loadHashing = () => import('./password_hash');
 
 /** One account as stored, under its (lower-case) e-mail address. */
 export type DeviceAccount = {
@@ -117,6 +116,7 @@ export class DeviceAuthService implements AuthBase {
         this.store.accountKey(normalizeEmail(email)),
       );
       if (account === null) throw new DeviceAuthError('user-not-found');
+      const { verifyPassword } = await loadHashing();
       if (!(await verifyPassword(password, account.password))) {
         throw new DeviceAuthError('wrong-password');
       }
@@ -169,7 +169,7 @@ export class DeviceAuthService implements AuthBase {
       const account: DeviceAccount = {
         userId: newUserId(),
         email,
-        password: await hashPassword(password, this.hashCost),
+        password: await (await loadHashing()).hashPassword(password, this.hashCost),
         createdAt: Date.now(),
       };
       await this.store.setJson(key, account);
