@@ -140,11 +140,13 @@ test.describe('two tabs of the app on the embedded backend', () => {
     await signOutFrom('Profilim');
 
     await signIn(page, ADMIN.email, ADMIN.password);
+    const since = /^\d\d\.\d\d\.\d{4} \d\d:\d\d$/;
     await openTab(page, 'Admin Panel');
     await page.getByText('Talep Tarihi').waitFor();
+    await page.getByText(since).waitFor();
     const other = await secondTab(page, 'Ana Sayfa');
     await openTab(other, 'Admin Panel');
-    await other.getByText('Talep Tarihi').waitFor();
+    await other.getByText(since).waitFor();
 
     await Promise.all([
       page.getByRole('button', { name: 'Puanı Sıfırla' }).click(),

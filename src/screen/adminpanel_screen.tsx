@@ -146,6 +146,18 @@ export function AdminPanelPage() {
     [offsets],
   );
 
+  // The open request of a card: the one read with the list, or, when the card shows a request
+  // that the list's read did not have yet, as the store has it now.
+  const openPayoutOf = useCallback(
+    async (user: UserModel): Promise<Payout | null> => {
+      const known = openPayouts.get(user.userId);
+      if (known !== undefined || user.userRequest !== true) return known ?? null;
+      const open = await viewModel.readOpenPayouts();
+      return open.find((payout) => payout.userId === user.userId) ?? null;
+    },
+    [openPayouts, viewModel],
+  );
+
   // The open requests read again, after a settlement that found its request paid already.
   const refreshOpenPayouts = useCallback(() => {
     viewModel
@@ -202,14 +214,19 @@ export function AdminPanelPage() {
                 onReset={() => {
                   if (settling.current.has(item.userId)) return;
                   markSettling(item.userId, true);
-                  const payout = openPayouts.get(item.userId) ?? null;
                   const refresh = () => {
                     refreshUser(item.userId, true);
                     refreshOpenPayouts();
                   };
-                  void reset(context, item, payout, () => mounted.current, refresh).then((ok) => {
-                    if (!ok && mounted.current) markSettling(item.userId, false);
-                  });
+                  void openPayoutOf(item)
+                    .then((payout) => reset(context, item, payout, () => mounted.current, refresh))
+                    .then((ok) => {
+                      if (!ok && mounted.current) markSettling(item.userId, false);
+                    })
+                    .catch((error: unknown) => {
+                      Log.log(`Ödeme kapatılamadı: ${String(error)}`);
+                      if (mounted.current) markSettling(item.userId, false);
+                    });
                 }}
                 onUpdate={() =>
                   openPointDialog(
