@@ -127,7 +127,9 @@ export function AdminPanelPage() {
     Promise.all([viewModel.readAllUsers(showFirstPage), viewModel.readOpenPayouts()])
       .then(([all, open]) => {
         if (!current) return;
-        setUsers(listedUsers(all));
+        const listed = listedUsers(all);
+        Log.log(`Kullanıcılar okundu: ${all.length} kayıt, ${listed.length} listeleniyor`);
+        setUsers(listed);
         setOpenPayouts(byUser(open));
         settling.current.clear();
         setSettlingIds(new Set());
@@ -403,7 +405,7 @@ function UserCard({
   onReset: () => void;
   onUpdate: () => void;
 }) {
-  Log.log(user.toString());
+  Log.personal(() => user.toString(), `Kullanıcı kartı: ${user.userId}`);
   return (
     <View
       style={[

@@ -15,6 +15,7 @@ import {
 import type { UserModel } from '../model/user_model';
 import { readSignedInRecord } from '../viewmodel/read_signed_in_record';
 import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
+import { ScrollingPage } from './common/app_column';
 import { BannerSlot } from './common/banner_slot';
 import { BusyPage } from './common/busy_page';
 import { useBuildContext } from './common/dialog_host';
@@ -73,7 +74,7 @@ export function WalletScreen() {
   }
   const enabled = user.userPoint >= PAYOUT_THRESHOLD;
   return (
-    <View style={styles.page} testID="wallet-screen">
+    <ScrollingPage contentStyle={styles.page} testID="wallet-screen">
       <BannerSlot ad={adManager.bannerBottom} />
       <Image
         source={walletPicture}
@@ -108,7 +109,7 @@ export function WalletScreen() {
         <PayoutList payouts={payouts} />
       </View>
       <BannerSlot ad={adManager.bannerUpper} />
-    </View>
+    </ScrollingPage>
   );
 }
 
@@ -132,7 +133,7 @@ function PayoutList({ payouts }: { payouts: Payout[] }) {
 
 const styles = StyleSheet.create({
   page: {
-    flex: 1,
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingVertical: 8,

@@ -12,6 +12,7 @@ import {
   PAYOUT_SETTLEMENT_KEYS,
   REWARD_KEYS,
 } from '../model/ledger';
+import { fitsField, type LimitedField } from '../model/field_limits';
 import { USER_KEYS, type UserDocument } from '../model/user_model';
 import { Increment, ServerTime, type ChangesMap } from './db_base';
 
@@ -513,17 +514,18 @@ function documentProblem(doc: UserDocument): string | null {
     return 'a flag must be a boolean';
   }
   if (!intOrNull(doc, 'remainingAmount')) return 'the counter must be an integer';
-  if (!LEDGER_KEYS.every((key) => textOrNull(doc, key))) return 'a ledger id must be a text';
+  if (!LEDGER_KEYS.every((key) => ledgerIdOrNull(doc, key))) return 'a ledger id must be a text';
   return null;
 }
 
 function validProfile(doc: UserDocument): boolean {
   return (
-    textOrNull(doc, 'userName') &&
-    textOrNull(doc, 'userSurname') &&
-    textOrNull(doc, 'userIban') &&
-    textOrNull(doc, 'paparaIban') &&
-    textOrNull(doc, 'userCardNameSurname') &&
+    textUpTo(doc, 'userName') &&
+    textUpTo(doc, 'userSurname') &&
+    textUpTo(doc, 'userIban') &&
+    textUpTo(doc, 'paparaIban') &&
+    textUpTo(doc, 'userCardNameSurname') &&
+    textUpTo(doc, 'userEmail') &&
     intOrNull(doc, 'userAge') &&
     dateOrNull(doc, 'userBirthDate')
   );
@@ -556,14 +558,21 @@ function isInt(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && !Object.is(value, -0);
 }
 
-function textOrNull(doc: UserDocument, key: string): boolean {
+// A text no longer than the field's limit, or nothing.
+function textUpTo(doc: UserDocument, key: LimitedField): boolean {
   const value = field(doc, key, null);
-  return value === null || typeof value === 'string';
+  return value === null || (typeof value === 'string' && fitsField(key, value));
 }
 
 function intOrNull(doc: UserDocument, key: string): boolean {
   const value = field(doc, key, null);
   return value === null || isInt(value);
+}
+
+// A ledger id as the record keeps it, or none.
+function ledgerIdOrNull(doc: UserDocument, key: string): boolean {
+  const value = field(doc, key, null);
+  return value === null || ledgerId(value);
 }
 
 function boolOrNull(doc: UserDocument, key: string): boolean {

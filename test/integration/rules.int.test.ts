@@ -24,7 +24,14 @@ import {
   writeBatch,
   type Firestore,
 } from 'firebase/firestore';
-import { accessCases, castFor, refPath, type AccessCase, type Cast } from '../access_cases';
+import {
+  accessCases,
+  caseFor,
+  castFor,
+  refPath,
+  type AccessCase,
+  type Cast,
+} from '../access_cases';
 import { emulatorProject, describeWithFirestore, firestoreEmulatorHost } from './emulator_env';
 import { applyChanges } from '../../src/service/access_policy';
 import { Increment, ServerTime, type DocumentWrite } from '../../src/service/db_base';
@@ -35,8 +42,9 @@ const runId = `rules${Date.now().toString(36)}`;
 const casts: Cast[] = [];
 const cases = accessCases(castFor()).map((_, index) => {
   const cast = castFor(`${runId}-${index}-`);
-  casts[index] = cast;
-  return accessCases(cast)[index];
+  const c = caseFor(cast, index);
+  casts[index] = { ...cast, owner: { ...cast.owner, email: c.ownerEmail ?? cast.owner.email } };
+  return c;
 });
 
 function firestoreChanges(changes: Record<string, unknown>): Record<string, unknown> {

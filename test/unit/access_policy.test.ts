@@ -1,4 +1,11 @@
-import { accessCases, castFor, refPath, type AccessCase, type Cast } from '../access_cases';
+import {
+  accessCases,
+  caseFor,
+  castFor,
+  refPath,
+  type AccessCase,
+  type Cast,
+} from '../access_cases';
 import type { UserDocument } from '../../src/model/user_model';
 import {
   applyChanges,
@@ -10,7 +17,7 @@ import {
 import { increment, serverTime } from '../../src/service/db_base';
 
 const cast = castFor();
-const cases = accessCases(cast);
+const cases = accessCases(cast).map((_, index) => caseFor(cast, index));
 const NOW = 1766300000000;
 
 // Every stored document of a case, by path.
@@ -58,9 +65,10 @@ function toRequest(c: AccessCase, people: Cast): AccessRequest {
 }
 
 function decide(c: AccessCase): AccessVerdict {
-  const caller = c.who === 'anonymous' ? null : cast[c.who];
+  const people = { ...cast, owner: { ...cast.owner, email: c.ownerEmail ?? cast.owner.email } };
+  const caller = c.who === 'anonymous' ? null : people[c.who];
   const callerDocument = c.who === 'anonymous' ? null : c.stored[c.who];
-  return decideAccess(caller, callerDocument, toRequest(c, cast));
+  return decideAccess(caller, callerDocument, toRequest(c, people));
 }
 
 describe('the access table against the on-device policy', () => {

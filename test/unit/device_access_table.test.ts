@@ -4,6 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import {
   accessCases,
+  caseFor,
   castFor,
   refPath,
   type AccessCase,
@@ -84,28 +85,31 @@ describe('the access table against the device backend', () => {
   }
 
   // The documents the case starts from, by store key.
-  function seeded(c: AccessCase): Record<string, UserDocument> {
+  function seeded(c: AccessCase, people: Cast): Record<string, UserDocument> {
     const documents: Record<string, UserDocument> = {};
     for (const party of PARTIES) {
       const stored = c.stored[party];
-      if (stored !== null) documents[store.userKey(cast[party].uid)] = stored;
+      if (stored !== null) documents[store.userKey(people[party].uid)] = stored;
     }
-    for (const { doc, data } of c.ledger) documents[store.documentKey(refPath(doc, cast))] = data;
+    for (const { doc, data } of c.ledger) documents[store.documentKey(refPath(doc, people))] = data;
     return documents;
   }
 
   // What the store should hold afterwards, when the case is allowed; a time the store stamps
   // is any number.
-  function expectedAfter(c: AccessCase): Record<string, unknown> {
-    const documents: Record<string, unknown> = seeded(c);
+  function expectedAfter(c: AccessCase, people: Cast): Record<string, unknown> {
+    const documents: Record<string, unknown> = seeded(c, people);
     const op = c.operation;
-    if (op.kind === 'save') documents[store.userKey(cast[op.target].uid)] = op.document;
+    if (op.kind === 'save') documents[store.userKey(people[op.target].uid)] = op.document;
     if (op.kind === 'update') {
-      documents[store.userKey(cast[op.target].uid)] = applyChanges(c.stored[op.target], op.changes);
+      documents[store.userKey(people[op.target].uid)] = applyChanges(
+        c.stored[op.target],
+        op.changes,
+      );
     }
     if (op.kind === 'commit') {
       for (const write of op.writes) {
-        const key = store.documentKey(refPath(write.doc, cast));
+        const key = store.documentKey(refPath(write.doc, people));
         const before = write.op === 'set' ? null : (documents[key] as UserDocument);
         const after: Record<string, unknown> = applyChanges(before, write.data, 0);
         for (const [field, value] of Object.entries(write.data)) {
@@ -120,7 +124,7 @@ describe('the access table against the device backend', () => {
   // Runs the case's request and tells how the backend answered; a refusal must look like the
   // Firebase pair's: permission-denied for reads and whole writes, false and a log line for
   // a partial update. Any other failure fails the case.
-  async function perform(c: AccessCase): Promise<Answer> {
+  async function perform(c: AccessCase, people: Cast): Promise<Answer> {
     const denied = (error: unknown): Answer => {
       if (error instanceof PermissionDeniedError && error.code === 'permission-denied') {
         return 'refused';
@@ -132,7 +136,7 @@ describe('the access table against the device backend', () => {
       case 'list':
         try {
           const users = await db.readAllUsers();
-          const seededUsers = Object.keys(seeded(c))
+          const seededUsers = Object.keys(seeded(c, people))
             .filter((key) => key.startsWith(store.userPrefix()))
             .map((key) => key.slice(store.userPrefix().length));
           expect(users.map((user) => user.userId).sort()).toEqual(seededUsers.sort());
@@ -143,7 +147,7 @@ describe('the access table against the device backend', () => {
       case 'read': {
         const target = c.stored[op.target];
         try {
-          const user = await db.readUser(cast[op.target].uid);
+          const user = await db.readUser(people[op.target].uid);
           expect(user).toEqual(UserModel.fromMap(target!));
           return 'allowed';
         } catch (error) {
@@ -153,7 +157,7 @@ describe('the access table against the device backend', () => {
         }
       }
       case 'save': {
-        const uid = cast[op.target].uid;
+        const uid = people[op.target].uid;
         try {
           expect(await db.saveUser(writtenAs(uid, op.document))).toBe(true);
           return 'allowed';
@@ -162,7 +166,7 @@ describe('the access table against the device backend', () => {
         }
       }
       case 'update': {
-        if (await db.updateUser(cast[op.target].uid, op.changes)) return 'allowed';
+        if (await db.updateUser(people[op.target].uid, op.changes)) return 'allowed';
         expect(logLines()).toContainEqual(
           expect.stringMatching(/^Kullanıcı güncellenemedi: PermissionDeniedError/),
         );
@@ -176,7 +180,7 @@ describe('the access table against the device backend', () => {
           await db.commit(
             op.writes.map((write) => ({
               op: write.op,
-              path: refPath(write.doc, cast),
+              path: refPath(write.doc, people),
               data: write.data,
             })),
           );
@@ -185,10 +189,10 @@ describe('the access table against the device backend', () => {
           return denied(error);
         }
       case 'readDocument': {
-        const path = refPath(op.doc, cast);
+        const path = refPath(op.doc, people);
         try {
           const found = await db.readDocument(path);
-          expect(found).toEqual(seeded(c)[store.documentKey(path)] ?? null);
+          expect(found).toEqual(seeded(c, people)[store.documentKey(path)] ?? null);
           return 'allowed';
         } catch (error) {
           return denied(error);
@@ -199,14 +203,14 @@ describe('the access table against the device backend', () => {
           const payouts =
             op.ofUser === null
               ? await db.readOpenPayouts()
-              : await db.readPayouts(cast[op.ofUser].uid);
+              : await db.readPayouts(people[op.ofUser].uid);
           const expected = c.ledger
             .filter(({ doc }) => 'payouts' in doc)
-            .map(({ doc, data }) => readPayout(refPath(doc, cast).split('/')[1]!, data))
+            .map(({ doc, data }) => readPayout(refPath(doc, people).split('/')[1]!, data))
             .filter((payout) =>
               op.ofUser === null
                 ? payout.state === 'requested'
-                : payout.userId === cast[op.ofUser].uid,
+                : payout.userId === people[op.ofUser].uid,
             );
           expect(payouts).toEqual(expected);
           return 'allowed';
@@ -218,17 +222,29 @@ describe('the access table against the device backend', () => {
 
   it.each(names)('%s', async (_name, index) => {
     tried += 1;
-    const c = accessCases(cast)[index];
+    let c = accessCases(cast)[index];
+    let people = cast;
+    if (c.ownerEmail !== undefined) {
+      // The owner is an account of its own with the case's address, if one can be made here.
+      const account = await auth.createEmailPassword(c.ownerEmail, PASSWORD);
+      if (account === null) {
+        expect(c.expected).toBe('refused');
+        passed += 1;
+        return;
+      }
+      people = { ...cast, owner: { uid: account.userId, email: c.ownerEmail } };
+      c = caseFor(people, index);
+    }
     await Promise.all(Object.keys(await storedDocuments()).map((key) => store.remove(key)));
-    for (const [key, document] of Object.entries(seeded(c))) {
+    for (const [key, document] of Object.entries(seeded(c, people))) {
       await store.setJson(key, document);
     }
     if (c.who === 'anonymous') await auth.signOut();
-    else expect(await auth.signInEmailPassword(cast[c.who].email, PASSWORD)).not.toBeNull();
+    else expect(await auth.signInEmailPassword(people[c.who].email, PASSWORD)).not.toBeNull();
 
-    expect(await perform(c)).toBe(c.expected);
+    expect(await perform(c, people)).toBe(c.expected);
     expect(await storedDocuments()).toEqual(
-      c.expected === 'allowed' ? expectedAfter(c) : seeded(c),
+      c.expected === 'allowed' ? expectedAfter(c, people) : seeded(c, people),
     );
     passed += 1;
   });
