@@ -12,10 +12,9 @@ import {
   REWARD_MESSAGE,
   signIn,
   signUp,
+  signUpAdministrator,
 } from './journey';
 
-// The demo administrator the e2e build is exported with (e2e_env.mjs).
-const ADMIN = { email: 'admin@quillmint.test', password: 'e2e-admin-password' };
 const LIMIT_TEXT = 'Son 1 saat içerisinde 10 adet reklam izleyebilirsiniz.';
 
 /** A second tab of the same browser (the same origin, so the same device store). */
@@ -74,6 +73,8 @@ test.describe('two tabs of the app on the embedded backend', () => {
   test('earn at once in both: nothing is lost and the hourly limit of 10 holds across them', async ({
     page,
   }) => {
+    // Ten ads between two tabs.
+    test.slow();
     await openApp(page);
     await signUp(page, freshEmail(), 'parola123');
     await completeFirstRegistration(page);
@@ -106,13 +107,17 @@ test.describe('two tabs of the app on the embedded backend', () => {
   });
 
   test('two tabs settle one payout request at once: 3000 points go once', async ({ page }) => {
+    test.slow();
     const email = freshEmail();
+    // An exported build has no demo administrator: the operator makes one.
+    const ADMIN = { email: freshEmail(), password: 'yonetici-parola' };
     const signOutFrom = async (tab: string) => {
       await openTab(page, tab);
       await page.getByRole('button', { name: 'Çıkış yap' }).click();
       await page.getByText('Giriş Yap', { exact: true }).waitFor();
     };
     await openApp(page);
+    await signUpAdministrator(page, ADMIN.email, ADMIN.password);
     await signUp(page, email, 'parola123');
     await completeFirstRegistration(page);
     await page.getByRole('tab', { name: 'Profilim' }).waitFor();
