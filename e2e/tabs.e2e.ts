@@ -130,10 +130,9 @@ test.describe('two tabs of the app on the embedded backend', () => {
     await page.getByText('Güncellemeyi Onayla').click();
     await page.getByText('Puan Değiştirildi').waitFor();
     await closeSheet(page);
-    await page
-      .getByLabel('Kapat')
-      .last()
-      .click({ position: { x: 5, y: 5 } });
+    // The point editor closes by a tap beside it.
+    await page.getByTestId('dialog-scrim').click({ position: { x: 5, y: 5 } });
+    await page.getByText('12000', { exact: true }).waitFor();
     await signOutFrom('Admin Panel');
 
     await signIn(page, email, 'parola123');
