@@ -1,8 +1,10 @@
-// The one table of who may do what to the user records. Run against the Firestore emulator with
-// firestore.rules (test/integration/rules.int.test.ts) and against the on-device policy
-// (test/unit/access_policy.test.ts): both must give every expected answer.
+// The one table of who may do what to the user records and their ledgers. Run against the
+// Firestore emulator with firestore.rules (test/integration/rules.int.test.ts), against the
+// device backend (test/unit/device_access_table.test.ts) and against the on-device policy
+// alone (test/unit/access_policy.test.ts): all must give every expected answer.
 import { UserModel, type UserDocument } from '../src/model/user_model';
-import { increment, type ChangesMap } from '../src/service/db_base';
+import { docPath } from '../src/service/access_policy';
+import { increment, serverTime, type ChangesMap, type DocumentWrite } from '../src/service/db_base';
 
 /** The three accounts of every case. */
 export type Party = 'owner' | 'other' | 'admin';
@@ -13,18 +15,32 @@ export type Cast = Record<Party, Person>;
 /** The stored documents before the request; null: that account has no document. */
 export type StoredDocuments = Record<Party, UserDocument | null>;
 
+/** A document: a user's record, one of a user's rewards, or a payout. */
+export type DocRef = { users: Party } | { rewards: Party; id: string } | { payouts: string };
+
+/** One write of a batch: a whole document, or some keys of an existing one. */
+export type CaseWrite = { op: 'set' | 'update'; doc: DocRef; data: DocumentWrite | ChangesMap };
+
 export type AccessOperation =
   | { kind: 'read'; target: Party }
   | { kind: 'list' }
   | { kind: 'save'; target: Party; document: UserDocument }
   | { kind: 'update'; target: Party; changes: ChangesMap }
-  | { kind: 'delete'; target: Party };
+  | { kind: 'delete'; target: Party }
+  /** Several documents in one batch (or transaction), allowed or refused as a whole. */
+  | { kind: 'commit'; writes: CaseWrite[] }
+  /** One ledger document. */
+  | { kind: 'readDocument'; doc: DocRef }
+  /** One user's payouts, or (null) every open payout. */
+  | { kind: 'listPayouts'; ofUser: Party | null };
 
 export type AccessCase = {
   name: string;
   who: Who;
   operation: AccessOperation;
   stored: StoredDocuments;
+  /** Ledger documents stored before the request. */
+  ledger: StoredLedger;
   expected: 'allowed' | 'refused';
   /**
    * The owner's account has this e-mail address instead of the cast's: run the case as
@@ -32,6 +48,15 @@ export type AccessCase = {
    */
   ownerEmail?: string;
 };
+
+export type StoredLedger = { doc: DocRef; data: UserDocument }[];
+
+/** The path of `ref` for the accounts of `cast`. */
+export function refPath(ref: DocRef, cast: Cast): string {
+  if ('users' in ref) return docPath.user(cast[ref.users].uid);
+  if ('rewards' in ref) return docPath.reward(cast[ref.rewards].uid, ref.id);
+  return docPath.payout(ref.payouts);
+}
 
 /** Fixed accounts; a runner that shares a store between cases gives each case its own uids. */
 export function castFor(prefix = ''): Cast {
@@ -155,10 +180,20 @@ export function accessCases(cast: Cast): AccessCase[] {
   const newAccount = ownerWith(null);
   const justCreated: StoredDocuments = { ...usual, owner: minimal(owner) };
 
-  const allowed = (name: string, who: Who, operation: AccessOperation, stored = usual) =>
-    ({ name, who, operation, stored, expected: 'allowed' }) as const;
-  const refused = (name: string, who: Who, operation: AccessOperation, stored = usual) =>
-    ({ name, who, operation, stored, expected: 'refused' }) as const;
+  const allowed = (
+    name: string,
+    who: Who,
+    operation: AccessOperation,
+    stored = usual,
+    ledger: StoredLedger = [],
+  ): AccessCase => ({ name, who, operation, stored, ledger, expected: 'allowed' });
+  const refused = (
+    name: string,
+    who: Who,
+    operation: AccessOperation,
+    stored = usual,
+    ledger: StoredLedger = [],
+  ): AccessCase => ({ name, who, operation, stored, ledger, expected: 'refused' });
   const update = (target: Party, changes: ChangesMap): AccessOperation => ({
     kind: 'update',
     target,
@@ -170,6 +205,67 @@ export function accessCases(cast: Cast): AccessCase[] {
     document,
   });
   const reward = { remainingAmount: 5, userPoint: increment(2) };
+  // Payouts are one collection for everybody: each cast has payout ids of its own.
+  const P1 = `${owner.uid}-p1`;
+  const P2 = `${owner.uid}-p2`;
+  const commit = (...writes: CaseWrite[]): AccessOperation => ({ kind: 'commit', writes });
+
+  // A reward as the app writes it: its document and the 2 points, naming it in the record.
+  const rewardDoc = (id: string, party: Party = 'owner', data: DocumentWrite = {}): CaseWrite => ({
+    op: 'set',
+    doc: { rewards: party, id },
+    data: { userId: cast[party].uid, time: serverTime(), points: 2, ...data },
+  });
+  const rewardPoints = (id: string, changes: ChangesMap | DocumentWrite = {}): CaseWrite => ({
+    op: 'update',
+    doc: { users: 'owner' },
+    data: { userPoint: increment(2), remainingAmount: 5, lastRewardId: id, ...changes },
+  });
+  const storedReward = (id: string): StoredLedger[number] => ({
+    doc: { rewards: 'owner', id },
+    data: { userId: owner.uid, time: 1766200000000, points: 2 },
+  });
+
+  // A payout request: its document and the open request, naming it in the record.
+  const payoutDoc = (id: string, points: number, data: DocumentWrite = {}): CaseWrite => ({
+    op: 'set',
+    doc: { payouts: id },
+    data: { userId: owner.uid, points, requestedAt: serverTime(), state: 'requested', ...data },
+  });
+  const openRequest = (id: string, changes: DocumentWrite = {}): CaseWrite => ({
+    op: 'update',
+    doc: { users: 'owner' },
+    data: { userRequest: true, lastPayoutId: id, ...changes },
+  });
+  const storedPayout = (
+    id: string,
+    state: 'requested' | 'paid' = 'requested',
+  ): StoredLedger[number] => ({
+    doc: { payouts: id },
+    data: {
+      userId: owner.uid,
+      points: 12000,
+      requestedAt: 1766200000000,
+      state,
+      ...(state === 'paid'
+        ? { paidBy: admin.uid, paidAt: 1766210000000, settlementId: 'earlier' }
+        : {}),
+    },
+  });
+  // The owner with request p1 open, and its payout.
+  const requestOpen = ownerWith({ userPoint: 12000, userRequest: true, lastPayoutId: P1 });
+  const requestPaid = ownerWith({ userPoint: 9000, userRequest: false, lastPayoutId: P1 });
+  // A settlement as the admin panel writes it.
+  const takePoints = (by = -3000, changes: DocumentWrite = {}): CaseWrite => ({
+    op: 'update',
+    doc: { users: 'owner' },
+    data: { userPoint: increment(by), userRequest: false, ...changes },
+  });
+  const markPaid = (id: string, data: DocumentWrite = {}): CaseWrite => ({
+    op: 'update',
+    doc: { payouts: id },
+    data: { state: 'paid', paidBy: admin.uid, paidAt: serverTime(), settlementId: 's1', ...data },
+  });
 
   return [
     // Reading one record
@@ -438,9 +534,10 @@ export function accessCases(cast: Cast): AccessCase[] {
     },
 
     // The reward of a watched ad
-    allowed('the owner adds the reward of 2 points', 'owner', update('owner', reward)),
-    allowed(
-      'the owner adds the reward as the stored balance plus 2',
+    // Points without a reward document: a write sent again would add them again.
+    refused('the owner adds 2 points without a reward document', 'owner', update('owner', reward)),
+    refused(
+      'the owner adds the reward as the stored balance plus 2 without a reward document',
       'owner',
       update('owner', { remainingAmount: 5, userPoint: 102 }),
     ),
@@ -488,14 +585,14 @@ export function accessCases(cast: Cast): AccessCase[] {
       update('owner', { userRequest: true }),
       ownerWith({ userPoint: 9999 }),
     ),
-    allowed(
-      'the owner requests a payout at 10000 points',
+    refused(
+      'the owner requests a payout at 10000 points without a payout document',
       'owner',
       update('owner', { userRequest: true }),
       ownerWith({ userPoint: 10000 }),
     ),
     allowed(
-      'the owner requests a payout again while it is open',
+      'the owner writes the open request again unchanged, which changes nothing',
       'owner',
       update('owner', { userRequest: true }),
       ownerWith({ userPoint: 12000, userRequest: true }),
@@ -530,11 +627,18 @@ export function accessCases(cast: Cast): AccessCase[] {
       'admin',
       update('owner', { userPoint: -50 }),
     ),
-    allowed(
-      'the administrator settles a payout',
+    refused(
+      'the administrator settles a payout without its payout document',
       'admin',
       update('owner', { userRequest: false, userPoint: 12000 - 3000 }),
       ownerWith({ userPoint: 12000, userRequest: true }),
+    ),
+    refused(
+      'the administrator takes 3000 points off an open request without paying its payout',
+      'admin',
+      update('owner', { userRequest: false, userPoint: increment(-3000) }),
+      requestOpen,
+      [storedPayout(P1)],
     ),
     refused(
       "the administrator sets a user's points as a text",
@@ -561,6 +665,341 @@ export function accessCases(cast: Cast): AccessCase[] {
       'other',
       update('owner', { userRequest: false, userPoint: 9000 }),
       ownerWith({ userPoint: 12000, userRequest: true }),
+    ),
+
+    // The reward ledger
+    allowed(
+      'the owner adds a reward with its new reward document',
+      'owner',
+      commit(rewardDoc('r1'), rewardPoints('r1')),
+    ),
+    allowed(
+      'the owner adds a second reward beside an earlier one',
+      'owner',
+      commit(rewardDoc('r2'), rewardPoints('r2')),
+      ownerWith({ userPoint: 102, lastRewardId: 'r1' }),
+      [storedReward('r1')],
+    ),
+    refused(
+      'the same reward sent again after its answer was lost',
+      'owner',
+      commit(rewardDoc('r1'), rewardPoints('r1')),
+      ownerWith({ userPoint: 102, lastRewardId: 'r1' }),
+      [storedReward('r1')],
+    ),
+    refused(
+      'the owner adds 2 points naming a reward document that is not written',
+      'owner',
+      commit(rewardPoints('r1')),
+    ),
+    refused(
+      'the owner adds 2 points naming an earlier reward document',
+      'owner',
+      commit(rewardPoints('r1')),
+      ownerWith({ userPoint: 102, lastRewardId: 'r0' }),
+      [storedReward('r1')],
+    ),
+    refused(
+      'the owner writes a reward document without the points',
+      'owner',
+      commit(rewardDoc('r1')),
+    ),
+    refused(
+      'the owner writes a reward document while the record names another',
+      'owner',
+      commit(rewardDoc('r1'), rewardPoints('r2')),
+    ),
+    refused(
+      'the owner writes a reward of 4 points',
+      'owner',
+      commit(
+        rewardDoc('r1', 'owner', { points: 4 }),
+        rewardPoints('r1', { userPoint: increment(4) }),
+      ),
+    ),
+    refused(
+      'the owner writes a reward with a time of their own',
+      'owner',
+      commit(rewardDoc('r1', 'owner', { time: 1766200000000 }), rewardPoints('r1')),
+    ),
+    refused(
+      'the owner writes a reward with a key of their own',
+      'owner',
+      commit(rewardDoc('r1', 'owner', { customData: 'x' }), rewardPoints('r1')),
+    ),
+    refused(
+      'the owner writes a reward with an id that is not a plain id',
+      'owner',
+      commit(rewardDoc('r 1'), rewardPoints('r 1')),
+    ),
+    refused(
+      'the owner changes a stored reward',
+      'owner',
+      commit({ op: 'update', doc: { rewards: 'owner', id: 'r1' }, data: { points: 200 } }),
+      ownerWith({ userPoint: 102, lastRewardId: 'r1' }),
+      [storedReward('r1')],
+    ),
+    refused(
+      "another user adds a reward to the owner's ledger",
+      'other',
+      commit(rewardDoc('r1'), rewardPoints('r1')),
+    ),
+    refused(
+      "the administrator adds a reward to a user's ledger",
+      'admin',
+      commit(rewardDoc('r1'), rewardPoints('r1')),
+    ),
+    refused(
+      'a new account creates its record with a reward id',
+      'owner',
+      save('owner', { ...minimal(owner), lastRewardId: 'r1' }),
+      newAccount,
+    ),
+    allowed(
+      'the owner reads their own reward',
+      'owner',
+      { kind: 'readDocument', doc: { rewards: 'owner', id: 'r1' } },
+      usual,
+      [storedReward('r1')],
+    ),
+    allowed('the owner looks for a reward that is not stored', 'owner', {
+      kind: 'readDocument',
+      doc: { rewards: 'owner', id: 'r9' },
+    }),
+    refused(
+      "another user reads the owner's reward",
+      'other',
+      { kind: 'readDocument', doc: { rewards: 'owner', id: 'r1' } },
+      usual,
+      [storedReward('r1')],
+    ),
+    allowed(
+      "the administrator reads a user's reward",
+      'admin',
+      { kind: 'readDocument', doc: { rewards: 'owner', id: 'r1' } },
+      usual,
+      [storedReward('r1')],
+    ),
+
+    // The payout ledger: requests
+    allowed(
+      'the owner requests a payout at 10000 points with its payout document',
+      'owner',
+      commit(payoutDoc(P1, 10000), openRequest(P1)),
+      ownerWith({ userPoint: 10000 }),
+    ),
+    allowed(
+      'the owner requests a payout again after the last one was paid',
+      'owner',
+      commit(payoutDoc(P2, 10000), openRequest(P2)),
+      ownerWith({ userPoint: 10000, lastPayoutId: P1 }),
+      [storedPayout(P1, 'paid')],
+    ),
+    refused(
+      'the owner requests a payout at 9999 points with its payout document',
+      'owner',
+      commit(payoutDoc(P1, 9999), openRequest(P1)),
+      ownerWith({ userPoint: 9999 }),
+    ),
+    refused(
+      'the owner requests a second payout while one is open',
+      'owner',
+      commit(payoutDoc(P2, 12000), openRequest(P2)),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      'the same payout request sent again after its answer was lost',
+      'owner',
+      commit(payoutDoc(P1, 12000), openRequest(P1)),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      'the owner opens a request naming a payout document that is not written',
+      'owner',
+      commit(openRequest(P1)),
+      ownerWith({ userPoint: 12000 }),
+    ),
+    refused(
+      'the owner writes a payout document without opening the request',
+      'owner',
+      commit(payoutDoc(P1, 12000)),
+      ownerWith({ userPoint: 12000 }),
+    ),
+    refused(
+      'the owner writes a payout document with more points than stored',
+      'owner',
+      commit(payoutDoc(P1, 50000), openRequest(P1)),
+      ownerWith({ userPoint: 12000 }),
+    ),
+    refused(
+      'the owner writes a payout document that is paid already',
+      'owner',
+      commit(payoutDoc(P1, 12000, { state: 'paid' }), openRequest(P1)),
+      ownerWith({ userPoint: 12000 }),
+    ),
+    refused(
+      'the owner requests a payout and sets a balance with it',
+      'owner',
+      commit(payoutDoc(P1, 12000), openRequest(P1, { userPoint: 20000 })),
+      ownerWith({ userPoint: 12000 }),
+    ),
+    refused(
+      'the owner closes their own request by marking its payout paid',
+      'owner',
+      commit(takePoints(-3000), markPaid(P1, { paidBy: owner.uid })),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      "another user requests a payout for the owner's record",
+      'other',
+      commit(payoutDoc(P1, 12000), openRequest(P1)),
+      ownerWith({ userPoint: 12000 }),
+    ),
+    refused(
+      'a new account creates its record with a payout id',
+      'owner',
+      save('owner', { ...minimal(owner), lastPayoutId: P1 }),
+      newAccount,
+    ),
+
+    // The payout ledger: settlement
+    allowed(
+      'the administrator settles an open request: 3000 points off and its payout paid',
+      'admin',
+      commit(takePoints(), markPaid(P1)),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      'the administrator settles a payout that is paid already',
+      'admin',
+      commit(takePoints(), markPaid(P1)),
+      requestPaid,
+      [storedPayout(P1, 'paid')],
+    ),
+    refused(
+      'a settlement sent again after its answer was lost',
+      'admin',
+      commit(takePoints(), markPaid(P1)),
+      ownerWith({ userPoint: 9000, userRequest: false, lastPayoutId: P1 }),
+      [storedPayout(P1, 'paid')],
+    ),
+    refused(
+      'the administrator marks a payout paid without taking the points',
+      'admin',
+      commit(markPaid(P1)),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      'the administrator marks a payout paid and closes the request without taking the points',
+      'admin',
+      commit(takePoints(0), markPaid(P1)),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      'the administrator takes 6000 points for one payout',
+      'admin',
+      commit(takePoints(-6000), markPaid(P1)),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      'the administrator settles an earlier payout instead of the open one',
+      'admin',
+      commit(takePoints(), markPaid(P1)),
+      ownerWith({ userPoint: 12000, userRequest: true, lastPayoutId: P2 }),
+      [storedPayout(P1), { ...storedPayout(P2), doc: { payouts: P2 } }],
+    ),
+    refused(
+      'the administrator settles in the name of another administrator',
+      'admin',
+      commit(takePoints(), markPaid(P1, { paidBy: other.uid })),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      'the administrator changes the points of a payout while settling it',
+      'admin',
+      commit(takePoints(), markPaid(P1, { points: 3000 })),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      'the administrator closes a request without settling it',
+      'admin',
+      update('owner', { userRequest: false }),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      'an ordinary user settles an open request with its payout',
+      'other',
+      commit(takePoints(), markPaid(P1, { paidBy: other.uid })),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    allowed(
+      "the administrator sets a user's points while a request is open",
+      'admin',
+      update('owner', { userPoint: 15000 }),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+
+    // The payout ledger: reading
+    allowed(
+      'the owner reads their own payout',
+      'owner',
+      { kind: 'readDocument', doc: { payouts: P1 } },
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      "another user reads the owner's payout",
+      'other',
+      { kind: 'readDocument', doc: { payouts: P1 } },
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    allowed(
+      "the administrator reads a user's payout",
+      'admin',
+      { kind: 'readDocument', doc: { payouts: P1 } },
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    allowed(
+      'the owner lists their own payouts',
+      'owner',
+      { kind: 'listPayouts', ofUser: 'owner' },
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      "another user lists the owner's payouts",
+      'other',
+      { kind: 'listPayouts', ofUser: 'owner' },
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      'an ordinary user lists the open payouts',
+      'owner',
+      { kind: 'listPayouts', ofUser: null },
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    allowed(
+      'the administrator lists the open payouts',
+      'admin',
+      { kind: 'listPayouts', ofUser: null },
+      requestOpen,
+      [storedPayout(P1)],
     ),
 
     // Deleting

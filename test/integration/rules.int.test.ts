@@ -16,15 +16,25 @@ import {
   increment,
   orderBy,
   query,
+  serverTimestamp,
   setDoc,
   setLogLevel,
   updateDoc,
+  where,
+  writeBatch,
   type Firestore,
 } from 'firebase/firestore';
-import { accessCases, caseFor, castFor, type AccessCase, type Cast } from '../access_cases';
+import {
+  accessCases,
+  caseFor,
+  castFor,
+  refPath,
+  type AccessCase,
+  type Cast,
+} from '../access_cases';
 import { emulatorProject, describeWithFirestore, firestoreEmulatorHost } from './emulator_env';
 import { applyChanges } from '../../src/service/access_policy';
-import { Increment, type ChangesMap } from '../../src/service/db_base';
+import { Increment, ServerTime, type DocumentWrite } from '../../src/service/db_base';
 import type { UserDocument } from '../../src/model/user_model';
 
 // Each case gets its own accounts, so cases never see each other's documents.
@@ -37,11 +47,15 @@ const cases = accessCases(castFor()).map((_, index) => {
   return c;
 });
 
-function firestoreChanges(changes: ChangesMap): Record<string, unknown> {
+function firestoreChanges(changes: Record<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(
     Object.entries(changes).map(([key, value]) => [
       key,
-      value instanceof Increment ? increment(value.by) : value,
+      value instanceof Increment
+        ? increment(value.by)
+        : value instanceof ServerTime
+          ? serverTimestamp()
+          : value,
     ]),
   );
 }
@@ -51,6 +65,23 @@ function attempt(db: Firestore, c: AccessCase, cast: Cast): Promise<unknown> {
   const op = c.operation;
   if (op.kind === 'list') {
     return getDocs(query(collection(db, 'users'), orderBy('userPoint', 'desc')));
+  }
+  if (op.kind === 'commit') {
+    const batch = writeBatch(db);
+    for (const write of op.writes) {
+      const ref = doc(db, refPath(write.doc, cast));
+      if (write.op === 'set') batch.set(ref, firestoreChanges(write.data));
+      else batch.update(ref, firestoreChanges(write.data));
+    }
+    return batch.commit();
+  }
+  if (op.kind === 'readDocument') return getDoc(doc(db, refPath(op.doc, cast)));
+  if (op.kind === 'listPayouts') {
+    const filter =
+      op.ofUser === null
+        ? where('state', '==', 'requested')
+        : where('userId', '==', cast[op.ofUser].uid);
+    return getDocs(query(collection(db, 'payouts'), filter));
   }
   const ref = doc(db, 'users', cast[op.target].uid);
   switch (op.kind) {
@@ -65,11 +96,32 @@ function attempt(db: Firestore, c: AccessCase, cast: Cast): Promise<unknown> {
   }
 }
 
-function expectedAfter(c: AccessCase): UserDocument | undefined {
+// The documents an allowed write should leave behind, by path; a stamped time is any value.
+function expectedAfter(c: AccessCase, cast: Cast): Map<string, unknown> {
   const op = c.operation;
-  if (op.kind === 'save') return op.document;
-  if (op.kind === 'update') return applyChanges(c.stored[op.target], op.changes);
-  return undefined;
+  const after = new Map<string, unknown>();
+  if (op.kind === 'save') after.set(refPath({ users: op.target }, cast), op.document);
+  if (op.kind === 'update') {
+    after.set(refPath({ users: op.target }, cast), applyChanges(c.stored[op.target], op.changes));
+  }
+  if (op.kind === 'commit') {
+    for (const write of op.writes) {
+      const path = refPath(write.doc, cast);
+      let before: UserDocument | null = null;
+      if (write.op === 'update') {
+        before =
+          'users' in write.doc
+            ? c.stored[write.doc.users]
+            : (c.ledger.find((l) => refPath(l.doc, cast) === path)?.data ?? null);
+      }
+      const document: Record<string, unknown> = applyChanges(before, write.data as DocumentWrite);
+      for (const [key, value] of Object.entries(write.data)) {
+        if (value instanceof ServerTime) document[key] = expect.anything();
+      }
+      after.set(path, document);
+    }
+  }
+  return after;
 }
 
 describeWithFirestore('the access table against the Firestore rules', () => {
@@ -107,6 +159,7 @@ describeWithFirestore('the access table against the Firestore rules', () => {
           const stored = c.stored[party];
           if (stored) await setDoc(doc(db, 'users', cast[party].uid), stored);
         }
+        for (const { doc: ref, data } of c.ledger) await setDoc(doc(db, refPath(ref, cast)), data);
       });
       const context =
         c.who === 'anonymous'
@@ -117,14 +170,12 @@ describeWithFirestore('the access table against the Firestore rules', () => {
         await assertFails(request);
       } else {
         await assertSucceeds(request);
-        const after = expectedAfter(c);
-        const op = c.operation;
-        if (after && op.kind !== 'list') {
-          await env.withSecurityRulesDisabled(async (admin) => {
-            const snapshot = await getDoc(doc(admin.firestore(), 'users', cast[op.target].uid));
+        await env.withSecurityRulesDisabled(async (admin) => {
+          for (const [path, after] of expectedAfter(c, cast)) {
+            const snapshot = await getDoc(doc(admin.firestore(), path));
             expect(snapshot.data()).toEqual(after);
-          });
-        }
+          }
+        });
       }
       passed += 1;
     },
