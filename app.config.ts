@@ -112,6 +112,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: native.androidPackage,
   },
   web: {
+    // The page's language: screen readers read the app's texts with Turkish rules.
+    lang: 'tr',
     output: 'single',
     bundler: 'metro',
     name: 'Quillmint',
@@ -119,6 +121,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     themeColor: '#5100FF',
     backgroundColor: '#5100FF',
   },
+  // EAS Build's project (`npx eas-cli init` prints it); EAS cannot write it into this file.
+  ...(process.env.EAS_PROJECT_ID
+    ? { extra: { eas: { projectId: process.env.EAS_PROJECT_ID } } }
+    : {}),
   plugins: [
     'expo-font',
     'expo-screen-orientation',

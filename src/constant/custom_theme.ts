@@ -157,6 +157,8 @@ function makeTheme(): CustomTheme {
     colors: {
       ...MD3LightTheme.colors,
       primary: lightYellow,
+      // Labels on the yellow: the toolkit's white would read at 1.06:1.
+      onPrimary: black,
       background: purple,
       surface: lightGrey,
       elevation: { ...MD3LightTheme.colors.elevation, level1: lightGrey, level3: lightGrey },

@@ -63,7 +63,16 @@ export function WalletScreen() {
   return (
     <View style={styles.page} testID="wallet-screen">
       <BannerSlot ad={adManager.bannerBottom} />
-      <Image source={walletPicture} style={styles.picture} accessibilityIgnoresInvertColors />
+      <Image
+        source={walletPicture}
+        style={styles.picture}
+        accessibilityIgnoresInvertColors
+        // A picture of a wallet beside the balance: nothing to read.
+        alt=""
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      />
       <Text style={styles.balance}>{balanceText(user.userPoint)}</Text>
       <View style={styles.group}>
         <Button

@@ -1,24 +1,17 @@
 import { Roboto_800ExtraBold } from '@expo-google-fonts/roboto/800ExtraBold';
 import { useFonts } from 'expo-font';
 import React, { useState } from 'react';
-import {
-  Animated,
-  Modal,
-  PanResponder,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Animated, PanResponder, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { type AppIcon, AppIconView } from '../../constant/app_icon';
 import { customTheme } from '../../constant/custom_theme';
 import type { BuildContext } from './dialog_host';
+import { ModalFrame } from './modal_frame';
 
 /**
  * Opens the message sheet over the screen of `context` and returns at once. The promise
- * settles when the user closes the sheet: a tap above it, a drag down or the back action.
+ * settles when the user closes the sheet: a tap above it, a drag down, Escape or the back
+ * action.
  */
 export async function buildShowModelBottomSheet(
   context: BuildContext,
@@ -60,38 +53,38 @@ function MessageSheet({
   );
 
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={onClose}>
-      <View style={styles.frame}>
-        <Pressable
-          style={styles.scrim}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="Kapat"
-          testID="message-sheet-scrim"
-        />
-        <Animated.View
-          {...pan.panHandlers}
-          testID="message-sheet"
-          style={[
-            styles.sheet,
-            { backgroundColor: customTheme.colors.primary, transform: [{ translateY: drag }] },
-          ]}
-        >
-          <View style={styles.row}>
-            <View style={[styles.iconBox, { width: width * 0.3, height: width * 0.3 }]}>
-              <AppIconView icon={icon} size={60} color={customTheme.colors.onPrimary} />
-            </View>
-            <Text style={styles.message}>{message}</Text>
+    <ModalFrame
+      label={message}
+      onDismiss={onClose}
+      animationType="slide"
+      align="bottom"
+      scrimTestID="message-sheet-scrim"
+    >
+      <Animated.View
+        {...pan.panHandlers}
+        testID="message-sheet"
+        style={[
+          styles.sheet,
+          { backgroundColor: customTheme.colors.primary, transform: [{ translateY: drag }] },
+        ]}
+      >
+        <View style={styles.row}>
+          <View
+            style={[styles.iconBox, { width: width * 0.3, height: width * 0.3 }]}
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          >
+            <AppIconView icon={icon} size={60} color={customTheme.colors.onPrimary} />
           </View>
-        </Animated.View>
-      </View>
-    </Modal>
+          <Text style={styles.message}>{message}</Text>
+        </View>
+      </Animated.View>
+    </ModalFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, justifyContent: 'flex-end' },
-  scrim: { ...StyleSheet.absoluteFill, backgroundColor: customTheme.colors.scrim },
   sheet: {
     paddingHorizontal: 20,
     paddingVertical: 30,

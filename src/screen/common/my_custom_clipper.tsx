@@ -49,7 +49,14 @@ export function CurvedHeader({ children }: { children?: React.ReactNode }) {
   const path = new MyCustomClipper().toSvgPath(width, bandHeight);
   return (
     <View style={{ width, height: bandHeight, overflow: 'visible' }} testID="curved-header">
-      <Svg width={width} height={bandHeight} style={{ position: 'absolute', top: 0, left: 0 }}>
+      <Svg
+        width={width}
+        height={bandHeight}
+        style={{ position: 'absolute', top: 0, left: 0 }}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
         <Path d={path} fill={customTheme.colors.primary} />
       </Svg>
       {children}
