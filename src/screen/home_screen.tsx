@@ -164,7 +164,8 @@ export function HomeScreen() {
 
 const styles = StyleSheet.create({
   shell: { flex: 1, backgroundColor: customTheme.colors.background },
-  page: { flex: 1 },
+  // The page never draws over the tab bar; a page taller than its place scrolls.
+  page: { flex: 1, overflow: 'hidden' },
   tabBar: {
     flexDirection: 'row',
     backgroundColor: customTheme.colors.tabBar,

@@ -1,10 +1,11 @@
 import { Roboto_800ExtraBold } from '@expo-google-fonts/roboto/800ExtraBold';
 import { useFonts } from 'expo-font';
 import React, { useState } from 'react';
-import { Animated, PanResponder, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Animated, PanResponder, StyleSheet, Text, View } from 'react-native';
 
 import { type AppIcon, AppIconView } from '../../constant/app_icon';
 import { customTheme } from '../../constant/custom_theme';
+import { PHONE_COLUMN_WIDTH, useColumnDimensions } from './app_column';
 import type { BuildContext } from './dialog_host';
 import { ModalFrame } from './modal_frame';
 
@@ -38,7 +39,7 @@ function MessageSheet({
   // The sheet's font is loaded when a sheet is first shown; until then the text is in the
   // system font.
   useFonts({ Roboto_800ExtraBold });
-  const { width } = useWindowDimensions();
+  const { width } = useColumnDimensions();
   const [drag] = useState(() => new Animated.Value(0));
   // `onClose` is idempotent, so the responder may keep the first one it was given.
   const [pan] = useState(() =>
@@ -85,7 +86,11 @@ function MessageSheet({
 }
 
 const styles = StyleSheet.create({
+  // As wide as the app's column, centred under it on a wide window.
   sheet: {
+    width: '100%',
+    maxWidth: PHONE_COLUMN_WIDTH,
+    alignSelf: 'center',
     paddingHorizontal: 20,
     paddingVertical: 30,
     maxHeight: '56%',
