@@ -63,8 +63,8 @@ describe('RandomOperation', () => {
     await press('Cevabı Kontrol Et'); // empty: nothing shown, but the first ad load starts
     expect(screen.queryByText('Doğru')).toBeNull();
     expect(ads.rewardedLoads).toHaveLength(1);
-    expect(ads.rewardedLoads[0].userId).toBe('uid-1');
-    const ad = ads.rewardedLoads[0].succeed();
+    expect(ads.rewardedLoads[0]!.userId).toBe('uid-1');
+    const ad = ads.rewardedLoads[0]!.succeed();
     answer(question().right);
     await press('Cevabı Kontrol Et');
     expect(screen.getByText('Cevabınız doğru!')).toBeTruthy();
@@ -121,7 +121,7 @@ describe('RandomOperation', () => {
     await press('Cevabı Kontrol Et');
     await press('Reklam İzle Kazan');
     expect(db.rewards.size).toBe(0);
-    const ad = ads.rewardedLoads[0].succeed();
+    const ad = ads.rewardedLoads[0]!.succeed();
     db.refuseUpdates = true;
     answer(question().right);
     await press('Cevabı Kontrol Et');
@@ -138,7 +138,7 @@ describe('RandomOperation', () => {
     let answerWrite: () => void = () => undefined;
     db.hold = new Promise((r) => (answerWrite = r));
     await press('Cevabı Kontrol Et');
-    const ad = ads.rewardedLoads[0].succeed();
+    const ad = ads.rewardedLoads[0]!.succeed();
     answer(question().right);
     await press('Cevabı Kontrol Et');
     await press('Reklam İzle Kazan');
@@ -155,7 +155,7 @@ describe('RandomOperation', () => {
       await new Promise((r) => setTimeout(r, 0));
     });
     await press('Cevabı Kontrol Et');
-    const ad = ads.rewardedLoads[0].succeed();
+    const ad = ads.rewardedLoads[0]!.succeed();
     answer(question().right);
     await press('Cevabı Kontrol Et');
     // The game counted 9 when the answer was judged; another tab earned the tenth since.
@@ -174,7 +174,7 @@ describe('RandomOperation', () => {
     const { ads, db, view } = await setup();
     answer('');
     await press('Cevabı Kontrol Et');
-    const ad = ads.rewardedLoads[0].succeed();
+    const ad = ads.rewardedLoads[0]!.succeed();
     answer(question().right);
     await press('Cevabı Kontrol Et');
     await press('Reklam İzle Kazan');
