@@ -4,6 +4,9 @@ import { queueLock, type RunExclusive } from './run_exclusive';
 
 /** The lock the window's count shares with the device backend's store, across tabs. */
 export const WINDOW_LOCK = 'quillmint.device.v1';
+// Windows given no lock share this one: within one JavaScript context no two of them run a
+// read-modify-write of the count at once.
+const contextLock = queueLock();
 
 // The reward window: a one-hour countdown on the device and the count of rewards earned in it.
 // Both live in the device's key-value store so that they outlive the game's view and the run.
@@ -170,9 +173,8 @@ export class RewardWindow {
 
   constructor(options: RewardWindowOptions) {
     this.store = options.store;
-    // The app passes the device backend's lock, which reaches every tab; alone, the window
-    // still never runs two of its own read-modify-writes at once.
-    this.lock = options.lock ?? queueLock();
+    // The app passes the device backend's lock, which reaches every tab of the origin.
+    this.lock = options.lock ?? contextLock;
     this.clock = options.clock ?? systemClock;
     this.timers = options.timers ?? eventLoopTimers;
     this.listener = options.onChange ?? (() => undefined);
