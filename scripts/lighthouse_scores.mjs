@@ -4,16 +4,17 @@
 //
 //   npm run lighthouse                    export the app and the blank floor, serve, score both
 //   npm run lighthouse -- --skip-export   reuse dist-bench/ from the last run (or the bench's)
-import { createServer } from 'node:net';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import lighthouse from 'lighthouse';
 
 import { BUILDS, exportWeb, outDirOf } from './bench/builds.mjs';
-import { section, table } from './bench/report.mjs';
+import { markdownTable, section, table } from './bench/report.mjs';
 import { serveWeb } from './serve_web.mjs';
 
 const require = createRequire(import.meta.url);
@@ -34,7 +35,11 @@ function freePort() {
   });
 }
 
-/** Headless Chromium (as the e2e layer finds and starts it) with a DevTools port for Lighthouse. */
+/**
+ * Headless Chromium (as the e2e layer finds and starts it) with a DevTools port for Lighthouse,
+ * on a profile of its own: Chromium offers no install from an incognito context, which is what
+ * a plain Playwright context is.
+ */
 async function launchChromium() {
   const { chromium } = require('playwright-core');
   const { CHROMIUM_ARGS, findChromium } = require('../e2e/chromium.js');
@@ -43,19 +48,23 @@ async function launchChromium() {
     throw new Error('lighthouse: no Chromium found (install it or set CHROMIUM_PATH)');
   }
   const port = await freePort();
-  const browser = await chromium.launch({
+  const profile = mkdtempSync(join(tmpdir(), 'quillmint-lighthouse-'));
+  const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     headless: true,
     args: [...CHROMIUM_ARGS, '--headless', `--remote-debugging-port=${port}`],
   });
-  return { browser, port };
+  const close = async () => {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  };
+  return { context, port, close };
 }
 
 /** Chromium's own verdict: the reasons it would not offer to install the page (none: it would). */
-async function installabilityErrors(browser, url) {
-  const context = await browser.newContext();
+async function installabilityErrors(context, url) {
+  const page = await context.newPage();
   try {
-    const page = await context.newPage();
     await page.goto(url, { waitUntil: 'load' });
     await page.evaluate(() =>
       'serviceWorker' in navigator
@@ -69,7 +78,7 @@ async function installabilityErrors(browser, url) {
     const { installabilityErrors: errors } = await cdp.send('Page.getInstallabilityErrors');
     return errors.map((e) => e.errorId);
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
@@ -85,10 +94,10 @@ function failingAudits(lhr, categoryId) {
 /**
  * Runs Lighthouse (mobile form factor, its default simulated throttling) on each served URL in
  * one headless Chromium, one after another. Returns per URL the four category scores out of 100,
- * the audits that lost points in accessibility and best practices, and the installability errors.
+ * the audits that lost points (but for performance's), and the installability errors.
  */
 export async function lighthouseScores(urls) {
-  const { browser, port } = await launchChromium();
+  const { context, port, close } = await launchChromium();
   const results = {};
   try {
     for (const url of urls) {
@@ -111,38 +120,39 @@ export async function lighthouseScores(urls) {
             return [id, typeof score === 'number' ? Math.round(score * 100) : null];
           }),
         ),
-        failing: {
-          accessibility: failingAudits(lhr, 'accessibility'),
-          'best-practices': failingAudits(lhr, 'best-practices'),
-        },
-        installabilityErrors: await installabilityErrors(browser, url),
+        failing: Object.fromEntries(
+          CATEGORIES.filter((id) => id !== 'performance').map((id) => [id, failingAudits(lhr, id)]),
+        ),
+        installabilityErrors: await installabilityErrors(context, url),
       };
     }
   } finally {
-    await browser.close();
+    await close();
   }
   return results;
 }
 
-/** The console table: one row per category, one column per build. */
+/**
+ * The console table (one row per category, one column per build) and the audits that lost
+ * points; returns the table in Markdown.
+ */
 export function printLighthouse(labelled) {
   section('Lighthouse 13, mobile (scores out of 100)');
   const labels = Object.keys(labelled);
   const show = (n) => (n === null ? '–' : String(n));
-  table(
+  const rows = [
+    ...CATEGORIES.map((id) => [id, ...labels.map((l) => show(labelled[l].scores[id]))]),
     [
-      ...CATEGORIES.map((id) => [id, ...labels.map((l) => show(labelled[l].scores[id]))]),
-      [
-        'installable',
-        ...labels.map((l) =>
-          labelled[l].installabilityErrors.length === 0
-            ? 'yes'
-            : `no (${labelled[l].installabilityErrors.join(', ')})`,
-        ),
-      ],
+      'installable',
+      ...labels.map((l) =>
+        labelled[l].installabilityErrors.length === 0
+          ? 'yes'
+          : `no (${labelled[l].installabilityErrors.join(', ')})`,
+      ),
     ],
-    ['', ...labels],
-  );
+  ];
+  const header = ['Lighthouse (mobile)', ...labels];
+  table(rows, header);
   for (const label of labels) {
     for (const [category, audits] of Object.entries(labelled[label].failing)) {
       for (const audit of audits) {
@@ -150,6 +160,7 @@ export function printLighthouse(labelled) {
       }
     }
   }
+  return markdownTable(rows, header);
 }
 
 async function main() {
