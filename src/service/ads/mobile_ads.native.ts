@@ -21,6 +21,7 @@ import {
   type RequestConfiguration,
   type RewardItem,
   type RewardedAd,
+  later,
 } from './ads_types';
 import { TestAdOverlayHost, TestBannerView, useBannerState } from './test_ad_views';
 import { testAdNetwork } from './test_ad_network';
@@ -54,10 +55,6 @@ function toAdError(error: unknown): AdError {
     return new AdError(String(code ?? 'unknown'), String(message));
   }
   return new AdError('unknown', String(error));
-}
-
-function later(step: () => void): void {
-  setTimeout(step, 0);
 }
 
 class GoogleAdsService implements MobileAdsService {

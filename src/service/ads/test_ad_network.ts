@@ -19,6 +19,7 @@ import {
   type RequestConfiguration,
   type RewardItem,
   type RewardedAd,
+  later,
 } from './ads_types';
 import { type TestAdRewards, testAdRewards, testAdsPay } from './test_ad_rewards';
 
@@ -189,10 +190,6 @@ export class TestAdNetwork implements MobileAdsService {
 }
 
 const loadFailure = 'Test reklamı yüklenemedi (yükleme hatası ayarı)';
-
-function later(step: () => void): void {
-  setTimeout(step, 0);
-}
 
 class TestBannerAd implements BannerAd {
   private current: BannerState = 'new';
