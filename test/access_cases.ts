@@ -44,9 +44,9 @@ export function castFor(prefix = ''): Cast {
 
 /** Case `index` for the accounts of `cast`, the owner's e-mail address as the case gives it. */
 export function caseFor(cast: Cast, index: number): AccessCase {
-  const { ownerEmail } = accessCases(cast)[index];
-  if (ownerEmail === undefined) return accessCases(cast)[index];
-  return accessCases({ ...cast, owner: { ...cast.owner, email: ownerEmail } })[index];
+  const { ownerEmail } = accessCases(cast)[index]!;
+  if (ownerEmail === undefined) return accessCases(cast)[index]!;
+  return accessCases({ ...cast, owner: { ...cast.owner, email: ownerEmail } })[index]!;
 }
 
 /** An address of exactly `length` characters (from 70): 64 letters, "@" and a long domain. */

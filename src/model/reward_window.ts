@@ -41,7 +41,15 @@ const EXIT_TIME_PATTERN = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 export function parseExitTime(text: string): Date | null {
   const match = EXIT_TIME_PATTERN.exec(text);
   if (match === null) return null;
-  const [year, month, day, hours, minutes, seconds] = match.slice(1).map(Number);
+  // The pattern has exactly six groups.
+  const [year, month, day, hours, minutes, seconds] = match.slice(1).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
   const date = new Date(2000, 0, 1, hours, minutes, seconds, 0);
   // setFullYear keeps years below 100 as they are (the Date constructor maps them to 19xx).
   date.setFullYear(year, month - 1, day);

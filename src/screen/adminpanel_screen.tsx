@@ -76,8 +76,17 @@ const WARNING_LINE_HEIGHT = 20;
 const WARNING_HEIGHT = 2 * WARNING_LINE_HEIGHT + 2 * spacing.xs;
 const CARD_HEIGHT = 7 * TILE_HEIGHT + POINT_TILE_HEIGHT + 2 * spacing.xs;
 
+// Records are never changed in place, so a record's height is worked out once: the IBAN check
+// is the costly part of placing 10 000 cards.
+const heights = new WeakMap<UserModel, number>();
+
 function cardHeight(user: UserModel): number {
-  return CARD_HEIGHT + (isBrokenIban(user.userIban) ? WARNING_HEIGHT : 0);
+  let height = heights.get(user);
+  if (height === undefined) {
+    height = CARD_HEIGHT + (isBrokenIban(user.userIban) ? WARNING_HEIGHT : 0);
+    heights.set(user, height);
+  }
+  return height;
 }
 
 /** Where each card starts in the list, and (last) where the list ends. */

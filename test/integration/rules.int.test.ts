@@ -97,7 +97,7 @@ describeWithFirestore('the access table against the Firestore rules', () => {
     await env?.cleanup();
   });
 
-  it.each(cases.map((c, index) => [c.name, c, casts[index]] as const))(
+  it.each(cases.map((c, index) => [c.name, c, casts[index]!] as const))(
     '%s',
     async (_name, c, cast) => {
       tried += 1;

@@ -74,7 +74,7 @@ describe('applyChanges', () => {
 
 describe('decideAccess beyond the table', () => {
   const owner = cast.owner;
-  const stored = accessCases(cast)[0].stored.owner!;
+  const stored = accessCases(cast)[0]!.stored.owner!;
 
   it('refuses an update of a record that does not exist', () => {
     const verdict = decideAccess(owner, null, {

@@ -155,7 +155,7 @@ describe('the access table against the device backend', () => {
 
   it.each(names)('%s', async (_name, index) => {
     tried += 1;
-    let c = accessCases(cast)[index];
+    let c = accessCases(cast)[index]!;
     let people = cast;
     if (c.ownerEmail !== undefined) {
       // The owner is an account of its own with the case's address, if one can be made here.

@@ -64,8 +64,8 @@ describe('RandomOperation', () => {
     await press('Cevabı Kontrol Et'); // empty: nothing shown, but the first ad load starts
     expect(screen.queryByText('Doğru')).toBeNull();
     expect(ads.rewardedLoads).toHaveLength(1);
-    expect(ads.rewardedLoads[0].userId).toBe('uid-1');
-    const ad = ads.rewardedLoads[0].succeed();
+    expect(ads.rewardedLoads[0]!.userId).toBe('uid-1');
+    const ad = ads.rewardedLoads[0]!.succeed();
     answer(question().right);
     await press('Cevabı Kontrol Et');
     expect(screen.getByText('Cevabınız doğru!')).toBeTruthy();
@@ -82,7 +82,7 @@ describe('RandomOperation', () => {
     await act(async () => ad.dismiss());
     expect(await screen.findByText(REWARD_MESSAGE)).toBeTruthy();
     expect(db.updates).toHaveLength(1);
-    expect(db.updates[0].fields).toEqual({ remainingAmount: 5, userPoint: new Increment(2) });
+    expect(db.updates[0]!.fields).toEqual({ remainingAmount: 5, userPoint: new Increment(2) });
     expect((await db.readUser('uid-1')).userPoint).toBe(102);
     await waitFor(async () => expect(await AsyncStorage.getItem('watched_ad_count')).toBe('1'));
     expect(ad.disposed).toBe(true);
@@ -121,7 +121,7 @@ describe('RandomOperation', () => {
     await press('Cevabı Kontrol Et');
     await press('Reklam İzle Kazan');
     expect(db.updates).toEqual([]);
-    const ad = ads.rewardedLoads[0].succeed();
+    const ad = ads.rewardedLoads[0]!.succeed();
     db.refuseUpdates = true;
     answer(question().right);
     await press('Cevabı Kontrol Et');
@@ -137,7 +137,7 @@ describe('RandomOperation', () => {
     let answerWrite: (ok: boolean) => void = () => undefined;
     jest.spyOn(db, 'updateUser').mockReturnValue(new Promise((r) => (answerWrite = r)));
     await press('Cevabı Kontrol Et');
-    const ad = ads.rewardedLoads[0].succeed();
+    const ad = ads.rewardedLoads[0]!.succeed();
     answer(question().right);
     await press('Cevabı Kontrol Et');
     await press('Reklam İzle Kazan');
@@ -151,7 +151,7 @@ describe('RandomOperation', () => {
     const { ads, db, view } = await setup();
     answer('');
     await press('Cevabı Kontrol Et');
-    const ad = ads.rewardedLoads[0].succeed();
+    const ad = ads.rewardedLoads[0]!.succeed();
     answer(question().right);
     await press('Cevabı Kontrol Et');
     await press('Reklam İzle Kazan');

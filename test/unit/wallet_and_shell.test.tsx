@@ -149,7 +149,7 @@ describe('HomeScreen', () => {
     const { ads } = await signedIn({ userRole: 1, firstRegistration: true, userPoint: 42 });
     renderInApp(HomeScreen);
     await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(3));
-    const shellLoad = ads.interstitialLoads[0];
+    const shellLoad = ads.interstitialLoads[0]!;
     const interstitial = await act(async () => shellLoad.succeed());
     await press(screen.getByRole('tab', { name: 'Ana Sayfa' }));
     expect(interstitial.shows).toBe(1);
