@@ -166,13 +166,14 @@ export function AdminPanelPage() {
   );
 
   // The open request of a card: the one read with the list, or, when the card shows a request
-  // that the list's read did not have yet, as the store has it now.
+  // that the list's read did not have yet, the user's newest payout as the store has it now:
+  // still open, or paid meanwhile from another page (whose settlement then says so).
   const openPayoutOf = useCallback(
     async (user: UserModel): Promise<Payout | null> => {
       const known = openPayouts.get(user.userId);
       if (known !== undefined || user.userRequest !== true) return known ?? null;
-      const open = await viewModel.readOpenPayouts();
-      return open.find((payout) => payout.userId === user.userId) ?? null;
+      const own = await viewModel.readPayouts(user.userId);
+      return own.find((payout) => payout.state === 'requested') ?? own[0] ?? null;
     },
     [openPayouts, viewModel],
   );
