@@ -2,7 +2,7 @@
 // firestore.rules (test/integration/rules.int.test.ts) and against the on-device policy
 // (test/unit/access_policy.test.ts): both must give every expected answer.
 import { UserModel, type UserDocument } from '../src/model/user_model';
-import { increment, type ChangesMap } from '../src/service/db_base';
+import { increment, Increment, type ChangesMap } from '../src/service/db_base';
 
 /** The three accounts of every case. */
 export type Party = 'owner' | 'other' | 'admin';
@@ -468,5 +468,222 @@ export function accessCases(cast: Cast): AccessCase[] {
       kind: 'delete',
       target: 'owner',
     }),
+  ];
+}
+
+// ---- The server-verified mode (Cloud Firestore only: the device backend has no server) ----
+
+/** A reward document as the verification function writes it. */
+export type RewardDocument = Record<string, unknown>;
+
+export function ssvReward(
+  person: Person,
+  transactionId: string,
+  customData = 'ad-1',
+): RewardDocument {
+  return {
+    userId: person.uid,
+    points: 2,
+    rewardedAt: Date.UTC(2026, 11, 20, 9, 0),
+    customData,
+    adUnit: 'ca-app-pub-3940256099942544/5224354917',
+    source: 'ssv',
+    transactionId,
+    grantedAt: Date.UTC(2026, 11, 20, 9, 0),
+  };
+}
+
+export type ServerModeOperation =
+  | AccessOperation
+  | { kind: 'readReward'; target: Party; rewardId: string }
+  /** The app's listener: the target's rewards with one customData. */
+  | { kind: 'listRewards'; target: Party; customData: string }
+  | { kind: 'writeReward'; target: Party; rewardId: string; document: RewardDocument }
+  | { kind: 'deleteReward'; target: Party; rewardId: string }
+  | { kind: 'readMode' }
+  | { kind: 'writeMode'; serverVerified: boolean }
+  | { kind: 'readLimits'; target: Party }
+  | { kind: 'writeLimits'; target: Party };
+
+export type ServerModeCase = {
+  name: string;
+  who: Who;
+  operation: ServerModeOperation;
+  stored: StoredDocuments;
+  /** `config/rewards`' serverVerified; null: no such document. */
+  serverVerified: boolean | null;
+  /** Stored rewards, by party, by id. */
+  rewards: Partial<Record<Party, Record<string, RewardDocument>>>;
+  expected: 'allowed' | 'refused';
+};
+
+/** Whether an allowed request of an ordinary user leaves a different balance behind. */
+function ordinaryPointChange(c: AccessCase): boolean {
+  if (c.who === 'admin' || c.who === 'anonymous') return false;
+  const op = c.operation;
+  if (op.kind !== 'update' && op.kind !== 'save') return false;
+  const stored = c.stored[op.target];
+  const storedPoints = stored?.userPoint ?? null;
+  if (op.kind === 'save') return stored !== null && op.document.userPoint !== storedPoints;
+  const change = op.changes.userPoint;
+  if (change === undefined) return false;
+  if (change instanceof Increment) return change.by !== 0;
+  return change !== storedPoints;
+}
+
+/**
+ * The whole access table again with the server-verified mode on: every answer stays, except
+ * that no ordinary user changes a balance any more (the reward's +2 among them); then the
+ * cases of the reward documents and the mode switch itself.
+ */
+export function serverModeCases(cast: Cast): ServerModeCase[] {
+  const { owner, other } = cast;
+  const usual = accessCases(cast);
+  const stored = usual[0].stored;
+  const rewards = { owner: { 'tx-owner-1': ssvReward(owner, 'tx-owner-1', 'ad-owner') } };
+  const reward = { remainingAmount: 5, userPoint: increment(2) };
+  const inMode = (c: AccessCase): ServerModeCase => ({
+    ...c,
+    name: `server mode: ${c.name}`,
+    serverVerified: true,
+    rewards: {},
+    expected: c.expected === 'allowed' && ordinaryPointChange(c) ? 'refused' : c.expected,
+  });
+  const own = (
+    name: string,
+    who: Who,
+    operation: ServerModeOperation,
+    expected: 'allowed' | 'refused',
+    serverVerified: boolean | null = true,
+  ): ServerModeCase => ({ name, who, operation, stored, serverVerified, rewards, expected });
+
+  return [
+    ...usual.map(inMode),
+    own(
+      'the mode switch off: the owner adds the reward of 2 points',
+      'owner',
+      { kind: 'update', target: 'owner', changes: reward },
+      'allowed',
+      false,
+    ),
+    own(
+      'server mode: the owner adds 2 points as the stored balance plus 2',
+      'owner',
+      { kind: 'update', target: 'owner', changes: { remainingAmount: 5, userPoint: 102 } },
+      'refused',
+    ),
+    own(
+      'server mode: the owner reads a reward credited to them',
+      'owner',
+      { kind: 'readReward', target: 'owner', rewardId: 'tx-owner-1' },
+      'allowed',
+    ),
+    own(
+      'server mode: the owner looks for their reward by its customData',
+      'owner',
+      { kind: 'listRewards', target: 'owner', customData: 'ad-owner' },
+      'allowed',
+    ),
+    own(
+      "server mode: another user reads the owner's reward",
+      'other',
+      { kind: 'readReward', target: 'owner', rewardId: 'tx-owner-1' },
+      'refused',
+    ),
+    own(
+      "server mode: another user lists the owner's rewards",
+      'other',
+      { kind: 'listRewards', target: 'owner', customData: 'ad-owner' },
+      'refused',
+    ),
+    own(
+      'server mode: nobody signed in reads a reward',
+      'anonymous',
+      { kind: 'readReward', target: 'owner', rewardId: 'tx-owner-1' },
+      'refused',
+    ),
+    own(
+      'server mode: the owner writes a reward document for themselves',
+      'owner',
+      {
+        kind: 'writeReward',
+        target: 'owner',
+        rewardId: 'tx-forged',
+        document: ssvReward(owner, 'tx-forged'),
+      },
+      'refused',
+    ),
+    own(
+      'server mode: the owner rewrites a credited reward',
+      'owner',
+      {
+        kind: 'writeReward',
+        target: 'owner',
+        rewardId: 'tx-owner-1',
+        document: ssvReward(owner, 'tx-owner-1', 'ad-other'),
+      },
+      'refused',
+    ),
+    own(
+      'server mode: the owner deletes a credited reward',
+      'owner',
+      { kind: 'deleteReward', target: 'owner', rewardId: 'tx-owner-1' },
+      'refused',
+    ),
+    own(
+      "server mode: another user writes a reward into the owner's rewards",
+      'other',
+      {
+        kind: 'writeReward',
+        target: 'owner',
+        rewardId: 'tx-forged',
+        document: ssvReward(other, 'tx-forged'),
+      },
+      'refused',
+    ),
+    own(
+      'server mode: the administrator writes a reward document',
+      'admin',
+      {
+        kind: 'writeReward',
+        target: 'owner',
+        rewardId: 'tx-forged',
+        document: ssvReward(owner, 'tx-forged'),
+      },
+      'refused',
+    ),
+    own('a signed-in user reads the reward mode', 'owner', { kind: 'readMode' }, 'allowed'),
+    own('nobody signed in reads the reward mode', 'anonymous', { kind: 'readMode' }, 'refused'),
+    own(
+      'an ordinary user turns the server-verified mode off',
+      'owner',
+      { kind: 'writeMode', serverVerified: false },
+      'refused',
+    ),
+    own(
+      'the administrator turns the server-verified mode off',
+      'admin',
+      { kind: 'writeMode', serverVerified: false },
+      'refused',
+    ),
+    own(
+      'an ordinary user creates the mode switch, off',
+      'owner',
+      { kind: 'writeMode', serverVerified: false },
+      'refused',
+      null,
+    ),
+    own(
+      "the owner reads the function's record of their recent rewards",
+      'owner',
+      { kind: 'readLimits', target: 'owner' },
+      'refused',
+    ),
+    own(
+      "the owner clears the function's record of their recent rewards",
+      'owner',
+      { kind: 'writeLimits', target: 'owner' },
+      'refused',
+    ),
   ];
 }
