@@ -1,4 +1,5 @@
-import { sessionPerTest } from './harness';
+import { expect, test } from '@playwright/test';
+
 import {
   closeSheet,
   completeFirstRegistration,
@@ -9,11 +10,8 @@ import {
   signUp,
 } from './journey';
 
-describe('accounts on the embedded backend', () => {
-  const session = sessionPerTest();
-
-  it('signs up, completes the profile, signs out and in again', async () => {
-    const { page } = session();
+test.describe('accounts on the embedded backend', () => {
+  test('signs up, completes the profile, signs out and in again', async ({ page }) => {
     const email = freshEmail();
     await openApp(page);
 
@@ -39,8 +37,7 @@ describe('accounts on the embedded backend', () => {
     expect(await page.getByText('İlerle', { exact: true }).count()).toBe(0);
   });
 
-  it('keeps the account signed in across a reload', async () => {
-    const { page } = session();
+  test('keeps the account signed in across a reload', async ({ page }) => {
     await openApp(page);
     await signUp(page, freshEmail(), 'parola123');
     await page.getByText('İlerle', { exact: true }).waitFor();

@@ -1,4 +1,5 @@
-import { sessionPerTest } from './harness';
+import { expect, test } from '@playwright/test';
+
 import {
   closeSheet,
   completeFirstRegistration,
@@ -12,11 +13,10 @@ import {
 // The demo administrator the e2e build is exported with (e2e_env.mjs).
 const ADMIN = { email: 'admin@quillmint.test', password: 'e2e-admin-password' };
 
-describe('the administrator settles a payout', () => {
-  const session = sessionPerTest();
-
-  it('sets a balance, sees the request on a green card and takes 3000 points off', async () => {
-    const { page } = session();
+test.describe('the administrator settles a payout', () => {
+  test('sets a balance, sees the request on a green card and takes 3000 points off', async ({
+    page,
+  }) => {
     const email = freshEmail();
     const signOutFrom = async (tab: string) => {
       await openTab(page, tab);

@@ -1,11 +1,9 @@
-import { sessionPerTest } from './harness';
+import { test } from '@playwright/test';
+
 import { completeFirstRegistration, freshEmail, openApp, signUp } from './journey';
 
-describe('test ads in the browser', () => {
-  const session = sessionPerTest();
-
-  it('shows labelled banners, and an interstitial on a tab tap that closes', async () => {
-    const { page } = session();
+test.describe('test ads in the browser', () => {
+  test('shows labelled banners, and an interstitial on a tab tap that closes', async ({ page }) => {
     await openApp(page);
     await signUp(page, freshEmail(), 'parola123');
     await completeFirstRegistration(page);

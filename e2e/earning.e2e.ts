@@ -1,4 +1,5 @@
-import { sessionPerTest } from './harness';
+import { expect, test } from '@playwright/test';
+
 import {
   completeFirstRegistration,
   freshEmail,
@@ -10,11 +11,10 @@ import {
   watchOneAd,
 } from './journey';
 
-describe('earning points on the embedded backend', () => {
-  const session = sessionPerTest();
-
-  it('earns 2 points per watched ad, up to 10 an hour, and shows them in the wallet', async () => {
-    const { page } = session();
+test.describe('earning points on the embedded backend', () => {
+  test('earns 2 points per watched ad, up to 10 an hour, and shows them in the wallet', async ({
+    page,
+  }) => {
     await page.clock.install();
     await openApp(page);
     await signUp(page, freshEmail(), 'parola123');

@@ -1,4 +1,6 @@
-import { firebaseBaseUrl, sessionPerTest } from './harness';
+import { expect, test } from '@playwright/test';
+
+import { firebaseBaseUrl, firebaseSkipReason } from './harness';
 import {
   closeSheet,
   completeFirstRegistration,
@@ -45,20 +47,19 @@ async function storedRecord(email: string): Promise<Record<string, FirestoreValu
   return documents[0].fields;
 }
 
-const url = firebaseBaseUrl();
-const describeOnFirebase = url ? describe : describe.skip;
-const suite = url
-  ? 'a new user on the Firebase backend (emulators)'
-  : `a new user on the Firebase backend [SKIPPED: ${process.env.E2E_FIREBASE_SKIPPED ?? 'no Firebase build'}]`;
-if (!url) console.warn(`SKIPPED "${suite}"`);
+test.describe('a new user on the Firebase backend (emulators)', () => {
+  // Decided in the worker, after the global set-up has tried to start the emulators.
+  test.beforeEach(() => {
+    const missing = !firebaseBaseUrl();
+    if (missing) console.warn(`!!! e2e: SKIPPED the Firebase journey: ${firebaseSkipReason()} !!!`);
+    test.skip(missing, `SKIPPED: ${firebaseSkipReason()}`);
+  });
 
-describeOnFirebase(suite, () => {
-  const session = sessionPerTest();
-
-  it('signs up, earns 2 points from an ad, sees them in the wallet and signs in again', async () => {
-    const { page } = session();
+  test('signs up, earns 2 points from an ad, sees them in the wallet and signs in again', async ({
+    page,
+  }) => {
     const email = freshEmail();
-    await openApp(page, url);
+    await openApp(page, firebaseBaseUrl());
     await signUp(page, email, 'parola123');
     await completeFirstRegistration(page);
     await page.getByText('Kalan Süre').waitFor({ timeout: 15000 });

@@ -17,7 +17,6 @@ import {
 import { serveWeb } from '../scripts/serve_web.mjs';
 import chromiumModule from './chromium.js';
 import { E2E_ENV, FIREBASE_E2E_DIST, firebaseE2EEnv } from './e2e_env.mjs';
-import globalTeardown from './global_teardown.mjs';
 
 const { findChromium } = chromiumModule;
 
@@ -81,6 +80,21 @@ async function startFirebase(exporting) {
   process.env.E2E_FIREBASE_PROJECT_ID = PROJECT_ID;
 }
 
+/** Stops the servers and emulators this set-up started. */
+async function stopAll() {
+  await Promise.all([
+    ...globalThis.__E2E_SERVERS__.map(
+      (server) =>
+        new Promise((done) => {
+          server.close(done);
+          server.closeAllConnections?.();
+        }),
+    ),
+    ...globalThis.__E2E_EMULATOR_STOPS__.map((stop) => stop()),
+  ]);
+}
+
+/** Runs once before every e2e test; the function it returns runs once after the last. */
 export default async function globalSetup() {
   if (!findChromium()) {
     throw new Error(
@@ -114,8 +128,9 @@ export default async function globalSetup() {
     globalThis.__E2E_SERVERS__.push(server);
     process.env.E2E_BASE_URL = url;
   } catch (error) {
-    // Jest runs no teardown after a failed set-up: stop what was started here.
-    await globalTeardown();
+    // No teardown runs after a failed set-up: stop what was started here.
+    await stopAll();
     throw error;
   }
+  return stopAll;
 }

@@ -1,5 +1,4 @@
-import { expect } from '@jest/globals';
-import type { Page } from 'playwright-core';
+import { expect, type Page } from '@playwright/test';
 
 import { baseUrl } from './harness';
 

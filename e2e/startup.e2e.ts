@@ -1,12 +1,12 @@
-import { backgroundAtCentre, baseUrl, sessionPerTest } from './harness';
+import { expect, test } from '@playwright/test';
+
+import { backgroundAtCentre, baseUrl } from './harness';
+import { completeFirstRegistration, freshEmail, openApp, signUp } from './journey';
 
 const PURPLE = 'rgb(81, 0, 255)';
 
-describe('start-up in the browser', () => {
-  const session = sessionPerTest();
-
-  it('shows the purple splash alone for 2 s, then the signed-out landing', async () => {
-    const { page } = session();
+test.describe('start-up in the browser', () => {
+  test('shows the purple splash alone for 2 s, then the signed-out landing', async ({ page }) => {
     // The page's clock stands still until the test moves it, however slow the machine is.
     await page.clock.install({ time: new Date('2026-06-01T09:00:00') });
     await page.clock.pauseAt(new Date('2026-06-01T09:00:01'));
@@ -22,13 +22,46 @@ describe('start-up in the browser', () => {
     expect(await page.getByTestId('splash-screen').count()).toBe(0);
   });
 
-  it.each([
-    ['/draw', 'splash-screen'],
-    ['/home', 'homebody-screen'],
-  ])('opens %s on its own screen', async (path, testId) => {
-    const { page } = session();
-    await page.goto(baseUrl() + path);
-    await page.getByTestId(testId).waitFor();
-    expect(await backgroundAtCentre(page)).toBe(PURPLE);
+  // The named routes and the landing's own address choose no screen at start-up.
+  for (const path of ['/draw', '/home', '/landing']) {
+    test(`starts at ${path} as anywhere else: the splash, then the landing decision`, async ({
+      page,
+    }) => {
+      await page.clock.install({ time: new Date('2026-06-01T09:00:00') });
+      await page.clock.pauseAt(new Date('2026-06-01T09:00:01'));
+      await page.goto(baseUrl() + path);
+      await page.getByTestId('splash-screen').waitFor();
+      expect(await backgroundAtCentre(page)).toBe(PURPLE);
+      expect(await page.getByTestId('homebody-screen').count()).toBe(0);
+      await page.clock.runFor(2100);
+      await page.getByText('Giriş', { exact: true }).first().waitFor();
+      expect(new URL(page.url()).pathname).toBe('/landing');
+    });
+  }
+
+  test('a reload shows the splash once, then leaves the game and a typed answer alone', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await signUp(page, freshEmail(), 'parola123');
+    await completeFirstRegistration(page);
+    await page.getByLabel('Soru').waitFor();
+    // No internal parameter of the fresh landing shows in the address bar.
+    expect(new URL(page.url()).search).toBe('');
+
+    for (const path of ['/landing', '/home']) {
+      await page.goto(baseUrl() + path);
+      await page.getByTestId('splash-screen').waitFor();
+      await page.getByLabel('Soru').waitFor();
+      expect(await page.getByTestId('splash-screen').count()).toBe(0);
+      const question = await page.getByLabel('Soru').textContent();
+      await page.getByLabel('Cevabı girin').fill('42');
+      // Longer than the splash stays: a splash left under the page would have replaced it.
+      await page.waitForTimeout(2500);
+      expect(await page.getByLabel('Soru').textContent()).toBe(question);
+      expect(await page.getByLabel('Cevabı girin').inputValue()).toBe('42');
+      expect(await page.getByRole('tab', { name: 'Ana Sayfa' }).count()).toBe(1);
+      expect(new URL(page.url()).pathname).toBe('/landing');
+    }
   });
 });

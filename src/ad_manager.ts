@@ -1,12 +1,12 @@
 import { Log } from './constant/log';
-import { adSettings, type AdUnitIds } from './service/ad_units';
+import { adSettings, type AdUnitIds } from './service/ads/ad_units';
 import {
   BANNER_SIZE,
   type BannerAd,
   type InterstitialAd,
   mobileAds,
   type MobileAdsService,
-} from './service/mobile_ads';
+} from './service/ads/mobile_ads';
 
 /**
  * Reloads after failed interstitial loads: the n-th failure in a row waits

@@ -17,8 +17,8 @@ import { LandingScreen } from './screen/landing_screen';
 import type { RootStackParamList } from './screen/navigation';
 import { SplashScreen } from './screen/splash_screen';
 import { initializeBackend } from './service/backend';
-import { adSettings } from './service/ad_units';
-import { AdOverlayHost, mobileAds } from './service/mobile_ads';
+import { adSettings } from './service/ads/ad_units';
+import { AdOverlayHost, mobileAds } from './service/ads/mobile_ads';
 import { registerUserViewModel } from './viewmodel/user_view_model_provider';
 
 export const APP_TITLE = 'Quillmint';
@@ -27,16 +27,20 @@ export const APP_LOCALE = 'en-US';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const linking: LinkingOptions<RootStackParamList> = {
+// The address bar follows the screen shown, but an address never chooses the first screen:
+// every start, a reload at any address included, is the splash alone and then the landing
+// decision. (A stack built from the address would keep the splash mounted under it, and its
+// timer would replace the page 2 s later.)
+export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: {
-    initialRouteName: 'Splash',
     screens: {
       Splash: 'draw',
       Home: 'home',
       Landing: 'landing',
     },
   },
+  getStateFromPath: () => undefined,
 };
 
 export function MyApp() {

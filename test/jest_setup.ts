@@ -8,7 +8,7 @@ jest.mock(
 );
 // Google Mobile Ads has no native module under jest; tests drive ads through `googleAdsMock`.
 jest.mock('react-native-google-mobile-ads', () =>
-  require('./mocks/react_native_google_mobile_ads'),
+  require('./support/react_native_google_mobile_ads'),
 );
 
 // Keep the developer log out of test output; tests that check a line spy on console.log.

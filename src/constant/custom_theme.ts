@@ -1,12 +1,12 @@
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import type { TextStyle } from 'react-native';
 
-// Quillmint's one look. Colours are written as CSS hex (#RRGGBB); all are opaque.
-const purple = '#5100FF';
-const lightGrey = '#EFEFEF';
-const lightYellow = '#FFFF65';
-const limeYellow = '#F4FF65';
-const white = '#FFFFFF';
+import { palette, withAlpha } from './palette';
+
+// Quillmint's one look. Every colour a screen draws is a token here, named by what it is for;
+// the raw colours are in palette.ts. Opaque colours are CSS hex (#RRGGBB), translucent ones
+// rgba() texts made from a palette colour.
+const { purple, lightGrey, lightYellow, limeYellow, white, black } = palette;
 
 export type InputBorder = {
   color: string;
@@ -23,7 +23,63 @@ export type CustomTheme = {
     primaryShades: Record<50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900, string>;
     white: string;
     black: string;
+    /** Texts and icons on the purple background. */
+    onBackground: string;
+    /** Texts and icons on the yellow primary colour (buttons, the sheet, the header band). */
+    onPrimary: string;
+    /** Dialogs, cards and the calendar. */
+    surface: string;
+    onSurface: string;
+    onSurfaceVariant: string;
+    /** The calendar's texts. */
+    calendarText: string;
+    calendarMuted: string;
+    calendarDisabled: string;
+    calendarSelectedDay: string;
+    /** The dimmed screen behind a dialog or sheet. */
+    scrim: string;
+    /** The dimmed screen behind the busy overlay. */
+    busyScrim: string;
+    /** The backdrop of a full-screen test ad. */
+    adBackdrop: string;
+    /** The bottom tab bar's fill, over the background. */
+    tabBar: string;
+    /** The press ripple on the purple background. */
+    rippleOnBackground: string;
+    /** A line of the date picker's header over the background. */
+    headerHelp: string;
+    /** Alerting texts on white. */
+    danger: string;
+    onDanger: string;
+    /** The point editor's field. */
+    dangerContainer: string;
+    onDangerContainer: string;
+    /** A card with an open payout request; its texts are `onSurface` and `onSurfaceVariant`. */
+    requestCard: string;
+    /** The user-count bar of the admin panel. */
+    countBar: string;
+    onCountBar: string;
+    /** The point-update icon (drawn on a purple disc). */
+    updateIcon: string;
+    /** The payout request button. */
+    payout: string;
+    onPayout: string;
+    shadow: string;
+    transparent: string;
   };
+  /** Font sizes that several screens share. */
+  fontSize: {
+    caption: number;
+    body: number;
+    bodyLarge: number;
+    label: number;
+    headline: number;
+    title: number;
+    titleLarge: number;
+    display: number;
+  };
+  /** Gaps and insets that several screens share. */
+  spacing: { xs: number; s: number; m: number; l: number; xl: number };
   text: {
     displayLarge: TextStyle;
     displayMedium: TextStyle;
@@ -46,7 +102,7 @@ let theme: CustomTheme | undefined;
 
 function makeTheme(): CustomTheme {
   const shade = limeYellow;
-  const colors = {
+  const colors: CustomTheme['colors'] = {
     background: purple,
     canvas: lightGrey,
     primary: lightYellow,
@@ -63,7 +119,34 @@ function makeTheme(): CustomTheme {
       900: shade,
     },
     white,
-    black: '#000000',
+    black,
+    onBackground: white,
+    onPrimary: black,
+    surface: white,
+    onSurface: palette.ink,
+    onSurfaceVariant: palette.inkSoft,
+    calendarText: palette.inkCalendar,
+    calendarMuted: palette.inkMuted,
+    calendarDisabled: palette.inkDisabled,
+    calendarSelectedDay: withAlpha(purple, 0.18),
+    scrim: withAlpha(black, 0.54),
+    busyScrim: withAlpha(black, 0.4),
+    adBackdrop: withAlpha(black, 0.92),
+    tabBar: withAlpha(purple, 0.4),
+    rippleOnBackground: withAlpha(white, 0.2),
+    headerHelp: withAlpha(white, 0.8),
+    danger: palette.red,
+    onDanger: white,
+    dangerContainer: palette.lightRed,
+    onDangerContainer: black,
+    requestCard: palette.green,
+    countBar: palette.deepGreen,
+    onCountBar: white,
+    updateIcon: palette.amber,
+    payout: palette.deepOrange,
+    onPayout: white,
+    shadow: black,
+    transparent: 'transparent',
   };
   const normal: TextStyle = { color: white, fontWeight: '400' };
   const paper: MD3Theme = {
@@ -82,6 +165,17 @@ function makeTheme(): CustomTheme {
   };
   return {
     colors,
+    fontSize: {
+      caption: 12,
+      body: 14,
+      bodyLarge: 15,
+      label: 16,
+      headline: 20,
+      title: 22,
+      titleLarge: 24,
+      display: 28,
+    },
+    spacing: { xs: 4, s: 8, m: 12, l: 16, xl: 24 },
     text: {
       displayLarge: normal,
       displayMedium: normal,
@@ -90,7 +184,8 @@ function makeTheme(): CustomTheme {
     },
     input: {
       text: normal,
-      placeholderColor: 'rgba(255, 255, 255, 0.7)',
+      // White at 70 % reached only 4.08:1 on the purple; at 85 % it is 5.6:1.
+      placeholderColor: withAlpha(white, 0.85),
       error: { color: limeYellow },
       border: { color: limeYellow, width: 1.4, radius: 30 },
       disabledBorder: { color: lightGrey, width: 1.0, radius: 4 },

@@ -15,6 +15,8 @@ import { type AppIcon, AppIconView, Icons } from '../constant/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { Log } from '../constant/log';
 import { parseWholeNumber } from '../model/age';
+import { isBrokenIban } from '../model/iban_check';
+import { BROKEN_IBAN_WARNING } from '../model/open_payouts';
 import type { UserModel } from '../model/user_model';
 import { increment } from '../service/db_base';
 import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
@@ -26,6 +28,7 @@ import {
 } from './common/dialog_host';
 import { buildShowModelBottomSheet } from './common/message_sheet';
 import { useMountedRef } from './common/use_mounted';
+import { PayoutExportButton } from './payout_export_button';
 import { SignOutButton } from './common/sign_out_button';
 import {
   type TextController,
@@ -46,9 +49,7 @@ export function canReset(user: UserModel): boolean {
   return user.userPoint > RESET_DEDUCTION;
 }
 
-const GREEN = '#4CAF50';
-const AMBER = '#FFC107';
-const RED_400 = '#EF5350';
+const { colors, fontSize, spacing } = customTheme;
 
 /** The administrators' page: every ordinary user, with point editing and payout settlement. */
 export function AdminPanelPage() {
@@ -106,6 +107,7 @@ export function AdminPanelPage() {
           <View style={styles.countBar}>
             <Text style={styles.countText}>{'Kullanıcı Sayısı : ' + users.length}</Text>
           </View>
+          <PayoutExportButton />
           <FlatList
             data={users}
             keyExtractor={(u) => u.userId}
@@ -193,8 +195,8 @@ function PointDialog({
           {dialogTextField(pointController)}
           <Button
             mode="contained"
-            buttonColor={customTheme.colors.background}
-            textColor="#FFFFFF"
+            buttonColor={colors.background}
+            textColor={colors.onBackground}
             onPress={() => void onConfirm().catch((e: unknown) => Log.log(String(e)))}
           >
             Güncellemeyi Onayla
@@ -212,15 +214,32 @@ function DialogTextField({ controller }: { controller: TextController }) {
   const text = useControllerText(controller);
   return (
     <View style={styles.dialogField}>
-      <AppIconView icon={Icons.update} size={24} color={AMBER} />
+      <UpdateIcon size={24} />
       <TextInput
         value={text}
         onChangeText={(t) => controller.setText(t)}
         placeholder="Güncellenmiş puanı girin"
         accessibilityLabel="Güncellenmiş puanı girin"
+        placeholderTextColor={colors.onSurface}
         keyboardType="default"
         style={styles.dialogInput}
       />
+    </View>
+  );
+}
+
+/**
+ * The amber "update" icon on a purple disc: amber alone reads at 1.6:1 on a white card and
+ * 1.7:1 on a green one, on the purple 4.6:1.
+ */
+function UpdateIcon({ size }: { size: number }) {
+  return (
+    <View
+      style={[styles.updateDisc, { width: size + 12, height: size + 12, borderRadius: size }]}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <AppIconView icon={Icons.update} size={size} color={colors.updateIcon} />
     </View>
   );
 }
@@ -244,7 +263,10 @@ function UserCard({
   Log.log(user.toString());
   return (
     <View
-      style={[styles.card, { backgroundColor: user.userRequest === true ? GREEN : '#FFFFFF' }]}
+      style={[
+        styles.card,
+        { backgroundColor: user.userRequest === true ? colors.requestCard : colors.surface },
+      ]}
       testID={`user-card-${user.userId}`}
     >
       {buildListile(Icons.idBadge, user.userId, 'Kullanıcı ID')}
@@ -253,6 +275,11 @@ function UserCard({
       {buildListile(Icons.envelope, user.userEmail, 'Kullanıcı Email')}
       {buildListile(Icons.creditCard, user.userCardNameSurname ?? '', 'Kart Üzerindeki Ad-Soyad')}
       {buildListile(Icons.university, user.userIban ?? '', 'Kullanıcı IBAN')}
+      {isBrokenIban(user.userIban) ? (
+        <Text style={styles.ibanWarning} accessibilityRole="alert">
+          {BROKEN_IBAN_WARNING}
+        </Text>
+      ) : null}
       {buildListile(Icons.abc, user.paparaIban ?? '', 'Papara Iban')}
       {buildListile(Icons.coins, String(user.userPoint), 'Kullanıcı Toplam Puanı', {
         type: 'point',
@@ -282,7 +309,7 @@ export function buildListile(
   return (
     <View style={styles.tile} key={label}>
       <View style={styles.avatar}>
-        <AppIconView icon={icon} size={20} color="#FFFFFF" />
+        <AppIconView icon={icon} size={20} color={colors.onBackground} />
       </View>
       <View style={styles.tileText}>
         <Text style={styles.tileTitle}>{label}</Text>
@@ -294,8 +321,8 @@ export function buildListile(
               compact
               disabled={!canReset(options.user!) || options.settling === true}
               onPress={options.onReset}
-              buttonColor={RED_400}
-              textColor="#FFFFFF"
+              buttonColor={colors.danger}
+              textColor={colors.onDanger}
             >
               Puanı Sıfırla
             </Button>
@@ -305,7 +332,7 @@ export function buildListile(
               onPress={options.onUpdate}
               style={styles.updateButton}
             >
-              <AppIconView icon={Icons.update} size={28} color={AMBER} />
+              <UpdateIcon size={28} />
             </Pressable>
           </View>
         ) : (
@@ -325,51 +352,79 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.l,
   },
-  appBarTitle: { color: '#FFFFFF', fontSize: 22, fontWeight: '500' },
-  signOut: { padding: 4 },
+  appBarTitle: { color: colors.onBackground, fontSize: fontSize.title, fontWeight: '500' },
+  signOut: { padding: spacing.xs },
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
-  countBar: { height: 40, backgroundColor: GREEN, alignItems: 'center', justifyContent: 'center' },
-  countText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
-  card: { margin: 8, borderRadius: 12, paddingVertical: 4, elevation: 2 },
-  tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 6 },
+  countBar: {
+    height: 40,
+    backgroundColor: colors.countBar,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  countText: { color: colors.onCountBar, fontSize: fontSize.label, fontWeight: '600' },
+  card: { margin: spacing.s, borderRadius: 12, paddingVertical: spacing.xs, elevation: 2 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.m,
+    paddingVertical: 6,
+  },
   avatar: {
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: customTheme.colors.background,
+    backgroundColor: colors.background,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 12,
+    marginRight: spacing.m,
   },
   tileText: { flex: 1 },
-  tileTitle: { color: '#000000', fontSize: 15, fontWeight: '500' },
-  tileValue: { color: '#333333', fontSize: 14 },
+  tileTitle: { color: colors.black, fontSize: fontSize.bodyLarge, fontWeight: '500' },
+  tileValue: { color: colors.onSurfaceVariant, fontSize: fontSize.body },
   pointRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 8,
+    gap: spacing.s,
   },
-  updateButton: { padding: 4 },
-  dialog: { width: '88%', maxWidth: 420, backgroundColor: '#FFFFFF', borderRadius: 12 },
-  dialogContent: { padding: 20, gap: 16 },
+  updateButton: { padding: spacing.xs },
+  ibanWarning: {
+    marginHorizontal: spacing.m,
+    padding: spacing.xs,
+    borderRadius: 6,
+    backgroundColor: colors.surface,
+    color: colors.danger,
+    fontWeight: '700',
+  },
+  updateDisc: {
+    backgroundColor: colors.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dialog: { width: '88%', maxWidth: 420, backgroundColor: colors.surface, borderRadius: 12 },
+  dialogContent: { padding: 20, gap: spacing.l },
   dialogTitle: {
-    fontSize: 22,
+    fontSize: fontSize.title,
     fontWeight: '700',
     textAlign: 'center',
     textDecorationLine: 'underline',
-    color: '#000000',
+    color: colors.black,
   },
   dialogField: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: RED_400,
+    backgroundColor: colors.dangerContainer,
     borderRadius: 8,
     paddingHorizontal: 10,
   },
-  dialogInput: { flex: 1, paddingVertical: 12, paddingHorizontal: 8, color: '#000000' },
-  help: { fontSize: 13, color: '#333333', textAlign: 'center' },
+  dialogInput: {
+    flex: 1,
+    paddingVertical: spacing.m,
+    paddingHorizontal: spacing.s,
+    color: colors.onDangerContainer,
+  },
+  help: { fontSize: 13, color: colors.onSurfaceVariant, textAlign: 'center' },
 });

@@ -83,7 +83,8 @@ export function FirstRegisterScreen() {
     }
     if (!mounted.current) return;
     if (saved) {
-      navigation.dispatch(StackActions.replace('Landing', { generation: Date.now() }));
+      // A fresh landing route (a new key), so the shell below reads the record again.
+      navigation.dispatch(StackActions.replace('Landing'));
     } else {
       void buildShowModelBottomSheet(context, SAVE_FAILED_MESSAGE, Icons.exclamationCircle);
     }

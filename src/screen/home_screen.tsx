@@ -139,9 +139,9 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   tabBar: {
     flexDirection: 'row',
-    backgroundColor: 'rgba(81, 0, 255, 0.4)',
+    backgroundColor: customTheme.colors.tabBar,
     paddingVertical: 6,
   },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
-  tabLabel: { fontSize: 12, marginTop: 2 },
+  tabLabel: { fontSize: customTheme.fontSize.caption, marginTop: 2 },
 });

@@ -5,21 +5,13 @@ import { AdManager } from '../ad_manager';
 import { customTheme } from '../constant/custom_theme';
 import { Log } from '../constant/log';
 import type { UserModel } from '../model/user_model';
-import { adSettings } from '../service/ad_units';
-import { BANNER_SIZE, BannerAdView, mobileAds, type RewardedAd } from '../service/mobile_ads';
+import { adSettings } from '../service/ads/ad_units';
+import { mobileAds, type RewardedAd } from '../service/ads/mobile_ads';
 import { readSignedInRecord } from '../viewmodel/read_signed_in_record';
 import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
+import { BannerSlot } from './common/banner_slot';
 import { BusyPage } from './common/busy_page';
 import { RandomOperation } from './random_operation_page';
-
-/** A 320 × 50 slot for one banner. */
-export function BannerSlot({ ad }: { ad: React.ComponentProps<typeof BannerAdView>['ad'] }) {
-  return (
-    <View style={styles.slot}>
-      <BannerAdView ad={ad} />
-    </View>
-  );
-}
 
 /** The earning page: the question game between two banners, once the record is read. */
 export function HomeBodyScreen() {
@@ -101,5 +93,4 @@ const styles = StyleSheet.create({
     gap: 12,
     backgroundColor: customTheme.colors.background,
   },
-  slot: { width: BANNER_SIZE.width, height: BANNER_SIZE.height, alignItems: 'center' },
 });

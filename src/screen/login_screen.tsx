@@ -57,6 +57,9 @@ export function SignInEmailPassword() {
   const navigation = useNavigation();
   const credentials = useRef({ email: null as string | null, password: null as string | null });
   const mounted = useMountedRef();
+  // A submit under way: a second press (a double tap) starts nothing until it has finished.
+  const submitting = useRef(false);
+  const [busy, setBusy] = useState(false);
 
   // Shown over a stack of its own, a signed-in form closes itself. Under the landing decision
   // the landing replaces it first, so this finds nothing to close.
@@ -73,10 +76,17 @@ export function SignInEmailPassword() {
   const change = () =>
     setFormType((t) => (t === FormType.Login ? FormType.Register : FormType.Login));
 
-  const formSubmit = () =>
-    submit(formKey, formType, credentials.current, context, () => mounted.current).catch(
-      (error: unknown) => Log.log(`Giriş hatası: ${String(error)}`),
-    );
+  const formSubmit = () => {
+    if (submitting.current) return;
+    submitting.current = true;
+    setBusy(true);
+    submit(formKey, formType, credentials.current, context, () => mounted.current)
+      .catch((error: unknown) => Log.log(`Giriş hatası: ${String(error)}`))
+      .finally(() => {
+        submitting.current = false;
+        if (mounted.current) setBusy(false);
+      });
+  };
 
   return (
     <View style={styles.screen}>
@@ -99,7 +109,12 @@ export function SignInEmailPassword() {
             validator={validatePassword}
             onSaved={(v) => (credentials.current.password = v)}
           />
-          <SocialLoginButton buttonText={texts.button} radius={10} onPressed={formSubmit} />
+          <SocialLoginButton
+            buttonText={texts.button}
+            radius={10}
+            onPressed={formSubmit}
+            busy={busy}
+          />
           <Button mode="text" textColor={customTheme.colors.white} onPress={change}>
             {texts.switch}
           </Button>
@@ -189,11 +204,22 @@ const styles = StyleSheet.create({
     flex: 1,
     backgroundColor: customTheme.colors.background,
     justifyContent: 'center',
-    padding: 24,
+    padding: customTheme.spacing.xl,
   },
-  column: { gap: 16, alignItems: 'stretch', width: '100%', maxWidth: 480, alignSelf: 'center' },
-  title: { color: '#FFFFFF', fontSize: 34, fontWeight: '700', textAlign: 'center' },
-  fieldBox: { gap: 4 },
-  input: { backgroundColor: 'transparent' },
-  error: { ...customTheme.input.error, fontSize: 12 },
+  column: {
+    gap: customTheme.spacing.l,
+    alignItems: 'stretch',
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+  },
+  title: {
+    color: customTheme.colors.onBackground,
+    fontSize: 34,
+    fontWeight: '700',
+    textAlign: 'center',
+  },
+  fieldBox: { gap: customTheme.spacing.xs },
+  input: { backgroundColor: customTheme.colors.transparent },
+  error: { ...customTheme.input.error, fontSize: customTheme.fontSize.caption },
 });

@@ -3,7 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 /** The app's screen stack. "/draw" and "/home" are the named routes; the landing has none. */
 export type RootStackParamList = {
   Splash: undefined;
-  Landing: { generation?: number } | undefined;
+  Landing: undefined;
   Home: undefined;
 };
 

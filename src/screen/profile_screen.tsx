@@ -2,6 +2,7 @@ import React, { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { Icons } from '../constant/app_icon';
+import { customTheme } from '../constant/custom_theme';
 import { Log } from '../constant/log';
 import { formatStoredDate, parseWholeNumber } from '../model/age';
 import type { UserModel } from '../model/user_model';
@@ -92,7 +93,8 @@ export function ProfileScreen() {
     }
   };
 
-  const signOut = <SignOutButton style={styles.signOut} />;
+  // Over the yellow band a white icon would not read (1.06:1); the band's own text colour does.
+  const signOut = <SignOutButton style={styles.signOut} color={customTheme.colors.onPrimary} />;
 
   return (
     <ProfileForm
@@ -109,5 +111,10 @@ export function ProfileScreen() {
 }
 
 const styles = StyleSheet.create({
-  signOut: { position: 'absolute', top: 8, right: 8, padding: 8 },
+  signOut: {
+    position: 'absolute',
+    top: customTheme.spacing.s,
+    right: customTheme.spacing.s,
+    padding: customTheme.spacing.s,
+  },
 });

@@ -13,9 +13,9 @@ import {
 } from '../model/random_question';
 import { formatTime, RewardWindow, type RewardWindowState } from '../model/reward_window';
 import type { UserModel } from '../model/user_model';
-import { adSettings } from '../service/ad_units';
+import { adSettings } from '../service/ads/ad_units';
 import { increment } from '../service/db_base';
-import { mobileAds, type RewardedAd } from '../service/mobile_ads';
+import { mobileAds, type RewardedAd } from '../service/ads/mobile_ads';
 import { readSignedInRecord } from '../viewmodel/read_signed_in_record';
 import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
 import { showAlertDialog } from './common/alert_dialog';
@@ -150,7 +150,7 @@ export function RandomOperation() {
         void showAlertDialog(context, {
           title: 'Bilgilendirme',
           content: 'Son 1 saat içerisinde 10 adet reklam izleyebilirsiniz.',
-          contentColor: '#F44336',
+          contentColor: customTheme.colors.danger,
           buttons: [{ label: 'Tamam' }],
         });
         return;
@@ -226,7 +226,7 @@ export function RandomOperation() {
         mode="contained"
         onPress={checkAnswer}
         buttonColor={customTheme.colors.primary}
-        textColor="#000000"
+        textColor={customTheme.colors.onPrimary}
       >
         Cevabı Kontrol Et
       </Button>
@@ -236,15 +236,24 @@ export function RandomOperation() {
 
 const styles = StyleSheet.create({
   game: { alignItems: 'center', justifyContent: 'center', gap: 14, paddingHorizontal: 24 },
-  label: { color: '#FFFFFF', fontSize: 16 },
-  time: { color: customTheme.colors.primary, fontSize: 28, fontWeight: '700' },
-  question: { color: '#FFFFFF', textAlign: 'center' },
-  operand: { fontSize: 40, fontWeight: '700', textDecorationLine: 'underline', color: '#FFFFFF' },
-  operator: { fontSize: 28, color: '#FFFFFF' },
+  label: { color: customTheme.colors.onBackground, fontSize: customTheme.fontSize.label },
+  time: {
+    color: customTheme.colors.primary,
+    fontSize: customTheme.fontSize.display,
+    fontWeight: '700',
+  },
+  question: { color: customTheme.colors.onBackground, textAlign: 'center' },
+  operand: {
+    fontSize: 40,
+    fontWeight: '700',
+    textDecorationLine: 'underline',
+    color: customTheme.colors.onBackground,
+  },
+  operator: { fontSize: customTheme.fontSize.display, color: customTheme.colors.onBackground },
   answer: {
     alignSelf: 'stretch',
-    color: '#FFFFFF',
-    fontSize: 20,
+    color: customTheme.colors.onBackground,
+    fontSize: customTheme.fontSize.headline,
     paddingVertical: 12,
     paddingHorizontal: 16,
   },

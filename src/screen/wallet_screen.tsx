@@ -9,17 +9,14 @@ import { Log } from '../constant/log';
 import type { UserModel } from '../model/user_model';
 import { readSignedInRecord } from '../viewmodel/read_signed_in_record';
 import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
+import { BannerSlot } from './common/banner_slot';
 import { BusyPage } from './common/busy_page';
 import { useBuildContext } from './common/dialog_host';
 import { buildShowModelBottomSheet } from './common/message_sheet';
-import { BannerSlot } from './homebody_screen';
 
 /** The balance from which a payout can be requested, inclusive. */
 export const PAYOUT_THRESHOLD = 10000;
 export const REQUEST_SENT_MESSAGE = 'Talep miktarı gönderildi.';
-
-// Deep enough for the white label to read well.
-const REQUEST_BUTTON_COLOUR = '#E8590C';
 
 const walletPicture = require('../../assets/images/im_wallet.png');
 
@@ -73,8 +70,8 @@ export function WalletScreen() {
           mode="contained"
           disabled={!enabled}
           onPress={() => void request().catch((e: unknown) => Log.log(String(e)))}
-          buttonColor={REQUEST_BUTTON_COLOUR}
-          textColor="#FFFFFF"
+          buttonColor={customTheme.colors.payout}
+          textColor={customTheme.colors.onPayout}
           style={styles.pill}
           labelStyle={styles.pillLabel}
         >
@@ -103,14 +100,18 @@ const styles = StyleSheet.create({
   },
   picture: { width: 200, height: 200 },
   balance: {
-    color: '#FFFFFF',
-    fontSize: 20,
+    color: customTheme.colors.onBackground,
+    fontSize: customTheme.fontSize.headline,
     fontWeight: '600',
     textAlign: 'center',
     marginHorizontal: 40,
   },
   group: { alignItems: 'center', gap: 8, paddingHorizontal: 24 },
   pill: { borderRadius: 999, alignSelf: 'stretch' },
-  pillLabel: { color: '#FFFFFF' },
-  small: { color: '#FFFFFF', fontSize: 12, textAlign: 'center' },
+  pillLabel: { color: customTheme.colors.onPayout },
+  small: {
+    color: customTheme.colors.onBackground,
+    fontSize: customTheme.fontSize.caption,
+    textAlign: 'center',
+  },
 });

@@ -1,6 +1,9 @@
 import type { UserModel } from '../model/user_model';
 
-/** The account operations. Failures end in a null result, never a thrown auth error. */
+/**
+ * The account operations. Failures end in a null result, never a thrown auth error, and a
+ * failed sign-in or account creation leaves whoever was signed in signed in.
+ */
 export interface AuthBase {
   /** The account still signed in (from this run or an earlier one); null when none. */
   currentUser(): Promise<UserModel | null>;

@@ -1,5 +1,5 @@
 import { settings } from '../constant/settings';
-import type { Services } from '../viewmodel/user_view_model';
+import type { Services } from './services';
 
 /**
  * Prepares the chosen backend (the one awaited step of start-up) and returns the factory the

@@ -1,7 +1,7 @@
 // The embedded default backend: accounts and user records in the device's key-value store.
 import { Log } from '../constant/log';
 import { settings } from '../constant/settings';
-import type { Services } from '../viewmodel/user_view_model';
+import type { Services } from './services';
 import { authErrorCode } from './auth_errors';
 import { demoAdminRecord } from './demo_admin';
 import { type DeviceAccount, DeviceAuthService } from './device_auth_service';

@@ -1,6 +1,6 @@
 // The Firebase backend. backend.ts loads this module only when the settings choose it, so the
 // SDK stays out of the default bundle (a separate chunk on the web).
-import type { Services } from '../viewmodel/user_view_model';
+import type { Services } from './services';
 import { type FirebaseSetup, initializeFirebase, settingsSetup } from './firebase_app';
 import { FirebaseAuthService } from './firebase_auth_service';
 import { FirebaseDbService } from './firebase_db_service';

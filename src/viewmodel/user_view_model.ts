@@ -2,10 +2,9 @@ import { Log } from '../constant/log';
 import type { UserModel } from '../model/user_model';
 import type { AuthBase } from '../service/auth_base';
 import type { ChangesMap, DbBase } from '../service/db_base';
+import type { Services } from '../service/services';
 
 export type Listener = () => void;
-
-export type Services = { authService: AuthBase; dbService: DbBase };
 
 /**
  * The application-wide state holder: the signed-in account's minimal record, and the
@@ -18,6 +17,8 @@ export class UserViewModel {
   private readonly listeners = new Set<Listener>();
   // Bumped on every notification, so subscribers can tell one notification from the next.
   private version = 0;
+  // The sign-in or account creation under way, if any.
+  private running: Promise<UserModel | null> | null = null;
 
   constructor(makeServices: () => Services) {
     const { authService, dbService } = makeServices();
@@ -48,24 +49,51 @@ export class UserViewModel {
     return this.user;
   }
 
-  async signInEmailPassword(email: string, password: string): Promise<UserModel | null> {
-    this.user = await this.authService.signInEmailPassword(email, password);
-    this.notify();
-    return this.user;
+  /**
+   * Signs in. A failed attempt leaves `user` as it was: the service keeps whoever was signed
+   * in, so an account that an earlier attempt signed in stays signed in.
+   */
+  signInEmailPassword(email: string, password: string): Promise<UserModel | null> {
+    return this.attempt(() => this.authService.signInEmailPassword(email, password));
   }
 
-  async createEmailPassword(email: string, password: string): Promise<UserModel | null> {
-    this.user = await this.authService.createEmailPassword(email, password);
-    this.notify();
-    const created = this.user;
-    if (created !== null) {
-      // The first document: the minimal record. Not awaited; the home shell writes it again
-      // if it turns out to be missing.
-      this.dbService.saveUser(created).catch((error: unknown) => {
-        Log.log(`İlk kayıt yazılamadı: ${String(error)}`);
-      });
-    }
-    return created;
+  /** Creates and signs in a new account, then starts writing its first document. */
+  createEmailPassword(email: string, password: string): Promise<UserModel | null> {
+    return this.attempt(
+      () => this.authService.createEmailPassword(email, password),
+      (created) => {
+        // The first document: the minimal record. Not awaited; the home shell writes it
+        // again if it turns out to be missing.
+        this.dbService.saveUser(created).catch((error: unknown) => {
+          Log.log(`İlk kayıt yazılamadı: ${String(error)}`);
+        });
+      },
+    );
+  }
+
+  /**
+   * Runs one sign-in or account creation at a time: while one runs, another call starts
+   * nothing and answers with the running one's result. A success sets `user`, a failure keeps
+   * it; either way the holder notifies once, before `afterSuccess` runs.
+   */
+  private attempt(
+    run: () => Promise<UserModel | null>,
+    afterSuccess?: (user: UserModel) => void,
+  ): Promise<UserModel | null> {
+    if (this.running !== null) return this.running;
+    const settle = async (): Promise<UserModel | null> => {
+      try {
+        const result = await run();
+        if (result !== null) this.user = result;
+        this.notify();
+        if (result !== null) afterSuccess?.(result);
+        return result;
+      } finally {
+        this.running = null;
+      }
+    };
+    this.running = settle();
+    return this.running;
   }
 
   async signOut(): Promise<true | null> {

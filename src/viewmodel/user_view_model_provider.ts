@@ -1,6 +1,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
-import { type Services, UserViewModel } from './user_view_model';
+import type { Services } from '../service/services';
+import { UserViewModel } from './user_view_model';
 
 // The one holder of the run: registered at start-up, created the first time a screen asks.
 let factory: (() => Services) | undefined;

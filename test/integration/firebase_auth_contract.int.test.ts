@@ -4,7 +4,7 @@ import type { FirebaseApp } from 'firebase/app';
 import type { Persistence } from 'firebase/auth';
 
 import { FirebaseAuthService } from '../../src/service/firebase_auth_service';
-import { authContract } from '../contract/auth_contract';
+import { authContract } from '../support/auth_contract';
 import {
   authApp,
   closeApps,

@@ -11,7 +11,7 @@ import { initializeFirebase } from '../../src/service/firebase_app';
 import { FirebaseAuthService } from '../../src/service/firebase_auth_service';
 import { initializeFirebaseBackend } from '../../src/service/firebase_backend';
 import { FirebaseDbService } from '../../src/service/firebase_db_service';
-import { record } from '../contract/db_contract';
+import { record } from '../support/db_contract';
 import { authEmulatorHost, describeWithFirestore, firestoreEmulatorHost } from './emulator_env';
 import {
   authApp,

@@ -4,7 +4,7 @@
 import type { FirebaseApp } from 'firebase/app';
 
 import { FirebaseDbService } from '../../src/service/firebase_db_service';
-import { dbContract } from '../contract/db_contract';
+import { dbContract } from '../support/db_contract';
 import { describeWithFirestore } from './emulator_env';
 import {
   clearFirestore,

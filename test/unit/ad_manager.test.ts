@@ -1,6 +1,10 @@
 import { AdManager, INTERSTITIAL_RELOAD, reloadDelayMs } from '../../src/ad_manager';
-import type { AdUnitIds } from '../../src/service/ad_units';
-import { FakeAdsService, type FakeBanner, type FakeInterstitial } from '../fakes/fake_ads_service';
+import type { AdUnitIds } from '../../src/service/ads/ad_units';
+import {
+  FakeAdsService,
+  type FakeBanner,
+  type FakeInterstitial,
+} from '../support/fake_ads_service';
 
 const UNITS: AdUnitIds = {
   banner: 'ca-app-pub-1111111111111111/1111111111',

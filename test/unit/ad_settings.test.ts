@@ -4,7 +4,7 @@ import {
   checkTestDeviceId,
   DEFAULT_TEST_DEVICE_ID,
   TEST_AD_UNITS,
-} from '../../src/service/ad_units';
+} from '../../src/service/ads/ad_units';
 
 const REAL = 'ca-app-pub-1234567890123456/1234567890';
 

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { UserModel } from '../../src/model/user_model';
 import { AdminPanelPage } from '../../src/screen/adminpanel_screen';
-import { minimalRecord } from '../helpers/fakes';
-import { freshViewModel, renderInApp } from '../helpers/render_app';
+import { minimalRecord } from '../support/fakes';
+import { freshViewModel, renderInApp } from '../support/render_app';
 
 const user = (userId: string, userPoint: number, extra: Partial<UserModel> = {}) =>
   new UserModel({ ...minimalRecord(userId, `${userId}@example.com`), userPoint, ...extra });

@@ -5,8 +5,8 @@ import type { AuthBase } from '../../src/service/auth_base';
 import { DeviceAuthService } from '../../src/service/device_auth_service';
 import { DeviceDbService, signedInOnly } from '../../src/service/device_db_service';
 import { DeviceStore } from '../../src/service/device_store';
-import { authContract } from '../contract/auth_contract';
-import { dbContract } from '../contract/db_contract';
+import { authContract } from '../support/auth_contract';
+import { dbContract } from '../support/db_contract';
 
 // A cheap cost keeps the suite fast; the production cost has its own test.
 const TEST_COST = { N: 16, r: 8, p: 1 };

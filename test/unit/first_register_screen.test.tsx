@@ -7,8 +7,8 @@ import {
   SAVE_FAILED_MESSAGE,
 } from '../../src/screen/first_register_screen';
 import { UserModel } from '../../src/model/user_model';
-import { FakeDb, minimalRecord } from '../helpers/fakes';
-import { freshViewModel, renderInApp } from '../helpers/render_app';
+import { FakeDb, minimalRecord } from '../support/fakes';
+import { freshViewModel, renderInApp } from '../support/render_app';
 
 // "Now" is 2190 days after 5 March 1990, so the picker opens on that day.
 const NOW = new Date(new Date(1990, 2, 5, 9, 30).getTime() + 189_216_000_000);

@@ -1,12 +1,14 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { LandingScreen } from '../../src/screen/landing_screen';
-import { minimalRecord } from '../helpers/fakes';
-import { resetFakeAds } from '../helpers/mock_ads';
-import { freshViewModel, renderInApp } from '../helpers/render_app';
+import { minimalRecord } from '../support/fakes';
+import { resetFakeAds } from '../support/mock_ads';
+import { freshViewModel, renderInApp } from '../support/render_app';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('../../src/service/mobile_ads', () => require('../helpers/mock_ads').mobileAdsModule());
+jest.mock('../../src/service/ads/mobile_ads', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../support/mock_ads').mobileAdsModule(),
+);
 
 describe('the landing decision', () => {
   it('follows the holder: sign-in form while nobody is signed in, home shell after', async () => {

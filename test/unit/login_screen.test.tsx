@@ -1,8 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { getAuthErrorMessage } from '../../src/service/auth_base';
+import { LandingScreen } from '../../src/screen/landing_screen';
 import { SignInEmailPassword } from '../../src/screen/login_screen';
-import { freshViewModel, renderInApp } from '../helpers/render_app';
+import { resetFakeAds } from '../support/mock_ads';
+import { freshViewModel, renderInApp } from '../support/render_app';
+
+jest.mock('../../src/service/ads/mobile_ads', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../support/mock_ads').mobileAdsModule(),
+);
 
 const EMPTY_MAIL = '           Lütfen mail adresi giriniz.';
 const BAD_MAIL = '         Lütfen geçerli bir mail adresi giriniz.';
@@ -89,5 +96,55 @@ describe('SignInEmailPassword', () => {
     type('Şifre', ' p ');
     await press('Giriş Yap');
     expect(auth.calls).toEqual(['signIn  Ayse@Example.com ']);
+  });
+
+  it.each([
+    ['Giriş Yap', 'signIn ayse@example.com', 'ayse@example.com'],
+    ['Kayıt Ol', 'create yeni@example.com', 'yeni@example.com'],
+  ])('starts nothing on a second press of %s while the first runs', async (button, call, email) => {
+    const { auth } = await setup();
+    if (button === 'Kayıt Ol') await press('Hesabınız Yok mu? Kayıt olun.');
+    type('Email', email);
+    type('Şifre', 'gizli123');
+    const release = auth.hold();
+    await press(button);
+    expect(screen.getByRole('button', { name: button }).props.accessibilityState).toMatchObject({
+      busy: true,
+    });
+    await press(button);
+    expect(auth.calls).toEqual([call]);
+    await act(async () => release());
+    expect(auth.calls).toEqual([call]);
+  });
+
+  it('lets a new press run once a failed attempt has finished', async () => {
+    const { auth } = await setup();
+    auth.nextFailure = 'Kullanıcı bulunamadı.';
+    type('Email', 'kimse@example.com');
+    type('Şifre', 'x');
+    await press('Giriş Yap');
+    await press('Giriş Yap');
+    expect(auth.calls).toEqual(['signIn kimse@example.com', 'signIn kimse@example.com']);
+  });
+});
+
+describe('a double tap on "Kayıt Ol" under the landing decision', () => {
+  it('creates the account once and leaves the new user signed in', async () => {
+    resetFakeAds();
+    const { auth, viewModel } = freshViewModel();
+    renderInApp(LandingScreen);
+    await press('Hesabınız Yok mu? Kayıt olun.');
+    type('Email', 'yeni@example.com');
+    type('Şifre', 'gizli123');
+    const release = auth.hold();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Kayıt Ol'));
+      fireEvent.press(screen.getByText('Kayıt Ol'));
+    });
+    await act(async () => release());
+    expect(await screen.findByText('İlerle')).toBeTruthy();
+    expect(auth.calls).toEqual(['create yeni@example.com']);
+    expect(viewModel.user?.userEmail).toBe('yeni@example.com');
+    expect(screen.queryByTestId('message-sheet')).toBeNull();
   });
 });

@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import type * as WebAds from '../../src/service/mobile_ads';
-import * as NativeAds from '../../src/service/mobile_ads.native';
-import type { AdError, InterstitialAd, RewardedAd } from '../../src/service/ads_types';
-import { googleAdsMock, type MockFullScreenAd } from '../mocks/react_native_google_mobile_ads';
+import type * as WebAds from '../../src/service/ads/mobile_ads';
+import * as NativeAds from '../../src/service/ads/mobile_ads.native';
+import type { AdError, InterstitialAd, RewardedAd } from '../../src/service/ads/ads_types';
+import { googleAdsMock, type MockFullScreenAd } from '../support/react_native_google_mobile_ads';
 
 // The browser file and the phone file must offer the same names with the same types.
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;

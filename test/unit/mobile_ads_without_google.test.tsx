@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { BannerAdView, BANNER_SIZE, mobileAds } from '../../src/service/mobile_ads.native';
-import { TestAdNetwork } from '../../src/service/test_ad_network';
+import { BannerAdView, BANNER_SIZE, mobileAds } from '../../src/service/ads/mobile_ads.native';
+import { TestAdNetwork } from '../../src/service/ads/test_ad_network';
 
 // As in Expo Go, where the package's native module is missing and loading it throws.
 jest.mock('react-native-google-mobile-ads', () => {

@@ -1,4 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { customTheme } from '../../src/constant/custom_theme';
 
 import { UserModel } from '../../src/model/user_model';
 import {
@@ -6,8 +9,8 @@ import {
   PROFILE_UPDATED_MESSAGE,
   ProfileScreen,
 } from '../../src/screen/profile_screen';
-import { minimalRecord } from '../helpers/fakes';
-import { freshViewModel, renderInApp } from '../helpers/render_app';
+import { minimalRecord } from '../support/fakes';
+import { freshViewModel, renderInApp } from '../support/render_app';
 
 const NOW = new Date(new Date(1990, 2, 5, 9, 30).getTime() + 189_216_000_000);
 const STORED_BIRTH = new Date(1985, 2, 5, 0, 0);
@@ -56,6 +59,18 @@ describe('ProfileScreen', () => {
   });
   afterEach(() => {
     jest.useRealTimers();
+  });
+
+  it('draws its sign-out icon in the text colour of the yellow band, not white', async () => {
+    await setup();
+    const button = screen.getByRole('button', { name: 'Çıkış yap' });
+    type Node = typeof button;
+    const colours = button
+      .findAll((n: Node) => n.props.style !== undefined)
+      .map((n: Node) => StyleSheet.flatten(n.props.style)?.color)
+      .filter(Boolean);
+    expect(colours).toContain(customTheme.colors.onPrimary);
+    expect(colours).not.toContain(customTheme.colors.white);
   });
 
   it('fills the form from the stored record, the birth date as dd/MM/yyyy', async () => {

@@ -4,12 +4,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { UserModel } from '../../src/model/user_model';
 import { Increment } from '../../src/service/db_base';
 import { RandomOperation, REWARD_MESSAGE } from '../../src/screen/random_operation_page';
-import { minimalRecord } from '../helpers/fakes';
-import { resetFakeAds } from '../helpers/mock_ads';
-import { freshViewModel, renderInApp } from '../helpers/render_app';
+import { minimalRecord } from '../support/fakes';
+import { resetFakeAds } from '../support/mock_ads';
+import { freshViewModel, renderInApp } from '../support/render_app';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('../../src/service/mobile_ads', () => require('../helpers/mock_ads').mobileAdsModule());
+jest.mock('../../src/service/ads/mobile_ads', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../support/mock_ads').mobileAdsModule(),
+);
 
 /** The question on screen and its right answer, as a user would type it. */
 function question() {

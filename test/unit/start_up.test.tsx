@@ -20,8 +20,8 @@ jest.mock('../../src/service/backend', () => ({
     });
   },
 }));
-jest.mock('../../src/service/mobile_ads', () => ({
-  ...jest.requireActual('../../src/service/ads_types'),
+jest.mock('../../src/service/ads/mobile_ads', () => ({
+  ...jest.requireActual('../../src/service/ads/ads_types'),
   mobileAds: () => ({
     initialize: () => {
       calls.push('ads initialise');

@@ -7,9 +7,9 @@ import {
   type AdError,
   type InterstitialAd,
   type RewardedAd,
-} from '../../src/service/ads_types';
-import { type TestAdsConfig, TestAdNetwork } from '../../src/service/test_ad_network';
-import { TestAdOverlayHost, TestBannerView } from '../../src/service/test_ad_views';
+} from '../../src/service/ads/ads_types';
+import { type TestAdsConfig, TestAdNetwork } from '../../src/service/ads/test_ad_network';
+import { TestAdOverlayHost, TestBannerView } from '../../src/service/ads/test_ad_views';
 
 const UNIT = 'ca-app-pub-3940256099942544/1712485313';
 

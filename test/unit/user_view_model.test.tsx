@@ -102,13 +102,13 @@ describe('sign-in', () => {
     expect(seen).toEqual([null]);
   });
 
-  it('replaces a signed-in user by the failed attempt’s absent one', async () => {
+  it('keeps a signed-in user when a later attempt fails, and still notifies', async () => {
     const auth = fakeAuth({ currentUser: jest.fn(async () => account('eski')) });
     auth.signInEmailPassword.mockResolvedValueOnce(null);
     const { viewModel, seen } = await holder(auth);
     await viewModel.signInEmailPassword('x@example.com', 'yanlış');
-    expect(viewModel.user).toBeNull();
-    expect(seen).toEqual([null]);
+    expect(viewModel.user?.userId).toBe('eski');
+    expect(seen).toEqual(['eski']);
   });
 
   it('passes a failure of another kind on, without changing the user or notifying', async () => {
@@ -172,6 +172,58 @@ describe('account creation', () => {
     await viewModel.createEmailPassword('yeni@example.com', 'parola');
     await flush();
     expect(viewModel.user?.userId).toBe('yeni');
+  });
+});
+
+describe('overlapping attempts (a double tap on the submit button)', () => {
+  it.each([
+    ['account creations', 'createEmailPassword'],
+    ['sign-ins', 'signInEmailPassword'],
+  ] as const)('runs one of two %s and gives both callers its result', async (_case, op) => {
+    const answer = deferred<UserModel | null>();
+    const auth = fakeAuth({ [op]: jest.fn(() => answer.promise) });
+    const { viewModel, db, seen } = await holder(auth);
+
+    const first = viewModel[op]('yeni@example.com', 'parola');
+    const second = viewModel[op]('yeni@example.com', 'parola');
+    answer.resolve(account('yeni'));
+
+    expect((await first)?.userId).toBe('yeni');
+    expect((await second)?.userId).toBe('yeni');
+    expect(auth[op]).toHaveBeenCalledTimes(1);
+    expect(seen).toEqual(['yeni']);
+    expect(db.saveUser).toHaveBeenCalledTimes(op === 'createEmailPassword' ? 1 : 0);
+  });
+
+  it('starts a new attempt once the running one has finished, failed or not', async () => {
+    const auth = fakeAuth();
+    auth.createEmailPassword.mockRejectedValueOnce(new Error('platform'));
+    auth.createEmailPassword.mockResolvedValueOnce(null);
+    const { viewModel } = await holder(auth);
+    await expect(viewModel.createEmailPassword('a@example.com', 'p')).rejects.toThrow('platform');
+    expect(await viewModel.createEmailPassword('a@example.com', 'p')).toBeNull();
+    expect((await viewModel.createEmailPassword('a@example.com', 'p'))?.userId).toBe('a');
+    expect(auth.createEmailPassword).toHaveBeenCalledTimes(3);
+  });
+
+  it('keeps the account a creation signed in when a creation that overlapped it fails', async () => {
+    // What a double tap did before the second tap was ignored: two creations for one address,
+    // the later failing with "email-already-in-use".
+    const won = deferred<UserModel | null>();
+    const lost = deferred<UserModel | null>();
+    const auth = fakeAuth();
+    auth.createEmailPassword.mockReturnValueOnce(won.promise).mockReturnValueOnce(lost.promise);
+    const { viewModel, seen } = await holder(auth);
+
+    const first = viewModel.createEmailPassword('yeni@example.com', 'parola');
+    won.resolve(account('yeni'));
+    await first;
+    const second = viewModel.createEmailPassword('yeni@example.com', 'parola');
+    lost.resolve(null);
+    expect(await second).toBeNull();
+
+    expect(viewModel.user?.userId).toBe('yeni');
+    expect(seen).toEqual(['yeni', 'yeni']);
   });
 });
 

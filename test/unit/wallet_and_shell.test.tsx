@@ -3,12 +3,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { UserModel } from '../../src/model/user_model';
 import { HomeScreen } from '../../src/screen/home_screen';
 import { REQUEST_SENT_MESSAGE, WalletScreen } from '../../src/screen/wallet_screen';
-import { minimalRecord } from '../helpers/fakes';
-import { resetFakeAds } from '../helpers/mock_ads';
-import { freshViewModel, renderInApp } from '../helpers/render_app';
+import { minimalRecord } from '../support/fakes';
+import { resetFakeAds } from '../support/mock_ads';
+import { freshViewModel, renderInApp } from '../support/render_app';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('../../src/service/mobile_ads', () => require('../helpers/mock_ads').mobileAdsModule());
+jest.mock('../../src/service/ads/mobile_ads', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../support/mock_ads').mobileAdsModule(),
+);
 
 async function signedIn(record?: Partial<ConstructorParameters<typeof UserModel>[0]>) {
   const ads = resetFakeAds();

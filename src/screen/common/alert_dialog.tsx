@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { customTheme } from '../../constant/custom_theme';
 import { type BuildContext, CentredDialogFrame } from './dialog_host';
 
 export type DialogButton = { label: string; onPress?: () => void };
@@ -25,7 +26,12 @@ export function showAlertDialog(context: BuildContext, options: AlertDialogOptio
             {options.title}
           </Text>
           {options.content !== undefined && (
-            <Text style={[styles.content, { color: options.contentColor ?? '#333333' }]}>
+            <Text
+              style={[
+                styles.content,
+                { color: options.contentColor ?? customTheme.colors.onSurfaceVariant },
+              ]}
+            >
               {options.content}
             </Text>
           )}
@@ -54,14 +60,27 @@ const styles = StyleSheet.create({
   dialog: {
     width: '86%',
     maxWidth: 400,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: customTheme.colors.surface,
     borderRadius: 20,
-    padding: 24,
-    gap: 16,
+    padding: customTheme.spacing.xl,
+    gap: customTheme.spacing.l,
   },
-  title: { fontSize: 22, fontWeight: '500', color: '#1C1B1F' },
-  content: { fontSize: 15 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
-  button: { paddingHorizontal: 12, paddingVertical: 10 },
-  buttonText: { color: '#5100FF', fontSize: 15, fontWeight: '600' },
+  title: {
+    fontSize: customTheme.fontSize.title,
+    fontWeight: '500',
+    color: customTheme.colors.onSurface,
+  },
+  content: { fontSize: customTheme.fontSize.bodyLarge },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+    gap: customTheme.spacing.s,
+  },
+  button: { paddingHorizontal: customTheme.spacing.m, paddingVertical: 10 },
+  buttonText: {
+    color: customTheme.colors.background,
+    fontSize: customTheme.fontSize.bodyLarge,
+    fontWeight: '600',
+  },
 });

@@ -48,7 +48,7 @@ function BirthDateField({
         onPress={onTap}
         accessibilityRole="button"
         accessibilityLabel={HINT}
-        android_ripple={{ color: 'rgba(255, 255, 255, 0.2)', borderless: false }}
+        android_ripple={{ color: theme.colors.rippleOnBackground, borderless: false }}
         style={({ pressed }) => [styles.stack, pressed && styles.pressed]}
       >
         <View style={[inputStyle(theme), styles.box]}>

@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { customTheme } from '../../constant/custom_theme';
 import { type BuildContext, CentredDialogFrame, type CloseDialog } from './dialog_host';
 
 // The toolkit's own texts are English (en-US), as the rest of the platform's widgets.
@@ -254,30 +255,31 @@ function MonthGrid({
   );
 }
 
-const accent = '#5100FF';
+const { colors, fontSize, spacing } = customTheme;
+const accent = colors.background;
 
 const styles = StyleSheet.create({
   dialog: {
     width: 328,
     maxWidth: '92%',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderRadius: 8,
     overflow: 'hidden',
   },
-  header: { backgroundColor: accent, padding: 16 },
-  headerHelp: { color: 'rgba(255, 255, 255, 0.8)', fontSize: 12, letterSpacing: 1 },
-  headerDate: { color: '#FFFFFF', fontSize: 30, marginTop: 8 },
-  monthBar: { paddingHorizontal: 16, paddingVertical: 12 },
-  monthTitle: { fontSize: 15, fontWeight: '600', color: '#222222' },
+  header: { backgroundColor: accent, padding: spacing.l },
+  headerHelp: { color: colors.headerHelp, fontSize: fontSize.caption, letterSpacing: 1 },
+  headerDate: { color: colors.onBackground, fontSize: 30, marginTop: spacing.s },
+  monthBar: { paddingHorizontal: spacing.l, paddingVertical: spacing.m },
+  monthTitle: { fontSize: fontSize.bodyLarge, fontWeight: '600', color: colors.calendarText },
   years: { height: YEAR_ROW_HEIGHT * 6 },
   yearRow: { height: YEAR_ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   yearSelected: { backgroundColor: accent, borderRadius: 22, marginHorizontal: 90 },
-  yearText: { fontSize: 17, color: '#222222' },
-  yearSelectedText: { color: '#FFFFFF', fontWeight: '700' },
-  navRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8 },
+  yearText: { fontSize: 17, color: colors.calendarText },
+  yearSelectedText: { color: colors.onBackground, fontWeight: '700' },
+  navRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: spacing.s },
   navButton: { paddingHorizontal: 14, paddingVertical: 4 },
-  navText: { fontSize: 24, color: '#222222' },
-  grid: { paddingHorizontal: 8, paddingBottom: 4 },
+  navText: { fontSize: fontSize.titleLarge, color: colors.calendarText },
+  grid: { paddingHorizontal: spacing.s, paddingBottom: spacing.xs },
   week: { flexDirection: 'row' },
   cell: {
     flex: 1,
@@ -287,11 +289,11 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     textAlignVertical: 'center',
   },
-  weekday: { color: '#777777', fontSize: 12, lineHeight: 40 },
-  dayText: { fontSize: 14, color: '#222222' },
-  daySelected: { backgroundColor: 'rgba(81, 0, 255, 0.18)', borderRadius: 20 },
-  disabled: { color: '#BBBBBB' },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8, gap: 8 },
-  action: { paddingHorizontal: 12, paddingVertical: 10 },
+  weekday: { color: colors.calendarMuted, fontSize: fontSize.caption, lineHeight: 40 },
+  dayText: { fontSize: fontSize.body, color: colors.calendarText },
+  daySelected: { backgroundColor: colors.calendarSelectedDay, borderRadius: 20 },
+  disabled: { color: colors.calendarDisabled },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: spacing.s, gap: spacing.s },
+  action: { paddingHorizontal: spacing.m, paddingVertical: 10 },
   actionText: { color: accent, fontWeight: '700', letterSpacing: 0.5 },
 });

@@ -95,7 +95,7 @@ export function CentredDialogFrame({
 const frameStyles = StyleSheet.create({
   frame: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    backgroundColor: customTheme.colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,6 +1,8 @@
 import React, { createContext, useContext, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { customTheme } from '../../constant/custom_theme';
+
 type LoadingOverlay = { show(): void; hide(): void };
 
 const OverlayContext = createContext<LoadingOverlay | null>(null);
@@ -31,7 +33,7 @@ export function LoadingOverlayHost({ children }: { children: React.ReactNode }) 
 const styles = StyleSheet.create({
   overlay: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    backgroundColor: customTheme.colors.busyScrim,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -74,7 +74,7 @@ function MessageSheet({
         >
           <View style={styles.row}>
             <View style={[styles.iconBox, { width: width * 0.3, height: width * 0.3 }]}>
-              <AppIconView icon={icon} size={60} color="#000000" />
+              <AppIconView icon={icon} size={60} color={customTheme.colors.onPrimary} />
             </View>
             <Text style={styles.message}>{message}</Text>
           </View>
@@ -86,7 +86,7 @@ function MessageSheet({
 
 const styles = StyleSheet.create({
   frame: { flex: 1, justifyContent: 'flex-end' },
-  scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  scrim: { ...StyleSheet.absoluteFill, backgroundColor: customTheme.colors.scrim },
   sheet: {
     paddingHorizontal: 20,
     paddingVertical: 30,
@@ -99,9 +99,9 @@ const styles = StyleSheet.create({
   message: {
     flex: 1,
     paddingLeft: 15,
-    color: '#000000',
+    color: customTheme.colors.onPrimary,
     fontFamily: 'Roboto_800ExtraBold',
-    fontSize: 24,
+    fontSize: customTheme.fontSize.titleLarge,
     fontWeight: '800',
     overflow: 'hidden',
   },

@@ -145,7 +145,7 @@ export function ProfileForm({
           mode="contained"
           onPress={onButton}
           buttonColor={customTheme.colors.primary}
-          textColor="#000000"
+          textColor={customTheme.colors.onPrimary}
           style={styles.button}
         >
           {buttonLabel}
@@ -169,6 +169,6 @@ export function ProfileForm({
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: customTheme.colors.background },
   scroll: { paddingBottom: 20 },
-  form: { paddingHorizontal: 16 },
+  form: { paddingHorizontal: customTheme.spacing.l },
   button: { alignSelf: 'stretch' },
 });

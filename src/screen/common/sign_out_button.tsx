@@ -2,13 +2,21 @@ import React from 'react';
 import { Pressable, type ViewStyle } from 'react-native';
 
 import { AppIconView, Icons } from '../../constant/app_icon';
+import { customTheme } from '../../constant/custom_theme';
 import { getUserViewModel } from '../../viewmodel/user_view_model_provider';
 
 /**
- * The white log-out icon of the page headers. Signing out is all it does: the landing
- * decision then shows the sign-in form in place of the home shell.
+ * The log-out icon of the page headers: white on the purple app bar by default; over the
+ * yellow header band the caller passes the colour that reads there. Signing out is all it
+ * does: the landing decision then shows the sign-in form in place of the home shell.
  */
-export function SignOutButton({ style }: { style?: ViewStyle }) {
+export function SignOutButton({
+  style,
+  color = customTheme.colors.onBackground,
+}: {
+  style?: ViewStyle;
+  color?: string;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -16,7 +24,7 @@ export function SignOutButton({ style }: { style?: ViewStyle }) {
       onPress={() => void getUserViewModel().signOut()}
       style={style}
     >
-      <AppIconView icon={Icons.logout} size={30} color="#FFFFFF" />
+      <AppIconView icon={Icons.logout} size={30} color={color} />
     </Pressable>
   );
 }

@@ -3,23 +3,30 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { customTheme } from '../../constant/custom_theme';
 
-/** The raised, rounded submit button of the sign-in form; its label sits centred. */
+/**
+ * The raised, rounded submit button of the sign-in form; its label sits centred. While `busy`
+ * (its action is running) it takes no presses.
+ */
 export function SocialLoginButton({
   buttonText,
   radius,
   onPressed,
+  busy = false,
 }: {
   buttonText: string;
   radius: number;
   onPressed: () => void;
+  busy?: boolean;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
       onPress={onPressed}
       style={({ pressed }) => [
         styles.button,
-        { borderRadius: radius, opacity: pressed ? 0.85 : 1 },
+        { borderRadius: radius, opacity: busy ? 0.6 : pressed ? 0.85 : 1 },
       ]}
     >
       <View style={styles.side} />
@@ -35,16 +42,20 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'center',
     alignSelf: 'stretch',
-    paddingHorizontal: 16,
+    paddingHorizontal: customTheme.spacing.l,
     paddingVertical: 10,
     backgroundColor: customTheme.colors.primary,
     elevation: 2,
-    shadowColor: '#000',
+    shadowColor: customTheme.colors.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 2 },
   },
   side: { width: 30, height: 30 },
   invisible: { opacity: 0 },
-  label: { color: '#000000', fontSize: 16, fontWeight: '500' },
+  label: {
+    color: customTheme.colors.onPrimary,
+    fontSize: customTheme.fontSize.label,
+    fontWeight: '500',
+  },
 });

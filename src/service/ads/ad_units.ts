@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
-import { Log } from '../constant/log';
-import { settings } from '../constant/settings';
+import { Log } from '../../constant/log';
+import { settings } from '../../constant/settings';
 
 export type AdSlot = 'banner' | 'interstitial' | 'rewarded';
 export type AdUnitIds = Record<AdSlot, string>;

@@ -1,8 +1,8 @@
-import { FakeAdsService } from '../fakes/fake_ads_service';
+import { FakeAdsService } from './fake_ads_service';
 
 /**
  * The fake ads service that screens get from `mobileAds()` in tests that call
- * `jest.mock('../../src/service/mobile_ads', () => require('../helpers/mock_ads').mobileAdsModule())`.
+ * `jest.mock('../../src/service/ads/mobile_ads', () => require('../support/mock_ads').mobileAdsModule())`.
  */
 export const fakeAds = { current: new FakeAdsService() };
 
@@ -12,7 +12,7 @@ export function resetFakeAds(): FakeAdsService {
 }
 
 export function mobileAdsModule() {
-  const actual = jest.requireActual('../../src/service/ads_types');
+  const actual = jest.requireActual('../../src/service/ads/ads_types');
   return {
     ...actual,
     mobileAds: () => fakeAds.current,

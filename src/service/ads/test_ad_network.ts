@@ -4,8 +4,8 @@
 // a countdown and a close button, and a rewarded ad pays exactly once, when its countdown has
 // run out. The overlays are drawn by `TestAdOverlayHost` (test_ad_views.tsx).
 
-import { Log } from '../constant/log';
-import { settings } from '../constant/settings';
+import { Log } from '../../constant/log';
+import { settings } from '../../constant/settings';
 import {
   AdError,
   type AdSize,

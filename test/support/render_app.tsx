@@ -29,13 +29,16 @@ export function freshViewModel(auth = new FakeAuth(), db = new FakeDb()) {
 
 /**
  * Renders `Screen` as the content of the landing route, with the app's hosts around it. The
- * landing writes its generation, so a test can see a fresh landing replace the old one.
+ * landing writes how many landing routes came before it, so a test can see a fresh landing
+ * replace the old one.
  */
 export function renderInApp(Screen: React.ComponentType) {
-  function Landing({ route }: { route: { params?: { generation?: number } } }) {
+  const keys: string[] = [];
+  function Landing({ route }: { route: { key: string } }) {
+    if (!keys.includes(route.key)) keys.push(route.key);
     return (
       <>
-        <Text testID="landing-generation">{String(route.params?.generation ?? 0)}</Text>
+        <Text testID="landing-generation">{String(keys.indexOf(route.key))}</Text>
         <Screen />
       </>
     );

@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { customTheme } from '../constant/custom_theme';
+import { customTheme } from '../../constant/custom_theme';
 import { BANNER_SIZE, type BannerAd, type BannerState } from './ads_types';
 import { TestAdLayer } from './test_ad_layer';
 import { type TestAdNetwork, type TestAdOverlay, testAdNetwork } from './test_ad_network';
@@ -127,7 +127,7 @@ const styles = StyleSheet.create({
   },
   bannerTitle: { color: customTheme.colors.black, fontSize: 16, fontWeight: '700' },
   bannerNote: { color: customTheme.colors.black, fontSize: 11 },
-  screen: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.92)' },
+  screen: { flex: 1, backgroundColor: customTheme.colors.adBackdrop },
   close: {
     position: 'absolute',
     top: 24,

@@ -12,7 +12,7 @@ import {
   type RequestConfiguration,
   type RewardItem,
   type RewardedAd,
-} from '../../src/service/ads_types';
+} from '../../src/service/ads/ads_types';
 
 export class FakeBanner implements BannerAd {
   state: BannerState = 'new';

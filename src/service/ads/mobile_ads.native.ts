@@ -6,7 +6,7 @@ import React from 'react';
 import { View } from 'react-native';
 import type * as GoogleMobileAdsModule from 'react-native-google-mobile-ads';
 
-import { Log } from '../constant/log';
+import { Log } from '../../constant/log';
 import {
   AdError,
   BANNER_SIZE,

@@ -113,6 +113,19 @@ export function authContract(harness: AuthHarness): void {
       expect(await auth.currentUser()).toBeNull();
     });
 
+    it('creates one account from two overlapping creations for one address, and keeps it signed in', async () => {
+      // A double tap on "Kayıt Ol": both requests leave before either is answered.
+      const email = uniqueEmail('double');
+      const results = await Promise.all([
+        auth.createEmailPassword(email, PASSWORD),
+        auth.createEmailPassword(email, PASSWORD),
+      ]);
+      const created = results.filter((user) => user !== null);
+
+      expect(created).toHaveLength(1);
+      expect((await auth.currentUser())?.userId).toBe(created[0]!.userId);
+    });
+
     it('accepts a password of exactly 6 characters', async () => {
       expect(await auth.createEmailPassword(uniqueEmail('six'), '123456')).not.toBeNull();
     });

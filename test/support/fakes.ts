@@ -13,6 +13,17 @@ export class FakeAuth implements AuthBase {
   accounts = new Map<string, { password: string; uid: string }>();
   nextFailure: string | null = null;
   calls: string[] = [];
+  private held: Promise<void> | null = null;
+
+  /** Sign-ins and creations wait, once called, until the returned function is called. */
+  hold(): () => void {
+    let release!: () => void;
+    this.held = new Promise((resolve) => (release = resolve));
+    return () => {
+      this.held = null;
+      release();
+    };
+  }
 
   async currentUser() {
     return this.signedIn;
@@ -20,6 +31,7 @@ export class FakeAuth implements AuthBase {
 
   async signInEmailPassword(email: string, password: string) {
     this.calls.push(`signIn ${email}`);
+    await this.held;
     const account = this.accounts.get(email);
     if (this.nextFailure !== null || !account || account.password !== password) {
       setAuthErrorMessage(this.nextFailure ?? 'Lütfen parolanızı kontrol ediniz.');
@@ -33,6 +45,7 @@ export class FakeAuth implements AuthBase {
 
   async createEmailPassword(email: string, password: string) {
     this.calls.push(`create ${email}`);
+    await this.held;
     if (this.nextFailure !== null || this.accounts.has(email)) {
       setAuthErrorMessage(
         this.nextFailure ?? 'Email zaten başka bir hesap tarafından kullanılıyor.',

@@ -1,0 +1,169 @@
+// `npm run admin -- grant EMAIL` and `npm run admin -- revoke EMAIL`: makes an account an
+// administrator (`userRole` 0) or an ordinary user again (`userRole` 1) with the Firebase Admin
+// SDK, which the security rules do not bind. The app itself lets nobody change a role.
+//
+// Where it writes:
+// - the emulators, when FIREBASE_AUTH_EMULATOR_HOST and FIRESTORE_EMULATOR_HOST are both set
+//   (project from --project, else GCLOUD_PROJECT, else demo-quillmint);
+// - otherwise a real project, with the service account key file that
+//   GOOGLE_APPLICATION_CREDENTIALS names (project from --project, else the key's project_id).
+//
+// It refuses an e-mail without an account, and an account without a record in "users", and
+// prints what it changed. Exit codes: 0 done (or nothing to do), 1 refused, 2 wrong usage.
+import { readFileSync } from 'node:fs';
+import { parseArgs } from 'node:util';
+
+import { applicationDefault, deleteApp, initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { getFirestore } from 'firebase-admin/firestore';
+
+const ROLES = { grant: 0, revoke: 1 };
+const ROLE_NAMES = { 0: 'an administrator', 1: 'an ordinary user' };
+// A record without the key reads as an ordinary user in the app.
+const DEFAULT_ROLE = 1;
+
+const USAGE = `usage: npm run admin -- grant|revoke EMAIL [--project PROJECT_ID]
+
+  grant    sets userRole 0 (administrator) on the account's record in "users"
+  revoke   sets userRole 1 (ordinary user)
+
+Against the emulators: set FIREBASE_AUTH_EMULATOR_HOST and FIRESTORE_EMULATOR_HOST (host:port).
+Against a project: set GOOGLE_APPLICATION_CREDENTIALS to a service account key file.`;
+
+class Refusal extends Error {}
+class UsageError extends Error {}
+
+function readArguments(argv) {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: argv,
+      allowPositionals: true,
+      options: { project: { type: 'string' }, help: { type: 'boolean', short: 'h' } },
+    });
+  } catch (error) {
+    throw new UsageError(error.message);
+  }
+  const { positionals, values } = parsed;
+  if (values.help) return { help: true };
+  const [command, email, ...rest] = positionals;
+  if (!(command in ROLES)) throw new UsageError(`unknown command ${JSON.stringify(command ?? '')}`);
+  if (!email || rest.length > 0) throw new UsageError('give exactly one e-mail address');
+  return { command, email: email.trim(), project: values.project };
+}
+
+/** Where the change goes, from the environment; refuses a half-emulated set-up. */
+function target(env, project) {
+  const authHost = env.FIREBASE_AUTH_EMULATOR_HOST;
+  const firestoreHost = env.FIRESTORE_EMULATOR_HOST;
+  if (authHost || firestoreHost) {
+    // One emulator and one real service would look the account up in one place and write
+    // the role in another.
+    if (!authHost || !firestoreHost) {
+      throw new UsageError(
+        'set both FIREBASE_AUTH_EMULATOR_HOST and FIRESTORE_EMULATOR_HOST, or neither',
+      );
+    }
+    const projectId = project ?? env.GCLOUD_PROJECT ?? 'demo-quillmint';
+    // The emulators need no credentials: keep Google's auth library from probing for a cloud
+    // metadata server, which is not on this machine.
+    env.METADATA_SERVER_DETECTION ??= 'none';
+    return {
+      // The emulators take any token; a fixed one keeps the SDK from looking for Google's
+      // metadata server to find credentials.
+      options: { projectId },
+      description: `project ${projectId} on the emulators (Authentication ${authHost}, Firestore ${firestoreHost})`,
+    };
+  }
+  const keyFile = env.GOOGLE_APPLICATION_CREDENTIALS;
+  if (!keyFile) {
+    throw new UsageError('set GOOGLE_APPLICATION_CREDENTIALS, or the two emulator hosts');
+  }
+  let key;
+  try {
+    key = JSON.parse(readFileSync(keyFile, 'utf8'));
+  } catch (error) {
+    throw new UsageError(`cannot read the key file ${keyFile}: ${error.message}`);
+  }
+  const projectId = project ?? key.project_id;
+  if (!projectId) throw new UsageError(`${keyFile} names no project_id: pass --project`);
+  return {
+    options: { credential: applicationDefault(), projectId },
+    description: `project ${projectId}`,
+  };
+}
+
+async function findAccount(auth, email, where) {
+  try {
+    // Firebase keeps addresses in lower case and compares them so.
+    return await auth.getUserByEmail(email.toLowerCase());
+  } catch (error) {
+    if (error?.code === 'auth/user-not-found' || error?.code === 'auth/invalid-email') {
+      throw new Refusal(`no account with the e-mail ${email} in ${where}; nothing changed`);
+    }
+    throw error;
+  }
+}
+
+/** Sets the role in one transaction; returns the role before and whether it was written. */
+async function setRole(db, uid, role) {
+  const ref = db.collection('users').doc(uid);
+  return db.runTransaction(async (transaction) => {
+    const snapshot = await transaction.get(ref);
+    if (!snapshot.exists) return { missing: true };
+    const stored = snapshot.get('userRole');
+    const before = stored ?? DEFAULT_ROLE;
+    if (before === role) return { before, changed: false };
+    transaction.update(ref, { userRole: role });
+    return { before, changed: true };
+  });
+}
+
+async function main(argv, env = process.env, out = console) {
+  let args;
+  let where;
+  try {
+    args = readArguments(argv);
+    if (args.help) {
+      out.log(USAGE);
+      return 0;
+    }
+    where = target(env, args.project);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    out.error(`${error.message}\n\n${USAGE}`);
+    return 2;
+  }
+
+  const role = ROLES[args.command];
+  const app = initializeApp(where.options, `admin-${Date.now()}`);
+  try {
+    const account = await findAccount(getAuth(app), args.email, where.description);
+    const result = await setRole(getFirestore(app), account.uid, role);
+    const who = `${account.email} (uid ${account.uid})`;
+    if (result.missing) {
+      throw new Refusal(
+        `${who} has no record in "users" yet (the app writes one at sign-up) in ` +
+          `${where.description}; nothing changed`,
+      );
+    }
+    if (!result.changed) {
+      out.log(`No change: ${who} is already ${ROLE_NAMES[role]} (userRole ${role}).`);
+    } else {
+      const verb = args.command === 'grant' ? 'Granted' : 'Revoked';
+      out.log(
+        `${verb}: ${who} is ${ROLE_NAMES[role]} now: userRole ${String(result.before)} -> ${role} ` +
+          `in ${where.description}.`,
+      );
+    }
+    return 0;
+  } catch (error) {
+    if (!(error instanceof Refusal)) throw error;
+    out.error(`Refused: ${error.message}.`);
+    return 1;
+  } finally {
+    await deleteApp(app);
+  }
+}
+
+process.exitCode = await main(process.argv.slice(2));

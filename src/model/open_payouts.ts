@@ -1,0 +1,47 @@
+// The open payout requests the admin panel exports, and what it says about them afterwards.
+import { isBrokenIban } from './iban_check';
+import { buildPayoutCsv, type PayoutRow, payoutCsvFileName } from './payout_csv';
+import type { UserModel } from './user_model';
+
+/** What one payout request is worth (10000 points are paid as 50 TL). */
+export const PAYOUT_AMOUNT_TL = 50;
+
+/**
+ * The open requests as the user records tell them: each ordinary user whose request is open,
+ * with the balance as it is now. The records carry no request time or id.
+ */
+export function payoutRowsFromUsers(users: readonly UserModel[]): PayoutRow[] {
+  return users
+    .filter((u) => u.userRole === 1 && u.userRequest === true)
+    .map((u) => ({
+      payoutId: '',
+      userName: u.userName ?? '',
+      userSurname: u.userSurname ?? '',
+      userCardNameSurname: u.userCardNameSurname ?? '',
+      userIban: u.userIban ?? '',
+      paparaIban: u.paparaIban ?? '',
+      points: u.userPoint,
+      amountTl: PAYOUT_AMOUNT_TL,
+      requestedAt: null,
+    }));
+}
+
+export type PayoutExport = {
+  fileName: string;
+  text: string;
+  /** The message shown once the file has been handed over. */
+  message: string;
+};
+
+/** The file for these requests, or null when none is open (there is nothing to hand over). */
+export function payoutExport(rows: readonly PayoutRow[], now: Date): PayoutExport | null {
+  if (rows.length === 0) return null;
+  const broken = rows.filter((r) => isBrokenIban(r.userIban)).length;
+  let message = `${rows.length} ödeme talebi dışa aktarıldı.`;
+  if (broken > 0) message += ` ${broken} talepte IBAN geçersiz: ödemeden önce kontrol edin.`;
+  return { fileName: payoutCsvFileName(now), text: buildPayoutCsv(rows), message };
+}
+
+export const NO_OPEN_PAYOUTS = 'Açık ödeme talebi yok.';
+export const PAYOUT_EXPORT_FAILED = 'Ödeme listesi dışa aktarılamadı.';
+export const BROKEN_IBAN_WARNING = 'Bu IBAN geçersiz: ödemeden önce kullanıcıyla doğrulayın.';

@@ -1,0 +1,18 @@
+// Hands a CSV file to the user. In the browser: a download of the file.
+
+/** Offers `text` as a CSV file named `name`; resolves once the browser has been given it. */
+export async function shareCsvFile(name: string, text: string): Promise<void> {
+  const url = URL.createObjectURL(new Blob([text], { type: 'text/csv;charset=utf-8' }));
+  try {
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = name;
+    link.style.display = 'none';
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+  } finally {
+    // The download keeps its own copy once started; give the browser a moment to start it.
+    setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  }
+}

@@ -1,0 +1,198 @@
+// `npm run admin -- grant|revoke EMAIL` against the emulators, run as an operator runs it: a
+// child process that finds the emulators through the standard environment variables. The
+// accounts and records are made the way the app makes them, and the role is checked the way
+// the app and the rules see it.
+import { execFile } from 'node:child_process';
+import { resolve } from 'node:path';
+
+import { type FirebaseApp, initializeApp } from 'firebase/app';
+import { connectAuthEmulator, inMemoryPersistence, initializeAuth } from 'firebase/auth';
+import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
+
+import { UserModel } from '../../src/model/user_model';
+import { FirebaseAuthService } from '../../src/service/firebase_auth_service';
+import { FirebaseDbService } from '../../src/service/firebase_db_service';
+import {
+  authEmulatorHost,
+  describeWithFirestore,
+  emulatorProject,
+  firestoreEmulatorHost,
+} from './emulator_env';
+import { closeApps, rawDocument, uniqueAppName } from './firebase_harness';
+
+const ROOT = resolve(__dirname, '../..');
+
+type Run = { code: number; stdout: string; stderr: string };
+
+function runAdmin(args: string[], env: Record<string, string | undefined> = {}): Promise<Run> {
+  const base: Record<string, string | undefined> = {
+    ...process.env,
+    FIREBASE_AUTH_EMULATOR_HOST: authEmulatorHost(),
+    FIRESTORE_EMULATOR_HOST: firestoreEmulatorHost(),
+    GCLOUD_PROJECT: emulatorProject(),
+    GOOGLE_APPLICATION_CREDENTIALS: undefined,
+  };
+  const merged = { ...base, ...env };
+  for (const key of Object.keys(merged)) if (merged[key] === undefined) delete merged[key];
+  return new Promise((done) => {
+    execFile(
+      'node',
+      ['scripts/admin.mjs', ...args],
+      { cwd: ROOT, env: merged as NodeJS.ProcessEnv, timeout: 60000 },
+      (error, stdout, stderr) => {
+        const code = error ? (typeof error.code === 'number' ? error.code : -1) : 0;
+        done({ code, stdout, stderr });
+      },
+    );
+  });
+}
+
+let seq = 0;
+const password = 'parola123';
+
+describeWithFirestore('npm run admin against the emulators', () => {
+  const apps: FirebaseApp[] = [];
+  let log: jest.SpyInstance;
+  beforeEach(() => {
+    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(async () => {
+    log.mockRestore();
+    await closeApps(apps);
+  });
+
+  /** The app's services for one phone, on the emulators' project. */
+  function phone() {
+    const app = initializeApp(
+      { apiKey: 'demo-api-key', projectId: emulatorProject() },
+      uniqueAppName('admin-script'),
+    );
+    apps.push(app);
+    const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+    connectAuthEmulator(auth, `http://${authEmulatorHost()}`, { disableWarnings: true });
+    const db = getFirestore(app);
+    const [host, port] = firestoreEmulatorHost()!.split(':');
+    connectFirestoreEmulator(db, host!, Number(port));
+    return { authService: new FirebaseAuthService(auth), dbService: new FirebaseDbService(db) };
+  }
+
+  /** Signs up as the app does and completes the profile; returns the account's e-mail and id. */
+  async function signUp({ withRecord = true } = {}): Promise<{ email: string; userId: string }> {
+    seq += 1;
+    const email = `admin-script.${Date.now()}.${seq}@example.com`;
+    const { authService, dbService } = phone();
+    const created = await authService.createEmailPassword(email, password);
+    if (created === null) throw new Error('sign-up failed');
+    if (withRecord) {
+      await dbService.saveUser(created);
+      await dbService.saveUser(
+        new UserModel({
+          ...created,
+          userName: 'Çağla',
+          userSurname: 'Öztürk',
+          userCardNameSurname: 'ÇAĞLA ÖZTÜRK',
+          userIban: 'TR33 0006 1005 1978 6457 8413 26',
+          userRole: 1,
+          userPoint: 0,
+          userBirthDate: new Date(1990, 4, 17),
+          userAge: 36,
+          firstRegistration: true,
+          remainingAmount: 5,
+        }),
+      );
+    }
+    return { email, userId: created.userId };
+  }
+
+  /** Whether that account, signed in on a phone, may list every record (administrators only). */
+  async function canListEveryone(email: string): Promise<boolean> {
+    const { authService, dbService } = phone();
+    expect(await authService.signInEmailPassword(email, password)).not.toBeNull();
+    try {
+      await dbService.readAllUsers();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  const storedRole = async (userId: string) =>
+    (await rawDocument(emulatorProject(), `users/${userId}`)).userRole;
+
+  it('grant makes an ordinary user an administrator, once, and touches nothing else', async () => {
+    const { email, userId } = await signUp();
+    const before = await rawDocument(emulatorProject(), `users/${userId}`);
+    expect(await canListEveryone(email)).toBe(false);
+
+    // The address as an operator might type it: Firebase compares e-mails in lower case.
+    const granted = await runAdmin(['grant', email.toUpperCase()]);
+    expect(granted).toMatchObject({ code: 0, stderr: '' });
+    expect(granted.stdout).toContain(`Granted: ${email} (uid ${userId}) is an administrator now`);
+    expect(granted.stdout).toContain('userRole 1 -> 0');
+
+    const after = await rawDocument(emulatorProject(), `users/${userId}`);
+    expect(after).toEqual({ ...before, userRole: { integerValue: '0' } });
+    expect(await canListEveryone(email)).toBe(true);
+
+    const again = await runAdmin(['grant', email]);
+    expect(again.code).toBe(0);
+    expect(again.stdout).toContain('No change:');
+    expect(again.stdout).toContain('is already an administrator (userRole 0)');
+    expect(await rawDocument(emulatorProject(), `users/${userId}`)).toEqual(after);
+  });
+
+  it('revoke makes an administrator an ordinary user again', async () => {
+    const { email, userId } = await signUp();
+    expect((await runAdmin(['grant', email])).code).toBe(0);
+
+    const revoked = await runAdmin(['revoke', email]);
+    expect(revoked).toMatchObject({ code: 0, stderr: '' });
+    expect(revoked.stdout).toContain(`Revoked: ${email} (uid ${userId}) is an ordinary user now`);
+    expect(revoked.stdout).toContain('userRole 0 -> 1');
+    expect(await storedRole(userId)).toEqual({ integerValue: '1' });
+    expect(await canListEveryone(email)).toBe(false);
+
+    const again = await runAdmin(['revoke', email]);
+    expect(again.code).toBe(0);
+    expect(again.stdout).toContain('is already an ordinary user (userRole 1)');
+  });
+
+  it('refuses an unknown e-mail and an account without a record, and changes nothing', async () => {
+    const bystander = await signUp();
+    const unknown = `nobody.${Date.now()}@example.com`;
+    const refused = await runAdmin(['grant', unknown]);
+    expect(refused.code).toBe(1);
+    expect(refused.stdout).toBe('');
+    expect(refused.stderr).toContain(`Refused: no account with the e-mail ${unknown}`);
+
+    const recordless = await signUp({ withRecord: false });
+    const noRecord = await runAdmin(['grant', recordless.email]);
+    expect(noRecord.code).toBe(1);
+    expect(noRecord.stderr).toContain('has no record in "users"');
+    // No half record was made for it.
+    await expect(rawDocument(emulatorProject(), `users/${recordless.userId}`)).rejects.toThrow(
+      /404/,
+    );
+    expect(await storedRole(bystander.userId)).toEqual({ integerValue: '1' });
+  });
+
+  it.each([
+    ['no command', [], {}],
+    ['an unknown command', ['promote', 'a@example.com'], {}],
+    ['no e-mail', ['grant'], {}],
+    [
+      'only the Authentication emulator',
+      ['grant', 'a@example.com'],
+      { FIRESTORE_EMULATOR_HOST: undefined },
+    ],
+    [
+      'neither emulators nor a key file',
+      ['grant', 'a@example.com'],
+      { FIRESTORE_EMULATOR_HOST: undefined, FIREBASE_AUTH_EMULATOR_HOST: undefined },
+    ],
+  ])('stops with the usage for %s', async (_, args, env) => {
+    const run = await runAdmin(args, env);
+    expect(run.code).toBe(2);
+    expect(run.stderr).toContain('usage: npm run admin -- grant|revoke EMAIL');
+  });
+});

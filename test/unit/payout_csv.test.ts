@@ -1,0 +1,135 @@
+import { isBrokenIban, isValidIban } from '../../src/model/iban_check';
+import {
+  buildPayoutCsv,
+  neutraliseFormula,
+  type PayoutRow,
+  payoutCsvFileName,
+} from '../../src/model/payout_csv';
+
+const row = (over: Partial<PayoutRow>): PayoutRow => ({
+  payoutId: 'p1',
+  userName: 'Ali',
+  userSurname: 'Veli',
+  userCardNameSurname: 'ALI VELI',
+  userIban: '',
+  paparaIban: '',
+  points: 10000,
+  amountTl: 50,
+  requestedAt: new Date(2026, 11, 20, 9, 5),
+  ...over,
+});
+
+describe('the payout file', () => {
+  it('is the exact file for a table of requests', () => {
+    const rows: PayoutRow[] = [
+      // Given out of order: the file lists the oldest request first.
+      row({
+        payoutId: 'pay-3',
+        userName: 'Şükrü Ömer',
+        userSurname: 'Işıkçı-Güneş',
+        userCardNameSurname: 'ŞÜKRÜ ÖMER IŞIKÇI',
+        userIban: 'TR33 0006 1005 1978 6457 8413 26',
+        points: 10250,
+        requestedAt: new Date(2026, 11, 20, 14, 30),
+      }),
+      row({
+        payoutId: 'pay-1',
+        userName: 'Ayşe, Nur',
+        userSurname: 'O"Brien',
+        userCardNameSurname: 'AYŞE "NUR" O\'BRIEN',
+        userIban: 'TR330006100519786457841326',
+        points: 12000,
+        requestedAt: new Date(2026, 0, 2, 8, 7),
+      }),
+      row({
+        payoutId: 'pay-2',
+        userName: 'Çağla',
+        userSurname: 'Öztürk',
+        userCardNameSurname: 'ÇAĞLA ÖZTÜRK',
+        userIban: '',
+        paparaIban: '1234567890',
+        points: 10000,
+        requestedAt: new Date(2026, 5, 15, 23, 59),
+      }),
+      row({
+        payoutId: 'pay-4',
+        userName: '=HYPERLINK("http://x","tıkla")',
+        userSurname: '+90',
+        userCardNameSurname: '@SUM(A1)',
+        userIban: 'TR33 0006 1005 1978 6457 8413 27',
+        paparaIban: '-1',
+        points: 10002,
+        requestedAt: null,
+      }),
+    ];
+    expect(buildPayoutCsv(rows)).toBe(
+      '\uFEFF' +
+        'Ad,Soyad,Kart Üzerindeki Ad-Soyad,IBAN,Papara No,Puan,Tutar (TL),Talep Tarihi,Ödeme ID\r\n' +
+        '"Ayşe, Nur","O""Brien","AYŞE ""NUR"" O\'BRIEN",TR330006100519786457841326,,12000,50.00,2026-01-02 08:07,pay-1\r\n' +
+        'Çağla,Öztürk,ÇAĞLA ÖZTÜRK,,1234567890,10000,50.00,2026-06-15 23:59,pay-2\r\n' +
+        'Şükrü Ömer,Işıkçı-Güneş,ŞÜKRÜ ÖMER IŞIKÇI,TR330006100519786457841326,,10250,50.00,2026-12-20 14:30,pay-3\r\n' +
+        '"\'=HYPERLINK(""http://x"",""tıkla"")",\'+90,\'@SUM(A1),TR330006100519786457841327,\'-1,10002,50.00,,pay-4\r\n',
+    );
+  });
+
+  it('is only the byte-order mark and the header when nothing is open', () => {
+    const file = buildPayoutCsv([]);
+    expect(file).toBe(
+      '\uFEFFAd,Soyad,Kart Üzerindeki Ad-Soyad,IBAN,Papara No,Puan,Tutar (TL),Talep Tarihi,Ödeme ID\r\n',
+    );
+    // UTF-8 on the wire: the mark is EF BB BF, and Turkish letters are two bytes each.
+    expect([...Buffer.from(file, 'utf8').subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  });
+
+  it.each([
+    ['=1+1', "'=1+1"],
+    ['+905551112233', "'+905551112233"],
+    ['-2', "'-2"],
+    ['@cmd', "'@cmd"],
+    ['\tx', "'\tx"],
+    ['\rx', "'\rx"],
+    ['Ali=Veli', 'Ali=Veli'],
+    [' =x', ' =x'],
+    ['', ''],
+  ])('neutralises a formula start: %j → %j', (text, expected) => {
+    expect(neutraliseFormula(text)).toBe(expected);
+  });
+
+  it('names the file after the time of the export', () => {
+    expect(payoutCsvFileName(new Date(2026, 11, 5, 7, 3))).toBe(
+      'odeme-talepleri-2026-12-05-0703.csv',
+    );
+  });
+});
+
+describe('the IBAN check', () => {
+  it.each([
+    ['TR330006100519786457841326', 'Turkish, electronic form'],
+    ['TR33 0006 1005 1978 6457 8413 26', 'Turkish, as the profile mask writes it'],
+    ['tr33 0006 1005 1978 6457 8413 26', 'lower case'],
+    ['TR94 0001 0009 9999 0123 4567 89', 'Turkish, another bank'],
+    ['DE89 3704 0044 0532 0130 00', 'German'],
+    ['GB82 WEST 1234 5698 7654 32', 'British, letters in the account part'],
+  ])('accepts %s (%s)', (iban) => {
+    expect(isValidIban(iban)).toBe(true);
+    expect(isBrokenIban(iban)).toBe(false);
+  });
+
+  it.each([
+    ['TR33 0006 1005 1978 6457 8413 27', 'one digit wrong'],
+    ['TR33 0006 1005 1978 6457 8413 62', 'two digits swapped'],
+    ['TR34 0006 1005 1978 6457 8413 26', 'check digits wrong'],
+    ['TR33 0006 1005 1978 6457 8413', 'cut short, as a half-typed mask leaves it'],
+    ['TR33 0006 1005 1978 6457 8413 260', 'one digit too many'],
+    ['XX33 0006 1005 1978 6457 8413 26', 'no such country'],
+    ['TR', 'only the country'],
+    ['=HYPERLINK("x")', 'not an IBAN at all'],
+  ])('flags %s (%s)', (iban) => {
+    expect(isValidIban(iban)).toBe(false);
+    expect(isBrokenIban(iban)).toBe(true);
+  });
+
+  it.each([[''], ['   '], [null], [undefined]])('does not flag an empty IBAN (%j)', (iban) => {
+    expect(isBrokenIban(iban)).toBe(false);
+  });
+});

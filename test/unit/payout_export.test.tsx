@@ -1,0 +1,140 @@
+// The admin panel's export of the open payout requests, and its warning on a broken IBAN. On
+// phones (the platform these tests render for) the file goes to the cache and the share sheet.
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { UserModel } from '../../src/model/user_model';
+import { AdminPanelPage } from '../../src/screen/adminpanel_screen';
+import { minimalRecord } from '../support/fakes';
+import { freshViewModel, renderInApp } from '../support/render_app';
+
+const mockWritten = new Map<string, Uint8Array>();
+jest.mock('expo-file-system', () => ({
+  Paths: { cache: { uri: 'file:///cache/' } },
+  File: class {
+    uri: string;
+    constructor(dir: { uri: string }, name: string) {
+      this.uri = dir.uri + name;
+    }
+    create() {
+      mockWritten.set(this.uri, new Uint8Array());
+    }
+    write(bytes: Uint8Array) {
+      mockWritten.set(this.uri, bytes);
+    }
+  },
+}));
+const mockSharing = { available: true, shared: [] as { uri: string; options: unknown }[] };
+jest.mock('expo-sharing', () => ({
+  isAvailableAsync: async () => mockSharing.available,
+  shareAsync: async (uri: string, options: unknown) => {
+    mockSharing.shared.push({ uri, options });
+  },
+}));
+
+const VALID = 'TR33 0006 1005 1978 6457 8413 26';
+const BROKEN = 'TR33 0006 1005 1978 6457 8413 27';
+
+const user = (userId: string, extra: Partial<UserModel>) =>
+  new UserModel({
+    ...minimalRecord(userId, `${userId}@example.com`),
+    userName: userId,
+    userSurname: 'Yılmaz',
+    userCardNameSurname: `${userId.toUpperCase()} YILMAZ`,
+    userPoint: 10000,
+    firstRegistration: true,
+    ...extra,
+  });
+
+async function setup(records: UserModel[]) {
+  mockWritten.clear();
+  mockSharing.available = true;
+  mockSharing.shared = [];
+  const fakes = freshViewModel();
+  fakes.auth.signedIn = minimalRecord('admin', 'admin@example.com');
+  records.forEach((r) => fakes.db.put(r));
+  await act(async () => {
+    await fakes.viewModel.currentUser();
+  });
+  renderInApp(AdminPanelPage);
+  await screen.findByText(/^Kullanıcı Sayısı : /);
+  return fakes;
+}
+
+const exportButton = () => screen.getByRole('button', { name: 'Açık Talepleri Dışa Aktar (CSV)' });
+const press = async () => {
+  await act(async () => {
+    fireEvent.press(exportButton());
+  });
+};
+const sharedText = () =>
+  new TextDecoder('utf-8', { ignoreBOM: true }).decode(mockWritten.get(mockSharing.shared[0]!.uri));
+
+describe('exporting the open payout requests', () => {
+  it('shares the requests open at the moment of the export, and counts broken IBANs', async () => {
+    const { db } = await setup([
+      user('ayse', { userRequest: true, userIban: VALID, userPoint: 12000 }),
+      user('cagla', { userRequest: true, paparaIban: '1234567890' }),
+      user('deniz', { userRequest: false, userIban: VALID }),
+      user('emre', { userRequest: true, userIban: VALID, userRole: 0 }),
+    ]);
+    // Since the list was read: Ayşe was paid elsewhere, Deniz asked, with a mistyped IBAN.
+    db.docs.get('ayse')!.userRequest = false;
+    db.docs.get('deniz')!.userRequest = true;
+    db.docs.get('deniz')!.userIban = BROKEN;
+
+    await press();
+
+    expect(
+      await screen.findByText(
+        '2 ödeme talebi dışa aktarıldı. 1 talepte IBAN geçersiz: ödemeden önce kontrol edin.',
+      ),
+    ).toBeTruthy();
+    expect(mockSharing.shared).toEqual([
+      {
+        uri: expect.stringMatching(
+          /^file:\/\/\/cache\/odeme-talepleri-\d{4}-\d\d-\d\d-\d{4}\.csv$/,
+        ),
+        options: expect.objectContaining({ mimeType: 'text/csv' }),
+      },
+    ]);
+    const bytes = mockWritten.get(mockSharing.shared[0]!.uri)!;
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(sharedText().split('\r\n')).toEqual([
+      '\uFEFFAd,Soyad,Kart Üzerindeki Ad-Soyad,IBAN,Papara No,Puan,Tutar (TL),Talep Tarihi,Ödeme ID',
+      'cagla,Yılmaz,CAGLA YILMAZ,,1234567890,10000,50.00,,',
+      'deniz,Yılmaz,DENIZ YILMAZ,TR330006100519786457841327,,10000,50.00,,',
+      '',
+    ]);
+  });
+
+  it.each([
+    ['no request is open', [user('a', { userRequest: false })], true, 'Açık ödeme talebi yok.'],
+    [
+      'the phone cannot share',
+      [user('a', { userRequest: true, userIban: VALID })],
+      false,
+      'Ödeme listesi dışa aktarılamadı.',
+    ],
+  ])('shares nothing when %s, and says so', async (_, records, available, message) => {
+    await setup(records);
+    mockSharing.available = available;
+    await press();
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(mockSharing.shared).toEqual([]);
+  });
+});
+
+describe('a card with a broken IBAN', () => {
+  it('says so, and only there', async () => {
+    await setup([
+      user('broken', { userRequest: true, userIban: BROKEN }),
+      user('short', { userIban: 'TR33 0006 1005' }),
+      user('valid', { userRequest: true, userIban: VALID }),
+      user('papara', { paparaIban: '1234567890' }),
+    ]);
+    const warning = 'Bu IBAN geçersiz: ödemeden önce kullanıcıyla doğrulayın.';
+    const warned = (id: string) =>
+      within(screen.getByTestId(`user-card-${id}`)).queryByText(warning) !== null;
+    expect(['broken', 'short', 'valid', 'papara'].map(warned)).toEqual([true, true, false, false]);
+  });
+});
