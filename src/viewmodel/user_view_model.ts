@@ -2,6 +2,7 @@ import { Log } from '../constant/log';
 import type { UserModel } from '../model/user_model';
 import type { AuthBase } from '../service/auth_base';
 import type { ChangesMap, DbBase } from '../service/db_base';
+import { clientRewards, type RewardsBase } from '../service/reward_mode';
 import type { Services } from '../service/services';
 
 export type Listener = () => void;
@@ -14,6 +15,8 @@ export class UserViewModel {
   user: UserModel | null = null;
   readonly authService: AuthBase;
   readonly dbService: DbBase;
+  /** How rewards are credited on this backend (the client mode unless it says otherwise). */
+  readonly rewardService: RewardsBase;
   private readonly listeners = new Set<Listener>();
   // Bumped on every notification, so subscribers can tell one notification from the next.
   private version = 0;
@@ -21,9 +24,10 @@ export class UserViewModel {
   private running: Promise<UserModel | null> | null = null;
 
   constructor(makeServices: () => Services) {
-    const { authService, dbService } = makeServices();
+    const { authService, dbService, rewardService } = makeServices();
     this.authService = authService;
     this.dbService = dbService;
+    this.rewardService = rewardService ?? clientRewards;
     void this.currentUser();
   }
 

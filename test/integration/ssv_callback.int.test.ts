@@ -2,6 +2,9 @@
 // as the ad network would, the Functions emulator runs the function, and the Firestore emulator
 // holds what it credited. Each test uses accounts of its own.
 import { generateKeyPairSync } from 'node:crypto';
+import type { FirebaseApp } from 'firebase/app';
+import { createUserWithEmailAndPassword, inMemoryPersistence } from 'firebase/auth';
+import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
 
 import { signedCallbackQuery } from '../../scripts/ssv_signer.mjs';
 import {
@@ -11,6 +14,9 @@ import {
   ssvFunctionUrl,
   ssvSignerUrl,
 } from './emulator_env';
+import { authApp, closeApps, uniqueAppName } from './firebase_harness';
+import { FirebaseRewards } from '../../src/service/firebase_rewards';
+import { newCustomData } from '../../src/service/reward_mode';
 
 // A busy machine runs the emulators slowly.
 jest.setTimeout(90000);
@@ -251,5 +257,87 @@ describeWithFunctions('the rewarded-ad verification function', () => {
       { method: 'POST' },
     );
     expect(response.status).toBe(405);
+  });
+});
+
+/** The operator's switch, written past the rules; null deletes it. */
+async function setMode(serverVerified: boolean | null): Promise<void> {
+  const url = documentsUrl('config/rewards');
+  const response =
+    serverVerified === null
+      ? await fetch(url, { method: 'DELETE', headers: OWNER })
+      : await fetch(url, {
+          method: 'PATCH',
+          headers: OWNER,
+          body: JSON.stringify({ fields: { serverVerified: { booleanValue: serverVerified } } }),
+        });
+  if (!response.ok) throw new Error(`setting the mode: HTTP ${response.status}`);
+}
+
+describeWithFunctions("the app's side: the reward mode and the server's reward documents", () => {
+  const apps: FirebaseApp[] = [];
+  afterAll(async () => {
+    await setMode(null);
+    await closeApps(apps);
+  });
+
+  /** A signed-in account with its record, and the app's reward service on its own app. */
+  async function signedIn() {
+    const { app, auth } = authApp(uniqueAppName('ssv'), inMemoryPersistence);
+    apps.push(app);
+    const db = getFirestore(app);
+    const [host, port] = (firestoreEmulatorHost() ?? '').split(':');
+    connectFirestoreEmulator(db, host, Number(port));
+    userCounter += 1;
+    const { user } = await createUserWithEmailAndPassword(
+      auth,
+      `${runId}-app-${userCounter}@example.com`,
+      'secret-password',
+    );
+    return { userId: user.uid, rewards: new FirebaseRewards(db) };
+  }
+
+  it.each([
+    [null, 'client'],
+    [false, 'client'],
+    [true, 'server'],
+  ] as const)('config/rewards serverVerified %s: the %s mode', async (serverVerified, mode) => {
+    const { rewards } = await signedIn();
+    await setMode(serverVerified);
+    await expect(rewards.rewardMode()).resolves.toBe(mode);
+  });
+
+  it("sees the function's reward with its customData arrive, and no other one", async () => {
+    const { userId, rewards } = await signedIn();
+    const seeded = await fetch(documentsUrl(`users/${userId}`), {
+      method: 'PATCH',
+      headers: OWNER,
+      body: JSON.stringify({
+        fields: { userId: { stringValue: userId }, userPoint: { integerValue: '0' } },
+      }),
+    });
+    expect(seeded.ok).toBe(true);
+    const customData = newCustomData();
+    expect(customData).toMatch(/^[0-9a-f]{32}$/);
+    const waiting = rewards.waitForReward(userId, customData, 60000);
+    const other = rewards.waitForReward(userId, newCustomData(), 3000);
+    // As the test ad network does when a rewarded ad has been watched.
+    const sent = await fetch(`${ssvSignerUrl()}/rewarded`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ userId, customData, adUnit: 'unit-1' }),
+    });
+    expect(await sent.json()).toMatchObject({ status: 200 });
+    await expect(waiting).resolves.toBe(true);
+    await expect(other).resolves.toBe(false);
+    expect(await points(userId)).toBe(2);
+  });
+
+  it("another user's rewards are not there to wait for", async () => {
+    const first = await signedIn();
+    const second = await signedIn();
+    await expect(second.rewards.waitForReward(first.userId, newCustomData(), 5000)).resolves.toBe(
+      false,
+    );
   });
 });
