@@ -2,7 +2,7 @@
 // from firebase-tools, and Google's Firestore emulator jar run directly on the installed Java
 // (firebase-tools itself refuses Java below 21 for Firestore).
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
@@ -217,4 +217,50 @@ export async function startFunctionsEmulator({
     throw error;
   }
   return { host, url, ssvUrl: url(SSV_FUNCTION), stop: () => stopChild(child) };
+}
+
+/**
+ * Starts the Hosting emulator (firebase-tools) serving `publicDir` with the Hosting rules of
+ * the project's firebase.json (routes and headers), as they would be deployed. Returns
+ * { url, stop }.
+ * @param {{ publicDir: string, port?: number, quiet?: boolean }} options
+ */
+export async function startHostingEmulator({ publicDir, port, quiet = true }) {
+  port ??= await freePort();
+  const { hosting } = JSON.parse(readFileSync(resolve('firebase.json'), 'utf8'));
+  const dir = mkdtempSync(join(tmpdir(), 'quillmint-hosting-'));
+  const config = join(dir, 'firebase.json');
+  // The emulator serves a public folder inside the config's folder only.
+  symlinkSync(resolve(publicDir), join(dir, 'public'), 'dir');
+  writeFileSync(
+    config,
+    JSON.stringify({
+      hosting: { ...hosting, public: 'public' },
+      emulators: {
+        hosting: { host: '127.0.0.1', port },
+        ui: { enabled: false },
+        hub: { port: await freePort() },
+        logging: { port: await freePort() },
+      },
+    }),
+  );
+  const bin = resolve('node_modules/.bin/firebase');
+  const child = spawn(
+    bin,
+    ['emulators:start', '--only', 'hosting', '--project', PROJECT_ID, '--config', config],
+    {
+      cwd: dir,
+      detached: true,
+      stdio: quiet ? 'ignore' : 'inherit',
+      env: { ...process.env, FIREBASE_CLI_EXPERIMENTS: '', CI: 'true' },
+    },
+  );
+  const url = `http://127.0.0.1:${port}`;
+  try {
+    await waitFor(`${url}/`, 'the Hosting emulator', child);
+  } catch (error) {
+    await stopChild(child);
+    throw error;
+  }
+  return { url, stop: () => stopChild(child) };
 }

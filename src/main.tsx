@@ -1,7 +1,5 @@
-import { Roboto_800ExtraBold } from '@expo-google-fonts/roboto/800ExtraBold';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import React, { useSyncExternalStore } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -12,7 +10,7 @@ import { customTheme } from './constant/custom_theme';
 import { Log } from './constant/log';
 import { LoadingOverlayHost } from './screen/common/loading_overlay';
 import { DialogHost } from './screen/common/dialog_host';
-import { HomeBodyScreen } from './screen/homebody_screen';
+import { HomeBodyScreen } from './screen/lazy_screens';
 import { LandingScreen } from './screen/landing_screen';
 import type { RootStackParamList } from './screen/navigation';
 import { SplashScreen } from './screen/splash_screen';
@@ -44,8 +42,6 @@ export const linking: LinkingOptions<RootStackParamList> = {
 };
 
 export function MyApp() {
-  // The message sheet's font; texts fall back to the system font until it has loaded.
-  useFonts({ Roboto_800ExtraBold });
   return (
     <SafeAreaProvider>
       <AdOverlayHost>

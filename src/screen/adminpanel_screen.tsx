@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -49,7 +49,41 @@ export function canReset(user: UserModel): boolean {
   return user.userPoint > RESET_DEDUCTION;
 }
 
+/**
+ * The list with one user's record as read afresh: out of the list if no longer listed, else at
+ * its place by points (after those with as many), so one change needs no read of every user.
+ */
+export function withFreshRecord(users: readonly UserModel[], fresh: UserModel): UserModel[] {
+  const others = users.filter((u) => u.userId !== fresh.userId);
+  if (fresh.userRole !== LISTED_ROLE) return others;
+  const at = others.findIndex((u) => u.userPoint < fresh.userPoint);
+  return at === -1 ? [...others, fresh] : [...others.slice(0, at), fresh, ...others.slice(at)];
+}
+
 const { colors, fontSize, spacing } = customTheme;
+
+// Every card's height is known from its record (the same for all, plus the IBAN warning's two
+// lines when it shows), so the list places any card without measuring those above it.
+const TILE_HEIGHT = 52;
+const POINT_TILE_HEIGHT = 60;
+const WARNING_LINE_HEIGHT = 20;
+const WARNING_HEIGHT = 2 * WARNING_LINE_HEIGHT + 2 * spacing.xs;
+const CARD_HEIGHT = 7 * TILE_HEIGHT + POINT_TILE_HEIGHT + 2 * spacing.xs;
+
+function cardHeight(user: UserModel): number {
+  return CARD_HEIGHT + (isBrokenIban(user.userIban) ? WARNING_HEIGHT : 0);
+}
+
+/** Where each card starts in the list, and (last) where the list ends. */
+export function cardOffsets(users: readonly UserModel[]): number[] {
+  const offsets = [0];
+  let end = 0;
+  for (const user of users) {
+    end += cardHeight(user) + 2 * spacing.s;
+    offsets.push(end);
+  }
+  return offsets;
+}
 
 /** The administrators' page: every ordinary user, with point editing and payout settlement. */
 export function AdminPanelPage() {
@@ -57,10 +91,9 @@ export function AdminPanelPage() {
   const context = useBuildContext();
   const pointController = useTextController();
   const [users, setUsers] = useState<UserModel[] | null>(null);
-  const [generation, setGeneration] = useState(0);
   const mounted = useMountedRef();
   const version = viewModel.getVersion();
-  // Users whose payout is being settled: their reset stays off until the list is read again,
+  // Users whose payout is being settled: their reset stays off until their record is read again,
   // so a second tap cannot take another 3000 points off the same payout.
   const settling = useRef(new Set<string>());
   const [settlingIds, setSettlingIds] = useState<ReadonlySet<string>>(new Set());
@@ -70,12 +103,16 @@ export function AdminPanelPage() {
     setSettlingIds(new Set(settling.current));
   }, []);
 
-  // The list is read anew on every build that matters: first show, after each change, and
-  // whenever the view model notifies. The previous list stays up while the next is on its way.
+  // The whole list is read when the page is first shown and whenever the view model notifies
+  // (a change reads only its user again). The previous list stays up while the next is on its way.
   useEffect(() => {
     let current = true;
+    // On a store that reads in pages the first page shows while the rest is on its way.
+    const showFirstPage = (first: UserModel[]) => {
+      if (current) setUsers((shown) => shown ?? listedUsers(first));
+    };
     viewModel
-      .readAllUsers()
+      .readAllUsers(showFirstPage)
       .then((all) => {
         if (!current) return;
         setUsers(listedUsers(all));
@@ -86,9 +123,32 @@ export function AdminPanelPage() {
     return () => {
       current = false;
     };
-  }, [viewModel, generation, version]);
+  }, [viewModel, version]);
 
-  const rebuild = useCallback(() => setGeneration((g) => g + 1), []);
+  const offsets = useMemo(() => cardOffsets(users ?? []), [users]);
+  const cardLayout = useCallback(
+    (_: unknown, index: number) => {
+      const offset = offsets[index] ?? 0;
+      return { length: (offsets[index + 1] ?? offset) - offset, offset, index };
+    },
+    [offsets],
+  );
+
+  // After a change only that user's record is read again; a settled user's reset comes back
+  // once the fresh record is on the card.
+  const refreshUser = useCallback(
+    (userId: string, settled = false) => {
+      viewModel
+        .readUser(userId)
+        .then((fresh) => {
+          if (!mounted.current) return;
+          setUsers((list) => list && withFreshRecord(list, fresh));
+          if (settled) markSettling(userId, false);
+        })
+        .catch((error: unknown) => Log.log(`Kullanıcı okunamadı: ${String(error)}`));
+    },
+    [viewModel, mounted, markSettling],
+  );
 
   return (
     <View style={styles.page}>
@@ -111,6 +171,7 @@ export function AdminPanelPage() {
           <FlatList
             data={users}
             keyExtractor={(u) => u.userId}
+            getItemLayout={cardLayout}
             renderItem={({ item }) => (
               <UserCard
                 user={item}
@@ -118,12 +179,19 @@ export function AdminPanelPage() {
                 onReset={() => {
                   if (settling.current.has(item.userId)) return;
                   markSettling(item.userId, true);
-                  void reset(context, item, () => mounted.current, rebuild).then((ok) => {
+                  const refresh = () => refreshUser(item.userId, true);
+                  void reset(context, item, () => mounted.current, refresh).then((ok) => {
                     if (!ok && mounted.current) markSettling(item.userId, false);
                   });
                 }}
                 onUpdate={() =>
-                  openPointDialog(context, pointController, item, () => mounted.current, rebuild)
+                  openPointDialog(
+                    context,
+                    pointController,
+                    item,
+                    () => mounted.current,
+                    () => refreshUser(item.userId),
+                  )
                 }
               />
             )}
@@ -265,7 +333,10 @@ function UserCard({
     <View
       style={[
         styles.card,
-        { backgroundColor: user.userRequest === true ? colors.requestCard : colors.surface },
+        {
+          height: cardHeight(user),
+          backgroundColor: user.userRequest === true ? colors.requestCard : colors.surface,
+        },
       ]}
       testID={`user-card-${user.userId}`}
     >
@@ -276,7 +347,7 @@ function UserCard({
       {buildListile(Icons.creditCard, user.userCardNameSurname ?? '', 'Kart Üzerindeki Ad-Soyad')}
       {buildListile(Icons.university, user.userIban ?? '', 'Kullanıcı IBAN')}
       {isBrokenIban(user.userIban) ? (
-        <Text style={styles.ibanWarning} accessibilityRole="alert">
+        <Text style={styles.ibanWarning} accessibilityRole="alert" numberOfLines={2}>
           {BROKEN_IBAN_WARNING}
         </Text>
       ) : null}
@@ -307,15 +378,19 @@ export function buildListile(
 ): React.JSX.Element {
   const isPoint = options.type === 'point' && options.user !== undefined;
   return (
-    <View style={styles.tile} key={label}>
+    <View style={[styles.tile, isPoint && styles.pointTile]} key={label}>
       <View style={styles.avatar}>
         <AppIconView icon={icon} size={20} color={colors.onBackground} />
       </View>
       <View style={styles.tileText}>
-        <Text style={styles.tileTitle}>{label}</Text>
+        <Text style={styles.tileTitle} numberOfLines={1}>
+          {label}
+        </Text>
         {isPoint ? (
           <View style={styles.pointRow}>
-            <Text style={styles.tileValue}>{value}</Text>
+            <Text style={styles.tileValue} numberOfLines={1}>
+              {value}
+            </Text>
             <Button
               mode="contained"
               compact
@@ -336,7 +411,7 @@ export function buildListile(
             </Pressable>
           </View>
         ) : (
-          <Text style={styles.tileValue} selectable>
+          <Text style={styles.tileValue} selectable numberOfLines={1}>
             {value}
           </Text>
         )}
@@ -365,13 +440,20 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   countText: { color: colors.onCountBar, fontSize: fontSize.label, fontWeight: '600' },
-  card: { margin: spacing.s, borderRadius: 12, paddingVertical: spacing.xs, elevation: 2 },
+  card: {
+    margin: spacing.s,
+    overflow: 'hidden',
+    borderRadius: 12,
+    paddingVertical: spacing.xs,
+    elevation: 2,
+  },
   tile: {
+    height: TILE_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: spacing.m,
-    paddingVertical: 6,
   },
+  pointTile: { height: POINT_TILE_HEIGHT },
   avatar: {
     width: 40,
     height: 40,
@@ -392,6 +474,8 @@ const styles = StyleSheet.create({
   },
   updateButton: { padding: spacing.xs },
   ibanWarning: {
+    height: WARNING_HEIGHT,
+    lineHeight: WARNING_LINE_HEIGHT,
     marginHorizontal: spacing.m,
     padding: spacing.xs,
     borderRadius: 6,

@@ -2,7 +2,7 @@ import React from 'react';
 
 import { Log } from '../constant/log';
 import { useUserViewModel } from '../viewmodel/user_view_model_provider';
-import { HomeScreen } from './home_screen';
+import { HomeScreen } from './lazy_screens';
 import { SignInEmailPassword } from './login_screen';
 
 /** Shows the sign-in form while nobody is signed in, the home shell while somebody is. */

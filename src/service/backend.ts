@@ -1,9 +1,12 @@
 import { settings } from '../constant/settings';
+// The default backend is small and part of the first bundle, so start-up waits for no second
+// download; Firebase's SDK is large and loaded only when chosen.
+import { initializeDeviceBackend } from './device_backend';
 import type { Services } from './services';
 
 /**
  * Prepares the chosen backend (the one awaited step of start-up) and returns the factory the
- * user view model makes its services with. Each backend is loaded only when chosen.
+ * user view model makes its services with. The Firebase backend is loaded only when chosen.
  */
 export async function initializeBackend(): Promise<() => Services> {
   switch (settings.backend) {
@@ -11,9 +14,7 @@ export async function initializeBackend(): Promise<() => Services> {
       const { initializeFirebaseBackend } = await import('./firebase_backend');
       return initializeFirebaseBackend();
     }
-    case 'device': {
-      const { initializeDeviceBackend } = await import('./device_backend');
+    case 'device':
       return initializeDeviceBackend();
-    }
   }
 }

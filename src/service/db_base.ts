@@ -30,8 +30,11 @@ export interface DbBase {
   saveUser(user: UserModel): Promise<boolean>;
   /** The stored record; throws `UserDocumentMissingError` when there is none. */
   readUser(userId: string): Promise<UserModel>;
-  /** Every record, most points first. */
-  readAllUsers(): Promise<UserModel[]>;
+  /**
+   * Every record, most points first. A store that reads in pages hands the first page to
+   * `onFirstPage` as soon as it has it, before the rest.
+   */
+  readAllUsers(onFirstPage?: (first: UserModel[]) => void): Promise<UserModel[]>;
   /** Writes only the given keys. true once the store took the write, false when it refused. */
   updateUser(userId: string, fields: ChangesMap): Promise<boolean>;
 }

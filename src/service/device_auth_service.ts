@@ -6,14 +6,13 @@ import type { Caller } from './access_policy';
 import { type AuthBase, setAuthErrorMessage } from './auth_base';
 import { DeviceAuthError, reportAuthFailure } from './auth_errors';
 import { DeviceStore } from './device_store';
-import {
-  hashPassword,
-  PASSWORD_HASH_COST,
-  type PasswordHash,
-  type ScryptCost,
-  verifyPassword,
-} from './password_hash';
+import type { PasswordHash } from './password_hash';
+import { PASSWORD_HASH_COST, type ScryptCost } from './password_hash_cost';
 import { randomBytes } from './random_bytes';
+
+// The hashing code (and its scrypt library) is fetched when a password is first checked or set,
+// not with the sign-in form.
+const loadHashing = () => import('./password_hash');
 
 /** One account as stored, under its (lower-case) e-mail address. */
 export type DeviceAccount = {
@@ -107,6 +106,7 @@ export class DeviceAuthService implements AuthBase {
         this.store.accountKey(normalizeEmail(email)),
       );
       if (account === null) throw new DeviceAuthError('user-not-found');
+      const { verifyPassword } = await loadHashing();
       if (!(await verifyPassword(password, account.password))) {
         throw new DeviceAuthError('wrong-password');
       }
@@ -159,7 +159,7 @@ export class DeviceAuthService implements AuthBase {
       const account: DeviceAccount = {
         userId: newUserId(),
         email,
-        password: await hashPassword(password, this.hashCost),
+        password: await (await loadHashing()).hashPassword(password, this.hashCost),
         createdAt: Date.now(),
       };
       await this.store.setJson(key, account);

@@ -7,7 +7,7 @@ import { demoAdminRecord } from './demo_admin';
 import { type DeviceAccount, DeviceAuthService } from './device_auth_service';
 import { DeviceDbService } from './device_db_service';
 import { DeviceStore } from './device_store';
-import type { ScryptCost } from './password_hash';
+import type { ScryptCost } from './password_hash_cost';
 
 export type DeviceBackendOptions = {
   store?: DeviceStore;

@@ -7,9 +7,11 @@ import {
   getDoc,
   getDocs,
   increment as firestoreIncrement,
+  limit,
   orderBy,
   query,
   setDoc,
+  startAfter,
   updateDoc,
 } from 'firebase/firestore';
 
@@ -18,6 +20,8 @@ import { UserModel } from '../model/user_model';
 import { type ChangesMap, type DbBase, Increment, UserDocumentMissingError } from './db_base';
 
 const USERS = 'users';
+/** How many records the first read of the list asks for; the rest come in a second read. */
+export const FIRST_PAGE_SIZE = 50;
 
 /** The changes as Firestore takes them: increments become Firestore's own increment. */
 export function toFirestoreChanges(fields: ChangesMap): DocumentData {
@@ -44,9 +48,20 @@ export class FirebaseDbService implements DbBase {
     return UserModel.fromMap(data);
   }
 
-  async readAllUsers(): Promise<UserModel[]> {
-    const snapshot = await getDocs(query(collection(this.db, USERS), orderBy('userPoint', 'desc')));
-    return snapshot.docs.map((document) => UserModel.fromMap(document.data()));
+  async readAllUsers(onFirstPage?: (first: UserModel[]) => void): Promise<UserModel[]> {
+    const ordered = query(collection(this.db, USERS), orderBy('userPoint', 'desc'));
+    const first = await getDocs(query(ordered, limit(FIRST_PAGE_SIZE)));
+    const firstUsers = first.docs.map((document) => UserModel.fromMap(document.data()));
+    const last = first.docs[first.docs.length - 1];
+    if (first.size < FIRST_PAGE_SIZE || last === undefined) return firstUsers;
+    onFirstPage?.(firstUsers);
+    const rest = await getDocs(query(ordered, startAfter(last)));
+    // A record whose points changed between the two reads may come in both: the later wins.
+    const later = new Set(rest.docs.map((document) => document.id));
+    return [
+      ...firstUsers.filter((user) => !later.has(user.userId)),
+      ...rest.docs.map((document) => UserModel.fromMap(document.data())),
+    ];
   }
 
   async updateUser(userId: string, fields: ChangesMap): Promise<boolean> {

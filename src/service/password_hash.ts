@@ -3,16 +3,10 @@
 import { scryptAsync } from '@noble/hashes/scrypt.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 
+import { PASSWORD_HASH_COST, type ScryptCost } from './password_hash_cost';
 import { randomBytes } from './random_bytes';
 
-/** scrypt's work factors. `N` must be a power of two. */
-export type ScryptCost = { N: number; r: number; p: number };
-
-/**
- * The cost accounts are created with: scrypt's interactive-login parameters, 16 MiB of work
- * space, well under a second on a phone.
- */
-export const PASSWORD_HASH_COST: ScryptCost = { N: 2 ** 14, r: 8, p: 1 };
+export { PASSWORD_HASH_COST, type ScryptCost };
 
 const SALT_BYTES = 16;
 const KEY_BYTES = 32;

@@ -114,8 +114,8 @@ export class UserViewModel {
     return this.dbService.readUser(userId);
   }
 
-  readAllUsers(): Promise<UserModel[]> {
-    return this.dbService.readAllUsers();
+  readAllUsers(onFirstPage?: (first: UserModel[]) => void): Promise<UserModel[]> {
+    return this.dbService.readAllUsers(onFirstPage);
   }
 
   updateUser(userId: string, fields: ChangesMap): Promise<boolean> {

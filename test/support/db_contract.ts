@@ -126,6 +126,17 @@ export function dbContract(harness: DbHarness): void {
       );
     });
 
+    it('gives a list longer than one read in order; a first page handed early is its start', async () => {
+      const n = 120;
+      for (let i = 0; i < n; i += 1) await db.saveUser(record({ userId: `p${i}`, userPoint: i }));
+      const firstPages: string[][] = [];
+      const all = await db.readAllUsers((first) => firstPages.push(first.map((u) => u.userId)));
+      const ids = all.map((u) => u.userId);
+      expect(ids).toEqual(Array.from({ length: n }, (_, i) => `p${n - 1 - i}`));
+      expect(firstPages.length).toBeLessThanOrEqual(1);
+      for (const page of firstPages) expect(ids.slice(0, page.length)).toEqual(page);
+    });
+
     it('fails as a whole when one document cannot be read as a record', async () => {
       await db.saveUser(record({ userId: 'good' }));
       await db.saveUser(record({ userId: 'bad' }));

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { UserModel } from '../../src/model/user_model';
-import { AdminPanelPage } from '../../src/screen/adminpanel_screen';
+import { AdminPanelPage, withFreshRecord } from '../../src/screen/adminpanel_screen';
 import { minimalRecord } from '../support/fakes';
 import { freshViewModel, renderInApp } from '../support/render_app';
 
@@ -53,6 +53,7 @@ describe('AdminPanelPage', () => {
     expect(card('a').getByRole('button', { name: 'Puanı Sıfırla' })).toBeDisabled();
     // Points earned after the list was read must survive the settlement.
     db.docs.get('b')!.userPoint = 3011;
+    const readAll = jest.spyOn(db, 'readAllUsers');
     await press(card('b').getByRole('button', { name: 'Puanı Sıfırla' }));
     expect(await screen.findByText('Kullanıcı Puanı Sıfırlandı')).toBeTruthy();
     const settled = await db.readUser('b');
@@ -60,6 +61,9 @@ describe('AdminPanelPage', () => {
     await waitFor(() =>
       expect(screen.getByTestId('user-card-b')).toHaveStyle({ backgroundColor: '#FFFFFF' }),
     );
+    expect(card('b').getByText('11')).toBeTruthy();
+    // Only the settled user is read again, not the whole list.
+    expect(readAll).not.toHaveBeenCalled();
   });
 
   it('settles a payout once, however often the reset is tapped before the list is read again', async () => {
@@ -99,5 +103,34 @@ describe('AdminPanelPage', () => {
     expect(await screen.findByText('Puan Değiştirildi')).toBeTruthy();
     // The dialog stays open with the text, which the next dialog shows again.
     expect(screen.getByLabelText('Güncellenmiş puanı girin').props.value).toBe(text);
+  });
+
+  it('after a point update reads that user alone and moves the card to its place', async () => {
+    const { db } = await setup([user('a', 100), user('b', 50), user('c', 10)]);
+    const readAll = jest.spyOn(db, 'readAllUsers');
+    const readOne = jest.spyOn(db, 'readUser');
+    await press(card('c').getByLabelText('Puanı güncelle'));
+    fireEvent.changeText(screen.getByLabelText('Güncellenmiş puanı girin'), '75');
+    await press(screen.getByText('Güncellemeyi Onayla'));
+    await waitFor(() => expect(card('c').getByText('75')).toBeTruthy());
+    const ids = screen.getAllByTestId(/^user-card-/).map((c) => c.props.testID);
+    expect(ids).toEqual(['user-card-a', 'user-card-c', 'user-card-b']);
+    expect(readAll).not.toHaveBeenCalled();
+    expect(readOne.mock.calls).toEqual([['c']]);
+  });
+});
+
+describe('withFreshRecord', () => {
+  const list = [user('a', 300), user('b', 200), user('c', 100)];
+  const ids = (users: UserModel[]) => users.map((u) => `${u.userId}:${u.userPoint}`);
+  it.each([
+    ['rises to the top', user('c', 900), ['c:900', 'a:300', 'b:200']],
+    ['drops to the end', user('a', 5), ['b:200', 'c:100', 'a:5']],
+    ['goes after those with as many', user('c', 200), ['a:300', 'b:200', 'c:200']],
+    ['keeps its place', user('b', 250), ['a:300', 'b:250', 'c:100']],
+    ['leaves the list when no longer listed', user('b', 200, { userRole: 0 }), ['a:300', 'c:100']],
+    ['joins the list when new', user('d', 150), ['a:300', 'b:200', 'd:150', 'c:100']],
+  ])('a record that %s', (_what, fresh, expected) => {
+    expect(ids(withFreshRecord(list, fresh))).toEqual(expected);
   });
 });

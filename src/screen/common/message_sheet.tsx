@@ -1,3 +1,5 @@
+import { Roboto_800ExtraBold } from '@expo-google-fonts/roboto/800ExtraBold';
+import { useFonts } from 'expo-font';
 import React, { useState } from 'react';
 import {
   Animated,
@@ -40,6 +42,9 @@ function MessageSheet({
   icon: AppIcon;
   onClose: () => void;
 }) {
+  // The sheet's font is loaded when a sheet is first shown; until then the text is in the
+  // system font.
+  useFonts({ Roboto_800ExtraBold });
   const { width } = useWindowDimensions();
   const [drag] = useState(() => new Animated.Value(0));
   // `onClose` is idempotent, so the responder may keep the first one it was given.

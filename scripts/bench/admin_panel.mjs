@@ -1,0 +1,143 @@
+// The admin panel with many users, on the device backend: an administrator's device store is
+// filled with N ordinary users, then the panel is opened and one balance is set.
+import { markdownTable, mb, median, ms, ratio, section, table } from './report.mjs';
+
+export const USER_COUNTS = [100, 1000, 10000];
+const ROUNDS = 3;
+const PASSWORD = 'bench-password-1';
+// The device backend's key space (src/service/device_store.ts).
+const NAMESPACE = 'quillmint.device.v1';
+
+/** Taps a bottom tab and closes the interstitial the tap may bring up. */
+async function openTab(page, name) {
+  await page.getByRole('tab', { name }).click();
+  const overlay = page.getByRole('dialog', { name: 'Test reklamı' });
+  if (await overlay.isVisible()) {
+    await page.getByRole('button', { name: 'Reklamı kapat' }).click();
+    await overlay.waitFor({ state: 'detached' });
+  }
+}
+
+/**
+ * Signs up a fresh account through the form, then turns its stored record into a completed
+ * administrator and stores `n` ordinary users beside it, made from the same record; the app
+ * reads them when it is opened again.
+ */
+async function seedAdministrator(page, url, n) {
+  await page.goto(url + '/');
+  await page.getByText('Hesabınız Yok mu? Kayıt olun.').click({ timeout: 30_000 });
+  await page.getByLabel('Email').fill('admin.bench@example.com');
+  await page.getByLabel('Şifre').fill(PASSWORD);
+  await page.getByText('Kayıt Ol', { exact: true }).click();
+  await page.waitForFunction(
+    (ns) => {
+      const session = localStorage.getItem(`${ns}/session`);
+      return session !== null && localStorage.getItem(`${ns}/users/${JSON.parse(session).userId}`);
+    },
+    NAMESPACE,
+    { timeout: 30_000 },
+  );
+  await page.evaluate(
+    ({ ns, n }) => {
+      const { userId } = JSON.parse(localStorage.getItem(`${ns}/session`));
+      const own = JSON.parse(localStorage.getItem(`${ns}/users/${userId}`));
+      const profile = {
+        ...own,
+        userName: 'Ayşe',
+        userSurname: 'Yılmaz',
+        userCardNameSurname: 'AYŞE YILMAZ',
+        userIban: 'TR33 0006 1005 1978 6457 8413 26',
+        paparaIban: '',
+        userAge: 30,
+        userBirthDate: 642902400000,
+        firstRegistration: true,
+      };
+      localStorage.setItem(`${ns}/users/${userId}`, JSON.stringify({ ...profile, userRole: 0 }));
+      for (let i = 0; i < n; i += 1) {
+        const id = `bench-user-${String(i).padStart(5, '0')}`;
+        const user = {
+          ...profile,
+          userId: id,
+          userEmail: `${id}@example.com`,
+          userRole: 1,
+          userPoint: (i * 7919) % 20000,
+          userRequest: i % 5 === 0,
+        };
+        localStorage.setItem(`${ns}/users/${id}`, JSON.stringify(user));
+      }
+    },
+    { ns: NAMESPACE, n },
+  );
+}
+
+async function panelOnce(kit, url, n) {
+  const browser = await kit.launch();
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    page.setDefaultTimeout(60_000);
+    await seedAdministrator(page, url, n);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.goto(url + '/');
+    await page.getByRole('tab', { name: 'Admin Panel' }).waitFor();
+
+    const opened = Date.now();
+    await openTab(page, 'Admin Panel');
+    const firstCard = page.locator('[data-testid^="user-card-"]').first();
+    await firstCard.waitFor();
+    const firstCardMs = Date.now() - opened;
+    await page.getByText(`Kullanıcı Sayısı : ${n}`).waitFor();
+    await page.waitForTimeout(500);
+    const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const metrics = Object.fromEntries(
+      (await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]),
+    );
+
+    // A point update of the top user, to more than anybody has, so the card stays first.
+    const cardId = await firstCard.getAttribute('data-testid');
+    const card = page.getByTestId(cardId);
+    const points = 1_000_000 + Math.floor(Math.random() * 1000);
+    await card.getByRole('button', { name: 'Puanı güncelle' }).click();
+    await page.getByLabel('Güncellenmiş puanı girin').fill(String(points));
+    const confirmed = Date.now();
+    await page.getByText('Güncellemeyi Onayla', { exact: true }).click();
+    await card.getByText(String(points), { exact: true }).waitFor();
+    const pointUpdateMs = Date.now() - confirmed;
+    return { firstCardMs, domNodes, heapAfterGcBytes: metrics.JSHeapUsedSize, pointUpdateMs };
+  } finally {
+    await browser.close();
+  }
+}
+
+export async function measureAdminPanel(kit, url) {
+  section(`admin panel on the device backend (${ROUNDS} runs per size, unthrottled)`);
+  const results = {};
+  for (const n of USER_COUNTS) results[n] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    for (const n of USER_COUNTS) {
+      try {
+        results[n].push(await panelOnce(kit, url, n));
+      } catch (error) {
+        console.warn(`!!! admin panel with ${n} users failed: ${String(error).split('\n')[0]} !!!`);
+      }
+    }
+  }
+  return results;
+}
+
+export function printAdminPanel(results) {
+  const at = (n, key) => median(results[n].map((r) => r[key]));
+  const header = ['users', 'first card', 'DOM nodes', 'JS heap after a GC', 'a point update'];
+  const rows = USER_COUNTS.map((n) => [
+    String(n),
+    `${ms(at(n, 'firstCardMs'))} (${ratio(at(n, 'firstCardMs'), at(USER_COUNTS[0], 'firstCardMs'))}×)`,
+    String(at(n, 'domNodes') ?? '–'),
+    mb(at(n, 'heapAfterGcBytes')),
+    ms(at(n, 'pointUpdateMs')),
+  ]);
+  table(rows, header);
+  console.log('(first card: from the tab tap; its ratio is to the time at 100 users)');
+  return markdownTable(rows, header);
+}

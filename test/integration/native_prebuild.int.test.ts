@@ -1,0 +1,100 @@
+// `expo prebuild` for both platforms with a production profile's settings, in a scratch copy of
+// the project (the native folders are never written into the work tree), and the ids it writes
+// into the Android manifest and Gradle file and the iOS Info.plist and Xcode project. Prebuild
+// runs offline; building the native projects (Gradle, Xcode) cannot run here.
+import { execFile } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { RELEASE_ENV } from '../support/release_env';
+
+const ROOT = resolve(__dirname, '../..');
+const GOOGLE_TEST_PUBLISHER = '3940256099942544';
+
+type Run = { code: number; output: string };
+
+function prebuild(dir: string, platform: string, env: Record<string, string>): Promise<Run> {
+  return new Promise((done) => {
+    execFile(
+      resolve(ROOT, 'node_modules/.bin/expo'),
+      ['prebuild', '--platform', platform, '--no-install'],
+      {
+        cwd: dir,
+        env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
+        timeout: 240_000,
+      },
+      (error, stdout, stderr) =>
+        done({ code: error ? Number(error.code ?? 1) : 0, output: stdout + stderr }),
+    );
+  });
+}
+
+function scratchCopy(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'quillmint-prebuild-'));
+  for (const file of ['app.config.ts', 'package.json', 'index.ts', 'tsconfig.json', 'assets']) {
+    cpSync(join(ROOT, file), join(dir, file), { recursive: true });
+  }
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+const read = (dir: string, path: string) => readFileSync(join(dir, path), 'utf8');
+
+/** The string value that follows a key in an XML property list. */
+function plistString(plist: string, key: string): string | undefined {
+  return new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist)?.[1];
+}
+
+describe('expo prebuild with the production settings', () => {
+  const dirs: string[] = [];
+  afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+  it('writes the production ids into both native projects, and no test id', async () => {
+    const dir = scratchCopy();
+    dirs.push(dir);
+    const env = { ...RELEASE_ENV, APP_VARIANT: 'production' };
+    const [android, ios] = await Promise.all([
+      prebuild(dir, 'android', env),
+      prebuild(dir, 'ios', env),
+    ]);
+    expect(android).toMatchObject({ code: 0 });
+    expect(ios).toMatchObject({ code: 0 });
+
+    const manifest = read(dir, 'android/app/src/main/AndroidManifest.xml');
+    expect(manifest).toMatch(
+      new RegExp(
+        '<meta-data android:name="com.google.android.gms.ads.APPLICATION_ID" ' +
+          `android:value="${RELEASE_ENV.EXPO_PUBLIC_ADMOB_ANDROID_APP_ID}"`,
+      ),
+    );
+    expect(manifest).toMatch(/android:screenOrientation="portrait"/);
+    const gradle = read(dir, 'android/app/build.gradle');
+    expect(gradle).toContain(`applicationId '${RELEASE_ENV.EXPO_PUBLIC_ANDROID_PACKAGE}'`);
+
+    const plist = read(dir, 'ios/Quillmint/Info.plist');
+    expect(plistString(plist, 'GADApplicationIdentifier')).toBe(
+      RELEASE_ENV.EXPO_PUBLIC_ADMOB_IOS_APP_ID,
+    );
+    expect(plistString(plist, 'CFBundleIdentifier')).toBe('$(PRODUCT_BUNDLE_IDENTIFIER)');
+    const project = read(dir, 'ios/Quillmint.xcodeproj/project.pbxproj');
+    const bundleIds = [...project.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map(
+      (m) => m[1],
+    );
+    expect(new Set(bundleIds)).toEqual(new Set([RELEASE_ENV.EXPO_PUBLIC_IOS_BUNDLE_ID]));
+
+    for (const file of [manifest, gradle, plist, project]) {
+      expect(file).not.toContain(GOOGLE_TEST_PUBLISHER);
+    }
+  }, 300_000);
+
+  it('stops a production prebuild whose environment lacks the ids', async () => {
+    const dir = scratchCopy();
+    dirs.push(dir);
+    const missing = { APP_VARIANT: 'production', EXPO_PUBLIC_ADMOB_ANDROID_APP_ID: '' };
+    const env = { ...RELEASE_ENV, ...missing };
+    const run = await prebuild(dir, 'android', env);
+    expect(run.code).not.toBe(0);
+    expect(run.output).toContain('EXPO_PUBLIC_ADMOB_ANDROID_APP_ID is not set');
+  }, 120_000);
+});
