@@ -119,6 +119,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     themeColor: '#5100FF',
     backgroundColor: '#5100FF',
   },
+  // EAS Build's project (`npx eas-cli init` prints it); EAS cannot write it into this file.
+  ...(process.env.EAS_PROJECT_ID
+    ? { extra: { eas: { projectId: process.env.EAS_PROJECT_ID } } }
+    : {}),
   plugins: [
     'expo-font',
     'expo-screen-orientation',

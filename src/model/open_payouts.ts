@@ -26,6 +26,40 @@ export function payoutRowsFromUsers(users: readonly UserModel[]): PayoutRow[] {
     }));
 }
 
+/** An open payout request as the payout ledger holds it; the time in ms since the epoch. */
+export type OpenPayout = {
+  payoutId: string;
+  userId: string;
+  points: number;
+  requestedAt: number;
+};
+
+/**
+ * The open requests as the payout ledger tells them, with each user's name and accounts from
+ * the user records. A request whose record is missing keeps its row, with empty names and
+ * accounts, so that it is seen rather than dropped.
+ */
+export function payoutRowsFromLedger(
+  open: readonly OpenPayout[],
+  users: readonly UserModel[],
+): PayoutRow[] {
+  const byId = new Map(users.map((u) => [u.userId, u]));
+  return open.map((payout) => {
+    const u = byId.get(payout.userId);
+    return {
+      payoutId: payout.payoutId,
+      userName: u?.userName ?? '',
+      userSurname: u?.userSurname ?? '',
+      userCardNameSurname: u?.userCardNameSurname ?? '',
+      userIban: u?.userIban ?? '',
+      paparaIban: u?.paparaIban ?? '',
+      points: payout.points,
+      amountTl: PAYOUT_AMOUNT_TL,
+      requestedAt: new Date(payout.requestedAt),
+    };
+  });
+}
+
 export type PayoutExport = {
   fileName: string;
   text: string;

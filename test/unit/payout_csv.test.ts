@@ -1,10 +1,13 @@
 import { isBrokenIban, isValidIban } from '../../src/model/iban_check';
+import { payoutExport, payoutRowsFromLedger } from '../../src/model/open_payouts';
 import {
   buildPayoutCsv,
+  formatRequestDate,
   neutraliseFormula,
   type PayoutRow,
   payoutCsvFileName,
 } from '../../src/model/payout_csv';
+import { UserModel } from '../../src/model/user_model';
 
 const row = (over: Partial<PayoutRow>): PayoutRow => ({
   payoutId: 'p1',
@@ -131,5 +134,47 @@ describe('the IBAN check', () => {
 
   it.each([[''], ['   '], [null], [undefined]])('does not flag an empty IBAN (%j)', (iban) => {
     expect(isBrokenIban(iban)).toBe(false);
+  });
+});
+
+describe('the open requests from the payout ledger', () => {
+  it('join each payout to its user, keep a payout whose record is missing, and export them', () => {
+    const users = [
+      new UserModel({
+        userId: 'u1',
+        userEmail: 'a@example.com',
+        userRole: 1,
+        userPoint: 10500,
+        userName: 'Ayşe',
+        userSurname: 'Yılmaz',
+        userCardNameSurname: 'AYŞE YILMAZ',
+        userIban: 'TR33 0006 1005 1978 6457 8413 26',
+        userRequest: true,
+      }),
+    ];
+    const open = [
+      { payoutId: 'P2', userId: 'gone', points: 11000, requestedAt: Date.UTC(2026, 11, 19, 12) },
+      { payoutId: 'P1', userId: 'u1', points: 10200, requestedAt: Date.UTC(2026, 11, 18, 12) },
+    ];
+    const rows = payoutRowsFromLedger(open, users);
+    expect(rows.map((r) => [r.payoutId, r.userName, r.points])).toEqual([
+      ['P2', '', 11000],
+      ['P1', 'Ayşe', 10200],
+    ]);
+    const file = payoutExport(rows, new Date(2026, 11, 20, 9, 0))!;
+    const lines = file.text.split('\r\n');
+    expect(lines[1]).toBe(
+      `Ayşe,Yılmaz,AYŞE YILMAZ,TR330006100519786457841326,,10200,50.00,` +
+        `${formatRequestDate(new Date(open[1]!.requestedAt))},P1`,
+    );
+    expect(lines[2]).toMatch(/^,,,,,11000,50\.00,.+,P2$/);
+    expect(file).toMatchObject({
+      fileName: 'odeme-talepleri-2026-12-20-0900.csv',
+      message: '2 ödeme talebi dışa aktarıldı.',
+    });
+  });
+
+  it('export nothing when no request is open', () => {
+    expect(payoutExport([], new Date())).toBeNull();
   });
 });
