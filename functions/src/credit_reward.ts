@@ -1,6 +1,7 @@
 // Credits one verified reward in a single Firestore transaction: the reward document under the
-// callback's transaction id, and the user's points. A transaction id already credited, an
-// unknown user or an hour already holding its 10 rewards credits nothing.
+// callback's transaction id, and the user's points. Only in the server-verified mode
+// (`config/rewards` { serverVerified: true }); a transaction id already credited, an unknown
+// user or an hour already holding its 10 rewards credits nothing.
 import { FieldValue, type Firestore } from 'firebase-admin/firestore';
 
 import {
@@ -12,7 +13,7 @@ import {
 } from './reward_rules';
 import type { SsvCallback } from './ssv_query';
 
-export type CreditOutcome = 'credited' | 'duplicate' | 'unknown-user' | 'limit';
+export type CreditOutcome = 'credited' | 'duplicate' | 'unknown-user' | 'limit' | 'client-mode';
 
 /** The reward document's form: `users/{userId}/rewards/{transactionId}`. */
 export type RewardDocument = {
@@ -61,9 +62,13 @@ export async function creditReward(
   const userRef = db.collection('users').doc(callback.userId);
   const rewardRef = userRef.collection(REWARDS).doc(callback.transactionId);
   const limitRef = db.collection(REWARD_LIMITS).doc(callback.userId);
+  const modeRef = db.collection('config').doc('rewards');
   return db.runTransaction(
     async (tx) => {
-      const [user, existing, limit] = await tx.getAll(userRef, rewardRef, limitRef);
+      const [mode, user, existing, limit] = await tx.getAll(modeRef, userRef, rewardRef, limitRef);
+      // In the client mode the app adds the points itself: crediting the callback too would
+      // pay the ad twice (the callback address may be set in the ad network before the switch).
+      if (mode?.get('serverVerified') !== true) return 'client-mode';
       if (!user?.exists) return 'unknown-user';
       if (existing?.exists) return 'duplicate';
       const at = now();

@@ -17,12 +17,14 @@ export type SsvDependencies = {
 
 export type SsvAnswer = { status: number; outcome: string };
 
-// Refusals the network need not repeat are 4xx; 503 asks it to try again later.
+// Refusals the network need not repeat are 4xx (a replay and a callback in the client mode are
+// conflicts with what is stored); 503 asks it to try again later.
 const STATUS: Record<CreditOutcome, number> = {
   credited: 200,
   duplicate: 409,
   'unknown-user': 404,
   limit: 429,
+  'client-mode': 409,
 };
 
 export async function handleSsvCallback(

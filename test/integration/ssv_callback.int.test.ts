@@ -106,6 +106,20 @@ async function deliver(query: string): Promise<number> {
   return response.status;
 }
 
+/** The operator's switch, written past the rules; null deletes it. */
+async function setMode(serverVerified: boolean | null): Promise<void> {
+  const url = documentsUrl('config/rewards');
+  const response =
+    serverVerified === null
+      ? await fetch(url, { method: 'DELETE', headers: OWNER })
+      : await fetch(url, {
+          method: 'PATCH',
+          headers: OWNER,
+          body: JSON.stringify({ fields: { serverVerified: { booleanValue: serverVerified } } }),
+        });
+  if (!response.ok) throw new Error(`setting the mode: HTTP ${response.status}`);
+}
+
 /** Runs `step` over `items` with at most `limit` at a time; results in the items' order. */
 async function inParallel<T, R>(
   limit: number,
@@ -126,6 +140,24 @@ async function inParallel<T, R>(
 }
 
 describeWithFunctions('the rewarded-ad verification function', () => {
+  beforeAll(() => setMode(true));
+  afterAll(() => setMode(null));
+
+  it.each([
+    ['without the switch', null],
+    ['with the switch off', false],
+  ] as const)('%s (the client mode) a verified callback credits nothing', async (_name, mode) => {
+    await setMode(mode);
+    try {
+      const userId = await newUser();
+      expect(await deliver(await signed({ userId, customData: 'ad-1' }))).toBe(409);
+      expect(await points(userId)).toBe(0);
+      expect((await rewards(userId)).size).toBe(0);
+    } finally {
+      await setMode(true);
+    }
+  });
+
   it('a verified callback credits 2 points and stores its reward once; the same one again credits nothing', async () => {
     const userId = await newUser(40);
     const query = await signed({
@@ -260,20 +292,6 @@ describeWithFunctions('the rewarded-ad verification function', () => {
   });
 });
 
-/** The operator's switch, written past the rules; null deletes it. */
-async function setMode(serverVerified: boolean | null): Promise<void> {
-  const url = documentsUrl('config/rewards');
-  const response =
-    serverVerified === null
-      ? await fetch(url, { method: 'DELETE', headers: OWNER })
-      : await fetch(url, {
-          method: 'PATCH',
-          headers: OWNER,
-          body: JSON.stringify({ fields: { serverVerified: { booleanValue: serverVerified } } }),
-        });
-  if (!response.ok) throw new Error(`setting the mode: HTTP ${response.status}`);
-}
-
 describeWithFunctions("the app's side: the reward mode and the server's reward documents", () => {
   const apps: FirebaseApp[] = [];
   afterAll(async () => {
@@ -308,6 +326,7 @@ describeWithFunctions("the app's side: the reward mode and the server's reward d
   });
 
   it("sees the function's reward with its customData arrive, and no other one", async () => {
+    await setMode(true);
     const { userId, rewards } = await signedIn();
     const seeded = await fetch(documentsUrl(`users/${userId}`), {
       method: 'PATCH',

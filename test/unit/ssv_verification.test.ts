@@ -158,6 +158,7 @@ describe('a signed callback', () => {
     ['duplicate', 409],
     ['unknown-user', 404],
     ['limit', 429],
+    ['client-mode', 409],
   ] as const)('the store answering %s gives HTTP %i', async (outcome, status) => {
     const { deps, credited } = harness(outcome);
     await expect(handleSsvCallback(good, deps)).resolves.toEqual({ status, outcome });
