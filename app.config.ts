@@ -112,6 +112,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: native.androidPackage,
   },
   web: {
+    // The page's language: screen readers read the app's texts with Turkish rules.
+    lang: 'tr',
     output: 'single',
     bundler: 'metro',
     name: 'Quillmint',

@@ -40,10 +40,8 @@ test.describe('the administrator settles a payout', () => {
     await page.getByText('Güncellemeyi Onayla').click();
     await page.getByText('Puan Değiştirildi').waitFor();
     await closeSheet(page);
-    await page
-      .getByLabel('Kapat')
-      .last()
-      .click({ position: { x: 5, y: 5 } });
+    // The point editor closes by a tap beside it (its dimmed area is no control).
+    await page.getByTestId('dialog-scrim').click({ position: { x: 5, y: 5 } });
     await page.getByText('12000', { exact: true }).waitFor();
     await signOutFrom('Admin Panel');
 

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { backgroundAtCentre, baseUrl } from './harness';
+import { backgroundAtCentre, baseUrl, firebaseBaseUrl, firebaseSkipReason } from './harness';
 import { completeFirstRegistration, freshEmail, openApp, signUp } from './journey';
 
 const PURPLE = 'rgb(81, 0, 255)';
@@ -63,5 +63,28 @@ test.describe('start-up in the browser', () => {
       expect(await page.getByRole('tab', { name: 'Ana Sayfa' }).count()).toBe(1);
       expect(new URL(page.url()).pathname).toBe('/landing');
     }
+  });
+
+  test('a failed start-up says so, and its button starts again', async ({ page }) => {
+    // The Firebase build loads its SDK as a second download at start-up: here it cannot be
+    // fetched at first, as on a connection that drops at the first load.
+    const url = firebaseBaseUrl();
+    if (!url) console.warn(`!!! e2e: SKIPPED the failed start-up: ${firebaseSkipReason()} !!!`);
+    test.skip(!url, `SKIPPED: ${firebaseSkipReason()}`);
+    let offline = true;
+    await page.route(/firebase_backend[^/]*\.js$/, (route) =>
+      offline ? route.abort() : route.continue(),
+    );
+    const failed = page.waitForEvent('console', {
+      predicate: (m) => m.text().startsWith('Başlatma başarısız: '),
+    });
+    await page.goto(url + '/');
+    await failed;
+    await page.getByText('Uygulama başlatılamadı.', { exact: false }).waitFor();
+
+    offline = false;
+    await page.getByRole('button', { name: 'Tekrar Dene' }).click();
+    await page.getByText('Giriş', { exact: true }).first().waitFor({ timeout: 15000 });
+    expect(await page.getByText('Uygulama başlatılamadı.', { exact: false }).count()).toBe(0);
   });
 });

@@ -9,7 +9,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { customTheme } from './constant/custom_theme';
 import { Log } from './constant/log';
 import { LoadingOverlayHost } from './screen/common/loading_overlay';
+import { AppColumn } from './screen/common/app_column';
 import { DialogHost } from './screen/common/dialog_host';
+import { AppErrorBoundary, ErrorPage, START_FAILED_MESSAGE } from './screen/common/error_page';
 import { HomeBodyScreen } from './screen/lazy_screens';
 import { LandingScreen } from './screen/landing_screen';
 import type { RootStackParamList } from './screen/navigation';
@@ -48,25 +50,27 @@ export function MyApp() {
         <PaperProvider theme={customTheme.paper}>
           <LoadingOverlayHost>
             <DialogHost>
-              <NavigationContainer
-                linking={linking}
-                documentTitle={{ formatter: () => APP_TITLE }}
-                theme={navigationTheme}
-              >
-                <Stack.Navigator
-                  initialRouteName="Splash"
-                  screenOptions={{
-                    headerShown: false,
-                    title: APP_TITLE,
-                    animation: 'none',
-                    contentStyle: { backgroundColor: customTheme.colors.background },
-                  }}
+              <AppColumn>
+                <NavigationContainer
+                  linking={linking}
+                  documentTitle={{ formatter: () => APP_TITLE }}
+                  theme={navigationTheme}
                 >
-                  <Stack.Screen name="Splash" component={SplashScreen} />
-                  <Stack.Screen name="Landing" component={LandingScreen} />
-                  <Stack.Screen name="Home" component={HomeBodyScreen} />
-                </Stack.Navigator>
-              </NavigationContainer>
+                  <Stack.Navigator
+                    initialRouteName="Splash"
+                    screenOptions={{
+                      headerShown: false,
+                      title: APP_TITLE,
+                      animation: 'none',
+                      contentStyle: { backgroundColor: customTheme.colors.background },
+                    }}
+                  >
+                    <Stack.Screen name="Splash" component={SplashScreen} />
+                    <Stack.Screen name="Landing" component={LandingScreen} />
+                    <Stack.Screen name="Home" component={HomeBodyScreen} />
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </AppColumn>
             </DialogHost>
           </LoadingOverlayHost>
         </PaperProvider>
@@ -106,43 +110,71 @@ export async function main(): Promise<void> {
     .setRequestConfiguration({ testDeviceIdentifiers: [testDeviceId] })
     .catch(() => undefined);
 
+  await startBackend();
+}
+
+/**
+ * The one awaited step: prepares the backend, registers the state holder and runs the app. A
+ * failure shows the start-up error page, whose button runs this step again.
+ */
+async function startBackend(): Promise<void> {
   let makeServices;
   try {
     makeServices = await initializeBackend();
   } catch (error) {
-    // Without the cloud services there is nothing to show.
     Log.log(`Başlatma başarısız: ${String(error)}`);
+    setPhase('failed');
     return;
   }
   registerUserViewModel(makeServices);
-  runApp();
+  setPhase('running');
 }
 
 // The phone starts the registered root as soon as the code has loaded, so the root is
 // registered at once (`index.ts`) and draws nothing until start-up lets `MyApp` run.
-let running = false;
-const runListeners = new Set<() => void>();
+type Phase = 'starting' | 'running' | 'failed';
+let phase: Phase = 'starting';
+const phaseListeners = new Set<() => void>();
 
-function runApp(): void {
-  running = true;
-  for (const listener of [...runListeners]) listener();
+function setPhase(next: Phase): void {
+  phase = next;
+  for (const listener of [...phaseListeners]) listener();
 }
 
-function subscribeRunning(listener: () => void): () => void {
-  runListeners.add(listener);
+function subscribePhase(listener: () => void): () => void {
+  phaseListeners.add(listener);
   return () => {
-    runListeners.delete(listener);
+    phaseListeners.delete(listener);
   };
 }
 
+const getPhase = (): Phase => phase;
+
 /** Whether start-up has got as far as running the app. */
 export function isAppRunning(): boolean {
-  return running;
+  return phase === 'running';
 }
 
-/** The registered root: the bare background until start-up has finished, then `MyApp`. */
+function retryStart(): void {
+  if (phase !== 'failed') return;
+  setPhase('starting');
+  void startBackend();
+}
+
+/**
+ * The registered root: the bare background while start-up runs, then `MyApp` behind an error
+ * boundary; an error page with a retry button when start-up failed.
+ */
 export function AppRoot() {
-  const isRunning = useSyncExternalStore(subscribeRunning, isAppRunning);
-  if (isRunning) return <MyApp />;
+  const current = useSyncExternalStore(subscribePhase, getPhase);
+  if (current === 'running') {
+    return (
+      <AppErrorBoundary>
+        <MyApp />
+      </AppErrorBoundary>
+    );
+  }
+  if (current === 'failed')
+    return <ErrorPage message={START_FAILED_MESSAGE} onRetry={retryStart} />;
   return <View style={{ flex: 1, backgroundColor: customTheme.colors.background }} />;
 }

@@ -34,6 +34,14 @@ export const Icons = {
   password: { set: 'material', name: 'password' },
 } as const satisfies Record<string, AppIcon>;
 
+// An icon is a picture of what its control or line says in words: screen readers skip the
+// glyph (a private-use character) and read the control's name.
+const decorative = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
 export function AppIconView({
   icon,
   size,
@@ -45,10 +53,10 @@ export function AppIconView({
 }): React.JSX.Element {
   switch (icon.set) {
     case 'material':
-      return <MaterialIcons name={icon.name} size={size} color={color} />;
+      return <MaterialIcons name={icon.name} size={size} color={color} {...decorative} />;
     case 'fa-solid':
-      return <FontAwesome5 name={icon.name} size={size} color={color} solid />;
+      return <FontAwesome5 name={icon.name} size={size} color={color} solid {...decorative} />;
     case 'fa-regular':
-      return <FontAwesome5 name={icon.name} size={size} color={color} />;
+      return <FontAwesome5 name={icon.name} size={size} color={color} {...decorative} />;
   }
 }

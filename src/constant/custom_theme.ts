@@ -19,6 +19,8 @@ export type InputBorder = {
 export type CustomTheme = {
   colors: {
     background: string;
+    /** Around the app's phone-wide column on a wide window. */
+    backdrop: string;
     canvas: string;
     primary: string;
     /** The primary swatch: every shade from 50 to 900 is the same lime yellow. */
@@ -106,6 +108,7 @@ function makeTheme(): CustomTheme {
   const shade = limeYellow;
   const colors: CustomTheme['colors'] = {
     background: purple,
+    backdrop: palette.deepPurple,
     canvas: lightGrey,
     primary: lightYellow,
     primaryShades: {
@@ -157,6 +160,8 @@ function makeTheme(): CustomTheme {
     colors: {
       ...MD3LightTheme.colors,
       primary: lightYellow,
+      // Labels on the yellow: the toolkit's white would read at 1.06:1.
+      onPrimary: black,
       background: purple,
       surface: lightGrey,
       elevation: { ...MD3LightTheme.colors.elevation, level1: lightGrey, level3: lightGrey },

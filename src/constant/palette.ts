@@ -4,6 +4,8 @@
 
 export const palette = {
   purple: '#5100FF',
+  /** Around the app's column on a wide window. */
+  deepPurple: '#22006B',
   lightGrey: '#EFEFEF',
   lightYellow: '#FFFF65',
   limeYellow: '#F4FF65',

@@ -61,6 +61,7 @@ export function withFreshRecord(users: readonly UserModel[], fresh: UserModel): 
 }
 
 const { colors, fontSize, spacing } = customTheme;
+const POINT_DIALOG_TITLE = 'Puan Guncelleme';
 
 // Every card's height is known from its record (the same for all, plus the IBAN warning's two
 // lines when it shows), so the list places any card without measuring those above it.
@@ -255,12 +256,19 @@ function PointDialog({
   pointController: TextController;
   onConfirm: () => Promise<void>;
 }) {
+  const field = useRef<TextInput>(null);
   return (
-    <CentredDialogFrame onDismiss={() => close(null)}>
+    <CentredDialogFrame
+      title={POINT_DIALOG_TITLE}
+      onDismiss={() => close(null)}
+      initialFocus={field}
+    >
       <View style={styles.dialog}>
         <ScrollView contentContainerStyle={styles.dialogContent}>
-          <Text style={styles.dialogTitle}>Puan Guncelleme</Text>
-          {dialogTextField(pointController)}
+          <Text style={styles.dialogTitle} accessibilityRole="header">
+            {POINT_DIALOG_TITLE}
+          </Text>
+          {dialogTextField(pointController, field)}
           <Button
             mode="contained"
             buttonColor={colors.background}
@@ -278,12 +286,19 @@ function PointDialog({
   );
 }
 
-function DialogTextField({ controller }: { controller: TextController }) {
+function DialogTextField({
+  controller,
+  inputRef,
+}: {
+  controller: TextController;
+  inputRef?: React.Ref<TextInput>;
+}) {
   const text = useControllerText(controller);
   return (
     <View style={styles.dialogField}>
       <UpdateIcon size={24} />
       <TextInput
+        ref={inputRef}
         value={text}
         onChangeText={(t) => controller.setText(t)}
         placeholder="Güncellenmiş puanı girin"
@@ -313,8 +328,11 @@ function UpdateIcon({ size }: { size: number }) {
 }
 
 /** The point-update dialog's input, bound to the page's one text holder. */
-export function dialogTextField(controller: TextController): React.JSX.Element {
-  return <DialogTextField controller={controller} />;
+export function dialogTextField(
+  controller: TextController,
+  inputRef?: React.Ref<TextInput>,
+): React.JSX.Element {
+  return <DialogTextField controller={controller} inputRef={inputRef} />;
 }
 
 function UserCard({

@@ -11,6 +11,7 @@ import { UserDocumentMissingError } from '../service/db_base';
 import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
 import { AdminPanelPage } from './adminpanel_screen';
 import { BusyPage } from './common/busy_page';
+import { opensTab, tabAfterKey } from './common/tab_keys';
 import { FirstRegisterScreen } from './first_register_screen';
 import { HomeBodyScreen } from './homebody_screen';
 import { ProfileScreen } from './profile_screen';
@@ -64,6 +65,7 @@ export function HomeScreen() {
   const [record, setRecord] = useState<UserModel | null>(null);
   const [selected, setSelected] = useState(0);
   const mounted = useRef(true);
+  const tabRefs = useRef<(View | null)[]>([]);
 
   useEffect(() => {
     mounted.current = true;
@@ -97,7 +99,13 @@ export function HomeScreen() {
     Log.log('1');
     return <BusyPage />;
   }
-  if (record.firstRegistration !== true) return <FirstRegisterScreen />;
+  if (record.firstRegistration !== true) {
+    return (
+      <View style={styles.page} role="main">
+        <FirstRegisterScreen />
+      </View>
+    );
+  }
 
   const tabs = tabsFor(record.userRole);
   const index = Math.min(selected, tabs.length - 1);
@@ -109,20 +117,40 @@ export function HomeScreen() {
 
   return (
     <SafeAreaView style={styles.shell} edges={['top', 'left', 'right', 'bottom']}>
-      <View style={styles.page} key={index}>
+      <View style={styles.page} key={index} role="main">
         <Page />
       </View>
       <View style={styles.tabBar} accessibilityRole="tablist">
         {tabs.map((tab, i) => {
           const colour = i === index ? customTheme.colors.primary : customTheme.colors.white;
+          const keys = {
+            onKeyDown: (event: { key: string; preventDefault(): void }) => {
+              const to = tabAfterKey(event.key, i, tabs.length);
+              if (to !== null) {
+                event.preventDefault();
+                tabRefs.current[to]?.focus?.();
+              } else if (opensTab(event.key)) {
+                event.preventDefault();
+                onTap(i);
+              }
+            },
+          } as object;
           return (
             <Pressable
               key={tab.label}
+              ref={(el) => {
+                tabRefs.current[i] = el;
+              }}
               accessibilityRole="tab"
               accessibilityLabel={tab.label}
               accessibilityState={{ selected: i === index }}
+              aria-selected={i === index}
+              // One tab stop for the bar: the selected tab; the arrows reach the others.
+              focusable={i === index}
+              tabIndex={i === index ? 0 : -1}
               onPress={() => onTap(i)}
               style={styles.tab}
+              {...keys}
             >
               <AppIconView icon={tab.icon} size={24} color={colour} />
               <Text style={[styles.tabLabel, { color: colour }]}>{tab.label}</Text>
@@ -136,7 +164,8 @@ export function HomeScreen() {
 
 const styles = StyleSheet.create({
   shell: { flex: 1, backgroundColor: customTheme.colors.background },
-  page: { flex: 1 },
+  // The page never draws over the tab bar; a page taller than its place scrolls.
+  page: { flex: 1, overflow: 'hidden' },
   tabBar: {
     flexDirection: 'row',
     backgroundColor: customTheme.colors.tabBar,

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { InteractionManager, StyleSheet, View } from 'react-native';
+import { InteractionManager, StyleSheet } from 'react-native';
 
 import { AdManager } from '../ad_manager';
 import { customTheme } from '../constant/custom_theme';
@@ -9,6 +9,7 @@ import { adSettings } from '../service/ads/ad_units';
 import { mobileAds, type RewardedAd } from '../service/ads/mobile_ads';
 import { readSignedInRecord } from '../viewmodel/read_signed_in_record';
 import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
+import { ScrollingPage } from './common/app_column';
 import { BannerSlot } from './common/banner_slot';
 import { BusyPage } from './common/busy_page';
 import { RandomOperation } from './random_operation_page';
@@ -76,17 +77,17 @@ export function HomeBodyScreen() {
     return <BusyPage testID="homebody-screen" />;
   }
   return (
-    <View style={styles.page} testID="homebody-screen">
+    <ScrollingPage contentStyle={styles.page} testID="homebody-screen">
       <BannerSlot ad={adManager.bannerBottom} />
       <RandomOperation />
       <BannerSlot ad={adManager.bannerUpper} />
-    </View>
+    </ScrollingPage>
   );
 }
 
 const styles = StyleSheet.create({
   page: {
-    flex: 1,
+    flexGrow: 1,
     justifyContent: 'space-between',
     alignItems: 'center',
     paddingVertical: 8,

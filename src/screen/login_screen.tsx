@@ -57,6 +57,7 @@ export function SignInEmailPassword() {
   const navigation = useNavigation();
   const credentials = useRef({ email: null as string | null, password: null as string | null });
   const mounted = useMountedRef();
+  const passwordField = useRef<{ focus(): void }>(null);
   // A submit under way: a second press (a double tap) starts nothing until it has finished.
   const submitting = useRef(false);
   const [busy, setBusy] = useState(false);
@@ -89,7 +90,7 @@ export function SignInEmailPassword() {
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <Form formKey={formKey}>
         <View style={styles.column}>
           <Text style={styles.title} accessibilityRole="header">
@@ -101,6 +102,8 @@ export function SignInEmailPassword() {
             keyboardType="email-address"
             validator={validateEmail}
             onSaved={(v) => (credentials.current.email = v)}
+            returnKeyType="next"
+            onSubmitEditing={() => passwordField.current?.focus()}
           />
           <FormTextField
             label="Şifre"
@@ -108,6 +111,9 @@ export function SignInEmailPassword() {
             secure
             validator={validatePassword}
             onSaved={(v) => (credentials.current.password = v)}
+            inputRef={passwordField}
+            returnKeyType="go"
+            onSubmitEditing={formSubmit}
           />
           <SocialLoginButton
             buttonText={texts.button}
@@ -151,6 +157,9 @@ function FormTextField({
   keyboardType = 'default',
   validator,
   onSaved,
+  inputRef,
+  returnKeyType,
+  onSubmitEditing,
 }: {
   label: string;
   icon: React.ComponentProps<typeof MaterialIcons>['name'];
@@ -158,6 +167,10 @@ function FormTextField({
   keyboardType?: 'default' | 'email-address';
   validator: Validator;
   onSaved: (value: string) => void;
+  inputRef?: React.RefObject<{ focus(): void } | null>;
+  returnKeyType: 'next' | 'go';
+  /** Enter in the field: the next field, or the form's submit from its last one. */
+  onSubmitEditing: () => void;
 }) {
   const [text, setText] = useState('');
   const latest = useRef(text);
@@ -166,6 +179,7 @@ function FormTextField({
   return (
     <View style={styles.fieldBox}>
       <TextInput
+        ref={inputRef as React.Ref<never>}
         mode="outlined"
         label={label}
         placeholder={label}
@@ -176,6 +190,9 @@ function FormTextField({
           setText(next);
           field.didChange(next);
         }}
+        returnKeyType={returnKeyType}
+        onSubmitEditing={onSubmitEditing}
+        submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
         secureTextEntry={secure}
         keyboardType={keyboardType}
         autoCapitalize="none"
@@ -188,9 +205,15 @@ function FormTextField({
         style={styles.input}
         theme={{ colors: { onSurfaceVariant: customTheme.colors.white } }}
         left={
+          // A picture of what the field takes, no control: a tap still focuses the field.
           <TextInput.Icon
             icon={({ size, color }) => <MaterialIcons name={icon} size={size} color={color} />}
             color={customTheme.colors.white}
+            focusable={false}
+            tabIndex={-1}
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
           />
         }
       />

@@ -48,6 +48,8 @@ export function PayoutExportButton() {
   return (
     <Button
       mode="contained"
+      buttonColor={customTheme.colors.payout}
+      textColor={customTheme.colors.onPayout}
       compact
       loading={busy}
       disabled={busy}

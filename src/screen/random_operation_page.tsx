@@ -211,6 +211,9 @@ export function RandomOperation() {
         placeholder="Cevabı girin"
         placeholderTextColor={customTheme.input.placeholderColor}
         accessibilityLabel="Cevabı girin"
+        // Enter checks the answer, as the button does.
+        onSubmitEditing={checkAnswer}
+        submitBehavior="submit"
         keyboardType="numeric"
         textAlign="center"
         style={[

@@ -9,6 +9,7 @@ import { Log } from '../constant/log';
 import type { UserModel } from '../model/user_model';
 import { readSignedInRecord } from '../viewmodel/read_signed_in_record';
 import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
+import { ScrollingPage } from './common/app_column';
 import { BannerSlot } from './common/banner_slot';
 import { BusyPage } from './common/busy_page';
 import { useBuildContext } from './common/dialog_host';
@@ -61,9 +62,18 @@ export function WalletScreen() {
   }
   const enabled = user.userPoint >= PAYOUT_THRESHOLD;
   return (
-    <View style={styles.page} testID="wallet-screen">
+    <ScrollingPage contentStyle={styles.page} testID="wallet-screen">
       <BannerSlot ad={adManager.bannerBottom} />
-      <Image source={walletPicture} style={styles.picture} accessibilityIgnoresInvertColors />
+      <Image
+        source={walletPicture}
+        style={styles.picture}
+        accessibilityIgnoresInvertColors
+        // A picture of a wallet beside the balance: nothing to read.
+        alt=""
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      />
       <Text style={styles.balance}>{balanceText(user.userPoint)}</Text>
       <View style={styles.group}>
         <Button
@@ -86,13 +96,13 @@ export function WalletScreen() {
         </Text>
       </View>
       <BannerSlot ad={adManager.bannerUpper} />
-    </View>
+    </ScrollingPage>
   );
 }
 
 const styles = StyleSheet.create({
   page: {
-    flex: 1,
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingVertical: 8,

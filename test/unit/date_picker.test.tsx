@@ -18,7 +18,7 @@ function open() {
 describe('the birth-date picker', () => {
   it('opens on the list of years, at the initial year', () => {
     open();
-    expect(screen.getByRole('button', { name: 'Select month and day' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /select month and day/i })).toBeTruthy();
     expect(screen.getByText('2020').parent).toBeTruthy();
     expect(screen.queryByLabelText('December 21, 2020')).toBeNull();
   });

@@ -34,7 +34,7 @@ const press = async (text: string) => {
 
 async function pickOfferedDate() {
   await act(async () => {
-    fireEvent.press(screen.getByLabelText('Doğum Tarihi'));
+    fireEvent.press(screen.getByLabelText(/^Doğum Tarihi/));
   });
   expect(screen.getByText('1990')).toBeTruthy();
   await press('OK');
@@ -135,7 +135,7 @@ describe('FirstRegisterScreen', () => {
   it('leaves the date and the age alone when the picker is cancelled', async () => {
     await setup();
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('Doğum Tarihi'));
+      fireEvent.press(screen.getByLabelText(/^Doğum Tarihi/));
     });
     await press('CANCEL');
     expect(screen.getByText('Doğum Tarihi')).toBeTruthy();

@@ -80,7 +80,10 @@ describe('SignInEmailPassword', () => {
     expect(screen.getByTestId('message-sheet')).toBeTruthy();
     expect(screen.getByText('Kullanıcı bulunamadı.')).toBeTruthy();
     await act(async () => {
-      fireEvent.press(screen.getByTestId('message-sheet-scrim'));
+      fireEvent(
+        screen.getByTestId('message-sheet-scrim', { includeHiddenElements: true }),
+        'responderRelease',
+      );
     });
     type('Email', 'ayse@example.com');
     type('Şifre', 'gizli123');

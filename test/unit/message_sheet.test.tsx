@@ -45,7 +45,14 @@ describe('message sheet', () => {
   });
 
   it.each([
-    ['a tap above it', () => fireEvent.press(screen.getByTestId('message-sheet-scrim'))],
+    [
+      'a tap above it',
+      () =>
+        fireEvent(
+          screen.getByTestId('message-sheet-scrim', { includeHiddenElements: true }),
+          'responderRelease',
+        ),
+    ],
     ['the back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
     [
       'a drag down',
@@ -94,7 +101,10 @@ describe('message sheet', () => {
     await openSheet(context(), 'bir');
     await openSheet(context(), 'iki');
     await act(async () => {
-      fireEvent.press(screen.getAllByTestId('message-sheet-scrim')[0]);
+      fireEvent(
+        screen.getAllByTestId('message-sheet-scrim', { includeHiddenElements: true })[0],
+        'responderRelease',
+      );
     });
     expect(screen.queryByText('bir')).toBeNull();
     expect(screen.getByText('iki')).toBeTruthy();

@@ -111,7 +111,7 @@ describe('ProfileScreen', () => {
   it('writes a picked date and its age together', async () => {
     const { db } = await setup();
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('Doğum Tarihi'));
+      fireEvent.press(screen.getByLabelText(/^Doğum Tarihi/));
     });
     await press('OK');
     expect(screen.getByText('5/3/1990')).toBeTruthy();

@@ -59,14 +59,48 @@ describe('start-up', () => {
     expect(isAppRunning()).toBe(true);
   });
 
-  it('shows nothing when the cloud initialisation fails', async () => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { main, isAppRunning } = require('../../src/main') as typeof import('../../src/main');
-    const done = main();
-    await Promise.resolve();
-    failBackend(new Error('no project'));
-    await done;
+  it('shows a message and a retry button when the cloud initialisation fails', async () => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const { AppRoot, main, isAppRunning } =
+      require('../../src/main') as typeof import('../../src/main');
+    // The renderer from the same fresh module registry as the app, without auto clean-up hooks.
+    const { render, fireEvent, act, cleanup } =
+      require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
+    const { START_FAILED_MESSAGE } =
+      require('../../src/screen/common/error_page') as typeof import('../../src/screen/common/error_page');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    const screen = render(<AppRoot />);
+    expect(screen.queryByText(START_FAILED_MESSAGE)).toBeNull();
+    await act(async () => {
+      const done = main();
+      await Promise.resolve();
+      failBackend(new Error('no project'));
+      await done;
+    });
     expect(isAppRunning()).toBe(false);
-    expect(console.log).toHaveBeenCalledWith(expect.stringContaining('no project'));
+    expect(console.log).toHaveBeenCalledWith('Başlatma başarısız: Error: no project');
+    expect(screen.getByText(START_FAILED_MESSAGE)).toBeTruthy();
+
+    calls.length = 0;
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Tekrar Dene' }));
+    });
+    // Only the awaited step runs again; the orientation and the ads were asked once already.
+    expect(calls).toEqual(['cloud initialisation']);
+    expect(screen.queryByText(START_FAILED_MESSAGE)).toBeNull();
+    await act(async () => {
+      failBackend(new Error('still no project'));
+    });
+    expect(screen.getByText(START_FAILED_MESSAGE)).toBeTruthy();
+
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Tekrar Dene' }));
+    });
+    await act(async () => {
+      finishBackend(() => ({}));
+    });
+    expect(isAppRunning()).toBe(true);
+    expect(screen.queryByText(START_FAILED_MESSAGE)).toBeNull();
+    cleanup();
   });
 });

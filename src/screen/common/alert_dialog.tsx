@@ -1,8 +1,8 @@
-import React from 'react';
+import React, { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { customTheme } from '../../constant/custom_theme';
-import { type BuildContext, CentredDialogFrame } from './dialog_host';
+import { type BuildContext, CentredDialogFrame, type CloseDialog } from './dialog_host';
 
 export type DialogButton = { label: string; onPress?: () => void };
 
@@ -19,41 +19,57 @@ export type AlertDialogOptions = {
  */
 export function showAlertDialog(context: BuildContext, options: AlertDialogOptions): Promise<void> {
   return context
-    .showDialog<void>((close) => (
-      <CentredDialogFrame onDismiss={() => close(null)}>
-        <View style={styles.dialog} accessibilityRole="alert">
-          <Text style={styles.title} accessibilityRole="header">
-            {options.title}
-          </Text>
-          {options.content !== undefined && (
-            <Text
-              style={[
-                styles.content,
-                { color: options.contentColor ?? customTheme.colors.onSurfaceVariant },
-              ]}
-            >
-              {options.content}
-            </Text>
-          )}
-          <View style={styles.buttons}>
-            {options.buttons.map((button) => (
-              <Pressable
-                key={button.label}
-                accessibilityRole="button"
-                onPress={() => {
-                  close(null);
-                  button.onPress?.();
-                }}
-                style={styles.button}
-              >
-                <Text style={styles.buttonText}>{button.label}</Text>
-              </Pressable>
-            ))}
-          </View>
-        </View>
-      </CentredDialogFrame>
-    ))
+    .showDialog<void>((close) => <AlertDialog options={options} close={close} />)
     .then(() => undefined);
+}
+
+function AlertDialog({
+  options,
+  close,
+}: {
+  options: AlertDialogOptions;
+  close: CloseDialog<void>;
+}) {
+  const firstButton = useRef<View>(null);
+  return (
+    <CentredDialogFrame
+      title={options.title}
+      onDismiss={() => close(null)}
+      initialFocus={firstButton}
+    >
+      <View style={styles.dialog} accessibilityRole="alert">
+        <Text style={styles.title} accessibilityRole="header">
+          {options.title}
+        </Text>
+        {options.content !== undefined && (
+          <Text
+            style={[
+              styles.content,
+              { color: options.contentColor ?? customTheme.colors.onSurfaceVariant },
+            ]}
+          >
+            {options.content}
+          </Text>
+        )}
+        <View style={styles.buttons}>
+          {options.buttons.map((button, i) => (
+            <Pressable
+              key={button.label}
+              ref={i === 0 ? firstButton : undefined}
+              accessibilityRole="button"
+              onPress={() => {
+                close(null);
+                button.onPress?.();
+              }}
+              style={styles.button}
+            >
+              <Text style={styles.buttonText}>{button.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </CentredDialogFrame>
+  );
 }
 
 const styles = StyleSheet.create({

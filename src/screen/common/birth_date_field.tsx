@@ -47,7 +47,8 @@ function BirthDateField({
       <Pressable
         onPress={onTap}
         accessibilityRole="button"
-        accessibilityLabel={HINT}
+        // The name starts with what the field is and ends with the date it shows.
+        accessibilityLabel={text === '' ? HINT : `${HINT} ${text}`}
         android_ripple={{ color: theme.colors.rippleOnBackground, borderless: false }}
         style={({ pressed }) => [styles.stack, pressed && styles.pressed]}
       >

@@ -1,8 +1,10 @@
-import React, { useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { customTheme } from '../../constant/custom_theme';
 import { type BuildContext, CentredDialogFrame, type CloseDialog } from './dialog_host';
+
+type Focusable = { focus?: () => void } | null;
 
 // The toolkit's own texts are English (en-US), as the rest of the platform's widgets.
 const MONTHS = [
@@ -19,6 +21,7 @@ const MONTHS = [
   'November',
   'December',
 ];
+const TITLE = 'SELECT DATE';
 const WEEKDAYS_SHORT = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const WEEKDAY_INITIALS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
 
@@ -45,6 +48,57 @@ export function dayLabel(date: Date): string {
   return `${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
 }
 
+/** The day `by` months from `date`, on the same day of the month or the last one it has. */
+function addMonths(date: Date, by: number): Date {
+  const first = new Date(date.getFullYear(), date.getMonth() + by, 1);
+  const day = Math.min(date.getDate(), daysInMonth(first.getFullYear(), first.getMonth()));
+  return new Date(first.getFullYear(), first.getMonth(), day);
+}
+
+/**
+ * Where an arrow or paging key moves the picked day: by a day, a week, a month or (on the
+ * years) a year or ten; null for any other key. The result is kept inside the range.
+ */
+export function dayAfterKey(
+  key: string,
+  selected: Date,
+  choosingYear: boolean,
+  range: DateRange,
+): Date | null {
+  const y = selected.getFullYear();
+  const m = selected.getMonth();
+  const d = selected.getDate();
+  let next: Date;
+  if (choosingYear) {
+    const years: Record<string, number> = {
+      ArrowUp: -1,
+      ArrowLeft: -1,
+      ArrowDown: 1,
+      ArrowRight: 1,
+      PageUp: -10,
+      PageDown: 10,
+    };
+    if (key === 'Home') next = dayOf(range.firstDate);
+    else if (key === 'End') next = dayOf(range.lastDate);
+    else if (years[key] !== undefined) next = addMonths(selected, 12 * years[key]);
+    else return null;
+  } else {
+    const days: Record<string, number> = {
+      ArrowLeft: -1,
+      ArrowRight: 1,
+      ArrowUp: -7,
+      ArrowDown: 7,
+    };
+    if (days[key] !== undefined) next = new Date(y, m, d + days[key]);
+    else if (key === 'PageUp') next = addMonths(selected, -1);
+    else if (key === 'PageDown') next = addMonths(selected, 1);
+    else if (key === 'Home') next = new Date(y, m, 1);
+    else if (key === 'End') next = new Date(y, m, daysInMonth(y, m));
+    else return null;
+  }
+  return clampDay(next, range);
+}
+
 /**
  * Opens the calendar picker on its list of years; resolves with the picked day, or null when
  * the user cancels. Calendar picking only: there is no typed entry.
@@ -62,8 +116,28 @@ export function DatePickerDialog({ range, close }: { range: DateRange; close: Cl
   const [choosingYear, setChoosingYear] = useState(true);
   const first = dayOf(range.firstDate);
   const last = dayOf(range.lastDate);
+  // The picked day (or year) is the one control of the calendar that Tab stops on; the arrow
+  // keys move it, and the focus follows.
+  const current = useRef<Focusable>(null);
+  const movedByKey = useRef(false);
+  useEffect(() => {
+    if (!movedByKey.current) return;
+    movedByKey.current = false;
+    current.current?.focus?.();
+  }, [selected, choosingYear]);
+
+  const onKeyDown = (event: { key: string; preventDefault(): void }) => {
+    const next = dayAfterKey(event.key, selected, choosingYear, range);
+    if (next === null) return;
+    event.preventDefault();
+    movedByKey.current = true;
+    setSelected(next);
+    setShown({ year: next.getFullYear(), month: next.getMonth() });
+  };
+  const keyProps = { onKeyDown } as object;
 
   const chooseYear = (year: number) => {
+    movedByKey.current = true;
     const day = Math.min(selected.getDate(), daysInMonth(year, selected.getMonth()));
     const next = clampDay(new Date(year, selected.getMonth(), day), range);
     setSelected(next);
@@ -80,10 +154,17 @@ export function DatePickerDialog({ range, close }: { range: DateRange; close: Cl
   };
 
   return (
-    <CentredDialogFrame onDismiss={() => close(null)} dismissLabel="Dismiss">
-      <View style={styles.dialog} accessibilityRole="none" testID="date-picker">
+    <CentredDialogFrame
+      title="Select date"
+      lang="en"
+      onDismiss={() => close(null)}
+      initialFocus={current}
+    >
+      <View style={styles.dialog} testID="date-picker" {...keyProps}>
         <View style={styles.header}>
-          <Text style={styles.headerHelp}>SELECT DATE</Text>
+          <Text style={styles.headerHelp} accessibilityRole="header">
+            {TITLE}
+          </Text>
           <Text style={styles.headerDate}>
             {WEEKDAYS_SHORT[selected.getDay()]}, {MONTHS[selected.getMonth()].slice(0, 3)}{' '}
             {selected.getDate()}
@@ -91,8 +172,11 @@ export function DatePickerDialog({ range, close }: { range: DateRange; close: Cl
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={choosingYear ? 'Select month and day' : 'Select year'}
-          onPress={() => setChoosingYear((c) => !c)}
+          accessibilityLabel={`${MONTHS[shown.month]} ${shown.year}: ${choosingYear ? 'select month and day' : 'select year'}`}
+          onPress={() => {
+            movedByKey.current = true;
+            setChoosingYear((c) => !c);
+          }}
           style={styles.monthBar}
         >
           <Text style={styles.monthTitle}>
@@ -105,6 +189,7 @@ export function DatePickerDialog({ range, close }: { range: DateRange; close: Cl
             lastYear={last.getFullYear()}
             selectedYear={selected.getFullYear()}
             onPick={chooseYear}
+            current={current}
           />
         ) : (
           <View>
@@ -135,6 +220,7 @@ export function DatePickerDialog({ range, close }: { range: DateRange; close: Cl
               last={last}
               selected={selected}
               onPick={setSelected}
+              current={current}
             />
           </View>
         )}
@@ -162,11 +248,13 @@ function YearList({
   lastYear,
   selectedYear,
   onPick,
+  current,
 }: {
   firstYear: number;
   lastYear: number;
   selectedYear: number;
   onPick: (year: number) => void;
+  current: React.RefObject<Focusable>;
 }) {
   const years = Array.from({ length: lastYear - firstYear + 1 }, (_, i) => firstYear + i);
   const index = Math.max(0, years.indexOf(selectedYear));
@@ -181,10 +269,14 @@ function YearList({
         offset: YEAR_ROW_HEIGHT * i,
         index: i,
       })}
+      extraData={selectedYear}
       renderItem={({ item }) => (
         <Pressable
+          ref={item === selectedYear ? (current as React.Ref<View>) : undefined}
           accessibilityRole="button"
           accessibilityState={{ selected: item === selectedYear }}
+          focusable={item === selectedYear}
+          tabIndex={item === selectedYear ? 0 : -1}
           onPress={() => onPick(item)}
           style={[styles.yearRow, item === selectedYear && styles.yearSelected]}
         >
@@ -204,6 +296,7 @@ function MonthGrid({
   last,
   selected,
   onPick,
+  current,
 }: {
   year: number;
   month: number;
@@ -211,6 +304,7 @@ function MonthGrid({
   last: Date;
   selected: Date;
   onPick: (day: Date) => void;
+  current: React.RefObject<Focusable>;
 }) {
   const lead = new Date(year, month, 1).getDay();
   const count = daysInMonth(year, month);
@@ -222,7 +316,7 @@ function MonthGrid({
   const weeks = Array.from({ length: cells.length / 7 }, (_, w) => cells.slice(w * 7, w * 7 + 7));
   return (
     <View style={styles.grid}>
-      <View style={styles.week}>
+      <View style={styles.week} aria-hidden>
         {WEEKDAY_INITIALS.map((d, i) => (
           <Text key={i} style={[styles.cell, styles.weekday]}>
             {d}
@@ -238,9 +332,12 @@ function MonthGrid({
             return (
               <Pressable
                 key={i}
+                ref={isSelected ? (current as React.Ref<View>) : undefined}
                 accessibilityRole="button"
                 accessibilityLabel={dayLabel(day)}
                 accessibilityState={{ disabled: !enabled, selected: isSelected }}
+                focusable={isSelected}
+                tabIndex={isSelected ? 0 : -1}
                 disabled={!enabled}
                 onPress={() => onPick(day)}
                 style={[styles.cell, isSelected && styles.daySelected]}

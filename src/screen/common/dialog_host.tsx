@@ -1,7 +1,15 @@
-import React, { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
-
+import React, {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { type CustomTheme, customTheme } from '../../constant/custom_theme';
+import { type Focusable, installFocusRing } from '../../constant/keyboard';
+import { ModalFrame } from './modal_frame';
 
 /** Closes the dialog it was given to, settling its `showDialog` promise with `value`. */
 export type CloseDialog<T> = (value: T | null) => void;
@@ -30,6 +38,8 @@ type OpenDialog = { id: number; element: React.ReactElement };
 export function DialogHost({ children }: { children: React.ReactNode }) {
   const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
   const nextId = useRef(1);
+  // In a browser, every control the keyboard reaches shows where the focus is.
+  useEffect(installFocusRing, []);
 
   const remove = useCallback((id: number) => {
     setDialogs((open) => open.filter((d) => d.id !== id));
@@ -66,37 +76,34 @@ export function DialogHost({ children }: { children: React.ReactNode }) {
 }
 
 /**
- * The frame of a centred modal dialog: the screen dimmed behind it, and a tap there or the back
- * action dismisses it.
+ * The frame of a centred modal dialog named by its `title`: the screen dimmed behind it, and a
+ * tap there, Escape or the back action dismisses it. The focus starts on `initialFocus`, the
+ * dialog's first control.
  */
 export function CentredDialogFrame({
+  title,
+  lang,
   onDismiss,
-  dismissLabel = 'Kapat',
+  initialFocus,
   children,
 }: {
+  title: string;
+  lang?: string;
   onDismiss: () => void;
-  dismissLabel?: string;
+  initialFocus?: React.RefObject<Focusable>;
   children: React.ReactNode;
 }) {
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onDismiss}>
-      <View style={frameStyles.frame}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onDismiss}
-          accessibilityLabel={dismissLabel}
-        />
-        {children}
-      </View>
-    </Modal>
+    <ModalFrame
+      label={title}
+      lang={lang}
+      onDismiss={onDismiss}
+      animationType="fade"
+      align="centre"
+      initialFocus={initialFocus}
+      scrimTestID="dialog-scrim"
+    >
+      {children}
+    </ModalFrame>
   );
 }
-
-const frameStyles = StyleSheet.create({
-  frame: {
-    flex: 1,
-    backgroundColor: customTheme.colors.scrim,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});

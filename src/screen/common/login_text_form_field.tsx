@@ -19,6 +19,9 @@ export function FieldBadge({ icon, theme }: { icon: AppIcon; theme: CustomTheme 
       style={[styles.badge, { backgroundColor: theme.colors.primary }]}
       pointerEvents="none"
       testID="field-badge"
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
     >
       <AppIconView icon={icon} size={BADGE_ICON_SIZE} color={theme.colors.background} />
     </View>

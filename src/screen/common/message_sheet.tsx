@@ -1,24 +1,18 @@
 import { Roboto_800ExtraBold } from '@expo-google-fonts/roboto/800ExtraBold';
 import { useFonts } from 'expo-font';
 import React, { useState } from 'react';
-import {
-  Animated,
-  Modal,
-  PanResponder,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Animated, PanResponder, StyleSheet, Text, View } from 'react-native';
 
 import { type AppIcon, AppIconView } from '../../constant/app_icon';
 import { customTheme } from '../../constant/custom_theme';
+import { PHONE_COLUMN_WIDTH, useColumnDimensions } from './app_column';
 import type { BuildContext } from './dialog_host';
+import { ModalFrame } from './modal_frame';
 
 /**
  * Opens the message sheet over the screen of `context` and returns at once. The promise
- * settles when the user closes the sheet: a tap above it, a drag down or the back action.
+ * settles when the user closes the sheet: a tap above it, a drag down, Escape or the back
+ * action.
  */
 export async function buildShowModelBottomSheet(
   context: BuildContext,
@@ -45,7 +39,7 @@ function MessageSheet({
   // The sheet's font is loaded when a sheet is first shown; until then the text is in the
   // system font.
   useFonts({ Roboto_800ExtraBold });
-  const { width } = useWindowDimensions();
+  const { width } = useColumnDimensions();
   const [drag] = useState(() => new Animated.Value(0));
   // `onClose` is idempotent, so the responder may keep the first one it was given.
   const [pan] = useState(() =>
@@ -60,39 +54,43 @@ function MessageSheet({
   );
 
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={onClose}>
-      <View style={styles.frame}>
-        <Pressable
-          style={styles.scrim}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="Kapat"
-          testID="message-sheet-scrim"
-        />
-        <Animated.View
-          {...pan.panHandlers}
-          testID="message-sheet"
-          style={[
-            styles.sheet,
-            { backgroundColor: customTheme.colors.primary, transform: [{ translateY: drag }] },
-          ]}
-        >
-          <View style={styles.row}>
-            <View style={[styles.iconBox, { width: width * 0.3, height: width * 0.3 }]}>
-              <AppIconView icon={icon} size={60} color={customTheme.colors.onPrimary} />
-            </View>
-            <Text style={styles.message}>{message}</Text>
+    <ModalFrame
+      label={message}
+      onDismiss={onClose}
+      animationType="slide"
+      align="bottom"
+      scrimTestID="message-sheet-scrim"
+    >
+      <Animated.View
+        {...pan.panHandlers}
+        testID="message-sheet"
+        style={[
+          styles.sheet,
+          { backgroundColor: customTheme.colors.primary, transform: [{ translateY: drag }] },
+        ]}
+      >
+        <View style={styles.row}>
+          <View
+            style={[styles.iconBox, { width: width * 0.3, height: width * 0.3 }]}
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          >
+            <AppIconView icon={icon} size={60} color={customTheme.colors.onPrimary} />
           </View>
-        </Animated.View>
-      </View>
-    </Modal>
+          <Text style={styles.message}>{message}</Text>
+        </View>
+      </Animated.View>
+    </ModalFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, justifyContent: 'flex-end' },
-  scrim: { ...StyleSheet.absoluteFill, backgroundColor: customTheme.colors.scrim },
+  // As wide as the app's column, centred under it on a wide window.
   sheet: {
+    width: '100%',
+    maxWidth: PHONE_COLUMN_WIDTH,
+    alignSelf: 'center',
     paddingHorizontal: 20,
     paddingVertical: 30,
     maxHeight: '56%',

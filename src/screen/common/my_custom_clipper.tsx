@@ -1,8 +1,9 @@
 import React from 'react';
-import { View, useWindowDimensions } from 'react-native';
+import { View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { customTheme } from '../../constant/custom_theme';
+import { useColumnDimensions } from './app_column';
 
 export type PathCommand =
   | { op: 'M' | 'L'; x: number; y: number }
@@ -40,16 +41,23 @@ export class MyCustomClipper {
 }
 
 /**
- * The header band: screen-wide, 20 % of the screen high, in the primary colour, clipped by a
- * new `MyCustomClipper`. Children are laid over the band without being clipped.
+ * The header band: as wide as the app's column, 20 % of the screen high, in the primary colour,
+ * clipped by a new `MyCustomClipper`. Children are laid over the band without being clipped.
  */
 export function CurvedHeader({ children }: { children?: React.ReactNode }) {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useColumnDimensions();
   const bandHeight = height * 0.2;
   const path = new MyCustomClipper().toSvgPath(width, bandHeight);
   return (
     <View style={{ width, height: bandHeight, overflow: 'visible' }} testID="curved-header">
-      <Svg width={width} height={bandHeight} style={{ position: 'absolute', top: 0, left: 0 }}>
+      <Svg
+        width={width}
+        height={bandHeight}
+        style={{ position: 'absolute', top: 0, left: 0 }}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
         <Path d={path} fill={customTheme.colors.primary} />
       </Svg>
       {children}

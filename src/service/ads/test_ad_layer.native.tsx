@@ -1,9 +1,26 @@
-import React from 'react';
+import React, { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-/** Puts a full-screen test ad over the whole app. */
-export function TestAdLayer({ children }: { children: React.ReactNode }) {
-  return <View style={styles.layer}>{children}</View>;
+import { type Focusable, useLayerFocus } from '../../constant/keyboard';
+
+/**
+ * Puts a full-screen test ad over the whole app; a screen reader stays inside it and starts
+ * on `initialFocus`.
+ */
+export function TestAdLayer({
+  children,
+  initialFocus,
+}: {
+  children: React.ReactNode;
+  initialFocus?: React.RefObject<Focusable>;
+}) {
+  const none = useRef<Focusable>(null);
+  useLayerFocus(initialFocus ?? none);
+  return (
+    <View style={styles.layer} accessibilityViewIsModal>
+      {children}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

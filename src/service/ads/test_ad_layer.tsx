@@ -1,4 +1,7 @@
 import type React from 'react';
+import { useEffect, useRef } from 'react';
+
+import { type Focusable, showLayer } from '../../constant/keyboard';
 
 // react-dom (which renders the browser build) comes without type declarations in this project;
 // the layer needs only its portal.
@@ -17,8 +20,37 @@ const LAYER_STYLE: React.CSSProperties = {
   flexDirection: 'column',
 };
 
-/** Puts a full-screen test ad over the whole page. */
-export function TestAdLayer({ children }: { children: React.ReactNode }) {
+/**
+ * Puts a full-screen test ad over the whole page. While it is shown the rest of the page is
+ * inert (Tab and screen readers stay in the ad) and `initialFocus` has the focus; closing it
+ * gives the focus back to what had it before.
+ */
+export function TestAdLayer({
+  children,
+  initialFocus,
+}: {
+  children: React.ReactNode;
+  initialFocus?: React.RefObject<Focusable>;
+}) {
+  const layer = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = layer.current;
+    if (element === null) return undefined;
+    const opener = document.activeElement;
+    const restore = showLayer(element);
+    initialFocus?.current?.focus?.();
+    return () => {
+      restore();
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    };
+    // Once per ad shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   if (typeof document === 'undefined') return null;
-  return createPortal(<div style={LAYER_STYLE}>{children}</div>, document.body);
+  return createPortal(
+    <div ref={layer} style={LAYER_STYLE}>
+      {children}
+    </div>,
+    document.body,
+  );
 }

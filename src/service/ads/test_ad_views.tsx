@@ -1,7 +1,8 @@
-import React, { useCallback, useEffect, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { customTheme } from '../../constant/custom_theme';
+import { useEscapeKey } from '../../constant/keyboard';
 import { BANNER_SIZE, type BannerAd, type BannerState } from './ads_types';
 import { TestAdLayer } from './test_ad_layer';
 import { type TestAdNetwork, type TestAdOverlay, testAdNetwork } from './test_ad_network';
@@ -69,15 +70,33 @@ export function TestAdOverlayHost({
     <>
       {children}
       {overlay !== undefined && (
-        <TestAdLayer>
-          <TestAdScreen overlay={overlay} onClose={() => network.closeOverlay()} />
-        </TestAdLayer>
+        <OverlayWithFocus overlay={overlay} onClose={() => network.closeOverlay()} />
       )}
     </>
   );
 }
 
-function TestAdScreen({ overlay, onClose }: { overlay: TestAdOverlay; onClose: () => void }) {
+// The layer takes the focus to the close button while the ad is shown, keeps it there, and
+// gives it back when the ad closes; Escape closes the ad once its countdown has run out.
+function OverlayWithFocus({ overlay, onClose }: { overlay: TestAdOverlay; onClose: () => void }) {
+  const closeButton = useRef<View>(null);
+  useEscapeKey(onClose, overlay.completed);
+  return (
+    <TestAdLayer initialFocus={closeButton}>
+      <TestAdScreen overlay={overlay} onClose={onClose} closeButton={closeButton} />
+    </TestAdLayer>
+  );
+}
+
+function TestAdScreen({
+  overlay,
+  onClose,
+  closeButton,
+}: {
+  overlay: TestAdOverlay;
+  onClose: () => void;
+  closeButton: React.RefObject<View | null>;
+}) {
   const rewarded = overlay.format === 'rewarded';
   let status: string;
   if (!overlay.completed) status = `${overlay.remainingSeconds} sn`;
@@ -88,9 +107,11 @@ function TestAdScreen({ overlay, onClose }: { overlay: TestAdOverlay; onClose: (
       role="dialog"
       aria-modal
       aria-label={TEST_AD_TEXTS.title}
+      accessibilityViewIsModal
       testID="test-ad-overlay"
     >
       <Pressable
+        ref={closeButton}
         onPress={onClose}
         role="button"
         accessibilityLabel={TEST_AD_TEXTS.closeLabel}

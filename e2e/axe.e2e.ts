@@ -1,0 +1,149 @@
+// axe-core on every screen and state of the web build, at the phone-sized viewport of the
+// config: any serious or critical violation fails the test, with the rule and the elements.
+import { AxeBuilder } from '@axe-core/playwright';
+import { expect, type Page, test } from '@playwright/test';
+
+import {
+  closeSheet,
+  completeFirstRegistration,
+  freshEmail,
+  openApp,
+  openTab,
+  primeRewardedAd,
+  readQuestion,
+  REWARD_MESSAGE,
+  signIn,
+  signUp,
+} from './journey';
+
+const ADMIN = { email: 'admin@quillmint.test', password: 'e2e-admin-password' };
+
+/** Runs axe on the page as it is now and fails on serious or critical violations. */
+async function expectNoSeriousViolations(page: Page, state: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const serious = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${v.impact} ${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`,
+    );
+  expect(serious, `axe on ${state}`).toEqual([]);
+}
+
+/** The open dialog (the toolkit names it once its opening animation has ended). */
+async function dialogNamed(page: Page, name: string | RegExp): Promise<void> {
+  await page.getByRole('dialog', { name }).waitFor();
+}
+
+async function signedUpUser(page: Page): Promise<string> {
+  const email = freshEmail();
+  await openApp(page);
+  await signUp(page, email, 'parola123');
+  await completeFirstRegistration(page);
+  await page.getByText('Kalan Süre').waitFor();
+  return email;
+}
+
+test.describe('axe on every screen and state', () => {
+  test('sign-in, registration, first registration and the date picker', async ({ page }) => {
+    await openApp(page);
+    expect(await page.locator('html').getAttribute('lang')).toBe('tr');
+    await expectNoSeriousViolations(page, 'sign-in');
+
+    await page.getByText('Hesabınız Yok mu? Kayıt olun.').click();
+    await page.getByText('Kayıt Ol', { exact: true }).waitFor();
+    await expectNoSeriousViolations(page, 'registration');
+
+    await page.getByText('Kayıt Ol', { exact: true }).click();
+    await page.getByText('           Lütfen mail adresi giriniz.').waitFor();
+    await expectNoSeriousViolations(page, 'registration with its error lines');
+
+    await page.getByLabel('Email').fill(freshEmail());
+    await page.getByLabel('Şifre').fill('parola123');
+    await page.getByText('Kayıt Ol', { exact: true }).click();
+    await page.getByText('İlerle', { exact: true }).waitFor();
+    await expectNoSeriousViolations(page, 'first registration');
+
+    await page.getByRole('button', { name: 'Doğum Tarihi' }).click();
+    await dialogNamed(page, 'Select date');
+    await expectNoSeriousViolations(page, 'the date picker on its years');
+    await page.getByRole('button', { name: '1990', exact: true }).click();
+    await expectNoSeriousViolations(page, 'the date picker on its days');
+  });
+
+  test('the game, its dialogs, the test ad, the reward sheet, the wallet and the profile', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await signedUpUser(page);
+    await page.getByText('Test reklamı').first().waitFor();
+    await expectNoSeriousViolations(page, 'the game');
+
+    await primeRewardedAd(page);
+    const { wrong } = await readQuestion(page);
+    await page.getByLabel('Cevabı girin').fill(wrong);
+    await page.getByText('Cevabı Kontrol Et').click();
+    await dialogNamed(page, 'Yanlış');
+    await expectNoSeriousViolations(page, 'the "Yanlış" dialog');
+    await page.getByText('Yeniden Dene').click();
+
+    const { right } = await readQuestion(page);
+    await page.getByLabel('Cevabı girin').fill(right);
+    await page.getByText('Cevabı Kontrol Et').click();
+    await dialogNamed(page, 'Doğru');
+    await expectNoSeriousViolations(page, 'the "Doğru" dialog');
+    await page.getByText('Reklam İzle Kazan').click();
+
+    const overlay = page.getByRole('dialog', { name: 'Test reklamı' });
+    await overlay.waitFor();
+    await expectNoSeriousViolations(page, 'the rewarded test ad');
+    await page.getByText('Ödül kazanıldı').waitFor({ timeout: 15000 });
+    await page.getByRole('button', { name: 'Reklamı kapat' }).click();
+    await dialogNamed(page, REWARD_MESSAGE);
+    await expectNoSeriousViolations(page, 'the reward sheet');
+    await closeSheet(page);
+
+    await openTab(page, 'Cüzdanım');
+    await page.getByText('Cüzdanınızda "2" virel puanınız var.').waitFor();
+    await expectNoSeriousViolations(page, 'the wallet below 10000 points');
+
+    await openTab(page, 'Profilim');
+    await page.getByText('Güncelle', { exact: true }).waitFor();
+    await expectNoSeriousViolations(page, 'the profile');
+
+    // Ten rewards in the hour: the limit dialog.
+    await page.evaluate(() => localStorage.setItem('watched_ad_count', '10'));
+    await page.reload();
+    await page.getByText('Kalan Süre').waitFor({ timeout: 15000 });
+    await page.getByText('Cevabı Kontrol Et').click();
+    await dialogNamed(page, 'Bilgilendirme');
+    await expectNoSeriousViolations(page, 'the "Bilgilendirme" dialog');
+  });
+
+  test('the admin panel, its point editor, and the wallet above 10000 points', async ({ page }) => {
+    const email = await signedUpUser(page);
+    await openTab(page, 'Profilim');
+    await page.getByRole('button', { name: 'Çıkış yap' }).click();
+
+    await signIn(page, ADMIN.email, ADMIN.password);
+    await openTab(page, 'Admin Panel');
+    await page.getByText(email).waitFor();
+    await expectNoSeriousViolations(page, 'the admin panel');
+    await page.getByRole('button', { name: 'Puanı güncelle' }).first().click();
+    await dialogNamed(page, 'Puan Guncelleme');
+    await expectNoSeriousViolations(page, 'the point editor');
+    await page.getByLabel('Güncellenmiş puanı girin').fill('12000');
+    await page.getByText('Güncellemeyi Onayla').click();
+    await dialogNamed(page, 'Puan Değiştirildi');
+    await expectNoSeriousViolations(page, 'the point change sheet over the editor');
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Çıkış yap' }).click();
+
+    await signIn(page, email, 'parola123');
+    await openTab(page, 'Cüzdanım');
+    await page.getByText('Cüzdanınızda "12000" virel puanınız var.').waitFor();
+    await expectNoSeriousViolations(page, 'the wallet above 10000 points');
+  });
+});

@@ -1,0 +1,98 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+
+import { completeFirstRegistration, freshEmail, openApp, openTab, signUp } from './journey';
+
+const COLUMN_WIDTH = 480;
+
+async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  if (found === null) throw new Error(`${String(locator)} is not on the page`);
+  return found;
+}
+
+/** Points across the tab bar: each must hit the bar itself, not something drawn over it. */
+async function expectTabBarUncovered(page: Page): Promise<void> {
+  const bar = await box(page.getByRole('tablist'));
+  const viewport = page.viewportSize()!;
+  expect(bar.y + bar.height).toBeLessThanOrEqual(viewport.height + 0.5);
+  const hits = await page.evaluate(
+    ({ x, y, width, height }) =>
+      [0.05, 0.25, 0.5, 0.75, 0.95].flatMap((fx) =>
+        [0.1, 0.5, 0.9].map((fy) => {
+          const hit = document.elementFromPoint(x + width * fx, y + height * fy);
+          return hit?.closest('[role="tablist"]') !== null;
+        }),
+      ),
+    bar,
+  );
+  expect(hits.every(Boolean)).toBe(true);
+}
+
+/** Scrolls `locator` into view: it then lies wholly above the tab bar. */
+async function expectReachableAboveTabBar(page: Page, locator: Locator): Promise<void> {
+  await locator.scrollIntoViewIfNeeded();
+  const bar = await box(page.getByRole('tablist'));
+  const item = await box(locator);
+  expect(item.y + item.height).toBeLessThanOrEqual(bar.y + 0.5);
+}
+
+test.describe('wide and landscape windows', () => {
+  test('a phone in landscape: pages scroll above the tab bar, nothing covers it', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await signUp(page, freshEmail(), 'parola123');
+    await completeFirstRegistration(page);
+    await page.getByLabel('Soru').waitFor();
+
+    await page.setViewportSize({ width: 915, height: 412 });
+    await expectTabBarUncovered(page);
+    const banners = page.getByTestId('banner-slot');
+    await expect(banners).toHaveCount(2);
+    await expectReachableAboveTabBar(page, banners.last());
+    await expectTabBarUncovered(page);
+    await expectReachableAboveTabBar(page, page.getByText('Cevabı Kontrol Et'));
+
+    await openTab(page, 'Cüzdanım');
+    await page.getByRole('button', { name: 'Biriken Miktarı Talep Et' }).waitFor();
+    await expectTabBarUncovered(page);
+    await expectReachableAboveTabBar(page, page.getByTestId('banner-slot').last());
+    await expectTabBarUncovered(page);
+
+    await openTab(page, 'Profilim');
+    await expectReachableAboveTabBar(page, page.getByText('Güncelle', { exact: true }));
+    await expectTabBarUncovered(page);
+  });
+
+  for (const [name, width, height] of [
+    ['a desktop window', 1280, 800],
+    ['a phone in landscape', 915, 412],
+  ] as const) {
+    test(`${name} shows the app in a centred column of a phone's width`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      await openApp(page);
+      const column = await box(page.getByTestId('app-column'));
+      expect(column.width).toBe(COLUMN_WIDTH);
+      expect(column.x).toBeCloseTo((width - COLUMN_WIDTH) / 2, 0);
+      expect(column.height).toBe(height);
+      // Everything the sign-in form shows lies inside the column.
+      for (const part of [
+        page.getByRole('heading', { name: 'Giriş' }),
+        page.getByLabel('Email'),
+        page.getByText('Giriş Yap', { exact: true }),
+      ]) {
+        const b = await box(part);
+        expect(b.x).toBeGreaterThanOrEqual(column.x);
+        expect(b.x + b.width).toBeLessThanOrEqual(column.x + column.width);
+      }
+
+      // The message sheet is as wide as the column, under it.
+      await page.getByLabel('Email').fill('kimse@example.com');
+      await page.getByLabel('Şifre').fill('parola123');
+      await page.getByText('Giriş Yap', { exact: true }).click();
+      const sheet = await box(page.getByTestId('message-sheet'));
+      expect(sheet.width).toBe(COLUMN_WIDTH);
+      expect(sheet.x).toBeCloseTo(column.x, 0);
+    });
+  }
+});

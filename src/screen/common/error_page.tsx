@@ -1,0 +1,90 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { customTheme } from '../../constant/custom_theme';
+import { Log } from '../../constant/log';
+
+export const START_FAILED_MESSAGE =
+  'Uygulama başlatılamadı. Lütfen bağlantınızı kontrol edip tekrar deneyiniz.';
+export const RENDER_FAILED_MESSAGE = 'Beklenmeyen bir hata oluştu. Lütfen tekrar deneyiniz.';
+export const RETRY_LABEL = 'Tekrar Dene';
+
+/**
+ * A short message and a button that tries again. Drawn with the toolkit's plain views, so it
+ * works outside every provider of the app (it stands in for the app when that fails).
+ */
+export function ErrorPage({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <View style={styles.page} testID="error-page">
+      <Text style={styles.message} role="alert">
+        {message}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onRetry}
+        style={({ pressed }) => [styles.button, { opacity: pressed ? 0.85 : 1 }]}
+      >
+        <Text style={styles.label}>{RETRY_LABEL}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+type BoundaryState = { failed: boolean; attempt: number };
+
+/**
+ * Catches an error thrown while drawing the app: logs it and shows the error page, whose button
+ * builds the app again from its first screen.
+ */
+export class AppErrorBoundary extends React.Component<
+  { children: React.ReactNode },
+  BoundaryState
+> {
+  state: BoundaryState = { failed: false, attempt: 0 };
+
+  static getDerivedStateFromError(): Partial<BoundaryState> {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown): void {
+    Log.log(`Beklenmeyen hata: ${String(error)}`);
+  }
+
+  private readonly retry = () => {
+    this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
+  };
+
+  render() {
+    if (this.state.failed) {
+      return <ErrorPage message={RENDER_FAILED_MESSAGE} onRetry={this.retry} />;
+    }
+    // A new key builds everything below afresh.
+    return <React.Fragment key={this.state.attempt}>{this.props.children}</React.Fragment>;
+  }
+}
+
+const { colors, fontSize, spacing } = customTheme;
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+    gap: spacing.xl,
+    backgroundColor: colors.background,
+  },
+  message: {
+    color: colors.onBackground,
+    fontSize: fontSize.headline,
+    textAlign: 'center',
+    maxWidth: 420,
+  },
+  button: {
+    paddingHorizontal: 28,
+    paddingVertical: spacing.m,
+    borderRadius: 10,
+    backgroundColor: colors.primary,
+  },
+  label: { color: colors.onPrimary, fontSize: fontSize.label, fontWeight: '500' },
+});
