@@ -89,6 +89,16 @@ export function nativeBuildSettings(env: Env): NativeBuildSettings {
 // Read when the config is read: by `expo start`, `expo prebuild`, `expo export` and EAS Build.
 const native = nativeBuildSettings(process.env);
 
+/** Android permissions the app never uses; prebuild removes them from the merged manifest. */
+export const BLOCKED_ANDROID_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+];
+
+// `userInterfaceStyle` and the root `backgroundColor` take effect on phones only with
+// expo-system-ui installed (a dependency).
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Quillmint',
@@ -110,6 +120,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   android: {
     package: native.androidPackage,
+    // Added by React Native's and Expo's templates or libraries, and used by nothing here.
+    blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
   },
   web: {
     // The page's language: screen readers read the app's texts with Turkish rules.

@@ -8,16 +8,18 @@ import {
   openTab,
   signIn,
   signUp,
+  signUpAdministrator,
 } from './journey';
-
-// The demo administrator the e2e build is exported with (e2e_env.mjs).
-const ADMIN = { email: 'admin@quillmint.test', password: 'e2e-admin-password' };
 
 test.describe('the administrator settles a payout', () => {
   test('sets a balance, sees the request on a green card and takes 3000 points off', async ({
     page,
   }) => {
+    // Three accounts' sign-ins and two first registrations.
+    test.slow();
     const email = freshEmail();
+    // An exported build has no demo administrator: the operator makes one.
+    const ADMIN = { email: freshEmail(), password: 'yonetici-parola' };
     const signOutFrom = async (tab: string) => {
       await openTab(page, tab);
       await page.getByRole('button', { name: 'Çıkış yap' }).click();
@@ -25,6 +27,7 @@ test.describe('the administrator settles a payout', () => {
     };
 
     await openApp(page);
+    await signUpAdministrator(page, ADMIN.email, ADMIN.password);
     await signUp(page, email, 'parola123');
     await completeFirstRegistration(page);
     await page.getByRole('tab', { name: 'Profilim' }).waitFor();

@@ -14,9 +14,8 @@ import {
   REWARD_MESSAGE,
   signIn,
   signUp,
+  signUpAdministrator,
 } from './journey';
-
-const ADMIN = { email: 'admin@quillmint.test', password: 'e2e-admin-password' };
 
 /** Runs axe on the page as it is now and fails on serious or critical violations. */
 async function expectNoSeriousViolations(page: Page, state: string): Promise<void> {
@@ -121,6 +120,11 @@ test.describe('axe on every screen and state', () => {
   });
 
   test('the admin panel, its point editor, and the wallet above 10000 points', async ({ page }) => {
+    // An exported build has no demo administrator: the operator makes one.
+    test.slow();
+    const ADMIN = { email: freshEmail(), password: 'yonetici-parola' };
+    await openApp(page);
+    await signUpAdministrator(page, ADMIN.email, ADMIN.password);
     const email = await signedUpUser(page);
     await openTab(page, 'Profilim');
     await page.getByRole('button', { name: 'Çıkış yap' }).click();

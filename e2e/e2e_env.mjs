@@ -1,8 +1,17 @@
+/**
+ * A demo administrator set for every e2e export, as `npm start` leaves one in .env.local: no
+ * exported build may carry it or create it (shipped_bundle.e2e.ts).
+ */
+export const DEMO_ADMIN = { email: 'admin@quillmint.test', password: 'e2e-admin-password' };
+
+/** Where the device build is exported to. */
+export const DEVICE_E2E_DIST = 'dist-e2e';
+
 // Settings the e2e builds are exported with (EXPO_PUBLIC_* are inlined at export time).
 export const E2E_ENV = {
   EXPO_PUBLIC_BACKEND: 'device',
-  EXPO_PUBLIC_DEMO_ADMIN_EMAIL: 'admin@quillmint.test',
-  EXPO_PUBLIC_DEMO_ADMIN_PASSWORD: 'e2e-admin-password',
+  EXPO_PUBLIC_DEMO_ADMIN_EMAIL: DEMO_ADMIN.email,
+  EXPO_PUBLIC_DEMO_ADMIN_PASSWORD: DEMO_ADMIN.password,
   // Short test ads, so a journey of ten rewards stays quick.
   EXPO_PUBLIC_TEST_ADS_SECONDS: '1',
   EXPO_PUBLIC_TEST_ADS_LOAD_MS: '100',

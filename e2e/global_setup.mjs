@@ -16,11 +16,11 @@ import {
 } from '../scripts/emulators.mjs';
 import { serveWeb } from '../scripts/serve_web.mjs';
 import chromiumModule from './chromium.js';
-import { E2E_ENV, FIREBASE_E2E_DIST, firebaseE2EEnv } from './e2e_env.mjs';
+import { DEVICE_E2E_DIST, E2E_ENV, FIREBASE_E2E_DIST, firebaseE2EEnv } from './e2e_env.mjs';
 
 const { findChromium } = chromiumModule;
 
-const DEVICE_DIST = 'dist-e2e';
+const DEVICE_DIST = DEVICE_E2E_DIST;
 // The emulator ports a Firebase build was exported with, kept for runs with E2E_SKIP_EXPORT=1.
 const EMULATORS_FILE = 'e2e_emulators.json';
 

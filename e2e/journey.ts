@@ -45,6 +45,29 @@ export async function completeFirstRegistration(page: Page): Promise<void> {
   await page.getByText('İlerle', { exact: true }).click();
 }
 
+/**
+ * An administrator of the device build, made the way an operator makes one: an account signed
+ * up and registered, whose stored record then gets role 0 by hand (here in the browser's
+ * store, as the Firebase console does it for a Firebase project). Ends on the sign-in form.
+ */
+export async function signUpAdministrator(page: Page, email: string, password: string) {
+  await signUp(page, email, password);
+  await completeFirstRegistration(page);
+  await page.getByRole('tab', { name: 'Profilim' }).waitFor();
+  await page.evaluate(() => {
+    const prefix = 'quillmint.device.v1/';
+    const session = JSON.parse(localStorage.getItem(`${prefix}session`) ?? 'null') as {
+      userId: string;
+    };
+    const key = `${prefix}users/${session.userId}`;
+    const record = JSON.parse(localStorage.getItem(key) ?? 'null') as Record<string, unknown>;
+    localStorage.setItem(key, JSON.stringify({ ...record, userRole: 0 }));
+  });
+  await openTab(page, 'Profilim');
+  await page.getByRole('button', { name: 'Çıkış yap' }).click();
+  await page.getByText('Giriş Yap', { exact: true }).waitFor();
+}
+
 /** Closes an open message sheet by a tap above it. */
 export async function closeSheet(page: Page): Promise<void> {
   await page.getByTestId('message-sheet-scrim').click({ position: { x: 10, y: 10 } });

@@ -9,14 +9,16 @@ import {
   openTab,
   signIn,
   signUp,
+  signUpAdministrator,
 } from './journey';
-
-// The demo administrator the e2e build is exported with (e2e_env.mjs).
-const ADMIN = { email: 'admin@quillmint.test', password: 'e2e-admin-password' };
 
 test.describe('paying out from a list', () => {
   test('the administrator downloads the open requests as a CSV file', async ({ page }) => {
+    // Three accounts' sign-ins and two first registrations.
+    test.slow();
     const email = freshEmail();
+    // An exported build has no demo administrator: the operator makes one.
+    const ADMIN = { email: freshEmail(), password: 'yonetici-parola' };
     const signOutFrom = async (tab: string) => {
       await openTab(page, tab);
       await page.getByRole('button', { name: 'Çıkış yap' }).click();
@@ -25,6 +27,7 @@ test.describe('paying out from a list', () => {
 
     // A user whose IBAN, as first registration types it, fails its check digits.
     await openApp(page);
+    await signUpAdministrator(page, ADMIN.email, ADMIN.password);
     await signUp(page, email, 'parola123');
     await completeFirstRegistration(page);
     await page.getByRole('tab', { name: 'Profilim' }).waitFor();

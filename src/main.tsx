@@ -19,6 +19,7 @@ import { SplashScreen } from './screen/splash_screen';
 import { initializeBackend } from './service/backend';
 import { adSettings } from './service/ads/ad_units';
 import { AdOverlayHost, mobileAds } from './service/ads/mobile_ads';
+import { logTestAdRewards } from './service/ads/test_ad_rewards';
 import { registerUserViewModel } from './viewmodel/user_view_model_provider';
 
 export const APP_TITLE = 'Quillmint';
@@ -104,6 +105,8 @@ export async function main(): Promise<void> {
   );
   // The ad settings are checked here, once; a malformed one is logged and replaced.
   const { testDeviceId } = adSettings();
+  // Whether test ads add points on this backend, said once.
+  logTestAdRewards();
   const ads = mobileAds();
   void ads.initialize().catch(() => undefined);
   void ads

@@ -26,6 +26,11 @@ export type AccessCase = {
   operation: AccessOperation;
   stored: StoredDocuments;
   expected: 'allowed' | 'refused';
+  /**
+   * The owner's account has this e-mail address instead of the cast's: run the case as
+   * `caseFor` gives it. A backend whose accounts cannot have it refuses the case there.
+   */
+  ownerEmail?: string;
 };
 
 /** Fixed accounts; a runner that shares a store between cases gives each case its own uids. */
@@ -36,6 +41,30 @@ export function castFor(prefix = ''): Cast {
     admin: { uid: `${prefix}admin-zeynep`, email: 'zeynep@example.com' },
   };
 }
+
+/** Case `index` for the accounts of `cast`, the owner's e-mail address as the case gives it. */
+export function caseFor(cast: Cast, index: number): AccessCase {
+  const { ownerEmail } = accessCases(cast)[index];
+  if (ownerEmail === undefined) return accessCases(cast)[index];
+  return accessCases({ ...cast, owner: { ...cast.owner, email: ownerEmail } })[index];
+}
+
+/** An address of exactly `length` characters (from 70): 64 letters, "@" and a long domain. */
+export function emailOfLength(length: number): string {
+  const local = 'a'.repeat(64);
+  const labels: string[] = [];
+  // Characters left for the labels before "com", a dot after each.
+  let rest = length - local.length - 1 - 'com'.length;
+  while (rest > 0) {
+    const label = Math.min(63, rest - 1);
+    labels.push('b'.repeat(label));
+    rest -= label + 1;
+  }
+  return `${local}@${[...labels, 'com'].join('.')}`;
+}
+
+/** A text of `length` characters. */
+const textOf = (length: number, letter = 'ş'): string => letter.repeat(length);
 
 const BIRTH_MS = Date.UTC(1990, 2, 5);
 
@@ -335,6 +364,78 @@ export function accessCases(cast: Cast): AccessCase[] {
       'other',
       update('owner', profileChanges(owner)),
     ),
+
+    // Texts of a real length: a few hundred bytes a record, whatever a client sends
+    allowed(
+      'the profile update with every text at its longest',
+      'owner',
+      update(
+        'owner',
+        profileChanges(owner, {
+          userName: textOf(50),
+          userSurname: textOf(50, 'Ğ'),
+          userCardNameSurname: textOf(100, 'A'),
+          userIban: 'TR12 0001 0000 0000 0000 0000 01',
+          paparaIban: textOf(32, '1'),
+        }),
+      ),
+    ),
+    // Counted as the rules count: in UTF-16 units, two for a letter outside the BMP.
+    allowed(
+      'the profile update with a name of 25 letters outside the BMP',
+      'owner',
+      update('owner', profileChanges(owner, { userName: textOf(25, '𝓐') })),
+    ),
+    refused(
+      'the profile update with a name of 26 letters outside the BMP',
+      'owner',
+      update('owner', profileChanges(owner, { userName: textOf(26, '𝓐') })),
+    ),
+    ...(
+      [
+        ['a name', 'userName', 51],
+        ['a surname', 'userSurname', 51],
+        ['a card name', 'userCardNameSurname', 101],
+        ['an IBAN', 'userIban', 33],
+        ['a Papara number', 'paparaIban', 33],
+      ] as const
+    ).map(([what, key, length]) =>
+      refused(
+        `the profile update with ${what} of ${length} characters`,
+        'owner',
+        update('owner', profileChanges(owner, { [key]: textOf(length, '1') })),
+      ),
+    ),
+    refused(
+      'first registration with a name of 500 000 characters',
+      'owner',
+      save('owner', firstRegistrationRecord(owner, { userName: textOf(500000, 'a') })),
+      justCreated,
+    ),
+    refused(
+      'a new account creates its record with an IBAN of 100 000 characters',
+      'owner',
+      save('owner', { ...minimal(owner), userIban: textOf(100000, '1') }),
+      newAccount,
+    ),
+    {
+      ...allowed(
+        'an account with an e-mail address of 254 characters writes its minimal record',
+        'owner',
+        save('owner', minimal(owner)),
+        newAccount,
+      ),
+      ownerEmail: emailOfLength(254),
+    },
+    {
+      ...refused(
+        'an account with an e-mail address of 255 characters writes its minimal record',
+        'owner',
+        save('owner', minimal(owner)),
+        newAccount,
+      ),
+      ownerEmail: emailOfLength(255),
+    },
 
     // The reward of a watched ad
     allowed('the owner adds the reward of 2 points', 'owner', update('owner', reward)),

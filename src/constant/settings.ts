@@ -7,6 +7,11 @@ function text(value: string | undefined): string {
   return (value ?? '').trim();
 }
 
+/** True only for the text "true" (any case); anything else, or nothing, is false. */
+function flag(value: string | undefined): boolean {
+  return text(value).toLowerCase() === 'true';
+}
+
 function backendKind(value: string | undefined): BackendKind {
   return text(value).toLowerCase() === 'firebase' ? 'firebase' : 'device';
 }
@@ -81,6 +86,12 @@ export const settings = {
     ssvSignerUrl: text(process.env.EXPO_PUBLIC_TEST_ADS_SSV_SIGNER_URL),
   },
 
+  /**
+   * Test ads (this network and Google's test units) add points on the Firebase backend against
+   * a real project only when this is "true"; against the emulators and on the device they do.
+   */
+  testAdsPayRealPoints: flag(process.env.EXPO_PUBLIC_TEST_ADS_PAY_REAL_POINTS),
+
   /** The Firebase project, used only by the `firebase` backend. */
   firebase: {
     apiKey: text(process.env.EXPO_PUBLIC_FIREBASE_API_KEY),
@@ -99,9 +110,16 @@ export const settings = {
 
   /**
    * The demo administrator the `device` backend creates on first start. Both empty: none.
-   * `npm start` fills them into `.env.local` when they are not set.
+   * `npm start` fills them into `.env.local` when they are not set. Development builds only:
+   * with `__DEV__` false (every export and store build) the bundler drops these branches,
+   * values included, so no shipped bundle carries them, whatever `.env.local` holds.
    */
-  demoAdminEmail: text(process.env.EXPO_PUBLIC_DEMO_ADMIN_EMAIL),
+  // (`typeof` first: plain Node, as in the integration tests, has no `__DEV__` at all.)
+  demoAdminEmail:
+    typeof __DEV__ !== 'undefined' && __DEV__ ? text(process.env.EXPO_PUBLIC_DEMO_ADMIN_EMAIL) : '',
   // Not trimmed: a password is used exactly as given.
-  demoAdminPassword: process.env.EXPO_PUBLIC_DEMO_ADMIN_PASSWORD ?? '',
+  demoAdminPassword:
+    typeof __DEV__ !== 'undefined' && __DEV__
+      ? (process.env.EXPO_PUBLIC_DEMO_ADMIN_PASSWORD ?? '')
+      : '',
 };

@@ -116,7 +116,9 @@ export function AdminPanelPage() {
       .readAllUsers(showFirstPage)
       .then((all) => {
         if (!current) return;
-        setUsers(listedUsers(all));
+        const listed = listedUsers(all);
+        Log.log(`Kullanıcılar okundu: ${all.length} kayıt, ${listed.length} listeleniyor`);
+        setUsers(listed);
         settling.current.clear();
         setSettlingIds(new Set());
       })
@@ -346,7 +348,7 @@ function UserCard({
   onReset: () => void;
   onUpdate: () => void;
 }) {
-  Log.log(user.toString());
+  Log.personal(() => user.toString(), `Kullanıcı kartı: ${user.userId}`);
   return (
     <View
       style={[

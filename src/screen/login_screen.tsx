@@ -7,6 +7,7 @@ import { Button, TextInput } from 'react-native-paper';
 import { Icons } from '../constant/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { Log } from '../constant/log';
+import { FIELD_MAX_LENGTH } from '../model/field_limits';
 import { getAuthErrorMessage } from '../service/auth_base';
 import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
 import { type BuildContext, useBuildContext } from './common/dialog_host';
@@ -100,6 +101,7 @@ export function SignInEmailPassword() {
             label="Email"
             icon="mail"
             keyboardType="email-address"
+            maxLength={FIELD_MAX_LENGTH.userEmail}
             validator={validateEmail}
             onSaved={(v) => (credentials.current.email = v)}
             returnKeyType="next"
@@ -155,6 +157,7 @@ function FormTextField({
   icon,
   secure = false,
   keyboardType = 'default',
+  maxLength,
   validator,
   onSaved,
   inputRef,
@@ -165,6 +168,7 @@ function FormTextField({
   icon: React.ComponentProps<typeof MaterialIcons>['name'];
   secure?: boolean;
   keyboardType?: 'default' | 'email-address';
+  maxLength?: number;
   validator: Validator;
   onSaved: (value: string) => void;
   inputRef?: React.RefObject<{ focus(): void } | null>;
@@ -195,6 +199,7 @@ function FormTextField({
         submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
         secureTextEntry={secure}
         keyboardType={keyboardType}
+        maxLength={maxLength}
         autoCapitalize="none"
         autoCorrect={false}
         textColor={customTheme.colors.white}

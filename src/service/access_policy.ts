@@ -2,6 +2,7 @@
 // firestore.rules decides it for Cloud Firestore. Pure: the backend looks the documents up and
 // hands them over; nothing here reads or writes a store. Change this file and firestore.rules
 // together (test/access_cases.ts runs the same cases against both).
+import { fitsField, type LimitedField } from '../model/field_limits';
 import { USER_KEYS, type UserDocument } from '../model/user_model';
 import { Increment, type ChangesMap } from './db_base';
 
@@ -228,11 +229,12 @@ function documentProblem(doc: UserDocument): string | null {
 
 function validProfile(doc: UserDocument): boolean {
   return (
-    textOrNull(doc, 'userName') &&
-    textOrNull(doc, 'userSurname') &&
-    textOrNull(doc, 'userIban') &&
-    textOrNull(doc, 'paparaIban') &&
-    textOrNull(doc, 'userCardNameSurname') &&
+    textUpTo(doc, 'userName') &&
+    textUpTo(doc, 'userSurname') &&
+    textUpTo(doc, 'userIban') &&
+    textUpTo(doc, 'paparaIban') &&
+    textUpTo(doc, 'userCardNameSurname') &&
+    textUpTo(doc, 'userEmail') &&
     intOrNull(doc, 'userAge') &&
     dateOrNull(doc, 'userBirthDate')
   );
@@ -265,9 +267,10 @@ function isInt(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && !Object.is(value, -0);
 }
 
-function textOrNull(doc: UserDocument, key: string): boolean {
+// A text no longer than the field's limit, or nothing.
+function textUpTo(doc: UserDocument, key: LimitedField): boolean {
   const value = field(doc, key, null);
-  return value === null || typeof value === 'string';
+  return value === null || (typeof value === 'string' && fitsField(key, value));
 }
 
 function intOrNull(doc: UserDocument, key: string): boolean {

@@ -1,6 +1,7 @@
 // Accounts kept on the device itself: the default backend, so the app runs with no cloud
 // project. It answers like Firebase Authentication, error codes included.
 import { Log } from '../constant/log';
+import { fitsField } from '../model/field_limits';
 import { UserModel } from '../model/user_model';
 import type { Caller } from './access_policy';
 import { type AuthBase, setAuthErrorMessage } from './auth_base';
@@ -124,7 +125,10 @@ export class DeviceAuthService implements AuthBase {
       if (email === '' && password === '') throw new DeviceAuthError('invalid-email');
       if (email === '') throw new DeviceAuthError('missing-email');
       if (password === '') throw new DeviceAuthError('missing-password');
-      if (!EMAIL_PATTERN.test(email)) throw new DeviceAuthError('invalid-email');
+      // No mail reaches a longer address, and its record could not be stored.
+      if (!EMAIL_PATTERN.test(email) || !fitsField('userEmail', email)) {
+        throw new DeviceAuthError('invalid-email');
+      }
       const account = await this.createAccount(normalizeEmail(email), password);
       await this.startSession(account);
       setAuthErrorMessage('');

@@ -7,6 +7,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { BLOCKED_ANDROID_PERMISSIONS } from '../../app.config';
 import { RELEASE_ENV } from '../support/release_env';
 
 const ROOT = resolve(__dirname, '../..');
@@ -86,6 +87,26 @@ describe('expo prebuild with the production settings', () => {
     for (const file of [manifest, gradle, plist, project]) {
       expect(file).not.toContain(GOOGLE_TEST_PUBLISHER);
     }
+
+    // The unused Android permissions are removed from the merged manifest, and expo-system-ui
+    // carries the light style and the purple background into both projects.
+    const permissions = [...manifest.matchAll(/<uses-permission [^>]*>/g)].map((m) => m[0]);
+    for (const name of BLOCKED_ANDROID_PERMISSIONS) {
+      expect(permissions).toContainEqual(
+        `<uses-permission android:name="${name}" tools:node="remove"/>`,
+      );
+    }
+    expect(permissions.filter((line) => !line.includes('tools:node="remove"'))).toEqual([
+      '<uses-permission android:name="android.permission.INTERNET"/>',
+    ]);
+    expect(read(dir, 'android/app/src/main/res/values/strings.xml')).toContain(
+      '<string name="expo_system_ui_user_interface_style" translatable="false">light</string>',
+    );
+    expect(plistString(plist, 'UIUserInterfaceStyle')).toBe('Light');
+    // 0xFF5100FF: the background colour with full opacity.
+    expect(plist).toMatch(
+      /<key>RCTRootViewBackgroundColor<\/key>\s*<integer>4283498751<\/integer>/,
+    );
   }, 300_000);
 
   it('stops a production prebuild whose environment lacks the ids', async () => {

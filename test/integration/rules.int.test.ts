@@ -21,7 +21,7 @@ import {
   updateDoc,
   type Firestore,
 } from 'firebase/firestore';
-import { accessCases, castFor, type AccessCase, type Cast } from '../access_cases';
+import { accessCases, caseFor, castFor, type AccessCase, type Cast } from '../access_cases';
 import { emulatorProject, describeWithFirestore, firestoreEmulatorHost } from './emulator_env';
 import { applyChanges } from '../../src/service/access_policy';
 import { Increment, type ChangesMap } from '../../src/service/db_base';
@@ -32,8 +32,9 @@ const runId = `rules${Date.now().toString(36)}`;
 const casts: Cast[] = [];
 const cases = accessCases(castFor()).map((_, index) => {
   const cast = castFor(`${runId}-${index}-`);
-  casts[index] = cast;
-  return accessCases(cast)[index];
+  const c = caseFor(cast, index);
+  casts[index] = { ...cast, owner: { ...cast.owner, email: c.ownerEmail ?? cast.owner.email } };
+  return c;
 });
 
 function firestoreChanges(changes: ChangesMap): Record<string, unknown> {

@@ -1,4 +1,4 @@
-import { accessCases, castFor, type AccessCase, type Cast } from '../access_cases';
+import { accessCases, caseFor, castFor, type AccessCase, type Cast } from '../access_cases';
 import {
   applyChanges,
   decideAccess,
@@ -8,7 +8,7 @@ import {
 import { increment } from '../../src/service/db_base';
 
 const cast = castFor();
-const cases = accessCases(cast);
+const cases = accessCases(cast).map((_, index) => caseFor(cast, index));
 
 function toRequest(c: AccessCase, people: Cast): AccessRequest {
   const op = c.operation;
@@ -28,9 +28,10 @@ function toRequest(c: AccessCase, people: Cast): AccessRequest {
 }
 
 function decide(c: AccessCase): AccessVerdict {
-  const caller = c.who === 'anonymous' ? null : cast[c.who];
+  const people = { ...cast, owner: { ...cast.owner, email: c.ownerEmail ?? cast.owner.email } };
+  const caller = c.who === 'anonymous' ? null : people[c.who];
   const callerDocument = c.who === 'anonymous' ? null : c.stored[c.who];
-  return decideAccess(caller, callerDocument, toRequest(c, cast));
+  return decideAccess(caller, callerDocument, toRequest(c, people));
 }
 
 describe('the access table against the on-device policy', () => {

@@ -1,9 +1,12 @@
-// The phone builds' ids from each eas.json profile's environment: development falls back to
-// Google's sample ids, a release build takes every id from its environment or does not build.
+// The native configuration prebuild writes the Android and iOS projects from, and the phone
+// builds' ids from each eas.json profile's environment: development falls back to Google's
+// sample ids, a release build takes every id from its environment or does not build.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { nativeBuildSettings } from '../../app.config';
+import type { ExpoConfig } from 'expo/config';
+
+import appConfig, { nativeBuildSettings } from '../../app.config';
 import { RELEASE_ENV } from '../support/release_env';
 
 const eas = JSON.parse(readFileSync(resolve(__dirname, '../../eas.json'), 'utf8')) as {
@@ -95,5 +98,47 @@ describe('the native build settings', () => {
 
   it('refuse an unknown variant', () => {
     expect(() => nativeBuildSettings({ APP_VARIANT: 'staging' })).toThrow(/APP_VARIANT/);
+  });
+});
+
+const packageJson = JSON.parse(readFileSync(resolve(__dirname, '../../package.json'), 'utf8')) as {
+  dependencies: Record<string, string>;
+};
+const bundled = JSON.parse(
+  readFileSync(require.resolve('expo/bundledNativeModules.json'), 'utf8'),
+) as Record<string, string>;
+
+function config(): ExpoConfig {
+  return appConfig({ config: {} } as Parameters<typeof appConfig>[0]);
+}
+
+describe('app.config.ts', () => {
+  it('blocks the Android permissions the app never uses', () => {
+    expect(config().android?.blockedPermissions).toEqual(
+      expect.arrayContaining([
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+      ]),
+    );
+  });
+
+  it('asks for none of the blocked permissions', () => {
+    const { permissions = [], blockedPermissions = [] } = config().android ?? {};
+    for (const name of blockedPermissions) {
+      expect(name).toMatch(/^android\.permission\.[A-Z_]+$/);
+      expect(permissions).not.toContain(name);
+      expect(permissions).not.toContain(name.replace('android.permission.', ''));
+    }
+  });
+
+  it('has expo-system-ui, pinned to the version of this Expo release, for its light style', () => {
+    // Without the package prebuild ignores userInterfaceStyle and the iOS background colour.
+    expect(config().userInterfaceStyle).toBe('light');
+    expect(config().backgroundColor).toBe('#5100FF');
+    const pinned = packageJson.dependencies['expo-system-ui'];
+    expect(pinned).toMatch(/^\d+\.\d+\.\d+$/);
+    expect(bundled['expo-system-ui']).toBe(`~${pinned}`);
   });
 });

@@ -2,7 +2,14 @@
 // each case performed as its caller through the device user store.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { accessCases, castFor, type AccessCase, type Cast, type Party } from '../access_cases';
+import {
+  accessCases,
+  caseFor,
+  castFor,
+  type AccessCase,
+  type Cast,
+  type Party,
+} from '../access_cases';
 import { UserModel, type UserDocument } from '../../src/model/user_model';
 import { applyChanges, PermissionDeniedError } from '../../src/service/access_policy';
 import { type DbBase, UserDocumentMissingError } from '../../src/service/db_base';
@@ -70,22 +77,22 @@ describe('the access table against the device backend', () => {
   }
 
   // The documents the case starts from, by account id.
-  function seeded(c: AccessCase): Record<string, UserDocument> {
+  function seeded(c: AccessCase, people: Cast): Record<string, UserDocument> {
     const documents: Record<string, UserDocument> = {};
     for (const party of PARTIES) {
       const stored = c.stored[party];
-      if (stored !== null) documents[cast[party].uid] = stored;
+      if (stored !== null) documents[people[party].uid] = stored;
     }
     return documents;
   }
 
   // What the store should hold afterwards, when the case is allowed.
-  function expectedAfter(c: AccessCase): Record<string, UserDocument> {
-    const documents = seeded(c);
+  function expectedAfter(c: AccessCase, people: Cast): Record<string, UserDocument> {
+    const documents = seeded(c, people);
     const op = c.operation;
-    if (op.kind === 'save') documents[cast[op.target].uid] = op.document;
+    if (op.kind === 'save') documents[people[op.target].uid] = op.document;
     if (op.kind === 'update') {
-      documents[cast[op.target].uid] = applyChanges(c.stored[op.target], op.changes);
+      documents[people[op.target].uid] = applyChanges(c.stored[op.target], op.changes);
     }
     return documents;
   }
@@ -93,7 +100,7 @@ describe('the access table against the device backend', () => {
   // Runs the case's request and tells how the backend answered; a refusal must look like the
   // Firebase pair's: permission-denied for reads and whole writes, false and a log line for
   // a partial update. Any other failure fails the case.
-  async function perform(c: AccessCase): Promise<Answer> {
+  async function perform(c: AccessCase, people: Cast): Promise<Answer> {
     const denied = (error: unknown): Answer => {
       if (error instanceof PermissionDeniedError && error.code === 'permission-denied') {
         return 'refused';
@@ -105,7 +112,9 @@ describe('the access table against the device backend', () => {
       case 'list':
         try {
           const users = await db.readAllUsers();
-          expect(users.map((user) => user.userId).sort()).toEqual(Object.keys(seeded(c)).sort());
+          expect(users.map((user) => user.userId).sort()).toEqual(
+            Object.keys(seeded(c, people)).sort(),
+          );
           return 'allowed';
         } catch (error) {
           return denied(error);
@@ -113,7 +122,7 @@ describe('the access table against the device backend', () => {
       case 'read': {
         const target = c.stored[op.target];
         try {
-          const user = await db.readUser(cast[op.target].uid);
+          const user = await db.readUser(people[op.target].uid);
           expect(user).toEqual(UserModel.fromMap(target!));
           return 'allowed';
         } catch (error) {
@@ -123,7 +132,7 @@ describe('the access table against the device backend', () => {
         }
       }
       case 'save': {
-        const uid = cast[op.target].uid;
+        const uid = people[op.target].uid;
         try {
           expect(await db.saveUser(writtenAs(uid, op.document))).toBe(true);
           return 'allowed';
@@ -132,7 +141,7 @@ describe('the access table against the device backend', () => {
         }
       }
       case 'update': {
-        if (await db.updateUser(cast[op.target].uid, op.changes)) return 'allowed';
+        if (await db.updateUser(people[op.target].uid, op.changes)) return 'allowed';
         expect(logLines()).toContainEqual(
           expect.stringMatching(/^Kullanıcı güncellenemedi: PermissionDeniedError/),
         );
@@ -146,19 +155,31 @@ describe('the access table against the device backend', () => {
 
   it.each(names)('%s', async (_name, index) => {
     tried += 1;
-    const c = accessCases(cast)[index];
+    let c = accessCases(cast)[index];
+    let people = cast;
+    if (c.ownerEmail !== undefined) {
+      // The owner is an account of its own with the case's address, if one can be made here.
+      const account = await auth.createEmailPassword(c.ownerEmail, PASSWORD);
+      if (account === null) {
+        expect(c.expected).toBe('refused');
+        passed += 1;
+        return;
+      }
+      people = { ...cast, owner: { uid: account.userId, email: c.ownerEmail } };
+      c = caseFor(people, index);
+    }
     await Promise.all(
       Object.keys(await storedDocuments()).map((id) => store.remove(store.userKey(id))),
     );
-    for (const [id, document] of Object.entries(seeded(c))) {
+    for (const [id, document] of Object.entries(seeded(c, people))) {
       await store.setJson(store.userKey(id), document);
     }
     if (c.who === 'anonymous') await auth.signOut();
-    else expect(await auth.signInEmailPassword(cast[c.who].email, PASSWORD)).not.toBeNull();
+    else expect(await auth.signInEmailPassword(people[c.who].email, PASSWORD)).not.toBeNull();
 
-    expect(await perform(c)).toBe(c.expected);
+    expect(await perform(c, people)).toBe(c.expected);
     expect(await storedDocuments()).toEqual(
-      c.expected === 'allowed' ? expectedAfter(c) : seeded(c),
+      c.expected === 'allowed' ? expectedAfter(c, people) : seeded(c, people),
     );
     passed += 1;
   });

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { settings } from '../../src/constant/settings';
 import type * as WebAds from '../../src/service/ads/mobile_ads';
 import * as NativeAds from '../../src/service/ads/mobile_ads.native';
 import type { AdError, InterstitialAd, RewardedAd } from '../../src/service/ads/ads_types';
@@ -19,7 +20,12 @@ async function flush() {
 }
 
 /** Starts a load and returns the package's ad object with a record of the handlers' calls. */
-function load(format: 'interstitial' | 'rewarded', userId?: string, customData?: string) {
+function load(
+  format: 'interstitial' | 'rewarded',
+  userId?: string,
+  adUnitId = UNIT,
+  customData?: string,
+) {
   const events: string[] = [];
   const got: { ad?: InterstitialAd | RewardedAd; error?: AdError } = {};
   const handlers = {
@@ -38,8 +44,8 @@ function load(format: 'interstitial' | 'rewarded', userId?: string, customData?:
       got.error = error;
     },
   };
-  if (format === 'rewarded') ads.loadRewarded({ adUnitId: UNIT, userId, customData, ...handlers });
-  else ads.loadInterstitial({ adUnitId: UNIT, ...handlers });
+  if (format === 'rewarded') ads.loadRewarded({ adUnitId, userId, customData, ...handlers });
+  else ads.loadInterstitial({ adUnitId, ...handlers });
   const raw = googleAdsMock.lastAd(format);
   const loaded = () => raw.emit(format === 'rewarded' ? 'rewarded_loaded' : 'loaded');
   return { raw, events, got, loaded };
@@ -87,7 +93,7 @@ describe('ads service on phones (Google Mobile Ads)', () => {
     ],
     ['with a plain request when nobody is signed in', undefined, undefined, {}],
   ])('loads a rewarded ad %s', (_name, userId, customData, request) => {
-    const { raw } = load('rewarded', userId, customData);
+    const { raw } = load('rewarded', userId, UNIT, customData);
     expect([raw.adUnitId, raw.requestOptions, raw.loadCalls]).toEqual([UNIT, request, 1]);
   });
 
@@ -105,6 +111,32 @@ describe('ads service on phones (Google Mobile Ads)', () => {
     expect(events).toEqual(['loaded', 'shown', 'impression', 'dismissed']);
     expect(rewards).toEqual([{ type: 'coins', amount: 10 }]);
     expect(raw.showCalls).toBe(1);
+  });
+
+  describe('on the Firebase backend against a real project', () => {
+    const before = { ...settings };
+    beforeEach(() => {
+      Object.assign(settings, { backend: 'firebase', firestoreEmulatorHost: '' });
+    });
+    afterEach(() => {
+      Object.assign(settings, before);
+    });
+
+    it.each([
+      ["Google's test unit adds nothing", UNIT, false, []],
+      ["Google's test unit pays when the setting allows it", UNIT, true, [1]],
+      ['a real unit pays', 'ca-app-pub-1234567890123456/1234567890', false, [1]],
+    ])('%s', (_name, unit, allowed, expected) => {
+      settings.testAdsPayRealPoints = allowed;
+      const { raw, got, loaded } = load('rewarded', 'u1', unit);
+      loaded();
+      const rewards: number[] = [];
+      (got.ad as RewardedAd).show((_ad, reward) => rewards.push(reward.amount));
+      raw.emit('opened');
+      raw.emit('rewarded_earned_reward', { type: 'coins', amount: 1 });
+      raw.emit('closed');
+      expect(rewards).toEqual(expected);
+    });
   });
 
   it('a failed load reports an error with a text form, after the ad is released', () => {

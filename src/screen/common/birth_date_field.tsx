@@ -22,7 +22,8 @@ export async function pickBirthDate(context: BuildContext, now = new Date()): Pr
     lastDate: latest,
     initialDate: latest,
   });
-  Log.log(picked === null ? 'null' : formatRecordDate(picked));
+  if (picked === null) Log.log('null');
+  else Log.personal(() => formatRecordDate(picked), 'Doğum tarihi seçildi');
   return picked;
 }
 

@@ -58,6 +58,8 @@ type FieldProps = {
   validator?: Validator;
   keyboardType: KeyboardTypeOptions;
   format?: (oldText: string, newText: string) => string;
+  /** The most characters that can be typed; the stored field's limit. */
+  maxLength?: number;
 };
 
 function LoginTextFormField({
@@ -68,6 +70,7 @@ function LoginTextFormField({
   validator,
   keyboardType,
   format,
+  maxLength,
 }: FieldProps) {
   const { theme } = context;
   const text = useControllerText(controller);
@@ -85,6 +88,7 @@ function LoginTextFormField({
           placeholderTextColor={theme.input.placeholderColor}
           accessibilityLabel={hint}
           keyboardType={keyboardType}
+          maxLength={maxLength}
           style={inputStyle(theme)}
         />
         <FieldBadge icon={icon} theme={theme} />
@@ -100,7 +104,7 @@ export function buildLoginTextformField(
   hint: string,
   icon: AppIcon,
   controller: TextController,
-  options: { validator?: Validator } = {},
+  options: { validator?: Validator; maxLength?: number } = {},
 ): React.JSX.Element {
   return (
     <LoginTextFormField
@@ -110,11 +114,12 @@ export function buildLoginTextformField(
       controller={controller}
       validator={options.validator}
       keyboardType="default"
+      maxLength={options.maxLength}
     />
   );
 }
 
-/** The IBAN field: numeric keyboard and the shared IBAN mask. */
+/** The IBAN field: numeric keyboard and the shared IBAN mask, which stops at its full length. */
 export function buildLoginTextformFieldwithMask(
   context: BuildContext,
   controller: TextController,

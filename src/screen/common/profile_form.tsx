@@ -13,6 +13,7 @@ import {
   type FlexElement,
 } from '../../constant/flex_extension';
 import { formatPickedDate, yearsBetween } from '../../model/age';
+import { FIELD_MAX_LENGTH } from '../../model/field_limits';
 import { buildDateTimePicker, pickBirthDate } from './birth_date_field';
 import type { BuildContext } from './dialog_host';
 import { Form, type FormKey, type Validator } from './form';
@@ -123,9 +124,11 @@ export function ProfileForm({
       <Column crossAxisAlignment="stretch" mainAxisSize="min">
         {buildLoginTextformField(context, 'Ad', Icons.personSquare, c.name, {
           validator: required(NAME_MESSAGE),
+          maxLength: FIELD_MAX_LENGTH.userName,
         })}
         {buildLoginTextformField(context, 'Soyad', Icons.personSquare, c.surname, {
           validator: required(SURNAME_MESSAGE),
+          maxLength: FIELD_MAX_LENGTH.userSurname,
         })}
         {buildLoginTextformField(
           context,
@@ -134,11 +137,13 @@ export function ProfileForm({
           c.cardName,
           {
             validator: required(CARD_NAME_MESSAGE),
+            maxLength: FIELD_MAX_LENGTH.userCardNameSurname,
           },
         )}
         {buildLoginTextformFieldwithMask(context, c.iban, required(messages.iban))}
         {buildLoginTextformField(context, 'Papara Numarası', Icons.payment, c.papara, {
           validator: required(messages.papara),
+          maxLength: FIELD_MAX_LENGTH.paparaIban,
         })}
         {ageAndBirth}
         <Button

@@ -25,6 +25,7 @@ import {
 } from './ads_types';
 import { TestAdOverlayHost, TestBannerView, useBannerState } from './test_ad_views';
 import { testAdNetwork } from './test_ad_network';
+import { googleUnitPays, testAdRewards } from './test_ad_rewards';
 
 export * from './ads_types';
 
@@ -261,6 +262,8 @@ class GoogleRewarded extends GoogleFullScreenAd<RewardedAd> implements RewardedA
       this.raw.addAdEventListener(this.g.RewardedAdEventType.EARNED_REWARD, (payload) => {
         if (earned || this.phase === 'disposed') return;
         earned = true;
+        // Google's test units on a real Firebase project add no points (test_ad_rewards.ts).
+        if (!googleUnitPays(this.adUnitId, testAdRewards())) return;
         const reward = (payload ?? {}) as Partial<RewardItem>;
         onEarnedReward(this, {
           type: String(reward.type ?? ''),

@@ -21,6 +21,7 @@ import {
   type RewardedAd,
   type RewardedLoadOptions,
 } from './ads_types';
+import { type TestAdRewards, testAdRewards, testAdsPay } from './test_ad_rewards';
 
 export type TestAdsConfig = {
   /** How long a full-screen ad counts down, in seconds. */
@@ -41,6 +42,8 @@ export type TestAdsConfig = {
   ssvSignerUrl?: string;
   /** Sends the signer its request; fetch by default. */
   postToSigner?: (url: string, body: SignerRequest) => Promise<void>;
+  /** Whether rewarded ads add points here (test_ad_rewards.ts); they do unless told. */
+  rewards?: TestAdRewards;
 };
 
 /** What the signer signs into a callback. */
@@ -63,8 +66,10 @@ export type TestAdOverlay = {
   readonly id: number;
   readonly format: TestAdFormat;
   readonly remainingSeconds: number;
-  /** The countdown has run out (a rewarded ad has paid by then). */
+  /** The countdown has run out (a rewarded ad has paid by then, if it pays). */
   readonly completed: boolean;
+  /** Whether rewarded ads add points here, as the overlay says. */
+  readonly rewards: TestAdRewards;
 };
 
 const TEST_REWARD: RewardItem = { type: 'test', amount: 1 };
@@ -142,6 +147,11 @@ export class TestAdNetwork implements MobileAdsService {
     ad.dismissed();
   }
 
+  /** Whether rewarded ads add points here. */
+  get rewards(): TestAdRewards {
+    return this.config.rewards ?? 'device';
+  }
+
   // The ads' side.
 
   /** Starts a load: after `loadMs`, `done(true)` on success or `done(false)` on failure. */
@@ -165,6 +175,7 @@ export class TestAdNetwork implements MobileAdsService {
       format: ad.format,
       remainingSeconds: this.config.adSeconds,
       completed: false,
+      rewards: this.rewards,
     });
     this.tick = setTimeout(() => {
       ad.shown();
@@ -359,7 +370,8 @@ class TestRewardedAd extends TestFullScreenAd<RewardedAd> implements RewardedAd 
     if (this.earned || this.disposed) return;
     this.earned = true;
     this.network.verifyReward(this);
-    this.onEarnedReward?.(this, TEST_REWARD);
+    // Against a real project without the setting, a test ad watched to its end adds nothing.
+    if (testAdsPay(this.network.rewards)) this.onEarnedReward?.(this, TEST_REWARD);
   }
 }
 
@@ -367,6 +379,6 @@ let network: TestAdNetwork | undefined;
 
 /** The test network of this run, set up from the settings on first use. */
 export function testAdNetwork(): TestAdNetwork {
-  network ??= new TestAdNetwork(settings.testAds);
+  network ??= new TestAdNetwork({ ...settings.testAds, rewards: testAdRewards() });
   return network;
 }

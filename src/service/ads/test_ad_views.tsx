@@ -16,6 +16,10 @@ export const TEST_AD_TEXTS = {
   note: 'Gerçek bir reklam değildir.',
   watchOn: 'Ödül için reklamın bitmesini bekleyin',
   earned: 'Ödül kazanıldı',
+  // A real Firebase project: test ads add no points unless a setting says so.
+  unpaid: 'Bu test reklamı puan kazandırmaz',
+  unpaidEnded: 'Reklam bitti: puan eklenmedi',
+  realPoints: 'Dikkat: bu test reklamı gerçek puan kazandırır',
   ended: 'Reklam bitti',
   close: 'Kapat',
   closeLabel: 'Reklamı kapat',
@@ -98,9 +102,11 @@ function TestAdScreen({
   closeButton: React.RefObject<View | null>;
 }) {
   const rewarded = overlay.format === 'rewarded';
+  const pays = overlay.rewards !== 'blocked';
   let status: string;
   if (!overlay.completed) status = `${overlay.remainingSeconds} sn`;
-  else status = rewarded ? TEST_AD_TEXTS.earned : TEST_AD_TEXTS.ended;
+  else if (!rewarded) status = TEST_AD_TEXTS.ended;
+  else status = pays ? TEST_AD_TEXTS.earned : TEST_AD_TEXTS.unpaidEnded;
   return (
     <View
       style={styles.screen}
@@ -130,7 +136,13 @@ function TestAdScreen({
         <Text style={styles.status} role="timer" testID="test-ad-status">
           {status}
         </Text>
-        {rewarded && !overlay.completed && <Text style={styles.note}>{TEST_AD_TEXTS.watchOn}</Text>}
+        {rewarded && pays && !overlay.completed && (
+          <Text style={styles.note}>{TEST_AD_TEXTS.watchOn}</Text>
+        )}
+        {rewarded && !pays && <Text style={styles.note}>{TEST_AD_TEXTS.unpaid}</Text>}
+        {rewarded && overlay.rewards === 'allowed' && (
+          <Text style={styles.note}>{TEST_AD_TEXTS.realPoints}</Text>
+        )}
         <Text style={styles.note}>{TEST_AD_TEXTS.note}</Text>
       </View>
     </View>
