@@ -616,6 +616,8 @@ export type ServerModeCase = {
   /** Stored rewards, by party, by id. */
   rewards: Partial<Record<Party, Record<string, RewardDocument>>>;
   expected: 'allowed' | 'refused';
+  /** The owner's account e-mail, when the case needs another one (see caseFor). */
+  ownerEmail?: string;
 };
 
 /** Whether an allowed request of an ordinary user leaves a different balance behind. */
@@ -639,7 +641,7 @@ function ordinaryPointChange(c: AccessCase): boolean {
  */
 export function serverModeCases(cast: Cast): ServerModeCase[] {
   const { owner, other } = cast;
-  const usual = accessCases(cast);
+  const usual = accessCases(cast).map((_, index) => caseFor(cast, index));
   const stored = usual[0].stored;
   const rewards = { owner: { 'tx-owner-1': ssvReward(owner, 'tx-owner-1', 'ad-owner') } };
   const reward = { remainingAmount: 5, userPoint: increment(2) };

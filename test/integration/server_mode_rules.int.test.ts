@@ -37,7 +37,9 @@ const projectId = `${emulatorProject()}-server-mode`;
 const runId = `srv${Date.now().toString(36)}`;
 const casts: Cast[] = [];
 const cases = serverModeCases(castFor()).map((_, index) => {
-  const cast = castFor(`${runId}-${index}-`);
+  const base = castFor(`${runId}-${index}-`);
+  const { ownerEmail } = serverModeCases(base)[index];
+  const cast = { ...base, owner: { ...base.owner, email: ownerEmail ?? base.owner.email } };
   casts[index] = cast;
   return serverModeCases(cast)[index];
 });
