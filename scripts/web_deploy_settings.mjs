@@ -20,6 +20,8 @@ const FORBIDDEN = [
   'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST',
   'EXPO_PUBLIC_DEMO_ADMIN_EMAIL',
   'EXPO_PUBLIC_DEMO_ADMIN_PASSWORD',
+  // The browser has only the app's test ads: on the hosted build they must pay nothing.
+  'EXPO_PUBLIC_TEST_ADS_PAY_REAL_POINTS',
 ];
 
 /**

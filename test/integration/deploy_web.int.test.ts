@@ -71,6 +71,11 @@ describe('npm run deploy:web', () => {
       'EXPO_PUBLIC_DEMO_ADMIN_PASSWORD is set',
     ],
     [
+      'with test ads that pay',
+      { EXPO_PUBLIC_TEST_ADS_PAY_REAL_POINTS: 'true' },
+      'EXPO_PUBLIC_TEST_ADS_PAY_REAL_POINTS is set',
+    ],
+    [
       'against an emulator',
       { EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080' },
       'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST is set',

@@ -44,7 +44,7 @@ export function ModalFrame({
       onRequestClose={onDismiss}
       {...dialogProps}
     >
-      <View style={[styles.frame, align === 'centre' ? styles.centre : styles.bottom]}>
+      <View style={styles.frame}>
         <View
           style={[StyleSheet.absoluteFill, styles.dim]}
           testID={scrimTestID}
@@ -59,7 +59,7 @@ export function ModalFrame({
           tabIndex={-1}
           accessibilityViewIsModal
           pointerEvents="box-none"
-          style={[styles.content, align === 'centre' && styles.contentCentre]}
+          style={[StyleSheet.absoluteFill, align === 'centre' ? styles.centre : styles.bottom]}
           {...({ lang } as object)}
         >
           {children}
@@ -74,6 +74,4 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
   bottom: { justifyContent: 'flex-end' },
   dim: { backgroundColor: customTheme.colors.scrim },
-  content: { alignSelf: 'stretch' },
-  contentCentre: { alignItems: 'center' },
 });

@@ -78,7 +78,7 @@ export function ModalFrame({
   const dialogProps = { role: 'dialog', 'aria-modal': true, 'aria-label': label, lang } as object;
 
   return createPortal(
-    <View style={[styles.layer, align === 'centre' ? styles.centre : styles.bottom]}>
+    <View style={styles.layer}>
       <Animated.View
         style={[
           StyleSheet.absoluteFill,
@@ -95,7 +95,11 @@ export function ModalFrame({
         ref={content}
         tabIndex={-1}
         pointerEvents="box-none"
-        style={[styles.content, align === 'centre' && styles.contentCentre, motion]}
+        style={[
+          StyleSheet.absoluteFill,
+          align === 'centre' ? styles.centre : styles.bottom,
+          motion,
+        ]}
         {...dialogProps}
       >
         {children}
@@ -119,6 +123,4 @@ const styles = StyleSheet.create({
   bottom: { justifyContent: 'flex-end' },
   dim: { backgroundColor: customTheme.colors.scrim },
   bracket: { position: 'absolute', width: 1, height: 1, opacity: 0 },
-  content: { alignSelf: 'stretch' },
-  contentCentre: { alignItems: 'center' },
 });
