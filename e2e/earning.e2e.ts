@@ -22,6 +22,14 @@ test.describe('earning points on the embedded backend', () => {
     await page.getByText('Kalan Süre').waitFor();
     await page.getByText('Test reklamı').first().waitFor(); // the banners
 
+    // A phone's browser offers digits only for a numeric field: the answer field asks for none,
+    // and a minus sign and a decimal comma stay in it.
+    const field = page.getByLabel('Cevabı girin');
+    expect(await field.getAttribute('inputmode')).toBeNull();
+    await field.pressSequentially('-2,5');
+    expect(await field.inputValue()).toBe('-2,5');
+    await field.fill('');
+
     await primeRewardedAd(page);
 
     // A wrong answer earns nothing and keeps the question.

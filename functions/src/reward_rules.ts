@@ -1,6 +1,5 @@
 // What one verified rewarded ad is worth and how many count in an hour. The app has the same
-// numbers (src/model/random_question.ts and src/service/access_policy.ts); a unit test keeps
-// them equal.
+// numbers (src/model/economy.ts); a unit test keeps them equal.
 
 /** Points one verified rewarded ad adds. */
 export const REWARD_POINTS = 2;

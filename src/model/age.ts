@@ -1,9 +1,6 @@
 // Age in whole years from a birth date, and the range of birth dates the pickers offer.
 
 const HOUR_MS = 3_600_000;
-/** The youngest selectable birth date lies six years of 365 days back. */
-export const YOUNGEST_BIRTH_OFFSET_SECONDS = 189_216_000;
-export const EARLIEST_BIRTH_DATE = (): Date => new Date(1910, 0, 1);
 
 function roundHalfAwayFromZero(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
@@ -21,11 +18,6 @@ export function yearsBetween(from: Date, to: Date): number {
   const hours = Math.trunc((calendarDay(to).getTime() - calendarDay(from).getTime()) / HOUR_MS);
   const days = roundHalfAwayFromZero(hours / 24);
   return roundHalfAwayFromZero(days / 365);
-}
-
-/** The latest birth date a picker offers at `now`: 2190 days back. */
-export function latestBirthDate(now: Date): Date {
-  return new Date(now.getTime() - YOUNGEST_BIRTH_OFFSET_SECONDS * 1000);
 }
 
 /** d/M/yyyy, no leading zeros: 5 March 1990 gives 5/3/1990. */

@@ -1,4 +1,4 @@
-import { REWARD_LIMIT } from './reward_window';
+import { REWARDS_PER_WINDOW } from './economy';
 
 // The arithmetic question game without its view: drawing a question and judging an answer.
 
@@ -26,8 +26,6 @@ export type Question = {
   result: number;
 };
 
-/** Points added to the record for one watched ad. */
-export const POINTS_PER_REWARD = 2;
 /** How far an answer may be from the result and still be right (bounds included). */
 export const ANSWER_TOLERANCE = 0.01;
 
@@ -102,7 +100,7 @@ export function judgeAnswer(
   answerText: string,
   result: number,
 ): AnswerVerdict {
-  if (watchedAdCount >= REWARD_LIMIT) return 'limit';
+  if (watchedAdCount >= REWARDS_PER_WINDOW) return 'limit';
   if (answerText === '') return 'empty';
   return isAnswerRight(answerText, result) ? 'right' : 'wrong';
 }

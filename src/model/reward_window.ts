@@ -1,16 +1,11 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { Log } from '../constant/log';
+import { REWARDS_PER_WINDOW, WINDOW_SECONDS } from './economy';
 
 // The reward window: a one-hour countdown on the device and the count of rewards earned in it.
 // Both live in the device's key-value store so that they outlive the game's view and the run.
 
-/** Length of one window, in seconds. */
-export const WINDOW_SECONDS = 3600;
 /** Period of the countdown's tick, in milliseconds. */
 export const TICK_MILLISECONDS = 1000;
-/** Rewards a user may earn in one window. */
-export const REWARD_LIMIT = 10;
 
 /** Keys of the device's key-value store; nothing else of ours is kept there. */
 export const STORE_KEYS = {
@@ -131,7 +126,7 @@ export type RewardWindowState = {
 };
 
 export type RewardWindowOptions = {
-  store?: KeyValueStore;
+  store: KeyValueStore;
   clock?: Clock;
   timers?: TimerFactory;
   /** Called with a fresh snapshot whenever the view should show new values. */
@@ -158,8 +153,8 @@ export class RewardWindow {
   private readonly timers: TimerFactory;
   private readonly listener: (state: RewardWindowState) => void;
 
-  constructor(options: RewardWindowOptions = {}) {
-    this.store = options.store ?? AsyncStorage;
+  constructor(options: RewardWindowOptions) {
+    this.store = options.store;
     this.clock = options.clock ?? systemClock;
     this.timers = options.timers ?? eventLoopTimers;
     this.listener = options.onChange ?? (() => undefined);
@@ -178,7 +173,7 @@ export class RewardWindow {
   }
 
   get isLimitReached(): boolean {
-    return this.count >= REWARD_LIMIT;
+    return this.count >= REWARDS_PER_WINDOW;
   }
 
   get state(): RewardWindowState {

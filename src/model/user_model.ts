@@ -40,8 +40,8 @@ export const USER_KEYS = [
 
 export type UserKey = (typeof USER_KEYS)[number];
 
-// The widest range of instants a JavaScript Date can hold (±100,000,000 days around the epoch).
-const MAX_DATE_MS = 8.64e15;
+/** The widest range of instants a JavaScript Date can hold (±100,000,000 days around the epoch). */
+export const MAX_DATE_MS = 8.64e15;
 
 function readText(map: UserDocument, key: string): string {
   const value = map[key];
@@ -193,4 +193,26 @@ export class UserModel {
       `firstRegistration: ${v(this.firstRegistration)}, remainingAmount: ${v(this.remainingAmount)})`
     );
   }
+}
+
+/** A list of stored records: those that could be read, and how many could not. */
+export type UserList = { users: UserModel[]; unreadable: number };
+
+/**
+ * Reads every document of a list, in its order. A document that cannot be read as a record
+ * (damaged, or holding a value of the wrong kind) is counted and left out, so that it cannot
+ * hide the others.
+ */
+export function readUserList(documents: Iterable<UserDocument | undefined>): UserList {
+  const users: UserModel[] = [];
+  let unreadable = 0;
+  for (const document of documents) {
+    try {
+      if (document === undefined) throw new TypeError('the document is not readable');
+      users.push(UserModel.fromMap(document));
+    } catch {
+      unreadable += 1;
+    }
+  }
+  return { users, unreadable };
 }

@@ -15,10 +15,11 @@ import { type AppIcon, AppIconView, Icons } from '../constant/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { Log } from '../constant/log';
 import { parseWholeNumber } from '../model/age';
+import { SETTLEMENT_POINTS } from '../model/economy';
 import { isBrokenIban } from '../model/iban_check';
 import { BROKEN_IBAN_WARNING } from '../model/open_payouts';
 import type { UserModel } from '../model/user_model';
-import { increment } from '../service/db_base';
+import { increment } from '../viewmodel/service_access';
 import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
 import {
   type BuildContext,
@@ -38,15 +39,19 @@ import {
 
 /** Only ordinary users are listed and counted. */
 export const LISTED_ROLE = 1;
-export const RESET_DEDUCTION = 3000;
 
 /** The ordinary users of a list, in its order (most points first). */
 export function listedUsers(users: readonly UserModel[]): UserModel[] {
   return users.filter((u) => u.userRole === LISTED_ROLE);
 }
 
+/** The notice over a list that left out records it could not read. */
+export function unreadableText(count: number): string {
+  return `${count} kullanıcı kaydı okunamadı.`;
+}
+
 export function canReset(user: UserModel): boolean {
-  return user.userPoint > RESET_DEDUCTION;
+  return user.userPoint > SETTLEMENT_POINTS;
 }
 
 /**
@@ -92,6 +97,7 @@ export function AdminPanelPage() {
   const context = useBuildContext();
   const pointController = useTextController();
   const [users, setUsers] = useState<UserModel[] | null>(null);
+  const [unreadable, setUnreadable] = useState(0);
   const mounted = useMountedRef();
   const version = viewModel.getVersion();
   // Users whose payout is being settled: their reset stays off until their record is read again,
@@ -116,9 +122,11 @@ export function AdminPanelPage() {
       .readAllUsers(showFirstPage)
       .then((all) => {
         if (!current) return;
-        const listed = listedUsers(all);
-        Log.log(`Kullanıcılar okundu: ${all.length} kayıt, ${listed.length} listeleniyor`);
+        const listed = listedUsers(all.users);
+        Log.log(`Kullanıcılar okundu: ${all.users.length} kayıt, ${listed.length} listeleniyor`);
+        if (all.unreadable > 0) Log.log(`Okunamayan kullanıcı kaydı: ${all.unreadable}`);
         setUsers(listed);
+        setUnreadable(all.unreadable);
         settling.current.clear();
         setSettlingIds(new Set());
       })
@@ -170,6 +178,9 @@ export function AdminPanelPage() {
           <View style={styles.countBar}>
             <Text style={styles.countText}>{'Kullanıcı Sayısı : ' + users.length}</Text>
           </View>
+          {unreadable > 0 ? (
+            <Text style={styles.unreadable}>{unreadableText(unreadable)}</Text>
+          ) : null}
           <PayoutExportButton />
           <FlatList
             data={users}
@@ -215,7 +226,7 @@ async function reset(
   // since the list was read are kept.
   const ok = await getUserViewModel().updateUser(user.userId, {
     userRequest: false,
-    userPoint: increment(-RESET_DEDUCTION),
+    userPoint: increment(-SETTLEMENT_POINTS),
   });
   Log.log(ok ? 'true' : 'false');
   if (ok && isMounted()) {
@@ -460,6 +471,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   countText: { color: colors.onCountBar, fontSize: fontSize.label, fontWeight: '600' },
+  unreadable: {
+    color: colors.onBackground,
+    fontSize: fontSize.body,
+    textAlign: 'center',
+    paddingVertical: spacing.s,
+  },
   card: {
     margin: spacing.s,
     overflow: 'hidden',

@@ -5,7 +5,7 @@ import { Icons } from '../constant/app_icon';
 import { Log } from '../constant/log';
 import { parseWholeNumber } from '../model/age';
 import { UserModel } from '../model/user_model';
-import { readSignedInRecord } from '../viewmodel/read_signed_in_record';
+import { readSignedInRecord } from '../viewmodel/signed_in_record';
 import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
 import { useBuildContext } from './common/dialog_host';
 import { useMountedRef } from './common/use_mounted';

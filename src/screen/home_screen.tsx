@@ -6,11 +6,11 @@ import { AdManager } from '../ad_manager';
 import { type AppIcon, AppIconView, Icons } from '../constant/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { Log } from '../constant/log';
-import type { UserModel } from '../model/user_model';
-import { UserDocumentMissingError } from '../service/db_base';
-import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
+import { FAILED_READS_BEFORE_SIGN_OUT, useSignedInRecord } from '../viewmodel/signed_in_record';
+import { useUserViewModel } from '../viewmodel/user_view_model_provider';
 import { AdminPanelPage } from './adminpanel_screen';
 import { BusyPage } from './common/busy_page';
+import { SignOutButton } from './common/sign_out_button';
 import { opensTab, tabAfterKey } from './common/tab_keys';
 import { FirstRegisterScreen } from './first_register_screen';
 import { HomeBodyScreen } from './homebody_screen';
@@ -35,60 +35,17 @@ export function tabsFor(role: number): readonly Tab[] {
   return role === 0 ? _admingPages : _pages;
 }
 
-// Retries of a record read that failed for a reason other than a missing document (offline).
-const RETRY_FIRST_MS = 1000;
-const RETRY_MAX_MS = 30000;
-
-/**
- * Reads the signed-in user's stored record. An account whose first document was never
- * written gets the minimal record now, so it goes on to first registration instead of waiting
- * forever.
- */
-async function readOrCreateRecord(): Promise<UserModel | null> {
-  const viewModel = getUserViewModel();
-  const user = viewModel.user;
-  if (user === null) return null;
-  try {
-    return await viewModel.readUser(user.userId);
-  } catch (error) {
-    if (!(error instanceof UserDocumentMissingError)) throw error;
-    Log.log(`Kullanıcı belgesi yok, ilk kayıt yazılıyor: ${user.userId}`);
-    await viewModel.saveUser(user);
-    return user;
-  }
-}
-
 /** What a signed-in user sees: first registration, or the tabs of the stored role. */
 export function HomeScreen() {
   const viewModel = useUserViewModel();
   const [adManager] = useState(() => new AdManager());
-  const [record, setRecord] = useState<UserModel | null>(null);
+  const { record, failedReads } = useSignedInRecord();
   const [selected, setSelected] = useState(0);
-  const mounted = useRef(true);
   const tabRefs = useRef<(View | null)[]>([]);
 
   useEffect(() => {
-    mounted.current = true;
-    let retryTimer: ReturnType<typeof setTimeout> | undefined;
-    const getUser = async (delay: number) => {
-      try {
-        const read = await readOrCreateRecord();
-        if (mounted.current && read !== null) setRecord(read);
-      } catch (error) {
-        if (!mounted.current) return;
-        Log.log(
-          `Kullanıcı okunamadı, ${delay / 1000} sn sonra yeniden denenecek: ${String(error)}`,
-        );
-        retryTimer = setTimeout(() => void getUser(Math.min(delay * 2, RETRY_MAX_MS)), delay);
-      }
-    };
-    void getUser(RETRY_FIRST_MS);
     adManager.addAds();
-    return () => {
-      mounted.current = false;
-      if (retryTimer !== undefined) clearTimeout(retryTimer);
-      adManager.dispose();
-    };
+    return () => adManager.dispose();
   }, [adManager]);
 
   if (viewModel.user === null) {
@@ -97,7 +54,10 @@ export function HomeScreen() {
   }
   if (record === null) {
     Log.log('1');
-    return <BusyPage />;
+    // A record that cannot be read (unreachable store, damaged document) is retried for ever;
+    // after a few failures the user may sign out instead of waiting.
+    const stuck = failedReads >= FAILED_READS_BEFORE_SIGN_OUT;
+    return <BusyPage action={stuck ? <SignOutButton /> : undefined} />;
   }
   if (record.firstRegistration !== true) {
     return (

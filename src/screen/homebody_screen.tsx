@@ -4,11 +4,9 @@ import { InteractionManager, StyleSheet } from 'react-native';
 import { AdManager } from '../ad_manager';
 import { customTheme } from '../constant/custom_theme';
 import { Log } from '../constant/log';
-import type { UserModel } from '../model/user_model';
-import { adSettings } from '../service/ads/ad_units';
-import { mobileAds, type RewardedAd } from '../service/ads/mobile_ads';
-import { readSignedInRecord } from '../viewmodel/read_signed_in_record';
-import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
+import { adSettings, mobileAds, type RewardedAd } from '../viewmodel/service_access';
+import { useSignedInRecord } from '../viewmodel/signed_in_record';
+import { getUserViewModel } from '../viewmodel/user_view_model_provider';
 import { ScrollingPage } from './common/app_column';
 import { BannerSlot } from './common/banner_slot';
 import { BusyPage } from './common/busy_page';
@@ -16,19 +14,13 @@ import { RandomOperation } from './random_operation_page';
 
 /** The earning page: the question game between two banners, once the record is read. */
 export function HomeBodyScreen() {
-  useUserViewModel();
   const [adManager] = useState(() => new AdManager());
-  const [user, setUser] = useState<UserModel | null>(null);
+  const { record: user } = useSignedInRecord();
   const alive = useRef(true);
 
   useEffect(() => {
     alive.current = true;
     let loadedAd: RewardedAd | null = null;
-
-    const getUser = async () => {
-      const record = await readSignedInRecord();
-      if (record !== null && alive.current) setUser(record);
-    };
 
     // A rewarded ad preloaded for the page; nothing on the page shows it.
     const loadRewardedAd = () => {
@@ -60,7 +52,6 @@ export function HomeBodyScreen() {
       });
     };
 
-    getUser().catch((error: unknown) => Log.log(`Kullanıcı okunamadı: ${String(error)}`));
     adManager.addAds();
     const afterFirstFrame = InteractionManager.runAfterInteractions(() => {
       if (alive.current) loadRewardedAd();

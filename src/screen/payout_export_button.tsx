@@ -11,7 +11,7 @@ import {
   payoutExport,
   payoutRowsFromUsers,
 } from '../model/open_payouts';
-import { shareCsvFile } from '../service/file_share';
+import { shareCsvFile } from '../viewmodel/service_access';
 import { getUserViewModel } from '../viewmodel/user_view_model_provider';
 import { useBuildContext } from './common/dialog_host';
 import { buildShowModelBottomSheet } from './common/message_sheet';
@@ -31,7 +31,10 @@ export function PayoutExportButton() {
     setBusy(true);
     let message: string;
     try {
-      const rows = payoutRowsFromUsers(await getUserViewModel().readAllUsers());
+      // Records that cannot be read are left out; the panel's list says how many there are.
+      const { users, unreadable } = await getUserViewModel().readAllUsers();
+      if (unreadable > 0) Log.log(`Ödeme listesi: ${unreadable} kayıt okunamadı`);
+      const rows = payoutRowsFromUsers(users);
       const file = payoutExport(rows, new Date());
       if (file !== null) await shareCsvFile(file.fileName, file.text);
       message = file?.message ?? NO_OPEN_PAYOUTS;

@@ -5,14 +5,14 @@ import { Icons } from '../constant/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { Log } from '../constant/log';
 import { formatStoredDate, parseWholeNumber } from '../model/age';
-import type { UserModel } from '../model/user_model';
-import type { ChangesMap } from '../service/db_base';
-import { readSignedInRecord } from '../viewmodel/read_signed_in_record';
-import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
+import { type ChangesMap } from '../viewmodel/service_access';
+import { updateSignedInRecord, useSignedInRecord } from '../viewmodel/signed_in_record';
+import { getUserViewModel } from '../viewmodel/user_view_model_provider';
 import { useBuildContext } from './common/dialog_host';
 import { useFormKey } from './common/form';
 import { SignOutButton } from './common/sign_out_button';
 import { buildShowModelBottomSheet } from './common/message_sheet';
+import { useMountedRef } from './common/use_mounted';
 import { ProfileForm, selectBirthDate, useProfileControllers } from './common/profile_form';
 
 export const PROFILE_MESSAGES = {
@@ -24,37 +24,30 @@ export const PROFILE_UPDATED_MESSAGE = 'Hesabınız başarıyla güncellendi.';
 
 /** Shows and changes the stored profile, and holds the sign-out button. */
 export function ProfileScreen() {
-  useUserViewModel();
   const context = useBuildContext();
   const formKey = useFormKey();
   const c = useProfileControllers();
   const selectedDate = useRef<Date>(new Date());
-  const user = useRef<UserModel | null>(null);
-  const mounted = useRef(true);
+  const { record } = useSignedInRecord();
+  const filled = useRef(false);
+  const mounted = useMountedRef();
 
+  // The form starts from the record as the page first read it; later reads leave the typing alone.
   useEffect(() => {
-    mounted.current = true;
-    const getUser = async () => {
-      const record = await readSignedInRecord();
-      if (record === null || !mounted.current) return;
-      user.current = record;
-      Log.log(record.userId);
-      c.age.setText(record.userAge === null ? '' : String(record.userAge));
-      c.name.setText(record.userName ?? '');
-      c.surname.setText(record.userSurname ?? '');
-      c.iban.setText(record.userIban ?? '');
-      c.papara.setText(record.paparaIban ?? '');
-      c.cardName.setText(record.userCardNameSurname ?? '');
-      c.birthDate.setText(record.userBirthDate ? formatStoredDate(record.userBirthDate) : '');
-      if (record.userBirthDate) selectedDate.current = record.userBirthDate;
-    };
-    getUser().catch((error: unknown) => Log.log(`Profil okunamadı: ${String(error)}`));
-    return () => {
-      mounted.current = false;
-    };
-    // The controllers live as long as the screen; the record is read once when it is shown.
+    if (record === null || filled.current) return;
+    filled.current = true;
+    Log.log(record.userId);
+    c.age.setText(record.userAge === null ? '' : String(record.userAge));
+    c.name.setText(record.userName ?? '');
+    c.surname.setText(record.userSurname ?? '');
+    c.iban.setText(record.userIban ?? '');
+    c.papara.setText(record.paparaIban ?? '');
+    c.cardName.setText(record.userCardNameSurname ?? '');
+    c.birthDate.setText(record.userBirthDate ? formatStoredDate(record.userBirthDate) : '');
+    if (record.userBirthDate) selectedDate.current = record.userBirthDate;
+    // The controllers live as long as the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [record]);
 
   const selectDate = () =>
     selectBirthDate(
@@ -69,7 +62,6 @@ export function ProfileScreen() {
   const update = async () => {
     formKey.currentState?.save();
     if (!formKey.currentState?.validate()) return;
-    const record = user.current;
     if (record === null) return;
     const age = parseWholeNumber(c.age.text);
     if (age === null) return;
@@ -87,8 +79,8 @@ export function ProfileScreen() {
       userAge: age,
       userEmail: signedIn.userEmail,
     };
-    const ok = await viewModel.updateUser(record.userId, changes);
-    if (ok === true && mounted.current) {
+    const ok = await updateSignedInRecord(changes);
+    if (ok && mounted.current) {
       void buildShowModelBottomSheet(context, PROFILE_UPDATED_MESSAGE, Icons.exclamationCircle);
     }
   };

@@ -5,20 +5,21 @@ import { Button } from 'react-native-paper';
 import { Icons } from '../constant/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { Log } from '../constant/log';
-import {
-  drawQuestion,
-  judgeAnswer,
-  POINTS_PER_REWARD,
-  type Question,
-} from '../model/random_question';
+import { drawQuestion, judgeAnswer, type Question } from '../model/random_question';
+import { REWARD_POINTS } from '../model/economy';
 import { formatTime, RewardWindow, type RewardWindowState } from '../model/reward_window';
 import type { UserModel } from '../model/user_model';
-import { adSettings } from '../service/ads/ad_units';
-import { increment } from '../service/db_base';
-import { mobileAds, type RewardedAd } from '../service/ads/mobile_ads';
-import { readSignedInRecord } from '../viewmodel/read_signed_in_record';
-import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
+import {
+  adSettings,
+  increment,
+  keyValueStore,
+  mobileAds,
+  type RewardedAd,
+} from '../viewmodel/service_access';
+import { updateSignedInRecord, useSignedInRecord } from '../viewmodel/signed_in_record';
+import { getUserViewModel } from '../viewmodel/user_view_model_provider';
 import { showAlertDialog } from './common/alert_dialog';
+import { ANSWER_KEYBOARD } from './common/answer_keyboard';
 import { useBuildContext } from './common/dialog_host';
 import { buildShowModelBottomSheet } from './common/message_sheet';
 
@@ -26,7 +27,6 @@ export const REWARD_MESSAGE = 'Cüzdanınıza 2 puan aktarılmıştır';
 
 /** The arithmetic question game: a right answer offers a rewarded ad worth 2 points. */
 export function RandomOperation() {
-  useUserViewModel();
   const context = useBuildContext();
   const [question, setQuestion] = useState<Question>(() => drawQuestion());
   const [answer, setAnswer] = useState('');
@@ -35,20 +35,21 @@ export function RandomOperation() {
     watchedAdCount: 0,
     lastExitTime: null,
   });
-  const [rewardWindow] = useState(() => new RewardWindow({ onChange: setWindowState }));
+  const [rewardWindow] = useState(
+    () => new RewardWindow({ onChange: setWindowState, store: keyValueStore }),
+  );
 
   // Outside the drawing: the record as last read, and the rewarded ad.
-  const user = useRef<UserModel | null>(null);
+  const { record } = useSignedInRecord();
+  const user = useRef<UserModel | null>(record);
+  useEffect(() => {
+    user.current = record;
+  }, [record]);
   const loadedAd = useRef<RewardedAd | null>(null);
   const isAdLoaded = useRef<boolean | null>(null);
   const showing = useRef<RewardedAd | null>(null);
   const onAdClosed = useRef<(() => void)[]>([]);
   const alive = useRef(true);
-
-  const getUser = async () => {
-    const record = await readSignedInRecord();
-    if (record !== null && alive.current) user.current = record;
-  };
 
   // The full-screen ad has gone: whatever waited for it (the reward's message) goes on.
   const adClosed = (ad: RewardedAd) => {
@@ -102,8 +103,7 @@ export function RandomOperation() {
   };
 
   const rewardStep = async () => {
-    const record = user.current;
-    if (record === null) {
+    if (user.current === null) {
       Log.log('Ödül yazılmadı: kullanıcı kaydı okunmadı');
       return;
     }
@@ -112,12 +112,11 @@ export function RandomOperation() {
     // then must not go uncounted.
     rewardWindow.recordReward();
     // An atomic increment, so a balance changed meanwhile elsewhere is not overwritten.
-    const ok = await getUserViewModel().updateUser(record.userId, {
+    const ok = await updateSignedInRecord({
       remainingAmount: 5,
-      userPoint: increment(POINTS_PER_REWARD),
+      userPoint: increment(REWARD_POINTS),
     });
-    if (!alive.current || ok !== true) return;
-    void getUser().catch((e: unknown) => Log.log(`Kullanıcı okunamadı: ${String(e)}`));
+    if (!alive.current || !ok) return;
     await whenNoAdShown();
     if (alive.current) void buildShowModelBottomSheet(context, REWARD_MESSAGE, Icons.smile);
   };
@@ -180,7 +179,6 @@ export function RandomOperation() {
 
   useEffect(() => {
     alive.current = true;
-    void getUser().catch((e: unknown) => Log.log(`Kullanıcı okunamadı: ${String(e)}`));
     rewardWindow.start();
     return () => {
       alive.current = false;
@@ -214,7 +212,7 @@ export function RandomOperation() {
         // Enter checks the answer, as the button does.
         onSubmitEditing={checkAnswer}
         submitBehavior="submit"
-        keyboardType="numeric"
+        keyboardType={ANSWER_KEYBOARD}
         textAlign="center"
         style={[
           styles.answer,

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -6,17 +6,15 @@ import { AdManager } from '../ad_manager';
 import { Icons } from '../constant/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { Log } from '../constant/log';
-import type { UserModel } from '../model/user_model';
-import { readSignedInRecord } from '../viewmodel/read_signed_in_record';
-import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
+import { PAYOUT_THRESHOLD } from '../model/economy';
+import { updateSignedInRecord, useSignedInRecord } from '../viewmodel/signed_in_record';
 import { ScrollingPage } from './common/app_column';
 import { BannerSlot } from './common/banner_slot';
 import { BusyPage } from './common/busy_page';
 import { useBuildContext } from './common/dialog_host';
 import { buildShowModelBottomSheet } from './common/message_sheet';
+import { useMountedRef } from './common/use_mounted';
 
-/** The balance from which a payout can be requested, inclusive. */
-export const PAYOUT_THRESHOLD = 10000;
 export const REQUEST_SENT_MESSAGE = 'Talep miktarı gönderildi.';
 
 const walletPicture = require('../../assets/images/im_wallet.png');
@@ -27,33 +25,20 @@ export function balanceText(points: number): string {
 
 /** The balance and the payout request. */
 export function WalletScreen() {
-  useUserViewModel();
   const context = useBuildContext();
   const [adManager] = useState(() => new AdManager());
-  const [user, setUser] = useState<UserModel | null>(null);
-  const alive = useRef(true);
-
-  const getUser = async () => {
-    const record = await readSignedInRecord();
-    if (record !== null && alive.current) setUser(record);
-  };
+  const { record: user } = useSignedInRecord();
+  const mounted = useMountedRef();
 
   useEffect(() => {
-    alive.current = true;
     adManager.addAds();
-    getUser().catch((error: unknown) => Log.log(`Kullanıcı okunamadı: ${String(error)}`));
-    return () => {
-      alive.current = false;
-      adManager.dispose();
-    };
+    return () => adManager.dispose();
   }, [adManager]);
 
   const request = async () => {
     if (user === null) return;
-    const ok = await getUserViewModel().updateUser(user.userId, { userRequest: true });
-    if (ok !== true) return;
-    void getUser().catch((error: unknown) => Log.log(`Kullanıcı okunamadı: ${String(error)}`));
-    if (alive.current)
+    const ok = await updateSignedInRecord({ userRequest: true });
+    if (ok && mounted.current)
       void buildShowModelBottomSheet(context, REQUEST_SENT_MESSAGE, Icons.checkDouble);
   };
 

@@ -2,8 +2,9 @@
 // firestore.rules decides it for Cloud Firestore. Pure: the backend looks the documents up and
 // hands them over; nothing here reads or writes a store. Change this file and firestore.rules
 // together (test/access_cases.ts runs the same cases against both).
+import { PAYOUT_THRESHOLD, REWARD_POINTS } from '../model/economy';
 import { fitsField, type LimitedField } from '../model/field_limits';
-import { USER_KEYS, type UserDocument } from '../model/user_model';
+import { MAX_DATE_MS, USER_KEYS, type UserDocument } from '../model/user_model';
 import { Increment, type ChangesMap } from './db_base';
 
 /** The signed-in account making the request. */
@@ -46,15 +47,6 @@ export const PROFILE_KEYS: readonly string[] = [
   'userAge',
   'userEmail',
 ];
-
-/** Points from which a payout may be requested, counted as stored before the write. */
-export const PAYOUT_THRESHOLD = 10000;
-
-/** Points one watched rewarded ad adds. */
-export const REWARD_POINTS = 2;
-
-// The widest range of instants a JavaScript Date can hold; the record reader refuses others.
-const MAX_DATE_MS = 8.64e15;
 
 /**
  * The document a write leaves behind: `changes` over `stored`, an `Increment` adding to a

@@ -1,4 +1,4 @@
-import type { UserKey, UserModel } from '../model/user_model';
+import type { UserKey, UserList, UserModel } from '../model/user_model';
 
 /** Adds `by` to the stored integer atomically, whatever the stored value is meanwhile. */
 export class Increment {
@@ -31,10 +31,11 @@ export interface DbBase {
   /** The stored record; throws `UserDocumentMissingError` when there is none. */
   readUser(userId: string): Promise<UserModel>;
   /**
-   * Every record, most points first. A store that reads in pages hands the first page to
-   * `onFirstPage` as soon as it has it, before the rest.
+   * Every readable record, most points first, and how many documents could not be read. A
+   * store that reads in pages hands the first page's readable records to `onFirstPage` as soon
+   * as it has them, before the rest.
    */
-  readAllUsers(onFirstPage?: (first: UserModel[]) => void): Promise<UserModel[]>;
+  readAllUsers(onFirstPage?: (first: UserModel[]) => void): Promise<UserList>;
   /** Writes only the given keys. true once the store took the write, false when it refused. */
   updateUser(userId: string, fields: ChangesMap): Promise<boolean>;
 }

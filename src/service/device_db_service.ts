@@ -3,7 +3,7 @@
 // points, and a failing read of a missing document. Every operation is checked against the
 // access policy for the signed-in account, as firestore.rules checks it in the cloud.
 import { Log } from '../constant/log';
-import { type UserDocument, UserModel } from '../model/user_model';
+import { type UserDocument, type UserList, UserModel, readUserList } from '../model/user_model';
 import {
   type AccessRequest as PolicyRequest,
   type AccessVerdict,
@@ -69,6 +69,10 @@ function byIdDescending(a: string, b: string): number {
   return a < b ? 1 : a > b ? -1 : 0;
 }
 
+function isDocument(value: unknown): value is UserDocument {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** Why a value cannot be stored as it is, or null when it can. */
 function unstorable(value: unknown): string | null {
   if (value === undefined) return 'undefined';
@@ -110,19 +114,32 @@ export class DeviceDbService implements DbBase {
     });
   }
 
-  readAllUsers(): Promise<UserModel[]> {
+  readAllUsers(): Promise<UserList> {
     return this.store.exclusive(async () => {
       await this.authorize({ kind: 'list' });
-      const documents = await this.store.getAllUnder<UserDocument>(this.store.userPrefix());
+      // A value that is not even JSON counts as an unreadable record, like one of the wrong
+      // shape.
+      let damaged = 0;
+      const documents = await this.store.getAllUnder<UserDocument>(this.store.userPrefix(), () => {
+        damaged += 1;
+      });
       // Like an ordered query: documents without the key are left out, equal values come in
       // falling order of their identifiers.
-      return documents
-        .filter(({ value }) => Object.prototype.hasOwnProperty.call(value, 'userPoint'))
-        .sort(
-          (a, b) =>
-            compareDescending(a.value.userPoint, b.value.userPoint) || byIdDescending(a.id, b.id),
-        )
-        .map(({ value }) => UserModel.fromMap(value));
+      const list = readUserList(
+        documents
+          .filter(({ value }) => {
+            if (isDocument(value)) return true;
+            damaged += 1;
+            return false;
+          })
+          .filter(({ value }) => Object.prototype.hasOwnProperty.call(value, 'userPoint'))
+          .sort(
+            (a, b) =>
+              compareDescending(a.value.userPoint, b.value.userPoint) || byIdDescending(a.id, b.id),
+          )
+          .map(({ value }) => value),
+      );
+      return { users: list.users, unreadable: list.unreadable + damaged };
     });
   }
 

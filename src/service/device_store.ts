@@ -40,14 +40,31 @@ export class DeviceStore {
     await AsyncStorage.removeItem(key);
   }
 
-  /** Every stored value whose key starts with `prefix`, with the rest of its key. */
-  async getAllUnder<T>(prefix: string): Promise<{ id: string; value: T }[]> {
+  /**
+   * Every stored value whose key starts with `prefix`, with the rest of its key. A value that
+   * is not JSON fails the whole read, unless `onDamaged` is given: then it is left out and
+   * reported there.
+   */
+  async getAllUnder<T>(
+    prefix: string,
+    onDamaged?: (id: string) => void,
+  ): Promise<{ id: string; value: T }[]> {
     const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(prefix));
     if (keys.length === 0) return [];
     const pairs = await AsyncStorage.multiGet(keys);
     const found: { id: string; value: T }[] = [];
     for (const [key, raw] of pairs) {
-      if (raw !== null) found.push({ id: key.slice(prefix.length), value: JSON.parse(raw) as T });
+      if (raw === null) continue;
+      const id = key.slice(prefix.length);
+      let value: T;
+      try {
+        value = JSON.parse(raw) as T;
+      } catch (error) {
+        if (onDamaged === undefined) throw error;
+        onDamaged(id);
+        continue;
+      }
+      found.push({ id, value });
     }
     return found;
   }

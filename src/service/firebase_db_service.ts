@@ -16,7 +16,7 @@ import {
 } from 'firebase/firestore';
 
 import { Log } from '../constant/log';
-import { UserModel } from '../model/user_model';
+import { type UserList, UserModel, readUserList } from '../model/user_model';
 import { type ChangesMap, type DbBase, Increment, UserDocumentMissingError } from './db_base';
 
 const USERS = 'users';
@@ -48,20 +48,21 @@ export class FirebaseDbService implements DbBase {
     return UserModel.fromMap(data);
   }
 
-  async readAllUsers(onFirstPage?: (first: UserModel[]) => void): Promise<UserModel[]> {
+  async readAllUsers(onFirstPage?: (first: UserModel[]) => void): Promise<UserList> {
     const ordered = query(collection(this.db, USERS), orderBy('userPoint', 'desc'));
     const first = await getDocs(query(ordered, limit(FIRST_PAGE_SIZE)));
-    const firstUsers = first.docs.map((document) => UserModel.fromMap(document.data()));
+    const firstList = readUserList(first.docs.map((document) => document.data()));
     const last = first.docs[first.docs.length - 1];
-    if (first.size < FIRST_PAGE_SIZE || last === undefined) return firstUsers;
-    onFirstPage?.(firstUsers);
+    if (first.size < FIRST_PAGE_SIZE || last === undefined) return firstList;
+    onFirstPage?.(firstList.users);
     const rest = await getDocs(query(ordered, startAfter(last)));
+    const restList = readUserList(rest.docs.map((document) => document.data()));
     // A record whose points changed between the two reads may come in both: the later wins.
     const later = new Set(rest.docs.map((document) => document.id));
-    return [
-      ...firstUsers.filter((user) => !later.has(user.userId)),
-      ...rest.docs.map((document) => UserModel.fromMap(document.data())),
-    ];
+    return {
+      users: [...firstList.users.filter((user) => !later.has(user.userId)), ...restList.users],
+      unreadable: firstList.unreadable + restList.unreadable,
+    };
   }
 
   async updateUser(userId: string, fields: ChangesMap): Promise<boolean> {

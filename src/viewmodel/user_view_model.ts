@@ -1,5 +1,5 @@
 import { Log } from '../constant/log';
-import type { UserModel } from '../model/user_model';
+import type { UserList, UserModel } from '../model/user_model';
 import type { AuthBase } from '../service/auth_base';
 import type { ChangesMap, DbBase } from '../service/db_base';
 import { clientRewards, type RewardsBase } from '../service/reward_mode';
@@ -114,7 +114,7 @@ export class UserViewModel {
     return this.dbService.readUser(userId);
   }
 
-  readAllUsers(onFirstPage?: (first: UserModel[]) => void): Promise<UserModel[]> {
+  readAllUsers(onFirstPage?: (first: UserModel[]) => void): Promise<UserList> {
     return this.dbService.readAllUsers(onFirstPage);
   }
 

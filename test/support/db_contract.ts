@@ -97,7 +97,7 @@ export function dbContract(harness: DbHarness): void {
 
   describe('readAllUsers', () => {
     it('gives an empty list for an empty collection', async () => {
-      expect(await db.readAllUsers()).toEqual([]);
+      expect(await db.readAllUsers()).toEqual({ users: [], unreadable: 0 });
     });
 
     it('gives every record, administrators included, most points first', async () => {
@@ -112,8 +112,9 @@ export function dbContract(harness: DbHarness): void {
         await db.saveUser(record({ userId, userPoint, userRole }));
       }
 
-      const all = await db.readAllUsers();
+      const { users: all, unreadable } = await db.readAllUsers();
 
+      expect(unreadable).toBe(0);
       expect(all.map((u) => [u.userId, u.userPoint])).toEqual([
         ['u2', 10000],
         ['u4', 42],
@@ -130,18 +131,24 @@ export function dbContract(harness: DbHarness): void {
       const n = 120;
       for (let i = 0; i < n; i += 1) await db.saveUser(record({ userId: `p${i}`, userPoint: i }));
       const firstPages: string[][] = [];
-      const all = await db.readAllUsers((first) => firstPages.push(first.map((u) => u.userId)));
+      const { users: all } = await db.readAllUsers((first) =>
+        firstPages.push(first.map((u) => u.userId)),
+      );
       const ids = all.map((u) => u.userId);
       expect(ids).toEqual(Array.from({ length: n }, (_, i) => `p${n - 1 - i}`));
       expect(firstPages.length).toBeLessThanOrEqual(1);
       for (const page of firstPages) expect(ids.slice(0, page.length)).toEqual(page);
     });
 
-    it('fails as a whole when one document cannot be read as a record', async () => {
-      await db.saveUser(record({ userId: 'good' }));
+    it('gives the readable records and counts those that cannot be read as a record', async () => {
+      await db.saveUser(record({ userId: 'good', userPoint: 1 }));
       await db.saveUser(record({ userId: 'bad' }));
+      await db.saveUser(record({ userId: 'worse' }));
       await db.updateUser('bad', { userRequest: 1 });
-      await expect(db.readAllUsers()).rejects.toThrow(TypeError);
+      await db.updateUser('worse', { userName: 7 });
+      const { users, unreadable } = await db.readAllUsers();
+      expect(users).toEqual([record({ userId: 'good', userPoint: 1 })]);
+      expect(unreadable).toBe(2);
     });
   });
 

@@ -1,4 +1,4 @@
-import { UserModel } from '../../src/model/user_model';
+import { UserModel, readUserList } from '../../src/model/user_model';
 import { type AuthBase, setAuthErrorMessage } from '../../src/service/auth_base';
 import {
   type ChangesMap,
@@ -99,9 +99,8 @@ export class FakeDb implements DbBase {
   }
 
   async readAllUsers() {
-    return [...this.docs.values()]
-      .map((d) => UserModel.fromMap(d))
-      .sort((a, b) => b.userPoint - a.userPoint);
+    const list = readUserList(this.docs.values());
+    return { ...list, users: list.users.sort((a, b) => b.userPoint - a.userPoint) };
   }
 
   async updateUser(userId: string, fields: ChangesMap) {

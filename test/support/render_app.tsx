@@ -10,6 +10,7 @@ import { customTheme } from '../../src/constant/custom_theme';
 import { setAuthErrorMessage } from '../../src/service/auth_base';
 import { DialogHost } from '../../src/screen/common/dialog_host';
 import type { RootStackParamList } from '../../src/screen/navigation';
+import { resetQueryClientForTests } from '../../src/viewmodel/signed_in_record';
 import {
   getUserViewModel,
   registerUserViewModel,
@@ -22,6 +23,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** Registers a fresh view model over fakes. */
 export function freshViewModel(auth = new FakeAuth(), db = new FakeDb()) {
   resetUserViewModelForTests();
+  resetQueryClientForTests();
   setAuthErrorMessage('');
   registerUserViewModel(() => ({ authService: auth, dbService: db }));
   return { auth, db, viewModel: getUserViewModel() };

@@ -42,6 +42,23 @@ describe('AdminPanelPage', () => {
     expect(screen.getByTestId('user-card-low')).toHaveStyle({ backgroundColor: '#FFFFFF' });
   });
 
+  it('lists the readable records and says how many it could not read', async () => {
+    const fakes = freshViewModel();
+    fakes.auth.signedIn = minimalRecord('admin', 'admin@example.com');
+    fakes.db.put(user('good', 10));
+    fakes.db.docs.set('bad', { ...user('bad', 20).toMap(), userPoint: 'yirmi' });
+    fakes.db.docs.set('worse', { ...user('worse', 30).toMap(), userRequest: 'evet' });
+    await act(async () => {
+      await fakes.viewModel.currentUser();
+    });
+    renderInApp(AdminPanelPage);
+    expect(await screen.findByText('Kullanıcı Sayısı : 1')).toBeTruthy();
+    expect(screen.getByText('2 kullanıcı kaydı okunamadı.')).toBeTruthy();
+    expect(screen.getAllByTestId(/^user-card-/).map((c) => c.props.testID)).toEqual([
+      'user-card-good',
+    ]);
+  });
+
   it('shows 0 and an empty list when there is no ordinary user', async () => {
     await setup([user('admin', 1, { userRole: 0 })]);
     expect(screen.getByText('Kullanıcı Sayısı : 0')).toBeTruthy();

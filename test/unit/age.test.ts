@@ -1,10 +1,10 @@
 import {
   formatPickedDate,
   formatStoredDate,
-  latestBirthDate,
   parseWholeNumber,
   yearsBetween,
 } from '../../src/model/age';
+import { latestBirthDate } from '../../src/model/economy';
 
 describe('yearsBetween', () => {
   it.each([

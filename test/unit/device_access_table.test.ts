@@ -111,7 +111,7 @@ describe('the access table against the device backend', () => {
     switch (op.kind) {
       case 'list':
         try {
-          const users = await db.readAllUsers();
+          const { users } = await db.readAllUsers();
           expect(users.map((user) => user.userId).sort()).toEqual(
             Object.keys(seeded(c, people)).sort(),
           );

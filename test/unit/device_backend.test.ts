@@ -8,7 +8,11 @@ import { increment } from '../../src/service/db_base';
 import { initializeDeviceBackend } from '../../src/service/device_backend';
 import { DeviceAuthService } from '../../src/service/device_auth_service';
 import { type AccessVerdict, PermissionDeniedError } from '../../src/service/access_policy';
-import { type AccessPolicy, DeviceDbService } from '../../src/service/device_db_service';
+import {
+  type AccessPolicy,
+  DeviceDbService,
+  signedInOnly,
+} from '../../src/service/device_db_service';
 import { DEVICE_NAMESPACE, DeviceStore } from '../../src/service/device_store';
 import { PASSWORD_HASH_COST } from '../../src/service/password_hash';
 
@@ -298,5 +302,23 @@ describe('access checks', () => {
       userName: 'Ayşe',
       firstRegistration: true,
     });
+  });
+});
+
+describe('a damaged record on the device', () => {
+  it('is counted, not listed, and hides none of the others', async () => {
+    const store = new DeviceStore();
+    const db = new DeviceDbService({
+      store,
+      caller: async () => ({ uid: 'admin', email: 'admin@example.com' }),
+      policy: signedInOnly,
+    });
+    const good = new UserModel({ userId: 'good', userEmail: 'g@x.co', userRole: 1, userPoint: 3 });
+    await db.saveUser(good);
+    await AsyncStorage.setItem(store.userKey('not-json'), '{"userPoint": 5,');
+    await AsyncStorage.setItem(store.userKey('not-a-document'), '42');
+    const { users, unreadable } = await db.readAllUsers();
+    expect([users.map((u) => u.userId), unreadable]).toEqual([['good'], 2]);
+    await expect(db.readUser('not-json')).rejects.toThrow(SyntaxError);
   });
 });

@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Log } from '../../src/constant/log';
+import { REWARDS_PER_WINDOW } from '../../src/model/economy';
 import {
   type KeyValueStore,
-  REWARD_LIMIT,
   RewardWindow,
   type RewardWindowOptions,
   elapsedSeconds,
@@ -123,9 +123,10 @@ describe('RewardWindow', () => {
   const secondsBefore = (seconds: number) => new Date(Date.now() - seconds * 1000);
 
   /** Opens a window as the game does, recording each change of the countdown's display. */
-  async function open(options: RewardWindowOptions = {}) {
+  async function open(options: Partial<RewardWindowOptions> = {}) {
     const shown: string[] = [];
     const window = new RewardWindow({
+      store: AsyncStorage,
       ...options,
       onChange: (state) => {
         const text = formatTime(state.remainingSeconds);
@@ -225,7 +226,7 @@ describe('RewardWindow', () => {
   });
 
   it('reaches the limit at the tenth reward', async () => {
-    await store({ watched_ad_count: String(REWARD_LIMIT - 1) });
+    await store({ watched_ad_count: String(REWARDS_PER_WINDOW - 1) });
     const { window } = await open();
     expect(window.isLimitReached).toBe(false);
     window.recordReward();
@@ -289,7 +290,10 @@ describe('RewardWindow', () => {
 
   it('disposed before the store answers: no timer is ever started', async () => {
     const changes: unknown[] = [];
-    const window = new RewardWindow({ onChange: (state) => changes.push(state) });
+    const window = new RewardWindow({
+      onChange: (state) => changes.push(state),
+      store: AsyncStorage,
+    });
     window.start();
     window.dispose();
     await ticks(3);

@@ -22,8 +22,7 @@ import {
 } from '../../functions/src/ssv_query';
 import { parseKeySet, verifySignature } from '../../functions/src/ssv_signature';
 import { signedCallbackQuery } from '../../scripts/ssv_signer.mjs';
-import { POINTS_PER_REWARD } from '../../src/model/random_question';
-import { REWARD_POINTS as RULES_REWARD_POINTS } from '../../src/service/access_policy';
+import * as economy from '../../src/model/economy';
 
 const KEY_ID = 1234567890;
 const OTHER_KEY_ID = 987654321;
@@ -402,9 +401,9 @@ describe('the rolling hour', () => {
   });
 
   it('the function pays what the app and the rules expect', () => {
-    expect(REWARD_POINTS).toBe(POINTS_PER_REWARD);
-    expect(REWARD_POINTS).toBe(RULES_REWARD_POINTS);
-    expect(REWARDS_PER_WINDOW).toBe(10);
+    expect(REWARD_POINTS).toBe(economy.REWARD_POINTS);
+    expect(REWARDS_PER_WINDOW).toBe(economy.REWARDS_PER_WINDOW);
+    expect(WINDOW_MS).toBe(economy.WINDOW_SECONDS * 1000);
     expect(REMAINING_AMOUNT).toBe(5);
   });
 });

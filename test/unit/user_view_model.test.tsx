@@ -47,7 +47,7 @@ function fakeDb(overrides: Partial<DbBase> = {}): jest.Mocked<DbBase> {
   return {
     saveUser: jest.fn(async () => true),
     readUser: jest.fn(async (userId: string) => account(userId)),
-    readAllUsers: jest.fn(async () => []),
+    readAllUsers: jest.fn(async () => ({ users: [], unreadable: 0 })),
     updateUser: jest.fn(async () => true),
     ...overrides,
   } as jest.Mocked<DbBase>;
@@ -268,13 +268,13 @@ describe('store operations', () => {
     const stored = new UserModel({ userId: 'u', userEmail: 'u@x.com', userRole: 0, userPoint: 9 });
     const db = fakeDb({
       readUser: jest.fn(async () => stored),
-      readAllUsers: jest.fn(async () => [stored]),
+      readAllUsers: jest.fn(async () => ({ users: [stored], unreadable: 1 })),
     });
     const { viewModel, seen } = await holder(fakeAuth(), db);
 
     expect(await viewModel.saveUser(stored)).toBe(true);
     expect(await viewModel.readUser('u')).toBe(stored);
-    expect(await viewModel.readAllUsers()).toEqual([stored]);
+    expect(await viewModel.readAllUsers()).toEqual({ users: [stored], unreadable: 1 });
     expect(await viewModel.updateUser('u', { userPoint: 11 })).toBe(true);
     expect(db.updateUser).toHaveBeenCalledWith('u', { userPoint: 11 });
     expect(seen).toEqual([]);

@@ -122,6 +122,29 @@ describe('HomeScreen', () => {
     }
   });
 
+  it('offers the sign-out button beside the indicator after a few failed reads of a damaged record', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const { db, auth, viewModel } = await signedIn({ userRole: 1, firstRegistration: true });
+      // A text where a number belongs: every read fails.
+      db.docs.get('uid-1')!.userPoint = 'çok';
+      renderInApp(HomeScreen);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(1500);
+      });
+      expect(screen.queryByRole('button', { name: 'Çıkış yap' })).toBeNull();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(2000);
+      });
+      await press(screen.getByRole('button', { name: 'Çıkış yap' }));
+      expect(viewModel.user).toBeNull();
+      expect(auth.calls).toContain('signOut');
+      expect(db.saves).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('changes the page on a tap and offers the loaded interstitial on every tap', async () => {
     const { ads } = await signedIn({ userRole: 1, firstRegistration: true, userPoint: 42 });
     renderInApp(HomeScreen);

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BANNER_SIZE, BannerAdView } from '../../service/ads/mobile_ads';
+import { BANNER_SIZE, BannerAdView } from '../../viewmodel/service_access';
 
 /** A 320 × 50 slot for one banner. */
 export function BannerSlot({ ad }: { ad: React.ComponentProps<typeof BannerAdView>['ad'] }) {

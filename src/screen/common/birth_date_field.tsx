@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icons } from '../../constant/app_icon';
 import { Log } from '../../constant/log';
-import { EARLIEST_BIRTH_DATE, latestBirthDate } from '../../model/age';
+import { earliestBirthDate, latestBirthDate } from '../../model/economy';
 import { formatRecordDate } from '../../model/user_model';
 import { pickDate } from './date_picker';
 import type { BuildContext } from './dialog_host';
@@ -18,7 +18,7 @@ import { type TextController, useControllerText } from './text_controller';
 export async function pickBirthDate(context: BuildContext, now = new Date()): Promise<Date | null> {
   const latest = latestBirthDate(now);
   const picked = await pickDate(context, {
-    firstDate: EARLIEST_BIRTH_DATE(),
+    firstDate: earliestBirthDate(),
     lastDate: latest,
     initialDate: latest,
   });

@@ -3,11 +3,17 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { customTheme } from '../../constant/custom_theme';
 
-/** A page that shows only a centred progress indicator while it waits for its data. */
-export function BusyPage({ testID }: { testID?: string }) {
+/**
+ * A page that shows only a centred progress indicator while it waits for its data, and
+ * `action` beside it when the wait has gone on too long.
+ */
+export function BusyPage({ testID, action }: { testID?: string; action?: React.ReactNode }) {
   return (
     <View style={styles.busy} testID={testID}>
-      <ActivityIndicator color={customTheme.colors.primary} size="large" />
+      <View style={styles.row}>
+        <ActivityIndicator color={customTheme.colors.primary} size="large" />
+        {action}
+      </View>
     </View>
   );
 }
@@ -19,4 +25,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: customTheme.colors.background,
   },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 16 },
 });

@@ -116,3 +116,8 @@ export class Listeners {
     for (const listener of [...this.set]) listener();
   }
 }
+
+/** Runs `step` in a later task, as an SDK answers: never inside the call that caused it. */
+export function later(step: () => void): void {
+  setTimeout(step, 0);
+}

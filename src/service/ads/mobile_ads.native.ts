@@ -22,6 +22,7 @@ import {
   type RewardItem,
   type RewardedAd,
   type RewardedLoadOptions,
+  later,
 } from './ads_types';
 import { TestAdOverlayHost, TestBannerView, useBannerState } from './test_ad_views';
 import { testAdNetwork } from './test_ad_network';
@@ -55,10 +56,6 @@ function toAdError(error: unknown): AdError {
     return new AdError(String(code ?? 'unknown'), String(message));
   }
   return new AdError('unknown', String(error));
-}
-
-function later(step: () => void): void {
-  setTimeout(step, 0);
 }
 
 class GoogleAdsService implements MobileAdsService {

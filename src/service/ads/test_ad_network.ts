@@ -20,6 +20,7 @@ import {
   type RewardItem,
   type RewardedAd,
   type RewardedLoadOptions,
+  later,
 } from './ads_types';
 import { type TestAdRewards, testAdRewards, testAdsPay } from './test_ad_rewards';
 
@@ -224,10 +225,6 @@ export class TestAdNetwork implements MobileAdsService {
 }
 
 const loadFailure = 'Test reklamı yüklenemedi (yükleme hatası ayarı)';
-
-function later(step: () => void): void {
-  setTimeout(step, 0);
-}
 
 class TestBannerAd implements BannerAd {
   private current: BannerState = 'new';

@@ -1,0 +1,141 @@
+// The signed-in user's stored record, as every page reads it: through one query per account,
+// with the loading state, the retries and the refresh after a write kept here.
+import { QueryClient, useQuery } from '@tanstack/react-query';
+
+import { Log } from '../constant/log';
+import type { UserModel } from '../model/user_model';
+import { type ChangesMap, UserDocumentMissingError } from '../service/db_base';
+import { getUserViewModel, useUserViewModel } from './user_view_model_provider';
+
+/** Failed reads in a row after which a page waiting for the record offers a way out. */
+export const FAILED_READS_BEFORE_SIGN_OUT = 3;
+
+/** A failed read is tried again after 1 s, then after twice the previous wait, up to 30 s. */
+export function retryDelayMs(failures: number): number {
+  return Math.min(1000 * 2 ** failures, 30000);
+}
+
+function makeClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        // The device backend needs no network, and Firestore keeps its own offline state.
+        networkMode: 'always',
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+      },
+    },
+  });
+}
+
+let client = makeClient();
+
+/** The query cache of the run. */
+export function queryClient(): QueryClient {
+  return client;
+}
+
+/** Tests only: a fresh, empty cache. */
+export function resetQueryClientForTests(): void {
+  client.clear();
+  client = makeClient();
+}
+
+const recordKey = (userId: string) => ['signedInRecord', userId] as const;
+
+/**
+ * Reads the signed-in user's stored record. An account whose first document was never
+ * written gets the minimal record now, so it goes on to first registration instead of waiting
+ * for ever.
+ */
+async function readOrCreateRecord(): Promise<UserModel | null> {
+  const viewModel = getUserViewModel();
+  const user = viewModel.user;
+  if (user === null) return null;
+  try {
+    return await viewModel.readUser(user.userId);
+  } catch (error) {
+    if (!(error instanceof UserDocumentMissingError)) throw error;
+    Log.log(`Kullanıcı belgesi yok, ilk kayıt yazılıyor: ${user.userId}`);
+    await viewModel.saveUser(user);
+    return user;
+  }
+}
+
+function recordQuery(userId: string) {
+  return {
+    queryKey: recordKey(userId),
+    queryFn: readOrCreateRecord,
+    // Every read is tried again until it succeeds (the store may be unreachable for a while).
+    retry: (failures: number, error: Error) => {
+      const delay = retryDelayMs(failures);
+      Log.log(`Kullanıcı okunamadı, ${delay / 1000} sn sonra yeniden denenecek: ${String(error)}`);
+      return true;
+    },
+    retryDelay: retryDelayMs,
+  };
+}
+
+export type SignedInRecord = {
+  /** The record as this page last read it; null until the page's first read has answered. */
+  record: UserModel | null;
+  /** Failed reads since the current read started (0 once one succeeds). */
+  failedReads: number;
+};
+
+/**
+ * The signed-in user's record for one page. Every page reads it afresh when it is shown, and
+ * shows nothing of it before that read has answered; a write made through
+ * `updateSignedInRecord` reads it again for every page that shows it.
+ */
+export function useSignedInRecord(): SignedInRecord {
+  const userId = useUserViewModel().user?.userId ?? null;
+  const query = useQuery(
+    {
+      ...recordQuery(userId ?? ''),
+      enabled: userId !== null,
+      refetchOnMount: 'always',
+    },
+    client,
+  );
+  const fresh = userId !== null && query.isFetchedAfterMount && query.data !== undefined;
+  return {
+    record: fresh ? (query.data ?? null) : null,
+    failedReads: query.failureCount,
+  };
+}
+
+/** Reads the record again for every page that shows it; settles when they have it. */
+export function refreshSignedInRecord(): Promise<void> {
+  const user = getUserViewModel().user;
+  if (user === null) return Promise.resolve();
+  return client.invalidateQueries({ queryKey: recordKey(user.userId) });
+}
+
+/**
+ * The stored record read now, once, for a step that needs it just before it writes: null when
+ * nobody is signed in; a failed read (a missing document too) fails.
+ */
+export async function readSignedInRecord(): Promise<UserModel | null> {
+  const viewModel = getUserViewModel();
+  const user = viewModel.user;
+  if (user === null) return null;
+  return viewModel.readUser(user.userId);
+}
+
+/**
+ * Writes the given keys of the signed-in user's record; once the store has taken them, the
+ * pages that show the record read it again (not awaited). False when nobody is signed in or
+ * the store refused.
+ */
+export async function updateSignedInRecord(fields: ChangesMap): Promise<boolean> {
+  const user = getUserViewModel().user;
+  if (user === null) return false;
+  const ok = await getUserViewModel().updateUser(user.userId, fields);
+  if (ok === true) {
+    refreshSignedInRecord().catch((error: unknown) =>
+      Log.log(`Kullanıcı okunamadı: ${String(error)}`),
+    );
+  }
+  return ok === true;
+}
