@@ -44,7 +44,7 @@ async function storedRecord(email: string): Promise<Record<string, FirestoreValu
   }[];
   const documents = rows.flatMap((row) => (row.document ? [row.document] : []));
   expect(documents).toHaveLength(1);
-  return documents[0].fields;
+  return documents[0]!.fields;
 }
 
 test.describe('a new user on the Firebase backend (emulators)', () => {

@@ -7,7 +7,7 @@
 //   npm run bench                         everything, 11 start-up rounds
 //   npm run bench -- --runs 5             fewer rounds (or BENCH_RUNS=5)
 //   npm run bench -- --skip-export        reuse dist-bench/ from the last run
-//   npm run bench -- --only startup,admin parts: sizes, startup, admin, store, hot
+//   npm run bench -- --only startup,admin parts: sizes, startup, admin, store, hot, lighthouse
 import { existsSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, totalmem } from 'node:os';
 import { join } from 'node:path';
@@ -18,11 +18,12 @@ import { measureHotPaths, printHotPaths } from './bench/hot_paths.mjs';
 import { kb, markdownTable, mb, median, ms, ratio, section, table } from './bench/report.mjs';
 import { CONDITIONS, browserKit, measureStartups } from './bench/startup.mjs';
 import { measureStoreTraffic, printStoreTraffic } from './bench/store_traffic.mjs';
+import { lighthouseScores, printLighthouse } from './lighthouse_scores.mjs';
 import { serveWeb } from './serve_web.mjs';
 
 const RESULTS_FILE = 'bench-results.json';
 const TABLE_FILE = 'bench-results.md';
-const PARTS = ['sizes', 'startup', 'admin', 'store', 'hot'];
+const PARTS = ['sizes', 'startup', 'admin', 'store', 'hot', 'lighthouse'];
 
 function parseArgs(argv) {
   const options = { runs: 11, export: true, parts: new Set(PARTS) };
@@ -143,7 +144,9 @@ async function main() {
   printSizes(results.sizes, results.entryBreakdown);
 
   const kit = browserKit();
-  const wantsBrowser = ['startup', 'admin', 'store'].some((p) => options.parts.has(p));
+  const wantsBrowser = ['startup', 'admin', 'store', 'lighthouse'].some((p) =>
+    options.parts.has(p),
+  );
   if (!kit && wantsBrowser) {
     loud(
       'bench: no Chromium found (install it or set CHROMIUM_PATH); nothing in a browser measured',
@@ -183,6 +186,11 @@ async function main() {
     if (kit && options.parts.has('admin')) {
       results.adminPanel = await measureAdminPanel(kit, urls.app);
       markdown.push(printAdminPanel(results.adminPanel));
+    }
+    if (kit && options.parts.has('lighthouse')) {
+      const scores = await lighthouseScores([urls.blank, urls.app]);
+      results.lighthouse = { blank: scores[urls.blank], app: scores[urls.app] };
+      markdown.push(printLighthouse(results.lighthouse));
     }
   } finally {
     for (const server of servers) await new Promise((done) => server.close(done));

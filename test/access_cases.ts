@@ -1,8 +1,16 @@
-// The one table of who may do what to the user records. Run against the Firestore emulator with
-// firestore.rules (test/integration/rules.int.test.ts) and against the on-device policy
-// (test/unit/access_policy.test.ts): both must give every expected answer.
+// The one table of who may do what to the user records and their ledgers. Run against the
+// Firestore emulator with firestore.rules (test/integration/rules.int.test.ts), against the
+// device backend (test/unit/device_access_table.test.ts) and against the on-device policy
+// alone (test/unit/access_policy.test.ts): all must give every expected answer.
 import { UserModel, type UserDocument } from '../src/model/user_model';
-import { increment, Increment, type ChangesMap } from '../src/service/db_base';
+import { docPath } from '../src/service/access_policy';
+import {
+  increment,
+  Increment,
+  serverTime,
+  type ChangesMap,
+  type DocumentWrite,
+} from '../src/service/db_base';
 
 /** The three accounts of every case. */
 export type Party = 'owner' | 'other' | 'admin';
@@ -13,18 +21,32 @@ export type Cast = Record<Party, Person>;
 /** The stored documents before the request; null: that account has no document. */
 export type StoredDocuments = Record<Party, UserDocument | null>;
 
+/** A document: a user's record, one of a user's rewards, or a payout. */
+export type DocRef = { users: Party } | { rewards: Party; id: string } | { payouts: string };
+
+/** One write of a batch: a whole document, or some keys of an existing one. */
+export type CaseWrite = { op: 'set' | 'update'; doc: DocRef; data: DocumentWrite | ChangesMap };
+
 export type AccessOperation =
   | { kind: 'read'; target: Party }
   | { kind: 'list' }
   | { kind: 'save'; target: Party; document: UserDocument }
   | { kind: 'update'; target: Party; changes: ChangesMap }
-  | { kind: 'delete'; target: Party };
+  | { kind: 'delete'; target: Party }
+  /** Several documents in one batch (or transaction), allowed or refused as a whole. */
+  | { kind: 'commit'; writes: CaseWrite[] }
+  /** One ledger document. */
+  | { kind: 'readDocument'; doc: DocRef }
+  /** One user's payouts, or (null) every open payout. */
+  | { kind: 'listPayouts'; ofUser: Party | null };
 
 export type AccessCase = {
   name: string;
   who: Who;
   operation: AccessOperation;
   stored: StoredDocuments;
+  /** Ledger documents stored before the request. */
+  ledger: StoredLedger;
   expected: 'allowed' | 'refused';
   /**
    * The owner's account has this e-mail address instead of the cast's: run the case as
@@ -32,6 +54,15 @@ export type AccessCase = {
    */
   ownerEmail?: string;
 };
+
+export type StoredLedger = { doc: DocRef; data: UserDocument }[];
+
+/** The path of `ref` for the accounts of `cast`. */
+export function refPath(ref: DocRef, cast: Cast): string {
+  if ('users' in ref) return docPath.user(cast[ref.users].uid);
+  if ('rewards' in ref) return docPath.reward(cast[ref.rewards].uid, ref.id);
+  return docPath.payout(ref.payouts);
+}
 
 /** Fixed accounts; a runner that shares a store between cases gives each case its own uids. */
 export function castFor(prefix = ''): Cast {
@@ -44,9 +75,9 @@ export function castFor(prefix = ''): Cast {
 
 /** Case `index` for the accounts of `cast`, the owner's e-mail address as the case gives it. */
 export function caseFor(cast: Cast, index: number): AccessCase {
-  const { ownerEmail } = accessCases(cast)[index];
-  if (ownerEmail === undefined) return accessCases(cast)[index];
-  return accessCases({ ...cast, owner: { ...cast.owner, email: ownerEmail } })[index];
+  const { ownerEmail } = accessCases(cast)[index]!;
+  if (ownerEmail === undefined) return accessCases(cast)[index]!;
+  return accessCases({ ...cast, owner: { ...cast.owner, email: ownerEmail } })[index]!;
 }
 
 /** An address of exactly `length` characters (from 70): 64 letters, "@" and a long domain. */
@@ -155,10 +186,20 @@ export function accessCases(cast: Cast): AccessCase[] {
   const newAccount = ownerWith(null);
   const justCreated: StoredDocuments = { ...usual, owner: minimal(owner) };
 
-  const allowed = (name: string, who: Who, operation: AccessOperation, stored = usual) =>
-    ({ name, who, operation, stored, expected: 'allowed' }) as const;
-  const refused = (name: string, who: Who, operation: AccessOperation, stored = usual) =>
-    ({ name, who, operation, stored, expected: 'refused' }) as const;
+  const allowed = (
+    name: string,
+    who: Who,
+    operation: AccessOperation,
+    stored = usual,
+    ledger: StoredLedger = [],
+  ): AccessCase => ({ name, who, operation, stored, ledger, expected: 'allowed' });
+  const refused = (
+    name: string,
+    who: Who,
+    operation: AccessOperation,
+    stored = usual,
+    ledger: StoredLedger = [],
+  ): AccessCase => ({ name, who, operation, stored, ledger, expected: 'refused' });
   const update = (target: Party, changes: ChangesMap): AccessOperation => ({
     kind: 'update',
     target,
@@ -170,6 +211,67 @@ export function accessCases(cast: Cast): AccessCase[] {
     document,
   });
   const reward = { remainingAmount: 5, userPoint: increment(2) };
+  // Payouts are one collection for everybody: each cast has payout ids of its own.
+  const P1 = `${owner.uid}-p1`;
+  const P2 = `${owner.uid}-p2`;
+  const commit = (...writes: CaseWrite[]): AccessOperation => ({ kind: 'commit', writes });
+
+  // A reward as the app writes it: its document and the 2 points, naming it in the record.
+  const rewardDoc = (id: string, party: Party = 'owner', data: DocumentWrite = {}): CaseWrite => ({
+    op: 'set',
+    doc: { rewards: party, id },
+    data: { userId: cast[party].uid, time: serverTime(), points: 2, ...data },
+  });
+  const rewardPoints = (id: string, changes: ChangesMap | DocumentWrite = {}): CaseWrite => ({
+    op: 'update',
+    doc: { users: 'owner' },
+    data: { userPoint: increment(2), remainingAmount: 5, lastRewardId: id, ...changes },
+  });
+  const storedReward = (id: string): StoredLedger[number] => ({
+    doc: { rewards: 'owner', id },
+    data: { userId: owner.uid, time: 1766200000000, points: 2 },
+  });
+
+  // A payout request: its document and the open request, naming it in the record.
+  const payoutDoc = (id: string, points: number, data: DocumentWrite = {}): CaseWrite => ({
+    op: 'set',
+    doc: { payouts: id },
+    data: { userId: owner.uid, points, requestedAt: serverTime(), state: 'requested', ...data },
+  });
+  const openRequest = (id: string, changes: DocumentWrite = {}): CaseWrite => ({
+    op: 'update',
+    doc: { users: 'owner' },
+    data: { userRequest: true, lastPayoutId: id, ...changes },
+  });
+  const storedPayout = (
+    id: string,
+    state: 'requested' | 'paid' = 'requested',
+  ): StoredLedger[number] => ({
+    doc: { payouts: id },
+    data: {
+      userId: owner.uid,
+      points: 12000,
+      requestedAt: 1766200000000,
+      state,
+      ...(state === 'paid'
+        ? { paidBy: admin.uid, paidAt: 1766210000000, settlementId: 'earlier' }
+        : {}),
+    },
+  });
+  // The owner with request p1 open, and its payout.
+  const requestOpen = ownerWith({ userPoint: 12000, userRequest: true, lastPayoutId: P1 });
+  const requestPaid = ownerWith({ userPoint: 9000, userRequest: false, lastPayoutId: P1 });
+  // A settlement as the admin panel writes it.
+  const takePoints = (by = -3000, changes: DocumentWrite = {}): CaseWrite => ({
+    op: 'update',
+    doc: { users: 'owner' },
+    data: { userPoint: increment(by), userRequest: false, ...changes },
+  });
+  const markPaid = (id: string, data: DocumentWrite = {}): CaseWrite => ({
+    op: 'update',
+    doc: { payouts: id },
+    data: { state: 'paid', paidBy: admin.uid, paidAt: serverTime(), settlementId: 's1', ...data },
+  });
 
   return [
     // Reading one record
@@ -438,9 +540,10 @@ export function accessCases(cast: Cast): AccessCase[] {
     },
 
     // The reward of a watched ad
-    allowed('the owner adds the reward of 2 points', 'owner', update('owner', reward)),
-    allowed(
-      'the owner adds the reward as the stored balance plus 2',
+    // Points without a reward document: a write sent again would add them again.
+    refused('the owner adds 2 points without a reward document', 'owner', update('owner', reward)),
+    refused(
+      'the owner adds the reward as the stored balance plus 2 without a reward document',
       'owner',
       update('owner', { remainingAmount: 5, userPoint: 102 }),
     ),
@@ -488,14 +591,14 @@ export function accessCases(cast: Cast): AccessCase[] {
       update('owner', { userRequest: true }),
       ownerWith({ userPoint: 9999 }),
     ),
-    allowed(
-      'the owner requests a payout at 10000 points',
+    refused(
+      'the owner requests a payout at 10000 points without a payout document',
       'owner',
       update('owner', { userRequest: true }),
       ownerWith({ userPoint: 10000 }),
     ),
     allowed(
-      'the owner requests a payout again while it is open',
+      'the owner writes the open request again unchanged, which changes nothing',
       'owner',
       update('owner', { userRequest: true }),
       ownerWith({ userPoint: 12000, userRequest: true }),
@@ -530,11 +633,18 @@ export function accessCases(cast: Cast): AccessCase[] {
       'admin',
       update('owner', { userPoint: -50 }),
     ),
-    allowed(
-      'the administrator settles a payout',
+    refused(
+      'the administrator settles a payout without its payout document',
       'admin',
       update('owner', { userRequest: false, userPoint: 12000 - 3000 }),
       ownerWith({ userPoint: 12000, userRequest: true }),
+    ),
+    refused(
+      'the administrator takes 3000 points off an open request without paying its payout',
+      'admin',
+      update('owner', { userRequest: false, userPoint: increment(-3000) }),
+      requestOpen,
+      [storedPayout(P1)],
     ),
     refused(
       "the administrator sets a user's points as a text",
@@ -563,6 +673,341 @@ export function accessCases(cast: Cast): AccessCase[] {
       ownerWith({ userPoint: 12000, userRequest: true }),
     ),
 
+    // The reward ledger
+    allowed(
+      'the owner adds a reward with its new reward document',
+      'owner',
+      commit(rewardDoc('r1'), rewardPoints('r1')),
+    ),
+    allowed(
+      'the owner adds a second reward beside an earlier one',
+      'owner',
+      commit(rewardDoc('r2'), rewardPoints('r2')),
+      ownerWith({ userPoint: 102, lastRewardId: 'r1' }),
+      [storedReward('r1')],
+    ),
+    refused(
+      'the same reward sent again after its answer was lost',
+      'owner',
+      commit(rewardDoc('r1'), rewardPoints('r1')),
+      ownerWith({ userPoint: 102, lastRewardId: 'r1' }),
+      [storedReward('r1')],
+    ),
+    refused(
+      'the owner adds 2 points naming a reward document that is not written',
+      'owner',
+      commit(rewardPoints('r1')),
+    ),
+    refused(
+      'the owner adds 2 points naming an earlier reward document',
+      'owner',
+      commit(rewardPoints('r1')),
+      ownerWith({ userPoint: 102, lastRewardId: 'r0' }),
+      [storedReward('r1')],
+    ),
+    refused(
+      'the owner writes a reward document without the points',
+      'owner',
+      commit(rewardDoc('r1')),
+    ),
+    refused(
+      'the owner writes a reward document while the record names another',
+      'owner',
+      commit(rewardDoc('r1'), rewardPoints('r2')),
+    ),
+    refused(
+      'the owner writes a reward of 4 points',
+      'owner',
+      commit(
+        rewardDoc('r1', 'owner', { points: 4 }),
+        rewardPoints('r1', { userPoint: increment(4) }),
+      ),
+    ),
+    refused(
+      'the owner writes a reward with a time of their own',
+      'owner',
+      commit(rewardDoc('r1', 'owner', { time: 1766200000000 }), rewardPoints('r1')),
+    ),
+    refused(
+      'the owner writes a reward with a key of their own',
+      'owner',
+      commit(rewardDoc('r1', 'owner', { customData: 'x' }), rewardPoints('r1')),
+    ),
+    refused(
+      'the owner writes a reward with an id that is not a plain id',
+      'owner',
+      commit(rewardDoc('r 1'), rewardPoints('r 1')),
+    ),
+    refused(
+      'the owner changes a stored reward',
+      'owner',
+      commit({ op: 'update', doc: { rewards: 'owner', id: 'r1' }, data: { points: 200 } }),
+      ownerWith({ userPoint: 102, lastRewardId: 'r1' }),
+      [storedReward('r1')],
+    ),
+    refused(
+      "another user adds a reward to the owner's ledger",
+      'other',
+      commit(rewardDoc('r1'), rewardPoints('r1')),
+    ),
+    refused(
+      "the administrator adds a reward to a user's ledger",
+      'admin',
+      commit(rewardDoc('r1'), rewardPoints('r1')),
+    ),
+    refused(
+      'a new account creates its record with a reward id',
+      'owner',
+      save('owner', { ...minimal(owner), lastRewardId: 'r1' }),
+      newAccount,
+    ),
+    allowed(
+      'the owner reads their own reward',
+      'owner',
+      { kind: 'readDocument', doc: { rewards: 'owner', id: 'r1' } },
+      usual,
+      [storedReward('r1')],
+    ),
+    allowed('the owner looks for a reward that is not stored', 'owner', {
+      kind: 'readDocument',
+      doc: { rewards: 'owner', id: 'r9' },
+    }),
+    refused(
+      "another user reads the owner's reward",
+      'other',
+      { kind: 'readDocument', doc: { rewards: 'owner', id: 'r1' } },
+      usual,
+      [storedReward('r1')],
+    ),
+    allowed(
+      "the administrator reads a user's reward",
+      'admin',
+      { kind: 'readDocument', doc: { rewards: 'owner', id: 'r1' } },
+      usual,
+      [storedReward('r1')],
+    ),
+
+    // The payout ledger: requests
+    allowed(
+      'the owner requests a payout at 10000 points with its payout document',
+      'owner',
+      commit(payoutDoc(P1, 10000), openRequest(P1)),
+      ownerWith({ userPoint: 10000 }),
+    ),
+    allowed(
+      'the owner requests a payout again after the last one was paid',
+      'owner',
+      commit(payoutDoc(P2, 10000), openRequest(P2)),
+      ownerWith({ userPoint: 10000, lastPayoutId: P1 }),
+      [storedPayout(P1, 'paid')],
+    ),
+    refused(
+      'the owner requests a payout at 9999 points with its payout document',
+      'owner',
+      commit(payoutDoc(P1, 9999), openRequest(P1)),
+      ownerWith({ userPoint: 9999 }),
+    ),
+    refused(
+      'the owner requests a second payout while one is open',
+      'owner',
+      commit(payoutDoc(P2, 12000), openRequest(P2)),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      'the same payout request sent again after its answer was lost',
+      'owner',
+      commit(payoutDoc(P1, 12000), openRequest(P1)),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      'the owner opens a request naming a payout document that is not written',
+      'owner',
+      commit(openRequest(P1)),
+      ownerWith({ userPoint: 12000 }),
+    ),
+    refused(
+      'the owner writes a payout document without opening the request',
+      'owner',
+      commit(payoutDoc(P1, 12000)),
+      ownerWith({ userPoint: 12000 }),
+    ),
+    refused(
+      'the owner writes a payout document with more points than stored',
+      'owner',
+      commit(payoutDoc(P1, 50000), openRequest(P1)),
+      ownerWith({ userPoint: 12000 }),
+    ),
+    refused(
+      'the owner writes a payout document that is paid already',
+      'owner',
+      commit(payoutDoc(P1, 12000, { state: 'paid' }), openRequest(P1)),
+      ownerWith({ userPoint: 12000 }),
+    ),
+    refused(
+      'the owner requests a payout and sets a balance with it',
+      'owner',
+      commit(payoutDoc(P1, 12000), openRequest(P1, { userPoint: 20000 })),
+      ownerWith({ userPoint: 12000 }),
+    ),
+    refused(
+      'the owner closes their own request by marking its payout paid',
+      'owner',
+      commit(takePoints(-3000), markPaid(P1, { paidBy: owner.uid })),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      "another user requests a payout for the owner's record",
+      'other',
+      commit(payoutDoc(P1, 12000), openRequest(P1)),
+      ownerWith({ userPoint: 12000 }),
+    ),
+    refused(
+      'a new account creates its record with a payout id',
+      'owner',
+      save('owner', { ...minimal(owner), lastPayoutId: P1 }),
+      newAccount,
+    ),
+
+    // The payout ledger: settlement
+    allowed(
+      'the administrator settles an open request: 3000 points off and its payout paid',
+      'admin',
+      commit(takePoints(), markPaid(P1)),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      'the administrator settles a payout that is paid already',
+      'admin',
+      commit(takePoints(), markPaid(P1)),
+      requestPaid,
+      [storedPayout(P1, 'paid')],
+    ),
+    refused(
+      'a settlement sent again after its answer was lost',
+      'admin',
+      commit(takePoints(), markPaid(P1)),
+      ownerWith({ userPoint: 9000, userRequest: false, lastPayoutId: P1 }),
+      [storedPayout(P1, 'paid')],
+    ),
+    refused(
+      'the administrator marks a payout paid without taking the points',
+      'admin',
+      commit(markPaid(P1)),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      'the administrator marks a payout paid and closes the request without taking the points',
+      'admin',
+      commit(takePoints(0), markPaid(P1)),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      'the administrator takes 6000 points for one payout',
+      'admin',
+      commit(takePoints(-6000), markPaid(P1)),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      'the administrator settles an earlier payout instead of the open one',
+      'admin',
+      commit(takePoints(), markPaid(P1)),
+      ownerWith({ userPoint: 12000, userRequest: true, lastPayoutId: P2 }),
+      [storedPayout(P1), { ...storedPayout(P2), doc: { payouts: P2 } }],
+    ),
+    refused(
+      'the administrator settles in the name of another administrator',
+      'admin',
+      commit(takePoints(), markPaid(P1, { paidBy: other.uid })),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      'the administrator changes the points of a payout while settling it',
+      'admin',
+      commit(takePoints(), markPaid(P1, { points: 3000 })),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      'the administrator closes a request without settling it',
+      'admin',
+      update('owner', { userRequest: false }),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      'an ordinary user settles an open request with its payout',
+      'other',
+      commit(takePoints(), markPaid(P1, { paidBy: other.uid })),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    allowed(
+      "the administrator sets a user's points while a request is open",
+      'admin',
+      update('owner', { userPoint: 15000 }),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+
+    // The payout ledger: reading
+    allowed(
+      'the owner reads their own payout',
+      'owner',
+      { kind: 'readDocument', doc: { payouts: P1 } },
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      "another user reads the owner's payout",
+      'other',
+      { kind: 'readDocument', doc: { payouts: P1 } },
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    allowed(
+      "the administrator reads a user's payout",
+      'admin',
+      { kind: 'readDocument', doc: { payouts: P1 } },
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    allowed(
+      'the owner lists their own payouts',
+      'owner',
+      { kind: 'listPayouts', ofUser: 'owner' },
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      "another user lists the owner's payouts",
+      'other',
+      { kind: 'listPayouts', ofUser: 'owner' },
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      'an ordinary user lists the open payouts',
+      'owner',
+      { kind: 'listPayouts', ofUser: null },
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    allowed(
+      'the administrator lists the open payouts',
+      'admin',
+      { kind: 'listPayouts', ofUser: null },
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+
     // Deleting
     refused('the owner deletes their own record', 'owner', { kind: 'delete', target: 'owner' }),
     refused("the administrator deletes a user's record", 'admin', {
@@ -574,18 +1019,16 @@ export function accessCases(cast: Cast): AccessCase[] {
 
 // ---- The server-verified mode (Cloud Firestore only: the device backend has no server) ----
 
-/** A reward document as the verification function writes it. */
-export type RewardDocument = Record<string, unknown>;
-
+/** A reward document as the verification function writes it: the ledger's keys and its own. */
 export function ssvReward(
   person: Person,
   transactionId: string,
   customData = 'ad-1',
-): RewardDocument {
+): UserDocument {
   return {
     userId: person.uid,
+    time: Date.UTC(2026, 11, 20, 9, 0),
     points: 2,
-    rewardedAt: Date.UTC(2026, 11, 20, 9, 0),
     customData,
     adUnit: 'ca-app-pub-3940256099942544/5224354917',
     source: 'ssv',
@@ -596,42 +1039,46 @@ export function ssvReward(
 
 export type ServerModeOperation =
   | AccessOperation
-  | { kind: 'readReward'; target: Party; rewardId: string }
   /** The app's listener: the target's rewards with one customData. */
   | { kind: 'listRewards'; target: Party; customData: string }
-  | { kind: 'writeReward'; target: Party; rewardId: string; document: RewardDocument }
   | { kind: 'deleteReward'; target: Party; rewardId: string }
   | { kind: 'readMode' }
   | { kind: 'writeMode'; serverVerified: boolean }
   | { kind: 'readLimits'; target: Party }
   | { kind: 'writeLimits'; target: Party };
 
-export type ServerModeCase = {
-  name: string;
-  who: Who;
+export type ServerModeCase = Omit<AccessCase, 'operation'> & {
   operation: ServerModeOperation;
-  stored: StoredDocuments;
   /** `config/rewards`' serverVerified; null: no such document. */
   serverVerified: boolean | null;
-  /** Stored rewards, by party, by id. */
-  rewards: Partial<Record<Party, Record<string, RewardDocument>>>;
-  expected: 'allowed' | 'refused';
-  /** The owner's account e-mail, when the case needs another one (see caseFor). */
-  ownerEmail?: string;
 };
+
+// Whether `change` of a record's userPoint leaves a balance other than `stored`.
+function changesPoints(change: unknown, stored: unknown): boolean {
+  if (change === undefined) return false;
+  if (change instanceof Increment) return change.by !== 0;
+  return change !== (stored ?? null);
+}
 
 /** Whether an allowed request of an ordinary user leaves a different balance behind. */
 function ordinaryPointChange(c: AccessCase): boolean {
   if (c.who === 'admin' || c.who === 'anonymous') return false;
   const op = c.operation;
-  if (op.kind !== 'update' && op.kind !== 'save') return false;
-  const stored = c.stored[op.target];
-  const storedPoints = stored?.userPoint ?? null;
-  if (op.kind === 'save') return stored !== null && op.document.userPoint !== storedPoints;
-  const change = op.changes.userPoint;
-  if (change === undefined) return false;
-  if (change instanceof Increment) return change.by !== 0;
-  return change !== storedPoints;
+  if (op.kind === 'save') {
+    const stored = c.stored[op.target];
+    return stored !== null && changesPoints(op.document.userPoint, stored.userPoint);
+  }
+  if (op.kind === 'update') {
+    return changesPoints(op.changes.userPoint, c.stored[op.target]?.userPoint);
+  }
+  if (op.kind === 'commit') {
+    return op.writes.some(
+      (write) =>
+        'users' in write.doc &&
+        changesPoints(write.data.userPoint, c.stored[write.doc.users]?.userPoint),
+    );
+  }
+  return false;
 }
 
 /**
@@ -642,14 +1089,37 @@ function ordinaryPointChange(c: AccessCase): boolean {
 export function serverModeCases(cast: Cast): ServerModeCase[] {
   const { owner, other } = cast;
   const usual = accessCases(cast).map((_, index) => caseFor(cast, index));
-  const stored = usual[0].stored;
-  const rewards = { owner: { 'tx-owner-1': ssvReward(owner, 'tx-owner-1', 'ad-owner') } };
-  const reward = { remainingAmount: 5, userPoint: increment(2) };
+  const stored = usual[0]!.stored;
+  const credited: StoredLedger = [
+    {
+      doc: { rewards: 'owner', id: 'tx-owner-1' },
+      data: ssvReward(owner, 'tx-owner-1', 'ad-owner'),
+    },
+  ];
+  // The app's reward in the client mode: its document and the 2 points, in one batch.
+  const clientReward = (id: string): AccessOperation => ({
+    kind: 'commit',
+    writes: [
+      {
+        op: 'set',
+        doc: { rewards: 'owner', id },
+        data: { userId: owner.uid, time: serverTime(), points: 2 },
+      },
+      {
+        op: 'update',
+        doc: { users: 'owner' },
+        data: { userPoint: increment(2), remainingAmount: 5, lastRewardId: id },
+      },
+    ],
+  });
+  const writeReward = (data: UserDocument, id = 'tx-forged'): AccessOperation => ({
+    kind: 'commit',
+    writes: [{ op: 'set', doc: { rewards: 'owner', id }, data }],
+  });
   const inMode = (c: AccessCase): ServerModeCase => ({
     ...c,
     name: `server mode: ${c.name}`,
     serverVerified: true,
-    rewards: {},
     expected: c.expected === 'allowed' && ordinaryPointChange(c) ? 'refused' : c.expected,
   });
   const own = (
@@ -658,16 +1128,31 @@ export function serverModeCases(cast: Cast): ServerModeCase[] {
     operation: ServerModeOperation,
     expected: 'allowed' | 'refused',
     serverVerified: boolean | null = true,
-  ): ServerModeCase => ({ name, who, operation, stored, serverVerified, rewards, expected });
+  ): ServerModeCase => ({
+    name,
+    who,
+    operation,
+    stored,
+    ledger: credited,
+    serverVerified,
+    expected,
+  });
 
   return [
     ...usual.map(inMode),
     own(
-      'the mode switch off: the owner adds the reward of 2 points',
+      'the mode switch off: the owner adds a reward with its reward document',
       'owner',
-      { kind: 'update', target: 'owner', changes: reward },
+      clientReward('r1'),
       'allowed',
       false,
+    ),
+    own(
+      'no mode switch: the owner adds a reward with its reward document',
+      'owner',
+      clientReward('r1'),
+      'allowed',
+      null,
     ),
     own(
       'server mode: the owner adds 2 points as the stored balance plus 2',
@@ -678,7 +1163,7 @@ export function serverModeCases(cast: Cast): ServerModeCase[] {
     own(
       'server mode: the owner reads a reward credited to them',
       'owner',
-      { kind: 'readReward', target: 'owner', rewardId: 'tx-owner-1' },
+      { kind: 'readDocument', doc: { rewards: 'owner', id: 'tx-owner-1' } },
       'allowed',
     ),
     own(
@@ -688,9 +1173,15 @@ export function serverModeCases(cast: Cast): ServerModeCase[] {
       'allowed',
     ),
     own(
+      "server mode: the administrator reads a user's credited reward",
+      'admin',
+      { kind: 'readDocument', doc: { rewards: 'owner', id: 'tx-owner-1' } },
+      'allowed',
+    ),
+    own(
       "server mode: another user reads the owner's reward",
       'other',
-      { kind: 'readReward', target: 'owner', rewardId: 'tx-owner-1' },
+      { kind: 'readDocument', doc: { rewards: 'owner', id: 'tx-owner-1' } },
       'refused',
     ),
     own(
@@ -702,29 +1193,25 @@ export function serverModeCases(cast: Cast): ServerModeCase[] {
     own(
       'server mode: nobody signed in reads a reward',
       'anonymous',
-      { kind: 'readReward', target: 'owner', rewardId: 'tx-owner-1' },
+      { kind: 'readDocument', doc: { rewards: 'owner', id: 'tx-owner-1' } },
       'refused',
     ),
     own(
-      'server mode: the owner writes a reward document for themselves',
+      'server mode: the owner writes a reward document as the function would',
       'owner',
-      {
-        kind: 'writeReward',
-        target: 'owner',
-        rewardId: 'tx-forged',
-        document: ssvReward(owner, 'tx-forged'),
-      },
+      writeReward(ssvReward(owner, 'tx-forged')),
+      'refused',
+    ),
+    own(
+      'server mode: the owner writes a reward document as the app would',
+      'owner',
+      writeReward({ userId: owner.uid, time: serverTime(), points: 2 }),
       'refused',
     ),
     own(
       'server mode: the owner rewrites a credited reward',
       'owner',
-      {
-        kind: 'writeReward',
-        target: 'owner',
-        rewardId: 'tx-owner-1',
-        document: ssvReward(owner, 'tx-owner-1', 'ad-other'),
-      },
+      writeReward(ssvReward(owner, 'tx-owner-1', 'ad-other'), 'tx-owner-1'),
       'refused',
     ),
     own(
@@ -736,23 +1223,13 @@ export function serverModeCases(cast: Cast): ServerModeCase[] {
     own(
       "server mode: another user writes a reward into the owner's rewards",
       'other',
-      {
-        kind: 'writeReward',
-        target: 'owner',
-        rewardId: 'tx-forged',
-        document: ssvReward(other, 'tx-forged'),
-      },
+      writeReward(ssvReward(other, 'tx-forged')),
       'refused',
     ),
     own(
       'server mode: the administrator writes a reward document',
       'admin',
-      {
-        kind: 'writeReward',
-        target: 'owner',
-        rewardId: 'tx-forged',
-        document: ssvReward(owner, 'tx-forged'),
-      },
+      writeReward(ssvReward(owner, 'tx-forged')),
       'refused',
     ),
     own('a signed-in user reads the reward mode', 'owner', { kind: 'readMode' }, 'allowed'),

@@ -2,7 +2,7 @@
 // callback's transaction id, and the user's points. Only in the server-verified mode
 // (`config/rewards` { serverVerified: true }); a transaction id already credited, an unknown
 // user or an hour already holding its 10 rewards credits nothing.
-import { FieldValue, type Firestore } from 'firebase-admin/firestore';
+import { FieldValue, type Firestore, Timestamp } from 'firebase-admin/firestore';
 
 import {
   countInWindow,
@@ -15,12 +15,16 @@ import type { SsvCallback } from './ssv_query';
 
 export type CreditOutcome = 'credited' | 'duplicate' | 'unknown-user' | 'limit' | 'client-mode';
 
-/** The reward document's form: `users/{userId}/rewards/{transactionId}`. */
+/**
+ * The reward document's form: `users/{userId}/rewards/{transactionId}`. The first three keys are
+ * those of a reward the app writes in the client mode (`userId`, `time` stamped by the store,
+ * `points`), so every reader of the ledger takes both; the rest say where this one came from.
+ */
 export type RewardDocument = {
   userId: string;
+  /** Stamped by the store when the transaction commits. */
+  time: FieldValue;
   points: number;
-  /** When the reward was credited, in milliseconds since the epoch (the window counts these). */
-  rewardedAt: number;
   /** What the app passed with the ad: it finds its reward by this. */
   customData: string | null;
   adUnit: string;
@@ -28,21 +32,21 @@ export type RewardDocument = {
   source: 'ssv';
   transactionId: string;
   /** When the ad network granted it (the callback's timestamp). */
-  grantedAt: number;
+  grantedAt: Timestamp;
 };
 
 export const REWARDS = 'rewards';
 
-export function rewardDocument(callback: SsvCallback, now: number): RewardDocument {
+export function rewardDocument(callback: SsvCallback): RewardDocument {
   return {
     userId: callback.userId,
+    time: FieldValue.serverTimestamp(),
     points: REWARD_POINTS,
-    rewardedAt: now,
     customData: callback.customData,
     adUnit: callback.adUnit,
     source: 'ssv',
     transactionId: callback.transactionId,
-    grantedAt: callback.timestamp,
+    grantedAt: Timestamp.fromMillis(callback.timestamp),
   };
 }
 
@@ -77,7 +81,7 @@ export async function creditReward(
         .map(Number)
         .filter((time) => time > windowStart(at));
       if (!mayCredit(countInWindow(times, at))) return 'limit';
-      tx.create(rewardRef, rewardDocument(callback, at));
+      tx.create(rewardRef, rewardDocument(callback));
       tx.set(limitRef, { times: [...times, at] });
       tx.update(userRef, {
         userPoint: FieldValue.increment(REWARD_POINTS),

@@ -3,7 +3,7 @@
 import { markdownTable, mb, median, ms, ratio, section, table } from './report.mjs';
 
 export const USER_COUNTS = [100, 1000, 10000];
-const ROUNDS = 3;
+const ROUNDS = 5;
 const PASSWORD = 'bench-password-1';
 // The device backend's key space (src/service/device_store.ts).
 const NAMESPACE = 'quillmint.device.v1';

@@ -19,6 +19,7 @@ export const Icons = {
   creditCard: { set: 'fa-regular', name: 'credit-card' }, // U+F09D
   university: { set: 'fa-solid', name: 'university' }, // U+F19C
   coins: { set: 'fa-solid', name: 'coins' }, // U+F51E
+  clock: { set: 'fa-regular', name: 'clock' }, // U+F017
   payment: { set: 'material', name: 'payment' },
   update: { set: 'material', name: 'update' },
   abc: { set: 'material', name: 'abc' },

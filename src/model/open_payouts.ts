@@ -6,26 +6,6 @@ import type { UserModel } from './user_model';
 /** What one payout request is worth (10000 points are paid as 50 TL). */
 export const PAYOUT_AMOUNT_TL = 50;
 
-/**
- * The open requests as the user records tell them: each ordinary user whose request is open,
- * with the balance as it is now. The records carry no request time or id.
- */
-export function payoutRowsFromUsers(users: readonly UserModel[]): PayoutRow[] {
-  return users
-    .filter((u) => u.userRole === 1 && u.userRequest === true)
-    .map((u) => ({
-      payoutId: '',
-      userName: u.userName ?? '',
-      userSurname: u.userSurname ?? '',
-      userCardNameSurname: u.userCardNameSurname ?? '',
-      userIban: u.userIban ?? '',
-      paparaIban: u.paparaIban ?? '',
-      points: u.userPoint,
-      amountTl: PAYOUT_AMOUNT_TL,
-      requestedAt: null,
-    }));
-}
-
 /** An open payout request as the payout ledger holds it; the time in ms since the epoch. */
 export type OpenPayout = {
   payoutId: string;

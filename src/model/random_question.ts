@@ -49,7 +49,10 @@ export function generateNumbers(
 }
 
 export function generateOperation(newSource: RandomSourceFactory = newMathRandomSource): Operation {
-  return OPERATIONS[newSource().nextInt(OPERATIONS.length)];
+  const index = newSource().nextInt(OPERATIONS.length);
+  const operation = OPERATIONS[index];
+  if (operation === undefined) throw new RangeError(`no operation at ${index}`);
+  return operation;
 }
 
 /** Sum, difference and product of the integers; the quotient unrounded. */

@@ -1,5 +1,12 @@
 import { Log } from '../constant/log';
 import { REWARDS_PER_WINDOW, WINDOW_SECONDS } from './economy';
+import { queueLock, type RunExclusive } from './run_exclusive';
+
+/** The lock the window's count shares with the device backend's store, across tabs. */
+export const WINDOW_LOCK = 'quillmint.device.v1';
+// Windows given no lock share this one: within one JavaScript context no two of them run a
+// read-modify-write of the count at once.
+const contextLock = queueLock();
 
 // The reward window: a one-hour countdown on the device and the count of rewards earned in it.
 // Both live in the device's key-value store so that they outlive the game's view and the run.
@@ -41,7 +48,15 @@ const EXIT_TIME_PATTERN = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 export function parseExitTime(text: string): Date | null {
   const match = EXIT_TIME_PATTERN.exec(text);
   if (match === null) return null;
-  const [year, month, day, hours, minutes, seconds] = match.slice(1).map(Number);
+  // The pattern has exactly six groups.
+  const [year, month, day, hours, minutes, seconds] = match.slice(1).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
   const date = new Date(2000, 0, 1, hours, minutes, seconds, 0);
   // setFullYear keeps years below 100 as they are (the Date constructor maps them to 19xx).
   date.setFullYear(year, month - 1, day);
@@ -131,6 +146,8 @@ export type RewardWindowOptions = {
   timers?: TimerFactory;
   /** Called with a fresh snapshot whenever the view should show new values. */
   onChange?: (state: RewardWindowState) => void;
+  /** The lock around the count's read-modify-write, shared by every tab of the origin. */
+  lock?: RunExclusive;
 };
 
 /**
@@ -152,9 +169,12 @@ export class RewardWindow {
   private readonly clock: Clock;
   private readonly timers: TimerFactory;
   private readonly listener: (state: RewardWindowState) => void;
+  private readonly lock: RunExclusive;
 
   constructor(options: RewardWindowOptions) {
     this.store = options.store;
+    // The app passes the device backend's lock, which reaches every tab of the origin.
+    this.lock = options.lock ?? contextLock;
     this.clock = options.clock ?? systemClock;
     this.timers = options.timers ?? eventLoopTimers;
     this.listener = options.onChange ?? (() => undefined);
@@ -263,12 +283,27 @@ export class RewardWindow {
     await this.write(store, STORE_KEYS.watchedAdCount, String(this.count));
   }
 
-  /** Counts one earned reward and stores the count, without waiting for the write. */
-  recordReward(): void {
-    if (this.disposed) return;
-    this.count += 1;
-    this.notify();
-    void this.saveWatchedAdCount();
+  /**
+   * Counts one earned reward against the window: false, and nothing counted, when the window
+   * is full. The count is read from the store under the lock each time, so rewards earned in
+   * other tabs count too. A disposed window counts nothing.
+   */
+  recordReward(): Promise<boolean> {
+    if (this.disposed) return Promise.resolve(false);
+    return this.lock(WINDOW_LOCK, async () => {
+      const store = await this.waitForStore();
+      const stored = parseStoredCount(await this.read(store, STORE_KEYS.watchedAdCount));
+      const count = stored ?? 0;
+      if (count >= REWARDS_PER_WINDOW) {
+        this.count = count;
+        this.notify();
+        return false;
+      }
+      this.count = count + 1;
+      this.notify();
+      await this.write(store, STORE_KEYS.watchedAdCount, String(this.count));
+      return true;
+    });
   }
 
   /** Stops the countdown for good: afterwards nothing is notified and nothing is written. */

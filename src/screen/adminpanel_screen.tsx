@@ -18,8 +18,13 @@ import { parseWholeNumber } from '../model/age';
 import { SETTLEMENT_POINTS } from '../model/economy';
 import { isBrokenIban } from '../model/iban_check';
 import { BROKEN_IBAN_WARNING } from '../model/open_payouts';
+import {
+  ALREADY_PAID_MESSAGE,
+  formatLedgerTime,
+  NO_REQUEST_MESSAGE,
+  type Payout,
+} from '../model/ledger';
 import type { UserModel } from '../model/user_model';
-import { increment } from '../viewmodel/service_access';
 import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
 import {
   type BuildContext,
@@ -76,8 +81,21 @@ const WARNING_LINE_HEIGHT = 20;
 const WARNING_HEIGHT = 2 * WARNING_LINE_HEIGHT + 2 * spacing.xs;
 const CARD_HEIGHT = 7 * TILE_HEIGHT + POINT_TILE_HEIGHT + 2 * spacing.xs;
 
+// Records are never changed in place, so a record's height is worked out once: the IBAN check
+// is the costly part of placing 10 000 cards.
+const heights = new WeakMap<UserModel, number>();
+
 function cardHeight(user: UserModel): number {
-  return CARD_HEIGHT + (isBrokenIban(user.userIban) ? WARNING_HEIGHT : 0);
+  let height = heights.get(user);
+  if (height === undefined) {
+    height =
+      CARD_HEIGHT +
+      (isBrokenIban(user.userIban) ? WARNING_HEIGHT : 0) +
+      // An open request's card says since when, on one line more.
+      (user.userRequest === true ? TILE_HEIGHT : 0);
+    heights.set(user, height);
+  }
+  return height;
 }
 
 /** Where each card starts in the list, and (last) where the list ends. */
@@ -98,6 +116,8 @@ export function AdminPanelPage() {
   const pointController = useTextController();
   const [users, setUsers] = useState<UserModel[] | null>(null);
   const [unreadable, setUnreadable] = useState(0);
+  // The open payout requests by user: what a settlement settles, and since when it is open.
+  const [openPayouts, setOpenPayouts] = useState<ReadonlyMap<string, Payout>>(new Map());
   const mounted = useMountedRef();
   const version = viewModel.getVersion();
   // Users whose payout is being settled: their reset stays off until their record is read again,
@@ -118,15 +138,15 @@ export function AdminPanelPage() {
     const showFirstPage = (first: UserModel[]) => {
       if (current) setUsers((shown) => shown ?? listedUsers(first));
     };
-    viewModel
-      .readAllUsers(showFirstPage)
-      .then((all) => {
+    Promise.all([viewModel.readAllUsers(showFirstPage), viewModel.readOpenPayouts()])
+      .then(([all, open]) => {
         if (!current) return;
         const listed = listedUsers(all.users);
         Log.log(`Kullanıcılar okundu: ${all.users.length} kayıt, ${listed.length} listeleniyor`);
         if (all.unreadable > 0) Log.log(`Okunamayan kullanıcı kaydı: ${all.unreadable}`);
         setUsers(listed);
         setUnreadable(all.unreadable);
+        setOpenPayouts(byUser(open));
         settling.current.clear();
         setSettlingIds(new Set());
       })
@@ -144,6 +164,29 @@ export function AdminPanelPage() {
     },
     [offsets],
   );
+
+  // The open request of a card: the one read with the list, or, when the card shows a request
+  // that the list's read did not have yet, the user's newest payout as the store has it now:
+  // still open, or paid meanwhile from another page (whose settlement then says so).
+  const openPayoutOf = useCallback(
+    async (user: UserModel): Promise<Payout | null> => {
+      const known = openPayouts.get(user.userId);
+      if (known !== undefined || user.userRequest !== true) return known ?? null;
+      const own = await viewModel.readPayouts(user.userId);
+      return own.find((payout) => payout.state === 'requested') ?? own[0] ?? null;
+    },
+    [openPayouts, viewModel],
+  );
+
+  // The open requests read again, after a settlement that found its request paid already.
+  const refreshOpenPayouts = useCallback(() => {
+    viewModel
+      .readOpenPayouts()
+      .then((open) => {
+        if (mounted.current) setOpenPayouts(byUser(open));
+      })
+      .catch((error: unknown) => Log.log(`Ödeme talepleri okunamadı: ${String(error)}`));
+  }, [viewModel, mounted]);
 
   // After a change only that user's record is read again; a settled user's reset comes back
   // once the fresh record is on the card.
@@ -189,14 +232,24 @@ export function AdminPanelPage() {
             renderItem={({ item }) => (
               <UserCard
                 user={item}
+                openPayout={openPayouts.get(item.userId) ?? null}
                 settling={settlingIds.has(item.userId)}
                 onReset={() => {
                   if (settling.current.has(item.userId)) return;
                   markSettling(item.userId, true);
-                  const refresh = () => refreshUser(item.userId, true);
-                  void reset(context, item, () => mounted.current, refresh).then((ok) => {
-                    if (!ok && mounted.current) markSettling(item.userId, false);
-                  });
+                  const refresh = () => {
+                    refreshUser(item.userId, true);
+                    refreshOpenPayouts();
+                  };
+                  void openPayoutOf(item)
+                    .then((payout) => reset(context, item, payout, () => mounted.current, refresh))
+                    .then((ok) => {
+                      if (!ok && mounted.current) markSettling(item.userId, false);
+                    })
+                    .catch((error: unknown) => {
+                      Log.log(`Ödeme kapatılamadı: ${String(error)}`);
+                      if (mounted.current) markSettling(item.userId, false);
+                    });
                 }}
                 onUpdate={() =>
                   openPointDialog(
@@ -219,21 +272,32 @@ export function AdminPanelPage() {
 async function reset(
   context: BuildContext,
   user: UserModel,
+  payout: Payout | null,
   isMounted: () => boolean,
   rebuild: () => void,
 ): Promise<boolean> {
-  // Settling takes the payout off whatever the balance is by now, so points the user earned
-  // since the list was read are kept.
-  const ok = await getUserViewModel().updateUser(user.userId, {
-    userRequest: false,
-    userPoint: increment(-SETTLEMENT_POINTS),
-  });
+  // One transaction settles the request shown on the card, only while it is still open: a
+  // second settlement, from this page or another administrator's, takes nothing more. Points
+  // the user earned since the list was read are kept (the 3000 go by increment).
+  const outcome =
+    payout === null
+      ? 'no-request'
+      : await getUserViewModel().settlePayout(user.userId, payout.payoutId);
+  const ok = outcome === 'settled';
   Log.log(ok ? 'true' : 'false');
-  if (ok && isMounted()) {
-    rebuild();
+  if (!isMounted() || outcome === 'refused') return ok;
+  rebuild();
+  if (ok) {
     void buildShowModelBottomSheet(context, 'Kullanıcı Puanı Sıfırlandı', Icons.exclamationCircle);
+  } else {
+    const message = outcome === 'already-paid' ? ALREADY_PAID_MESSAGE : NO_REQUEST_MESSAGE;
+    void buildShowModelBottomSheet(context, message, Icons.exclamationCircle);
   }
-  return ok;
+  return true;
+}
+
+function byUser(payouts: readonly Payout[]): ReadonlyMap<string, Payout> {
+  return new Map(payouts.map((payout) => [payout.userId, payout]));
 }
 
 function openPointDialog(
@@ -350,11 +414,13 @@ export function dialogTextField(
 
 function UserCard({
   user,
+  openPayout,
   settling,
   onReset,
   onUpdate,
 }: {
   user: UserModel;
+  openPayout: Payout | null;
   settling: boolean;
   onReset: () => void;
   onUpdate: () => void;
@@ -390,6 +456,13 @@ function UserCard({
         onReset,
         onUpdate,
       })}
+      {user.userRequest === true
+        ? buildListile(
+            Icons.clock,
+            openPayout === null ? '' : formatLedgerTime(openPayout.requestedAt),
+            'Talep Tarihi',
+          )
+        : null}
     </View>
   );
 }

@@ -69,7 +69,8 @@ export function HomeScreen() {
 
   const tabs = tabsFor(record.userRole);
   const index = Math.min(selected, tabs.length - 1);
-  const { Page } = tabs[index];
+  // Every role has at least one tab, and `index` is clamped to them.
+  const { Page } = tabs[index]!;
   const onTap = (i: number) => {
     setSelected(i);
     adManager.showInterstitial();

@@ -9,7 +9,7 @@ import {
   NO_OPEN_PAYOUTS,
   PAYOUT_EXPORT_FAILED,
   payoutExport,
-  payoutRowsFromUsers,
+  payoutRowsFromLedger,
 } from '../model/open_payouts';
 import { shareCsvFile } from '../viewmodel/service_access';
 import { getUserViewModel } from '../viewmodel/user_view_model_provider';
@@ -31,10 +31,14 @@ export function PayoutExportButton() {
     setBusy(true);
     let message: string;
     try {
+      const viewModel = getUserViewModel();
       // Records that cannot be read are left out; the panel's list says how many there are.
-      const { users, unreadable } = await getUserViewModel().readAllUsers();
+      const [open, { users, unreadable }] = await Promise.all([
+        viewModel.readOpenPayouts(),
+        viewModel.readAllUsers(),
+      ]);
       if (unreadable > 0) Log.log(`Ödeme listesi: ${unreadable} kayıt okunamadı`);
-      const rows = payoutRowsFromUsers(users);
+      const rows = payoutRowsFromLedger(open, users);
       const file = payoutExport(rows, new Date());
       if (file !== null) await shareCsvFile(file.fileName, file.text);
       message = file?.message ?? NO_OPEN_PAYOUTS;

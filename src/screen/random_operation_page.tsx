@@ -6,17 +6,16 @@ import { Icons } from '../constant/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { Log } from '../constant/log';
 import { drawQuestion, judgeAnswer, type Question } from '../model/random_question';
-import { REWARD_POINTS } from '../model/economy';
 import { formatTime, RewardWindow, type RewardWindowState } from '../model/reward_window';
 import type { UserModel } from '../model/user_model';
 import {
   adSettings,
-  increment,
   keyValueStore,
   mobileAds,
   type RewardedAd,
+  windowLock,
 } from '../viewmodel/service_access';
-import { updateSignedInRecord, useSignedInRecord } from '../viewmodel/signed_in_record';
+import { refreshSignedInRecord, useSignedInRecord } from '../viewmodel/signed_in_record';
 import { getUserViewModel } from '../viewmodel/user_view_model_provider';
 import { showAlertDialog } from './common/alert_dialog';
 import { ANSWER_KEYBOARD } from './common/answer_keyboard';
@@ -36,7 +35,7 @@ export function RandomOperation() {
     lastExitTime: null,
   });
   const [rewardWindow] = useState(
-    () => new RewardWindow({ onChange: setWindowState, store: keyValueStore }),
+    () => new RewardWindow({ onChange: setWindowState, store: keyValueStore, lock: windowLock }),
   );
 
   // Outside the drawing: the record as last read, and the rewarded ad.
@@ -107,19 +106,29 @@ export function RandomOperation() {
       Log.log('Ödül yazılmadı: kullanıcı kaydı okunmadı');
       return;
     }
-    // The reward counts against the window as soon as it is earned: the store's answer may
-    // come late (a slow or offline network), after the game has gone, and a reward stored
-    // then must not go uncounted.
-    rewardWindow.recordReward();
-    // An atomic increment, so a balance changed meanwhile elsewhere is not overwritten.
-    const ok = await updateSignedInRecord({
-      remainingAmount: 5,
-      userPoint: increment(REWARD_POINTS),
-    });
-    if (!alive.current || !ok) return;
+    // Counted against the window (in every tab) and kept on the device until the store has
+    // it; only a stored reward is announced.
+    const outcome = await getUserViewModel().earnReward(user.current.userId, rewardWindow);
+    if (outcome === 'limit') {
+      await whenNoAdShown();
+      if (alive.current) showLimitDialog();
+      return;
+    }
+    if (!alive.current || outcome !== 'stored') return;
+    void refreshSignedInRecord().catch((e: unknown) =>
+      Log.log(`Kullanıcı okunamadı: ${String(e)}`),
+    );
     await whenNoAdShown();
     if (alive.current) void buildShowModelBottomSheet(context, REWARD_MESSAGE, Icons.smile);
   };
+
+  const showLimitDialog = () =>
+    void showAlertDialog(context, {
+      title: 'Bilgilendirme',
+      content: 'Son 1 saat içerisinde 10 adet reklam izleyebilirsiniz.',
+      contentColor: customTheme.colors.danger,
+      buttons: [{ label: 'Tamam' }],
+    });
 
   const resetGame = () => {
     setQuestion(drawQuestion());
@@ -146,12 +155,7 @@ export function RandomOperation() {
       case 'empty':
         return;
       case 'limit':
-        void showAlertDialog(context, {
-          title: 'Bilgilendirme',
-          content: 'Son 1 saat içerisinde 10 adet reklam izleyebilirsiniz.',
-          contentColor: customTheme.colors.danger,
-          buttons: [{ label: 'Tamam' }],
-        });
+        showLimitDialog();
         return;
       case 'wrong':
         void showAlertDialog(context, {

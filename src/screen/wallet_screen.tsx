@@ -7,7 +7,14 @@ import { Icons } from '../constant/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { Log } from '../constant/log';
 import { PAYOUT_THRESHOLD } from '../model/economy';
-import { updateSignedInRecord, useSignedInRecord } from '../viewmodel/signed_in_record';
+import {
+  formatLedgerTime,
+  PAYOUT_STATE_TEXT,
+  PAYOUT_VALUE_TEXT,
+  type Payout,
+} from '../model/ledger';
+import { refreshSignedInRecord, useSignedInRecord } from '../viewmodel/signed_in_record';
+import { getUserViewModel } from '../viewmodel/user_view_model_provider';
 import { ScrollingPage } from './common/app_column';
 import { BannerSlot } from './common/banner_slot';
 import { BusyPage } from './common/busy_page';
@@ -29,6 +36,20 @@ export function WalletScreen() {
   const [adManager] = useState(() => new AdManager());
   const { record: user } = useSignedInRecord();
   const mounted = useMountedRef();
+  const userId = user?.userId ?? null;
+
+  const [payouts, setPayouts] = useState<Payout[]>([]);
+  const readPayouts = (id: string) =>
+    getUserViewModel()
+      .readPayouts(id)
+      .then((own) => {
+        if (mounted.current) setPayouts(own);
+      })
+      .catch((error: unknown) => Log.log(`Ödeme talepleri okunamadı: ${String(error)}`));
+  useEffect(() => {
+    if (userId !== null) void readPayouts(userId);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- read once per account shown
+  }, [userId]);
 
   useEffect(() => {
     adManager.addAds();
@@ -37,8 +58,14 @@ export function WalletScreen() {
 
   const request = async () => {
     if (user === null) return;
-    const ok = await updateSignedInRecord({ userRequest: true });
-    if (ok && mounted.current)
+    // One open request at a time: pressing again while it is open shows the same message.
+    const outcome = await getUserViewModel().requestPayout(user.userId);
+    if (outcome === 'refused') return;
+    void refreshSignedInRecord().catch((error: unknown) =>
+      Log.log(`Kullanıcı okunamadı: ${String(error)}`),
+    );
+    void readPayouts(user.userId);
+    if (mounted.current)
       void buildShowModelBottomSheet(context, REQUEST_SENT_MESSAGE, Icons.checkDouble);
   };
 
@@ -79,9 +106,28 @@ export function WalletScreen() {
           {'10000 puan biriktir, 50 TL kazan. Daha fazla reklam izle, daha fazla puan kazan \n\n' +
             "Almaya hak kazandığınız paralar her ayın 25'inde hesabınıza yatıralacaktır."}
         </Text>
+        <PayoutList payouts={payouts} />
       </View>
       <BannerSlot ad={adManager.bannerUpper} />
     </ScrollingPage>
+  );
+}
+
+/** One line of the user's payouts: when, how much, and where it stands. */
+export function payoutLine(payout: Payout): string {
+  return `${formatLedgerTime(payout.requestedAt)}  ${PAYOUT_VALUE_TEXT}  ${PAYOUT_STATE_TEXT[payout.state]}`;
+}
+
+function PayoutList({ payouts }: { payouts: Payout[] }) {
+  if (payouts.length === 0) return null;
+  return (
+    <View accessibilityLabel="Ödeme talepleri" style={styles.payouts}>
+      {payouts.map((payout) => (
+        <Text key={payout.payoutId} style={styles.small}>
+          {payoutLine(payout)}
+        </Text>
+      ))}
+    </View>
   );
 }
 
@@ -109,4 +155,5 @@ const styles = StyleSheet.create({
     fontSize: customTheme.fontSize.caption,
     textAlign: 'center',
   },
+  payouts: { gap: 2 },
 });

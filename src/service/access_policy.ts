@@ -4,8 +4,18 @@
 // together (test/access_cases.ts runs the same cases against both).
 import { PAYOUT_THRESHOLD, REWARD_POINTS } from '../model/economy';
 import { fitsField, type LimitedField } from '../model/field_limits';
+import {
+  LAST_PAYOUT_KEY,
+  LAST_REWARD_KEY,
+  LEDGER_ID_PATTERN,
+  LEDGER_KEYS,
+  PAYOUT_DEDUCTION,
+  PAYOUT_REQUEST_KEYS,
+  PAYOUT_SETTLEMENT_KEYS,
+  REWARD_KEYS,
+} from '../model/ledger';
 import { MAX_DATE_MS, USER_KEYS, type UserDocument } from '../model/user_model';
-import { Increment, type ChangesMap } from './db_base';
+import { Increment, ServerTime, type ChangesMap } from './db_base';
 
 /** The signed-in account making the request. */
 export type Caller = { uid: string; email: string | null };
@@ -19,7 +29,49 @@ export type AccessRequest =
   | { kind: 'save'; targetId: string; target: UserDocument | null; document: UserDocument }
   /** A partial update (`updateUser`) with its changes map. */
   | { kind: 'update'; targetId: string; target: UserDocument | null; changes: ChangesMap }
-  | { kind: 'delete'; targetId: string };
+  | { kind: 'delete'; targetId: string }
+  /** One ledger document by its path; `target` is the stored document, null when none. */
+  | { kind: 'readDocument'; path: string; target: UserDocument | null }
+  /** Payout documents: one user's (`userId`), or every open one (`userId` null). */
+  | { kind: 'listPayouts'; userId: string | null }
+  /**
+   * Several documents written at once (a batch or a transaction), allowed only as a whole.
+   * `writes` gives each written path with the document it leaves behind (null: deleted);
+   * `stored` the documents before the write, by path, for every written path (a path not in
+   * it counts as holding nothing). `now` is the time the store stamps on the write.
+   */
+  | {
+      kind: 'commit';
+      writes: LedgerWrite[];
+      stored: ReadonlyMap<string, UserDocument>;
+      now: number;
+    };
+
+/** One document of a commit and what it holds afterwards. */
+export type LedgerWrite = { path: string; document: UserDocument | null };
+
+/** The paths of the documents; ids are never empty and never hold a "/". */
+export const docPath = {
+  user: (userId: string) => `users/${userId}`,
+  reward: (userId: string, rewardId: string) => `users/${userId}/rewards/${rewardId}`,
+  payout: (payoutId: string) => `payouts/${payoutId}`,
+};
+
+export type ParsedPath =
+  | { kind: 'user'; userId: string }
+  | { kind: 'reward'; userId: string; rewardId: string }
+  | { kind: 'payout'; payoutId: string };
+
+export function parsePath(path: string): ParsedPath | null {
+  const parts = path.split('/');
+  if (parts.some((part) => part === '')) return null;
+  if (parts.length === 2 && parts[0] === 'users') return { kind: 'user', userId: parts[1]! };
+  if (parts.length === 4 && parts[0] === 'users' && parts[2] === 'rewards') {
+    return { kind: 'reward', userId: parts[1]!, rewardId: parts[3]! };
+  }
+  if (parts.length === 2 && parts[0] === 'payouts') return { kind: 'payout', payoutId: parts[1]! };
+  return null;
+}
 
 export type AccessVerdict = { allowed: true } | { allowed: false; reason: string };
 
@@ -52,10 +104,16 @@ export const PROFILE_KEYS: readonly string[] = [
  * The document a write leaves behind: `changes` over `stored`, an `Increment` adding to a
  * stored number and setting the field to its amount when there is none, as Firestore does.
  */
-export function applyChanges(stored: UserDocument | null, changes: ChangesMap): UserDocument {
+export function applyChanges(
+  stored: UserDocument | null,
+  changes: ChangesMap | Record<string, unknown>,
+  now: number = Date.now(),
+): UserDocument {
   const next: UserDocument = { ...(stored ?? {}) };
   for (const [key, value] of Object.entries(changes)) {
-    if (value instanceof Increment) {
+    if (value instanceof ServerTime) {
+      next[key] = now;
+    } else if (value instanceof Increment) {
       const current = next[key];
       next[key] = typeof current === 'number' ? current + value.by : value.by;
     } else {
@@ -84,16 +142,200 @@ export function decideAccess(
       return refused('records are never deleted');
     case 'save':
       if (request.target === null) return decideCreate(caller, request.targetId, request.document);
-      return decideChange(caller, admin, request.targetId, request.target, request.document);
+      return decideChange(
+        caller,
+        admin,
+        request.targetId,
+        request.target,
+        request.document,
+        NO_LEDGER,
+      );
     case 'update': {
       if (request.target === null) return refused('there is no record to update');
       if (Object.values(request.changes).some((value) => value === undefined)) {
         return refused('a changed value is undefined');
       }
       const next = applyChanges(request.target, request.changes);
-      return decideChange(caller, admin, request.targetId, request.target, next);
+      return decideChange(caller, admin, request.targetId, request.target, next, NO_LEDGER);
     }
+    case 'readDocument':
+      return decideLedgerRead(caller, admin, request.path, request.target);
+    case 'listPayouts':
+      return admin || request.userId === caller.uid
+        ? ALLOWED
+        : refused("another user's payouts are for administrators only");
+    case 'commit':
+      return decideCommit(caller, admin, request);
   }
+}
+
+// What a write may look up besides the document it writes, as the rules' get and getAfter do.
+type Ledger = {
+  before(path: string): UserDocument | null;
+  after(path: string): UserDocument | null;
+  now: number;
+};
+
+// A single write: no other document changes with it.
+const NO_LEDGER: Ledger = { before: () => null, after: () => null, now: Number.NaN };
+
+function decideCommit(
+  caller: Caller,
+  admin: boolean,
+  request: Extract<AccessRequest, { kind: 'commit' }>,
+): AccessVerdict {
+  const written = new Map<string, UserDocument | null>();
+  for (const write of request.writes) {
+    if (written.has(write.path)) return refused(`${write.path} is written twice`);
+    written.set(write.path, write.document);
+  }
+  const before = (path: string) => request.stored.get(path) ?? null;
+  const ledger: Ledger = {
+    before,
+    after: (path) => (written.has(path) ? written.get(path)! : before(path)),
+    now: request.now,
+  };
+  for (const { path, document } of request.writes) {
+    const verdict = decideWrite(caller, admin, path, before(path), document, ledger);
+    if (!verdict.allowed) return refused(`${path}: ${verdict.reason}`);
+  }
+  return ALLOWED;
+}
+
+function decideWrite(
+  caller: Caller,
+  admin: boolean,
+  path: string,
+  stored: UserDocument | null,
+  next: UserDocument | null,
+  ledger: Ledger,
+): AccessVerdict {
+  const parsed = parsePath(path);
+  if (parsed === null) return refused('nothing may be written there');
+  if (next === null) return refused('documents are never deleted');
+  switch (parsed.kind) {
+    case 'user':
+      return stored === null
+        ? decideCreate(caller, parsed.userId, next)
+        : decideChange(caller, admin, parsed.userId, stored, next, ledger);
+    case 'reward':
+      return decideRewardWrite(caller, parsed.userId, parsed.rewardId, stored, next, ledger);
+    case 'payout':
+      return stored === null
+        ? decidePayoutRequest(caller, parsed.payoutId, next, ledger)
+        : decideSettlementWrite(caller, admin, parsed.payoutId, stored, next, ledger);
+  }
+}
+
+function decideLedgerRead(
+  caller: Caller,
+  admin: boolean,
+  path: string,
+  target: UserDocument | null,
+): AccessVerdict {
+  const parsed = parsePath(path);
+  if (parsed === null || parsed.kind === 'user') return refused('not a ledger document');
+  if (admin) return ALLOWED;
+  if (parsed.kind === 'reward') {
+    return parsed.userId === caller.uid ? ALLOWED : refused("another user's rewards");
+  }
+  // Looking for a payout that is not there tells nothing: ids are random.
+  return target === null || target.userId === caller.uid
+    ? ALLOWED
+    : refused("another user's payout");
+}
+
+// A reward document is created once, by its user, together with the 2 points it stands for.
+function decideRewardWrite(
+  caller: Caller,
+  userId: string,
+  rewardId: string,
+  stored: UserDocument | null,
+  next: UserDocument,
+  ledger: Ledger,
+): AccessVerdict {
+  if (stored !== null) return refused('a reward is never changed');
+  if (caller.uid !== userId) return refused('a reward is written only by its own user');
+  if (!hasExactly(next, REWARD_KEYS)) return refused('a reward holds its user, time and points');
+  const userPath = docPath.user(userId);
+  const userBefore = ledger.before(userPath);
+  const userAfter = ledger.after(userPath);
+  const ok =
+    next.userId === userId &&
+    next.points === REWARD_POINTS &&
+    next.time === ledger.now &&
+    userBefore !== null &&
+    userAfter !== null &&
+    field(userAfter, LAST_REWARD_KEY, null) === rewardId &&
+    isInt(storedPoints(userBefore)) &&
+    userAfter.userPoint === (storedPoints(userBefore) as number) + REWARD_POINTS;
+  return ok ? ALLOWED : refused('a reward comes with its 2 points, and only with them');
+}
+
+// A payout request: the user's balance as stored, while no other request is open.
+function decidePayoutRequest(
+  caller: Caller,
+  payoutId: string,
+  next: UserDocument,
+  ledger: Ledger,
+): AccessVerdict {
+  if (!hasExactly(next, PAYOUT_REQUEST_KEYS)) return refused('not a payout request');
+  if (next.userId !== caller.uid) return refused('a payout is requested only by its own user');
+  const userPath = docPath.user(caller.uid);
+  const userBefore = ledger.before(userPath);
+  const userAfter = ledger.after(userPath);
+  const ok =
+    next.state === 'requested' &&
+    next.requestedAt === ledger.now &&
+    userBefore !== null &&
+    userAfter !== null &&
+    next.points === storedPoints(userBefore) &&
+    field(userBefore, 'userRequest', null) !== true &&
+    field(userAfter, 'userRequest', null) === true &&
+    field(userAfter, LAST_PAYOUT_KEY, null) === payoutId;
+  return ok ? ALLOWED : refused('a payout request opens the request of its own record');
+}
+
+// A settlement: an administrator marks an open request paid while its 3000 points go.
+function decideSettlementWrite(
+  caller: Caller,
+  admin: boolean,
+  payoutId: string,
+  stored: UserDocument,
+  next: UserDocument,
+  ledger: Ledger,
+): AccessVerdict {
+  if (!admin) return refused('only administrators settle payouts');
+  if (!hasOnly(changedKeys(stored, next), PAYOUT_SETTLEMENT_KEYS)) {
+    return refused('settling changes only the state and who paid when');
+  }
+  const userPath = typeof stored.userId === 'string' ? docPath.user(stored.userId) : '';
+  const userBefore = ledger.before(userPath);
+  const userAfter = ledger.after(userPath);
+  const ok =
+    stored.state === 'requested' &&
+    next.state === 'paid' &&
+    next.paidBy === caller.uid &&
+    next.paidAt === ledger.now &&
+    typeof next.settlementId === 'string' &&
+    LEDGER_ID_PATTERN.test(next.settlementId) &&
+    userBefore !== null &&
+    userAfter !== null &&
+    field(userBefore, LAST_PAYOUT_KEY, null) === payoutId &&
+    field(userBefore, 'userRequest', null) === true &&
+    field(userAfter, 'userRequest', null) === false &&
+    isInt(storedPoints(userBefore)) &&
+    userAfter.userPoint === (storedPoints(userBefore) as number) - PAYOUT_DEDUCTION;
+  return ok ? ALLOWED : refused('a payout is paid once, with its 3000 points');
+}
+
+function hasExactly(doc: UserDocument, keys: readonly string[]): boolean {
+  const present = Object.keys(doc);
+  return present.length === keys.length && keys.every((key) => present.includes(key));
+}
+
+function ledgerId(value: unknown): value is string {
+  return typeof value === 'string' && LEDGER_ID_PATTERN.test(value);
 }
 
 function decideCreate(caller: Caller, targetId: string, doc: UserDocument): AccessVerdict {
@@ -105,6 +347,7 @@ function decideCreate(caller: Caller, targetId: string, doc: UserDocument): Acce
   if (doc.userPoint !== 0) return refused('a new record has 0 points');
   if (field(doc, 'userRequest', null) === true)
     return refused('a new record has no payout request');
+  if (LEDGER_KEYS.some((key) => key in doc)) return refused('a new record has no ledger yet');
   return ALLOWED;
 }
 
@@ -115,19 +358,22 @@ function decideChange(
   targetId: string,
   stored: UserDocument,
   next: UserDocument,
+  ledger: Ledger,
 ): AccessVerdict {
   const changed = changedKeys(stored, next);
   if (caller.uid === targetId) {
     if (
       isProfileUpdate(changed, next, caller, targetId) ||
-      isReward(changed, stored, next) ||
-      isPayoutRequest(changed, stored, next) ||
+      isReward(changed, stored, next, targetId, ledger) ||
+      isPayoutRequest(changed, stored, next, ledger) ||
       isFirstRegistration(stored, next, caller, targetId)
     ) {
       return ALLOWED;
     }
   }
-  if (admin && isAdminChange(changed, next)) return ALLOWED;
+  if (admin && (isPointChange(changed, next) || isSettlement(changed, stored, next, ledger))) {
+    return ALLOWED;
+  }
   return refused(`changing ${changed.join(', ') || 'nothing'} is not allowed here`);
 }
 
@@ -142,22 +388,44 @@ function isProfileUpdate(
   );
 }
 
-function isReward(changed: string[], stored: UserDocument, next: UserDocument): boolean {
+// Two points more, only with the creation of the reward document that the record now names.
+function isReward(
+  changed: string[],
+  stored: UserDocument,
+  next: UserDocument,
+  userId: string,
+  ledger: Ledger,
+): boolean {
   const points = storedPoints(stored);
+  const rewardId = field(next, LAST_REWARD_KEY, null);
   return (
-    hasOnly(changed, ['userPoint', 'remainingAmount']) &&
+    hasOnly(changed, ['userPoint', 'remainingAmount', LAST_REWARD_KEY]) &&
     isInt(points) &&
     isInt(next.userPoint) &&
     next.userPoint === points + REWARD_POINTS &&
-    field(next, 'remainingAmount', null) === 5
+    field(next, 'remainingAmount', null) === 5 &&
+    ledgerId(rewardId) &&
+    ledger.before(docPath.reward(userId, rewardId)) === null &&
+    ledger.after(docPath.reward(userId, rewardId)) !== null
   );
 }
 
-function isPayoutRequest(changed: string[], stored: UserDocument, next: UserDocument): boolean {
+// Opens the request, only with the creation of the payout document that the record now names.
+function isPayoutRequest(
+  changed: string[],
+  stored: UserDocument,
+  next: UserDocument,
+  ledger: Ledger,
+): boolean {
+  const payoutId = field(next, LAST_PAYOUT_KEY, null);
   return (
-    hasOnly(changed, ['userRequest']) &&
+    hasOnly(changed, ['userRequest', LAST_PAYOUT_KEY]) &&
+    field(stored, 'userRequest', null) !== true &&
     field(next, 'userRequest', null) === true &&
-    reachesThreshold(stored)
+    reachesThreshold(stored) &&
+    ledgerId(payoutId) &&
+    ledger.before(docPath.payout(payoutId)) === null &&
+    ledger.after(docPath.payout(payoutId)) !== null
   );
 }
 
@@ -174,15 +442,36 @@ function isFirstRegistration(
     field(next, 'firstRegistration', null) === true &&
     next.userRole === field(stored, 'userRole', 1) &&
     next.userPoint === storedPoints(stored) &&
-    (field(next, 'userRequest', null) !== true || reachesThreshold(stored))
+    (field(next, 'userRequest', null) !== true || reachesThreshold(stored)) &&
+    // The request and the ledger's keys stay as they are: only the ledger moves them.
+    (field(next, 'userRequest', null) === true) === (field(stored, 'userRequest', null) === true) &&
+    LEDGER_KEYS.every((key) => sameValue(field(next, key, null), field(stored, key, null)))
   );
 }
 
-function isAdminChange(changed: string[], next: UserDocument): boolean {
+// The update button: any whole number, today's meaning.
+function isPointChange(changed: string[], next: UserDocument): boolean {
+  return hasOnly(changed, ['userPoint']) && isInt(next.userPoint);
+}
+
+// 3000 points off and the request closed, only while its payout goes from requested to paid.
+function isSettlement(
+  changed: string[],
+  stored: UserDocument,
+  next: UserDocument,
+  ledger: Ledger,
+): boolean {
+  const points = storedPoints(stored);
+  const payoutId = field(stored, LAST_PAYOUT_KEY, null);
   return (
     hasOnly(changed, ['userPoint', 'userRequest']) &&
-    isInt(next.userPoint) &&
-    boolOrNull(next, 'userRequest')
+    field(stored, 'userRequest', null) === true &&
+    field(next, 'userRequest', null) === false &&
+    isInt(points) &&
+    next.userPoint === points - PAYOUT_DEDUCTION &&
+    ledgerId(payoutId) &&
+    ledger.before(docPath.payout(payoutId))?.state === 'requested' &&
+    ledger.after(docPath.payout(payoutId))?.state === 'paid'
   );
 }
 
@@ -205,7 +494,8 @@ function reachesThreshold(stored: UserDocument): boolean {
 
 /** Why `doc` is not a record in the document form, or null when it is one. */
 function documentProblem(doc: UserDocument): string | null {
-  const extra = Object.keys(doc).filter((key) => !(USER_KEYS as readonly string[]).includes(key));
+  const known: readonly string[] = [...USER_KEYS, ...LEDGER_KEYS];
+  const extra = Object.keys(doc).filter((key) => !known.includes(key));
   if (extra.length > 0) return `unknown keys: ${extra.join(', ')}`;
   if (typeof doc.userId !== 'string' || typeof doc.userEmail !== 'string') {
     return 'the identity must be texts';
@@ -216,6 +506,7 @@ function documentProblem(doc: UserDocument): string | null {
     return 'a flag must be a boolean';
   }
   if (!intOrNull(doc, 'remainingAmount')) return 'the counter must be an integer';
+  if (!LEDGER_KEYS.every((key) => ledgerIdOrNull(doc, key))) return 'a ledger id must be a text';
   return null;
 }
 
@@ -268,6 +559,12 @@ function textUpTo(doc: UserDocument, key: LimitedField): boolean {
 function intOrNull(doc: UserDocument, key: string): boolean {
   const value = field(doc, key, null);
   return value === null || isInt(value);
+}
+
+// A ledger id as the record keeps it, or none.
+function ledgerIdOrNull(doc: UserDocument, key: string): boolean {
+  const value = field(doc, key, null);
+  return value === null || ledgerId(value);
 }
 
 function boolOrNull(doc: UserDocument, key: string): boolean {

@@ -13,6 +13,11 @@ export interface AuthBase {
   createEmailPassword(email: string, password: string): Promise<UserModel | null>;
   /** true when signed out; null when signing out failed. */
   signOut(): Promise<true | null>;
+  /**
+   * Calls `listener` when the signed-in account changes elsewhere (another browser tab signed
+   * out or in as someone else); returns the unsubscribe. Absent where nothing else can.
+   */
+  onSignedInElsewhere?(listener: () => void): () => void;
 }
 
 // The Turkish message of the last failed sign-in or account creation; empty after a success.

@@ -1,3 +1,9 @@
+import type {
+  Payout,
+  PayoutRequestOutcome,
+  RewardOutcome,
+  SettlementOutcome,
+} from '../model/ledger';
 import type { UserKey, UserList, UserModel } from '../model/user_model';
 
 /** Adds `by` to the stored integer atomically, whatever the stored value is meanwhile. */
@@ -11,7 +17,17 @@ export function increment(by: number): Increment {
   return new Increment(by);
 }
 
-export type FieldValue = string | number | boolean | null | Increment;
+/** The store's own time of the write (Firestore's server timestamp), in milliseconds. */
+export class ServerTime {}
+
+export function serverTime(): ServerTime {
+  return new ServerTime();
+}
+
+export type FieldValue = string | number | boolean | null | Increment | ServerTime;
+
+/** A document's values as written: what a ledger document or a whole write holds. */
+export type DocumentWrite = Record<string, FieldValue>;
 
 /** Document keys to new values; only the keys present are written. */
 export type ChangesMap = Partial<Record<UserKey, FieldValue>>;
@@ -25,7 +41,7 @@ export class UserDocumentMissingError extends Error {
 }
 
 /** The user records, one document per user under its `userId` in "users". */
-export interface DbBase {
+export interface DbBase extends LedgerBase {
   /** Replaces the whole document; true once the store has taken the write. Throws on failure. */
   saveUser(user: UserModel): Promise<boolean>;
   /** The stored record; throws `UserDocumentMissingError` when there is none. */
@@ -38,4 +54,32 @@ export interface DbBase {
   readAllUsers(onFirstPage?: (first: UserModel[]) => void): Promise<UserList>;
   /** Writes only the given keys. true once the store took the write, false when it refused. */
   updateUser(userId: string, fields: ChangesMap): Promise<boolean>;
+}
+
+/**
+ * The ledger operations. Each is one atomic write that the store's rules check as a whole, and
+ * each may be sent again with the same id after a lost answer: a repeat changes nothing and
+ * reports what the first attempt stored. A failure to reach the store throws (the caller keeps
+ * the id and tries again later); a refusal is an outcome.
+ */
+export interface LedgerBase {
+  /** Adds the reward `rewardId` (2 points, "remainingAmount" 5) and its reward document. */
+  grantReward(userId: string, rewardId: string): Promise<RewardOutcome>;
+  /** Opens the payout request `payoutId` ("userRequest" true) with its payout document. */
+  requestPayout(userId: string, payoutId: string): Promise<PayoutRequestOutcome>;
+  /**
+   * Settles the payout `payoutId` of the user as administrator `adminId`: 3000 points off, the
+   * request closed and the payout "paid", all at once and only while it is still open.
+   * `settlementId` tells a repeat of this settlement from another one.
+   */
+  settlePayout(
+    userId: string,
+    payoutId: string,
+    adminId: string,
+    settlementId: string,
+  ): Promise<SettlementOutcome>;
+  /** The user's own payouts, newest first. */
+  readPayouts(userId: string): Promise<Payout[]>;
+  /** Every open payout request, for the administrators' list. */
+  readOpenPayouts(): Promise<Payout[]>;
 }

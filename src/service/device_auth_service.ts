@@ -7,6 +7,7 @@ import type { Caller } from './access_policy';
 import { type AuthBase, setAuthErrorMessage } from './auth_base';
 import { DeviceAuthError, reportAuthFailure } from './auth_errors';
 import { DeviceStore } from './device_store';
+import { onStoredElsewhere } from './storage_events';
 import type { PasswordHash } from './password_hash';
 import { PASSWORD_HASH_COST, type ScryptCost } from './password_hash_cost';
 import { randomBytes } from './random_bytes';
@@ -92,11 +93,20 @@ export class DeviceAuthService implements AuthBase {
    */
   async signedInCaller(): Promise<Caller | null> {
     try {
-      const session = await this.signedIn();
+      // Read from the store every time: another tab may have signed out or in meanwhile.
+      const session = await this.readSession();
       return session === null ? null : { uid: session.userId, email: session.email };
     } catch {
       return null;
     }
+  }
+
+  /** Another tab of the browser signed out, or in as someone else. */
+  onSignedInElsewhere(listener: () => void): () => void {
+    return onStoredElsewhere(this.store.sessionKey(), () => {
+      this.session = undefined;
+      listener();
+    });
   }
 
   async signInEmailPassword(email: string, password: string): Promise<UserModel | null> {
@@ -179,16 +189,20 @@ export class DeviceAuthService implements AuthBase {
 
   private async signedIn(): Promise<DeviceSession | null> {
     if (this.session === undefined) {
-      const stored = await this.store.getJson<DeviceSession>(this.store.sessionKey());
-      // A session whose account is gone is no session.
-      const account =
-        stored === null
-          ? null
-          : await this.store.getJson<DeviceAccount>(this.store.accountKey(stored.email));
-      const found = account !== null && account.userId === stored?.userId ? stored : null;
+      const found = await this.readSession();
       // A sign-in or sign-out that finished meanwhile knows better than what was read.
       if (this.session === undefined) this.session = found;
     }
     return this.session ?? null;
+  }
+
+  private async readSession(): Promise<DeviceSession | null> {
+    const stored = await this.store.getJson<DeviceSession>(this.store.sessionKey());
+    // A session whose account is gone is no session.
+    const account =
+      stored === null
+        ? null
+        : await this.store.getJson<DeviceAccount>(this.store.accountKey(stored.email));
+    return account !== null && account.userId === stored?.userId ? stored : null;
   }
 }

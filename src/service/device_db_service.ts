@@ -12,8 +12,36 @@ import {
   decideAccess,
   PermissionDeniedError,
 } from './access_policy';
-import { type ChangesMap, type DbBase, UserDocumentMissingError } from './db_base';
+import {
+  LAST_PAYOUT_KEY,
+  LAST_REWARD_KEY,
+  LEDGER_KEYS,
+  PAYOUT_DEDUCTION,
+  type Payout,
+  type PayoutRequestOutcome,
+  type RewardOutcome,
+  type SettlementOutcome,
+} from '../model/ledger';
+import { REWARD_POINTS } from '../model/economy';
+import { docPath } from './access_policy';
+import {
+  type ChangesMap,
+  type DbBase,
+  type DocumentWrite,
+  increment,
+  serverTime,
+  UserDocumentMissingError,
+} from './db_base';
 import { DeviceStore } from './device_store';
+import { readPayout, settlementVerdict, sortPayouts } from './ledger_documents';
+
+/**
+ * One document of a batch: `set` writes the whole document (creating it or replacing it),
+ * `update` changes some keys of an existing one, as Firestore's batch does.
+ */
+export type BatchWrite =
+  | { op: 'set'; path: string; data: DocumentWrite }
+  | { op: 'update'; path: string; data: ChangesMap | DocumentWrite };
 
 /**
  * Decides one request of the signed-in caller, given the caller's own stored document and the
@@ -95,10 +123,15 @@ export class DeviceDbService implements DbBase {
   // nothing can change a looked-up document between the decision and the write.
 
   saveUser(user: UserModel): Promise<boolean> {
-    const document = user.toMap();
     return this.store.exclusive(async () => {
       const key = this.store.userKey(user.userId);
       const target = await this.store.getJson<UserDocument>(key);
+      // The document form is written whole; the ledgers' keys beside it stay.
+      const document: UserDocument = {};
+      for (const ledgerKey of LEDGER_KEYS) {
+        if (target !== null && ledgerKey in target) document[ledgerKey] = target[ledgerKey];
+      }
+      Object.assign(document, user.toMap());
       await this.authorize({ kind: 'save', targetId: user.userId, target, document });
       await this.store.setJson(key, document);
       return true;
@@ -167,13 +200,176 @@ export class DeviceDbService implements DbBase {
     }
   }
 
+  /**
+   * Writes several documents at once, checked as a whole by the access policy, as a
+   * Firestore batch: all of them or, when one is refused or fails, none.
+   */
+  commit(writes: BatchWrite[]): Promise<void> {
+    return this.store.exclusive(() => this.commitInside(writes));
+  }
+
+  private async commitInside(writes: BatchWrite[]): Promise<void> {
+    for (const write of writes) {
+      for (const [key, value] of Object.entries(write.data)) {
+        const why = unstorable(value);
+        if (why !== null) {
+          throw new DeviceStoreError('invalid-argument', `"${key}" cannot be stored: ${why}`);
+        }
+      }
+    }
+    const now = Date.now();
+    const stored = new Map<string, UserDocument>();
+    const after: { path: string; key: string; document: UserDocument }[] = [];
+    for (const write of writes) {
+      const key = this.store.documentKey(write.path);
+      const before = await this.store.getJson<UserDocument>(key);
+      if (before !== null) stored.set(write.path, before);
+      if (write.op === 'update' && before === null) {
+        throw new DeviceStoreError('not-found', `no document at ${write.path}`);
+      }
+      const document = applyChanges(write.op === 'set' ? null : before, write.data, now);
+      after.push({ path: write.path, key, document });
+    }
+    await this.authorize({
+      kind: 'commit',
+      writes: after.map(({ path, document }) => ({ path, document })),
+      stored,
+      now,
+    });
+    await this.store.setManyJson(after.map(({ key, document }) => [key, document]));
+  }
+
+  /** One ledger document by its path, or null when there is none. */
+  readDocument(path: string): Promise<UserDocument | null> {
+    return this.store.exclusive(() => this.readDocumentInside(path));
+  }
+
+  private async readDocumentInside(path: string): Promise<UserDocument | null> {
+    const target = await this.store.getJson<UserDocument>(this.store.documentKey(path));
+    await this.authorize({ kind: 'readDocument', path, target });
+    return target;
+  }
+
+  async grantReward(userId: string, rewardId: string): Promise<RewardOutcome> {
+    try {
+      await this.commit([
+        {
+          op: 'set',
+          path: docPath.reward(userId, rewardId),
+          data: { userId, time: serverTime(), points: REWARD_POINTS },
+        },
+        {
+          op: 'update',
+          path: docPath.user(userId),
+          data: {
+            userPoint: increment(REWARD_POINTS),
+            remainingAmount: 5,
+            [LAST_REWARD_KEY]: rewardId,
+          },
+        },
+      ]);
+      return 'stored';
+    } catch (error) {
+      // Refused: a reward sent again finds its document from the first time.
+      const found = await this.readDocument(docPath.reward(userId, rewardId)).catch(() => null);
+      if (found !== null) return 'stored';
+      Log.log(`Ödül reddedildi: ${String(error)}`);
+      return 'refused';
+    }
+  }
+
+  requestPayout(userId: string, payoutId: string): Promise<PayoutRequestOutcome> {
+    return this.store.exclusive(async () => {
+      try {
+        if ((await this.readDocumentInside(docPath.payout(payoutId))) !== null) return 'requested';
+        const user = await this.store.getJson<UserDocument>(this.store.userKey(userId));
+        await this.authorize({ kind: 'read', targetId: userId, target: user });
+        if (user === null) return 'refused';
+        if (user.userRequest === true) return 'already-open';
+        await this.commitInside([
+          {
+            op: 'set',
+            path: docPath.payout(payoutId),
+            data: {
+              userId,
+              points: typeof user.userPoint === 'number' ? user.userPoint : 0,
+              requestedAt: serverTime(),
+              state: 'requested',
+            },
+          },
+          {
+            op: 'update',
+            path: docPath.user(userId),
+            data: { userRequest: true, [LAST_PAYOUT_KEY]: payoutId },
+          },
+        ]);
+        return 'requested';
+      } catch (error) {
+        Log.log(`Ödeme talebi reddedildi: ${String(error)}`);
+        return 'refused';
+      }
+    });
+  }
+
+  settlePayout(
+    userId: string,
+    payoutId: string,
+    adminId: string,
+    settlementId: string,
+  ): Promise<SettlementOutcome> {
+    return this.store.exclusive(async () => {
+      try {
+        const payout = await this.readDocumentInside(docPath.payout(payoutId));
+        const user = await this.store.getJson<UserDocument>(this.store.userKey(userId));
+        await this.authorize({ kind: 'read', targetId: userId, target: user });
+        const verdict = settlementVerdict(user, payout, payoutId, userId, settlementId);
+        if (verdict !== 'open') return verdict;
+        await this.commitInside([
+          {
+            op: 'update',
+            path: docPath.user(userId),
+            data: { userPoint: increment(-PAYOUT_DEDUCTION), userRequest: false },
+          },
+          {
+            op: 'update',
+            path: docPath.payout(payoutId),
+            data: { state: 'paid', paidBy: adminId, paidAt: serverTime(), settlementId },
+          },
+        ]);
+        return 'settled';
+      } catch (error) {
+        Log.log(`Ödeme kapatılamadı: ${String(error)}`);
+        return 'refused';
+      }
+    });
+  }
+
+  readPayouts(userId: string): Promise<Payout[]> {
+    return this.readPayoutsWhere(userId, (payout) => payout.userId === userId);
+  }
+
+  readOpenPayouts(): Promise<Payout[]> {
+    return this.readPayoutsWhere(null, (payout) => payout.state === 'requested');
+  }
+
+  private readPayoutsWhere(
+    userId: string | null,
+    keep: (payout: Payout) => boolean,
+  ): Promise<Payout[]> {
+    return this.store.exclusive(async () => {
+      await this.authorize({ kind: 'listPayouts', userId });
+      const documents = await this.store.getAllUnder<UserDocument>(this.store.payoutPrefix());
+      return sortPayouts(documents.map(({ id, value }) => readPayout(id, value)).filter(keep));
+    });
+  }
+
   // Runs inside the queue: the caller's own document is read there too.
   private async authorize(request: PolicyRequest): Promise<void> {
     const caller = await this.caller();
     let callerDocument: UserDocument | null = null;
     if (caller !== null) {
       callerDocument =
-        'target' in request && request.targetId === caller.uid
+        'target' in request && 'targetId' in request && request.targetId === caller.uid
           ? request.target
           : await this.store.getJson<UserDocument>(this.store.userKey(caller.uid));
     }

@@ -2,14 +2,43 @@
 // of their own (the reward window's keys are elsewhere and never touched here).
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { parsePath } from './access_policy';
+import { runExclusive as deviceExclusive } from './device_lock';
+import type { RunExclusive } from '../model/run_exclusive';
+
 export const DEVICE_NAMESPACE = 'quillmint.device.v1';
 
-// One queue per namespace, shared by every store object over it, so that a read-modify-write
-// (an increment, a check that an e-mail is free) never interleaves with another write.
-const queues = new Map<string, Promise<unknown>>();
-
 export class DeviceStore {
-  constructor(readonly namespace: string = DEVICE_NAMESPACE) {}
+  /**
+   * `lock` serialises every read-modify-write over the namespace (an increment, a check that
+   * an e-mail is free), across the browser's tabs where it can.
+   */
+  constructor(
+    readonly namespace: string = DEVICE_NAMESPACE,
+    private readonly lock: RunExclusive = deviceExclusive,
+  ) {}
+
+  /** The key of a document by its path; ledger documents live beside the records. */
+  documentKey(path: string): string {
+    const parsed = parsePath(path);
+    if (parsed === null) throw new Error(`not a document path: ${path}`);
+    switch (parsed.kind) {
+      case 'user':
+        return this.userKey(parsed.userId);
+      case 'reward':
+        return `${this.rewardPrefix(parsed.userId)}${parsed.rewardId}`;
+      case 'payout':
+        return `${this.payoutPrefix()}${parsed.payoutId}`;
+    }
+  }
+
+  rewardPrefix(userId: string): string {
+    return `${this.namespace}/rewards/${userId}/`;
+  }
+
+  payoutPrefix(): string {
+    return `${this.namespace}/payouts/`;
+  }
 
   accountKey(email: string): string {
     return `${this.namespace}/accounts/${email}`;
@@ -34,6 +63,11 @@ export class DeviceStore {
 
   async setJson(key: string, value: unknown): Promise<void> {
     await AsyncStorage.setItem(key, JSON.stringify(value));
+  }
+
+  /** Writes several values in one step of the store (one task on the web, one transaction on a phone). */
+  async setManyJson(entries: [key: string, value: unknown][]): Promise<void> {
+    await AsyncStorage.multiSet(entries.map(([key, value]) => [key, JSON.stringify(value)]));
   }
 
   async remove(key: string): Promise<void> {
@@ -69,14 +103,8 @@ export class DeviceStore {
     return found;
   }
 
-  /** Runs `task` after every task started earlier on this namespace has finished. */
+  /** Runs `task` once every task started earlier on this namespace, in any tab, has finished. */
   exclusive<T>(task: () => Promise<T>): Promise<T> {
-    const before = queues.get(this.namespace) ?? Promise.resolve();
-    const run = before.then(task, task);
-    queues.set(
-      this.namespace,
-      run.catch(() => undefined),
-    );
-    return run;
+    return this.lock(this.namespace, task);
   }
 }

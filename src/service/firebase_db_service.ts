@@ -3,6 +3,7 @@ import {
   collection,
   doc,
   type DocumentData,
+  type DocumentReference,
   type Firestore,
   getDoc,
   getDocs,
@@ -10,34 +11,89 @@ import {
   limit,
   orderBy,
   query,
+  runTransaction,
+  serverTimestamp,
   setDoc,
+  Timestamp,
   startAfter,
   updateDoc,
+  where,
+  writeBatch,
 } from 'firebase/firestore';
 
 import { Log } from '../constant/log';
+import { REWARD_POINTS } from '../model/economy';
+import {
+  LAST_PAYOUT_KEY,
+  LAST_REWARD_KEY,
+  PAYOUT_DEDUCTION,
+  type Payout,
+  type PayoutRequestOutcome,
+  type RewardOutcome,
+  type SettlementOutcome,
+} from '../model/ledger';
 import { type UserList, UserModel, readUserList } from '../model/user_model';
-import { type ChangesMap, type DbBase, Increment, UserDocumentMissingError } from './db_base';
+import {
+  type ChangesMap,
+  type DbBase,
+  Increment,
+  ServerTime,
+  UserDocumentMissingError,
+} from './db_base';
+import { readPayout, settlementVerdict, sortPayouts } from './ledger_documents';
 
 const USERS = 'users';
+const REWARDS = 'rewards';
+const PAYOUTS = 'payouts';
+// A settlement races the user's rewards on the same record: allow it more rounds than the
+// SDK's five before it gives up.
+const TRANSACTION_OPTIONS = { maxAttempts: 25 };
 /** How many records the first read of the list asks for; the rest come in a second read. */
 export const FIRST_PAGE_SIZE = 50;
 
-/** The changes as Firestore takes them: increments become Firestore's own increment. */
+/** The changes as Firestore takes them: increments and server times become Firestore's own. */
 export function toFirestoreChanges(fields: ChangesMap): DocumentData {
   const data: DocumentData = {};
   for (const [key, value] of Object.entries(fields)) {
-    data[key] = value instanceof Increment ? firestoreIncrement(value.by) : value;
+    if (value instanceof Increment) data[key] = firestoreIncrement(value.by);
+    else if (value instanceof ServerTime) data[key] = serverTimestamp();
+    else data[key] = value;
   }
   return data;
+}
+
+// A stored document's values as the ledgers' readers take them: times in milliseconds.
+function plainData(data: DocumentData): Record<string, unknown> {
+  const plain: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(data)) {
+    plain[key] = value instanceof Timestamp ? value.toMillis() : value;
+  }
+  return plain;
+}
+
+// Refused by the rules, as opposed to not answered: the write is known not to have happened.
+function isRefusal(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'permission-denied' || code === 'not-found' || code === 'invalid-argument';
+}
+
+// Whether a ledger document is stored; one the caller may not read counts as not stored.
+async function existsReadable(ref: DocumentReference): Promise<boolean> {
+  try {
+    return (await getDoc(ref)).exists();
+  } catch (error) {
+    if (isRefusal(error)) return false;
+    throw error;
+  }
 }
 
 export class FirebaseDbService implements DbBase {
   constructor(private readonly db: Firestore) {}
 
   async saveUser(user: UserModel): Promise<boolean> {
-    // Whole numbers go over the wire as Firestore integers, not doubles.
-    await setDoc(doc(this.db, USERS, user.userId), user.toMap());
+    // Whole numbers go over the wire as Firestore integers, not doubles. Merged, so that the
+    // ledgers' keys beside the document form stay; the document form itself is written whole.
+    await setDoc(doc(this.db, USERS, user.userId), user.toMap(), { merge: true });
     return true;
   }
 
@@ -73,5 +129,143 @@ export class FirebaseDbService implements DbBase {
       Log.log(`Kullanıcı güncellenemedi: ${String(error)}`);
       return false;
     }
+  }
+
+  // One batch: the new reward document and the 2 points. The SDK sends a batch again after a
+  // lost answer; the rules then refuse it whole, and the stored reward document tells that the
+  // first one went through.
+  async grantReward(userId: string, rewardId: string): Promise<RewardOutcome> {
+    const rewardRef = doc(this.db, USERS, userId, REWARDS, rewardId);
+    const batch = writeBatch(this.db);
+    batch.set(rewardRef, { userId, time: serverTimestamp(), points: REWARD_POINTS });
+    batch.update(doc(this.db, USERS, userId), {
+      userPoint: firestoreIncrement(REWARD_POINTS),
+      remainingAmount: 5,
+      [LAST_REWARD_KEY]: rewardId,
+    });
+    try {
+      await batch.commit();
+      return 'stored';
+    } catch (error) {
+      if (!isRefusal(error)) throw error;
+      if (await existsReadable(rewardRef)) return 'stored';
+      Log.log(`Ödül reddedildi: ${String(error)}`);
+      return 'refused';
+    }
+  }
+
+  async requestPayout(userId: string, payoutId: string): Promise<PayoutRequestOutcome> {
+    const userRef = doc(this.db, USERS, userId);
+    const payoutRef = doc(this.db, PAYOUTS, payoutId);
+    try {
+      return await runTransaction(
+        this.db,
+        async (transaction) => {
+          const payout = await transaction.get(payoutRef);
+          if (payout.exists()) return 'requested';
+          const user = await transaction.get(userRef);
+          const data = user.data();
+          if (data === undefined) return 'refused';
+          if (data.userRequest === true) return 'already-open';
+          transaction.set(payoutRef, {
+            userId,
+            points: data.userPoint ?? 0,
+            requestedAt: serverTimestamp(),
+            state: 'requested',
+          });
+          transaction.update(userRef, { userRequest: true, [LAST_PAYOUT_KEY]: payoutId });
+          return 'requested' as const;
+        },
+        TRANSACTION_OPTIONS,
+      );
+    } catch (error) {
+      if (!isRefusal(error)) throw error;
+      if (await existsReadable(payoutRef)) return 'requested';
+      // Lost the race to another request of the same user.
+      const user = await getDoc(userRef).catch(() => null);
+      if (user?.data()?.userRequest === true) return 'already-open';
+      Log.log(`Ödeme talebi reddedildi: ${String(error)}`);
+      return 'refused';
+    }
+  }
+
+  // One transaction: it reads the payout and writes only while it is still "requested" and
+  // still the user's open request. A transaction whose answer was lost is run again by the
+  // SDK; it then finds its own settlement id on the paid payout.
+  async settlePayout(
+    userId: string,
+    payoutId: string,
+    adminId: string,
+    settlementId: string,
+  ): Promise<SettlementOutcome> {
+    const userRef = doc(this.db, USERS, userId);
+    const payoutRef = doc(this.db, PAYOUTS, payoutId);
+    try {
+      return await runTransaction(
+        this.db,
+        async (transaction) => {
+          const payout = (await transaction.get(payoutRef)).data();
+          const user = (await transaction.get(userRef)).data();
+          const verdict = settlementVerdict(user, payout, payoutId, userId, settlementId);
+          if (verdict !== 'open') return verdict;
+          transaction.update(userRef, {
+            userPoint: firestoreIncrement(-PAYOUT_DEDUCTION),
+            userRequest: false,
+          });
+          transaction.update(payoutRef, {
+            state: 'paid',
+            paidBy: adminId,
+            paidAt: serverTimestamp(),
+            settlementId,
+          });
+          return 'settled' as const;
+        },
+        TRANSACTION_OPTIONS,
+      );
+    } catch (error) {
+      if (!isRefusal(error)) throw error;
+      // Refused, as a transaction that lost the race to another settlement is (the rules see
+      // the payout paid already): what is stored now says which it was.
+      const verdict = await this.settlementAfterRefusal(userRef, payoutRef, userId, settlementId);
+      if (verdict !== 'refused') return verdict;
+      Log.log(`Ödeme kapatılamadı: ${String(error)}`);
+      return 'refused';
+    }
+  }
+
+  private async settlementAfterRefusal(
+    userRef: DocumentReference,
+    payoutRef: DocumentReference,
+    userId: string,
+    settlementId: string,
+  ): Promise<SettlementOutcome> {
+    try {
+      const [payout, user] = await Promise.all([getDoc(payoutRef), getDoc(userRef)]);
+      const verdict = settlementVerdict(
+        user.data(),
+        payout.data(),
+        payoutRef.id,
+        userId,
+        settlementId,
+      );
+      return verdict === 'open' || verdict === 'no-request' ? 'refused' : verdict;
+    } catch (error) {
+      if (isRefusal(error)) return 'refused';
+      throw error;
+    }
+  }
+
+  async readPayouts(userId: string): Promise<Payout[]> {
+    const snapshot = await getDocs(
+      query(collection(this.db, PAYOUTS), where('userId', '==', userId)),
+    );
+    return sortPayouts(snapshot.docs.map((d) => readPayout(d.id, plainData(d.data()))));
+  }
+
+  async readOpenPayouts(): Promise<Payout[]> {
+    const snapshot = await getDocs(
+      query(collection(this.db, PAYOUTS), where('state', '==', 'requested')),
+    );
+    return sortPayouts(snapshot.docs.map((d) => readPayout(d.id, plainData(d.data()))));
   }
 }

@@ -12,3 +12,4 @@ export { getAuthErrorMessage } from '../service/auth_base';
 export { type ChangesMap, increment } from '../service/db_base';
 export { shareCsvFile } from '../service/file_share';
 export { keyValueStore } from '../service/key_value_store';
+export { runExclusive as windowLock } from '../service/device_lock';

@@ -1,11 +1,24 @@
 import { Log } from '../constant/log';
+import type {
+  Payout,
+  PayoutRequestOutcome,
+  RewardOutcome,
+  SettlementOutcome,
+} from '../model/ledger';
 import type { UserList, UserModel } from '../model/user_model';
 import type { AuthBase } from '../service/auth_base';
+import { onReconnect } from '../service/connectivity';
 import type { ChangesMap, DbBase } from '../service/db_base';
+import { LedgerOutbox, newLedgerId, type OutboxEntry } from '../service/ledger_outbox';
 import { clientRewards, type RewardsBase } from '../service/reward_mode';
 import type { Services } from '../service/services';
 
 export type Listener = () => void;
+
+/** The reward window's part in a reward: counts it, or says that the limit is reached. */
+export interface RewardCounter {
+  recordReward(): Promise<boolean>;
+}
 
 /**
  * The application-wide state holder: the signed-in account's minimal record, and the
@@ -20,14 +33,21 @@ export class UserViewModel {
   private readonly listeners = new Set<Listener>();
   // Bumped on every notification, so subscribers can tell one notification from the next.
   private version = 0;
+  private readonly outbox: LedgerOutbox;
+  // Ledger writes on their way in this run, by id: a resend joins the one in flight.
+  private readonly inFlight = new Map<string, Promise<RewardOutcome | PayoutRequestOutcome>>();
   // The sign-in or account creation under way, if any.
   private running: Promise<UserModel | null> | null = null;
 
   constructor(makeServices: () => Services) {
-    const { authService, dbService, rewardService } = makeServices();
+    const { authService, dbService, outbox, rewardService } = makeServices();
     this.authService = authService;
     this.dbService = dbService;
     this.rewardService = rewardService ?? clientRewards;
+    this.outbox = outbox ?? new LedgerOutbox();
+    // Another tab signed out, or in as someone else: this one follows.
+    this.authService.onSignedInElsewhere?.(() => void this.currentUser());
+    onReconnect(() => void this.flushOutbox());
     void this.currentUser();
   }
 
@@ -50,6 +70,7 @@ export class UserViewModel {
   async currentUser(): Promise<UserModel | null> {
     this.user = await this.authService.currentUser();
     this.notify();
+    void this.flushOutbox();
     return this.user;
   }
 
@@ -91,6 +112,7 @@ export class UserViewModel {
         if (result !== null) this.user = result;
         this.notify();
         if (result !== null) afterSuccess?.(result);
+        if (result !== null) void this.flushOutbox();
         return result;
       } finally {
         this.running = null;
@@ -121,5 +143,76 @@ export class UserViewModel {
   updateUser(userId: string, fields: ChangesMap): Promise<boolean> {
     Log.log('userı bi updatele');
     return this.dbService.updateUser(userId, fields);
+  }
+
+  /**
+   * One watched rewarded ad: counted against the window, then kept in the outbox and sent.
+   * 'limit' when the window is full (nothing is sent). A store that cannot be reached keeps
+   * the promise waiting or makes it fail; the reward stays in the outbox either way and is
+   * sent again at the next start or reconnect.
+   */
+  async earnReward(userId: string, window: RewardCounter): Promise<RewardOutcome | 'limit'> {
+    if (!(await window.recordReward())) return 'limit';
+    const entry = await this.outbox.put('reward', userId);
+    return (await this.send(entry)) as RewardOutcome;
+  }
+
+  /** The wallet's request, kept in the outbox until the store has answered it. */
+  async requestPayout(userId: string): Promise<PayoutRequestOutcome> {
+    const entry = await this.outbox.put('payout', userId);
+    return (await this.send(entry)) as PayoutRequestOutcome;
+  }
+
+  /** Settles one payout as the signed-in administrator. */
+  settlePayout(userId: string, payoutId: string): Promise<SettlementOutcome> {
+    const adminId = this.user?.userId;
+    if (adminId === undefined) return Promise.resolve('refused');
+    return this.dbService.settlePayout(userId, payoutId, adminId, newLedgerId());
+  }
+
+  readPayouts(userId: string): Promise<Payout[]> {
+    return this.dbService.readPayouts(userId);
+  }
+
+  readOpenPayouts(): Promise<Payout[]> {
+    return this.dbService.readOpenPayouts();
+  }
+
+  /** Sends again what the signed-in user's outbox still holds. */
+  async flushOutbox(): Promise<void> {
+    const userId = this.user?.userId;
+    if (userId === undefined) return;
+    try {
+      for (const entry of await this.outbox.entriesOf(userId)) {
+        this.send(entry).catch((error: unknown) => {
+          Log.log(`Bekleyen kayıt gönderilemedi: ${String(error)}`);
+        });
+      }
+    } catch (error) {
+      Log.log(`Bekleyen kayıtlar okunamadı: ${String(error)}`);
+    }
+  }
+
+  // An answer of the store (stored, or refused for good) empties the entry; a failure to
+  // reach the store leaves it for the next attempt.
+  private send(entry: OutboxEntry): Promise<RewardOutcome | PayoutRequestOutcome> {
+    const pending = this.inFlight.get(entry.id);
+    if (pending !== undefined) return pending;
+    const sending = (async () => {
+      const outcome =
+        entry.kind === 'reward'
+          ? await this.dbService.grantReward(entry.userId, entry.id)
+          : await this.dbService.requestPayout(entry.userId, entry.id);
+      // A refusal while someone else is signed in (another tab switched accounts) is not the
+      // last word: the entry waits for its own user.
+      if (outcome === 'stored' || outcome === 'requested' || this.user?.userId === entry.userId) {
+        await this.outbox.remove(entry);
+      }
+      return outcome;
+    })();
+    this.inFlight.set(entry.id, sending);
+    const forget = () => this.inFlight.delete(entry.id);
+    sending.then(forget, forget);
+    return sending;
   }
 }

@@ -10,6 +10,7 @@ import { connectAuthEmulator, inMemoryPersistence, initializeAuth } from 'fireba
 import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
 
 import { UserModel } from '../../src/model/user_model';
+import { getAuthErrorMessage } from '../../src/service/auth_base';
 import { FirebaseAuthService } from '../../src/service/firebase_auth_service';
 import { FirebaseDbService } from '../../src/service/firebase_db_service';
 import {
@@ -78,11 +79,17 @@ describeWithFirestore('npm run admin against the emulators', () => {
 
   /** Signs up as the app does and completes the profile; returns the account's e-mail and id. */
   async function signUp({ withRecord = true } = {}): Promise<{ email: string; userId: string }> {
-    seq += 1;
-    const email = `admin-script.${Date.now()}.${seq}@example.com`;
     const { authService, dbService } = phone();
-    const created = await authService.createEmailPassword(email, password);
-    if (created === null) throw new Error('sign-up failed');
+    // The accounts are only the script's fixture: on a machine under heavy load the emulator's
+    // answer to a sign-up can fail in transit, so a fresh address is tried again, twice at most.
+    let email = '';
+    let created: UserModel | null = null;
+    for (let attempt = 1; created === null && attempt <= 3; attempt += 1) {
+      seq += 1;
+      email = `admin-script.${Date.now()}.${seq}@example.com`;
+      created = await authService.createEmailPassword(email, password);
+    }
+    if (created === null) throw new Error(`sign-up failed: ${getAuthErrorMessage()}`);
     if (withRecord) {
       await dbService.saveUser(created);
       await dbService.saveUser(

@@ -95,9 +95,9 @@ describeWithFirestore('the Firebase backend against the emulators', () => {
     const fields = await rawDocument(PROJECT, 'users/ints');
 
     for (const key of ['userRole', 'userPoint', 'userAge', 'remainingAmount', 'userBirthDate']) {
-      expect([key, Object.keys(fields[key])]).toEqual([key, ['integerValue']]);
+      expect([key, Object.keys(fields[key]!)]).toEqual([key, ['integerValue']]);
     }
-    expect(fields.userPoint.integerValue).toBe('12');
+    expect(fields.userPoint!.integerValue).toBe('12');
     expect(fields.userName).toEqual({ stringValue: 'Ayşe' });
   });
 

@@ -70,7 +70,7 @@ export function firestoreApp(name: string, projectId: string): { app: FirebaseAp
   const app = initializeApp({ apiKey: 'demo-api-key', projectId }, name);
   const db = getFirestore(app);
   const [host, port] = required(firestoreEmulatorHost(), 'FIRESTORE_EMULATOR_HOST').split(':');
-  connectFirestoreEmulator(db, host, Number(port));
+  connectFirestoreEmulator(db, host!, Number(port));
   return { app, db };
 }
 

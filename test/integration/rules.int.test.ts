@@ -7,25 +7,10 @@ import {
   initializeTestEnvironment,
   type RulesTestEnvironment,
 } from '@firebase/rules-unit-testing';
-import {
-  collection,
-  deleteDoc,
-  doc,
-  getDoc,
-  getDocs,
-  increment,
-  orderBy,
-  query,
-  setDoc,
-  setLogLevel,
-  updateDoc,
-  type Firestore,
-} from 'firebase/firestore';
-import { accessCases, caseFor, castFor, type AccessCase, type Cast } from '../access_cases';
+import { doc, getDoc, setLogLevel, type Firestore } from 'firebase/firestore';
+import { accessCases, caseFor, castFor, type Cast } from '../access_cases';
+import { accessRequest, documentsAfter, storeCase } from './access_requests';
 import { emulatorProject, describeWithFirestore, firestoreEmulatorHost } from './emulator_env';
-import { applyChanges } from '../../src/service/access_policy';
-import { Increment, type ChangesMap } from '../../src/service/db_base';
-import type { UserDocument } from '../../src/model/user_model';
 
 // Each case gets its own accounts, so cases never see each other's documents.
 const runId = `rules${Date.now().toString(36)}`;
@@ -36,41 +21,6 @@ const cases = accessCases(castFor()).map((_, index) => {
   casts[index] = { ...cast, owner: { ...cast.owner, email: c.ownerEmail ?? cast.owner.email } };
   return c;
 });
-
-function firestoreChanges(changes: ChangesMap): Record<string, unknown> {
-  return Object.fromEntries(
-    Object.entries(changes).map(([key, value]) => [
-      key,
-      value instanceof Increment ? increment(value.by) : value,
-    ]),
-  );
-}
-
-// The request itself, and the document it should leave behind when it is allowed.
-function attempt(db: Firestore, c: AccessCase, cast: Cast): Promise<unknown> {
-  const op = c.operation;
-  if (op.kind === 'list') {
-    return getDocs(query(collection(db, 'users'), orderBy('userPoint', 'desc')));
-  }
-  const ref = doc(db, 'users', cast[op.target].uid);
-  switch (op.kind) {
-    case 'read':
-      return getDoc(ref);
-    case 'save':
-      return setDoc(ref, op.document);
-    case 'update':
-      return updateDoc(ref, firestoreChanges(op.changes));
-    case 'delete':
-      return deleteDoc(ref);
-  }
-}
-
-function expectedAfter(c: AccessCase): UserDocument | undefined {
-  const op = c.operation;
-  if (op.kind === 'save') return op.document;
-  if (op.kind === 'update') return applyChanges(c.stored[op.target], op.changes);
-  return undefined;
-}
 
 describeWithFirestore('the access table against the Firestore rules', () => {
   let env: RulesTestEnvironment;
@@ -97,34 +47,28 @@ describeWithFirestore('the access table against the Firestore rules', () => {
     await env?.cleanup();
   });
 
-  it.each(cases.map((c, index) => [c.name, c, casts[index]] as const))(
+  it.each(cases.map((c, index) => [c.name, c, casts[index]!] as const))(
     '%s',
     async (_name, c, cast) => {
       tried += 1;
-      await env.withSecurityRulesDisabled(async (context) => {
-        const db = context.firestore();
-        for (const party of ['owner', 'other', 'admin'] as const) {
-          const stored = c.stored[party];
-          if (stored) await setDoc(doc(db, 'users', cast[party].uid), stored);
-        }
-      });
+      await env.withSecurityRulesDisabled((context) =>
+        storeCase(context.firestore() as unknown as Firestore, c, cast),
+      );
       const context =
         c.who === 'anonymous'
           ? env.unauthenticatedContext()
           : env.authenticatedContext(cast[c.who].uid, { email: cast[c.who].email });
-      const request = attempt(context.firestore() as unknown as Firestore, c, cast);
+      const request = accessRequest(context.firestore() as unknown as Firestore, c.operation, cast);
       if (c.expected === 'refused') {
         await assertFails(request);
       } else {
         await assertSucceeds(request);
-        const after = expectedAfter(c);
-        const op = c.operation;
-        if (after && op.kind !== 'list') {
-          await env.withSecurityRulesDisabled(async (admin) => {
-            const snapshot = await getDoc(doc(admin.firestore(), 'users', cast[op.target].uid));
+        await env.withSecurityRulesDisabled(async (admin) => {
+          for (const [path, after] of documentsAfter(c, cast)) {
+            const snapshot = await getDoc(doc(admin.firestore(), path));
             expect(snapshot.data()).toEqual(after);
-          });
-        }
+          }
+        });
       }
       passed += 1;
     },

@@ -15,21 +15,22 @@ import {
   doc,
   getDoc,
   getDocs,
-  increment,
-  orderBy,
   query,
   setDoc,
   setLogLevel,
-  updateDoc,
   where,
   type Firestore,
 } from 'firebase/firestore';
 
-import { castFor, serverModeCases, type Cast, type ServerModeCase } from '../access_cases';
+import {
+  castFor,
+  serverModeCases,
+  type AccessCase,
+  type Cast,
+  type ServerModeCase,
+} from '../access_cases';
+import { accessRequest, documentsAfter, storeCase } from './access_requests';
 import { describeWithFirestore, emulatorProject, firestoreEmulatorHost } from './emulator_env';
-import { applyChanges } from '../../src/service/access_policy';
-import { Increment, type ChangesMap } from '../../src/service/db_base';
-import type { UserDocument } from '../../src/model/user_model';
 
 // Each case gets its own accounts, so cases never see each other's documents; the mode switch
 // is one document per project, so this suite has a project of its own.
@@ -38,66 +39,51 @@ const runId = `srv${Date.now().toString(36)}`;
 const casts: Cast[] = [];
 const cases = serverModeCases(castFor()).map((_, index) => {
   const base = castFor(`${runId}-${index}-`);
-  const { ownerEmail } = serverModeCases(base)[index];
+  const { ownerEmail } = serverModeCases(base)[index]!;
   const cast = { ...base, owner: { ...base.owner, email: ownerEmail ?? base.owner.email } };
   casts[index] = cast;
-  return serverModeCases(cast)[index];
+  return serverModeCases(cast)[index]!;
 });
 
-function firestoreChanges(changes: ChangesMap): Record<string, unknown> {
-  return Object.fromEntries(
-    Object.entries(changes).map(([key, value]) => [
-      key,
-      value instanceof Increment ? increment(value.by) : value,
-    ]),
-  );
+// A case of the usual table: its request goes as it does there.
+function usual(c: ServerModeCase): AccessCase | null {
+  const op = c.operation;
+  switch (op.kind) {
+    case 'listRewards':
+    case 'deleteReward':
+    case 'readMode':
+    case 'writeMode':
+    case 'readLimits':
+    case 'writeLimits':
+      return null;
+    default:
+      return { ...c, operation: op };
+  }
 }
 
 function attempt(db: Firestore, c: ServerModeCase, cast: Cast): Promise<unknown> {
   const op = c.operation;
   switch (op.kind) {
-    case 'list':
-      return getDocs(query(collection(db, 'users'), orderBy('userPoint', 'desc')));
     case 'readMode':
       return getDoc(doc(db, 'config', 'rewards'));
     case 'writeMode':
       return setDoc(doc(db, 'config', 'rewards'), { serverVerified: op.serverVerified });
-    default:
-      break;
-  }
-  const uid = cast[op.target].uid;
-  const user = doc(db, 'users', uid);
-  switch (op.kind) {
-    case 'read':
-      return getDoc(user);
-    case 'save':
-      return setDoc(user, op.document);
-    case 'update':
-      return updateDoc(user, firestoreChanges(op.changes));
-    case 'delete':
-      return deleteDoc(user);
-    case 'readReward':
-      return getDoc(doc(db, 'users', uid, 'rewards', op.rewardId));
     case 'listRewards':
       return getDocs(
-        query(collection(db, 'users', uid, 'rewards'), where('customData', '==', op.customData)),
+        query(
+          collection(db, 'users', cast[op.target].uid, 'rewards'),
+          where('customData', '==', op.customData),
+        ),
       );
-    case 'writeReward':
-      return setDoc(doc(db, 'users', uid, 'rewards', op.rewardId), op.document);
     case 'deleteReward':
-      return deleteDoc(doc(db, 'users', uid, 'rewards', op.rewardId));
+      return deleteDoc(doc(db, 'users', cast[op.target].uid, 'rewards', op.rewardId));
     case 'readLimits':
-      return getDoc(doc(db, 'rewardLimits', uid));
+      return getDoc(doc(db, 'rewardLimits', cast[op.target].uid));
     case 'writeLimits':
-      return setDoc(doc(db, 'rewardLimits', uid), { times: [] });
+      return setDoc(doc(db, 'rewardLimits', cast[op.target].uid), { times: [] });
+    default:
+      return accessRequest(db, op, cast);
   }
-}
-
-function expectedAfter(c: ServerModeCase): UserDocument | undefined {
-  const op = c.operation;
-  if (op.kind === 'save') return op.document;
-  if (op.kind === 'update') return applyChanges(c.stored[op.target], op.changes);
-  return undefined;
 }
 
 describeWithFirestore('the access table in the server-verified mode', () => {
@@ -127,22 +113,16 @@ describeWithFirestore('the access table in the server-verified mode', () => {
   });
 
   // Cases run one after another: each sets the switch as it needs it.
-  it.each(cases.map((c, index) => [c.name, c, casts[index]] as const))(
+  it.each(cases.map((c, index) => [c.name, c, casts[index]!] as const))(
     '%s',
     async (_name, c, cast) => {
       tried += 1;
       await env.withSecurityRulesDisabled(async (context) => {
-        const db = context.firestore();
+        const db = context.firestore() as unknown as Firestore;
         const mode = doc(db, 'config', 'rewards');
         if (c.serverVerified === null) await deleteDoc(mode);
         else await setDoc(mode, { serverVerified: c.serverVerified });
-        for (const party of ['owner', 'other', 'admin'] as const) {
-          const stored = c.stored[party];
-          if (stored) await setDoc(doc(db, 'users', cast[party].uid), stored);
-          for (const [id, reward] of Object.entries(c.rewards[party] ?? {})) {
-            await setDoc(doc(db, 'users', cast[party].uid, 'rewards', id), reward);
-          }
-        }
+        await storeCase(db, c, cast);
       });
       const context =
         c.who === 'anonymous'
@@ -153,12 +133,13 @@ describeWithFirestore('the access table in the server-verified mode', () => {
         await assertFails(request);
       } else {
         await assertSucceeds(request);
-        const after = expectedAfter(c);
-        const op = c.operation;
-        if (after && 'target' in op) {
+        const plain = usual(c);
+        if (plain !== null) {
           await env.withSecurityRulesDisabled(async (admin) => {
-            const snapshot = await getDoc(doc(admin.firestore(), 'users', cast[op.target].uid));
-            expect(snapshot.data()).toEqual(after);
+            for (const [path, after] of documentsAfter(plain, cast)) {
+              const snapshot = await getDoc(doc(admin.firestore(), path));
+              expect(snapshot.data()).toEqual(after);
+            }
           });
         }
       }

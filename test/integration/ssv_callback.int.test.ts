@@ -60,7 +60,7 @@ async function points(userId: string): Promise<number> {
 
 type StoredReward = Record<
   string,
-  { stringValue?: string; integerValue?: string; nullValue?: null }
+  { stringValue?: string; integerValue?: string; nullValue?: null; timestampValue?: string }
 >;
 
 async function rewards(userId: string): Promise<Map<string, StoredReward>> {
@@ -132,7 +132,7 @@ async function inParallel<T, R>(
     while (next < items.length) {
       const index = next;
       next += 1;
-      results[index] = await step(items[index]);
+      results[index] = await step(items[index]!);
     }
   };
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
@@ -177,8 +177,19 @@ describeWithFunctions('the rewarded-ad verification function', () => {
     expect(reward.adUnit?.stringValue).toBe('unit-9');
     expect(reward.points?.integerValue).toBe('2');
     expect(reward.source?.stringValue).toBe('ssv');
-    const rewardedAt = Number(reward.rewardedAt?.integerValue);
-    expect(Math.abs(rewardedAt - Date.now())).toBeLessThan(5 * 60 * 1000);
+    // The ledger's own keys, as the app's reward in the client mode has them, and the function's.
+    expect(Object.keys(reward).sort()).toEqual([
+      'adUnit',
+      'customData',
+      'grantedAt',
+      'points',
+      'source',
+      'time',
+      'transactionId',
+      'userId',
+    ]);
+    const time = Date.parse(reward.time?.timestampValue ?? '');
+    expect(Math.abs(time - Date.now())).toBeLessThan(5 * 60 * 1000);
 
     // The network retrying the same callback (or anyone replaying it).
     expect(await deliver(query)).toBe(409);
@@ -304,7 +315,7 @@ describeWithFunctions("the app's side: the reward mode and the server's reward d
     const { app, auth } = authApp(uniqueAppName('ssv'), inMemoryPersistence);
     apps.push(app);
     const db = getFirestore(app);
-    const [host, port] = (firestoreEmulatorHost() ?? '').split(':');
+    const [host = '', port] = (firestoreEmulatorHost() ?? '').split(':');
     connectFirestoreEmulator(db, host, Number(port));
     userCounter += 1;
     const { user } = await createUserWithEmailAndPassword(

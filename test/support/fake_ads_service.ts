@@ -178,7 +178,7 @@ export class FakeAdsService implements MobileAdsService {
   pendingInterstitial(): PendingLoad<FakeInterstitial> {
     const pending = this.interstitialLoads.filter((l) => !l.settled);
     if (pending.length !== 1) throw new Error(`${pending.length} interstitial loads pending`);
-    return pending[0];
+    return pending[0]!;
   }
 
   pendingInterstitialCount(): number {

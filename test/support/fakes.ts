@@ -1,3 +1,9 @@
+import type {
+  Payout,
+  PayoutRequestOutcome,
+  RewardOutcome,
+  SettlementOutcome,
+} from '../../src/model/ledger';
 import { UserModel, readUserList } from '../../src/model/user_model';
 import { type AuthBase, setAuthErrorMessage } from '../../src/service/auth_base';
 import {
@@ -111,5 +117,89 @@ export class FakeDb implements DbBase {
       doc[key] = value instanceof Increment ? Number(doc[key] ?? 0) + value.by : value;
     }
     return true;
+  }
+
+  // The ledgers, kept as simply as the records: what each operation stored, by id.
+  rewards = new Map<string, string>();
+  payouts = new Map<string, Payout>();
+  /** While set, ledger writes wait for it (a store that does not answer). */
+  hold: Promise<void> | null = null;
+  /** While true, ledger writes fail as an unreachable store does. */
+  unreachable = false;
+
+  /** An open payout request of `userId`, as a request from the wallet leaves it. */
+  openPayout(userId: string, payoutId: string, requestedAt = Date.now()): void {
+    const doc = this.docs.get(userId)!;
+    doc.userRequest = true;
+    this.payouts.set(payoutId, {
+      payoutId,
+      userId,
+      points: Number(doc.userPoint ?? 0),
+      requestedAt,
+      state: 'requested',
+      paidBy: null,
+      paidAt: null,
+    });
+  }
+
+  private async reach(): Promise<void> {
+    if (this.hold) await this.hold;
+    if (this.unreachable) throw new Error('unavailable');
+  }
+
+  async grantReward(userId: string, rewardId: string): Promise<RewardOutcome> {
+    await this.reach();
+    if (this.rewards.has(rewardId)) return 'stored';
+    const doc = this.docs.get(userId);
+    if (this.refuseUpdates || !doc) return 'refused';
+    this.rewards.set(rewardId, userId);
+    doc.userPoint = Number(doc.userPoint ?? 0) + 2;
+    doc.remainingAmount = 5;
+    return 'stored';
+  }
+
+  async requestPayout(userId: string, payoutId: string): Promise<PayoutRequestOutcome> {
+    await this.reach();
+    if (this.payouts.has(payoutId)) return 'requested';
+    const doc = this.docs.get(userId);
+    if (this.refuseUpdates || !doc || Number(doc.userPoint ?? 0) < 10000) return 'refused';
+    if (doc.userRequest === true) return 'already-open';
+    doc.userRequest = true;
+    this.payouts.set(payoutId, {
+      payoutId,
+      userId,
+      points: Number(doc.userPoint),
+      requestedAt: Date.now(),
+      state: 'requested',
+      paidBy: null,
+      paidAt: null,
+    });
+    return 'requested';
+  }
+
+  async settlePayout(
+    userId: string,
+    payoutId: string,
+    adminId: string,
+  ): Promise<SettlementOutcome> {
+    await this.reach();
+    const payout = this.payouts.get(payoutId);
+    const doc = this.docs.get(userId);
+    if (!payout || !doc) return 'no-request';
+    if (payout.state === 'paid') return 'already-paid';
+    payout.state = 'paid';
+    payout.paidBy = adminId;
+    payout.paidAt = Date.now();
+    doc.userPoint = Number(doc.userPoint ?? 0) - 3000;
+    doc.userRequest = false;
+    return 'settled';
+  }
+
+  async readPayouts(userId: string): Promise<Payout[]> {
+    return [...this.payouts.values()].filter((p) => p.userId === userId).reverse();
+  }
+
+  async readOpenPayouts(): Promise<Payout[]> {
+    return [...this.payouts.values()].filter((p) => p.state === 'requested');
   }
 }

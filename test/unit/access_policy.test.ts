@@ -1,18 +1,55 @@
-import { accessCases, caseFor, castFor, type AccessCase, type Cast } from '../access_cases';
+import {
+  accessCases,
+  caseFor,
+  castFor,
+  refPath,
+  type AccessCase,
+  type Cast,
+} from '../access_cases';
+import type { UserDocument } from '../../src/model/user_model';
 import {
   applyChanges,
   decideAccess,
+  docPath,
   type AccessRequest,
   type AccessVerdict,
 } from '../../src/service/access_policy';
-import { increment } from '../../src/service/db_base';
+import { increment, serverTime } from '../../src/service/db_base';
 
 const cast = castFor();
 const cases = accessCases(cast).map((_, index) => caseFor(cast, index));
+const NOW = 1766300000000;
+
+// Every stored document of a case, by path.
+function storedByPath(c: AccessCase, people: Cast): Map<string, UserDocument> {
+  const stored = new Map<string, UserDocument>();
+  for (const party of ['owner', 'other', 'admin'] as const) {
+    const document = c.stored[party];
+    if (document !== null) stored.set(docPath.user(people[party].uid), document);
+  }
+  for (const { doc, data } of c.ledger) stored.set(refPath(doc, people), data);
+  return stored;
+}
 
 function toRequest(c: AccessCase, people: Cast): AccessRequest {
   const op = c.operation;
   if (op.kind === 'list') return op;
+  if (op.kind === 'commit') {
+    const stored = storedByPath(c, people);
+    const writes = op.writes.map((write) => {
+      const path = refPath(write.doc, people);
+      const before = write.op === 'set' ? null : (stored.get(path) ?? null);
+      return { path, document: applyChanges(before, write.data, NOW) };
+    });
+    return { kind: 'commit', writes, stored, now: NOW };
+  }
+  if (op.kind === 'readDocument') {
+    const path = refPath(op.doc, people);
+    return { kind: 'readDocument', path, target: storedByPath(c, people).get(path) ?? null };
+  }
+  if (op.kind === 'listPayouts') {
+    return { kind: 'listPayouts', userId: op.ofUser === null ? null : people[op.ofUser].uid };
+  }
   const targetId = people[op.target].uid;
   const target = c.stored[op.target];
   switch (op.kind) {
@@ -63,6 +100,13 @@ describe('applyChanges', () => {
     expect(stored).toEqual({ userPoint: 100, userName: 'Ayşe' });
   });
 
+  it('stamps the write time where the store would', () => {
+    expect(applyChanges(null, { time: serverTime(), points: 2 }, NOW)).toEqual({
+      time: NOW,
+      points: 2,
+    });
+  });
+
   it.each([
     ['missing', {}],
     ['null', { userPoint: null }],
@@ -74,7 +118,7 @@ describe('applyChanges', () => {
 
 describe('decideAccess beyond the table', () => {
   const owner = cast.owner;
-  const stored = accessCases(cast)[0].stored.owner!;
+  const stored = accessCases(cast)[0]!.stored.owner!;
 
   it('refuses an update of a record that does not exist', () => {
     const verdict = decideAccess(owner, null, {

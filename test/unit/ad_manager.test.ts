@@ -122,7 +122,7 @@ const cases: [string, (ctx: Ctx) => void][] = [
         new Set([shell.bannerUpper, shell.bannerBottom, wallet.bannerUpper, wallet.bannerBottom])
           .size,
       ).toBe(4);
-      const walletAd = ads.interstitialLoads[1].succeed();
+      const walletAd = ads.interstitialLoads[1]!.succeed();
       expect([shell.interstitial, wallet.interstitial]).toEqual([undefined, walletAd]);
       const shellAd = shellLoad.succeed();
       shell.showInterstitial();

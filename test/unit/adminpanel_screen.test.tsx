@@ -2,16 +2,17 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { UserModel } from '../../src/model/user_model';
 import { AdminPanelPage, withFreshRecord } from '../../src/screen/adminpanel_screen';
-import { minimalRecord } from '../support/fakes';
+import { type FakeDb, minimalRecord } from '../support/fakes';
 import { freshViewModel, renderInApp } from '../support/render_app';
 
 const user = (userId: string, userPoint: number, extra: Partial<UserModel> = {}) =>
   new UserModel({ ...minimalRecord(userId, `${userId}@example.com`), userPoint, ...extra });
 
-async function setup(records: UserModel[]) {
+async function setup(records: UserModel[], before: (db: FakeDb) => void = () => undefined) {
   const fakes = freshViewModel();
   fakes.auth.signedIn = minimalRecord('admin', 'admin@example.com');
   records.forEach((r) => fakes.db.put(r));
+  before(fakes.db);
   await act(async () => {
     await fakes.viewModel.currentUser();
   });
@@ -65,9 +66,14 @@ describe('AdminPanelPage', () => {
     expect(screen.queryAllByTestId(/^user-card-/)).toHaveLength(0);
   });
 
-  it('enables the reset above 3000 points only, and settles a payout', async () => {
-    const { db } = await setup([user('a', 3000), user('b', 3001, { userRequest: true })]);
+  it('enables the reset above 3000 points only, and settles the open payout', async () => {
+    const { db } = await setup([user('a', 3000), user('b', 3001)], (fakeDb) =>
+      fakeDb.openPayout('b', 'p1', new Date(2026, 11, 19, 14, 5).getTime()),
+    );
     expect(card('a').getByRole('button', { name: 'Puanı Sıfırla' })).toBeDisabled();
+    // The green card says since when the request is open.
+    expect(card('b').getByText('Talep Tarihi')).toBeTruthy();
+    expect(card('b').getByText('19.12.2026 14:05')).toBeTruthy();
     // Points earned after the list was read must survive the settlement.
     db.docs.get('b')!.userPoint = 3011;
     const readAll = jest.spyOn(db, 'readAllUsers');
@@ -75,27 +81,46 @@ describe('AdminPanelPage', () => {
     expect(await screen.findByText('Kullanıcı Puanı Sıfırlandı')).toBeTruthy();
     const settled = await db.readUser('b');
     expect([settled.userPoint, settled.userRequest]).toEqual([11, false]);
+    expect(db.payouts.get('p1')).toMatchObject({ state: 'paid', paidBy: 'admin' });
     await waitFor(() =>
       expect(screen.getByTestId('user-card-b')).toHaveStyle({ backgroundColor: '#FFFFFF' }),
     );
     expect(card('b').getByText('11')).toBeTruthy();
     // Only the settled user is read again, not the whole list.
     expect(readAll).not.toHaveBeenCalled();
+    expect(card('b').queryByText('Talep Tarihi')).toBeNull();
+  });
+
+  it('says so and takes nothing when the payout on a stale list was paid elsewhere', async () => {
+    const { db } = await setup([user('b', 3500)], (fakeDb) => fakeDb.openPayout('b', 'p1'));
+    // Another administrator settles it meanwhile.
+    await db.settlePayout('b', 'p1', 'other-admin');
+    await press(card('b').getByRole('button', { name: 'Puanı Sıfırla' }));
+    expect(await screen.findByText('Bu talep zaten ödendi.')).toBeTruthy();
+    expect((await db.readUser('b')).userPoint).toBe(500);
+  });
+
+  it('takes nothing from a user without a payout request', async () => {
+    const { db } = await setup([user('b', 3500)]);
+    await press(card('b').getByRole('button', { name: 'Puanı Sıfırla' }));
+    expect(await screen.findByText('Bu kullanıcının açık bir ödeme talebi yok.')).toBeTruthy();
+    expect((await db.readUser('b')).userPoint).toBe(3500);
   });
 
   it('settles a payout once, however often the reset is tapped before the list is read again', async () => {
-    const { db } = await setup([user('b', 3500, { userRequest: true })]);
-    let answer: (ok: boolean) => void = () => undefined;
-    const update = jest.spyOn(db, 'updateUser').mockReturnValue(new Promise((r) => (answer = r)));
+    const { db } = await setup([user('b', 3500)], (fakeDb) => fakeDb.openPayout('b', 'p1'));
+    let answer: (outcome: 'settled') => void = () => undefined;
+    const settle = jest.spyOn(db, 'settlePayout').mockReturnValue(new Promise((r) => (answer = r)));
     const button = () => card('b').getByRole('button', { name: 'Puanı Sıfırla' });
     await press(button());
     await press(button());
-    expect(update).toHaveBeenCalledTimes(1);
+    expect(settle).toHaveBeenCalledTimes(1);
     expect(button()).toBeDisabled();
-    update.mockRestore();
+    settle.mockRestore();
     db.docs.get('b')!.userPoint = 500;
     db.docs.get('b')!.userRequest = false;
-    await act(async () => answer(true));
+    db.payouts.get('p1')!.state = 'paid';
+    await act(async () => answer('settled'));
     await waitFor(() => expect(card('b').getByText('500')).toBeTruthy());
     expect(button()).toBeDisabled();
   });

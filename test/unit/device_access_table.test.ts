@@ -6,15 +6,18 @@ import {
   accessCases,
   caseFor,
   castFor,
+  refPath,
   type AccessCase,
   type Cast,
   type Party,
 } from '../access_cases';
 import { UserModel, type UserDocument } from '../../src/model/user_model';
 import { applyChanges, PermissionDeniedError } from '../../src/service/access_policy';
-import { type DbBase, UserDocumentMissingError } from '../../src/service/db_base';
+import { ServerTime, UserDocumentMissingError } from '../../src/service/db_base';
 import { initializeDeviceBackend } from '../../src/service/device_backend';
 import type { DeviceAuthService } from '../../src/service/device_auth_service';
+import { DeviceDbService } from '../../src/service/device_db_service';
+import { readPayout } from '../../src/service/ledger_documents';
 import { DeviceStore } from '../../src/service/device_store';
 
 const TEST_COST = { N: 16, r: 8, p: 1 };
@@ -41,7 +44,7 @@ function logLines(): string[] {
 describe('the access table against the device backend', () => {
   const store = new DeviceStore();
   let auth: DeviceAuthService;
-  let db: DbBase;
+  let db: DeviceDbService;
   let cast: Cast;
   let tried = 0;
   let passed = 0;
@@ -56,7 +59,7 @@ describe('the access table against the device backend', () => {
       })
     )();
     auth = services.authService as DeviceAuthService;
-    db = services.dbService;
+    db = services.dbService as DeviceDbService;
     const people = castFor();
     const accounts = await Promise.all(
       PARTIES.map((party) => auth.createEmailPassword(people[party].email, PASSWORD)),
@@ -71,28 +74,49 @@ describe('the access table against the device backend', () => {
     console.info(`access cases against the device backend: ${tried} tried, ${passed} passed`);
   });
 
+  // Every document of the namespace (records and ledgers), by store key.
   async function storedDocuments(): Promise<Record<string, UserDocument>> {
-    const all = await store.getAllUnder<UserDocument>(store.userPrefix());
-    return Object.fromEntries(all.map(({ id, value }) => [id, value]));
+    const all = await store.getAllUnder<UserDocument>(`${store.namespace}/`);
+    return Object.fromEntries(
+      all
+        .filter(({ id }) => !id.startsWith('accounts/') && id !== 'session')
+        .map(({ id, value }) => [`${store.namespace}/${id}`, value]),
+    );
   }
 
-  // The documents the case starts from, by account id.
+  // The documents the case starts from, by store key.
   function seeded(c: AccessCase, people: Cast): Record<string, UserDocument> {
     const documents: Record<string, UserDocument> = {};
     for (const party of PARTIES) {
       const stored = c.stored[party];
-      if (stored !== null) documents[people[party].uid] = stored;
+      if (stored !== null) documents[store.userKey(people[party].uid)] = stored;
     }
+    for (const { doc, data } of c.ledger) documents[store.documentKey(refPath(doc, people))] = data;
     return documents;
   }
 
-  // What the store should hold afterwards, when the case is allowed.
-  function expectedAfter(c: AccessCase, people: Cast): Record<string, UserDocument> {
-    const documents = seeded(c, people);
+  // What the store should hold afterwards, when the case is allowed; a time the store stamps
+  // is any number.
+  function expectedAfter(c: AccessCase, people: Cast): Record<string, unknown> {
+    const documents: Record<string, unknown> = seeded(c, people);
     const op = c.operation;
-    if (op.kind === 'save') documents[people[op.target].uid] = op.document;
+    if (op.kind === 'save') documents[store.userKey(people[op.target].uid)] = op.document;
     if (op.kind === 'update') {
-      documents[people[op.target].uid] = applyChanges(c.stored[op.target], op.changes);
+      documents[store.userKey(people[op.target].uid)] = applyChanges(
+        c.stored[op.target],
+        op.changes,
+      );
+    }
+    if (op.kind === 'commit') {
+      for (const write of op.writes) {
+        const key = store.documentKey(refPath(write.doc, people));
+        const before = write.op === 'set' ? null : (documents[key] as UserDocument);
+        const after: Record<string, unknown> = applyChanges(before, write.data, 0);
+        for (const [field, value] of Object.entries(write.data)) {
+          if (value instanceof ServerTime) after[field] = expect.any(Number);
+        }
+        documents[key] = after;
+      }
     }
     return documents;
   }
@@ -112,9 +136,10 @@ describe('the access table against the device backend', () => {
       case 'list':
         try {
           const { users } = await db.readAllUsers();
-          expect(users.map((user) => user.userId).sort()).toEqual(
-            Object.keys(seeded(c, people)).sort(),
-          );
+          const seededUsers = Object.keys(seeded(c, people))
+            .filter((key) => key.startsWith(store.userPrefix()))
+            .map((key) => key.slice(store.userPrefix().length));
+          expect(users.map((user) => user.userId).sort()).toEqual(seededUsers.sort());
           return 'allowed';
         } catch (error) {
           return denied(error);
@@ -150,12 +175,54 @@ describe('the access table against the device backend', () => {
       case 'delete':
         // The device store has no way to delete a record at all.
         return 'deleteUser' in db ? 'allowed' : 'refused';
+      case 'commit':
+        try {
+          await db.commit(
+            op.writes.map((write) => ({
+              op: write.op,
+              path: refPath(write.doc, people),
+              data: write.data,
+            })),
+          );
+          return 'allowed';
+        } catch (error) {
+          return denied(error);
+        }
+      case 'readDocument': {
+        const path = refPath(op.doc, people);
+        try {
+          const found = await db.readDocument(path);
+          expect(found).toEqual(seeded(c, people)[store.documentKey(path)] ?? null);
+          return 'allowed';
+        } catch (error) {
+          return denied(error);
+        }
+      }
+      case 'listPayouts':
+        try {
+          const payouts =
+            op.ofUser === null
+              ? await db.readOpenPayouts()
+              : await db.readPayouts(people[op.ofUser].uid);
+          const expected = c.ledger
+            .filter(({ doc }) => 'payouts' in doc)
+            .map(({ doc, data }) => readPayout(refPath(doc, people).split('/')[1]!, data))
+            .filter((payout) =>
+              op.ofUser === null
+                ? payout.state === 'requested'
+                : payout.userId === people[op.ofUser].uid,
+            );
+          expect(payouts).toEqual(expected);
+          return 'allowed';
+        } catch (error) {
+          return denied(error);
+        }
     }
   }
 
   it.each(names)('%s', async (_name, index) => {
     tried += 1;
-    let c = accessCases(cast)[index];
+    let c = accessCases(cast)[index]!;
     let people = cast;
     if (c.ownerEmail !== undefined) {
       // The owner is an account of its own with the case's address, if one can be made here.
@@ -168,11 +235,9 @@ describe('the access table against the device backend', () => {
       people = { ...cast, owner: { uid: account.userId, email: c.ownerEmail } };
       c = caseFor(people, index);
     }
-    await Promise.all(
-      Object.keys(await storedDocuments()).map((id) => store.remove(store.userKey(id))),
-    );
-    for (const [id, document] of Object.entries(seeded(c, people))) {
-      await store.setJson(store.userKey(id), document);
+    await Promise.all(Object.keys(await storedDocuments()).map((key) => store.remove(key)));
+    for (const [key, document] of Object.entries(seeded(c, people))) {
+      await store.setJson(key, document);
     }
     if (c.who === 'anonymous') await auth.signOut();
     else expect(await auth.signInEmailPassword(people[c.who].email, PASSWORD)).not.toBeNull();

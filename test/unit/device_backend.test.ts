@@ -4,7 +4,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { UserModel } from '../../src/model/user_model';
 import { getAuthErrorMessage, setAuthErrorMessage } from '../../src/service/auth_base';
-import { increment } from '../../src/service/db_base';
 import { initializeDeviceBackend } from '../../src/service/device_backend';
 import { DeviceAuthService } from '../../src/service/device_auth_service';
 import { type AccessVerdict, PermissionDeniedError } from '../../src/service/access_policy';
@@ -92,9 +91,7 @@ describe('the device store', () => {
     const { authService, dbService } = factory();
     const user = await authService.createEmailPassword('yeni@example.com', PASSWORD);
     await dbService.saveUser(user!);
-    expect(
-      await dbService.updateUser(user!.userId, { remainingAmount: 5, userPoint: increment(2) }),
-    ).toBe(true);
+    expect(await dbService.grantReward(user!.userId, 'r1')).toBe('stored');
     await authService.signOut();
 
     const stored = await everything();
@@ -271,13 +268,12 @@ describe('access checks', () => {
     const { authService, dbService } = (await initializeDeviceBackend({ hashCost: TEST_COST }))();
     const user = await authService.createEmailPassword('hizli@example.com', PASSWORD);
     await dbService.saveUser(user!);
-    const reward = { remainingAmount: 5, userPoint: increment(2) };
-
     const results = await Promise.all(
-      [1, 2, 3].map(() => dbService.updateUser(user!.userId, reward)),
+      ['r1', 'r2', 'r3', 'r2'].map((id) => dbService.grantReward(user!.userId, id)),
     );
 
-    expect(results).toEqual([true, true, true]);
+    // The repeat of r2 finds its reward stored and adds nothing.
+    expect(results).toEqual(['stored', 'stored', 'stored', 'stored']);
     expect((await dbService.readUser(user!.userId)).userPoint).toBe(6);
   });
 

@@ -84,7 +84,7 @@ describe('FirstRegisterScreen', () => {
       expect(screen.getByTestId('landing-generation').props.children).not.toBe('0'),
     );
     expect(db.saves).toHaveLength(1);
-    const map = db.saves[0].toMap();
+    const map = db.saves[0]!.toMap();
     expect(map).toEqual({
       userId: 'uid-1',
       userEmail: 'yeni@example.com',

@@ -28,13 +28,13 @@ describe('package.json scripts', () => {
   it.each(Object.entries(scripts))('%s names only what exists', (_name, script) => {
     for (const words of commands(script)) {
       if (words[0] === 'node') {
-        expect(existsSync(join(root, words[1]))).toBe(true);
+        expect(existsSync(join(root, words[1]!))).toBe(true);
         if (words[1] === 'scripts/test_all.mjs') {
           for (const layer of words.slice(2)) expect(layers).toContain(layer);
         }
       }
       const config = words.indexOf('--config');
-      if (config >= 0) expect(existsSync(join(root, words[config + 1]))).toBe(true);
+      if (config >= 0) expect(existsSync(join(root, words[config + 1]!))).toBe(true);
     }
   });
 
@@ -43,7 +43,7 @@ describe('package.json scripts', () => {
   });
 
   it('exports the web build with a cleared cache, so changed settings are not kept', () => {
-    expect(commands(scripts['export:web'])[0]).toEqual(
+    expect(commands(scripts['export:web']!)[0]).toEqual(
       expect.arrayContaining(['expo', 'export', '--platform', 'web', '--clear']),
     );
   });

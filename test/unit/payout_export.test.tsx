@@ -72,15 +72,18 @@ const sharedText = () =>
 describe('exporting the open payout requests', () => {
   it('shares the requests open at the moment of the export, and counts broken IBANs', async () => {
     const { db } = await setup([
-      user('ayse', { userRequest: true, userIban: VALID, userPoint: 12000 }),
-      user('cagla', { userRequest: true, paparaIban: '1234567890' }),
-      user('deniz', { userRequest: false, userIban: VALID }),
-      user('emre', { userRequest: true, userIban: VALID, userRole: 0 }),
+      user('ayse', { userIban: VALID, userPoint: 12000 }),
+      user('cagla', { paparaIban: '1234567890' }),
+      user('deniz', { userIban: VALID }),
+      user('emre', { userIban: VALID }),
     ]);
+    db.openPayout('ayse', 'P-ayse', new Date(2026, 11, 18, 10, 0).getTime());
+    db.openPayout('cagla', 'P-cagla', new Date(2026, 11, 19, 11, 30).getTime());
     // Since the list was read: Ayşe was paid elsewhere, Deniz asked, with a mistyped IBAN.
+    db.payouts.get('P-ayse')!.state = 'paid';
     db.docs.get('ayse')!.userRequest = false;
-    db.docs.get('deniz')!.userRequest = true;
     db.docs.get('deniz')!.userIban = BROKEN;
+    db.openPayout('deniz', 'P-deniz', new Date(2026, 11, 20, 8, 5).getTime());
 
     await press();
 
@@ -101,22 +104,18 @@ describe('exporting the open payout requests', () => {
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     expect(sharedText().split('\r\n')).toEqual([
       '\uFEFFAd,Soyad,Kart Üzerindeki Ad-Soyad,IBAN,Papara No,Puan,Tutar (TL),Talep Tarihi,Ödeme ID',
-      'cagla,Yılmaz,CAGLA YILMAZ,,1234567890,10000,50.00,,',
-      'deniz,Yılmaz,DENIZ YILMAZ,TR330006100519786457841327,,10000,50.00,,',
+      'cagla,Yılmaz,CAGLA YILMAZ,,1234567890,10000,50.00,2026-12-19 11:30,P-cagla',
+      'deniz,Yılmaz,DENIZ YILMAZ,TR330006100519786457841327,,10000,50.00,2026-12-20 08:05,P-deniz',
       '',
     ]);
   });
 
   it.each([
-    ['no request is open', [user('a', { userRequest: false })], true, 'Açık ödeme talebi yok.'],
-    [
-      'the phone cannot share',
-      [user('a', { userRequest: true, userIban: VALID })],
-      false,
-      'Ödeme listesi dışa aktarılamadı.',
-    ],
-  ])('shares nothing when %s, and says so', async (_, records, available, message) => {
-    await setup(records);
+    ['no request is open', false, true, 'Açık ödeme talebi yok.'],
+    ['the phone cannot share', true, false, 'Ödeme listesi dışa aktarılamadı.'],
+  ])('shares nothing when %s, and says so', async (_, open, available, message) => {
+    const { db } = await setup([user('a', { userIban: VALID })]);
+    if (open) db.openPayout('a', 'P-a');
     mockSharing.available = available;
     await press();
     expect(await screen.findByText(message)).toBeTruthy();

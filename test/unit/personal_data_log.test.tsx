@@ -18,7 +18,7 @@ const PERSONAL = [
 ];
 
 const listedUser = new UserModel({
-  ...minimalRecord('user-1', PERSONAL[0]),
+  ...minimalRecord('user-1', PERSONAL[0]!),
   userName: PERSONAL[1],
   userSurname: PERSONAL[2],
   userCardNameSurname: PERSONAL[3],

@@ -117,7 +117,7 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('5/3/1990')).toBeTruthy();
     expect(screen.getByLabelText('Yaş').props.value).toBe('6');
     await press('Güncelle');
-    expect(db.updates[0].fields).toMatchObject({
+    expect(db.updates[0]!.fields).toMatchObject({
       userBirthDate: new Date(1990, 2, 5).getTime(),
       userAge: 6,
     });
@@ -147,7 +147,7 @@ describe('ProfileScreen', () => {
     const { db } = await setup(UserModel.fromMap({ ...stored().toMap(), userBirthDate: null }));
     expect(screen.getByText('01/01/1970')).toBeTruthy();
     await press('Güncelle');
-    expect(db.updates[0].fields.userBirthDate).toBe(0);
+    expect(db.updates[0]!.fields.userBirthDate).toBe(0);
   });
 
   it('signs out from the header', async () => {

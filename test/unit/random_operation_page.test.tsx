@@ -2,7 +2,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { UserModel } from '../../src/model/user_model';
-import { Increment } from '../../src/service/db_base';
 import { RandomOperation, REWARD_MESSAGE } from '../../src/screen/random_operation_page';
 import { minimalRecord } from '../support/fakes';
 import { resetFakeAds } from '../support/mock_ads';
@@ -64,8 +63,8 @@ describe('RandomOperation', () => {
     await press('Cevabı Kontrol Et'); // empty: nothing shown, but the first ad load starts
     expect(screen.queryByText('Doğru')).toBeNull();
     expect(ads.rewardedLoads).toHaveLength(1);
-    expect(ads.rewardedLoads[0].userId).toBe('uid-1');
-    const ad = ads.rewardedLoads[0].succeed();
+    expect(ads.rewardedLoads[0]!.userId).toBe('uid-1');
+    const ad = ads.rewardedLoads[0]!.succeed();
     answer(question().right);
     await press('Cevabı Kontrol Et');
     expect(screen.getByText('Cevabınız doğru!')).toBeTruthy();
@@ -81,8 +80,9 @@ describe('RandomOperation', () => {
     expect(screen.queryByText(REWARD_MESSAGE)).toBeNull();
     await act(async () => ad.dismiss());
     expect(await screen.findByText(REWARD_MESSAGE)).toBeTruthy();
-    expect(db.updates).toHaveLength(1);
-    expect(db.updates[0].fields).toEqual({ remainingAmount: 5, userPoint: new Increment(2) });
+    // One reward document, and its 2 points with it.
+    expect(db.rewards.size).toBe(1);
+    expect(db.updates).toEqual([]);
     expect((await db.readUser('uid-1')).userPoint).toBe(102);
     await waitFor(async () => expect(await AsyncStorage.getItem('watched_ad_count')).toBe('1'));
     expect(ad.disposed).toBe(true);
@@ -120,43 +120,66 @@ describe('RandomOperation', () => {
     answer(question().right);
     await press('Cevabı Kontrol Et');
     await press('Reklam İzle Kazan');
-    expect(db.updates).toEqual([]);
-    const ad = ads.rewardedLoads[0].succeed();
+    expect(db.rewards.size).toBe(0);
+    const ad = ads.rewardedLoads[0]!.succeed();
     db.refuseUpdates = true;
     answer(question().right);
     await press('Cevabı Kontrol Et');
     await press('Reklam İzle Kazan');
     await act(async () => ad.earn());
-    expect(db.updates).toHaveLength(1);
+    expect(db.rewards.size).toBe(0);
+    expect((await db.readUser('uid-1')).userPoint).toBe(100);
     expect(screen.queryByText(REWARD_MESSAGE)).toBeNull();
     await waitFor(async () => expect(await AsyncStorage.getItem('watched_ad_count')).toBe('1'));
   });
 
   it('counts a reward whose write is still on its way when the game goes', async () => {
     const { ads, db, view } = await setup();
-    let answerWrite: (ok: boolean) => void = () => undefined;
-    jest.spyOn(db, 'updateUser').mockReturnValue(new Promise((r) => (answerWrite = r)));
+    let answerWrite: () => void = () => undefined;
+    db.hold = new Promise((r) => (answerWrite = r));
     await press('Cevabı Kontrol Et');
-    const ad = ads.rewardedLoads[0].succeed();
+    const ad = ads.rewardedLoads[0]!.succeed();
     answer(question().right);
     await press('Cevabı Kontrol Et');
     await press('Reklam İzle Kazan');
     await act(async () => ad.earn());
     await waitFor(async () => expect(await AsyncStorage.getItem('watched_ad_count')).toBe('1'));
     view.unmount();
-    await act(async () => answerWrite(true));
+    await act(async () => answerWrite());
+    await waitFor(async () => expect((await db.readUser('uid-1')).userPoint).toBe(102));
+  });
+
+  it('shows the limit instead of a reward when other tabs have filled the window meanwhile', async () => {
+    const { ads, db } = await setup(100, '9');
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    await press('Cevabı Kontrol Et');
+    const ad = ads.rewardedLoads[0]!.succeed();
+    answer(question().right);
+    await press('Cevabı Kontrol Et');
+    // The game counted 9 when the answer was judged; another tab earned the tenth since.
+    await AsyncStorage.setItem('watched_ad_count', '10');
+    await press('Reklam İzle Kazan');
+    await act(async () => ad.earn());
+    await act(async () => ad.dismiss());
+    expect(
+      await screen.findByText('Son 1 saat içerisinde 10 adet reklam izleyebilirsiniz.'),
+    ).toBeTruthy();
+    expect(db.rewards.size).toBe(0);
+    expect((await db.readUser('uid-1')).userPoint).toBe(100);
   });
 
   it('writes nothing for a reward that arrives after the game has gone', async () => {
     const { ads, db, view } = await setup();
     answer('');
     await press('Cevabı Kontrol Et');
-    const ad = ads.rewardedLoads[0].succeed();
+    const ad = ads.rewardedLoads[0]!.succeed();
     answer(question().right);
     await press('Cevabı Kontrol Et');
     await press('Reklam İzle Kazan');
     view.unmount();
     await act(async () => ad.earn());
-    expect(db.updates).toEqual([]);
+    expect(db.rewards.size).toBe(0);
   });
 });

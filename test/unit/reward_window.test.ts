@@ -215,7 +215,7 @@ describe('RewardWindow', () => {
 
   it('keeps a count of 4 into the next view of the same window', async () => {
     const first = await open();
-    for (let i = 0; i < 4; i += 1) first.window.recordReward();
+    for (let i = 0; i < 4; i += 1) void first.window.recordReward();
     await ticks(5);
     first.window.dispose();
     expect(await stored('watched_ad_count')).toBe('4');
@@ -229,10 +229,26 @@ describe('RewardWindow', () => {
     await store({ watched_ad_count: String(REWARDS_PER_WINDOW - 1) });
     const { window } = await open();
     expect(window.isLimitReached).toBe(false);
-    window.recordReward();
+    expect(await window.recordReward()).toBe(true);
     expect(window.isLimitReached).toBe(true);
-    await jest.advanceTimersByTimeAsync(0);
     expect(await stored('watched_ad_count')).toBe('10');
+    // The eleventh is not counted.
+    expect(await window.recordReward()).toBe(false);
+    expect(await stored('watched_ad_count')).toBe('10');
+  });
+
+  it('counts from the store at every reward, so two views over one store share the limit', async () => {
+    const first = await open();
+    const second = await open();
+    const counted = await Promise.all(
+      Array.from({ length: 8 }, () => [
+        first.window.recordReward(),
+        second.window.recordReward(),
+      ]).flat(),
+    );
+    expect(counted.filter(Boolean)).toHaveLength(REWARDS_PER_WINDOW);
+    expect(await stored('watched_ad_count')).toBe(String(REWARDS_PER_WINDOW));
+    expect(first.window.isLimitReached && second.window.isLimitReached).toBe(true);
   });
 
   it('a clock set back counts as no time away, never more than was left', async () => {
@@ -281,7 +297,7 @@ describe('RewardWindow', () => {
     const setItem = AsyncStorage.setItem as jest.Mock;
     setItem.mockClear();
     window.dispose();
-    window.recordReward();
+    expect(await window.recordReward()).toBe(false);
     await ticks(5);
     expect(shown).toEqual(['60:00', '59:59']);
     expect(setItem).not.toHaveBeenCalled();

@@ -36,8 +36,8 @@ const account = (userId: string) =>
 function fakeAuth(overrides: Partial<AuthBase> = {}): jest.Mocked<AuthBase> {
   return {
     currentUser: jest.fn(async () => null),
-    signInEmailPassword: jest.fn(async (email: string) => account(email.split('@')[0])),
-    createEmailPassword: jest.fn(async (email: string) => account(email.split('@')[0])),
+    signInEmailPassword: jest.fn(async (email: string) => account(email.split('@')[0]!)),
+    createEmailPassword: jest.fn(async (email: string) => account(email.split('@')[0]!)),
     signOut: jest.fn(async () => true as const),
     ...overrides,
   } as jest.Mocked<AuthBase>;

@@ -43,7 +43,7 @@ describe('WalletScreen', () => {
     else expect(button).toBeDisabled();
   });
 
-  it('stores the request, confirms it each time, and leaves the balance alone', async () => {
+  it('stores one request with its payout, confirms it each time, and leaves the balance alone', async () => {
     const { db } = await signedIn({
       userPoint: 12345,
       firstRegistration: true,
@@ -54,7 +54,11 @@ describe('WalletScreen', () => {
     await press(screen.getByRole('button', { name: 'Biriken Miktarı Talep Et' }));
     await press(screen.getByRole('button', { name: 'Biriken Miktarı Talep Et' }));
     expect(await screen.findAllByText(REQUEST_SENT_MESSAGE)).toHaveLength(2);
-    expect(db.updates.map((u) => u.fields)).toEqual([{ userRequest: true }, { userRequest: true }]);
+    // One open request at a time: the second press finds it open and writes nothing.
+    expect(db.payouts.size).toBe(1);
+    expect(
+      await screen.findByText(/^\d\d\.\d\d\.\d{4} \d\d:\d\d +50 TL +Talep edildi$/),
+    ).toBeTruthy();
     const stored = await db.readUser('uid-1');
     expect([stored.userPoint, stored.userRequest, stored.remainingAmount]).toEqual([
       12345,
@@ -149,7 +153,7 @@ describe('HomeScreen', () => {
     const { ads } = await signedIn({ userRole: 1, firstRegistration: true, userPoint: 42 });
     renderInApp(HomeScreen);
     await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(3));
-    const shellLoad = ads.interstitialLoads[0];
+    const shellLoad = ads.interstitialLoads[0]!;
     const interstitial = await act(async () => shellLoad.succeed());
     await press(screen.getByRole('tab', { name: 'Ana Sayfa' }));
     expect(interstitial.shows).toBe(1);

@@ -166,7 +166,7 @@ export function DatePickerDialog({ range, close }: { range: DateRange; close: Cl
             {TITLE}
           </Text>
           <Text style={styles.headerDate}>
-            {WEEKDAYS_SHORT[selected.getDay()]}, {MONTHS[selected.getMonth()].slice(0, 3)}{' '}
+            {WEEKDAYS_SHORT[selected.getDay()]}, {(MONTHS[selected.getMonth()] ?? '').slice(0, 3)}{' '}
             {selected.getDate()}
           </Text>
         </View>

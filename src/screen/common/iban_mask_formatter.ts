@@ -12,13 +12,14 @@ export const IBAN_DIGIT_SLOTS = slotIndexes.length;
 /** The number of digit slots that lie before `position` in a masked text. */
 function slotsBefore(position: number): number {
   let n = 0;
-  while (n < slotIndexes.length && slotIndexes[n] < position) n += 1;
+  while (n < slotIndexes.length && slotIndexes[n]! < position) n += 1;
   return n;
 }
 
 export function applyMask(digits: string): string {
   if (digits.length === 0) return '';
-  const last = slotIndexes[Math.min(digits.length, IBAN_DIGIT_SLOTS) - 1];
+  // At least one digit: the index is that of a slot.
+  const last = slotIndexes[Math.min(digits.length, IBAN_DIGIT_SLOTS) - 1]!;
   let out = '';
   let next = 0;
   for (let i = 0; i <= last; i += 1) {

@@ -1,15 +1,9 @@
 import React, { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { Animated, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { customTheme } from '../../constant/custom_theme';
 import { type Focusable, showLayer, useEscapeKey } from '../../constant/keyboard';
-
-// react-dom (which renders the browser build) comes without type declarations in this project;
-// the layer needs only its portal.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { createPortal } = require('react-dom') as {
-  createPortal(children: React.ReactNode, container: Element): React.ReactPortal;
-};
 
 const OPEN_MS = 250;
 const FOCUSABLE = 'input:not([disabled]), textarea, button:not([disabled]), [href], [tabindex="0"]';

@@ -1,14 +1,8 @@
 import type React from 'react';
+import { createPortal } from 'react-dom';
 import { useEffect, useRef } from 'react';
 
 import { type Focusable, showLayer } from '../../constant/keyboard';
-
-// react-dom (which renders the browser build) comes without type declarations in this project;
-// the layer needs only its portal.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { createPortal } = require('react-dom') as {
-  createPortal(children: React.ReactNode, container: Element): React.ReactPortal;
-};
 
 // Above everything in the page, message sheets and dialogs (portals at z-index 9999) included,
 // as a real full-screen ad is above the whole app.

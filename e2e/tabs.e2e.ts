@@ -1,0 +1,171 @@
+import { expect, type Page, test } from '@playwright/test';
+
+import { baseUrl } from './harness';
+import {
+  closeSheet,
+  completeFirstRegistration,
+  freshEmail,
+  openApp,
+  openTab,
+  primeRewardedAd,
+  readQuestion,
+  REWARD_MESSAGE,
+  signIn,
+  signUp,
+  signUpAdministrator,
+} from './journey';
+
+const LIMIT_TEXT = 'Son 1 saat içerisinde 10 adet reklam izleyebilirsiniz.';
+
+/** A second tab of the same browser (the same origin, so the same device store). */
+async function secondTab(page: Page, waitFor: string): Promise<Page> {
+  const tab = await page.context().newPage();
+  await tab.goto(baseUrl() + '/');
+  await tab.getByText(waitFor, { exact: true }).first().waitFor({ timeout: 15000 });
+  return tab;
+}
+
+/** One right answer and its ad: 'rewarded' with the reward's message, or 'limit'. */
+async function tryOneAd(page: Page): Promise<'rewarded' | 'limit'> {
+  const { right } = await readQuestion(page);
+  await page.getByLabel('Cevabı girin').fill(right);
+  await page.getByText('Cevabı Kontrol Et').click();
+  const right_ = page.getByText('Cevabınız doğru!');
+  const limit = page.getByText(LIMIT_TEXT);
+  await right_.or(limit).waitFor();
+  if (await limit.isVisible()) {
+    await page.getByText('Tamam').click();
+    return 'limit';
+  }
+  await page.getByText('Reklam İzle Kazan').click();
+  const overlay = page.getByRole('dialog', { name: 'Test reklamı' });
+  await overlay.waitFor();
+  await page.getByText('Ödül kazanıldı').waitFor({ timeout: 15000 });
+  await page.getByRole('button', { name: 'Reklamı kapat' }).click();
+  await overlay.waitFor({ state: 'detached' });
+  // Another tab may have filled the window while the ad ran.
+  const message = page.getByText(REWARD_MESSAGE);
+  await message.or(limit).waitFor();
+  if (await limit.isVisible()) {
+    await page.getByText('Tamam').click();
+    return 'limit';
+  }
+  await closeSheet(page);
+  return 'rewarded';
+}
+
+async function earnUntilLimit(page: Page): Promise<number> {
+  let rewarded = 0;
+  for (let i = 0; i < 12; i += 1) {
+    if ((await tryOneAd(page)) === 'limit') return rewarded;
+    rewarded += 1;
+  }
+  return rewarded;
+}
+
+const storedCount = (page: Page, prefix: string) =>
+  page.evaluate(
+    (p) => Object.keys(window.localStorage).filter((key) => key.startsWith(p)).length,
+    prefix,
+  );
+
+test.describe('two tabs of the app on the embedded backend', () => {
+  test('earn at once in both: nothing is lost and the hourly limit of 10 holds across them', async ({
+    page,
+  }) => {
+    // Ten ads between two tabs.
+    test.slow();
+    await openApp(page);
+    await signUp(page, freshEmail(), 'parola123');
+    await completeFirstRegistration(page);
+    await page.getByText('Kalan Süre').waitFor();
+    const other = await secondTab(page, 'Kalan Süre');
+    await primeRewardedAd(page);
+    await primeRewardedAd(other);
+
+    const [first, second] = await Promise.all([earnUntilLimit(page), earnUntilLimit(other)]);
+    console.info(`two tabs: ${first} + ${second} rewards until the limit`);
+    expect(first + second).toBe(10);
+    expect(await storedCount(page, 'quillmint.device.v1/rewards/')).toBe(10);
+    expect(await page.evaluate(() => window.localStorage.getItem('watched_ad_count'))).toBe('10');
+    await openTab(page, 'Cüzdanım');
+    await page.getByText('Cüzdanınızda "20" virel puanınız var.').waitFor();
+  });
+
+  test('a sign-out in one tab signs the other out', async ({ page }) => {
+    await openApp(page);
+    await signUp(page, freshEmail(), 'parola123');
+    await completeFirstRegistration(page);
+    await page.getByRole('tab', { name: 'Profilim' }).waitFor();
+    const other = await secondTab(page, 'Kalan Süre');
+
+    await openTab(page, 'Profilim');
+    await page.getByRole('button', { name: 'Çıkış yap' }).click();
+    await page.getByText('Giriş Yap', { exact: true }).waitFor();
+    await other.getByText('Giriş Yap', { exact: true }).waitFor();
+    await expect(other.getByText('Kalan Süre')).toHaveCount(0);
+  });
+
+  test('two tabs settle one payout request at once: 3000 points go once', async ({ page }) => {
+    test.slow();
+    const email = freshEmail();
+    // An exported build has no demo administrator: the operator makes one.
+    const ADMIN = { email: freshEmail(), password: 'yonetici-parola' };
+    const signOutFrom = async (tab: string) => {
+      await openTab(page, tab);
+      await page.getByRole('button', { name: 'Çıkış yap' }).click();
+      await page.getByText('Giriş Yap', { exact: true }).waitFor();
+    };
+    await openApp(page);
+    await signUpAdministrator(page, ADMIN.email, ADMIN.password);
+    await signUp(page, email, 'parola123');
+    await completeFirstRegistration(page);
+    await page.getByRole('tab', { name: 'Profilim' }).waitFor();
+    await signOutFrom('Profilim');
+
+    await signIn(page, ADMIN.email, ADMIN.password);
+    await openTab(page, 'Admin Panel');
+    await page.getByRole('button', { name: 'Puanı güncelle' }).click();
+    await page.getByLabel('Güncellenmiş puanı girin').fill('12000');
+    await page.getByText('Güncellemeyi Onayla').click();
+    await page.getByText('Puan Değiştirildi').waitFor();
+    await closeSheet(page);
+    // The point editor closes by a tap beside it.
+    await page.getByTestId('dialog-scrim').click({ position: { x: 5, y: 5 } });
+    await page.getByText('12000', { exact: true }).waitFor();
+    await signOutFrom('Admin Panel');
+
+    await signIn(page, email, 'parola123');
+    await openTab(page, 'Cüzdanım');
+    await page.getByRole('button', { name: 'Biriken Miktarı Talep Et' }).click();
+    await page.getByText('Talep miktarı gönderildi.').waitFor();
+    await closeSheet(page);
+    await page.getByText(/^\d\d\.\d\d\.\d{4} \d\d:\d\d +50 TL +Talep edildi$/).waitFor();
+    await signOutFrom('Profilim');
+
+    await signIn(page, ADMIN.email, ADMIN.password);
+    const since = /^\d\d\.\d\d\.\d{4} \d\d:\d\d$/;
+    await openTab(page, 'Admin Panel');
+    await page.getByText('Talep Tarihi').waitFor();
+    await page.getByText(since).waitFor();
+    const other = await secondTab(page, 'Ana Sayfa');
+    await openTab(other, 'Admin Panel');
+    await other.getByText(since).waitFor();
+
+    await Promise.all([
+      page.getByRole('button', { name: 'Puanı Sıfırla' }).click(),
+      other.getByRole('button', { name: 'Puanı Sıfırla' }).click(),
+    ]);
+    const settled = (tab: Page) => tab.getByText('Kullanıcı Puanı Sıfırlandı');
+    const paid = (tab: Page) => tab.getByText('Bu talep zaten ödendi.');
+    await settled(page).or(paid(page)).waitFor();
+    await settled(other).or(paid(other)).waitFor();
+    const answers = [
+      (await settled(page).isVisible()) ? 'settled' : 'paid',
+      (await settled(other).isVisible()) ? 'settled' : 'paid',
+    ];
+    expect(answers.sort()).toEqual(['paid', 'settled']);
+    await closeSheet(page);
+    await page.getByText('9000', { exact: true }).waitFor();
+  });
+});

@@ -1,0 +1,97 @@
+// The two ledgers beside the user records: one document per reward under the user's record,
+// and one document per payout request. Every point added or taken off through the game or a
+// settlement has its document, so a balance can be checked against its ledger.
+
+import { SETTLEMENT_POINTS } from './economy';
+
+/** Points a settled payout takes off the balance. */
+export const PAYOUT_DEDUCTION = SETTLEMENT_POINTS;
+/** What one payout is worth, as the wallet shows it. */
+export const PAYOUT_VALUE_TEXT = '50 TL';
+
+/** The key of the user record that names the latest reward's document. */
+export const LAST_REWARD_KEY = 'lastRewardId';
+/** The key of the user record that names the latest payout request's document. */
+export const LAST_PAYOUT_KEY = 'lastPayoutId';
+/** Keys the ledgers keep in a user record beside its document form. */
+export const LEDGER_KEYS = [LAST_REWARD_KEY, LAST_PAYOUT_KEY] as const;
+
+/** The keys of a reward document as the app writes it. */
+export const REWARD_KEYS = ['userId', 'time', 'points'] as const;
+/** The keys of a payout document when it is requested, and the ones settlement adds. */
+export const PAYOUT_REQUEST_KEYS = ['userId', 'points', 'requestedAt', 'state'] as const;
+export const PAYOUT_SETTLEMENT_KEYS = ['state', 'paidBy', 'paidAt', 'settlementId'] as const;
+
+export type PayoutState = 'requested' | 'paid';
+
+/** One payout request as the ledger holds it; times in milliseconds since the epoch. */
+export type Payout = {
+  payoutId: string;
+  userId: string;
+  /** The balance when the request was made. */
+  points: number;
+  requestedAt: number;
+  state: PayoutState;
+  paidBy: string | null;
+  paidAt: number | null;
+};
+
+/** What became of a reward sent to the store. */
+export type RewardOutcome =
+  /** Stored now, or found stored by an earlier attempt. */
+  | 'stored'
+  /** The store refused it, and it is not stored. */
+  | 'refused';
+
+export type PayoutRequestOutcome =
+  /** This request is stored (now or by an earlier attempt). */
+  | 'requested'
+  /** Another request of the user is still open; nothing was written. */
+  | 'already-open'
+  /** The store refused it (too few points, say); nothing was written. */
+  | 'refused';
+
+export type SettlementOutcome =
+  /** This settlement took the payout's points off and marked it paid. */
+  | 'settled'
+  /** The open request was settled already, by another page or administrator. */
+  | 'already-paid'
+  /** The user has no payout request at all. */
+  | 'no-request'
+  | 'refused';
+
+export const PAYOUT_STATE_TEXT: Record<PayoutState, string> = {
+  requested: 'Talep edildi',
+  paid: 'Ödendi',
+};
+
+export const ALREADY_PAID_MESSAGE = 'Bu talep zaten ödendi.';
+export const NO_REQUEST_MESSAGE = 'Bu kullanıcının açık bir ödeme talebi yok.';
+
+const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+const ID_LENGTH = 20;
+
+/** A document id such as Firestore makes: 20 random letters and digits from `bytes`. */
+export function ledgerIdFrom(randomBytes: (length: number) => Uint8Array): string {
+  let id = '';
+  while (id.length < ID_LENGTH) {
+    for (const byte of randomBytes(32)) {
+      // 248 = 4 × 62: drop the bytes that would favour the first letters.
+      if (byte < 248 && id.length < ID_LENGTH) id += ID_ALPHABET[byte % 62];
+    }
+  }
+  return id;
+}
+
+/** Ledger ids are letters and digits (and - or _), so they are safe in any path. */
+export const LEDGER_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** dd.MM.yyyy HH:mm in local time, as the wallet and the admin panel show a payout's time. */
+export function formatLedgerTime(ms: number): string {
+  const date = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${two(date.getDate())}.${two(date.getMonth() + 1)}.${date.getFullYear()} ` +
+    `${two(date.getHours())}:${two(date.getMinutes())}`
+  );
+}

@@ -1,0 +1,57 @@
+// The ledger documents as both backends store them, and the decisions both backends' ledger
+// operations make from what they read.
+import {
+  LAST_PAYOUT_KEY,
+  type Payout,
+  type PayoutState,
+  type SettlementOutcome,
+} from '../model/ledger';
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+function time(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+/** A payout document read back; times are milliseconds since the epoch. */
+export function readPayout(payoutId: string, data: Record<string, unknown>): Payout {
+  const state: PayoutState = data.state === 'paid' ? 'paid' : 'requested';
+  return {
+    payoutId,
+    userId: text(data.userId) ?? '',
+    points: typeof data.points === 'number' ? data.points : 0,
+    requestedAt: time(data.requestedAt) ?? 0,
+    state,
+    paidBy: text(data.paidBy),
+    paidAt: time(data.paidAt),
+  };
+}
+
+/** Newest request first. */
+export function sortPayouts(payouts: Payout[]): Payout[] {
+  return payouts.sort(
+    (a, b) => b.requestedAt - a.requestedAt || (a.payoutId < b.payoutId ? 1 : -1),
+  );
+}
+
+/**
+ * What a settlement finds, given the user's record and the payout as stored: 'open' when it
+ * may go ahead, else its outcome. A payout already paid by this very settlement (its answer
+ * was lost, and it is run again) counts as settled.
+ */
+export function settlementVerdict(
+  user: Record<string, unknown> | undefined | null,
+  payout: Record<string, unknown> | undefined | null,
+  payoutId: string,
+  userId: string,
+  settlementId: string,
+): SettlementOutcome | 'open' {
+  if (user == null || payout == null || payout.userId !== userId) return 'no-request';
+  if (payout.state === 'paid') {
+    return payout.settlementId === settlementId ? 'settled' : 'already-paid';
+  }
+  if (user.userRequest !== true || user[LAST_PAYOUT_KEY] !== payoutId) return 'no-request';
+  return 'open';
+}

@@ -1,0 +1,81 @@
+// Rewards and payout requests that the store has not confirmed yet, kept in the device's
+// key-value store under their ledger ids until it has. The ledger makes sending one again
+// harmless: a repeat with the same id adds nothing.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { Log } from '../constant/log';
+import { ledgerIdFrom } from '../model/ledger';
+import { randomBytes } from './random_bytes';
+
+export const OUTBOX_PREFIX = 'quillmint.outbox.v1/';
+
+export type OutboxKind = 'reward' | 'payout';
+
+export type OutboxEntry = { kind: OutboxKind; id: string; userId: string; createdAt: number };
+
+/** The part of the device's key-value store that the outbox uses. */
+export interface OutboxStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  getAllKeys(): Promise<readonly string[]>;
+}
+
+/** A new ledger id, made on the device. */
+export function newLedgerId(): string {
+  return ledgerIdFrom(randomBytes);
+}
+
+function entryKey(kind: OutboxKind, id: string): string {
+  return `${OUTBOX_PREFIX}${kind}/${id}`;
+}
+
+function parseEntry(raw: string | null): { userId: string; createdAt: number } | null {
+  if (raw === null) return null;
+  try {
+    const value = JSON.parse(raw) as { userId?: unknown; createdAt?: unknown } | null;
+    if (typeof value?.userId !== 'string') return null;
+    return {
+      userId: value.userId,
+      createdAt: typeof value.createdAt === 'number' ? value.createdAt : 0,
+    };
+  } catch {
+    return null;
+  }
+}
+
+export class LedgerOutbox {
+  constructor(private readonly store: OutboxStore = AsyncStorage) {}
+
+  /** Keeps a new entry; resolves once it is stored. */
+  async put(kind: OutboxKind, userId: string, id: string = newLedgerId()): Promise<OutboxEntry> {
+    const entry: OutboxEntry = { kind, id, userId, createdAt: Date.now() };
+    await this.store.setItem(
+      entryKey(kind, id),
+      JSON.stringify({ userId, createdAt: entry.createdAt }),
+    );
+    return entry;
+  }
+
+  async remove(entry: OutboxEntry): Promise<void> {
+    await this.store.removeItem(entryKey(entry.kind, entry.id));
+  }
+
+  /** The entries of one user, oldest first. A damaged entry is dropped and logged. */
+  async entriesOf(userId: string): Promise<OutboxEntry[]> {
+    const keys = (await this.store.getAllKeys()).filter((key) => key.startsWith(OUTBOX_PREFIX));
+    const entries: OutboxEntry[] = [];
+    for (const key of keys) {
+      const [kind, id] = key.slice(OUTBOX_PREFIX.length).split('/');
+      const value = parseEntry(await this.store.getItem(key));
+      if ((kind !== 'reward' && kind !== 'payout') || !id || value === null) {
+        Log.log(`Bekleyen kayıt okunamadı: ${key}`);
+        await this.store.removeItem(key);
+        continue;
+      }
+      if (value.userId !== userId) continue;
+      entries.push({ kind, id, userId, createdAt: value.createdAt });
+    }
+    return entries.sort((a, b) => a.createdAt - b.createdAt);
+  }
+}

@@ -1,0 +1,211 @@
+// The ledgers when the network fails mid-write: a proxy in front of the Firestore emulator
+// drops the store's replies (the write is stored, its answer lost) or the client's requests
+// (nothing is stored) and then cuts every connection; the SDK reconnects and sends again.
+// Over many runs: nothing applied twice, nothing lost, and success reported only for what the
+// store holds.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
+import {
+  collection,
+  connectFirestoreEmulator,
+  doc,
+  getDoc,
+  getDocs,
+  getFirestore,
+  setDoc,
+  type Firestore,
+} from 'firebase/firestore';
+
+import { FirebaseDbService } from '../../src/service/firebase_db_service';
+import { record } from '../support/db_contract';
+import { describeWithFirestore, emulatorProject, firestoreEmulatorHost } from './emulator_env';
+import { FaultProxy, type ProxyMode } from './fault_proxy';
+
+const PROJECT = `${emulatorProject()}-faults`;
+const RUNS = 20;
+const START = 12000;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describeWithFirestore('the ledgers through a network that fails mid-write', () => {
+  let env: RulesTestEnvironment;
+  let proxy: FaultProxy;
+  const apps: FirebaseApp[] = [];
+  let log: jest.SpyInstance;
+
+  beforeAll(async () => {
+    const [host, port] = firestoreEmulatorHost()!.split(':');
+    env = await initializeTestEnvironment({
+      projectId: PROJECT,
+      firestore: {
+        host,
+        port: Number(port),
+        rules: readFileSync(join(__dirname, '../../firestore.rules'), 'utf8'),
+      },
+    });
+    await env.clearFirestore();
+    proxy = new FaultProxy(host!, Number(port));
+  });
+  beforeEach(() => {
+    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => log.mockRestore());
+  afterAll(async () => {
+    await Promise.all(apps.map((app) => deleteApp(app)));
+    await proxy?.stop();
+    await env?.cleanup();
+  });
+
+  // A client of the app's own store class, signed in as `uid`, reaching the store through the
+  // proxy.
+  function clientThroughProxy(uid: string, proxyPort: number): FirebaseDbService {
+    const app = initializeApp({ apiKey: 'demo-api-key', projectId: PROJECT }, `fault-${uid}`);
+    apps.push(app);
+    const db = getFirestore(app);
+    connectFirestoreEmulator(db, '127.0.0.1', proxyPort, {
+      mockUserToken: { sub: uid, user_id: uid, email: `${uid}@example.com` },
+    });
+    return new FirebaseDbService(db);
+  }
+
+  // Starts a write through the proxy in `mode`, then cuts every connection: with the replies
+  // held, once the store holds the write (its answer is then thrown away); with the requests
+  // dropped, after a while. Gives the write's outcome once the SDK has reconnected, whether the
+  // store held it when the connection was cut, and how many answers came before the cut.
+  async function faultyWrite<O>(
+    mode: ProxyMode,
+    start: () => Promise<O>,
+    isStored: (db: Firestore) => Promise<boolean>,
+  ): Promise<{ outcome: O; storedBeforeCut: boolean; early: number }> {
+    proxy.mode = mode;
+    let answered = 0;
+    const writing = start().then((outcome) => ((answered += 1), outcome));
+    let storedBeforeCut = false;
+    if (mode === 'hold-replies') {
+      // Let the held answers through a little at a time, but only those held before a look at
+      // the store that did not find the write yet: the write's own answer never gets out.
+      const deadline = Date.now() + 10000;
+      while (Date.now() < deadline) {
+        const mark = proxy.mark();
+        if (await direct(isStored)) {
+          storedBeforeCut = true;
+          break;
+        }
+        proxy.release(mark);
+        await sleep(5);
+      }
+    } else {
+      await sleep(700);
+      storedBeforeCut = await direct(isStored);
+    }
+    const early = answered;
+    proxy.dropHeld();
+    proxy.cutAll();
+    proxy.mode = 'pass';
+    return { outcome: await writing, storedBeforeCut, early };
+  }
+
+  const direct = <T>(read: (db: Firestore) => Promise<T>): Promise<T> => {
+    let result: T;
+    return env
+      .withSecurityRulesDisabled(async (context) => {
+        result = await read(context.firestore() as unknown as Firestore);
+      })
+      .then(() => result);
+  };
+
+  it(`applies each reward and settlement once in ${RUNS} runs of dropped answers and cut connections`, async () => {
+    const port = await proxy.start();
+    const admin = 'faultadmin';
+    await direct((db) =>
+      setDoc(doc(db, 'users', admin), record({ userId: admin, userRole: 0, userPoint: 0 }).toMap()),
+    );
+    const adminStore = clientThroughProxy(admin, port);
+    const figures = {
+      runs: 0,
+      rewards: 0,
+      settlements: 0,
+      lost: 0,
+      doubled: 0,
+      early: 0,
+      answersLost: 0,
+      neverSent: 0,
+    };
+
+    for (let run = 0; run < RUNS; run += 1) {
+      const uid = `faultuser${run}`;
+      const payoutId = `fp${run}`;
+      await direct(async (db) => {
+        await setDoc(doc(db, 'users', uid), {
+          ...record({ userId: uid, userPoint: START }).toMap(),
+          userRequest: true,
+          lastPayoutId: payoutId,
+        });
+        await setDoc(doc(db, 'payouts', payoutId), {
+          userId: uid,
+          points: START,
+          requestedAt: Date.now(),
+          state: 'requested',
+        });
+      });
+      const userStore = clientThroughProxy(uid, port);
+      // Warm the connection, so the fault hits the writes themselves.
+      await userStore.readUser(uid);
+      await adminStore.readUser(uid);
+      await userStore.updateUser(uid, { userName: `Deneme ${run}` });
+
+      const mode: ProxyMode = run % 2 === 0 ? 'hold-replies' : 'drop-requests';
+      const reward = await faultyWrite(
+        mode,
+        () => userStore.grantReward(uid, `fr${run}`),
+        async (db) => (await getDocs(collection(db, 'users', uid, 'rewards'))).size === 1,
+      );
+      const settlement = await faultyWrite(
+        mode,
+        () => adminStore.settlePayout(uid, payoutId, admin, `fs${run}`),
+        async (db) => (await getDoc(doc(db, 'payouts', payoutId))).data()!.state === 'paid',
+      );
+      const [rewardOutcome, settlementOutcome] = [reward.outcome, settlement.outcome];
+      for (const write of [reward, settlement]) {
+        if (mode === 'hold-replies' && write.storedBeforeCut) figures.answersLost += 1;
+        if (mode === 'drop-requests' && !write.storedBeforeCut) figures.neverSent += 1;
+        figures.early += write.early;
+      }
+
+      const stored = await direct(async (db) => ({
+        points: (await getDoc(doc(db, 'users', uid))).data()!.userPoint as number,
+        rewards: (await getDocs(collection(db, 'users', uid, 'rewards'))).size,
+        payout: (await getDoc(doc(db, 'payouts', payoutId))).data()!,
+      }));
+      figures.runs += 1;
+      if (rewardOutcome === 'stored') figures.rewards += 1;
+      if (settlementOutcome === 'settled') figures.settlements += 1;
+      const expected = START + 2 * stored.rewards - (stored.payout.state === 'paid' ? 3000 : 0);
+      const off = stored.points - expected;
+      if (off > 0) figures.doubled += off;
+      if (off < 0) figures.lost -= off;
+      // Reported exactly as stored: one reward document and one paid settlement, each once.
+      expect({ rewardOutcome, settlementOutcome, mode }).toEqual({
+        rewardOutcome: 'stored',
+        settlementOutcome: 'settled',
+        mode,
+      });
+      expect(stored.rewards).toBe(1);
+      expect(stored.payout).toMatchObject({ state: 'paid', settlementId: `fs${run}` });
+      expect(stored.points).toBe(START + 2 - 3000);
+    }
+    console.info(
+      `fault proxy: ${figures.runs} runs (${proxy.cuts} connections cut), ${figures.rewards} ` +
+        `rewards and ${figures.settlements} settlements reported stored; points lost ` +
+        `${figures.lost}, doubled ${figures.doubled}; answers before the store's ${figures.early}; ` +
+        `writes stored before their answers were lost ${figures.answersLost}, ` +
+        `writes that never left before the cut ${figures.neverSent}`,
+    );
+    expect(figures).toMatchObject({ lost: 0, doubled: 0, early: 0 });
+    // Most runs of each kind really met their fault (a slow start may let one slip).
+    expect(figures.answersLost).toBeGreaterThanOrEqual(RUNS - 2);
+    expect(figures.neverSent).toBeGreaterThanOrEqual(RUNS - 2);
+  }, 240000);
+});

@@ -1,0 +1,148 @@
+// What the ledgers promise on every backend under its real access checks (firestore.rules for
+// Firebase, the access policy on the device): points move once per ledger document, whatever
+// is sent again, and a payout is paid once.
+import type { DbBase } from '../../src/service/db_base';
+import { record } from './db_contract';
+
+export type LedgerParties = {
+  /** The store as the ordinary user `userId` sees it. */
+  user: DbBase;
+  /** The store as administrator `adminId` sees it, and as a second administrator. */
+  admin: DbBase;
+  secondAdmin: DbBase;
+  userId: string;
+  adminId: string;
+  secondAdminId: string;
+  /** Sets the user's stored points, past every check. */
+  setPoints(points: number): Promise<void>;
+};
+
+export type LedgerHarness = {
+  /** The user's record (120 points, past first registration) and two administrators. */
+  start(): Promise<LedgerParties>;
+  stop(): Promise<void>;
+};
+
+export function ledgerContract(harness: LedgerHarness): void {
+  let p: LedgerParties;
+  let log: jest.SpyInstance;
+
+  beforeEach(async () => {
+    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    p = await harness.start();
+  });
+  afterEach(async () => {
+    log.mockRestore();
+    await harness.stop();
+  });
+
+  const points = async () => (await p.user.readUser(p.userId)).userPoint;
+
+  describe('rewards', () => {
+    it('add 2 points with their document; the same reward sent again adds nothing', async () => {
+      expect(await p.user.grantReward(p.userId, 'reward1')).toBe('stored');
+      expect(await p.user.grantReward(p.userId, 'reward1')).toBe('stored');
+      expect(await p.user.grantReward(p.userId, 'reward2')).toBe('stored');
+      expect(await points()).toBe(124);
+      expect((await p.user.readUser(p.userId)).remainingAmount).toBe(5);
+    });
+
+    it('refuses a reward for another user, and adds nothing', async () => {
+      expect(await p.user.grantReward(p.adminId, 'reward1')).toBe('refused');
+      expect(await points()).toBe(120);
+    });
+
+    it('keeps the ledger through first registration and the profile', async () => {
+      expect(await p.user.grantReward(p.userId, 'reward1')).toBe('stored');
+      await p.user.updateUser(p.userId, { userName: 'Ayşe Nur', userId: p.userId });
+      expect(await p.user.grantReward(p.userId, 'reward1')).toBe('stored');
+      expect(await points()).toBe(122);
+    });
+  });
+
+  describe('payout requests', () => {
+    it('open one request with its payout at the balance; a repeat finds it', async () => {
+      await p.setPoints(12000);
+      expect(await p.user.requestPayout(p.userId, 'payout1')).toBe('requested');
+      expect(await p.user.requestPayout(p.userId, 'payout1')).toBe('requested');
+      expect(await p.user.requestPayout(p.userId, 'payout2')).toBe('already-open');
+      const own = await p.user.readPayouts(p.userId);
+      expect(own).toEqual([
+        expect.objectContaining({
+          payoutId: 'payout1',
+          userId: p.userId,
+          points: 12000,
+          state: 'requested',
+          paidBy: null,
+        }),
+      ]);
+      expect(own[0]!.requestedAt).toBeGreaterThan(Date.now() - 10 * 60_000);
+      expect((await p.admin.readOpenPayouts()).map((payout) => payout.payoutId)).toEqual([
+        'payout1',
+      ]);
+      expect((await p.user.readUser(p.userId)).userRequest).toBe(true);
+      expect(await points()).toBe(12000);
+    });
+
+    it('refuses a request below 10000 points', async () => {
+      await p.setPoints(9999);
+      expect(await p.user.requestPayout(p.userId, 'payout1')).toBe('refused');
+      expect(await p.user.readPayouts(p.userId)).toEqual([]);
+      expect((await p.user.readUser(p.userId)).userRequest).toBe(false);
+    });
+  });
+
+  describe('settlement', () => {
+    beforeEach(async () => {
+      await p.setPoints(12000);
+      expect(await p.user.requestPayout(p.userId, 'payout1')).toBe('requested');
+    });
+
+    it('takes 3000 points once and marks the payout paid by its administrator', async () => {
+      expect(await p.admin.settlePayout(p.userId, 'payout1', p.adminId, 'settle1')).toBe('settled');
+      // The same settlement again (its answer lost) and another one (a stale list).
+      expect(await p.admin.settlePayout(p.userId, 'payout1', p.adminId, 'settle1')).toBe('settled');
+      expect(await p.admin.settlePayout(p.userId, 'payout1', p.adminId, 'settle2')).toBe(
+        'already-paid',
+      );
+      expect(await points()).toBe(9000);
+      expect((await p.user.readUser(p.userId)).userRequest).toBe(false);
+      const [paid] = await p.user.readPayouts(p.userId);
+      expect(paid).toMatchObject({ state: 'paid', paidBy: p.adminId });
+      expect(paid!.paidAt).toBeGreaterThanOrEqual(paid!.requestedAt);
+      expect(await p.admin.readOpenPayouts()).toEqual([]);
+      // The next request opens a new payout.
+      await p.setPoints(10000);
+      expect(await p.user.requestPayout(p.userId, 'payout2')).toBe('requested');
+    });
+
+    it('lets exactly one of two administrators settling at once take the points', async () => {
+      const outcomes = await Promise.all([
+        p.admin.settlePayout(p.userId, 'payout1', p.adminId, 'settleA'),
+        p.secondAdmin.settlePayout(p.userId, 'payout1', p.secondAdminId, 'settleB'),
+      ]);
+      expect([...outcomes].sort()).toEqual(['already-paid', 'settled']);
+      expect(await points()).toBe(9000);
+    });
+
+    it('keeps the points earned while the request was open', async () => {
+      expect(await p.user.grantReward(p.userId, 'reward1')).toBe('stored');
+      expect(await p.admin.settlePayout(p.userId, 'payout1', p.adminId, 'settle1')).toBe('settled');
+      expect(await points()).toBe(9002);
+    });
+
+    it('is refused to an ordinary user, and takes nothing', async () => {
+      expect(await p.user.settlePayout(p.userId, 'payout1', p.userId, 'settle1')).toBe('refused');
+      expect(await points()).toBe(12000);
+    });
+
+    it('settles nothing for an id that is not the open request', async () => {
+      expect(await p.admin.settlePayout(p.userId, 'nosuch', p.adminId, 'settle1')).toBe(
+        'no-request',
+      );
+      expect(await points()).toBe(12000);
+    });
+  });
+}
+
+export { record };

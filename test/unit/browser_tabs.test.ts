@@ -1,0 +1,86 @@
+// What the browser build uses to stay sound across tabs: the origin-wide lock and the storage
+// event. (Under jest the phone files are picked; these are the web ones, by explicit path.)
+type LockModule = typeof import('../../src/service/device_lock');
+type EventsModule = typeof import('../../src/service/storage_events');
+const { deviceLock, locksAcrossTabs } = jest.requireActual<LockModule>(
+  '../../src/service/device_lock.ts',
+);
+const { onStoredElsewhere } = jest.requireActual<EventsModule>(
+  '../../src/service/storage_events.ts',
+);
+
+describe('the device lock in a browser', () => {
+  it('runs every task through Web Locks under the one name, exclusively', async () => {
+    const requests: { name: string; mode: string }[] = [];
+    let tail = Promise.resolve<unknown>(undefined);
+    // A Web Locks stand-in: one task at a time per name, like the browser's.
+    const locks = {
+      request<T>(name: string, options: { mode: 'exclusive' }, task: () => Promise<T>) {
+        requests.push({ name, mode: options.mode });
+        const run = tail.then(task);
+        tail = run.catch(() => undefined);
+        return run;
+      },
+    };
+    const lock = deviceLock(locks);
+    let inside = 0;
+    let most = 0;
+    const task = async () => {
+      inside += 1;
+      most = Math.max(most, inside);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      inside -= 1;
+      return inside;
+    };
+    await Promise.all([lock('quillmint.device.v1', task), lock('quillmint.device.v1', task)]);
+    expect(most).toBe(1);
+    expect(requests).toEqual([
+      { name: 'quillmint.device.v1', mode: 'exclusive' },
+      { name: 'quillmint.device.v1', mode: 'exclusive' },
+    ]);
+  });
+
+  it('falls back to the tab’s own queue where the browser has no Web Locks', async () => {
+    expect(locksAcrossTabs()).toBe(false);
+    const lock = deviceLock(null);
+    const order: string[] = [];
+    await Promise.all([
+      lock('n', async () => {
+        await new Promise((resolve) => setTimeout(resolve, 2));
+        order.push('first');
+      }),
+      lock('n', async () => {
+        order.push('second');
+      }),
+    ]);
+    expect(order).toEqual(['first', 'second']);
+  });
+});
+
+describe('the storage event', () => {
+  const listeners: ((event: { key: string | null }) => void)[] = [];
+  beforeAll(() => {
+    Object.assign(globalThis, {
+      addEventListener: (_type: string, listener: (event: { key: string | null }) => void) =>
+        listeners.push(listener),
+      removeEventListener: (_type: string, listener: (event: { key: string | null }) => void) =>
+        listeners.splice(listeners.indexOf(listener), 1),
+    });
+  });
+  afterAll(() => {
+    delete (globalThis as { addEventListener?: unknown }).addEventListener;
+    delete (globalThis as { removeEventListener?: unknown }).removeEventListener;
+  });
+
+  it('tells of a change of the session key or a cleared store, and of nothing else', () => {
+    const heard = jest.fn();
+    const stop = onStoredElsewhere('quillmint.device.v1/session', heard);
+    for (const listener of [...listeners]) listener({ key: 'watched_ad_count' });
+    expect(heard).not.toHaveBeenCalled();
+    for (const listener of [...listeners]) listener({ key: 'quillmint.device.v1/session' });
+    for (const listener of [...listeners]) listener({ key: null });
+    expect(heard).toHaveBeenCalledTimes(2);
+    stop();
+    expect(listeners).toHaveLength(0);
+  });
+});
