@@ -66,11 +66,13 @@ function stopChild(child) {
 /**
  * Starts one firebase-tools emulator (`only`: "auth", "hosting", …) from a firebase.json of its
  * own in a temporary folder, on `port` (a free one when absent) and with free hub and logging
- * ports, and waits until `readyPath` answers. `config` adds top-level settings to that
- * firebase.json and `emulators` more emulator settings; `prepare(dir)` may add files beside it.
+ * ports, and waits until `ready` holds for the answer at `readyPath`. `config` (or
+ * `config(dir)`) adds top-level settings to that firebase.json, `emulators` more emulator
+ * settings, and `prepare(dir)` files beside it; in `env` a variable set to undefined is unset.
  * Returns { dir, port, host, stop }, host as "127.0.0.1:port".
  * @param {string} only
- * @param {{ what: string, port?: number, config?: object, emulators?: object,
+ * @param {{ what: string, port?: number, config?: object | ((dir: string) => object),
+ *   emulators?: object,
  *   prepare?: (dir: string) => void, env?: Record<string, string | undefined>,
  *   readyPath?: string, ready?: (res: Response) => boolean, timeoutMs?: number,
  *   quiet?: boolean }} options
@@ -97,7 +99,7 @@ export async function startFirebaseToolsEmulator(
   writeFileSync(
     configFile,
     JSON.stringify({
-      ...config,
+      ...(typeof config === 'function' ? config(dir) : config),
       emulators: {
         [only]: { host: '127.0.0.1', port },
         ui: { enabled: false },
@@ -192,66 +194,43 @@ export async function startFunctionsEmulator({
   if (built.status !== 0) {
     throw new Error(`building functions/ failed:\n${built.stdout ?? ''}${built.stderr ?? ''}`);
   }
-  port ??= await freePort();
-  const dir = mkdtempSync(join(tmpdir(), 'quillmint-functions-'));
-  const config = join(dir, 'firebase.json');
-  writeFileSync(
-    config,
-    JSON.stringify({
-      // The settings file of this run sits beside its firebase.json, not in the package.
-      functions: [{ source: relative(dir, FUNCTIONS_DIR), codebase: 'default', configDir: '.' }],
-      emulators: {
-        functions: { host: '127.0.0.1', port },
-        ui: { enabled: false },
-        hub: { port: await freePort() },
-        logging: { port: await freePort() },
-        // Started with the Functions emulator whether used or not: no fixed ports either.
-        eventarc: { host: '127.0.0.1', port: await freePort() },
-        tasks: { host: '127.0.0.1', port: await freePort() },
-      },
-    }),
-  );
   const params = { SSV_KEY_SET_MAX_AGE_SECONDS: '60' };
   if (keySetUrl) params.SSV_KEY_SET_URL = keySetUrl;
-  writeFileSync(
-    join(dir, '.env.local'),
-    Object.entries(params)
-      .map(([key, value]) => `${key}=${value}\n`)
-      .join(''),
-  );
-  const env = {
-    ...process.env,
-    FIREBASE_CLI_EXPERIMENTS: '',
-    CI: 'true',
-    // Loading the functions to learn their triggers may take long on a busy machine (10 s by
-    // default), and no Google metadata server is asked for credentials.
-    FUNCTIONS_DISCOVERY_TIMEOUT: '120',
-    METADATA_SERVER_DETECTION: 'none',
-  };
-  if (firestoreHost) env.FIRESTORE_EMULATOR_HOST = firestoreHost;
-  else delete env.FIRESTORE_EMULATOR_HOST;
-  const child = spawn(
-    resolve('node_modules/.bin/firebase'),
-    ['emulators:start', '--only', 'functions', '--project', PROJECT_ID, '--config', config],
-    { cwd: dir, detached: true, stdio: quiet ? 'ignore' : 'inherit', env },
-  );
-  const host = `127.0.0.1:${port}`;
-  const url = (name) => `http://${host}/${PROJECT_ID}/us-central1/${name}`;
-  try {
+  const { host, stop } = await startFirebaseToolsEmulator('functions', {
+    what: 'the Functions emulator',
+    port,
+    quiet,
+    // The settings file of this run sits beside its firebase.json, not in the package.
+    config: (dir) => ({
+      functions: [{ source: relative(dir, FUNCTIONS_DIR), codebase: 'default', configDir: '.' }],
+    }),
+    emulators: {
+      // Started with the Functions emulator whether used or not: no fixed ports either.
+      eventarc: { host: '127.0.0.1', port: await freePort() },
+      tasks: { host: '127.0.0.1', port: await freePort() },
+    },
+    prepare: (dir) =>
+      writeFileSync(
+        join(dir, '.env.local'),
+        Object.entries(params)
+          .map(([key, value]) => `${key}=${value}\n`)
+          .join(''),
+      ),
+    env: {
+      // Loading the functions to learn their triggers may take long on a busy machine (10 s by
+      // default), and no Google metadata server is asked for credentials.
+      FUNCTIONS_DISCOVERY_TIMEOUT: '120',
+      METADATA_SERVER_DETECTION: 'none',
+      FIRESTORE_EMULATOR_HOST: firestoreHost || undefined,
+    },
     // Up once the function itself answers: a bare GET is a malformed callback (400); before its
     // definitions are loaded the emulator answers 404.
-    await waitFor(
-      url(SSV_FUNCTION),
-      'the Functions emulator',
-      child,
-      90000,
-      (res) => res.status === 400,
-    );
-  } catch (error) {
-    await stopChild(child);
-    throw error;
-  }
-  return { host, url, ssvUrl: url(SSV_FUNCTION), stop: () => stopChild(child) };
+    readyPath: `/${PROJECT_ID}/us-central1/${SSV_FUNCTION}`,
+    ready: (res) => res.status === 400,
+    timeoutMs: 90000,
+  });
+  const url = (name) => `http://${host}/${PROJECT_ID}/us-central1/${name}`;
+  return { host, url, ssvUrl: url(SSV_FUNCTION), stop };
 }
 
 /**
