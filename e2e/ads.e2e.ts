@@ -1,13 +1,10 @@
 import { test } from '@playwright/test';
 
-import { completeFirstRegistration, freshEmail, openApp, signUp } from './journey';
+import { signUpNewUser } from './journey';
 
 test.describe('test ads in the browser', () => {
   test('shows labelled banners, and an interstitial on a tab tap that closes', async ({ page }) => {
-    await openApp(page);
-    await signUp(page, freshEmail(), 'parola123');
-    await completeFirstRegistration(page);
-    await page.getByText('Kalan Süre').waitFor();
+    await signUpNewUser(page);
     await page.getByText('Banner · 320 × 50').nth(1).waitFor();
 
     // The shell's interstitial has loaded by now (the page's banners came after it).

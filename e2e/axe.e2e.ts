@@ -6,7 +6,6 @@ import { expect, type Page, test } from '@playwright/test';
 import {
   administratorAndUser,
   closeSheet,
-  completeFirstRegistration,
   freshEmail,
   openApp,
   openTab,
@@ -14,7 +13,7 @@ import {
   readQuestion,
   REWARD_MESSAGE,
   signIn,
-  signUp,
+  signUpNewUser,
 } from './journey';
 
 /** Runs axe on the page as it is now and fails on serious or critical violations. */
@@ -32,13 +31,6 @@ async function expectNoSeriousViolations(page: Page, state: string): Promise<voi
 /** The open dialog (the toolkit names it once its opening animation has ended). */
 async function dialogNamed(page: Page, name: string | RegExp): Promise<void> {
   await page.getByRole('dialog', { name }).waitFor();
-}
-
-async function signedUpUser(page: Page): Promise<void> {
-  await openApp(page);
-  await signUp(page, freshEmail(), 'parola123');
-  await completeFirstRegistration(page);
-  await page.getByText('Kalan Süre').waitFor();
 }
 
 test.describe('axe on every screen and state', () => {
@@ -72,7 +64,7 @@ test.describe('axe on every screen and state', () => {
     page,
   }) => {
     await page.clock.install();
-    await signedUpUser(page);
+    await signUpNewUser(page);
     await page.getByText('Test reklamı').first().waitFor();
     await expectNoSeriousViolations(page, 'the game');
 

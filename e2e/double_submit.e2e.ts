@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { baseUrl, firebaseBaseUrl, firebaseSkipReason } from './harness';
+import { baseUrl, firebaseBuildOrSkip } from './harness';
 import { freshEmail, openApp } from './journey';
 
 test.describe('a double tap on the submit button', () => {
@@ -8,10 +8,7 @@ test.describe('a double tap on the submit button', () => {
     test(`"Kayıt Ol" tapped twice leaves the new user signed in (${backend} backend)`, async ({
       page,
     }) => {
-      const url = backend === 'device' ? baseUrl() : firebaseBaseUrl();
-      if (!url)
-        console.warn(`!!! e2e: SKIPPED the Firebase double tap: ${firebaseSkipReason()} !!!`);
-      test.skip(!url, `SKIPPED: ${firebaseSkipReason()}`);
+      const url = backend === 'device' ? baseUrl() : firebaseBuildOrSkip('the Firebase double tap');
       await openApp(page, url);
       await page.getByText('Hesabınız Yok mu? Kayıt olun.').click();
       await page.getByLabel('Email').fill(freshEmail());

@@ -1,25 +1,13 @@
 import { expect, test } from '@playwright/test';
 
-import {
-  completeFirstRegistration,
-  freshEmail,
-  openApp,
-  openTab,
-  primeRewardedAd,
-  readQuestion,
-  signUp,
-  watchOneAd,
-} from './journey';
+import { openTab, primeRewardedAd, readQuestion, signUpNewUser, watchOneAd } from './journey';
 
 test.describe('earning points on the embedded backend', () => {
   test('earns 2 points per watched ad, up to 10 an hour, and shows them in the wallet', async ({
     page,
   }) => {
     await page.clock.install();
-    await openApp(page);
-    await signUp(page, freshEmail(), 'parola123');
-    await completeFirstRegistration(page);
-    await page.getByText('Kalan Süre').waitFor();
+    await signUpNewUser(page);
     await page.getByText('Test reklamı').first().waitFor(); // the banners
 
     // A phone's browser offers digits only for a numeric field: the answer field asks for none,

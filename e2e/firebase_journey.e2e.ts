@@ -1,15 +1,13 @@
 import { expect, test } from '@playwright/test';
 
-import { firebaseBaseUrl, firebaseSkipReason } from './harness';
+import { firebaseBaseUrl, firebaseBuildOrSkip } from './harness';
 import {
   closeSheet,
-  completeFirstRegistration,
-  freshEmail,
-  openApp,
   openTab,
   primeRewardedAd,
   signIn,
-  signUp,
+  signOutFrom,
+  signUpNewUser,
   watchOneAd,
 } from './journey';
 
@@ -49,20 +47,12 @@ async function storedRecord(email: string): Promise<Record<string, FirestoreValu
 
 test.describe('a new user on the Firebase backend (emulators)', () => {
   // Decided in the worker, after the global set-up has tried to start the emulators.
-  test.beforeEach(() => {
-    const missing = !firebaseBaseUrl();
-    if (missing) console.warn(`!!! e2e: SKIPPED the Firebase journey: ${firebaseSkipReason()} !!!`);
-    test.skip(missing, `SKIPPED: ${firebaseSkipReason()}`);
-  });
+  test.beforeEach(() => void firebaseBuildOrSkip('the Firebase journey'));
 
   test('signs up, earns 2 points from an ad, sees them in the wallet and signs in again', async ({
     page,
   }) => {
-    const email = freshEmail();
-    await openApp(page, firebaseBaseUrl());
-    await signUp(page, email, 'parola123');
-    await completeFirstRegistration(page);
-    await page.getByText('Kalan Süre').waitFor({ timeout: 15000 });
+    const email = await signUpNewUser(page, firebaseBaseUrl());
 
     await primeRewardedAd(page);
     await watchOneAd(page);
@@ -73,9 +63,7 @@ test.describe('a new user on the Firebase backend (emulators)', () => {
     expect(record.userPoint).toEqual({ integerValue: '2' });
     expect(record.firstRegistration).toEqual({ booleanValue: true });
 
-    await openTab(page, 'Profilim');
-    await page.getByRole('button', { name: 'Çıkış yap' }).click();
-    await page.getByText('Giriş Yap', { exact: true }).waitFor();
+    await signOutFrom(page, 'Profilim');
 
     await signIn(page, email, 'yanlis-parola');
     await page.getByText('Lütfen parolanızı kontrol ediniz.').waitFor();

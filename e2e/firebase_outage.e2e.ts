@@ -1,15 +1,7 @@
 import { expect, test } from '@playwright/test';
 
-import { firebaseBaseUrl, firebaseSkipReason } from './harness';
-import {
-  completeFirstRegistration,
-  freshEmail,
-  openApp,
-  primeRewardedAd,
-  readQuestion,
-  REWARD_MESSAGE,
-  signUp,
-} from './journey';
+import { firebaseBaseUrl, firebaseBuildOrSkip } from './harness';
+import { primeRewardedAd, readQuestion, REWARD_MESSAGE, signUpNewUser } from './journey';
 
 type Fields = Record<string, Record<string, unknown>>;
 
@@ -49,21 +41,13 @@ async function stored(email: string): Promise<{ points: string; rewards: number 
 }
 
 test.describe('a reward earned while Cloud Firestore cannot be reached (emulators)', () => {
-  test.beforeEach(() => {
-    const missing = !firebaseBaseUrl();
-    if (missing) console.warn(`!!! e2e: SKIPPED the outage test: ${firebaseSkipReason()} !!!`);
-    test.skip(missing, `SKIPPED: ${firebaseSkipReason()}`);
-  });
+  test.beforeEach(() => void firebaseBuildOrSkip('the outage test'));
 
   test('is kept through a reload and arrives once when the store is back', async ({
     page,
     context,
   }) => {
-    const email = freshEmail();
-    await openApp(page, firebaseBaseUrl());
-    await signUp(page, email, 'parola123');
-    await completeFirstRegistration(page);
-    await page.getByText('Kalan Süre').waitFor({ timeout: 15000 });
+    const email = await signUpNewUser(page, firebaseBaseUrl());
     await primeRewardedAd(page);
 
     // The store goes away: every request to the Firestore emulator fails.

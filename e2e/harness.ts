@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { type Page, test } from '@playwright/test';
 
 export const baseUrl = (): string => {
   const url = process.env.E2E_BASE_URL;
@@ -13,6 +13,19 @@ export const firebaseBaseUrl = (): string | undefined => process.env.E2E_FIREBAS
 /** Why the Firebase build is missing, for the SKIPPED line of a suite that needs it. */
 export const firebaseSkipReason = (): string =>
   process.env.E2E_FIREBASE_SKIPPED ?? 'no Firebase build';
+
+/**
+ * The Firebase build's address, for a test (or a beforeEach) that needs it; when it is missing
+ * here, the test is skipped and a SKIPPED line names `what` and why.
+ */
+export function firebaseBuildOrSkip(what: string): string {
+  const url = firebaseBaseUrl();
+  if (!url) {
+    console.warn(`!!! e2e: SKIPPED ${what}: ${firebaseSkipReason()} !!!`);
+    test.skip(true, `SKIPPED: ${firebaseSkipReason()}`);
+  }
+  return url!;
+}
 
 /** The page's background colour at the centre of the viewport, as the browser computes it. */
 export async function backgroundAtCentre(page: Page): Promise<string> {

@@ -46,6 +46,20 @@ export async function completeFirstRegistration(page: Page): Promise<void> {
 }
 
 /**
+ * Opens the app (the device build unless another build's address is given) and signs a new
+ * user up through first registration; ends on the game. Gives the user's e-mail address (the
+ * password is "parola123").
+ */
+export async function signUpNewUser(page: Page, url: string = baseUrl()): Promise<string> {
+  const email = freshEmail();
+  await openApp(page, url);
+  await signUp(page, email, 'parola123');
+  await completeFirstRegistration(page);
+  await page.getByText('Kalan Süre').waitFor({ timeout: 15000 });
+  return email;
+}
+
+/**
  * An administrator of the device build, made the way an operator makes one: an account signed
  * up and registered, whose stored record then gets role 0 by hand (here in the browser's
  * store, as the Firebase console does it for a Firebase project). Ends on the sign-in form.

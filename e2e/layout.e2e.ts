@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
-import { completeFirstRegistration, freshEmail, openApp, openTab, signUp } from './journey';
+import { openApp, openTab, signUpNewUser } from './journey';
 
 const COLUMN_WIDTH = 480;
 
@@ -40,10 +40,7 @@ test.describe('wide and landscape windows', () => {
   test('a phone in landscape: pages scroll above the tab bar, nothing covers it', async ({
     page,
   }) => {
-    await openApp(page);
-    await signUp(page, freshEmail(), 'parola123');
-    await completeFirstRegistration(page);
-    await page.getByLabel('Soru').waitFor();
+    await signUpNewUser(page);
 
     await page.setViewportSize({ width: 915, height: 412 });
     await expectTabBarUncovered(page);

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
-import { backgroundAtCentre, baseUrl, firebaseBaseUrl, firebaseSkipReason } from './harness';
-import { completeFirstRegistration, freshEmail, openApp, signUp } from './journey';
+import { backgroundAtCentre, baseUrl, firebaseBuildOrSkip } from './harness';
+import { signUpNewUser } from './journey';
 
 const PURPLE = 'rgb(81, 0, 255)';
 
@@ -42,10 +42,7 @@ test.describe('start-up in the browser', () => {
   test('a reload shows the splash once, then leaves the game and a typed answer alone', async ({
     page,
   }) => {
-    await openApp(page);
-    await signUp(page, freshEmail(), 'parola123');
-    await completeFirstRegistration(page);
-    await page.getByLabel('Soru').waitFor();
+    await signUpNewUser(page);
     // No internal parameter of the fresh landing shows in the address bar.
     expect(new URL(page.url()).search).toBe('');
 
@@ -68,9 +65,7 @@ test.describe('start-up in the browser', () => {
   test('a failed start-up says so, and its button starts again', async ({ page }) => {
     // The Firebase build loads its SDK as a second download at start-up: here it cannot be
     // fetched at first, as on a connection that drops at the first load.
-    const url = firebaseBaseUrl();
-    if (!url) console.warn(`!!! e2e: SKIPPED the failed start-up: ${firebaseSkipReason()} !!!`);
-    test.skip(!url, `SKIPPED: ${firebaseSkipReason()}`);
+    const url = firebaseBuildOrSkip('the failed start-up');
     let offline = true;
     await page.route(/firebase_backend[^/]*\.js$/, (route) =>
       offline ? route.abort() : route.continue(),
