@@ -64,9 +64,10 @@ function stopChild(child) {
 }
 
 /**
- * Starts the Authentication emulator. Returns { host, stop }, host as "127.0.0.1:port".
+ * Starts the Authentication emulator for `projectId`. Returns { host, stop }, host as
+ * "127.0.0.1:port".
  */
-export async function startAuthEmulator({ port, quiet = true } = {}) {
+export async function startAuthEmulator({ port, projectId = PROJECT_ID, quiet = true } = {}) {
   port ??= await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'quillmint-auth-'));
   const config = join(dir, 'firebase.json');
@@ -84,7 +85,7 @@ export async function startAuthEmulator({ port, quiet = true } = {}) {
   const bin = resolve('node_modules/.bin/firebase');
   const child = spawn(
     bin,
-    ['emulators:start', '--only', 'auth', '--project', PROJECT_ID, '--config', config],
+    ['emulators:start', '--only', 'auth', '--project', projectId, '--config', config],
     {
       cwd: dir,
       detached: true,
@@ -144,6 +145,7 @@ export async function startFunctionsEmulator({
   firestoreHost,
   keySetUrl,
   port,
+  projectId = PROJECT_ID,
   quiet = !process.env.EMULATORS_VERBOSE,
 } = {}) {
   if (!existsSync(join(FUNCTIONS_DIR, 'node_modules'))) {
@@ -197,11 +199,11 @@ export async function startFunctionsEmulator({
   else delete env.FIRESTORE_EMULATOR_HOST;
   const child = spawn(
     resolve('node_modules/.bin/firebase'),
-    ['emulators:start', '--only', 'functions', '--project', PROJECT_ID, '--config', config],
+    ['emulators:start', '--only', 'functions', '--project', projectId, '--config', config],
     { cwd: dir, detached: true, stdio: quiet ? 'ignore' : 'inherit', env },
   );
   const host = `127.0.0.1:${port}`;
-  const url = (name) => `http://${host}/${PROJECT_ID}/us-central1/${name}`;
+  const url = (name) => `http://${host}/${projectId}/us-central1/${name}`;
   try {
     // Up once the function itself answers: a bare GET is a malformed callback (400); before its
     // definitions are loaded the emulator answers 404.
@@ -217,6 +219,24 @@ export async function startFunctionsEmulator({
     throw error;
   }
   return { host, url, ssvUrl: url(SSV_FUNCTION), stop: () => stopChild(child) };
+}
+
+/**
+ * Sets the operator's reward switch (`config/rewards` serverVerified) in a Firestore emulator,
+ * past the rules with the emulator's owner token.
+ */
+export async function setServerVerified(firestoreHost, on, projectId = PROJECT_ID) {
+  const response = await fetch(
+    `http://${firestoreHost}/v1/projects/${projectId}/databases/(default)/documents/config/rewards`,
+    {
+      method: 'PATCH',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+      body: JSON.stringify({ fields: { serverVerified: { booleanValue: on } } }),
+    },
+  );
+  if (!response.ok) {
+    throw new Error(`setting config/rewards: HTTP ${response.status} ${await response.text()}`);
+  }
 }
 
 /**
