@@ -64,43 +64,81 @@ function stopChild(child) {
 }
 
 /**
- * Starts the Authentication emulator for `projectId`. Returns { host, stop }, host as
+ * Starts one firebase-tools emulator (`only`: "auth", "hosting", …) from a firebase.json of its
+ * own in a temporary folder, on `port` (a free one when absent) and with free hub and logging
+ * ports, and waits until `readyPath` answers. `config` adds top-level settings to that
+ * firebase.json and `emulators` more emulator settings; `prepare(dir)` may add files beside it.
+ * `projectId` is the project it emulates. Returns { dir, port, host, stop }, host as
  * "127.0.0.1:port".
+ * @param {string} only
+ * @param {{ what: string, port?: number, projectId?: string, config?: object, emulators?: object,
+ *   prepare?: (dir: string) => void, env?: Record<string, string | undefined>,
+ *   readyPath?: string, ready?: (res: Response) => boolean, timeoutMs?: number,
+ *   quiet?: boolean }} options
  */
-export async function startAuthEmulator({ port, projectId = PROJECT_ID, quiet = true } = {}) {
+export async function startFirebaseToolsEmulator(
+  only,
+  {
+    what,
+    port,
+    projectId = PROJECT_ID,
+    config = {},
+    emulators = {},
+    prepare,
+    env = {},
+    readyPath = '/',
+    ready,
+    timeoutMs,
+    quiet = true,
+  },
+) {
   port ??= await freePort();
-  const dir = mkdtempSync(join(tmpdir(), 'quillmint-auth-'));
-  const config = join(dir, 'firebase.json');
+  const dir = mkdtempSync(join(tmpdir(), `quillmint-${only}-`));
+  prepare?.(dir);
+  const configFile = join(dir, 'firebase.json');
   writeFileSync(
-    config,
+    configFile,
     JSON.stringify({
+      ...config,
       emulators: {
-        auth: { host: '127.0.0.1', port },
+        [only]: { host: '127.0.0.1', port },
         ui: { enabled: false },
         hub: { port: await freePort() },
         logging: { port: await freePort() },
+        ...emulators,
       },
     }),
   );
-  const bin = resolve('node_modules/.bin/firebase');
+  const childEnv = { ...process.env, FIREBASE_CLI_EXPERIMENTS: '', CI: 'true', ...env };
+  for (const [key, value] of Object.entries(childEnv))
+    if (value === undefined) delete childEnv[key];
   const child = spawn(
-    bin,
-    ['emulators:start', '--only', 'auth', '--project', projectId, '--config', config],
-    {
-      cwd: dir,
-      detached: true,
-      stdio: quiet ? 'ignore' : 'inherit',
-      env: { ...process.env, FIREBASE_CLI_EXPERIMENTS: '', CI: 'true' },
-    },
+    resolve('node_modules/.bin/firebase'),
+    ['emulators:start', '--only', only, '--project', projectId, '--config', configFile],
+    { cwd: dir, detached: true, stdio: quiet ? 'ignore' : 'inherit', env: childEnv },
   );
   const host = `127.0.0.1:${port}`;
   try {
-    await waitFor(`http://${host}/`, 'the Authentication emulator', child);
+    await waitFor(`http://${host}${readyPath}`, what, child, timeoutMs, ready);
   } catch (error) {
     await stopChild(child);
     throw error;
   }
-  return { host, stop: () => stopChild(child) };
+  return { dir, port, host, stop: () => stopChild(child) };
+}
+
+/**
+ * Starts the Authentication emulator for `projectId`. Returns { host, stop }, host as
+ * "127.0.0.1:port".
+ */
+export async function startAuthEmulator({ port, projectId, quiet = true } = {}) {
+  const { host, stop } = await startFirebaseToolsEmulator('auth', {
+    what: 'the Authentication emulator',
+    port,
+    projectId,
+    quiet,
+  });
+  return { host, stop };
 }
 
 /**
@@ -246,41 +284,14 @@ export async function setServerVerified(firestoreHost, on, projectId = PROJECT_I
  * @param {{ publicDir: string, port?: number, quiet?: boolean }} options
  */
 export async function startHostingEmulator({ publicDir, port, quiet = true }) {
-  port ??= await freePort();
   const { hosting } = JSON.parse(readFileSync(resolve('firebase.json'), 'utf8'));
-  const dir = mkdtempSync(join(tmpdir(), 'quillmint-hosting-'));
-  const config = join(dir, 'firebase.json');
-  // The emulator serves a public folder inside the config's folder only.
-  symlinkSync(resolve(publicDir), join(dir, 'public'), 'dir');
-  writeFileSync(
-    config,
-    JSON.stringify({
-      hosting: { ...hosting, public: 'public' },
-      emulators: {
-        hosting: { host: '127.0.0.1', port },
-        ui: { enabled: false },
-        hub: { port: await freePort() },
-        logging: { port: await freePort() },
-      },
-    }),
-  );
-  const bin = resolve('node_modules/.bin/firebase');
-  const child = spawn(
-    bin,
-    ['emulators:start', '--only', 'hosting', '--project', PROJECT_ID, '--config', config],
-    {
-      cwd: dir,
-      detached: true,
-      stdio: quiet ? 'ignore' : 'inherit',
-      env: { ...process.env, FIREBASE_CLI_EXPERIMENTS: '', CI: 'true' },
-    },
-  );
-  const url = `http://127.0.0.1:${port}`;
-  try {
-    await waitFor(`${url}/`, 'the Hosting emulator', child);
-  } catch (error) {
-    await stopChild(child);
-    throw error;
-  }
-  return { url, stop: () => stopChild(child) };
+  const { host, stop } = await startFirebaseToolsEmulator('hosting', {
+    what: 'the Hosting emulator',
+    port,
+    quiet,
+    config: { hosting: { ...hosting, public: 'public' } },
+    // The emulator serves a public folder inside the config's folder only.
+    prepare: (dir) => symlinkSync(resolve(publicDir), join(dir, 'public'), 'dir'),
+  });
+  return { url: `http://${host}`, stop };
 }
