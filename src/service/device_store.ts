@@ -1,6 +1,6 @@
 // The embedded backend's records in the device's key-value store, all under one key prefix
 // of their own (the reward window's keys are elsewhere and never touched here).
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { keyValueStore } from './key_value_store';
 
 import { parsePath } from './access_policy';
 import { runExclusive as deviceExclusive } from './device_lock';
@@ -57,21 +57,21 @@ export class DeviceStore {
   }
 
   async getJson<T>(key: string): Promise<T | null> {
-    const raw = await AsyncStorage.getItem(key);
+    const raw = await keyValueStore.getItem(key);
     return raw === null ? null : (JSON.parse(raw) as T);
   }
 
   async setJson(key: string, value: unknown): Promise<void> {
-    await AsyncStorage.setItem(key, JSON.stringify(value));
+    await keyValueStore.setItem(key, JSON.stringify(value));
   }
 
   /** Writes several values in one step of the store (one task on the web, one transaction on a phone). */
   async setManyJson(entries: [key: string, value: unknown][]): Promise<void> {
-    await AsyncStorage.multiSet(entries.map(([key, value]) => [key, JSON.stringify(value)]));
+    await keyValueStore.multiSet(entries.map(([key, value]) => [key, JSON.stringify(value)]));
   }
 
   async remove(key: string): Promise<void> {
-    await AsyncStorage.removeItem(key);
+    await keyValueStore.removeItem(key);
   }
 
   /**
@@ -83,9 +83,9 @@ export class DeviceStore {
     prefix: string,
     onDamaged?: (id: string) => void,
   ): Promise<{ id: string; value: T }[]> {
-    const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(prefix));
+    const keys = (await keyValueStore.getAllKeys()).filter((key) => key.startsWith(prefix));
     if (keys.length === 0) return [];
-    const pairs = await AsyncStorage.multiGet(keys);
+    const pairs = await keyValueStore.multiGet(keys);
     const found: { id: string; value: T }[] = [];
     for (const [key, raw] of pairs) {
       if (raw === null) continue;
