@@ -69,10 +69,11 @@ function stopChild(child) {
  * ports, and waits until `ready` holds for the answer at `readyPath`. `config` (or
  * `config(dir)`) adds top-level settings to that firebase.json, `emulators` more emulator
  * settings, and `prepare(dir)` files beside it; in `env` a variable set to undefined is unset.
- * Returns { dir, port, host, stop }, host as "127.0.0.1:port".
+ * `projectId` is the project it emulates. Returns { dir, port, host, stop }, host as
+ * "127.0.0.1:port".
  * @param {string} only
- * @param {{ what: string, port?: number, config?: object | ((dir: string) => object),
- *   emulators?: object,
+ * @param {{ what: string, port?: number, projectId?: string,
+ *   config?: object | ((dir: string) => object), emulators?: object,
  *   prepare?: (dir: string) => void, env?: Record<string, string | undefined>,
  *   readyPath?: string, ready?: (res: Response) => boolean, timeoutMs?: number,
  *   quiet?: boolean }} options
@@ -82,6 +83,7 @@ export async function startFirebaseToolsEmulator(
   {
     what,
     port,
+    projectId = PROJECT_ID,
     config = {},
     emulators = {},
     prepare,
@@ -114,7 +116,7 @@ export async function startFirebaseToolsEmulator(
     if (value === undefined) delete childEnv[key];
   const child = spawn(
     resolve('node_modules/.bin/firebase'),
-    ['emulators:start', '--only', only, '--project', PROJECT_ID, '--config', configFile],
+    ['emulators:start', '--only', only, '--project', projectId, '--config', configFile],
     { cwd: dir, detached: true, stdio: quiet ? 'ignore' : 'inherit', env: childEnv },
   );
   const host = `127.0.0.1:${port}`;
@@ -128,12 +130,14 @@ export async function startFirebaseToolsEmulator(
 }
 
 /**
- * Starts the Authentication emulator. Returns { host, stop }, host as "127.0.0.1:port".
+ * Starts the Authentication emulator for `projectId`. Returns { host, stop }, host as
+ * "127.0.0.1:port".
  */
-export async function startAuthEmulator({ port, quiet = true } = {}) {
+export async function startAuthEmulator({ port, projectId, quiet = true } = {}) {
   const { host, stop } = await startFirebaseToolsEmulator('auth', {
     what: 'the Authentication emulator',
     port,
+    projectId,
     quiet,
   });
   return { host, stop };
@@ -181,6 +185,7 @@ export async function startFunctionsEmulator({
   firestoreHost,
   keySetUrl,
   port,
+  projectId = PROJECT_ID,
   quiet = !process.env.EMULATORS_VERBOSE,
 } = {}) {
   if (!existsSync(join(FUNCTIONS_DIR, 'node_modules'))) {
@@ -199,6 +204,7 @@ export async function startFunctionsEmulator({
   const { host, stop } = await startFirebaseToolsEmulator('functions', {
     what: 'the Functions emulator',
     port,
+    projectId,
     quiet,
     // The settings file of this run sits beside its firebase.json, not in the package.
     config: (dir) => ({
@@ -225,12 +231,30 @@ export async function startFunctionsEmulator({
     },
     // Up once the function itself answers: a bare GET is a malformed callback (400); before its
     // definitions are loaded the emulator answers 404.
-    readyPath: `/${PROJECT_ID}/us-central1/${SSV_FUNCTION}`,
+    readyPath: `/${projectId}/us-central1/${SSV_FUNCTION}`,
     ready: (res) => res.status === 400,
     timeoutMs: 90000,
   });
-  const url = (name) => `http://${host}/${PROJECT_ID}/us-central1/${name}`;
+  const url = (name) => `http://${host}/${projectId}/us-central1/${name}`;
   return { host, url, ssvUrl: url(SSV_FUNCTION), stop };
+}
+
+/**
+ * Sets the operator's reward switch (`config/rewards` serverVerified) in a Firestore emulator,
+ * past the rules with the emulator's owner token.
+ */
+export async function setServerVerified(firestoreHost, on, projectId = PROJECT_ID) {
+  const response = await fetch(
+    `http://${firestoreHost}/v1/projects/${projectId}/databases/(default)/documents/config/rewards`,
+    {
+      method: 'PATCH',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+      body: JSON.stringify({ fields: { serverVerified: { booleanValue: on } } }),
+    },
+  );
+  if (!response.ok) {
+    throw new Error(`setting config/rewards: HTTP ${response.status} ${await response.text()}`);
+  }
 }
 
 /**
