@@ -1,6 +1,6 @@
 import React, { lazy, Suspense } from 'react';
 
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { customTheme } from '../constant/custom_theme';
 import { BusyPage } from './common/busy_page';
@@ -19,20 +19,26 @@ const LazyHomeBodyScreen = lazy(() =>
 // for them at once (`preloadLanding`), so the splash's two seconds cover their download and the
 // start of the app runs only what the splash needs.
 let landingModule: Promise<typeof import('./landing_screen')> | undefined;
+let landingLoaded: typeof import('./landing_screen') | undefined;
 
 export function preloadLanding(): Promise<typeof import('./landing_screen')> {
-  landingModule ??= import('./landing_screen');
+  landingModule ??= import('./landing_screen').then((m) => {
+    landingLoaded = m;
+    return m;
+  });
   return landingModule;
 }
 
 const LazyLandingScreen = lazy(() => preloadLanding().then((m) => ({ default: m.LandingScreen })));
 
-/** The landing decision; until its code has come, the splash's plain purple page stays. */
+/**
+ * The landing decision; until its code has come, the splash's plain purple page stays. Code
+ * that came during the splash is drawn at once, without a round through the fallback.
+ */
 export function LandingScreen() {
+  if (landingLoaded !== undefined) return <landingLoaded.LandingScreen />;
   return (
-    <Suspense
-      fallback={<View style={{ flex: 1, backgroundColor: customTheme.colors.background }} />}
-    >
+    <Suspense fallback={<View style={styles.waiting} />}>
       <LazyLandingScreen />
     </Suspense>
   );
@@ -53,3 +59,7 @@ export function HomeBodyScreen() {
     </Suspense>
   );
 }
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, backgroundColor: customTheme.colors.background },
+});
