@@ -63,6 +63,7 @@ module.exports = defineConfig([
       'coverage/*',
       'test-results/*',
       'e2e/artifacts/*',
+      'functions/lib/*',
     ],
   },
   {

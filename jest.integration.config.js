@@ -5,7 +5,7 @@ module.exports = {
   testEnvironment: 'node',
   globalSetup: '<rootDir>/test/integration/global_setup.mjs',
   globalTeardown: '<rootDir>/test/integration/global_teardown.mjs',
-  transform: { '\\.[c]?[jt]sx?$': 'babel-jest' },
+  transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
   // expo/virtual/env: babel-preset-expo reads EXPO_PUBLIC_* settings through it.
   transformIgnorePatterns: ['/node_modules/(?!(@firebase|firebase|expo/virtual)/)'],
   testTimeout: 30000,

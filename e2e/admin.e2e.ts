@@ -1,14 +1,13 @@
 import { expect, test } from '@playwright/test';
 
 import {
+  administratorAndUser,
   closeSheet,
-  completeFirstRegistration,
-  freshEmail,
-  openApp,
   openTab,
+  requestPayout,
+  setPointsOfOnlyUser,
   signIn,
-  signUp,
-  signUpAdministrator,
+  signOutFrom,
 } from './journey';
 
 test.describe('the administrator settles a payout', () => {
@@ -17,46 +16,23 @@ test.describe('the administrator settles a payout', () => {
   }) => {
     // Three accounts' sign-ins and two first registrations.
     test.slow();
-    const email = freshEmail();
-    // An exported build has no demo administrator: the operator makes one.
-    const ADMIN = { email: freshEmail(), password: 'yonetici-parola' };
-    const signOutFrom = async (tab: string) => {
-      await openTab(page, tab);
-      await page.getByRole('button', { name: 'Çıkış yap' }).click();
-      await page.getByText('Giriş Yap', { exact: true }).waitFor();
-    };
+    const { admin, user } = await administratorAndUser(page);
 
-    await openApp(page);
-    await signUpAdministrator(page, ADMIN.email, ADMIN.password);
-    await signUp(page, email, 'parola123');
-    await completeFirstRegistration(page);
-    await page.getByRole('tab', { name: 'Profilim' }).waitFor();
-    await signOutFrom('Profilim');
-
-    await signIn(page, ADMIN.email, ADMIN.password);
+    await signIn(page, admin.email, admin.password);
     await openTab(page, 'Admin Panel');
     await page.getByText('Kullanıcı Sayısı : 1').waitFor();
-    await page.getByText(email).waitFor();
-    await page.getByRole('button', { name: 'Puanı güncelle' }).click();
-    await page.getByText('Puan Guncelleme').waitFor();
-    await page.getByLabel('Güncellenmiş puanı girin').fill('12000');
-    await page.getByText('Güncellemeyi Onayla').click();
-    await page.getByText('Puan Değiştirildi').waitFor();
-    await closeSheet(page);
-    // The point editor closes by a tap beside it (its dimmed area is no control).
-    await page.getByTestId('dialog-scrim').click({ position: { x: 5, y: 5 } });
+    await page.getByText(user.email).waitFor();
+    await setPointsOfOnlyUser(page, 12000);
     await page.getByText('12000', { exact: true }).waitFor();
-    await signOutFrom('Admin Panel');
+    await signOutFrom(page, 'Admin Panel');
 
-    await signIn(page, email, 'parola123');
+    await signIn(page, user.email, user.password);
     await openTab(page, 'Cüzdanım');
     await page.getByText('Cüzdanınızda "12000" virel puanınız var.').waitFor();
-    await page.getByRole('button', { name: 'Biriken Miktarı Talep Et' }).click();
-    await page.getByText('Talep miktarı gönderildi.').waitFor();
-    await closeSheet(page);
-    await signOutFrom('Profilim');
+    await requestPayout(page);
+    await signOutFrom(page, 'Profilim');
 
-    await signIn(page, ADMIN.email, ADMIN.password);
+    await signIn(page, admin.email, admin.password);
     await openTab(page, 'Admin Panel');
     const card = page.getByTestId(/^user-card-/);
     await page.getByText('12000', { exact: true }).waitFor();

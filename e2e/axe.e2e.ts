@@ -4,6 +4,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 
 import {
+  administratorAndUser,
   closeSheet,
   completeFirstRegistration,
   freshEmail,
@@ -14,7 +15,6 @@ import {
   REWARD_MESSAGE,
   signIn,
   signUp,
-  signUpAdministrator,
 } from './journey';
 
 /** Runs axe on the page as it is now and fails on serious or critical violations. */
@@ -34,13 +34,11 @@ async function dialogNamed(page: Page, name: string | RegExp): Promise<void> {
   await page.getByRole('dialog', { name }).waitFor();
 }
 
-async function signedUpUser(page: Page): Promise<string> {
-  const email = freshEmail();
+async function signedUpUser(page: Page): Promise<void> {
   await openApp(page);
-  await signUp(page, email, 'parola123');
+  await signUp(page, freshEmail(), 'parola123');
   await completeFirstRegistration(page);
   await page.getByText('Kalan Süre').waitFor();
-  return email;
 }
 
 test.describe('axe on every screen and state', () => {
@@ -120,18 +118,12 @@ test.describe('axe on every screen and state', () => {
   });
 
   test('the admin panel, its point editor, and the wallet above 10000 points', async ({ page }) => {
-    // An exported build has no demo administrator: the operator makes one.
     test.slow();
-    const ADMIN = { email: freshEmail(), password: 'yonetici-parola' };
-    await openApp(page);
-    await signUpAdministrator(page, ADMIN.email, ADMIN.password);
-    const email = await signedUpUser(page);
-    await openTab(page, 'Profilim');
-    await page.getByRole('button', { name: 'Çıkış yap' }).click();
+    const { admin, user } = await administratorAndUser(page);
 
-    await signIn(page, ADMIN.email, ADMIN.password);
+    await signIn(page, admin.email, admin.password);
     await openTab(page, 'Admin Panel');
-    await page.getByText(email).waitFor();
+    await page.getByText(user.email).waitFor();
     await expectNoSeriousViolations(page, 'the admin panel');
     await page.getByRole('button', { name: 'Puanı güncelle' }).first().click();
     await dialogNamed(page, 'Puan Guncelleme');
@@ -145,7 +137,7 @@ test.describe('axe on every screen and state', () => {
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Çıkış yap' }).click();
 
-    await signIn(page, email, 'parola123');
+    await signIn(page, user.email, user.password);
     await openTab(page, 'Cüzdanım');
     await page.getByText('Cüzdanınızda "12000" virel puanınız var.').waitFor();
     await expectNoSeriousViolations(page, 'the wallet above 10000 points');

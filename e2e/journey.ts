@@ -63,9 +63,52 @@ export async function signUpAdministrator(page: Page, email: string, password: s
     const record = JSON.parse(localStorage.getItem(key) ?? 'null') as Record<string, unknown>;
     localStorage.setItem(key, JSON.stringify({ ...record, userRole: 0 }));
   });
-  await openTab(page, 'Profilim');
+  await signOutFrom(page, 'Profilim');
+}
+
+/** Opens `tab` and signs out with its sign-out button; ends on the sign-in form. */
+export async function signOutFrom(page: Page, tab: string): Promise<void> {
+  await openTab(page, tab);
   await page.getByRole('button', { name: 'Çıkış yap' }).click();
   await page.getByText('Giriş Yap', { exact: true }).waitFor();
+}
+
+export type Account = { email: string; password: string };
+
+/**
+ * Opens the device build and makes an administrator (see signUpAdministrator) and an ordinary
+ * user who has completed first registration; ends on the sign-in form.
+ */
+export async function administratorAndUser(page: Page): Promise<{ admin: Account; user: Account }> {
+  // An exported build has no demo administrator: the operator makes one.
+  const admin = { email: freshEmail(), password: 'yonetici-parola' };
+  const user = { email: freshEmail(), password: 'parola123' };
+  await openApp(page);
+  await signUpAdministrator(page, admin.email, admin.password);
+  await signUp(page, user.email, user.password);
+  await completeFirstRegistration(page);
+  await page.getByRole('tab', { name: 'Profilim' }).waitFor();
+  await signOutFrom(page, 'Profilim');
+  return { admin, user };
+}
+
+/** On the admin panel of one user: sets that user's points with the point editor, and closes it. */
+export async function setPointsOfOnlyUser(page: Page, points: number): Promise<void> {
+  await page.getByRole('button', { name: 'Puanı güncelle' }).click();
+  await page.getByText('Puan Guncelleme').waitFor();
+  await page.getByLabel('Güncellenmiş puanı girin').fill(String(points));
+  await page.getByText('Güncellemeyi Onayla').click();
+  await page.getByText('Puan Değiştirildi').waitFor();
+  await closeSheet(page);
+  // The point editor closes by a tap beside it (its dimmed area is no control).
+  await page.getByTestId('dialog-scrim').click({ position: { x: 5, y: 5 } });
+}
+
+/** In the wallet: asks for the payout and closes the sheet that confirms it. */
+export async function requestPayout(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Biriken Miktarı Talep Et' }).click();
+  await page.getByText('Talep miktarı gönderildi.').waitFor();
+  await closeSheet(page);
 }
 
 /** Closes an open message sheet by a tap above it. */

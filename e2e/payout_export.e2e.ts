@@ -2,60 +2,38 @@ import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
 import {
+  administratorAndUser,
   closeSheet,
-  completeFirstRegistration,
-  freshEmail,
-  openApp,
   openTab,
+  requestPayout,
+  setPointsOfOnlyUser,
   signIn,
-  signUp,
-  signUpAdministrator,
+  signOutFrom,
 } from './journey';
 
 test.describe('paying out from a list', () => {
   test('the administrator downloads the open requests as a CSV file', async ({ page }) => {
     // Three accounts' sign-ins and two first registrations.
     test.slow();
-    const email = freshEmail();
-    // An exported build has no demo administrator: the operator makes one.
-    const ADMIN = { email: freshEmail(), password: 'yonetici-parola' };
-    const signOutFrom = async (tab: string) => {
-      await openTab(page, tab);
-      await page.getByRole('button', { name: 'Çıkış yap' }).click();
-      await page.getByText('Giriş Yap', { exact: true }).waitFor();
-    };
-
     // A user whose IBAN, as first registration types it, fails its check digits.
-    await openApp(page);
-    await signUpAdministrator(page, ADMIN.email, ADMIN.password);
-    await signUp(page, email, 'parola123');
-    await completeFirstRegistration(page);
-    await page.getByRole('tab', { name: 'Profilim' }).waitFor();
-    await signOutFrom('Profilim');
+    const { admin, user } = await administratorAndUser(page);
 
-    await signIn(page, ADMIN.email, ADMIN.password);
+    await signIn(page, admin.email, admin.password);
     await openTab(page, 'Admin Panel');
-    await page.getByText(email).waitFor();
+    await page.getByText(user.email).waitFor();
     const exportButton = page.getByRole('button', { name: 'Açık Talepleri Dışa Aktar (CSV)' });
     await exportButton.click();
     await page.getByText('Açık ödeme talebi yok.').waitFor();
     await closeSheet(page);
-    await page.getByRole('button', { name: 'Puanı güncelle' }).click();
-    await page.getByLabel('Güncellenmiş puanı girin').fill('12000');
-    await page.getByText('Güncellemeyi Onayla').click();
-    await page.getByText('Puan Değiştirildi').waitFor();
-    await closeSheet(page);
-    await page.getByTestId('dialog-scrim').click({ position: { x: 5, y: 5 } });
-    await signOutFrom('Admin Panel');
+    await setPointsOfOnlyUser(page, 12000);
+    await signOutFrom(page, 'Admin Panel');
 
-    await signIn(page, email, 'parola123');
+    await signIn(page, user.email, user.password);
     await openTab(page, 'Cüzdanım');
-    await page.getByRole('button', { name: 'Biriken Miktarı Talep Et' }).click();
-    await page.getByText('Talep miktarı gönderildi.').waitFor();
-    await closeSheet(page);
-    await signOutFrom('Profilim');
+    await requestPayout(page);
+    await signOutFrom(page, 'Profilim');
 
-    await signIn(page, ADMIN.email, ADMIN.password);
+    await signIn(page, admin.email, admin.password);
     await openTab(page, 'Admin Panel');
     await page.getByText('12000', { exact: true }).waitFor();
     await expect(

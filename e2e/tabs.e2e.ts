@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 
 import { baseUrl } from './harness';
 import {
+  administratorAndUser,
   closeSheet,
   completeFirstRegistration,
   freshEmail,
@@ -9,10 +10,12 @@ import {
   openTab,
   primeRewardedAd,
   readQuestion,
+  requestPayout,
   REWARD_MESSAGE,
+  setPointsOfOnlyUser,
   signIn,
+  signOutFrom,
   signUp,
-  signUpAdministrator,
 } from './journey';
 
 const LIMIT_TEXT = 'Son 1 saat içerisinde 10 adet reklam izleyebilirsiniz.';
@@ -108,42 +111,21 @@ test.describe('two tabs of the app on the embedded backend', () => {
 
   test('two tabs settle one payout request at once: 3000 points go once', async ({ page }) => {
     test.slow();
-    const email = freshEmail();
-    // An exported build has no demo administrator: the operator makes one.
-    const ADMIN = { email: freshEmail(), password: 'yonetici-parola' };
-    const signOutFrom = async (tab: string) => {
-      await openTab(page, tab);
-      await page.getByRole('button', { name: 'Çıkış yap' }).click();
-      await page.getByText('Giriş Yap', { exact: true }).waitFor();
-    };
-    await openApp(page);
-    await signUpAdministrator(page, ADMIN.email, ADMIN.password);
-    await signUp(page, email, 'parola123');
-    await completeFirstRegistration(page);
-    await page.getByRole('tab', { name: 'Profilim' }).waitFor();
-    await signOutFrom('Profilim');
+    const { admin, user } = await administratorAndUser(page);
 
-    await signIn(page, ADMIN.email, ADMIN.password);
+    await signIn(page, admin.email, admin.password);
     await openTab(page, 'Admin Panel');
-    await page.getByRole('button', { name: 'Puanı güncelle' }).click();
-    await page.getByLabel('Güncellenmiş puanı girin').fill('12000');
-    await page.getByText('Güncellemeyi Onayla').click();
-    await page.getByText('Puan Değiştirildi').waitFor();
-    await closeSheet(page);
-    // The point editor closes by a tap beside it.
-    await page.getByTestId('dialog-scrim').click({ position: { x: 5, y: 5 } });
+    await setPointsOfOnlyUser(page, 12000);
     await page.getByText('12000', { exact: true }).waitFor();
-    await signOutFrom('Admin Panel');
+    await signOutFrom(page, 'Admin Panel');
 
-    await signIn(page, email, 'parola123');
+    await signIn(page, user.email, user.password);
     await openTab(page, 'Cüzdanım');
-    await page.getByRole('button', { name: 'Biriken Miktarı Talep Et' }).click();
-    await page.getByText('Talep miktarı gönderildi.').waitFor();
-    await closeSheet(page);
+    await requestPayout(page);
     await page.getByText(/^\d\d\.\d\d\.\d{4} \d\d:\d\d +50 TL +Talep edildi$/).waitFor();
-    await signOutFrom('Profilim');
+    await signOutFrom(page, 'Profilim');
 
-    await signIn(page, ADMIN.email, ADMIN.password);
+    await signIn(page, admin.email, admin.password);
     const since = /^\d\d\.\d\d\.\d{4} \d\d:\d\d$/;
     await openTab(page, 'Admin Panel');
     await page.getByText('Talep Tarihi').waitFor();

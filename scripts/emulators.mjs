@@ -1,11 +1,11 @@
-// Starts the Firebase emulators this machine can run: the Authentication emulator from
-// firebase-tools, and Google's Firestore emulator jar run directly on the installed Java
+// Starts the Firebase emulators this machine can run: the Authentication and Functions emulators
+// from firebase-tools, and Google's Firestore emulator jar run directly on the installed Java
 // (firebase-tools itself refuses Java below 21 for Firestore).
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 
 export const PROJECT_ID = process.env.FIREBASE_EMULATOR_PROJECT ?? 'demo-quillmint';
 
@@ -29,13 +29,13 @@ export function freePort() {
   });
 }
 
-async function waitFor(url, what, child, timeoutMs = 60000) {
+async function waitFor(url, what, child, timeoutMs = 60000, ready = (res) => res.status < 500) {
   const until = Date.now() + timeoutMs;
   while (Date.now() < until) {
     if (child.exitCode !== null) throw new Error(`${what} exited with code ${child.exitCode}`);
     try {
       const res = await fetch(url);
-      if (res.status < 500) return;
+      if (ready(res)) return;
     } catch {
       // not up yet
     }
@@ -64,42 +64,77 @@ function stopChild(child) {
 }
 
 /**
- * Starts the Authentication emulator. Returns { host, stop }, host as "127.0.0.1:port".
+ * Starts one firebase-tools emulator (`only`: "auth", "hosting", …) from a firebase.json of its
+ * own in a temporary folder, on `port` (a free one when absent) and with free hub and logging
+ * ports, and waits until `readyPath` answers. `config` adds top-level settings to that
+ * firebase.json and `emulators` more emulator settings; `prepare(dir)` may add files beside it.
+ * Returns { dir, port, host, stop }, host as "127.0.0.1:port".
+ * @param {string} only
+ * @param {{ what: string, port?: number, config?: object, emulators?: object,
+ *   prepare?: (dir: string) => void, env?: Record<string, string | undefined>,
+ *   readyPath?: string, ready?: (res: Response) => boolean, timeoutMs?: number,
+ *   quiet?: boolean }} options
  */
-export async function startAuthEmulator({ port, quiet = true } = {}) {
+export async function startFirebaseToolsEmulator(
+  only,
+  {
+    what,
+    port,
+    config = {},
+    emulators = {},
+    prepare,
+    env = {},
+    readyPath = '/',
+    ready,
+    timeoutMs,
+    quiet = true,
+  },
+) {
   port ??= await freePort();
-  const dir = mkdtempSync(join(tmpdir(), 'quillmint-auth-'));
-  const config = join(dir, 'firebase.json');
+  const dir = mkdtempSync(join(tmpdir(), `quillmint-${only}-`));
+  prepare?.(dir);
+  const configFile = join(dir, 'firebase.json');
   writeFileSync(
-    config,
+    configFile,
     JSON.stringify({
+      ...config,
       emulators: {
-        auth: { host: '127.0.0.1', port },
+        [only]: { host: '127.0.0.1', port },
         ui: { enabled: false },
         hub: { port: await freePort() },
         logging: { port: await freePort() },
+        ...emulators,
       },
     }),
   );
-  const bin = resolve('node_modules/.bin/firebase');
+  const childEnv = { ...process.env, FIREBASE_CLI_EXPERIMENTS: '', CI: 'true', ...env };
+  for (const [key, value] of Object.entries(childEnv))
+    if (value === undefined) delete childEnv[key];
   const child = spawn(
-    bin,
-    ['emulators:start', '--only', 'auth', '--project', PROJECT_ID, '--config', config],
-    {
-      cwd: dir,
-      detached: true,
-      stdio: quiet ? 'ignore' : 'inherit',
-      env: { ...process.env, FIREBASE_CLI_EXPERIMENTS: '', CI: 'true' },
-    },
+    resolve('node_modules/.bin/firebase'),
+    ['emulators:start', '--only', only, '--project', PROJECT_ID, '--config', configFile],
+    { cwd: dir, detached: true, stdio: quiet ? 'ignore' : 'inherit', env: childEnv },
   );
   const host = `127.0.0.1:${port}`;
   try {
-    await waitFor(`http://${host}/`, 'the Authentication emulator', child);
+    await waitFor(`http://${host}${readyPath}`, what, child, timeoutMs, ready);
   } catch (error) {
     await stopChild(child);
     throw error;
   }
-  return { host, stop: () => stopChild(child) };
+  return { dir, port, host, stop: () => stopChild(child) };
+}
+
+/**
+ * Starts the Authentication emulator. Returns { host, stop }, host as "127.0.0.1:port".
+ */
+export async function startAuthEmulator({ port, quiet = true } = {}) {
+  const { host, stop } = await startFirebaseToolsEmulator('auth', {
+    what: 'the Authentication emulator',
+    port,
+    quiet,
+  });
+  return { host, stop };
 }
 
 /**
@@ -129,6 +164,96 @@ export async function startFirestoreEmulator({
   return { host, stop: () => stopChild(child) };
 }
 
+/** The Cloud Functions package, built by the root install (`npm run build --prefix functions`). */
+export const FUNCTIONS_DIR = resolve('functions');
+
+/** The function that takes the rewarded ads' server-side verification callbacks. */
+export const SSV_FUNCTION = 'rewardedAdCallback';
+
+/**
+ * Starts the Functions emulator on the built functions/ package. The functions reach the
+ * Firestore emulator at `firestoreHost` (started apart, see startFirestoreEmulator) and trust
+ * the verifier keys served at `keySetUrl`. Returns { host, url(name), ssvUrl, stop }.
+ */
+export async function startFunctionsEmulator({
+  firestoreHost,
+  keySetUrl,
+  port,
+  quiet = !process.env.EMULATORS_VERBOSE,
+} = {}) {
+  if (!existsSync(join(FUNCTIONS_DIR, 'node_modules'))) {
+    throw new Error('functions/ is not installed: run `npm install` at the top of the repository');
+  }
+  // Built afresh, so the emulator never runs code older than its source.
+  const built = spawnSync('npm', ['run', '--silent', 'build', '--prefix', FUNCTIONS_DIR], {
+    stdio: quiet ? 'pipe' : 'inherit',
+    encoding: 'utf8',
+  });
+  if (built.status !== 0) {
+    throw new Error(`building functions/ failed:\n${built.stdout ?? ''}${built.stderr ?? ''}`);
+  }
+  port ??= await freePort();
+  const dir = mkdtempSync(join(tmpdir(), 'quillmint-functions-'));
+  const config = join(dir, 'firebase.json');
+  writeFileSync(
+    config,
+    JSON.stringify({
+      // The settings file of this run sits beside its firebase.json, not in the package.
+      functions: [{ source: relative(dir, FUNCTIONS_DIR), codebase: 'default', configDir: '.' }],
+      emulators: {
+        functions: { host: '127.0.0.1', port },
+        ui: { enabled: false },
+        hub: { port: await freePort() },
+        logging: { port: await freePort() },
+        // Started with the Functions emulator whether used or not: no fixed ports either.
+        eventarc: { host: '127.0.0.1', port: await freePort() },
+        tasks: { host: '127.0.0.1', port: await freePort() },
+      },
+    }),
+  );
+  const params = { SSV_KEY_SET_MAX_AGE_SECONDS: '60' };
+  if (keySetUrl) params.SSV_KEY_SET_URL = keySetUrl;
+  writeFileSync(
+    join(dir, '.env.local'),
+    Object.entries(params)
+      .map(([key, value]) => `${key}=${value}\n`)
+      .join(''),
+  );
+  const env = {
+    ...process.env,
+    FIREBASE_CLI_EXPERIMENTS: '',
+    CI: 'true',
+    // Loading the functions to learn their triggers may take long on a busy machine (10 s by
+    // default), and no Google metadata server is asked for credentials.
+    FUNCTIONS_DISCOVERY_TIMEOUT: '120',
+    METADATA_SERVER_DETECTION: 'none',
+  };
+  if (firestoreHost) env.FIRESTORE_EMULATOR_HOST = firestoreHost;
+  else delete env.FIRESTORE_EMULATOR_HOST;
+  const child = spawn(
+    resolve('node_modules/.bin/firebase'),
+    ['emulators:start', '--only', 'functions', '--project', PROJECT_ID, '--config', config],
+    { cwd: dir, detached: true, stdio: quiet ? 'ignore' : 'inherit', env },
+  );
+  const host = `127.0.0.1:${port}`;
+  const url = (name) => `http://${host}/${PROJECT_ID}/us-central1/${name}`;
+  try {
+    // Up once the function itself answers: a bare GET is a malformed callback (400); before its
+    // definitions are loaded the emulator answers 404.
+    await waitFor(
+      url(SSV_FUNCTION),
+      'the Functions emulator',
+      child,
+      90000,
+      (res) => res.status === 400,
+    );
+  } catch (error) {
+    await stopChild(child);
+    throw error;
+  }
+  return { host, url, ssvUrl: url(SSV_FUNCTION), stop: () => stopChild(child) };
+}
+
 /**
  * Starts the Hosting emulator (firebase-tools) serving `publicDir` with the Hosting rules of
  * the project's firebase.json (routes and headers), as they would be deployed. Returns
@@ -136,41 +261,14 @@ export async function startFirestoreEmulator({
  * @param {{ publicDir: string, port?: number, quiet?: boolean }} options
  */
 export async function startHostingEmulator({ publicDir, port, quiet = true }) {
-  port ??= await freePort();
   const { hosting } = JSON.parse(readFileSync(resolve('firebase.json'), 'utf8'));
-  const dir = mkdtempSync(join(tmpdir(), 'quillmint-hosting-'));
-  const config = join(dir, 'firebase.json');
-  // The emulator serves a public folder inside the config's folder only.
-  symlinkSync(resolve(publicDir), join(dir, 'public'), 'dir');
-  writeFileSync(
-    config,
-    JSON.stringify({
-      hosting: { ...hosting, public: 'public' },
-      emulators: {
-        hosting: { host: '127.0.0.1', port },
-        ui: { enabled: false },
-        hub: { port: await freePort() },
-        logging: { port: await freePort() },
-      },
-    }),
-  );
-  const bin = resolve('node_modules/.bin/firebase');
-  const child = spawn(
-    bin,
-    ['emulators:start', '--only', 'hosting', '--project', PROJECT_ID, '--config', config],
-    {
-      cwd: dir,
-      detached: true,
-      stdio: quiet ? 'ignore' : 'inherit',
-      env: { ...process.env, FIREBASE_CLI_EXPERIMENTS: '', CI: 'true' },
-    },
-  );
-  const url = `http://127.0.0.1:${port}`;
-  try {
-    await waitFor(`${url}/`, 'the Hosting emulator', child);
-  } catch (error) {
-    await stopChild(child);
-    throw error;
-  }
-  return { url, stop: () => stopChild(child) };
+  const { host, stop } = await startFirebaseToolsEmulator('hosting', {
+    what: 'the Hosting emulator',
+    port,
+    quiet,
+    config: { hosting: { ...hosting, public: 'public' } },
+    // The emulator serves a public folder inside the config's folder only.
+    prepare: (dir) => symlinkSync(resolve(publicDir), join(dir, 'public'), 'dir'),
+  });
+  return { url: `http://${host}`, stop };
 }

@@ -1,14 +1,22 @@
 // `npm run start:firebase-emulators`: the app on the Firebase backend, against local emulators.
 // Starts the Authentication emulator (firebase-tools) and the Firestore emulator (with the
 // project's firestore.rules), seeds the demo administrator (an account and its record with
-// role 0 and a completed profile), then runs `expo start` with the settings that point the app
-// at both. Ctrl-C stops everything. Extra arguments go to `expo start` (for example --web).
+// role 0 and a completed profile), starts the development signer of rewarded-ad callbacks and
+// the Functions emulator with the verification function, then runs `expo start` with the
+// settings that point the app at them. `--server-verified` also turns the server-verified reward
+// mode on. Ctrl-C stops everything. Other arguments go to `expo start` (for example --web).
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 
-import { PROJECT_ID, startAuthEmulator, startFirestoreEmulator } from './emulators.mjs';
+import {
+  PROJECT_ID,
+  startAuthEmulator,
+  startFirestoreEmulator,
+  startFunctionsEmulator,
+} from './emulators.mjs';
+import { startSsvSigner } from './ssv_signer.mjs';
 import { ensureDemoAdmin, printDemoAdmin } from './local_env.mjs';
 
 const API_KEY = 'demo-api-key';
@@ -100,6 +108,23 @@ async function seedRecord(firestoreHost, userId, email) {
   );
 }
 
+/** Turns the server-verified reward mode on: the operator's switch, written as the owner. */
+async function setServerVerified(firestoreHost) {
+  await call(
+    `http://${firestoreHost}/v1/projects/${PROJECT_ID}/databases/(default)/documents/config/rewards`,
+    {
+      method: 'PATCH',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+      body: JSON.stringify({ fields: { serverVerified: { booleanValue: true } } }),
+    },
+    'turning the server-verified mode on',
+  );
+}
+
+// `--server-verified` is this script's own; everything else goes to `expo start`.
+const serverVerified = process.argv.includes('--server-verified');
+const expoArgs = process.argv.slice(2).filter((arg) => arg !== '--server-verified');
+
 const stops = [];
 async function stopAll() {
   await Promise.all(stops.splice(0).map((stop) => stop()));
@@ -115,6 +140,25 @@ try {
   });
   stops.push(firestore.stop);
   console.log(`Firestore emulator on ${firestore.host} (rules: firestore.rules)`);
+
+  // The rewarded ads' verification: the development signer stands in for the ad network's
+  // server (a key made for this run, never written anywhere), and the Functions emulator runs
+  // the callback function trusting only that key.
+  const signer = await startSsvSigner();
+  stops.push(signer.stop);
+  const functions = await startFunctionsEmulator({
+    port: await preferredPort(5001),
+    firestoreHost: firestore.host,
+    keySetUrl: signer.keySetUrl,
+  });
+  stops.push(functions.stop);
+  signer.setCallbackUrl(functions.ssvUrl);
+  console.log(`Functions emulator on ${functions.host} (${functions.ssvUrl})`);
+  console.log(`Development signer of rewarded-ad callbacks on ${signer.url}`);
+  if (serverVerified) {
+    await setServerVerified(firestore.host);
+    console.log('Rewards are server-verified (config/rewards serverVerified: true)');
+  }
 
   const admin = ensureDemoAdmin();
   const userId = await seedAccount(auth.host, admin);
@@ -134,8 +178,9 @@ try {
     EXPO_PUBLIC_FIREBASE_MEASUREMENT_ID: '',
     EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: auth.host,
     EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: firestore.host,
+    EXPO_PUBLIC_TEST_ADS_SSV_SIGNER_URL: signer.url,
   };
-  const child = spawn(resolve('node_modules/.bin/expo'), ['start', ...process.argv.slice(2)], {
+  const child = spawn(resolve('node_modules/.bin/expo'), ['start', ...expoArgs], {
     stdio: 'inherit',
     env,
   });

@@ -11,7 +11,8 @@ mkdirSync(reportDir, { recursive: true });
 const layers = [
   { name: 'lint', cmd: ['npx', 'eslint', '.', '--max-warnings=0'] },
   { name: 'format', cmd: ['npx', 'prettier', '--check', '.'] },
-  { name: 'types', cmd: ['npx', 'tsc', '--noEmit'] },
+  // The app, then the Cloud Functions package with its own settings.
+  { name: 'types', cmd: ['sh', '-c', 'npx tsc --noEmit && npx tsc --noEmit -p functions'] },
   { name: 'unit', jest: 'jest.config.js' },
   { name: 'integration', jest: 'jest.integration.config.js', runInBand: true },
   { name: 'e2e', playwright: 'playwright.config.ts' },

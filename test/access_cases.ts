@@ -4,7 +4,13 @@
 // alone (test/unit/access_policy.test.ts): all must give every expected answer.
 import { UserModel, type UserDocument } from '../src/model/user_model';
 import { docPath } from '../src/service/access_policy';
-import { increment, serverTime, type ChangesMap, type DocumentWrite } from '../src/service/db_base';
+import {
+  increment,
+  Increment,
+  serverTime,
+  type ChangesMap,
+  type DocumentWrite,
+} from '../src/service/db_base';
 
 /** The three accounts of every case. */
 export type Party = 'owner' | 'other' | 'admin';
@@ -1008,5 +1014,256 @@ export function accessCases(cast: Cast): AccessCase[] {
       kind: 'delete',
       target: 'owner',
     }),
+  ];
+}
+
+// ---- The server-verified mode (Cloud Firestore only: the device backend has no server) ----
+
+/** A reward document as the verification function writes it: the ledger's keys and its own. */
+export function ssvReward(
+  person: Person,
+  transactionId: string,
+  customData = 'ad-1',
+): UserDocument {
+  return {
+    userId: person.uid,
+    time: Date.UTC(2026, 11, 20, 9, 0),
+    points: 2,
+    customData,
+    adUnit: 'ca-app-pub-3940256099942544/5224354917',
+    source: 'ssv',
+    transactionId,
+    grantedAt: Date.UTC(2026, 11, 20, 9, 0),
+  };
+}
+
+export type ServerModeOperation =
+  | AccessOperation
+  /** The app's listener: the target's rewards with one customData. */
+  | { kind: 'listRewards'; target: Party; customData: string }
+  | { kind: 'deleteReward'; target: Party; rewardId: string }
+  | { kind: 'readMode' }
+  | { kind: 'writeMode'; serverVerified: boolean }
+  | { kind: 'readLimits'; target: Party }
+  | { kind: 'writeLimits'; target: Party };
+
+export type ServerModeCase = Omit<AccessCase, 'operation'> & {
+  operation: ServerModeOperation;
+  /** `config/rewards`' serverVerified; null: no such document. */
+  serverVerified: boolean | null;
+};
+
+// Whether `change` of a record's userPoint leaves a balance other than `stored`.
+function changesPoints(change: unknown, stored: unknown): boolean {
+  if (change === undefined) return false;
+  if (change instanceof Increment) return change.by !== 0;
+  return change !== (stored ?? null);
+}
+
+/** Whether an allowed request of an ordinary user leaves a different balance behind. */
+function ordinaryPointChange(c: AccessCase): boolean {
+  if (c.who === 'admin' || c.who === 'anonymous') return false;
+  const op = c.operation;
+  if (op.kind === 'save') {
+    const stored = c.stored[op.target];
+    return stored !== null && changesPoints(op.document.userPoint, stored.userPoint);
+  }
+  if (op.kind === 'update') {
+    return changesPoints(op.changes.userPoint, c.stored[op.target]?.userPoint);
+  }
+  if (op.kind === 'commit') {
+    return op.writes.some(
+      (write) =>
+        'users' in write.doc &&
+        changesPoints(write.data.userPoint, c.stored[write.doc.users]?.userPoint),
+    );
+  }
+  return false;
+}
+
+/**
+ * The whole access table again with the server-verified mode on: every answer stays, except
+ * that no ordinary user changes a balance any more (the reward's +2 among them); then the
+ * cases of the reward documents and the mode switch itself.
+ */
+export function serverModeCases(cast: Cast): ServerModeCase[] {
+  const { owner, other } = cast;
+  const usual = accessCases(cast).map((_, index) => caseFor(cast, index));
+  const stored = usual[0]!.stored;
+  const credited: StoredLedger = [
+    {
+      doc: { rewards: 'owner', id: 'tx-owner-1' },
+      data: ssvReward(owner, 'tx-owner-1', 'ad-owner'),
+    },
+  ];
+  // The app's reward in the client mode: its document and the 2 points, in one batch.
+  const clientReward = (id: string): AccessOperation => ({
+    kind: 'commit',
+    writes: [
+      {
+        op: 'set',
+        doc: { rewards: 'owner', id },
+        data: { userId: owner.uid, time: serverTime(), points: 2 },
+      },
+      {
+        op: 'update',
+        doc: { users: 'owner' },
+        data: { userPoint: increment(2), remainingAmount: 5, lastRewardId: id },
+      },
+    ],
+  });
+  const writeReward = (data: UserDocument, id = 'tx-forged'): AccessOperation => ({
+    kind: 'commit',
+    writes: [{ op: 'set', doc: { rewards: 'owner', id }, data }],
+  });
+  const inMode = (c: AccessCase): ServerModeCase => ({
+    ...c,
+    name: `server mode: ${c.name}`,
+    serverVerified: true,
+    expected: c.expected === 'allowed' && ordinaryPointChange(c) ? 'refused' : c.expected,
+  });
+  const own = (
+    name: string,
+    who: Who,
+    operation: ServerModeOperation,
+    expected: 'allowed' | 'refused',
+    serverVerified: boolean | null = true,
+  ): ServerModeCase => ({
+    name,
+    who,
+    operation,
+    stored,
+    ledger: credited,
+    serverVerified,
+    expected,
+  });
+
+  return [
+    ...usual.map(inMode),
+    own(
+      'the mode switch off: the owner adds a reward with its reward document',
+      'owner',
+      clientReward('r1'),
+      'allowed',
+      false,
+    ),
+    own(
+      'no mode switch: the owner adds a reward with its reward document',
+      'owner',
+      clientReward('r1'),
+      'allowed',
+      null,
+    ),
+    own(
+      'server mode: the owner adds 2 points as the stored balance plus 2',
+      'owner',
+      { kind: 'update', target: 'owner', changes: { remainingAmount: 5, userPoint: 102 } },
+      'refused',
+    ),
+    own(
+      'server mode: the owner reads a reward credited to them',
+      'owner',
+      { kind: 'readDocument', doc: { rewards: 'owner', id: 'tx-owner-1' } },
+      'allowed',
+    ),
+    own(
+      'server mode: the owner looks for their reward by its customData',
+      'owner',
+      { kind: 'listRewards', target: 'owner', customData: 'ad-owner' },
+      'allowed',
+    ),
+    own(
+      "server mode: the administrator reads a user's credited reward",
+      'admin',
+      { kind: 'readDocument', doc: { rewards: 'owner', id: 'tx-owner-1' } },
+      'allowed',
+    ),
+    own(
+      "server mode: another user reads the owner's reward",
+      'other',
+      { kind: 'readDocument', doc: { rewards: 'owner', id: 'tx-owner-1' } },
+      'refused',
+    ),
+    own(
+      "server mode: another user lists the owner's rewards",
+      'other',
+      { kind: 'listRewards', target: 'owner', customData: 'ad-owner' },
+      'refused',
+    ),
+    own(
+      'server mode: nobody signed in reads a reward',
+      'anonymous',
+      { kind: 'readDocument', doc: { rewards: 'owner', id: 'tx-owner-1' } },
+      'refused',
+    ),
+    own(
+      'server mode: the owner writes a reward document as the function would',
+      'owner',
+      writeReward(ssvReward(owner, 'tx-forged')),
+      'refused',
+    ),
+    own(
+      'server mode: the owner writes a reward document as the app would',
+      'owner',
+      writeReward({ userId: owner.uid, time: serverTime(), points: 2 }),
+      'refused',
+    ),
+    own(
+      'server mode: the owner rewrites a credited reward',
+      'owner',
+      writeReward(ssvReward(owner, 'tx-owner-1', 'ad-other'), 'tx-owner-1'),
+      'refused',
+    ),
+    own(
+      'server mode: the owner deletes a credited reward',
+      'owner',
+      { kind: 'deleteReward', target: 'owner', rewardId: 'tx-owner-1' },
+      'refused',
+    ),
+    own(
+      "server mode: another user writes a reward into the owner's rewards",
+      'other',
+      writeReward(ssvReward(other, 'tx-forged')),
+      'refused',
+    ),
+    own(
+      'server mode: the administrator writes a reward document',
+      'admin',
+      writeReward(ssvReward(owner, 'tx-forged')),
+      'refused',
+    ),
+    own('a signed-in user reads the reward mode', 'owner', { kind: 'readMode' }, 'allowed'),
+    own('nobody signed in reads the reward mode', 'anonymous', { kind: 'readMode' }, 'refused'),
+    own(
+      'an ordinary user turns the server-verified mode off',
+      'owner',
+      { kind: 'writeMode', serverVerified: false },
+      'refused',
+    ),
+    own(
+      'the administrator turns the server-verified mode off',
+      'admin',
+      { kind: 'writeMode', serverVerified: false },
+      'refused',
+    ),
+    own(
+      'an ordinary user creates the mode switch, off',
+      'owner',
+      { kind: 'writeMode', serverVerified: false },
+      'refused',
+      null,
+    ),
+    own(
+      "the owner reads the function's record of their recent rewards",
+      'owner',
+      { kind: 'readLimits', target: 'owner' },
+      'refused',
+    ),
+    own(
+      "the owner clears the function's record of their recent rewards",
+      'owner',
+      { kind: 'writeLimits', target: 'owner' },
+      'refused',
+    ),
   ];
 }

@@ -79,6 +79,11 @@ export const settings = {
     loadFailureRate: rate(process.env.EXPO_PUBLIC_TEST_ADS_LOAD_FAILURE_RATE, 0),
     /** Share of shows (interstitial, rewarded) that fail: 0 never, 1 always. */
     showFailureRate: rate(process.env.EXPO_PUBLIC_TEST_ADS_SHOW_FAILURE_RATE, 0),
+    /**
+     * The development signer of verification callbacks (emulators only): a finished rewarded
+     * test ad asks it to call the verification function. Empty: none.
+     */
+    ssvSignerUrl: text(process.env.EXPO_PUBLIC_TEST_ADS_SSV_SIGNER_URL),
   },
 
   /**

@@ -2,10 +2,6 @@
 // and one document per payout request. Every point added or taken off through the game or a
 // settlement has its document, so a balance can be checked against its ledger.
 
-import { SETTLEMENT_POINTS } from './economy';
-
-/** Points a settled payout takes off the balance. */
-export const PAYOUT_DEDUCTION = SETTLEMENT_POINTS;
 /** What one payout is worth, as the wallet shows it. */
 export const PAYOUT_VALUE_TEXT = '50 TL';
 

@@ -1,22 +1,14 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Icons } from '../constant/app_icon';
 import { customTheme } from '../constant/custom_theme';
-import { Log } from '../constant/log';
 import { drawQuestion, judgeAnswer, type Question } from '../model/random_question';
 import { formatTime, RewardWindow, type RewardWindowState } from '../model/reward_window';
-import type { UserModel } from '../model/user_model';
-import {
-  adSettings,
-  keyValueStore,
-  mobileAds,
-  type RewardedAd,
-  windowLock,
-} from '../viewmodel/service_access';
-import { refreshSignedInRecord, useSignedInRecord } from '../viewmodel/signed_in_record';
-import { getUserViewModel } from '../viewmodel/user_view_model_provider';
+import { keyValueStore, windowLock } from '../viewmodel/service_access';
+import { useSignedInRecord } from '../viewmodel/signed_in_record';
+import { creditByApp, useRewardedAd } from '../viewmodel/use_rewarded_ad';
 import { showAlertDialog } from './common/alert_dialog';
 import { ANSWER_KEYBOARD } from './common/answer_keyboard';
 import { useBuildContext } from './common/dialog_host';
@@ -38,90 +30,6 @@ export function RandomOperation() {
     () => new RewardWindow({ onChange: setWindowState, store: keyValueStore, lock: windowLock }),
   );
 
-  // Outside the drawing: the record as last read, and the rewarded ad.
-  const { record } = useSignedInRecord();
-  const user = useRef<UserModel | null>(record);
-  useEffect(() => {
-    user.current = record;
-  }, [record]);
-  const loadedAd = useRef<RewardedAd | null>(null);
-  const isAdLoaded = useRef<boolean | null>(null);
-  const showing = useRef<RewardedAd | null>(null);
-  const onAdClosed = useRef<(() => void)[]>([]);
-  const alive = useRef(true);
-
-  // The full-screen ad has gone: whatever waited for it (the reward's message) goes on.
-  const adClosed = (ad: RewardedAd) => {
-    if (showing.current !== ad) return;
-    showing.current = null;
-    for (const resume of onAdClosed.current.splice(0)) resume();
-  };
-
-  /** Settles once no rewarded ad covers the game: phones show no sheet over a full-screen ad. */
-  const whenNoAdShown = () =>
-    new Promise<void>((resolve) => {
-      if (showing.current === null) resolve();
-      else onAdClosed.current.push(resolve);
-    });
-
-  const loadRewardedAd = () => {
-    mobileAds().loadRewarded({
-      adUnitId: adSettings().units.rewarded,
-      userId: getUserViewModel().user?.userId,
-      onLoaded: (ad) => {
-        Log.log(`${ad.adUnitId} yüklendi`);
-        if (!alive.current) {
-          ad.dispose();
-          return;
-        }
-        const previous = loadedAd.current;
-        if (previous !== null && previous !== showing.current) previous.dispose();
-        loadedAd.current = ad;
-        isAdLoaded.current = true;
-        ad.fullScreenHandlers = {
-          onShown: (a) => Log.log(`${a.adUnitId} gösterildi`),
-          onImpression: (a) => Log.log(`${a.adUnitId} gösterim`),
-          onFailedToShow: (a, error) => {
-            Log.log(`${a.adUnitId} gösterilemedi: ${String(error)}`);
-            a.dispose();
-            adClosed(a);
-            if (alive.current) isAdLoaded.current = false;
-          },
-          onDismissed: (a) => {
-            Log.log(`${a.adUnitId} kapatıldı`);
-            a.dispose();
-            adClosed(a);
-            if (!alive.current) return;
-            isAdLoaded.current = false;
-            loadRewardedAd();
-          },
-        };
-      },
-      onFailed: (error) => Log.log(`Ödüllü reklam yüklenemedi: ${String(error)}`),
-    });
-  };
-
-  const rewardStep = async () => {
-    if (user.current === null) {
-      Log.log('Ödül yazılmadı: kullanıcı kaydı okunmadı');
-      return;
-    }
-    // Counted against the window (in every tab) and kept on the device until the store has
-    // it; only a stored reward is announced.
-    const outcome = await getUserViewModel().earnReward(user.current.userId, rewardWindow);
-    if (outcome === 'limit') {
-      await whenNoAdShown();
-      if (alive.current) showLimitDialog();
-      return;
-    }
-    if (!alive.current || outcome !== 'stored') return;
-    void refreshSignedInRecord().catch((e: unknown) =>
-      Log.log(`Kullanıcı okunamadı: ${String(e)}`),
-    );
-    await whenNoAdShown();
-    if (alive.current) void buildShowModelBottomSheet(context, REWARD_MESSAGE, Icons.smile);
-  };
-
   const showLimitDialog = () =>
     void showAlertDialog(context, {
       title: 'Bilgilendirme',
@@ -130,26 +38,21 @@ export function RandomOperation() {
       buttons: [{ label: 'Tamam' }],
     });
 
+  // A watched ad's 2 points go to the record as last read.
+  const { record } = useSignedInRecord();
+  const rewardedAd = useRewardedAd({
+    credit: creditByApp(record?.userId ?? null, rewardWindow),
+    onRewarded: () => void buildShowModelBottomSheet(context, REWARD_MESSAGE, Icons.smile),
+    onLimit: showLimitDialog,
+  });
+
   const resetGame = () => {
     setQuestion(drawQuestion());
     setAnswer('');
   };
 
-  const showRewardedAd = () => {
-    const ad = loadedAd.current;
-    if (isAdLoaded.current !== true || ad === null || showing.current === ad) return;
-    showing.current = ad;
-    let earned = false;
-    ad.show(() => {
-      // One reward per shown ad, and none once the game has gone.
-      if (earned || !alive.current) return;
-      earned = true;
-      void rewardStep().catch((e: unknown) => Log.log(`Ödül yazılamadı: ${String(e)}`));
-    });
-  };
-
   const checkAnswer = () => {
-    if (isAdLoaded.current !== true) loadRewardedAd();
+    if (!rewardedAd.isReady()) rewardedAd.load();
     const verdict = judgeAnswer(rewardWindow.watchedAdCount, answer, question.result);
     switch (verdict) {
       case 'empty':
@@ -171,7 +74,7 @@ export function RandomOperation() {
             {
               label: 'Reklam İzle Kazan',
               onPress: () => {
-                showRewardedAd();
+                rewardedAd.show();
                 resetGame();
               },
             },
@@ -182,15 +85,8 @@ export function RandomOperation() {
   };
 
   useEffect(() => {
-    alive.current = true;
     rewardWindow.start();
-    return () => {
-      alive.current = false;
-      rewardWindow.dispose();
-      const ad = loadedAd.current;
-      if (ad !== null && ad !== showing.current) ad.dispose();
-      loadedAd.current = null;
-    };
+    return () => rewardWindow.dispose();
     // Runs once: the game's start-up and disposal.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

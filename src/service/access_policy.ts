@@ -2,14 +2,13 @@
 // firestore.rules decides it for Cloud Firestore. Pure: the backend looks the documents up and
 // hands them over; nothing here reads or writes a store. Change this file and firestore.rules
 // together (test/access_cases.ts runs the same cases against both).
-import { PAYOUT_THRESHOLD, REWARD_POINTS } from '../model/economy';
+import { PAYOUT_THRESHOLD, REWARD_POINTS, SETTLEMENT_POINTS } from '../model/economy';
 import { fitsField, type LimitedField } from '../model/field_limits';
 import {
   LAST_PAYOUT_KEY,
   LAST_REWARD_KEY,
   LEDGER_ID_PATTERN,
   LEDGER_KEYS,
-  PAYOUT_DEDUCTION,
   PAYOUT_REQUEST_KEYS,
   PAYOUT_SETTLEMENT_KEYS,
   REWARD_KEYS,
@@ -325,7 +324,7 @@ function decideSettlementWrite(
     field(userBefore, 'userRequest', null) === true &&
     field(userAfter, 'userRequest', null) === false &&
     isInt(storedPoints(userBefore)) &&
-    userAfter.userPoint === (storedPoints(userBefore) as number) - PAYOUT_DEDUCTION;
+    userAfter.userPoint === (storedPoints(userBefore) as number) - SETTLEMENT_POINTS;
   return ok ? ALLOWED : refused('a payout is paid once, with its 3000 points');
 }
 
@@ -468,7 +467,7 @@ function isSettlement(
     field(stored, 'userRequest', null) === true &&
     field(next, 'userRequest', null) === false &&
     isInt(points) &&
-    next.userPoint === points - PAYOUT_DEDUCTION &&
+    next.userPoint === points - SETTLEMENT_POINTS &&
     ledgerId(payoutId) &&
     ledger.before(docPath.payout(payoutId))?.state === 'requested' &&
     ledger.after(docPath.payout(payoutId))?.state === 'paid'

@@ -16,13 +16,12 @@ import {
   LAST_PAYOUT_KEY,
   LAST_REWARD_KEY,
   LEDGER_KEYS,
-  PAYOUT_DEDUCTION,
   type Payout,
   type PayoutRequestOutcome,
   type RewardOutcome,
   type SettlementOutcome,
 } from '../model/ledger';
-import { REWARD_POINTS } from '../model/economy';
+import { REWARD_POINTS, SETTLEMENT_POINTS } from '../model/economy';
 import { docPath } from './access_policy';
 import {
   type ChangesMap,
@@ -398,7 +397,7 @@ export class DeviceDbService implements DbBase {
           {
             op: 'update',
             path: docPath.user(userId),
-            data: { userPoint: increment(-PAYOUT_DEDUCTION), userRequest: false },
+            data: { userPoint: increment(-SETTLEMENT_POINTS), userRequest: false },
           },
           {
             op: 'update',

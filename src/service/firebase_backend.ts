@@ -4,11 +4,13 @@ import type { Services } from './services';
 import { type FirebaseSetup, initializeFirebase, settingsSetup } from './firebase_app';
 import { FirebaseAuthService } from './firebase_auth_service';
 import { FirebaseDbService } from './firebase_db_service';
+import { FirebaseRewards } from './firebase_rewards';
 
 export function initializeFirebaseBackend(setup: FirebaseSetup = settingsSetup()): () => Services {
   const { auth, db } = initializeFirebase(setup);
   return () => ({
     authService: new FirebaseAuthService(auth),
     dbService: new FirebaseDbService(db),
+    rewardService: new FirebaseRewards(db),
   });
 }

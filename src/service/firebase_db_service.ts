@@ -24,11 +24,10 @@ import {
 } from 'firebase/firestore';
 
 import { Log } from '../constant/log';
-import { REWARD_POINTS } from '../model/economy';
+import { REWARD_POINTS, SETTLEMENT_POINTS } from '../model/economy';
 import {
   LAST_PAYOUT_KEY,
   LAST_REWARD_KEY,
-  PAYOUT_DEDUCTION,
   type Payout,
   type PayoutRequestOutcome,
   type RewardOutcome,
@@ -228,7 +227,7 @@ export class FirebaseDbService implements DbBase {
           const verdict = settlementVerdict(user, payout, payoutId, userId, settlementId);
           if (verdict !== 'open') return verdict;
           transaction.update(userRef, {
-            userPoint: firestoreIncrement(-PAYOUT_DEDUCTION),
+            userPoint: firestoreIncrement(-SETTLEMENT_POINTS),
             userRequest: false,
           });
           transaction.update(payoutRef, {

@@ -10,6 +10,7 @@ import type { AuthBase } from '../service/auth_base';
 import { onReconnect } from '../service/connectivity';
 import type { ChangesMap, DbBase, PageCursor, UserPage } from '../service/db_base';
 import { LedgerOutbox, newLedgerId, type OutboxEntry } from '../service/ledger_outbox';
+import { clientRewards, type RewardsBase } from '../service/reward_mode';
 import type { Services } from '../service/services';
 
 export type Listener = () => void;
@@ -27,6 +28,8 @@ export class UserViewModel {
   user: UserModel | null = null;
   readonly authService: AuthBase;
   readonly dbService: DbBase;
+  /** How rewards are credited on this backend (the client mode unless it says otherwise). */
+  readonly rewardService: RewardsBase;
   private readonly listeners = new Set<Listener>();
   // Bumped on every notification, so subscribers can tell one notification from the next.
   private version = 0;
@@ -37,9 +40,10 @@ export class UserViewModel {
   private running: Promise<UserModel | null> | null = null;
 
   constructor(makeServices: () => Services) {
-    const { authService, dbService, outbox } = makeServices();
+    const { authService, dbService, outbox, rewardService } = makeServices();
     this.authService = authService;
     this.dbService = dbService;
+    this.rewardService = rewardService ?? clientRewards;
     this.outbox = outbox ?? new LedgerOutbox();
     // Another tab signed out, or in as someone else: this one follows.
     this.authService.onSignedInElsewhere?.(() => void this.currentUser());

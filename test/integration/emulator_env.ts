@@ -15,3 +15,18 @@ export function describeWithFirestore(name: string, body: () => void): void {
   console.warn(`SKIPPED "${name}": this machine has no Firestore emulator`);
   describe.skip(`${name} [SKIPPED: no Firestore emulator on this machine]`, body);
 }
+
+/** The Functions emulator's address of the rewarded ads' verification callback. */
+export const ssvFunctionUrl = (): string | undefined => process.env.SSV_FUNCTION_URL;
+/** The development signer (scripts/ssv_signer.mjs) whose key that function trusts. */
+export const ssvSignerUrl = (): string | undefined => process.env.SSV_SIGNER_URL;
+
+/** `describe` for suites that need the Functions emulator (it comes with Firestore's). */
+export function describeWithFunctions(name: string, body: () => void): void {
+  if (firestoreEmulatorHost() && ssvFunctionUrl()) {
+    describe(name, body);
+    return;
+  }
+  console.warn(`SKIPPED "${name}": this machine has no Firestore emulator, so no Functions one`);
+  describe.skip(`${name} [SKIPPED: no Firestore emulator on this machine]`, body);
+}

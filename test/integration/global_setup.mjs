@@ -1,29 +1,58 @@
 // Starts the Authentication and Firestore emulators once for the integration layer and hands
-// their hosts to the tests through the environment. A machine without the Firestore emulator
-// runs the suites that need only accounts, and the others report themselves skipped, loudly.
+// their hosts to the tests through the environment; with Firestore come the development signer
+// of rewarded-ad callbacks and the Functions emulator that trusts its key. A machine without the
+// Firestore emulator runs the suites that need only accounts, and the others report themselves
+// skipped, loudly.
 import {
   firestoreLauncher,
   PROJECT_ID,
   startAuthEmulator,
   startFirestoreEmulator,
+  startFunctionsEmulator,
 } from '../../scripts/emulators.mjs';
+import { startSsvSigner } from '../../scripts/ssv_signer.mjs';
+
+async function startStoreAndFunctions(stops) {
+  const firestore = await startFirestoreEmulator({ rules: 'firestore.rules' });
+  stops.push(firestore.stop);
+  process.env.FIRESTORE_EMULATOR_HOST = firestore.host;
+  const signer = await startSsvSigner();
+  stops.push(signer.stop);
+  const functions = await startFunctionsEmulator({
+    firestoreHost: firestore.host,
+    keySetUrl: signer.keySetUrl,
+  });
+  stops.push(functions.stop);
+  signer.setCallbackUrl(functions.ssvUrl);
+  process.env.SSV_FUNCTION_URL = functions.ssvUrl;
+  process.env.SSV_SIGNER_URL = signer.url;
+}
 
 export default async function globalSetup() {
-  const auth = await startAuthEmulator();
-  process.env.FIREBASE_AUTH_EMULATOR_HOST = auth.host;
+  const stops = [];
+  globalThis.__EMULATOR_STOPS__ = stops;
   process.env.EMULATOR_PROJECT_ID = PROJECT_ID;
-  const stops = [auth.stop];
+  const started = [
+    startAuthEmulator().then((auth) => {
+      stops.push(auth.stop);
+      process.env.FIREBASE_AUTH_EMULATOR_HOST = auth.host;
+    }),
+  ];
   if (firestoreLauncher()) {
-    const firestore = await startFirestoreEmulator({ rules: 'firestore.rules' });
-    process.env.FIRESTORE_EMULATOR_HOST = firestore.host;
-    stops.push(firestore.stop);
+    started.push(startStoreAndFunctions(stops));
   } else {
     delete process.env.FIRESTORE_EMULATOR_HOST;
+    delete process.env.SSV_FUNCTION_URL;
     console.warn(
       '\n!!! integration: no Firestore emulator on this machine ' +
         '(/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator is missing; ' +
-        'set FIRESTORE_EMULATOR_LAUNCHER). Store and rules suites are SKIPPED. !!!\n',
+        'set FIRESTORE_EMULATOR_LAUNCHER). Store, rules and Cloud Functions suites are SKIPPED. !!!\n',
     );
   }
-  globalThis.__EMULATOR_STOPS__ = stops;
+  const results = await Promise.allSettled(started);
+  const failed = results.find((result) => result.status === 'rejected');
+  if (failed) {
+    await Promise.all(stops.map((stop) => stop()));
+    throw failed.reason;
+  }
 }

@@ -20,7 +20,12 @@ async function flush() {
 }
 
 /** Starts a load and returns the package's ad object with a record of the handlers' calls. */
-function load(format: 'interstitial' | 'rewarded', userId?: string, adUnitId = UNIT) {
+function load(
+  format: 'interstitial' | 'rewarded',
+  userId?: string,
+  adUnitId = UNIT,
+  customData?: string,
+) {
   const events: string[] = [];
   const got: { ad?: InterstitialAd | RewardedAd; error?: AdError } = {};
   const handlers = {
@@ -39,7 +44,7 @@ function load(format: 'interstitial' | 'rewarded', userId?: string, adUnitId = U
       got.error = error;
     },
   };
-  if (format === 'rewarded') ads.loadRewarded({ adUnitId, userId, ...handlers });
+  if (format === 'rewarded') ads.loadRewarded({ adUnitId, userId, customData, ...handlers });
   else ads.loadInterstitial({ adUnitId, ...handlers });
   const raw = googleAdsMock.lastAd(format);
   const loaded = () => raw.emit(format === 'rewarded' ? 'rewarded_loaded' : 'loaded');
@@ -71,17 +76,24 @@ describe('ads service on phones (Google Mobile Ads)', () => {
     });
   });
 
-  it.each<[string, string | undefined, Record<string, unknown>]>([
+  it.each<[string, string | undefined, string | undefined, Record<string, unknown>]>([
     [
       'with the signed-in user for server-side verification',
       'user-42',
+      undefined,
       {
         serverSideVerificationOptions: { userId: 'user-42' },
       },
     ],
-    ['with a plain request when nobody is signed in', undefined, {}],
-  ])('loads a rewarded ad %s', (_name, userId, request) => {
-    const { raw } = load('rewarded', userId);
+    [
+      "with the user and the ad's own custom data for server-side verification",
+      'user-42',
+      'ad-7f3a',
+      { serverSideVerificationOptions: { userId: 'user-42', customData: 'ad-7f3a' } },
+    ],
+    ['with a plain request when nobody is signed in', undefined, undefined, {}],
+  ])('loads a rewarded ad %s', (_name, userId, customData, request) => {
+    const { raw } = load('rewarded', userId, UNIT, customData);
     expect([raw.adUnitId, raw.requestOptions, raw.loadCalls]).toEqual([UNIT, request, 1]);
   });
 

@@ -225,4 +225,82 @@ describe('test ad network', () => {
       expect(screen.queryByText('Test reklamı')).toBeNull();
     });
   });
+
+  describe('with the development signer (the server-verified mode on the emulators)', () => {
+    function signed(config: Partial<TestAdsConfig> = {}) {
+      const posted: { url: string; body: unknown }[] = [];
+      const net = network({
+        ssvSignerUrl: 'http://127.0.0.1:4999',
+        postToSigner: async (url, body) => {
+          posted.push({ url, body });
+        },
+        ...config,
+      });
+      renderHost(net);
+      return { net, posted };
+    }
+
+    function watch(net: TestAdNetwork, userId: string | undefined, customData?: string) {
+      let ad: RewardedAd | undefined;
+      net.loadRewarded({
+        adUnitId: UNIT,
+        userId,
+        customData,
+        onLoaded: (loaded) => {
+          ad = loaded;
+        },
+        onFailed: () => {},
+      });
+      advance(300);
+      const rewards: string[] = [];
+      act(() => ad?.show(() => rewards.push('reward')));
+      return { rewards, ad };
+    }
+
+    it('a rewarded ad watched to the end asks the signer for one callback with its user and custom data', () => {
+      const { net, posted } = signed();
+      const { rewards } = watch(net, 'user-ayse', 'ad-1');
+      advance(4000);
+      expect(posted).toEqual([]);
+      advance(2000);
+      expect(rewards).toEqual(['reward']);
+      expect(posted).toEqual([
+        {
+          url: 'http://127.0.0.1:4999',
+          body: { userId: 'user-ayse', customData: 'ad-1', adUnit: UNIT },
+        },
+      ]);
+      advance(10000);
+      expect(posted).toHaveLength(1);
+    });
+
+    it.each([
+      ['closed early', (net: TestAdNetwork) => act(() => net.closeOverlay())],
+      [
+        'released while on screen',
+        (_net: TestAdNetwork, ad?: RewardedAd) => act(() => ad?.dispose()),
+      ],
+    ])('an ad %s asks for no callback', (_name, end) => {
+      const { net, posted } = signed();
+      const { ad, rewards } = watch(net, 'user-ayse', 'ad-1');
+      advance(2000);
+      end(net, ad);
+      advance(10000);
+      expect([rewards, posted]).toEqual([[], []]);
+    });
+
+    it('asks for none without a signed-in user, or without a signer', () => {
+      const { net, posted } = signed();
+      watch(net, undefined, 'ad-1');
+      advance(6000);
+      expect(posted).toEqual([]);
+
+      const calls: unknown[] = [];
+      const plain = network({ postToSigner: async (url, body) => void calls.push({ url, body }) });
+      renderHost(plain);
+      const { rewards } = watch(plain, 'user-ayse', 'ad-1');
+      advance(6000);
+      expect([rewards, calls]).toEqual([['reward'], []]);
+    });
+  });
 });

@@ -78,6 +78,15 @@ export type LoadHandlers<A> = {
   onFailed: (error: AdError) => void;
 };
 
+/** What a rewarded load passes on for the network's server-side verification. */
+export type RewardedLoadOptions = {
+  adUnitId: string;
+  /** The signed-in account: the verification callback's `user_id`. */
+  userId?: string;
+  /** A fresh text per ad: the callback's `custom_data`, by which the app finds its reward. */
+  customData?: string;
+};
+
 export interface MobileAdsService {
   initialize(): Promise<void>;
   setRequestConfiguration(config: RequestConfiguration): Promise<void>;
@@ -89,7 +98,7 @@ export interface MobileAdsService {
    * Starts loading a rewarded ad and returns at once. `userId` (the signed-in account) goes to
    * the network as the server-side verification user, so rewards can be verified on a server.
    */
-  loadRewarded(options: { adUnitId: string; userId?: string } & LoadHandlers<RewardedAd>): void;
+  loadRewarded(options: RewardedLoadOptions & LoadHandlers<RewardedAd>): void;
 }
 
 /** The listeners of one observable value, for banners and the overlay store. */

@@ -21,6 +21,7 @@ import {
   type RequestConfiguration,
   type RewardItem,
   type RewardedAd,
+  type RewardedLoadOptions,
   later,
 } from './ads_types';
 import { TestAdOverlayHost, TestBannerView, useBannerState } from './test_ad_views';
@@ -82,10 +83,15 @@ class GoogleAdsService implements MobileAdsService {
     });
   }
 
-  loadRewarded(options: { adUnitId: string; userId?: string } & LoadHandlers<RewardedAd>): void {
-    const { adUnitId, userId } = options;
+  loadRewarded(options: RewardedLoadOptions & LoadHandlers<RewardedAd>): void {
+    const { adUnitId, userId, customData } = options;
     startLoad(options, () => {
-      const request = userId ? { serverSideVerificationOptions: { userId } } : {};
+      const verification = {
+        ...(userId ? { userId } : {}),
+        ...(customData ? { customData } : {}),
+      };
+      const request =
+        Object.keys(verification).length > 0 ? { serverSideVerificationOptions: verification } : {};
       const raw = this.g.RewardedAd.createForAdRequest(adUnitId, request);
       return new GoogleRewarded(this.g, raw as unknown as RawAd, adUnitId);
     });

@@ -19,6 +19,7 @@ import {
   type RequestConfiguration,
   type RewardItem,
   type RewardedAd,
+  type RewardedLoadOptions,
   later,
 } from './ads_types';
 import { type TestAdRewards, testAdRewards, testAdsPay } from './test_ad_rewards';
@@ -34,9 +35,30 @@ export type TestAdsConfig = {
   showFailureRate: number;
   /** A uniform number in [0, 1); draws below a rate count as failures. */
   random?: () => number;
+  /**
+   * The development signer (scripts/ssv_signer.mjs) that stands in for the ad network's
+   * server: a finished rewarded ad asks it to sign and send the verification callback. Empty:
+   * no callback, as in a build without verification.
+   */
+  ssvSignerUrl?: string;
+  /** Sends the signer its request; fetch by default. */
+  postToSigner?: (url: string, body: SignerRequest) => Promise<void>;
   /** Whether rewarded ads add points here (test_ad_rewards.ts); they do unless told. */
   rewards?: TestAdRewards;
 };
+
+/** What the signer signs into a callback. */
+export type SignerRequest = { userId: string; customData: string | null; adUnit: string };
+
+async function fetchSigner(url: string, body: SignerRequest): Promise<void> {
+  const response = await fetch(`${url}/rewarded`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const answer = (await response.json()) as { status?: number };
+  Log.log(`Test SSV geri çağrısı: ${answer.status ?? response.status}`);
+}
 
 export type TestAdFormat = 'interstitial' | 'rewarded';
 
@@ -85,8 +107,21 @@ export class TestAdNetwork implements MobileAdsService {
     this.loadFullScreen(options, () => new TestInterstitialAd(this, options.adUnitId));
   }
 
-  loadRewarded(options: { adUnitId: string; userId?: string } & LoadHandlers<RewardedAd>): void {
-    this.loadFullScreen(options, () => new TestRewardedAd(this, options.adUnitId, options.userId));
+  loadRewarded(options: RewardedLoadOptions & LoadHandlers<RewardedAd>): void {
+    this.loadFullScreen(
+      options,
+      () => new TestRewardedAd(this, options.adUnitId, options.userId, options.customData),
+    );
+  }
+
+  /** A rewarded ad watched to its end: the network's server calls back, as the real one does. */
+  verifyReward(ad: { adUnitId: string; userId?: string; customData?: string }): void {
+    const url = this.config.ssvSignerUrl;
+    if (!url || !ad.userId) return;
+    const post = this.config.postToSigner ?? fetchSigner;
+    post(url, { userId: ad.userId, customData: ad.customData ?? null, adUnit: ad.adUnitId }).catch(
+      (error: unknown) => Log.log(`Test SSV geri çağrısı gönderilemedi: ${String(error)}`),
+    );
   }
 
   // The overlay host's side.
@@ -313,6 +348,8 @@ class TestRewardedAd extends TestFullScreenAd<RewardedAd> implements RewardedAd 
     adUnitId: string,
     /** The server-side verification user the load was made for. */
     readonly userId: string | undefined,
+    /** The text the load passed for the verification callback. */
+    readonly customData: string | undefined,
   ) {
     super(network, adUnitId);
   }
@@ -329,6 +366,7 @@ class TestRewardedAd extends TestFullScreenAd<RewardedAd> implements RewardedAd 
   override complete(): void {
     if (this.earned || this.disposed) return;
     this.earned = true;
+    this.network.verifyReward(this);
     // Against a real project without the setting, a test ad watched to its end adds nothing.
     if (testAdsPay(this.network.rewards)) this.onEarnedReward?.(this, TEST_REWARD);
   }

@@ -1,0 +1,56 @@
+// Quillmint's Cloud Functions. `rewardedAdCallback` is the address entered as the rewarded ad
+// unit's server-side verification callback in the ad network's console; in the server-verified
+// mode it is the only writer of rewards and of their points.
+import { initializeApp } from 'firebase-admin/app';
+import { getFirestore } from 'firebase-admin/firestore';
+import { logger } from 'firebase-functions';
+import { defineInt, defineString } from 'firebase-functions/params';
+import { onRequest } from 'firebase-functions/v2/https';
+
+import { creditReward } from './credit_reward';
+import { KeySetCache } from './key_set';
+import { handleSsvCallback } from './ssv_handler';
+import { rawQueryOf } from './ssv_query';
+
+/** The ad network's published verifier keys. */
+export const GOOGLE_KEY_SET_URL = 'https://www.gstatic.com/admob/reward/verifier-keys.json';
+
+const keySetUrl = defineString('SSV_KEY_SET_URL', {
+  default: GOOGLE_KEY_SET_URL,
+  description: "Address of the ad network's verifier key set (JSON)",
+});
+
+const keySetMaxAgeSeconds = defineInt('SSV_KEY_SET_MAX_AGE_SECONDS', {
+  default: 24 * 60 * 60,
+  description: 'How long fetched verifier keys are used before they are fetched again',
+});
+
+initializeApp();
+
+let keys: KeySetCache | undefined;
+
+function keySet(): KeySetCache {
+  keys ??= new KeySetCache({
+    fetchDocument: async () => {
+      const response = await fetch(keySetUrl.value(), { signal: AbortSignal.timeout(10000) });
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      return response.json();
+    },
+    maxAgeMs: keySetMaxAgeSeconds.value() * 1000,
+    refetchAfterMs: 60 * 1000,
+  });
+  return keys;
+}
+
+export const rewardedAdCallback = onRequest(async (request, response) => {
+  if (request.method !== 'GET') {
+    response.status(405).send('GET only');
+    return;
+  }
+  const answer = await handleSsvCallback(rawQueryOf(request.originalUrl), {
+    keyFor: (keyId) => keySet().keyFor(keyId),
+    credit: (callback) => creditReward(getFirestore(), callback),
+    log: (level, line, fields) => logger[level](line, fields),
+  });
+  response.status(answer.status).send(answer.outcome);
+});

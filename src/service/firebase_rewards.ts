@@ -1,0 +1,62 @@
+// The reward mode and the server's reward documents in Cloud Firestore: `config/rewards` (set
+// by the operator) and `users/{uid}/rewards` (written by the verification function).
+import {
+  collection,
+  doc,
+  type Firestore,
+  getDoc,
+  limit,
+  onSnapshot,
+  query,
+  where,
+} from 'firebase/firestore';
+
+import { Log } from '../constant/log';
+import type { RewardMode, RewardsBase } from './reward_mode';
+
+export class FirebaseRewards implements RewardsBase {
+  constructor(private readonly db: Firestore) {}
+
+  async rewardMode(): Promise<RewardMode> {
+    try {
+      const mode = await getDoc(doc(this.db, 'config', 'rewards'));
+      return mode.exists() && mode.get('serverVerified') === true ? 'server' : 'client';
+    } catch (error) {
+      // Rules without the switch's document, say: the app writes the reward, and rules that do
+      // have the mode on refuse it.
+      Log.log(`Ödül kipi okunamadı: ${String(error)}`);
+      return 'client';
+    }
+  }
+
+  waitForReward(userId: string, customData: string, timeoutMs: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      let settled = false;
+      let stop = () => {};
+      const finish = (found: boolean) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        stop();
+        resolve(found);
+      };
+      const timer = setTimeout(() => finish(false), timeoutMs);
+      const rewards = query(
+        collection(this.db, 'users', userId, 'rewards'),
+        where('customData', '==', customData),
+        limit(1),
+      );
+      stop = onSnapshot(
+        rewards,
+        (snapshot) => {
+          if (!snapshot.empty) finish(true);
+        },
+        (error) => {
+          Log.log(`Ödül beklenemedi: ${String(error)}`);
+          finish(false);
+        },
+      );
+      if (settled) stop();
+    });
+  }
+}

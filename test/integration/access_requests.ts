@@ -1,0 +1,112 @@
+// The requests of the access table as the Firebase SDK sends them, and the documents an
+// allowed one leaves behind; shared by the runs with and without the server-verified mode.
+import {
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  increment,
+  orderBy,
+  query,
+  serverTimestamp,
+  setDoc,
+  updateDoc,
+  where,
+  writeBatch,
+  type Firestore,
+} from 'firebase/firestore';
+
+import { refPath, type AccessCase, type AccessOperation, type Cast } from '../access_cases';
+import { applyChanges } from '../../src/service/access_policy';
+import { Increment, ServerTime, type DocumentWrite } from '../../src/service/db_base';
+import type { UserDocument } from '../../src/model/user_model';
+
+export function firestoreChanges(changes: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.entries(changes).map(([key, value]) => [
+      key,
+      value instanceof Increment
+        ? increment(value.by)
+        : value instanceof ServerTime
+          ? serverTimestamp()
+          : value,
+    ]),
+  );
+}
+
+/** The stored documents of a case, written with the rules off. */
+export async function storeCase(
+  db: Firestore,
+  c: Pick<AccessCase, 'stored' | 'ledger'>,
+  cast: Cast,
+): Promise<void> {
+  for (const party of ['owner', 'other', 'admin'] as const) {
+    const stored = c.stored[party];
+    if (stored) await setDoc(doc(db, 'users', cast[party].uid), stored);
+  }
+  for (const { doc: ref, data } of c.ledger) await setDoc(doc(db, refPath(ref, cast)), data);
+}
+
+/** The request itself. */
+export function accessRequest(db: Firestore, op: AccessOperation, cast: Cast): Promise<unknown> {
+  if (op.kind === 'list') {
+    return getDocs(query(collection(db, 'users'), orderBy('userPoint', 'desc')));
+  }
+  if (op.kind === 'commit') {
+    const batch = writeBatch(db);
+    for (const write of op.writes) {
+      const ref = doc(db, refPath(write.doc, cast));
+      if (write.op === 'set') batch.set(ref, firestoreChanges(write.data));
+      else batch.update(ref, firestoreChanges(write.data));
+    }
+    return batch.commit();
+  }
+  if (op.kind === 'readDocument') return getDoc(doc(db, refPath(op.doc, cast)));
+  if (op.kind === 'listPayouts') {
+    const filter =
+      op.ofUser === null
+        ? where('state', '==', 'requested')
+        : where('userId', '==', cast[op.ofUser].uid);
+    return getDocs(query(collection(db, 'payouts'), filter));
+  }
+  const ref = doc(db, 'users', cast[op.target].uid);
+  switch (op.kind) {
+    case 'read':
+      return getDoc(ref);
+    case 'save':
+      return setDoc(ref, op.document);
+    case 'update':
+      return updateDoc(ref, firestoreChanges(op.changes));
+    case 'delete':
+      return deleteDoc(ref);
+  }
+}
+
+/** The documents an allowed write should leave behind, by path; a stamped time is any value. */
+export function documentsAfter(c: AccessCase, cast: Cast): Map<string, unknown> {
+  const op = c.operation;
+  const after = new Map<string, unknown>();
+  if (op.kind === 'save') after.set(refPath({ users: op.target }, cast), op.document);
+  if (op.kind === 'update') {
+    after.set(refPath({ users: op.target }, cast), applyChanges(c.stored[op.target], op.changes));
+  }
+  if (op.kind === 'commit') {
+    for (const write of op.writes) {
+      const path = refPath(write.doc, cast);
+      let before: UserDocument | null = null;
+      if (write.op === 'update') {
+        before =
+          'users' in write.doc
+            ? c.stored[write.doc.users]
+            : (c.ledger.find((l) => refPath(l.doc, cast) === path)?.data ?? null);
+      }
+      const document: Record<string, unknown> = applyChanges(before, write.data as DocumentWrite);
+      for (const [key, value] of Object.entries(write.data)) {
+        if (value instanceof ServerTime) document[key] = expect.anything();
+      }
+      after.set(path, document);
+    }
+  }
+  return after;
+}
