@@ -34,6 +34,7 @@ import {
   type UserPage,
 } from './db_base';
 import { DeviceStore } from './device_store';
+import { DAMAGED, HAS_POINT, LISTED } from './device_user_index';
 import { readPayout, settlementVerdict, sortPayouts } from './ledger_documents';
 
 /**
@@ -129,11 +130,6 @@ export function firstInListOrder(users: Iterable<StoredUser>, size: number): Sto
   return top;
 }
 
-// Listed in the administrators' list: role 1, or no role (which the record reader takes as 1).
-function isListed(document: UserDocument): boolean {
-  return document.userRole === 1 || document.userRole === null || document.userRole === undefined;
-}
-
 function isDocument(value: unknown): value is UserDocument {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -199,18 +195,32 @@ export class DeviceDbService implements DbBase {
     }
     return this.store.exclusive(async () => {
       await this.authorize({ kind: 'list' });
-      const { users, damaged } = await this.queriedUsers();
+      // The page is chosen from the index; only its records are read.
+      const { entries } = await this.store.readUserIndex();
+      const ordered: StoredUser[] = [];
+      let damaged = 0;
+      let listed = 0;
+      for (const [id, userPoint, flags] of entries) {
+        if ((flags & DAMAGED) !== 0) damaged += 1;
+        if ((flags & HAS_POINT) === 0) continue;
+        if ((flags & LISTED) !== 0) listed += 1;
+        ordered.push({ id, value: { userPoint } });
+      }
       const cursor = after as unknown as DeviceCursor | null;
       const rest =
         cursor === null
-          ? users
-          : users.filter(
+          ? ordered
+          : ordered.filter(
               (user) =>
                 inListOrder(user, { id: cursor.userId, value: { userPoint: cursor.userPoint } }) >
                 0,
             );
       const page = firstInListOrder(rest, size);
-      const list = readUserList(page.map(({ value }) => value));
+      const stored = await this.store.getManyJson<UserDocument>(
+        page.map(({ id }) => this.store.userKey(id)),
+      );
+      // A record that is not readable now counts as unreadable, like one of the wrong shape.
+      const list = readUserList(stored.map((value) => (isDocument(value) ? value : undefined)));
       const last = page[page.length - 1];
       const next: DeviceCursor | null =
         page.length < size || last === undefined
@@ -222,7 +232,7 @@ export class DeviceDbService implements DbBase {
         // counts them.
         unreadable: list.unreadable + (cursor === null ? damaged : 0),
         next: next as unknown as PageCursor | null,
-        listed: cursor === null ? users.filter(({ value }) => isListed(value)).length : null,
+        listed: cursor === null ? listed : null,
       };
     });
   }
