@@ -3,6 +3,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 
+import { storeValue } from './device_store';
 import {
   administratorAndUser,
   closeSheet,
@@ -109,7 +110,7 @@ test.describe('axe on every screen and state', () => {
     await expectNoSeriousViolations(page, 'the profile');
 
     // Ten rewards in the hour: the limit dialog.
-    await page.evaluate(() => localStorage.setItem('watched_ad_count', '10'));
+    await storeValue(page, 'watched_ad_count', '10');
     await page.reload();
     await page.getByText('Kalan Süre').waitFor({ timeout: 15000 });
     await page.getByText('Cevabı Kontrol Et').click();

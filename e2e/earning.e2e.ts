@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 
+import { storedValue } from './device_store';
 import {
   completeFirstRegistration,
   freshEmail,
@@ -62,7 +63,7 @@ test.describe('earning points on the embedded backend', () => {
     await page.clock.fastForward('01:00:00');
     await openTab(page, 'Ana Sayfa');
     await page.getByText(/^(60:00|59:5\d)$/).waitFor();
-    await page.waitForFunction(() => window.localStorage.getItem('watched_ad_count') === '0');
+    await expect.poll(() => storedValue(page, 'watched_ad_count')).toBe('0');
     await primeRewardedAd(page);
     await watchOneAd(page);
     await openTab(page, 'Cüzdanım');

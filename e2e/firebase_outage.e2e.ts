@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 
+import { storedKeys } from './device_store';
 import { firebaseBaseUrl, firebaseSkipReason } from './harness';
 import {
   completeFirstRegistration,
@@ -80,13 +81,7 @@ test.describe('a reward earned while Cloud Firestore cannot be reached (emulator
     await overlay.waitFor({ state: 'detached' });
     // The reward waits on the device; nothing claims it arrived.
     await expect
-      .poll(() =>
-        page.evaluate(
-          () =>
-            Object.keys(window.localStorage).filter((k) => k.startsWith('quillmint.outbox.v1/'))
-              .length,
-        ),
-      )
+      .poll(() => storedKeys(page, 'quillmint.outbox.v1/').then((keys) => keys.length))
       .toBe(1);
     await expect(page.getByText(REWARD_MESSAGE)).toHaveCount(0);
 
@@ -102,13 +97,7 @@ test.describe('a reward earned while Cloud Firestore cannot be reached (emulator
     await context.setOffline(false);
     await expect.poll(() => stored(email), { timeout: 30000 }).toEqual({ points: '2', rewards: 1 });
     await expect
-      .poll(() =>
-        page.evaluate(
-          () =>
-            Object.keys(window.localStorage).filter((k) => k.startsWith('quillmint.outbox.v1/'))
-              .length,
-        ),
-      )
+      .poll(() => storedKeys(page, 'quillmint.outbox.v1/').then((keys) => keys.length))
       .toBe(0);
 
     // Another start sends nothing again: still 2 points from one reward.

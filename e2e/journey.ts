@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 
+import { storedValue, storeValue } from './device_store';
 import { baseUrl } from './harness';
 
 let counter = 0;
@@ -54,15 +55,13 @@ export async function signUpAdministrator(page: Page, email: string, password: s
   await signUp(page, email, password);
   await completeFirstRegistration(page);
   await page.getByRole('tab', { name: 'Profilim' }).waitFor();
-  await page.evaluate(() => {
-    const prefix = 'quillmint.device.v1/';
-    const session = JSON.parse(localStorage.getItem(`${prefix}session`) ?? 'null') as {
-      userId: string;
-    };
-    const key = `${prefix}users/${session.userId}`;
-    const record = JSON.parse(localStorage.getItem(key) ?? 'null') as Record<string, unknown>;
-    localStorage.setItem(key, JSON.stringify({ ...record, userRole: 0 }));
-  });
+  const prefix = 'quillmint.device.v1/';
+  const session = JSON.parse((await storedValue(page, `${prefix}session`)) ?? 'null') as {
+    userId: string;
+  };
+  const key = `${prefix}users/${session.userId}`;
+  const record = JSON.parse((await storedValue(page, key)) ?? 'null') as Record<string, unknown>;
+  await storeValue(page, key, JSON.stringify({ ...record, userRole: 0 }));
   await signOutFrom(page, 'Profilim');
 }
 

@@ -40,7 +40,7 @@ test.describe('the keyboard', () => {
     await openApp(page);
     await page.getByLabel('Email').fill('kimse@example.com');
     await page.getByLabel('Email').press('Enter');
-    expect(await focused(page)).toBe('input: Şifre');
+    await expect.poll(() => focused(page)).toBe('input: Şifre');
     await page.keyboard.type('yanlis');
     await page.keyboard.press('Enter');
     const sheet = page.getByTestId('message-sheet');
@@ -48,11 +48,11 @@ test.describe('the keyboard', () => {
     // At once: straight after it appears, before its animation has ended.
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
-    expect(await focused(page)).toBe('input: Şifre');
+    await expect.poll(() => focused(page)).toBe('input: Şifre');
 
     // The field icons are pictures: Tab goes from the password to the submit button.
     await page.keyboard.press('Tab');
-    expect(await focused(page)).toBe('button: Giriş Yap');
+    await expect.poll(() => focused(page)).toBe('button: Giriş Yap');
     const ring = await page.evaluate(() => {
       const style = getComputedStyle(document.activeElement as Element);
       return { outline: style.outlineStyle, shadow: style.boxShadow };
@@ -72,16 +72,16 @@ test.describe('the keyboard', () => {
     await page.getByLabel('Cevabı girin').fill(wrong);
     await page.getByLabel('Cevabı girin').press('Enter');
     await page.getByRole('dialog', { name: 'Yanlış' }).waitFor();
-    expect(await focused(page)).toBe('button: Yeniden Dene');
+    await expect.poll(() => focused(page)).toBe('button: Yeniden Dene');
     for (let i = 0; i < 5; i += 1) {
       await page.keyboard.press('Tab');
-      expect(await focusInDialog(page, 'Yanlış')).toBe(true);
+      await expect.poll(() => focusInDialog(page, 'Yanlış')).toBe(true);
     }
     await page.keyboard.press('Shift+Tab');
-    expect(await focusInDialog(page, 'Yanlış')).toBe(true);
+    await expect.poll(() => focusInDialog(page, 'Yanlış')).toBe(true);
     await page.keyboard.press('Escape');
     await page.getByRole('dialog', { name: 'Yanlış' }).waitFor({ state: 'detached' });
-    expect(await focused(page)).toBe('input: Cevabı girin');
+    await expect.poll(() => focused(page)).toBe('input: Cevabı girin');
   });
 
   test('the test ad takes the focus, closes on Escape once it may, and gives the focus back', async ({
@@ -99,10 +99,10 @@ test.describe('the keyboard', () => {
     await page.keyboard.press('Enter'); // "Reklam İzle Kazan", focused first
     const overlay = page.getByRole('dialog', { name: 'Test reklamı' });
     await overlay.waitFor();
-    expect(await focused(page)).toBe('button: Reklamı kapat');
+    await expect.poll(() => focused(page)).toBe('button: Reklamı kapat');
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
-    expect(await focused(page)).toBe('button: Reklamı kapat');
+    await expect.poll(() => focused(page)).toBe('button: Reklamı kapat');
     await page.getByText('Ödül kazanıldı').waitFor({ timeout: 15000 });
     await page.keyboard.press('Escape');
     await overlay.waitFor({ state: 'detached' });
@@ -110,7 +110,7 @@ test.describe('the keyboard', () => {
     await page.getByRole('dialog', { name: 'Cüzdanınıza 2 puan aktarılmıştır' }).waitFor();
     await page.keyboard.press('Escape');
     await page.getByTestId('message-sheet').waitFor({ state: 'detached' });
-    expect(await focused(page)).toMatch(/^input: Cevabı girin$|Cevabı Kontrol Et/);
+    await expect.poll(() => focused(page)).toMatch(/^input: Cevabı girin$|Cevabı Kontrol Et/);
   });
 
   test('the arrows move along the tabs and Space opens one', async ({ page }) => {
@@ -119,11 +119,11 @@ test.describe('the keyboard', () => {
     await completeFirstRegistration(page);
     await page.getByRole('tab', { name: 'Ana Sayfa' }).focus();
     await page.keyboard.press('ArrowRight');
-    expect(await focused(page)).toBe('tab: Cüzdanım');
+    await expect.poll(() => focused(page)).toBe('tab: Cüzdanım');
     await page.keyboard.press('ArrowRight');
-    expect(await focused(page)).toBe('tab: Profilim');
+    await expect.poll(() => focused(page)).toBe('tab: Profilim');
     await page.keyboard.press('ArrowRight');
-    expect(await focused(page)).toBe('tab: Ana Sayfa');
+    await expect.poll(() => focused(page)).toBe('tab: Ana Sayfa');
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press(' ');
     const overlay = page.getByRole('dialog', { name: 'Test reklamı' });
@@ -146,21 +146,24 @@ test.describe('the keyboard', () => {
     const picker = page.getByRole('dialog', { name: 'Select date' });
     await picker.waitFor();
     expect(await picker.getAttribute('lang')).toBe('en');
+    // The focus moves as the dialog draws: wait for it rather than read it once.
+    await expect.poll(() => focused(page)).toMatch(/^button: \d{4}$/);
     const year = Number((await focused(page)).replace(/\D/g, ''));
     expect(year).toBeGreaterThan(2000);
     for (let y = year; y > 1990; y -= 10) {
       if (y - 10 >= 1990) await page.keyboard.press('PageUp');
       else for (let i = 0; i < y - 1990; i += 1) await page.keyboard.press('ArrowUp');
     }
-    expect(await focused(page)).toBe('button: 1990');
+    await expect.poll(() => focused(page)).toBe('button: 1990');
     await page.keyboard.press('Enter');
     // The days of the picked year's month: Home, then the months back or on to May.
+    await expect.poll(() => focused(page)).toMatch(/^button: [A-Z][a-z]+ \d{1,2}, 1990$/);
     const day = await focused(page);
     const month = new Date(`${day.replace('button: ', '')}`).getMonth();
     for (let m = month; m > 4; m -= 1) await page.keyboard.press('PageUp');
     for (let m = month; m < 4; m += 1) await page.keyboard.press('PageDown');
     await page.keyboard.press('Home');
-    expect(await focused(page)).toBe('button: May 1, 1990');
+    await expect.poll(() => focused(page)).toBe('button: May 1, 1990');
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await page.getByText('1/5/1990').waitFor();
     await expect(page.getByRole('button', { name: 'Doğum Tarihi 1/5/1990' })).toBeVisible();

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
+import { storedKeys, storedValue } from './device_store';
 import { baseUrl } from './harness';
 import {
   administratorAndUser,
@@ -66,11 +67,7 @@ async function earnUntilLimit(page: Page): Promise<number> {
   return rewarded;
 }
 
-const storedCount = (page: Page, prefix: string) =>
-  page.evaluate(
-    (p) => Object.keys(window.localStorage).filter((key) => key.startsWith(p)).length,
-    prefix,
-  );
+const storedCount = async (page: Page, prefix: string) => (await storedKeys(page, prefix)).length;
 
 test.describe('two tabs of the app on the embedded backend', () => {
   test('earn at once in both: nothing is lost and the hourly limit of 10 holds across them', async ({
@@ -90,7 +87,7 @@ test.describe('two tabs of the app on the embedded backend', () => {
     console.info(`two tabs: ${first} + ${second} rewards until the limit`);
     expect(first + second).toBe(10);
     expect(await storedCount(page, 'quillmint.device.v1/rewards/')).toBe(10);
-    expect(await page.evaluate(() => window.localStorage.getItem('watched_ad_count'))).toBe('10');
+    expect(await storedValue(page, 'watched_ad_count')).toBe('10');
     await openTab(page, 'Cüzdanım');
     await page.getByText('Cüzdanınızda "20" virel puanınız var.').waitFor();
   });

@@ -29,18 +29,34 @@ async function seedAdministrator(page, url, n) {
   await page.getByLabel('Email').fill('admin.bench@example.com');
   await page.getByLabel('Şifre').fill(PASSWORD);
   await page.getByText('Kayıt Ol', { exact: true }).click();
-  await page.waitForFunction(
-    (ns) => {
-      const session = localStorage.getItem(`${ns}/session`);
-      return session !== null && localStorage.getItem(`${ns}/users/${JSON.parse(session).userId}`);
-    },
-    NAMESPACE,
-    { timeout: 30_000 },
-  );
-  await page.evaluate(
-    ({ ns, n }) => {
-      const { userId } = JSON.parse(localStorage.getItem(`${ns}/session`));
-      const own = JSON.parse(localStorage.getItem(`${ns}/users/${userId}`));
+  // The device store is IndexedDB "quillmint", object store "keyvalue", text values.
+  const seeded = await page.evaluate(
+    async ({ ns, n }) => {
+      const db = await new Promise((resolve, reject) => {
+        const request = indexedDB.open('quillmint');
+        request.onupgradeneeded = () => request.result.createObjectStore('keyvalue');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const read = (key) =>
+        new Promise((resolve, reject) => {
+          const request = db.transaction('keyvalue').objectStore('keyvalue').get(key);
+          request.onsuccess = () => resolve(request.result ?? null);
+          request.onerror = () => reject(request.error);
+        });
+      // The sign-up has written the session and the record once both are there.
+      let own = null;
+      let userId = null;
+      for (let tries = 0; tries < 300 && own === null; tries += 1) {
+        const session = await read(`${ns}/session`);
+        if (session !== null) {
+          userId = JSON.parse(session).userId;
+          const record = await read(`${ns}/users/${userId}`);
+          if (record !== null) own = JSON.parse(record);
+        }
+        if (own === null) await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      if (own === null) return false;
       const profile = {
         ...own,
         userName: 'Ayşe',
@@ -52,7 +68,9 @@ async function seedAdministrator(page, url, n) {
         userBirthDate: 642902400000,
         firstRegistration: true,
       };
-      localStorage.setItem(`${ns}/users/${userId}`, JSON.stringify({ ...profile, userRole: 0 }));
+      const transaction = db.transaction('keyvalue', 'readwrite');
+      const store = transaction.objectStore('keyvalue');
+      store.put(JSON.stringify({ ...profile, userRole: 0 }), `${ns}/users/${userId}`);
       for (let i = 0; i < n; i += 1) {
         const id = `bench-user-${String(i).padStart(5, '0')}`;
         const user = {
@@ -63,11 +81,18 @@ async function seedAdministrator(page, url, n) {
           userPoint: (i * 7919) % 20000,
           userRequest: i % 5 === 0,
         };
-        localStorage.setItem(`${ns}/users/${id}`, JSON.stringify(user));
+        store.put(JSON.stringify(user), `${ns}/users/${id}`);
       }
+      await new Promise((resolve, reject) => {
+        transaction.oncomplete = resolve;
+        transaction.onerror = () => reject(transaction.error);
+      });
+      db.close();
+      return true;
     },
     { ns: NAMESPACE, n },
   );
+  if (!seeded) throw new Error('bench: the sign-up wrote no session and record within 30 s');
 }
 
 async function panelOnce(kit, url, n) {

@@ -1,5 +1,5 @@
 // One lock for every read-modify-write of the device's key-value store, shared by all tabs of
-// the origin: in a browser each tab is its own JavaScript context over the same localStorage,
+// the origin: in a browser each tab is its own JavaScript context over the same stored data,
 // which gives no atomic read-modify-write of its own. Web Locks (`navigator.locks`) serialise
 // the tabs; where a browser lacks them (or the page is not a secure context) the lock holds
 // within the tab only.

@@ -1,6 +1,6 @@
 // The embedded backend's records in the device's key-value store, all under one key prefix
 // of their own (the reward window's keys are elsewhere and never touched here).
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { keyValueStore } from './key_value_store';
 
 import { parsePath } from './access_policy';
 import { runExclusive as deviceExclusive } from './device_lock';
@@ -63,7 +63,7 @@ export class DeviceStore {
   }
 
   async getJson<T>(key: string): Promise<T | null> {
-    const raw = await AsyncStorage.getItem(key);
+    const raw = await keyValueStore.getItem(key);
     return raw === null ? null : (JSON.parse(raw) as T);
   }
 
@@ -77,14 +77,14 @@ export class DeviceStore {
    */
   async setManyJson(entries: [key: string, value: unknown][]): Promise<void> {
     const pairs: [string, string][] = entries.map(([key, value]) => [key, JSON.stringify(value)]);
-    await AsyncStorage.multiSet(await this.withIndexOf(pairs));
+    await keyValueStore.multiSet(await this.withIndexOf(pairs));
   }
 
   async remove(key: string): Promise<void> {
     if (key.startsWith(this.userPrefix())) {
-      await AsyncStorage.multiSet(await this.withIndexOf([], [key]));
+      await keyValueStore.multiSet(await this.withIndexOf([], [key]));
     }
-    await AsyncStorage.removeItem(key);
+    await keyValueStore.removeItem(key);
   }
 
   // The pairs to write, with the index brought up to date for the user records among them (and
@@ -108,7 +108,7 @@ export class DeviceStore {
   }
 
   private async storedUserIndex(): Promise<UserIndex | null> {
-    const raw = await AsyncStorage.getItem(this.userIndexKey());
+    const raw = await keyValueStore.getItem(this.userIndexKey());
     if (raw === null) return null;
     try {
       const value: unknown = JSON.parse(raw);
@@ -126,24 +126,24 @@ export class DeviceStore {
    */
   async readUserIndex(): Promise<UserIndex> {
     const prefix = this.userPrefix();
-    const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(prefix));
+    const keys = (await keyValueStore.getAllKeys()).filter((key) => key.startsWith(prefix));
     const stored = await this.storedUserIndex();
     if (stored !== null && stored.entries.length === keys.length) {
       const ids = new Set(stored.entries.map(([id]) => id));
       if (keys.every((key) => ids.has(key.slice(prefix.length)))) return stored;
     }
     const index: UserIndex = { entries: [] };
-    for (const [key, raw] of keys.length === 0 ? [] : await AsyncStorage.multiGet(keys)) {
+    for (const [key, raw] of keys.length === 0 ? [] : await keyValueStore.multiGet(keys)) {
       if (raw !== null) index.entries.push(indexEntryOf(key.slice(prefix.length), raw));
     }
-    await AsyncStorage.setItem(this.userIndexKey(), JSON.stringify(index));
+    await keyValueStore.setItem(this.userIndexKey(), JSON.stringify(index));
     return index;
   }
 
   /** The stored values of `keys`, in their order: null for one missing or not JSON. */
   async getManyJson<T>(keys: string[]): Promise<(T | null)[]> {
     if (keys.length === 0) return [];
-    return (await AsyncStorage.multiGet(keys)).map(([, raw]) => {
+    return (await keyValueStore.multiGet(keys)).map(([, raw]) => {
       if (raw === null) return null;
       try {
         return JSON.parse(raw) as T;
@@ -162,9 +162,9 @@ export class DeviceStore {
     prefix: string,
     onDamaged?: (id: string) => void,
   ): Promise<{ id: string; value: T }[]> {
-    const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(prefix));
+    const keys = (await keyValueStore.getAllKeys()).filter((key) => key.startsWith(prefix));
     if (keys.length === 0) return [];
-    const pairs = await AsyncStorage.multiGet(keys);
+    const pairs = await keyValueStore.multiGet(keys);
     const found: { id: string; value: T }[] = [];
     for (const [key, raw] of pairs) {
       if (raw === null) continue;

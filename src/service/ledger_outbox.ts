@@ -1,7 +1,7 @@
 // Rewards and payout requests that the store has not confirmed yet, kept in the device's
 // key-value store under their ledger ids until it has. The ledger makes sending one again
 // harmless: a repeat with the same id adds nothing.
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { keyValueStore } from './key_value_store';
 
 import { Log } from '../constant/log';
 import { ledgerIdFrom } from '../model/ledger';
@@ -45,7 +45,7 @@ function parseEntry(raw: string | null): { userId: string; createdAt: number } |
 }
 
 export class LedgerOutbox {
-  constructor(private readonly store: OutboxStore = AsyncStorage) {}
+  constructor(private readonly store: OutboxStore = keyValueStore) {}
 
   /** Keeps a new entry; resolves once it is stored. */
   async put(kind: OutboxKind, userId: string, id: string = newLedgerId()): Promise<OutboxEntry> {

@@ -1,5 +1,9 @@
 // What the browser build uses to stay sound across tabs: the origin-wide lock and the storage
 // event. (Under jest the phone files are picked; these are the web ones, by explicit path.)
+// The store the web file of the events imports is the web one too.
+jest.mock('../../src/service/key_value_store', () =>
+  jest.requireActual('../../src/service/key_value_store.ts'),
+);
 type LockModule = typeof import('../../src/service/device_lock');
 type EventsModule = typeof import('../../src/service/storage_events');
 const { deviceLock, locksAcrossTabs } = jest.requireActual<LockModule>(
@@ -82,5 +86,23 @@ describe('the storage event', () => {
     expect(heard).toHaveBeenCalledTimes(2);
     stop();
     expect(listeners).toHaveLength(0);
+  });
+});
+
+describe('a change another tab writes through the store', () => {
+  it('is heard for the session key, and for nothing else', async () => {
+    const heard = jest.fn();
+    const stop = onStoredElsewhere('quillmint.device.v1/session', heard);
+    // Another tab's store posts on the origin's channel.
+    const otherTab = new BroadcastChannel('quillmint.store');
+    otherTab.postMessage({ keys: ['watched_ad_count'] });
+    otherTab.postMessage({ keys: ['quillmint.device.v1/users/u1', 'quillmint.device.v1/session'] });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(heard).toHaveBeenCalledTimes(1);
+    stop();
+    otherTab.postMessage({ keys: ['quillmint.device.v1/session'] });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(heard).toHaveBeenCalledTimes(1);
+    otherTab.close();
   });
 });

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { DatePickerDialog } from '../../src/screen/common/date_picker';
@@ -56,5 +56,22 @@ describe('the birth-date picker', () => {
     const cancelled = open();
     fireEvent.press(screen.getAllByText('CANCEL').at(-1)!);
     expect(cancelled).toHaveBeenCalledWith(null);
+  });
+
+  it('counts every key pressed before the dialog has drawn the one before', () => {
+    const close = open();
+    const press = (...keys: string[]) =>
+      act(() => {
+        // One handler, as the dialog drew it: the keys come before it draws again.
+        const { onKeyDown } = screen.getByTestId('date-picker').props as {
+          onKeyDown: (event: { key: string; preventDefault(): void }) => void;
+        };
+        for (const key of keys) onKeyDown({ key, preventDefault: () => undefined });
+      });
+    press('PageUp', 'PageUp', 'PageUp', 'ArrowUp');
+    fireEvent.press(screen.getByRole('button', { name: 'December 1989: select month and day' }));
+    press('Home', 'ArrowRight', 'ArrowRight');
+    fireEvent.press(screen.getByText('OK'));
+    expect(close).toHaveBeenCalledWith(new Date(1989, 11, 3));
   });
 });

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { customTheme } from '../../constant/custom_theme';
@@ -120,16 +120,33 @@ export function DatePickerDialog({ range, close }: { range: DateRange; close: Cl
   // keys move it, and the focus follows.
   const current = useRef<Focusable>(null);
   const movedByKey = useRef(false);
-  useEffect(() => {
-    if (!movedByKey.current) return;
+  // The control that shows the picked day takes the focus when it appears: in the list of
+  // years it may appear only once the list has scrolled to it.
+  const focusTarget = useCallback((node: Focusable) => {
+    current.current = node;
+    if (node === null || !movedByKey.current) return;
     movedByKey.current = false;
-    current.current?.focus?.();
+    node.focus?.();
+  }, []);
+  useEffect(() => {
+    if (!movedByKey.current || current.current === null) return;
+    movedByKey.current = false;
+    current.current.focus?.();
   }, [selected, choosingYear]);
 
+  // Keys can come faster than the dialog draws: each one moves on from the one before it,
+  // not from the day last drawn.
+  const latest = useRef({ selected, choosingYear });
   const onKeyDown = (event: { key: string; preventDefault(): void }) => {
-    const next = dayAfterKey(event.key, selected, choosingYear, range);
+    const next = dayAfterKey(
+      event.key,
+      latest.current.selected,
+      latest.current.choosingYear,
+      range,
+    );
     if (next === null) return;
     event.preventDefault();
+    latest.current = { ...latest.current, selected: next };
     movedByKey.current = true;
     setSelected(next);
     setShown({ year: next.getFullYear(), month: next.getMonth() });
@@ -138,11 +155,18 @@ export function DatePickerDialog({ range, close }: { range: DateRange; close: Cl
 
   const chooseYear = (year: number) => {
     movedByKey.current = true;
-    const day = Math.min(selected.getDate(), daysInMonth(year, selected.getMonth()));
-    const next = clampDay(new Date(year, selected.getMonth(), day), range);
+    const from = latest.current.selected;
+    const day = Math.min(from.getDate(), daysInMonth(year, from.getMonth()));
+    const next = clampDay(new Date(year, from.getMonth(), day), range);
+    latest.current = { selected: next, choosingYear: false };
     setSelected(next);
     setShown({ year: next.getFullYear(), month: next.getMonth() });
     setChoosingYear(false);
+  };
+
+  const pickDay = (day: Date) => {
+    latest.current = { ...latest.current, selected: day };
+    setSelected(day);
   };
 
   const monthStart = new Date(shown.year, shown.month, 1);
@@ -175,7 +199,9 @@ export function DatePickerDialog({ range, close }: { range: DateRange; close: Cl
           accessibilityLabel={`${MONTHS[shown.month]} ${shown.year}: ${choosingYear ? 'select month and day' : 'select year'}`}
           onPress={() => {
             movedByKey.current = true;
-            setChoosingYear((c) => !c);
+            const choosing = !latest.current.choosingYear;
+            latest.current = { ...latest.current, choosingYear: choosing };
+            setChoosingYear(choosing);
           }}
           style={styles.monthBar}
         >
@@ -189,7 +215,7 @@ export function DatePickerDialog({ range, close }: { range: DateRange; close: Cl
             lastYear={last.getFullYear()}
             selectedYear={selected.getFullYear()}
             onPick={chooseYear}
-            current={current}
+            current={focusTarget}
           />
         ) : (
           <View>
@@ -219,8 +245,8 @@ export function DatePickerDialog({ range, close }: { range: DateRange; close: Cl
               first={first}
               last={last}
               selected={selected}
-              onPick={setSelected}
-              current={current}
+              onPick={pickDay}
+              current={focusTarget}
             />
           </View>
         )}
@@ -254,12 +280,18 @@ function YearList({
   lastYear: number;
   selectedYear: number;
   onPick: (year: number) => void;
-  current: React.RefObject<Focusable>;
+  current: (node: Focusable) => void;
 }) {
   const years = Array.from({ length: lastYear - firstYear + 1 }, (_, i) => firstYear + i);
   const index = Math.max(0, years.indexOf(selectedYear));
+  // The picked year stays in view (and so drawn) as the keys move it.
+  const list = useRef<FlatList<number>>(null);
+  useEffect(() => {
+    list.current?.scrollToIndex({ index, viewPosition: 0.5, animated: false });
+  }, [index]);
   return (
     <FlatList
+      ref={list}
       style={styles.years}
       data={years}
       keyExtractor={(y) => String(y)}
@@ -272,7 +304,7 @@ function YearList({
       extraData={selectedYear}
       renderItem={({ item }) => (
         <Pressable
-          ref={item === selectedYear ? (current as React.Ref<View>) : undefined}
+          ref={item === selectedYear ? (current as unknown as React.Ref<View>) : undefined}
           accessibilityRole="button"
           accessibilityState={{ selected: item === selectedYear }}
           focusable={item === selectedYear}
@@ -304,7 +336,7 @@ function MonthGrid({
   last: Date;
   selected: Date;
   onPick: (day: Date) => void;
-  current: React.RefObject<Focusable>;
+  current: (node: Focusable) => void;
 }) {
   const lead = new Date(year, month, 1).getDay();
   const count = daysInMonth(year, month);
@@ -332,7 +364,7 @@ function MonthGrid({
             return (
               <Pressable
                 key={i}
-                ref={isSelected ? (current as React.Ref<View>) : undefined}
+                ref={isSelected ? (current as unknown as React.Ref<View>) : undefined}
                 accessibilityRole="button"
                 accessibilityLabel={dayLabel(day)}
                 accessibilityState={{ disabled: !enabled, selected: isSelected }}

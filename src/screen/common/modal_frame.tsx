@@ -6,6 +6,26 @@ import { customTheme } from '../../constant/custom_theme';
 import { type Focusable, showLayer, useEscapeKey } from '../../constant/keyboard';
 
 const OPEN_MS = 250;
+
+// The control that last had the focus. A field submitted with Enter lets go of the focus (as a
+// phone closes its keyboard), so a layer that answers it opens with the focus on the page's
+// body: closing it gives the focus back to that field all the same.
+let lastFocused: HTMLElement | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'focusin',
+    (event) => {
+      if (event.target instanceof HTMLElement) lastFocused = event.target;
+    },
+    true,
+  );
+}
+
+function openerOfLayer(): Element | null {
+  const active = document.activeElement;
+  if (active !== null && active !== document.body) return active;
+  return lastFocused;
+}
 const FOCUSABLE = 'input:not([disabled]), textarea, button:not([disabled]), [href], [tabindex="0"]';
 
 /**
@@ -43,7 +63,7 @@ export function ModalFrame({
   useEscapeKey(onDismiss);
 
   useEffect(() => {
-    const opener = document.activeElement;
+    const opener = openerOfLayer();
     document.body.appendChild(host);
     const hide = showLayer(host);
     const target = initialFocus ?? content;

@@ -1,0 +1,12 @@
+// The device's key-value store as the app uses it: text values under text keys.
+
+export interface DeviceKeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  /** The values of several keys, in their order; null for a key that holds nothing. */
+  multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
+  /** Writes several values at once: all of them or, when the write fails, none. */
+  multiSet(entries: [string, string][]): Promise<void>;
+  getAllKeys(): Promise<readonly string[]>;
+}
