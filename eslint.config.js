@@ -57,6 +57,7 @@ module.exports = defineConfig([
       'dist-e2e/*',
       'dist-bench/*',
       'dist-e2e-firebase/*',
+      'dist-e2e-firebase-ssv/*',
       'android/*',
       'ios/*',
       '.expo/*',

@@ -30,9 +30,24 @@ async function expectNoSeriousViolations(page: Page, state: string): Promise<voi
   expect(serious, `axe on ${state}`).toEqual([]);
 }
 
-/** The open dialog (the toolkit names it once its opening animation has ended). */
+/**
+ * The open dialog, once it has faded in: axe measures colours as drawn, and a dialog half
+ * faded in has less contrast than the one the user reads.
+ */
 async function dialogNamed(page: Page, name: string | RegExp): Promise<void> {
-  await page.getByRole('dialog', { name }).waitFor();
+  const dialog = page.getByRole('dialog', { name });
+  await dialog.waitFor();
+  await expect
+    .poll(() =>
+      dialog.evaluate((element) => {
+        let opacity = 1;
+        for (let e: Element | null = element; e !== null; e = e.parentElement) {
+          opacity *= Number(getComputedStyle(e).opacity);
+        }
+        return opacity;
+      }),
+    )
+    .toBe(1);
 }
 
 async function signedUpUser(page: Page): Promise<void> {

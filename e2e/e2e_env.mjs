@@ -24,7 +24,7 @@ export const FIREBASE_E2E_DIST = 'dist-e2e-firebase';
  * The Firebase build: a demo project (the emulators accept any "demo-" project and any key)
  * and the two emulators, given as "127.0.0.1:port".
  */
-export function firebaseE2EEnv({ projectId, authHost, firestoreHost }) {
+export function firebaseE2EEnv({ projectId, authHost, firestoreHost, ssvSignerUrl = '' }) {
   return {
     ...E2E_ENV,
     EXPO_PUBLIC_BACKEND: 'firebase',
@@ -38,5 +38,14 @@ export function firebaseE2EEnv({ projectId, authHost, firestoreHost }) {
     EXPO_PUBLIC_FIREBASE_MEASUREMENT_ID: '',
     EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: authHost,
     EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: firestoreHost,
+    EXPO_PUBLIC_TEST_ADS_SSV_SIGNER_URL: ssvSignerUrl,
   };
 }
+
+/**
+ * The Firebase build in the server-verified reward mode: a project of its own (the mode switch
+ * is one document per project, and the other Firebase tests need it off), whose finished test
+ * ads ask the development signer to call the verification function.
+ */
+export const SERVER_VERIFIED_E2E_DIST = 'dist-e2e-firebase-ssv';
+export const SERVER_VERIFIED_PROJECT_ID = 'demo-quillmint-ssv';

@@ -10,6 +10,10 @@ export const baseUrl = (): string => {
 /** The Firebase build, served against the emulators; unset when they could not run here. */
 export const firebaseBaseUrl = (): string | undefined => process.env.E2E_FIREBASE_BASE_URL;
 
+/** The Firebase build in the server-verified reward mode; unset when it could not run here. */
+export const serverVerifiedBaseUrl = (): string | undefined =>
+  process.env.E2E_SERVER_VERIFIED_BASE_URL;
+
 /** Why the Firebase build is missing, for the SKIPPED line of a suite that needs it. */
 export const firebaseSkipReason = (): string =>
   process.env.E2E_FIREBASE_SKIPPED ?? 'no Firebase build';

@@ -68,9 +68,10 @@ function stopChild(child) {
  * own in a temporary folder, on `port` (a free one when absent) and with free hub and logging
  * ports, and waits until `readyPath` answers. `config` adds top-level settings to that
  * firebase.json and `emulators` more emulator settings; `prepare(dir)` may add files beside it.
- * Returns { dir, port, host, stop }, host as "127.0.0.1:port".
+ * `projectId` is the project it emulates. Returns { dir, port, host, stop }, host as
+ * "127.0.0.1:port".
  * @param {string} only
- * @param {{ what: string, port?: number, config?: object, emulators?: object,
+ * @param {{ what: string, port?: number, projectId?: string, config?: object, emulators?: object,
  *   prepare?: (dir: string) => void, env?: Record<string, string | undefined>,
  *   readyPath?: string, ready?: (res: Response) => boolean, timeoutMs?: number,
  *   quiet?: boolean }} options
@@ -80,6 +81,7 @@ export async function startFirebaseToolsEmulator(
   {
     what,
     port,
+    projectId = PROJECT_ID,
     config = {},
     emulators = {},
     prepare,
@@ -112,7 +114,7 @@ export async function startFirebaseToolsEmulator(
     if (value === undefined) delete childEnv[key];
   const child = spawn(
     resolve('node_modules/.bin/firebase'),
-    ['emulators:start', '--only', only, '--project', PROJECT_ID, '--config', configFile],
+    ['emulators:start', '--only', only, '--project', projectId, '--config', configFile],
     { cwd: dir, detached: true, stdio: quiet ? 'ignore' : 'inherit', env: childEnv },
   );
   const host = `127.0.0.1:${port}`;
@@ -126,12 +128,14 @@ export async function startFirebaseToolsEmulator(
 }
 
 /**
- * Starts the Authentication emulator. Returns { host, stop }, host as "127.0.0.1:port".
+ * Starts the Authentication emulator for `projectId`. Returns { host, stop }, host as
+ * "127.0.0.1:port".
  */
-export async function startAuthEmulator({ port, quiet = true } = {}) {
+export async function startAuthEmulator({ port, projectId, quiet = true } = {}) {
   const { host, stop } = await startFirebaseToolsEmulator('auth', {
     what: 'the Authentication emulator',
     port,
+    projectId,
     quiet,
   });
   return { host, stop };
@@ -179,6 +183,7 @@ export async function startFunctionsEmulator({
   firestoreHost,
   keySetUrl,
   port,
+  projectId = PROJECT_ID,
   quiet = !process.env.EMULATORS_VERBOSE,
 } = {}) {
   if (!existsSync(join(FUNCTIONS_DIR, 'node_modules'))) {
@@ -232,11 +237,11 @@ export async function startFunctionsEmulator({
   else delete env.FIRESTORE_EMULATOR_HOST;
   const child = spawn(
     resolve('node_modules/.bin/firebase'),
-    ['emulators:start', '--only', 'functions', '--project', PROJECT_ID, '--config', config],
+    ['emulators:start', '--only', 'functions', '--project', projectId, '--config', config],
     { cwd: dir, detached: true, stdio: quiet ? 'ignore' : 'inherit', env },
   );
   const host = `127.0.0.1:${port}`;
-  const url = (name) => `http://${host}/${PROJECT_ID}/us-central1/${name}`;
+  const url = (name) => `http://${host}/${projectId}/us-central1/${name}`;
   try {
     // Up once the function itself answers: a bare GET is a malformed callback (400); before its
     // definitions are loaded the emulator answers 404.
@@ -252,6 +257,24 @@ export async function startFunctionsEmulator({
     throw error;
   }
   return { host, url, ssvUrl: url(SSV_FUNCTION), stop: () => stopChild(child) };
+}
+
+/**
+ * Sets the operator's reward switch (`config/rewards` serverVerified) in a Firestore emulator,
+ * past the rules with the emulator's owner token.
+ */
+export async function setServerVerified(firestoreHost, on, projectId = PROJECT_ID) {
+  const response = await fetch(
+    `http://${firestoreHost}/v1/projects/${projectId}/databases/(default)/documents/config/rewards`,
+    {
+      method: 'PATCH',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+      body: JSON.stringify({ fields: { serverVerified: { booleanValue: on } } }),
+    },
+  );
+  if (!response.ok) {
+    throw new Error(`setting config/rewards: HTTP ${response.status} ${await response.text()}`);
+  }
 }
 
 /**

@@ -12,6 +12,7 @@ import { resolve } from 'node:path';
 
 import {
   PROJECT_ID,
+  setServerVerified,
   startAuthEmulator,
   startFirestoreEmulator,
   startFunctionsEmulator,
@@ -108,19 +109,6 @@ async function seedRecord(firestoreHost, userId, email) {
   );
 }
 
-/** Turns the server-verified reward mode on: the operator's switch, written as the owner. */
-async function setServerVerified(firestoreHost) {
-  await call(
-    `http://${firestoreHost}/v1/projects/${PROJECT_ID}/databases/(default)/documents/config/rewards`,
-    {
-      method: 'PATCH',
-      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
-      body: JSON.stringify({ fields: { serverVerified: { booleanValue: true } } }),
-    },
-    'turning the server-verified mode on',
-  );
-}
-
 // `--server-verified` is this script's own; everything else goes to `expo start`.
 const serverVerified = process.argv.includes('--server-verified');
 const expoArgs = process.argv.slice(2).filter((arg) => arg !== '--server-verified');
@@ -156,7 +144,7 @@ try {
   console.log(`Functions emulator on ${functions.host} (${functions.ssvUrl})`);
   console.log(`Development signer of rewarded-ad callbacks on ${signer.url}`);
   if (serverVerified) {
-    await setServerVerified(firestore.host);
+    await setServerVerified(firestore.host, true);
     console.log('Rewards are server-verified (config/rewards serverVerified: true)');
   }
 

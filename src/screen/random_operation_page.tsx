@@ -8,7 +8,7 @@ import { drawQuestion, judgeAnswer, type Question } from '../model/random_questi
 import { formatTime, RewardWindow, type RewardWindowState } from '../model/reward_window';
 import { keyValueStore, windowLock } from '../viewmodel/service_access';
 import { useSignedInRecord } from '../viewmodel/signed_in_record';
-import { creditByApp, useRewardedAd } from '../viewmodel/use_rewarded_ad';
+import { useRewardCrediting, useRewardedAd } from '../viewmodel/use_rewarded_ad';
 import { showAlertDialog } from './common/alert_dialog';
 import { ANSWER_KEYBOARD } from './common/answer_keyboard';
 import { useBuildContext } from './common/dialog_host';
@@ -38,10 +38,12 @@ export function RandomOperation() {
       buttons: [{ label: 'Tamam' }],
     });
 
-  // A watched ad's 2 points go to the record as last read.
+  // A watched ad's 2 points go to the record as last read: written by the app, or, in the
+  // server-verified mode, by the server once the ad network has vouched for the ad.
   const { record } = useSignedInRecord();
+  const crediting = useRewardCrediting(record?.userId ?? null, rewardWindow);
   const rewardedAd = useRewardedAd({
-    credit: creditByApp(record?.userId ?? null, rewardWindow),
+    ...crediting,
     onRewarded: () => void buildShowModelBottomSheet(context, REWARD_MESSAGE, Icons.smile),
     onLimit: showLimitDialog,
   });

@@ -11,6 +11,12 @@ import {
   type MobileAdsService,
   type RewardedAd,
 } from '../service/ads/mobile_ads';
+import {
+  newCustomData,
+  type RewardMode,
+  type RewardsBase,
+  SERVER_REWARD_TIMEOUT_MS,
+} from '../service/reward_mode';
 import { refreshSignedInRecord } from './signed_in_record';
 import type { RewardCounter } from './user_view_model';
 import { getUserViewModel } from './user_view_model_provider';
@@ -66,6 +72,65 @@ export function creditByApp(userId: string | null, window: RewardCounter): Credi
       return 'none';
     }
     return getUserViewModel().earnReward(userId, window);
+  };
+}
+
+/**
+ * The server-verified mode's crediting: the reward window counts the reward as in the client
+ * mode, but the points come from the ad network's verified callback through the verification
+ * function; the app only waits for the reward document the function writes for the load's
+ * account and `customData`. 'none' when none has appeared within `timeoutMs`: the balance then
+ * follows once the server is done, without a message.
+ */
+export function creditByServer(
+  window: RewardCounter,
+  rewards: RewardsBase,
+  timeoutMs = SERVER_REWARD_TIMEOUT_MS,
+): CreditReward {
+  return async ({ userId, customData }) => {
+    if (userId === undefined || customData === undefined) {
+      Log.log('Ödül beklenmedi: reklam hesapsız ya da işaretsiz yüklendi');
+      return 'none';
+    }
+    if (!(await window.recordReward())) return 'limit';
+    if (await rewards.waitForReward(userId, customData, timeoutMs)) return 'stored';
+    Log.log('Sunucunun ödülü beklenen sürede gelmedi');
+    return 'none';
+  };
+}
+
+/**
+ * A game's crediting by the backend's reward mode, read once when the game is created: the load
+ * extras (in the server-verified mode, and while the mode is not known yet, a fresh
+ * `customData` per load) and the credit step to give useRewardedAd. `userId` is the account
+ * of the record as last read, null while it is not read.
+ */
+export function useRewardCrediting(
+  userId: string | null,
+  window: RewardCounter,
+): Required<Pick<RewardedAdOptions, 'credit' | 'loadExtras'>> {
+  const [mode] = useState(() => {
+    const { rewardService } = getUserViewModel();
+    const read: { known: RewardMode | null; answer: Promise<RewardMode>; rewards: RewardsBase } = {
+      known: null,
+      answer: rewardService.rewardMode().catch(() => 'client' as const),
+      rewards: rewardService,
+    };
+    void read.answer.then((known) => {
+      read.known = known;
+    });
+    return read;
+  });
+  return {
+    loadExtras: () =>
+      mode.known === 'client' ? signedInUser() : { ...signedInUser(), customData: newCustomData() },
+    credit: async (load) => {
+      const credit =
+        (await mode.answer) === 'server'
+          ? creditByServer(window, mode.rewards)
+          : creditByApp(userId, window);
+      return credit(load);
+    },
   };
 }
 

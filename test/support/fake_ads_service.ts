@@ -12,6 +12,7 @@ import {
   type RequestConfiguration,
   type RewardItem,
   type RewardedAd,
+  type RewardedLoadOptions,
 } from '../../src/service/ads/ads_types';
 
 export class FakeBanner implements BannerAd {
@@ -98,6 +99,8 @@ export class FakeRewarded extends FakeFullScreenAd<RewardedAd> implements Reward
 /** One requested load; the test settles it with `succeed()` or `fail()`. */
 export class PendingLoad<A> {
   settled = false;
+  /** A rewarded load's text for the verification callback. */
+  customData: string | undefined;
 
   constructor(
     readonly adUnitId: string,
@@ -162,16 +165,16 @@ export class FakeAdsService implements MobileAdsService {
     );
   }
 
-  loadRewarded(options: { adUnitId: string; userId?: string } & LoadHandlers<RewardedAd>): void {
+  loadRewarded(options: RewardedLoadOptions & LoadHandlers<RewardedAd>): void {
     this.calls.push('load rewarded');
-    this.rewardedLoads.push(
-      new PendingLoad(
-        options.adUnitId,
-        options.userId,
-        options as LoadHandlers<FakeRewarded>,
-        () => new FakeRewarded(options.adUnitId),
-      ),
+    const load = new PendingLoad(
+      options.adUnitId,
+      options.userId,
+      options as LoadHandlers<FakeRewarded>,
+      () => new FakeRewarded(options.adUnitId),
     );
+    load.customData = options.customData;
+    this.rewardedLoads.push(load);
   }
 
   /** The interstitial load still waiting to be settled (there must be exactly one). */

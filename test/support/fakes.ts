@@ -14,6 +14,7 @@ import {
   UserDocumentMissingError,
   type UserPage,
 } from '../../src/service/db_base';
+import type { RewardMode, RewardsBase } from '../../src/service/reward_mode';
 
 /** Accounts in memory; `failWith` makes the next sign-in or creation fail with a message. */
 export class FakeAuth implements AuthBase {
@@ -220,5 +221,41 @@ export class FakeDb implements DbBase {
 
   async readOpenPayouts(): Promise<Payout[]> {
     return [...this.payouts.values()].filter((p) => p.state === 'requested');
+  }
+}
+
+/**
+ * The reward mode and the server's reward documents in memory: each wait stays open until the
+ * test says the function's reward has appeared (`arrive`) or the time-out has passed
+ * (`timeOut`).
+ */
+export class FakeRewards implements RewardsBase {
+  readonly waits: { userId: string; customData: string; timeoutMs: number }[] = [];
+  private readonly open = new Map<string, (found: boolean) => void>();
+
+  constructor(public mode: RewardMode = 'server') {}
+
+  async rewardMode(): Promise<RewardMode> {
+    return this.mode;
+  }
+
+  waitForReward(userId: string, customData: string, timeoutMs: number): Promise<boolean> {
+    this.waits.push({ userId, customData, timeoutMs });
+    return new Promise((resolve) => this.open.set(customData, resolve));
+  }
+
+  arrive(customData: string): void {
+    this.settle(customData, true);
+  }
+
+  timeOut(customData: string): void {
+    this.settle(customData, false);
+  }
+
+  private settle(customData: string, found: boolean): void {
+    const resolve = this.open.get(customData);
+    if (resolve === undefined) throw new Error(`nobody waits for ${customData}`);
+    this.open.delete(customData);
+    resolve(found);
   }
 }

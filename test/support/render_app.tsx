@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { customTheme } from '../../src/constant/custom_theme';
 import { setAuthErrorMessage } from '../../src/service/auth_base';
+import type { RewardsBase } from '../../src/service/reward_mode';
 import { DialogHost } from '../../src/screen/common/dialog_host';
 import type { RootStackParamList } from '../../src/screen/navigation';
 import { resetQueryClientForTests } from '../../src/viewmodel/signed_in_record';
@@ -21,11 +22,15 @@ import { FakeAuth, FakeDb } from './fakes';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** Registers a fresh view model over fakes. */
-export function freshViewModel(auth = new FakeAuth(), db = new FakeDb()) {
+export function freshViewModel(
+  auth = new FakeAuth(),
+  db = new FakeDb(),
+  rewardService?: RewardsBase,
+) {
   resetUserViewModelForTests();
   resetQueryClientForTests();
   setAuthErrorMessage('');
-  registerUserViewModel(() => ({ authService: auth, dbService: db }));
+  registerUserViewModel(() => ({ authService: auth, dbService: db, rewardService }));
   return { auth, db, viewModel: getUserViewModel() };
 }
 

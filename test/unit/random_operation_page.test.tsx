@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { UserModel } from '../../src/model/user_model';
 import { RandomOperation, REWARD_MESSAGE } from '../../src/screen/random_operation_page';
-import { minimalRecord } from '../support/fakes';
+import { FakeRewards, minimalRecord } from '../support/fakes';
 import { resetFakeAds } from '../support/mock_ads';
 import { freshViewModel, renderInApp } from '../support/render_app';
 
@@ -29,11 +29,11 @@ function question() {
   return { text, right: result.toFixed(2).replace('.', ','), wrong: String(result + 1) };
 }
 
-async function setup(points = 100, storedCount?: string) {
+async function setup(points = 100, storedCount?: string, rewards?: FakeRewards) {
   await AsyncStorage.clear();
   if (storedCount !== undefined) await AsyncStorage.setItem('watched_ad_count', storedCount);
   const ads = resetFakeAds();
-  const fakes = freshViewModel();
+  const fakes = freshViewModel(undefined, undefined, rewards);
   fakes.auth.signedIn = minimalRecord('uid-1', 'a@b.co');
   fakes.db.put(
     new UserModel({
@@ -64,6 +64,8 @@ describe('RandomOperation', () => {
     expect(screen.queryByText('Doğru')).toBeNull();
     expect(ads.rewardedLoads).toHaveLength(1);
     expect(ads.rewardedLoads[0]!.userId).toBe('uid-1');
+    // The client mode marks no load for a server.
+    expect(ads.rewardedLoads[0]!.customData).toBeUndefined();
     const ad = ads.rewardedLoads[0]!.succeed();
     answer(question().right);
     await press('Cevabı Kontrol Et');
@@ -181,5 +183,82 @@ describe('RandomOperation', () => {
     view.unmount();
     await act(async () => ad.earn());
     expect(db.rewards.size).toBe(0);
+  });
+});
+
+describe('RandomOperation with rewards verified by the server', () => {
+  /** A right answer and its ad watched to its reward, the ad still on screen. */
+  async function earnOne(rewards: FakeRewards, storedCount?: string) {
+    const fakes = await setup(100, storedCount, rewards);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    await press('Cevabı Kontrol Et');
+    const load = fakes.ads.rewardedLoads[0]!;
+    const ad = load.succeed();
+    answer(question().right);
+    await press('Cevabı Kontrol Et');
+    await press('Reklam İzle Kazan');
+    return { ...fakes, load, ad };
+  }
+
+  it('marks every load with a fresh customData and writes no points itself', async () => {
+    const rewards = new FakeRewards();
+    const { ads, db, load, ad } = await earnOne(rewards);
+    expect(load.userId).toBe('uid-1');
+    expect(load.customData).toMatch(/^[0-9a-f]{32}$/);
+    await act(async () => ad.earn());
+    // Counted in the window as in the client mode; the wait is for this ad's reward.
+    await waitFor(async () => expect(await AsyncStorage.getItem('watched_ad_count')).toBe('1'));
+    expect(rewards.waits).toEqual([
+      { userId: 'uid-1', customData: load.customData, timeoutMs: 30000 },
+    ]);
+    await act(async () => ad.dismiss());
+    // The next ad, loaded when this one closed, carries a text of its own.
+    expect(ads.rewardedLoads).toHaveLength(2);
+    expect(ads.rewardedLoads[1]!.customData).toMatch(/^[0-9a-f]{32}$/);
+    expect(ads.rewardedLoads[1]!.customData).not.toBe(load.customData);
+    expect(db.rewards.size).toBe(0);
+    expect(db.updates).toEqual([]);
+    expect((await db.readUser('uid-1')).userPoint).toBe(100);
+  });
+
+  it.each<['arrive' | 'timeOut', boolean]>([
+    ['arrive', true],
+    ['timeOut', false],
+  ])('when the reward document %s, the message shows: %s', async (how, shown) => {
+    const rewards = new FakeRewards();
+    const { load, ad } = await earnOne(rewards);
+    await act(async () => ad.earn());
+    await act(async () => ad.dismiss());
+    await waitFor(() => expect(rewards.waits).toHaveLength(1));
+    // Nothing is said before the server has answered.
+    expect(screen.queryByText(REWARD_MESSAGE)).toBeNull();
+    await act(async () => rewards[how](load.customData!));
+    if (shown) expect(await screen.findByText(REWARD_MESSAGE)).toBeTruthy();
+    else expect(screen.queryByText(REWARD_MESSAGE)).toBeNull();
+  });
+
+  it('keeps the hourly window on the device: a full window waits for nothing', async () => {
+    const rewards = new FakeRewards();
+    const { ad } = await earnOne(rewards, '9');
+    // Another tab earned the tenth since the answer was judged.
+    await AsyncStorage.setItem('watched_ad_count', '10');
+    await act(async () => ad.earn());
+    await act(async () => ad.dismiss());
+    expect(
+      await screen.findByText('Son 1 saat içerisinde 10 adet reklam izleyebilirsiniz.'),
+    ).toBeTruthy();
+    expect(rewards.waits).toEqual([]);
+  });
+
+  it('stays in the client mode when the operator has not turned the switch on', async () => {
+    const { db, load, ad } = await earnOne(new FakeRewards('client'));
+    expect(load.customData).toBeUndefined();
+    await act(async () => ad.earn());
+    await act(async () => ad.dismiss());
+    expect(await screen.findByText(REWARD_MESSAGE)).toBeTruthy();
+    expect(db.rewards.size).toBe(1);
+    expect((await db.readUser('uid-1')).userPoint).toBe(102);
   });
 });
