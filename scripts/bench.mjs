@@ -8,6 +8,8 @@
 //   npm run bench -- --runs 5             fewer rounds (or BENCH_RUNS=5)
 //   npm run bench -- --skip-export        reuse dist-bench/ from the last run
 //   npm run bench -- --only startup,admin parts: sizes, startup, admin, store, hot, lighthouse
+//   npm run bench -- --baseline DIR       also the app as exported in DIR (say, from the commit
+//                                         before a change), interleaved with the current one
 import { existsSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, totalmem } from 'node:os';
 import { join } from 'node:path';
@@ -15,7 +17,17 @@ import { join } from 'node:path';
 import { measureAdminPanel, printAdminPanel } from './bench/admin_panel.mjs';
 import { BUILDS, breakdownEntry, exportWeb, measureSizes, outDirOf } from './bench/builds.mjs';
 import { measureHotPaths, printHotPaths } from './bench/hot_paths.mjs';
-import { kb, markdownTable, mb, median, ms, ratio, section, table } from './bench/report.mjs';
+import {
+  kb,
+  markdownTable,
+  mb,
+  median,
+  ms,
+  ratio,
+  section,
+  stats,
+  table,
+} from './bench/report.mjs';
 import { CONDITIONS, browserKit, measureStartups } from './bench/startup.mjs';
 import { measureStoreTraffic, printStoreTraffic } from './bench/store_traffic.mjs';
 import { lighthouseScores, printLighthouse } from './lighthouse_scores.mjs';
@@ -26,12 +38,13 @@ const TABLE_FILE = 'bench-results.md';
 const PARTS = ['sizes', 'startup', 'admin', 'store', 'hot', 'lighthouse'];
 
 function parseArgs(argv) {
-  const options = { runs: 11, export: true, parts: new Set(PARTS) };
+  const options = { runs: 11, export: true, parts: new Set(PARTS), baseline: null };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
     if (arg === '--runs') options.runs = Number(argv[++i]);
     else if (arg === '--skip-export') options.export = false;
     else if (arg === '--only') options.parts = new Set(argv[++i].split(','));
+    else if (arg === '--baseline') options.baseline = argv[++i];
     else throw new Error(`bench: unknown argument ${arg}`);
   }
   if (process.env.BENCH_RUNS) options.runs = Number(process.env.BENCH_RUNS);
@@ -42,6 +55,9 @@ function parseArgs(argv) {
     if (!PARTS.includes(part)) throw new Error(`bench: unknown part ${part} (${PARTS.join(', ')})`);
   }
   options.parts.add('sizes');
+  if (options.baseline !== null && !existsSync(join(options.baseline, 'index.html'))) {
+    throw new Error(`bench: --baseline ${options.baseline} holds no exported app (index.html)`);
+  }
   return options;
 }
 
@@ -108,6 +124,44 @@ function startupRows(sizes, startups) {
 
 const STARTUP_HEADER = ['', 'blank', 'paper + navigation', 'app', 'app ÷ blank', 'app ÷ paper+nav'];
 
+/** The app before and after, side by side: medians with their spread (fastest–slowest run). */
+function baselineRows(sizes, startups) {
+  const spread = (values, fmt) => {
+    const s = stats(values);
+    return s === null ? '–' : `${fmt(s.median)} (${fmt(s.min)}–${fmt(s.max)})`;
+  };
+  const paper = (c, key) => median(startups.paper_nav[c].map((run) => run[key]));
+  const rows = [
+    [
+      'index.html + entry JS, gzip',
+      kb(sizes.before.entry.gzip),
+      kb(sizes.app.entry.gzip),
+      ratio(sizes.before.entry.gzip, sizes.paper_nav.entry.gzip),
+      ratio(sizes.app.entry.gzip, sizes.paper_nav.entry.gzip),
+    ],
+  ];
+  for (const c of CONDITIONS) {
+    for (const [label, key, fmt] of [
+      ['bytes on the wire before the first text', 'bytesBeforeText', kb],
+      ["sign-in form usable (less the app's 2 s splash)", 'usableMs', ms],
+      ['main-thread script time up to the form', 'scriptMs', ms],
+    ]) {
+      const before = startups.before[c.name].map((run) => run[key]);
+      const after = startups.app[c.name].map((run) => run[key]);
+      rows.push([
+        `${label}, ${c.label}`,
+        spread(before, fmt),
+        spread(after, fmt),
+        ratio(median(before), paper(c.name, key)),
+        ratio(median(after), paper(c.name, key)),
+      ]);
+    }
+  }
+  return rows;
+}
+
+const BASELINE_HEADER = ['', 'app before', 'app', 'before ÷ paper+nav', 'app ÷ paper+nav'];
+
 async function main() {
   const options = parseArgs(process.argv.slice(2));
   const date = new Date().toISOString();
@@ -130,6 +184,13 @@ async function main() {
         .join(' ')} (timings are noisy on a busy machine)`,
   );
 
+  // The baseline is measured as it was exported; it is never exported here.
+  const baseline =
+    options.baseline === null
+      ? null
+      : { name: 'before', label: 'app before', marker: 'Giriş', splashMs: 2000 };
+  const dirOf = (build) => (build === baseline ? options.baseline : outDirOf(build));
+  const measured = baseline === null ? BUILDS : [...BUILDS, baseline];
   for (const build of BUILDS) {
     if (options.export) {
       console.log(`exporting ${build.label} (${build.project}) ...`);
@@ -139,7 +200,7 @@ async function main() {
       throw new Error(`bench: --skip-export, but ${outDirOf(build)}/index.html is missing`);
     }
   }
-  results.sizes = Object.fromEntries(BUILDS.map((b) => [b.name, measureSizes(outDirOf(b))]));
+  results.sizes = Object.fromEntries(measured.map((b) => [b.name, measureSizes(dirOf(b))]));
   results.entryBreakdown = await breakdownEntry(outDirOf({ name: 'app' }), results.sizes.app);
   printSizes(results.sizes, results.entryBreakdown);
 
@@ -167,25 +228,41 @@ async function main() {
   const servers = [];
   try {
     const urls = {};
-    for (const build of BUILDS) {
-      const served = await serveWeb({ root: outDirOf(build), gzip: true });
+    for (const build of measured) {
+      const served = await serveWeb({ root: dirOf(build), gzip: true });
       servers.push(served.server);
       urls[build.name] = served.url;
     }
     if (kit && options.parts.has('startup')) {
       section(`start-up: ${options.runs} rounds, interleaved, fresh browser per run`);
-      results.startups = await measureStartups(kit, urls, BUILDS, options.runs, console.log);
+      results.startups = await measureStartups(kit, urls, measured, options.runs, console.log);
       const rows = startupRows(results.sizes, results.startups);
       table(rows, STARTUP_HEADER);
       markdown.push(markdownTable(rows, STARTUP_HEADER));
+      if (baseline !== null) {
+        section('the app before (--baseline) and now, in the same rounds');
+        const compared = baselineRows(results.sizes, results.startups);
+        table(compared, BASELINE_HEADER);
+        markdown.push(markdownTable(compared, BASELINE_HEADER));
+      }
       const fonts = new Set(
         results.startups.app.fast.flatMap((r) => r.filesBeforeText.filter((p) => /\.ttf$/.test(p))),
       );
       console.log(`fonts the app fetched before the form: ${[...fonts].join(', ') || 'none'}`);
     }
     if (kit && options.parts.has('admin')) {
-      results.adminPanel = await measureAdminPanel(kit, urls.app);
-      markdown.push(printAdminPanel(results.adminPanel));
+      const panels = await measureAdminPanel(
+        kit,
+        baseline === null ? { app: urls.app } : { before: urls.before, app: urls.app },
+      );
+      results.adminPanel = panels.app;
+      if (baseline !== null) {
+        results.adminPanelBefore = panels.before;
+        section('admin panel: the app before (--baseline)');
+        markdown.push(printAdminPanel(panels.before, 'app before'));
+        section('admin panel: the app now');
+      }
+      markdown.push(printAdminPanel(panels.app, baseline === null ? null : 'app'));
     }
     if (kit && options.parts.has('lighthouse')) {
       const scores = await lighthouseScores([urls.blank, urls.app]);

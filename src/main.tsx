@@ -12,8 +12,7 @@ import { LoadingOverlayHost } from './screen/common/loading_overlay';
 import { AppColumn } from './screen/common/app_column';
 import { DialogHost } from './screen/common/dialog_host';
 import { AppErrorBoundary, ErrorPage, START_FAILED_MESSAGE } from './screen/common/error_page';
-import { HomeBodyScreen } from './screen/lazy_screens';
-import { LandingScreen } from './screen/landing_screen';
+import { HomeBodyScreen, LandingScreen, preloadLanding } from './screen/lazy_screens';
 import type { RootStackParamList } from './screen/navigation';
 import { SplashScreen } from './screen/splash_screen';
 import { initializeBackend } from './service/backend';
@@ -100,6 +99,9 @@ const navigationTheme = {
 
 /** Start-up: orientation, ads, the backend (the only awaited step), the state holder, the app. */
 export async function main(): Promise<void> {
+  void preloadLanding().catch((error: unknown) =>
+    Log.log(`Giriş ekranı yüklenemedi: ${String(error)}`),
+  );
   void ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(
     (error: unknown) => Log.log(`Ekran yönü kilitlenemedi: ${String(error)}`),
   );

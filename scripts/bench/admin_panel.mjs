@@ -1,6 +1,6 @@
 // The admin panel with many users, on the device backend: an administrator's device store is
 // filled with N ordinary users, then the panel is opened and one balance is set.
-import { markdownTable, mb, median, ms, ratio, section, table } from './report.mjs';
+import { markdownTable, mb, median, ms, ratio, section, stats, table } from './report.mjs';
 
 export const USER_COUNTS = [100, 1000, 10000];
 const ROUNDS = 5;
@@ -136,28 +136,48 @@ async function panelOnce(kit, url, n) {
   }
 }
 
-export async function measureAdminPanel(kit, url) {
+/** Every build of `urls` (name to address) at every size, the builds interleaved per round. */
+export async function measureAdminPanel(kit, urls) {
   section(`admin panel on the device backend (${ROUNDS} runs per size, unthrottled)`);
+  const names = Object.keys(urls);
   const results = {};
-  for (const n of USER_COUNTS) results[n] = [];
+  for (const name of names) {
+    results[name] = {};
+    for (const n of USER_COUNTS) results[name][n] = [];
+  }
   for (let round = 0; round < ROUNDS; round += 1) {
     for (const n of USER_COUNTS) {
-      try {
-        results[n].push(await panelOnce(kit, url, n));
-      } catch (error) {
-        console.warn(`!!! admin panel with ${n} users failed: ${String(error).split('\n')[0]} !!!`);
+      const order = names.map((_, i) => names[(i + round) % names.length]);
+      for (const name of order) {
+        try {
+          results[name][n].push(await panelOnce(kit, urls[name], n));
+        } catch (error) {
+          console.warn(
+            `!!! admin panel (${name}) with ${n} users failed: ${String(error).split('\n')[0]} !!!`,
+          );
+        }
       }
     }
   }
   return results;
 }
 
-export function printAdminPanel(results) {
+export function printAdminPanel(results, label = null) {
   const at = (n, key) => median(results[n].map((r) => r[key]));
-  const header = ['users', 'first card', 'DOM nodes', 'JS heap after a GC', 'a point update'];
+  const spread = (n, key) => {
+    const s = stats(results[n].map((r) => r[key]));
+    return s === null ? '' : ` [${ms(s.min)}–${ms(s.max)}]`;
+  };
+  const header = [
+    label === null ? 'users' : `users (${label})`,
+    'first card',
+    'DOM nodes',
+    'JS heap after a GC',
+    'a point update',
+  ];
   const rows = USER_COUNTS.map((n) => [
     String(n),
-    `${ms(at(n, 'firstCardMs'))} (${ratio(at(n, 'firstCardMs'), at(USER_COUNTS[0], 'firstCardMs'))}×)`,
+    `${ms(at(n, 'firstCardMs'))}${spread(n, 'firstCardMs')} (${ratio(at(n, 'firstCardMs'), at(USER_COUNTS[0], 'firstCardMs'))}×)`,
     String(at(n, 'domNodes') ?? '–'),
     mb(at(n, 'heapAfterGcBytes')),
     ms(at(n, 'pointUpdateMs')),

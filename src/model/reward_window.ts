@@ -19,6 +19,12 @@ export const STORE_KEYS = {
   remainingTime: 'remainingTime',
   exitTime: 'exitTime',
   watchedAdCount: 'watched_ad_count',
+  /**
+   * When the current window began (milliseconds since 1970, as text), written by the view that
+   * starts it: another view (a second browser tab) that reaches the end of its own countdown
+   * later sees that the window has already begun again, and keeps its count.
+   */
+  windowStartedAt: 'windowStartedAt',
 } as const;
 
 /** The countdown's display form: whole minutes, unpadded, ":" and two-digit seconds. */
@@ -163,6 +169,8 @@ export class RewardWindow {
   private remaining = 0;
   private count = 0;
   private exitTime: Date | null = null;
+  // The start of the window this view counts down, as stored; null for one never stored.
+  private windowStartedAt: string | null = null;
   private timer: PeriodicTimer | null = null;
   private disposed = false;
   private readonly store: KeyValueStore;
@@ -268,13 +276,57 @@ export class RewardWindow {
     void this.startTimer();
   }
 
-  /** Reads the count of rewards (0 when absent). */
+  /** Reads the count of rewards (0 when absent), and which window it belongs to. */
   async loadWatchedAdCount(): Promise<void> {
     const store = await this.waitForStore();
     const stored = parseStoredCount(await this.read(store, STORE_KEYS.watchedAdCount));
+    const startedAt = await this.read(store, STORE_KEYS.windowStartedAt);
     if (this.disposed) return;
     this.count = stored ?? 0;
+    this.windowStartedAt = startedAt;
     this.notify();
+  }
+
+  /**
+   * The countdown has reached zero. Under the lock of the count: when another view has begun
+   * a new window meanwhile, this one takes that window over, its time and its count; otherwise
+   * it begins the new window (`resetTimer`), its count 0 written before the lock is let go, so
+   * no reward counted by another view afterwards is wiped.
+   */
+  private async endWindow(): Promise<void> {
+    const takenOver = await this.lock(WINDOW_LOCK, async () => {
+      const store = await this.waitForStore();
+      const startedAt = await this.read(store, STORE_KEYS.windowStartedAt);
+      if (this.disposed) return true;
+      const since = startedAt === null ? NaN : Number(startedAt);
+      if (startedAt !== this.windowStartedAt && Number.isSafeInteger(since)) {
+        const left = subtractTimeAway(
+          WINDOW_SECONDS,
+          elapsedSeconds(new Date(since), this.clock.now()),
+        );
+        if (left > 0) {
+          const count = parseStoredCount(await this.read(store, STORE_KEYS.watchedAdCount));
+          this.windowStartedAt = startedAt;
+          this.remaining = left;
+          this.count = count ?? 0;
+          this.notify();
+          return true;
+        }
+      }
+      const now = String(this.clock.now().getTime());
+      await this.write(store, STORE_KEYS.watchedAdCount, '0');
+      await this.write(store, STORE_KEYS.windowStartedAt, now);
+      this.windowStartedAt = now;
+      return false;
+    });
+    if (this.disposed) return;
+    if (!takenOver) {
+      this.resetTimer();
+      return;
+    }
+    this.timer?.cancel();
+    const timer = this.timers.periodic(TICK_MILLISECONDS, () => this.tick(timer));
+    this.timer = timer;
   }
 
   async saveWatchedAdCount(): Promise<void> {
@@ -321,8 +373,11 @@ export class RewardWindow {
       void this.saveTime();
     } else {
       timer.cancel();
-      this.resetTimer();
       Log.log('Geri sayım tamamlandı!');
+      void this.endWindow().catch((error: unknown) => {
+        Log.log(`Pencere kilidi alınamadı: ${String(error)}`);
+        if (!this.disposed) this.resetTimer();
+      });
     }
   }
 

@@ -25,6 +25,7 @@ import {
   type Payout,
 } from '../model/ledger';
 import type { UserModel } from '../model/user_model';
+import type { PageCursor } from '../viewmodel/service_access';
 import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
 import {
   type BuildContext,
@@ -62,12 +63,31 @@ export function canReset(user: UserModel): boolean {
 /**
  * The list with one user's record as read afresh: out of the list if no longer listed, else at
  * its place by points (after those with as many), so one change needs no read of every user.
+ * While pages are still to come (`more`), a record that would go after every card shown
+ * leaves the list: it comes again with its page.
  */
-export function withFreshRecord(users: readonly UserModel[], fresh: UserModel): UserModel[] {
+export function withFreshRecord(
+  users: readonly UserModel[],
+  fresh: UserModel,
+  more = false,
+): UserModel[] {
   const others = users.filter((u) => u.userId !== fresh.userId);
   if (fresh.userRole !== LISTED_ROLE) return others;
   const at = others.findIndex((u) => u.userPoint < fresh.userPoint);
-  return at === -1 ? [...others, fresh] : [...others.slice(0, at), fresh, ...others.slice(at)];
+  if (at === -1) return more ? others : [...others, fresh];
+  return [...others.slice(0, at), fresh, ...others.slice(at)];
+}
+
+/** How many records one read of the list asks for; the next page is read near its end. */
+export const PAGE_SIZE = 20;
+
+/**
+ * The list with the next page's listed users after it. A record whose points changed between
+ * the two reads may be in both: the later copy stays.
+ */
+export function withNextPage(users: readonly UserModel[], page: readonly UserModel[]): UserModel[] {
+  const later = new Set(page.map((u) => u.userId));
+  return [...users.filter((u) => !later.has(u.userId)), ...page];
 }
 
 const { colors, fontSize, spacing } = customTheme;
@@ -115,7 +135,16 @@ export function AdminPanelPage() {
   const context = useBuildContext();
   const pointController = useTextController();
   const [users, setUsers] = useState<UserModel[] | null>(null);
+  // How many users the whole list holds, from the store: the pages come as the list scrolls.
+  const [listedCount, setListedCount] = useState(0);
   const [unreadable, setUnreadable] = useState(0);
+  // Where the next page starts (null once the last has come), and the read that it belongs
+  // to: a page of an earlier read of the list is dropped.
+  const pages = useRef<{ next: PageCursor | null; read: number; loading: boolean }>({
+    next: null,
+    read: 0,
+    loading: false,
+  });
   // The open payout requests by user: what a settlement settles, and since when it is open.
   const [openPayouts, setOpenPayouts] = useState<ReadonlyMap<string, Payout>>(new Map());
   const mounted = useMountedRef();
@@ -130,22 +159,23 @@ export function AdminPanelPage() {
     setSettlingIds(new Set(settling.current));
   }, []);
 
-  // The whole list is read when the page is first shown and whenever the view model notifies
-  // (a change reads only its user again). The previous list stays up while the next is on its way.
+  // The list's first page is read when the page is first shown and whenever the view model
+  // notifies (a change reads only its user again); the previous list stays up while the next
+  // is on its way.
   useEffect(() => {
     let current = true;
-    // On a store that reads in pages the first page shows while the rest is on its way.
-    const showFirstPage = (first: UserModel[]) => {
-      if (current) setUsers((shown) => shown ?? listedUsers(first));
-    };
-    Promise.all([viewModel.readAllUsers(showFirstPage), viewModel.readOpenPayouts()])
-      .then(([all, open]) => {
+    const read = ++pages.current.read;
+    pages.current.loading = false;
+    Promise.all([viewModel.readUsersPage(PAGE_SIZE), viewModel.readOpenPayouts()])
+      .then(([first, open]) => {
         if (!current) return;
-        const listed = listedUsers(all.users);
-        Log.log(`Kullanıcılar okundu: ${all.users.length} kayıt, ${listed.length} listeleniyor`);
-        if (all.unreadable > 0) Log.log(`Okunamayan kullanıcı kaydı: ${all.unreadable}`);
+        const listed = listedUsers(first.users);
+        Log.log(`Kullanıcılar okundu: ${first.users.length} kayıt, ${listed.length} listeleniyor`);
+        if (first.unreadable > 0) Log.log(`Okunamayan kullanıcı kaydı: ${first.unreadable}`);
+        pages.current = { next: first.next, read, loading: false };
         setUsers(listed);
-        setUnreadable(all.unreadable);
+        setListedCount(first.listed ?? listed.length);
+        setUnreadable(first.unreadable);
         setOpenPayouts(byUser(open));
         settling.current.clear();
         setSettlingIds(new Set());
@@ -155,6 +185,33 @@ export function AdminPanelPage() {
       current = false;
     };
   }, [viewModel, version]);
+
+  // The next page, when the list nears its end; a page without listed users (administrators
+  // only) is followed by the next at once.
+  const readNextPage = useCallback(() => {
+    const readFrom = (): void => {
+      const state = pages.current;
+      if (state.loading || state.next === null) return;
+      state.loading = true;
+      const { read, next } = state;
+      viewModel
+        .readUsersPage(PAGE_SIZE, next)
+        .then((page) => {
+          if (!mounted.current || pages.current.read !== read) return;
+          pages.current = { next: page.next, read, loading: false };
+          const listed = listedUsers(page.users);
+          if (page.unreadable > 0) Log.log(`Okunamayan kullanıcı kaydı: ${page.unreadable}`);
+          setUsers((shown) => shown && withNextPage(shown, listed));
+          setUnreadable((count) => count + page.unreadable);
+          if (listed.length === 0) readFrom();
+        })
+        .catch((error: unknown) => {
+          if (pages.current.read === read) pages.current.loading = false;
+          Log.log(`Kullanıcılar okunamadı: ${String(error)}`);
+        });
+    };
+    readFrom();
+  }, [viewModel, mounted]);
 
   const offsets = useMemo(() => cardOffsets(users ?? []), [users]);
   const cardLayout = useCallback(
@@ -196,7 +253,7 @@ export function AdminPanelPage() {
         .readUser(userId)
         .then((fresh) => {
           if (!mounted.current) return;
-          setUsers((list) => list && withFreshRecord(list, fresh));
+          setUsers((list) => list && withFreshRecord(list, fresh, pages.current.next !== null));
           if (settled) markSettling(userId, false);
         })
         .catch((error: unknown) => Log.log(`Kullanıcı okunamadı: ${String(error)}`));
@@ -219,7 +276,7 @@ export function AdminPanelPage() {
       ) : (
         <View style={styles.body}>
           <View style={styles.countBar}>
-            <Text style={styles.countText}>{'Kullanıcı Sayısı : ' + users.length}</Text>
+            <Text style={styles.countText}>{'Kullanıcı Sayısı : ' + listedCount}</Text>
           </View>
           {unreadable > 0 ? (
             <Text style={styles.unreadable}>{unreadableText(unreadable)}</Text>
@@ -229,6 +286,8 @@ export function AdminPanelPage() {
             data={users}
             keyExtractor={(u) => u.userId}
             getItemLayout={cardLayout}
+            onEndReached={readNextPage}
+            onEndReachedThreshold={2}
             renderItem={({ item }) => (
               <UserCard
                 user={item}

@@ -1,14 +1,48 @@
 import React, { lazy, Suspense } from 'react';
 
+import { StyleSheet, View } from 'react-native';
+
+import { customTheme } from '../constant/custom_theme';
 import { BusyPage } from './common/busy_page';
 
 // Everything only a signed-in user sees (the home shell and its pages, first registration, the
 // date picker, the game and its ads) is a chunk of its own, fetched when it is first needed;
 // until it has come the busy page shows.
-const LazyHomeScreen = lazy(() => import('./home_screen').then((m) => ({ default: m.HomeScreen })));
-const LazyHomeBodyScreen = lazy(() =>
-  import('./homebody_screen').then((m) => ({ default: m.HomeBodyScreen })),
+const LazyHomeScreen = lazy(() =>
+  import('./signed_in_screens').then((m) => ({ default: m.HomeScreen })),
 );
+const LazyHomeBodyScreen = lazy(() =>
+  import('./signed_in_screens').then((m) => ({ default: m.HomeBodyScreen })),
+);
+
+// The landing decision and the sign-in form are fetched while the splash shows: start-up asks
+// for them at once (`preloadLanding`), so the splash's two seconds cover their download and the
+// start of the app runs only what the splash needs.
+let landingModule: Promise<typeof import('./landing_screen')> | undefined;
+let landingLoaded: typeof import('./landing_screen') | undefined;
+
+export function preloadLanding(): Promise<typeof import('./landing_screen')> {
+  landingModule ??= import('./landing_screen').then((m) => {
+    landingLoaded = m;
+    return m;
+  });
+  return landingModule;
+}
+
+const LazyLandingScreen = lazy(() => preloadLanding().then((m) => ({ default: m.LandingScreen })));
+
+/**
+ * The landing decision; until its code has come, the splash's plain purple page stays. Code
+ * that came during the splash is drawn at once, without a round through the fallback.
+ */
+export function LandingScreen() {
+  if (landingLoaded !== undefined) return <landingLoaded.LandingScreen />;
+  return (
+    <Suspense fallback={<View style={styles.waiting} />}>
+      <LazyLandingScreen />
+    </Suspense>
+  );
+}
 
 export function HomeScreen() {
   return (
@@ -25,3 +59,7 @@ export function HomeBodyScreen() {
     </Suspense>
   );
 }
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, backgroundColor: customTheme.colors.background },
+});

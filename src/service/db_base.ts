@@ -40,18 +40,39 @@ export class UserDocumentMissingError extends Error {
   }
 }
 
+declare const pageCursorBrand: unique symbol;
+
+/**
+ * Where a page of the records by points ended: the next page starts after it. Only the store
+ * that handed it out reads it.
+ */
+export type PageCursor = { readonly [pageCursorBrand]: true };
+
+/** One page of the records, most points first. */
+export type UserPage = UserList & {
+  /** Where the following page starts; null when this page reached the end. */
+  next: PageCursor | null;
+  /**
+   * On the first page only (else null): how many records the administrators' list holds in
+   * all, those of role 1 and those with no role.
+   */
+  listed: number | null;
+};
+
 /** The user records, one document per user under its `userId` in "users". */
 export interface DbBase extends LedgerBase {
   /** Replaces the whole document; true once the store has taken the write. Throws on failure. */
   saveUser(user: UserModel): Promise<boolean>;
   /** The stored record; throws `UserDocumentMissingError` when there is none. */
   readUser(userId: string): Promise<UserModel>;
+  /** Every readable record, most points first, and how many documents could not be read. */
+  readAllUsers(): Promise<UserList>;
   /**
-   * Every readable record, most points first, and how many documents could not be read. A
-   * store that reads in pages hands the first page's readable records to `onFirstPage` as soon
-   * as it has them, before the rest.
+   * At most `size` records in the order of `readAllUsers`, from the start or after `after`:
+   * the pages one after another give that list (a record whose points change between two
+   * pages may come twice or not at all).
    */
-  readAllUsers(onFirstPage?: (first: UserModel[]) => void): Promise<UserList>;
+  readUsersPage(size: number, after?: PageCursor | null): Promise<UserPage>;
   /** Writes only the given keys. true once the store took the write, false when it refused. */
   updateUser(userId: string, fields: ChangesMap): Promise<boolean>;
 }

@@ -28,10 +28,13 @@ import {
   type DbBase,
   type DocumentWrite,
   increment,
+  type PageCursor,
   serverTime,
   UserDocumentMissingError,
+  type UserPage,
 } from './db_base';
 import { DeviceStore } from './device_store';
+import { DAMAGED, HAS_POINT, LISTED } from './device_user_index';
 import { readPayout, settlementVerdict, sortPayouts } from './ledger_documents';
 
 /**
@@ -96,6 +99,37 @@ function byIdDescending(a: string, b: string): number {
   return a < b ? 1 : a > b ? -1 : 0;
 }
 
+type StoredUser = { id: string; value: UserDocument };
+
+// The order of the query by points: most first, equal values in falling order of identifiers.
+function inListOrder(a: StoredUser, b: StoredUser): number {
+  return compareDescending(a.value.userPoint, b.value.userPoint) || byIdDescending(a.id, b.id);
+}
+
+/** Where a device page ended: the last record's points and identifier. */
+type DeviceCursor = { userPoint: unknown; userId: string };
+
+/**
+ * The first `size` records in list order, in one pass that keeps only those: a page of a
+ * long list costs no sort of all of it.
+ */
+export function firstInListOrder(users: Iterable<StoredUser>, size: number): StoredUser[] {
+  const top: StoredUser[] = [];
+  for (const user of users) {
+    if (top.length === size && inListOrder(user, top[size - 1]!) >= 0) continue;
+    let low = 0;
+    let high = top.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (inListOrder(top[middle]!, user) <= 0) low = middle + 1;
+      else high = middle;
+    }
+    top.splice(low, 0, user);
+    if (top.length > size) top.pop();
+  }
+  return top;
+}
+
 function isDocument(value: unknown): value is UserDocument {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -149,30 +183,76 @@ export class DeviceDbService implements DbBase {
   readAllUsers(): Promise<UserList> {
     return this.store.exclusive(async () => {
       await this.authorize({ kind: 'list' });
-      // A value that is not even JSON counts as an unreadable record, like one of the wrong
-      // shape.
-      let damaged = 0;
-      const documents = await this.store.getAllUnder<UserDocument>(this.store.userPrefix(), () => {
-        damaged += 1;
-      });
-      // Like an ordered query: documents without the key are left out, equal values come in
-      // falling order of their identifiers.
-      const list = readUserList(
-        documents
-          .filter(({ value }) => {
-            if (isDocument(value)) return true;
-            damaged += 1;
-            return false;
-          })
-          .filter(({ value }) => Object.prototype.hasOwnProperty.call(value, 'userPoint'))
-          .sort(
-            (a, b) =>
-              compareDescending(a.value.userPoint, b.value.userPoint) || byIdDescending(a.id, b.id),
-          )
-          .map(({ value }) => value),
-      );
+      const { users, damaged } = await this.queriedUsers();
+      const list = readUserList(users.sort(inListOrder).map(({ value }) => value));
       return { users: list.users, unreadable: list.unreadable + damaged };
     });
+  }
+
+  readUsersPage(size: number, after: PageCursor | null = null): Promise<UserPage> {
+    if (!Number.isInteger(size) || size < 1) {
+      return Promise.reject(new DeviceStoreError('invalid-argument', `page size ${size}`));
+    }
+    return this.store.exclusive(async () => {
+      await this.authorize({ kind: 'list' });
+      // The page is chosen from the index; only its records are read.
+      const { entries } = await this.store.readUserIndex();
+      const ordered: StoredUser[] = [];
+      let damaged = 0;
+      let listed = 0;
+      for (const [id, userPoint, flags] of entries) {
+        if ((flags & DAMAGED) !== 0) damaged += 1;
+        if ((flags & HAS_POINT) === 0) continue;
+        if ((flags & LISTED) !== 0) listed += 1;
+        ordered.push({ id, value: { userPoint } });
+      }
+      const cursor = after as unknown as DeviceCursor | null;
+      const rest =
+        cursor === null
+          ? ordered
+          : ordered.filter(
+              (user) =>
+                inListOrder(user, { id: cursor.userId, value: { userPoint: cursor.userPoint } }) >
+                0,
+            );
+      const page = firstInListOrder(rest, size);
+      const stored = await this.store.getManyJson<UserDocument>(
+        page.map(({ id }) => this.store.userKey(id)),
+      );
+      // A record that is not readable now counts as unreadable, like one of the wrong shape.
+      const list = readUserList(stored.map((value) => (isDocument(value) ? value : undefined)));
+      const last = page[page.length - 1];
+      const next: DeviceCursor | null =
+        page.length < size || last === undefined
+          ? null
+          : { userPoint: last.value.userPoint, userId: last.id };
+      return {
+        users: list.users,
+        // Values that are not records at all have no place in the order: the first page
+        // counts them.
+        unreadable: list.unreadable + (cursor === null ? damaged : 0),
+        next: next as unknown as PageCursor | null,
+        listed: cursor === null ? listed : null,
+      };
+    });
+  }
+
+  // What the ordered query sees: every stored record that has "userPoint", unordered, and how
+  // many stored values are not records at all. Runs inside the queue.
+  private async queriedUsers(): Promise<{ users: StoredUser[]; damaged: number }> {
+    // A value that is not even JSON counts as an unreadable record, like one of the wrong
+    // shape.
+    let damaged = 0;
+    const documents = await this.store.getAllUnder<UserDocument>(this.store.userPrefix(), () => {
+      damaged += 1;
+    });
+    const users: StoredUser[] = [];
+    for (const { id, value } of documents) {
+      if (!isDocument(value)) damaged += 1;
+      // Like an ordered query: documents without the key are left out.
+      else if (Object.prototype.hasOwnProperty.call(value, 'userPoint')) users.push({ id, value });
+    }
+    return { users, damaged };
   }
 
   async updateUser(userId: string, fields: ChangesMap): Promise<boolean> {

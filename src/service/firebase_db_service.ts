@@ -3,6 +3,8 @@ import {
   collection,
   doc,
   type DocumentData,
+  type DocumentSnapshot,
+  getCountFromServer,
   type DocumentReference,
   type Firestore,
   getDoc,
@@ -36,8 +38,10 @@ import {
   type ChangesMap,
   type DbBase,
   Increment,
+  type PageCursor,
   ServerTime,
   UserDocumentMissingError,
+  type UserPage,
 } from './db_base';
 import { readPayout, settlementVerdict, sortPayouts } from './ledger_documents';
 
@@ -47,8 +51,6 @@ const PAYOUTS = 'payouts';
 // A settlement races the user's rewards on the same record: allow it more rounds than the
 // SDK's five before it gives up.
 const TRANSACTION_OPTIONS = { maxAttempts: 25 };
-/** How many records the first read of the list asks for; the rest come in a second read. */
-export const FIRST_PAGE_SIZE = 50;
 
 /** The changes as Firestore takes them: increments and server times become Firestore's own. */
 export function toFirestoreChanges(fields: ChangesMap): DocumentData {
@@ -103,21 +105,38 @@ export class FirebaseDbService implements DbBase {
     return UserModel.fromMap(data);
   }
 
-  async readAllUsers(onFirstPage?: (first: UserModel[]) => void): Promise<UserList> {
+  async readAllUsers(): Promise<UserList> {
+    const snapshot = await getDocs(query(collection(this.db, USERS), orderBy('userPoint', 'desc')));
+    return readUserList(snapshot.docs.map((document) => document.data()));
+  }
+
+  // A page is a query with a limit, after the last document of the page before (its points
+  // and identifier), so an opening of the list reads one page, not every record. The first
+  // page comes with the list's size from two count queries, which read no documents.
+  async readUsersPage(size: number, after: PageCursor | null = null): Promise<UserPage> {
     const ordered = query(collection(this.db, USERS), orderBy('userPoint', 'desc'));
-    const first = await getDocs(query(ordered, limit(FIRST_PAGE_SIZE)));
-    const firstList = readUserList(first.docs.map((document) => document.data()));
-    const last = first.docs[first.docs.length - 1];
-    if (first.size < FIRST_PAGE_SIZE || last === undefined) return firstList;
-    onFirstPage?.(firstList.users);
-    const rest = await getDocs(query(ordered, startAfter(last)));
-    const restList = readUserList(rest.docs.map((document) => document.data()));
-    // A record whose points changed between the two reads may come in both: the later wins.
-    const later = new Set(rest.docs.map((document) => document.id));
-    return {
-      users: [...firstList.users.filter((user) => !later.has(user.userId)), ...restList.users],
-      unreadable: firstList.unreadable + restList.unreadable,
-    };
+    const paged =
+      after === null
+        ? query(ordered, limit(size))
+        : query(ordered, startAfter(after as unknown as DocumentSnapshot), limit(size));
+    const [page, listed] = await Promise.all([
+      getDocs(paged),
+      after === null ? this.countListed(ordered) : Promise.resolve(null),
+    ]);
+    const list = readUserList(page.docs.map((document) => document.data()));
+    const last = page.docs[page.docs.length - 1];
+    const next = page.size < size || last === undefined ? null : (last as unknown as PageCursor);
+    return { ...list, next, listed };
+  }
+
+  // Listed are the records of the ordered list whose role is 1 or missing: all of them less
+  // those with another role (a != filter leaves out documents without the key).
+  private async countListed(ordered: ReturnType<typeof query>): Promise<number> {
+    const [all, others] = await Promise.all([
+      getCountFromServer(ordered),
+      getCountFromServer(query(collection(this.db, USERS), where('userRole', '!=', 1))),
+    ]);
+    return all.data().count - others.data().count;
   }
 
   async updateUser(userId: string, fields: ChangesMap): Promise<boolean> {

@@ -8,7 +8,7 @@ import type {
 import type { UserList, UserModel } from '../model/user_model';
 import type { AuthBase } from '../service/auth_base';
 import { onReconnect } from '../service/connectivity';
-import type { ChangesMap, DbBase } from '../service/db_base';
+import type { ChangesMap, DbBase, PageCursor, UserPage } from '../service/db_base';
 import { LedgerOutbox, newLedgerId, type OutboxEntry } from '../service/ledger_outbox';
 import { clientRewards, type RewardsBase } from '../service/reward_mode';
 import type { Services } from '../service/services';
@@ -136,8 +136,12 @@ export class UserViewModel {
     return this.dbService.readUser(userId);
   }
 
-  readAllUsers(onFirstPage?: (first: UserModel[]) => void): Promise<UserList> {
-    return this.dbService.readAllUsers(onFirstPage);
+  readAllUsers(): Promise<UserList> {
+    return this.dbService.readAllUsers();
+  }
+
+  readUsersPage(size: number, after?: PageCursor | null): Promise<UserPage> {
+    return this.dbService.readUsersPage(size, after);
   }
 
   updateUser(userId: string, fields: ChangesMap): Promise<boolean> {

@@ -1,6 +1,11 @@
 // What every DbBase backend must do, run against each backend by its own test layer.
 import { UserModel, type UserModelInit } from '../../src/model/user_model';
-import { type DbBase, increment, UserDocumentMissingError } from '../../src/service/db_base';
+import {
+  type DbBase,
+  increment,
+  UserDocumentMissingError,
+  type UserPage,
+} from '../../src/service/db_base';
 
 export type DbHarness = {
   /** A store over an empty "users" collection. */
@@ -127,19 +132,6 @@ export function dbContract(harness: DbHarness): void {
       );
     });
 
-    it('gives a list longer than one read in order; a first page handed early is its start', async () => {
-      const n = 120;
-      for (let i = 0; i < n; i += 1) await db.saveUser(record({ userId: `p${i}`, userPoint: i }));
-      const firstPages: string[][] = [];
-      const { users: all } = await db.readAllUsers((first) =>
-        firstPages.push(first.map((u) => u.userId)),
-      );
-      const ids = all.map((u) => u.userId);
-      expect(ids).toEqual(Array.from({ length: n }, (_, i) => `p${n - 1 - i}`));
-      expect(firstPages.length).toBeLessThanOrEqual(1);
-      for (const page of firstPages) expect(ids.slice(0, page.length)).toEqual(page);
-    });
-
     it('gives the readable records and counts those that cannot be read as a record', async () => {
       await db.saveUser(record({ userId: 'good', userPoint: 1 }));
       await db.saveUser(record({ userId: 'bad' }));
@@ -149,6 +141,64 @@ export function dbContract(harness: DbHarness): void {
       const { users, unreadable } = await db.readAllUsers();
       expect(users).toEqual([record({ userId: 'good', userPoint: 1 })]);
       expect(unreadable).toBe(2);
+    });
+  });
+
+  describe('readUsersPage', () => {
+    // Every page from the first to the one that says it is the last.
+    async function allPages(size: number) {
+      const pages: UserPage[] = [await db.readUsersPage(size)];
+      while (pages[pages.length - 1]!.next !== null) {
+        pages.push(await db.readUsersPage(size, pages[pages.length - 1]!.next));
+      }
+      return pages;
+    }
+
+    it('gives an empty last page, listing nobody, for an empty collection', async () => {
+      expect(await db.readUsersPage(20)).toEqual({
+        users: [],
+        unreadable: 0,
+        next: null,
+        listed: 0,
+      });
+    });
+
+    it.each([
+      ['pages shorter than the list', 4],
+      ['a page as long as the list', 11],
+      ['a page longer than the list', 50],
+    ])('one page after another gives the whole list in its order: %s', async (_what, size) => {
+      // Equal points across page ends, administrators among them.
+      const points = [7, 3, 7, 0, 12, 7, 3, 5, 7, 1, 7];
+      for (const [i, userPoint] of points.entries()) {
+        await db.saveUser(record({ userId: `p${i}`, userPoint, userRole: i === 4 ? 0 : 1 }));
+      }
+      const { users: all } = await db.readAllUsers();
+      const pages = await allPages(size);
+      expect(pages.flatMap((page) => page.users)).toEqual(all);
+      for (const page of pages) expect(page.users.length).toBeLessThanOrEqual(size);
+      expect(pages.map((page) => page.listed)).toEqual([10, ...pages.slice(1).map(() => null)]);
+    });
+
+    it('counts as listed the records of role 1 and those with no role, and no one else', async () => {
+      await db.saveUser(record({ userId: 'one', userRole: 1 }));
+      await db.saveUser(record({ userId: 'admin', userRole: 0 }));
+      await db.saveUser(record({ userId: 'other', userRole: 2 }));
+      await db.saveUser(record({ userId: 'norole' }));
+      await db.updateUser('norole', { userRole: null });
+      const first = await db.readUsersPage(1);
+      expect(first.users).toHaveLength(1);
+      expect(first.listed).toBe(2);
+    });
+
+    it('counts the records that cannot be read on the page they are read with', async () => {
+      await db.saveUser(record({ userId: 'good', userPoint: 9 }));
+      await db.saveUser(record({ userId: 'bad', userPoint: 5 }));
+      await db.updateUser('bad', { userName: 7 });
+      const first = await db.readUsersPage(1);
+      expect([first.users.map((u) => u.userId), first.unreadable]).toEqual([['good'], 0]);
+      const second = await db.readUsersPage(1, first.next);
+      expect([second.users, second.unreadable]).toEqual([[], 1]);
     });
   });
 

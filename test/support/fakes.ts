@@ -10,7 +10,9 @@ import {
   type ChangesMap,
   type DbBase,
   Increment,
+  type PageCursor,
   UserDocumentMissingError,
+  type UserPage,
 } from '../../src/service/db_base';
 import type { RewardMode, RewardsBase } from '../../src/service/reward_mode';
 
@@ -108,6 +110,23 @@ export class FakeDb implements DbBase {
   async readAllUsers() {
     const list = readUserList(this.docs.values());
     return { ...list, users: list.users.sort((a, b) => b.userPoint - a.userPoint) };
+  }
+
+  /** The pages read, as [size, where they started]: what a list cost. */
+  pageReads: [number, number][] = [];
+
+  // The cursor of the fake is the position in the list where the next page starts.
+  async readUsersPage(size: number, after: PageCursor | null = null): Promise<UserPage> {
+    if (this.failReads) throw new Error('unavailable');
+    const start = after === null ? 0 : (after as unknown as { at: number }).at;
+    this.pageReads.push([size, start]);
+    const { users, unreadable } = await this.readAllUsers();
+    const page = users.slice(start, start + size);
+    const next = page.length < size ? null : ({ at: start + size } as unknown as PageCursor);
+    const listed = users.filter((u) => u.userRole === 1).length;
+    return after === null
+      ? { users: page, unreadable, next, listed }
+      : { users: page, unreadable: 0, next, listed: null };
   }
 
   async updateUser(userId: string, fields: ChangesMap) {

@@ -1,7 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { UserModel } from '../../src/model/user_model';
-import { AdminPanelPage, withFreshRecord } from '../../src/screen/adminpanel_screen';
+import { FlatList } from 'react-native';
+
+import {
+  AdminPanelPage,
+  PAGE_SIZE,
+  withFreshRecord,
+  withNextPage,
+} from '../../src/screen/adminpanel_screen';
 import { type FakeDb, minimalRecord } from '../support/fakes';
 import { freshViewModel, renderInApp } from '../support/render_app';
 
@@ -147,6 +154,37 @@ describe('AdminPanelPage', () => {
     expect(screen.getByLabelText('Güncellenmiş puanı girin').props.value).toBe(text);
   });
 
+  it('reads one page when opened and the next ones as the list nears its end', async () => {
+    // More than two pages, with a page's worth of administrators in the middle of the list.
+    const ordinary = Array.from({ length: 2 * PAGE_SIZE + 5 }, (_, i) =>
+      user(`u${String(i).padStart(2, '0')}`, 10_000 - i * 10),
+    );
+    const admins = Array.from({ length: PAGE_SIZE }, (_, i) =>
+      user(`a${i}`, 10_000 - 2 * PAGE_SIZE * 10 + 5, { userRole: 0 }),
+    );
+    const { db } = await setup([...ordinary, ...admins]);
+    const shownIds = () =>
+      screen.getAllByTestId(/^user-card-/).map((c) => c.props.testID.slice('user-card-'.length));
+    expect(screen.getByText(`Kullanıcı Sayısı : ${ordinary.length}`)).toBeTruthy();
+    expect(db.pageReads).toEqual([[PAGE_SIZE, 0]]);
+    const list = screen.UNSAFE_getByType(FlatList);
+    expect(list.props.data.map((u: UserModel) => u.userId)).toEqual(
+      ordinary.slice(0, PAGE_SIZE).map((u) => u.userId),
+    );
+    expect(shownIds()[0]).toBe('u00');
+    for (let i = 0; i < 2; i += 1) {
+      await act(async () => {
+        screen.UNSAFE_getByType(FlatList).props.onEndReached();
+      });
+    }
+    const all = screen.UNSAFE_getByType(FlatList).props.data.map((u: UserModel) => u.userId);
+    expect(all).toEqual(ordinary.map((u) => u.userId));
+    // The page of administrators alone was followed by the next at once; none read twice.
+    const starts = db.pageReads.map(([, start]) => start);
+    expect(new Set(starts).size).toBe(starts.length);
+    expect(screen.getByText(`Kullanıcı Sayısı : ${ordinary.length}`)).toBeTruthy();
+  });
+
   it('after a point update reads that user alone and moves the card to its place', async () => {
     const { db } = await setup([user('a', 100), user('b', 50), user('c', 10)]);
     const readAll = jest.spyOn(db, 'readAllUsers');
@@ -174,5 +212,29 @@ describe('withFreshRecord', () => {
     ['joins the list when new', user('d', 150), ['a:300', 'b:200', 'd:150', 'c:100']],
   ])('a record that %s', (_what, fresh, expected) => {
     expect(ids(withFreshRecord(list, fresh))).toEqual(expected);
+  });
+
+  it.each([
+    ['drops below the cards shown', user('a', 5), ['b:200', 'c:100']],
+    ['stays among the cards shown', user('a', 150), ['b:200', 'a:150', 'c:100']],
+  ])('while pages are still to come, a record that %s', (_what, fresh, expected) => {
+    expect(ids(withFreshRecord(list, fresh, true))).toEqual(expected);
+  });
+});
+
+describe('withNextPage', () => {
+  const ids = (users: UserModel[]) => users.map((u) => `${u.userId}:${u.userPoint}`);
+  it.each([
+    [
+      'follows the list',
+      [user('d', 50), user('e', 40)],
+      ['a:300', 'b:200', 'c:100', 'd:50', 'e:40'],
+    ],
+    ['keeps the later copy of a record read twice', [user('b', 60)], ['a:300', 'c:100', 'b:60']],
+    ['adds nothing when empty', [], ['a:300', 'b:200', 'c:100']],
+  ])('the next page %s', (_what, page, expected) => {
+    expect(ids(withNextPage([user('a', 300), user('b', 200), user('c', 100)], page))).toEqual(
+      expected,
+    );
   });
 });

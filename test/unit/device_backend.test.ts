@@ -318,3 +318,65 @@ describe('a damaged record on the device', () => {
     await expect(db.readUser('not-json')).rejects.toThrow(SyntaxError);
   });
 });
+
+describe('the index of the user records', () => {
+  const caller = async () => ({ uid: 'admin', email: 'admin@example.com' });
+  const make = () => {
+    const store = new DeviceStore();
+    return { store, db: new DeviceDbService({ store, caller, policy: signedInOnly }) };
+  };
+  const user = (userId: string, userPoint: number, userRole = 1) =>
+    new UserModel({ userId, userEmail: `${userId}@x.co`, userRole, userPoint });
+  const pageIds = async (db: DeviceDbService, size: number) =>
+    (await db.readUsersPage(size)).users.map((u) => `${u.userId}:${u.userPoint}`);
+
+  it('follows every write of the store: saves, updates, increments and batches', async () => {
+    const { db } = make();
+    for (const [id, points] of [
+      ['a', 30],
+      ['b', 20],
+      ['c', 10],
+    ] as const) {
+      await db.saveUser(user(id, points));
+    }
+    expect(await pageIds(db, 3)).toEqual(['a:30', 'b:20', 'c:10']);
+    await db.updateUser('c', { userPoint: 25 });
+    await db.grantReward('b', 'reward-1');
+    await db.grantReward('b', 'reward-2');
+    await db.updateUser('a', { userRole: 0 });
+    expect(await pageIds(db, 3)).toEqual(['a:30', 'c:25', 'b:24']);
+    expect((await db.readUsersPage(1)).listed).toBe(2);
+    expect(await pageIds(db, 3)).toEqual(
+      (await db.readAllUsers()).users.map((u) => `${u.userId}:${u.userPoint}`),
+    );
+  });
+
+  it('is built again when records were written past the store, or when it is damaged', async () => {
+    const { store, db } = make();
+    await db.saveUser(user('a', 5));
+    expect(await pageIds(db, 5)).toEqual(['a:5']);
+    // Written by hand: the index does not name it, so the next read indexes every record.
+    await AsyncStorage.setItem(store.userKey('hand'), JSON.stringify(user('hand', 9).toMap()));
+    expect(await pageIds(db, 5)).toEqual(['hand:9', 'a:5']);
+    await AsyncStorage.setItem(store.userIndexKey(), '{"entries": 7}');
+    await db.saveUser(user('b', 7));
+    expect(await pageIds(db, 5)).toEqual(['hand:9', 'b:7', 'a:5']);
+  });
+
+  it('lets a page read only its own records', async () => {
+    const { db } = make();
+    for (let i = 0; i < 30; i += 1) await db.saveUser(user(`u${String(i).padStart(2, '0')}`, i));
+    await db.readUsersPage(5);
+    // The store's jest double is a mock already; its calls from here on.
+    const multiGet = AsyncStorage.multiGet as jest.Mock;
+    multiGet.mockClear();
+    const first = await db.readUsersPage(5);
+    const second = await db.readUsersPage(5, first.next);
+    expect(second.users.map((u) => u.userId)).toEqual(['u24', 'u23', 'u22', 'u21', 'u20']);
+    // The records read, past the caller's own (the access check's).
+    const read = multiGet.mock.calls
+      .flatMap(([keys]: [string[]]) => keys)
+      .filter((key: string) => /\/users\/u\d+$/.test(key));
+    expect(read).toHaveLength(10);
+  });
+});

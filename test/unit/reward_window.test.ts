@@ -251,6 +251,31 @@ describe('RewardWindow', () => {
     expect(first.window.isLimitReached && second.window.isLimitReached).toBe(true);
   });
 
+  it('two views whose countdowns end apart: the later one takes the new window over and keeps its count', async () => {
+    // A second view (a second browser tab) whose countdown is 3 s behind the first one's.
+    await store({
+      remainingTime: '2',
+      exitTime: formatExitTime(new Date()),
+      watched_ad_count: '9',
+    });
+    const first = await open();
+    await store({ remainingTime: '5', exitTime: formatExitTime(new Date()) });
+    const second = await open();
+    await ticks(3);
+    expect(first.window.remainingSeconds).toBeGreaterThan(3590);
+    expect(await stored('watched_ad_count')).toBe('0');
+    for (let i = 0; i < 3; i += 1) expect(await first.window.recordReward()).toBe(true);
+
+    await ticks(3);
+    // The second view's end comes 3 s into the new window: no second reset.
+    expect(await stored('watched_ad_count')).toBe('3');
+    expect(second.window.watchedAdCount).toBe(3);
+    expect(second.window.remainingSeconds).toBeGreaterThan(3590);
+    for (let i = 0; i < 7; i += 1) expect(await second.window.recordReward()).toBe(true);
+    expect(await first.window.recordReward()).toBe(false);
+    expect(await stored('watched_ad_count')).toBe('10');
+  });
+
   it('a clock set back counts as no time away, never more than was left', async () => {
     await store({ remainingTime: '3000', exitTime: formatExitTime(secondsBefore(-2 * 3600)) });
     const { window, shown } = await open();
