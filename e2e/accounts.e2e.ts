@@ -1,12 +1,11 @@
-import { expect, test } from '@playwright/test';
+import { test } from '@playwright/test';
 
 import {
-  closeSheet,
   completeFirstRegistration,
   freshEmail,
   openApp,
   openTab,
-  signIn,
+  signInAfterWrongPassword,
   signUp,
 } from './journey';
 
@@ -27,14 +26,7 @@ test.describe('accounts on the embedded backend', () => {
     await page.getByRole('button', { name: 'Çıkış yap' }).click();
     await page.getByText('Giriş Yap', { exact: true }).waitFor();
 
-    await signIn(page, email, 'yanlis-parola');
-    await page.getByText('Lütfen parolanızı kontrol ediniz.').waitFor();
-    await closeSheet(page);
-
-    await signIn(page, email, 'parola123');
-    await page.getByRole('tab', { name: 'Ana Sayfa' }).waitFor();
-    // The profile was stored: no first registration this time.
-    expect(await page.getByText('İlerle', { exact: true }).count()).toBe(0);
+    await signInAfterWrongPassword(page, email, 'parola123');
   });
 
   test('keeps the account signed in across a reload', async ({ page }) => {

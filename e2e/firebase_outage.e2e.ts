@@ -1,39 +1,23 @@
 import { expect, test } from '@playwright/test';
 
 import { storedKeys } from './device_store';
-import { firebaseBaseUrl, firebaseBuildOrSkip } from './harness';
+import {
+  firebaseBaseUrl,
+  firebaseBuildOrSkip,
+  firestoreDocuments,
+  OWNER_HEADERS,
+  storedUsersWithEmail,
+} from './harness';
 import { primeRewardedAd, readQuestion, REWARD_MESSAGE, signUpNewUser } from './journey';
 
-type Fields = Record<string, Record<string, unknown>>;
-
 const emulator = () => process.env.E2E_FIRESTORE_EMULATOR_HOST!;
-const documents = () =>
-  `http://${emulator()}/v1/projects/${process.env.E2E_FIREBASE_PROJECT_ID}/databases/(default)/documents`;
 
 /** The stored record with this e-mail address and its reward documents, past the rules. */
 async function stored(email: string): Promise<{ points: string; rewards: number }> {
-  const headers = { 'Content-Type': 'application/json', Authorization: 'Bearer owner' };
-  const response = await fetch(`${documents()}:runQuery`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({
-      structuredQuery: {
-        from: [{ collectionId: 'users' }],
-        where: {
-          fieldFilter: {
-            field: { fieldPath: 'userEmail' },
-            op: 'EQUAL',
-            value: { stringValue: email },
-          },
-        },
-      },
-    }),
-  });
-  const rows = (await response.json()) as { document?: { name: string; fields: Fields } }[];
-  const record = rows.flatMap((row) => (row.document ? [row.document] : []))[0]!;
+  const record = (await storedUsersWithEmail(email))[0]!;
   const userPath = record.name.split('/documents/')[1];
   const rewards = (await (
-    await fetch(`${documents()}/${userPath}/rewards`, { headers })
+    await fetch(`${firestoreDocuments()}/${userPath}/rewards`, { headers: OWNER_HEADERS })
   ).json()) as { documents?: unknown[] };
   return {
     points: String(record.fields.userPoint?.integerValue),

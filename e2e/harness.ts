@@ -31,6 +31,42 @@ export function firebaseBuildOrSkip(what: string): string {
   return url!;
 }
 
+export type FirestoreFields = Record<string, Record<string, unknown>>;
+
+/** The REST address of the Firebase build's documents in the Firestore emulator. */
+export const firestoreDocuments = (): string =>
+  `http://${process.env.E2E_FIRESTORE_EMULATOR_HOST}/v1/projects/${process.env.E2E_FIREBASE_PROJECT_ID}/databases/(default)/documents`;
+
+/** Past the rules: the emulator's owner token. */
+export const OWNER_HEADERS = { 'Content-Type': 'application/json', Authorization: 'Bearer owner' };
+
+/** The stored user documents with this e-mail address, read past the rules. */
+export async function storedUsersWithEmail(
+  email: string,
+): Promise<{ name: string; fields: FirestoreFields }[]> {
+  const response = await fetch(`${firestoreDocuments()}:runQuery`, {
+    method: 'POST',
+    headers: OWNER_HEADERS,
+    body: JSON.stringify({
+      structuredQuery: {
+        from: [{ collectionId: 'users' }],
+        where: {
+          fieldFilter: {
+            field: { fieldPath: 'userEmail' },
+            op: 'EQUAL',
+            value: { stringValue: email },
+          },
+        },
+      },
+    }),
+  });
+  if (response.status !== 200) throw new Error(`runQuery answered ${response.status}`);
+  const rows = (await response.json()) as {
+    document?: { name: string; fields: FirestoreFields };
+  }[];
+  return rows.flatMap((row) => (row.document ? [row.document] : []));
+}
+
 /** The page's background colour at the centre of the viewport, as the browser computes it. */
 export async function backgroundAtCentre(page: Page): Promise<string> {
   return page.evaluate(() => {

@@ -29,6 +29,23 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.getByText('Giriş Yap', { exact: true }).click();
 }
 
+/**
+ * From the sign-in form: a wrong password is refused with its message, then the right one
+ * signs in, straight to the tabs (the profile is stored: no first registration).
+ */
+export async function signInAfterWrongPassword(
+  page: Page,
+  email: string,
+  password: string,
+): Promise<void> {
+  await signIn(page, email, 'yanlis-parola');
+  await page.getByText('Lütfen parolanızı kontrol ediniz.').waitFor();
+  await closeSheet(page);
+  await signIn(page, email, password);
+  await page.getByRole('tab', { name: 'Ana Sayfa' }).waitFor();
+  expect(await page.getByText('İlerle', { exact: true }).count()).toBe(0);
+}
+
 /** Fills first registration as a user would: the IBAN digit by digit, a birth date picked. */
 export async function completeFirstRegistration(page: Page): Promise<void> {
   await page.getByText('İlerle', { exact: true }).waitFor();
