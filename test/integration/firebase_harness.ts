@@ -1,4 +1,7 @@
 // Firebase apps wired to the emulators that the integration set-up started.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import { type Auth, connectAuthEmulator, initializeAuth, type Persistence } from 'firebase/auth';
 import {
@@ -9,6 +12,19 @@ import {
 } from 'firebase/firestore';
 
 import { authEmulatorHost, emulatorProject, firestoreEmulatorHost } from './emulator_env';
+
+/** A rules test environment for `projectId` on the Firestore emulator, with firestore.rules. */
+export function rulesTestEnvironment(projectId: string): Promise<RulesTestEnvironment> {
+  const [host, port] = required(firestoreEmulatorHost(), 'FIRESTORE_EMULATOR_HOST').split(':');
+  return initializeTestEnvironment({
+    projectId,
+    firestore: {
+      host,
+      port: Number(port),
+      rules: readFileSync(join(__dirname, '../../firestore.rules'), 'utf8'),
+    },
+  });
+}
 
 function required(value: string | undefined, what: string): string {
   if (!value)

@@ -1,14 +1,13 @@
 // The ledgers on the Firebase backend against the Firestore emulator running firestore.rules:
 // the shared ledger contract, and what only many clients at once show.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { collection, doc, getDocs, setDoc, updateDoc, type Firestore } from 'firebase/firestore';
+import { type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { collection, doc, type Firestore, getDocs, setDoc, updateDoc } from 'firebase/firestore';
 
 import { FirebaseDbService } from '../../src/service/firebase_db_service';
 import { record } from '../support/db_contract';
 import { ledgerContract } from '../support/ledger_contract';
-import { describeWithFirestore, emulatorProject, firestoreEmulatorHost } from './emulator_env';
+import { describeWithFirestore, emulatorProject } from './emulator_env';
+import { rulesTestEnvironment } from './firebase_harness';
 
 const PROJECT = `${emulatorProject()}-ledger`;
 
@@ -17,15 +16,7 @@ describeWithFirestore('the ledgers on the Firebase backend', () => {
   let run = 0;
 
   beforeAll(async () => {
-    const [host, port] = firestoreEmulatorHost()!.split(':');
-    env = await initializeTestEnvironment({
-      projectId: PROJECT,
-      firestore: {
-        host,
-        port: Number(port),
-        rules: readFileSync(join(__dirname, '../../firestore.rules'), 'utf8'),
-      },
-    });
+    env = await rulesTestEnvironment(PROJECT);
   });
   afterAll(() => env?.cleanup());
 

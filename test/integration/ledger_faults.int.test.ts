@@ -3,25 +3,24 @@
 // (nothing is stored) and then cuts every connection; the SDK reconnects and sends again.
 // Over many runs: nothing applied twice, nothing lost, and success reported only for what the
 // store holds.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import {
   collection,
   connectFirestoreEmulator,
   doc,
+  type Firestore,
   getDoc,
   getDocs,
   getFirestore,
   setDoc,
-  type Firestore,
 } from 'firebase/firestore';
 
 import { FirebaseDbService } from '../../src/service/firebase_db_service';
 import { record } from '../support/db_contract';
 import { describeWithFirestore, emulatorProject, firestoreEmulatorHost } from './emulator_env';
 import { FaultProxy, type ProxyMode } from './fault_proxy';
+import { rulesTestEnvironment } from './firebase_harness';
 
 const PROJECT = `${emulatorProject()}-faults`;
 const RUNS = 20;
@@ -37,14 +36,7 @@ describeWithFirestore('the ledgers through a network that fails mid-write', () =
 
   beforeAll(async () => {
     const [host, port] = firestoreEmulatorHost()!.split(':');
-    env = await initializeTestEnvironment({
-      projectId: PROJECT,
-      firestore: {
-        host,
-        port: Number(port),
-        rules: readFileSync(join(__dirname, '../../firestore.rules'), 'utf8'),
-      },
-    });
+    env = await rulesTestEnvironment(PROJECT);
     await env.clearFirestore();
     proxy = new FaultProxy(host!, Number(port));
   });

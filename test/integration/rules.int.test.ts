@@ -1,16 +1,14 @@
 // The access table against the real Firestore emulator running firestore.rules.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import {
   assertFails,
   assertSucceeds,
-  initializeTestEnvironment,
   type RulesTestEnvironment,
 } from '@firebase/rules-unit-testing';
-import { doc, getDoc, setLogLevel, type Firestore } from 'firebase/firestore';
-import { accessCases, caseFor, castFor, type Cast } from '../access_cases';
+import { doc, type Firestore, getDoc, setLogLevel } from 'firebase/firestore';
+import { accessCases, caseFor, type Cast, castFor } from '../access_cases';
 import { accessRequest, documentsAfter, storeCase } from './access_requests';
-import { emulatorProject, describeWithFirestore, firestoreEmulatorHost } from './emulator_env';
+import { describeWithFirestore, emulatorProject } from './emulator_env';
+import { rulesTestEnvironment } from './firebase_harness';
 
 // Each case gets its own accounts, so cases never see each other's documents.
 const runId = `rules${Date.now().toString(36)}`;
@@ -30,15 +28,7 @@ describeWithFirestore('the access table against the Firestore rules', () => {
   beforeAll(async () => {
     // Every refused case would otherwise log the SDK's permission-denied warning.
     setLogLevel('error');
-    const [host, port] = firestoreEmulatorHost()!.split(':');
-    env = await initializeTestEnvironment({
-      projectId: emulatorProject(),
-      firestore: {
-        host,
-        port: Number(port),
-        rules: readFileSync(join(__dirname, '../../firestore.rules'), 'utf8'),
-      },
-    });
+    env = await rulesTestEnvironment(emulatorProject());
   });
 
   afterAll(async () => {

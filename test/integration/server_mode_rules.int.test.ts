@@ -1,36 +1,34 @@
 // The server-verified mode against the real Firestore emulator running firestore.rules: the
 // whole access table again with `config/rewards` { serverVerified: true }, and the cases of the
 // reward documents and of the switch itself.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import {
   assertFails,
   assertSucceeds,
-  initializeTestEnvironment,
   type RulesTestEnvironment,
 } from '@firebase/rules-unit-testing';
 import {
   collection,
   deleteDoc,
   doc,
+  type Firestore,
   getDoc,
   getDocs,
   query,
   setDoc,
   setLogLevel,
   where,
-  type Firestore,
 } from 'firebase/firestore';
 
 import {
-  castFor,
-  serverModeCases,
   type AccessCase,
   type Cast,
+  castFor,
   type ServerModeCase,
+  serverModeCases,
 } from '../access_cases';
 import { accessRequest, documentsAfter, storeCase } from './access_requests';
-import { describeWithFirestore, emulatorProject, firestoreEmulatorHost } from './emulator_env';
+import { describeWithFirestore, emulatorProject } from './emulator_env';
+import { rulesTestEnvironment } from './firebase_harness';
 
 // Each case gets its own accounts, so cases never see each other's documents; the mode switch
 // is one document per project, so this suite has a project of its own.
@@ -93,15 +91,7 @@ describeWithFirestore('the access table in the server-verified mode', () => {
 
   beforeAll(async () => {
     setLogLevel('error');
-    const [host, port] = firestoreEmulatorHost()!.split(':');
-    env = await initializeTestEnvironment({
-      projectId,
-      firestore: {
-        host,
-        port: Number(port),
-        rules: readFileSync(join(__dirname, '../../firestore.rules'), 'utf8'),
-      },
-    });
+    env = await rulesTestEnvironment(projectId);
   });
 
   afterAll(async () => {
