@@ -102,6 +102,12 @@ async function panelOnce(kit, url, n) {
     const page = await context.newPage();
     page.setDefaultTimeout(60_000);
     await seedAdministrator(page, url, n);
+    // The seeding writes past the app's store; the panel is opened once, so the store is
+    // measured as an app that has used it is (its index of the records built), then the page
+    // is loaded afresh and the measured opening starts.
+    await page.goto(url + '/');
+    await openTab(page, 'Admin Panel');
+    await page.getByText(`Kullanıcı Sayısı : ${n}`).waitFor();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await page.goto(url + '/');

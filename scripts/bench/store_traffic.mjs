@@ -19,6 +19,9 @@ import { markdownTable, section, table } from './report.mjs';
 const API_KEY = 'demo-bench-api-key';
 const PASSWORD = 'bench-password-1';
 const LISTED_USERS = 20;
+// The records one read of the admin panel's list asks for (PAGE_SIZE in
+// src/screen/adminpanel_screen.tsx): opening the panel needs one page, not every record.
+const PANEL_PAGE = 20;
 const REWARDS = 10;
 
 /** Counts what passes between the app and the emulator; `take()` returns and resets the count. */
@@ -253,7 +256,7 @@ async function adminSession(page, url, traffic, email) {
   steps.push({
     step: `opens the panel (${LISTED_USERS} users)`,
     ...traffic.take(),
-    min: { reads: LISTED_USERS + 1, writes: 0 },
+    min: { reads: Math.min(LISTED_USERS + 1, PANEL_PAGE), writes: 0 },
   });
   const card = page.locator('[data-testid^="user-card-"]').first();
   await card.getByRole('button', { name: 'Puanı güncelle' }).click();
@@ -373,7 +376,7 @@ export function printStoreTraffic(sessions) {
   }
   table(rows, header);
   console.log(
-    '(the minimum: what the screens need: one read per page that shows the record, one per reward after its write, every record for the panel, one write per change)',
+    '(the minimum: what the screens need: one read per page that shows the record, one per reward after its write, one page of the list for the panel, one write per change)',
   );
   return markdownTable(rows, header);
 }
