@@ -4,12 +4,12 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import {
-  completeFirstRegistration,
   freshEmail,
   openApp,
   primeRewardedAd,
   readQuestion,
   signUp,
+  signUpNewUser,
 } from './journey';
 
 /** What has the focus: its role and name as a screen reader would read them, roughly. */
@@ -64,10 +64,7 @@ test.describe('the keyboard', () => {
   test('a dialog takes the focus to its first control, keeps it, and gives it back', async ({
     page,
   }) => {
-    await openApp(page);
-    await signUp(page, freshEmail(), 'parola123');
-    await completeFirstRegistration(page);
-    await page.getByText('Kalan Süre').waitFor();
+    await signUpNewUser(page);
     const { wrong } = await readQuestion(page);
     await page.getByLabel('Cevabı girin').fill(wrong);
     await page.getByLabel('Cevabı girin').press('Enter');
@@ -87,10 +84,7 @@ test.describe('the keyboard', () => {
   test('the test ad takes the focus, closes on Escape once it may, and gives the focus back', async ({
     page,
   }) => {
-    await openApp(page);
-    await signUp(page, freshEmail(), 'parola123');
-    await completeFirstRegistration(page);
-    await page.getByText('Kalan Süre').waitFor();
+    await signUpNewUser(page);
     await primeRewardedAd(page);
     const { right } = await readQuestion(page);
     await page.getByLabel('Cevabı girin').fill(right);
@@ -114,9 +108,7 @@ test.describe('the keyboard', () => {
   });
 
   test('the arrows move along the tabs and Space opens one', async ({ page }) => {
-    await openApp(page);
-    await signUp(page, freshEmail(), 'parola123');
-    await completeFirstRegistration(page);
+    await signUpNewUser(page);
     await page.getByRole('tab', { name: 'Ana Sayfa' }).focus();
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => focused(page)).toBe('tab: Cüzdanım');

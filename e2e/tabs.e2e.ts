@@ -5,9 +5,6 @@ import { baseUrl } from './harness';
 import {
   administratorAndUser,
   closeSheet,
-  completeFirstRegistration,
-  freshEmail,
-  openApp,
   openTab,
   primeRewardedAd,
   readQuestion,
@@ -16,7 +13,7 @@ import {
   setPointsOfOnlyUser,
   signIn,
   signOutFrom,
-  signUp,
+  signUpNewUser,
 } from './journey';
 
 const LIMIT_TEXT = 'Son 1 saat içerisinde 10 adet reklam izleyebilirsiniz.';
@@ -75,10 +72,7 @@ test.describe('two tabs of the app on the embedded backend', () => {
   }) => {
     // Ten ads between two tabs.
     test.slow();
-    await openApp(page);
-    await signUp(page, freshEmail(), 'parola123');
-    await completeFirstRegistration(page);
-    await page.getByText('Kalan Süre').waitFor();
+    await signUpNewUser(page);
     const other = await secondTab(page, 'Kalan Süre');
     await primeRewardedAd(page);
     await primeRewardedAd(other);
@@ -93,10 +87,7 @@ test.describe('two tabs of the app on the embedded backend', () => {
   });
 
   test('a sign-out in one tab signs the other out', async ({ page }) => {
-    await openApp(page);
-    await signUp(page, freshEmail(), 'parola123');
-    await completeFirstRegistration(page);
-    await page.getByRole('tab', { name: 'Profilim' }).waitFor();
+    await signUpNewUser(page);
     const other = await secondTab(page, 'Kalan Süre');
 
     await openTab(page, 'Profilim');
