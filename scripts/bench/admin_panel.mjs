@@ -1,5 +1,6 @@
 // The admin panel with many users, on the device backend: an administrator's device store is
 // filled with N ordinary users, then the panel is opened and one balance is set.
+import { openTab } from './page_steps.mjs';
 import { markdownTable, mb, median, ms, ratio, section, stats, table } from './report.mjs';
 
 export const USER_COUNTS = [100, 1000, 10000];
@@ -7,16 +8,6 @@ const ROUNDS = 5;
 const PASSWORD = 'bench-password-1';
 // The device backend's key space (src/service/device_store.ts).
 const NAMESPACE = 'quillmint.device.v1';
-
-/** Taps a bottom tab and closes the interstitial the tap may bring up. */
-async function openTab(page, name) {
-  await page.getByRole('tab', { name }).click();
-  const overlay = page.getByRole('dialog', { name: 'Test reklamı' });
-  if (await overlay.isVisible()) {
-    await page.getByRole('button', { name: 'Reklamı kapat' }).click();
-    await overlay.waitFor({ state: 'detached' });
-  }
-}
 
 /**
  * Signs up a fresh account through the form, then turns its stored record into a completed

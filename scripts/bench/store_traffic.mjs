@@ -14,6 +14,7 @@ import {
 } from '../emulators.mjs';
 import { serveWeb } from '../serve_web.mjs';
 import { OUT_DIR, defaultBuildEnv, exportWeb } from './builds.mjs';
+import { openTab } from './page_steps.mjs';
 import { markdownTable, section, table } from './report.mjs';
 
 const API_KEY = 'demo-bench-api-key';
@@ -159,15 +160,6 @@ async function seedUser(authHost, firestoreHost, { email, role, points, request 
     },
   );
   return account.localId;
-}
-
-async function openTab(page, name) {
-  await page.getByRole('tab', { name }).click();
-  const overlay = page.getByRole('dialog', { name: 'Test reklamı' });
-  if (await overlay.isVisible()) {
-    await page.getByRole('button', { name: 'Reklamı kapat' }).click();
-    await overlay.waitFor({ state: 'detached' });
-  }
 }
 
 async function signIn(page, url, email) {
