@@ -1,6 +1,7 @@
 import { Log } from '../constant/log';
 import { REWARDS_PER_WINDOW, WINDOW_SECONDS } from './economy';
 import { queueLock, type RunExclusive } from './run_exclusive';
+import { STORE_KEYS } from './window_keys';
 
 /** The lock the window's count shares with the device backend's store, across tabs. */
 export const WINDOW_LOCK = 'quillmint.device.v1';
@@ -14,18 +15,7 @@ const contextLock = queueLock();
 /** Period of the countdown's tick, in milliseconds. */
 export const TICK_MILLISECONDS = 1000;
 
-/** Keys of the device's key-value store; nothing else of ours is kept there. */
-export const STORE_KEYS = {
-  remainingTime: 'remainingTime',
-  exitTime: 'exitTime',
-  watchedAdCount: 'watched_ad_count',
-  /**
-   * When the current window began (milliseconds since 1970, as text), written by the view that
-   * starts it: another view (a second browser tab) that reaches the end of its own countdown
-   * later sees that the window has already begun again, and keeps its count.
-   */
-  windowStartedAt: 'windowStartedAt',
-} as const;
+export { STORE_KEYS } from './window_keys';
 
 /** The countdown's display form: whole minutes, unpadded, ":" and two-digit seconds. */
 export function formatTime(seconds: number): string {

@@ -13,6 +13,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createStore, delMany, get, getMany, keys, set, setMany, type UseStore } from 'idb-keyval';
 
 import { Log } from '../constant/log';
+import { STORE_KEYS } from '../model/window_keys';
 import type { DeviceKeyValueStore } from './key_value_types';
 
 export const DATABASE_NAME = 'quillmint';
@@ -22,14 +23,11 @@ export const MOVED_KEY = 'quillmint.store/moved-from-local-storage';
 const CHANNEL_NAME = 'quillmint.store';
 const MOVE_LOCK = 'quillmint.store/move';
 
+const WINDOW_KEYS: readonly string[] = Object.values(STORE_KEYS);
+
 /** Whether a localStorage key is the app's own (other libraries keep theirs there too). */
 export function isOwnKey(key: string): boolean {
-  return (
-    key.startsWith('quillmint.') ||
-    key === 'remainingTime' ||
-    key === 'exitTime' ||
-    key === 'watched_ad_count'
-  );
+  return key.startsWith('quillmint.') || WINDOW_KEYS.includes(key);
 }
 
 type LocksLike = {
