@@ -1,101 +1,35 @@
-import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import React, { useSyncExternalStore } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { customTheme } from './constant/custom_theme';
 import { Log } from './constant/log';
-import { LoadingOverlayHost } from './screen/common/loading_overlay';
 import { AppColumn } from './screen/common/app_column';
-import { DialogHost } from './screen/common/dialog_host';
 import { AppErrorBoundary, ErrorPage, START_FAILED_MESSAGE } from './screen/common/error_page';
-import { HomeBodyScreen, LandingScreen, preloadLanding } from './screen/lazy_screens';
-import type { RootStackParamList } from './screen/navigation';
+import { preloadLanding } from './screen/lazy_screens';
 import { SplashScreen } from './screen/splash_screen';
 import { initializeBackend } from './service/backend';
 import { adSettings } from './service/ads/ad_units';
-import { AdOverlayHost, mobileAds } from './service/ads/mobile_ads';
+import { mobileAds } from './service/ads/mobile_ads';
 import { logTestAdRewards } from './service/ads/test_ad_rewards';
 import { registerUserViewModel } from './viewmodel/user_view_model_provider';
 
-export const APP_TITLE = 'Quillmint';
-// The toolkit's own texts (the date picker) are in English; every text of the app is Turkish.
-export const APP_LOCALE = 'en-US';
+type AppModule = typeof import('./my_app');
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+let appModule: AppModule | undefined;
 
-// The address bar follows the screen shown, but an address never chooses the first screen:
-// every start, a reload at any address included, is the splash alone and then the landing
-// decision. (A stack built from the address would keep the splash mounted under it, and its
-// timer would replace the page 2 s later.)
-export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  config: {
-    screens: {
-      Splash: 'draw',
-      Home: 'home',
-      Landing: 'landing',
-    },
-  },
-  getStateFromPath: () => undefined,
-};
-
-export function MyApp() {
-  return (
-    <SafeAreaProvider>
-      <AdOverlayHost>
-        <PaperProvider theme={customTheme.paper}>
-          <LoadingOverlayHost>
-            <DialogHost>
-              <AppColumn>
-                <NavigationContainer
-                  linking={linking}
-                  documentTitle={{ formatter: () => APP_TITLE }}
-                  theme={navigationTheme}
-                >
-                  <Stack.Navigator
-                    initialRouteName="Splash"
-                    screenOptions={{
-                      headerShown: false,
-                      title: APP_TITLE,
-                      animation: 'none',
-                      contentStyle: { backgroundColor: customTheme.colors.background },
-                    }}
-                  >
-                    <Stack.Screen name="Splash" component={SplashScreen} />
-                    <Stack.Screen name="Landing" component={LandingScreen} />
-                    <Stack.Screen name="Home" component={HomeBodyScreen} />
-                  </Stack.Navigator>
-                </NavigationContainer>
-              </AppColumn>
-            </DialogHost>
-          </LoadingOverlayHost>
-        </PaperProvider>
-      </AdOverlayHost>
-    </SafeAreaProvider>
-  );
+/**
+ * The app behind the splash (the toolkit, the navigation, the dialog and ad hosts). It is in
+ * the first download, but its code runs only here: the splash needs none of it, so the purple
+ * page is up before that cost, and it is paid during the splash's two seconds.
+ */
+function appBehindSplash(): AppModule {
+  // A call, not an import at the top: the bundler keeps the module in this bundle and runs it
+  // on the first call.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  appModule ??= require('./my_app') as AppModule;
+  return appModule;
 }
-
-const navigationTheme = {
-  dark: false,
-  colors: {
-    primary: customTheme.colors.primary,
-    background: customTheme.colors.background,
-    card: customTheme.colors.background,
-    text: customTheme.colors.white,
-    border: customTheme.colors.background,
-    notification: customTheme.colors.primary,
-  },
-  fonts: {
-    regular: { fontFamily: 'System', fontWeight: '400' as const },
-    medium: { fontFamily: 'System', fontWeight: '500' as const },
-    bold: { fontFamily: 'System', fontWeight: '700' as const },
-    heavy: { fontFamily: 'System', fontWeight: '800' as const },
-  },
-};
 
 /** Start-up: orientation, ads, the backend (the only awaited step), the state holder, the app. */
 export async function main(): Promise<void> {
@@ -136,7 +70,7 @@ async function startBackend(): Promise<void> {
 }
 
 // The phone starts the registered root as soon as the code has loaded, so the root is
-// registered at once (`index.ts`) and draws nothing until start-up lets `MyApp` run.
+// registered at once (`index.ts`) and draws nothing until start-up lets the app run.
 type Phase = 'starting' | 'running' | 'failed';
 let phase: Phase = 'starting';
 const phaseListeners = new Set<() => void>();
@@ -167,7 +101,43 @@ function retryStart(): void {
 }
 
 /**
- * The registered root: the bare background while start-up runs, then `MyApp` behind an error
+ * The running app: the splash for two seconds, then, for good, the app's screen stack. The
+ * app's code runs while the splash shows, once the splash is on screen.
+ */
+function RunningApp() {
+  const [splashDone, setSplashDone] = useState(false);
+  const endSplash = useCallback(() => setSplashDone(true), []);
+  useEffect(() => {
+    if (appModule !== undefined) return;
+    // After the splash's first frame: a timer set from a frame callback runs after the paint.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        try {
+          appBehindSplash();
+        } catch {
+          // Thrown again when the app is drawn, where the error boundary shows it.
+        }
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  if (!splashDone) {
+    return (
+      <AppColumn>
+        <SplashScreen onDone={endSplash} />
+      </AppColumn>
+    );
+  }
+  const { MyApp } = appBehindSplash();
+  return <MyApp />;
+}
+
+/**
+ * The registered root: the bare background while start-up runs, then the app behind an error
  * boundary; an error page with a retry button when start-up failed.
  */
 export function AppRoot() {
@@ -175,7 +145,7 @@ export function AppRoot() {
   if (current === 'running') {
     return (
       <AppErrorBoundary>
-        <MyApp />
+        <RunningApp />
       </AppErrorBoundary>
     );
   }

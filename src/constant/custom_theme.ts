@@ -1,6 +1,3 @@
-import type { MD3Theme } from 'react-native-paper';
-// From its own module: the package's index would bring the whole library into the first bundle.
-import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 import type { TextStyle } from 'react-native';
 
 import { palette, withAlpha } from './palette';
@@ -99,7 +96,6 @@ export type CustomTheme = {
     border: InputBorder;
     disabledBorder: InputBorder;
   };
-  paper: MD3Theme;
 };
 
 let theme: CustomTheme | undefined;
@@ -154,22 +150,6 @@ function makeTheme(): CustomTheme {
     transparent: 'transparent',
   };
   const normal: TextStyle = { color: white, fontWeight: '400' };
-  const paper: MD3Theme = {
-    ...MD3LightTheme,
-    roundness: 4,
-    colors: {
-      ...MD3LightTheme.colors,
-      primary: lightYellow,
-      // Labels on the yellow: the toolkit's white would read at 1.06:1.
-      onPrimary: black,
-      background: purple,
-      surface: lightGrey,
-      elevation: { ...MD3LightTheme.colors.elevation, level1: lightGrey, level3: lightGrey },
-      error: limeYellow,
-      outline: limeYellow,
-      onSurfaceDisabled: lightGrey,
-    },
-  };
   return {
     colors,
     fontSize: {
@@ -197,7 +177,6 @@ function makeTheme(): CustomTheme {
       border: { color: limeYellow, width: 1.4, radius: 30 },
       disabledBorder: { color: lightGrey, width: 1.0, radius: 4 },
     },
-    paper,
   };
 }
 

@@ -1,4 +1,3 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
 import React, { useEffect } from 'react';
 import { View } from 'react-native';
 
@@ -6,15 +5,16 @@ import { customTheme } from '../constant/custom_theme';
 
 export const SPLASH_MS = 2000;
 
-/** The purple page alone for two seconds, then replaced for good by the landing decision. */
-export function SplashScreen() {
-  const navigation = useNavigation();
+/**
+ * The purple page alone for two seconds; then `onDone` replaces it for good by the landing
+ * decision. Drawn with the platform's plain views only, so it shows before the toolkit and the
+ * navigation have run.
+ */
+export function SplashScreen({ onDone }: { onDone: () => void }) {
   useEffect(() => {
-    const timer = setTimeout(() => {
-      navigation.dispatch(StackActions.replace('Landing'));
-    }, SPLASH_MS);
+    const timer = setTimeout(onDone, SPLASH_MS);
     return () => clearTimeout(timer);
-  }, [navigation]);
+  }, [onDone]);
   return (
     <View
       testID="splash-screen"

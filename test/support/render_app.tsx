@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { customTheme } from '../../src/constant/custom_theme';
+import { paperTheme } from '../../src/constant/paper_theme';
 import { setAuthErrorMessage } from '../../src/service/auth_base';
 import type { RewardsBase } from '../../src/service/reward_mode';
 import { DialogHost } from '../../src/screen/common/dialog_host';
@@ -52,7 +52,7 @@ export function renderInApp(Screen: React.ComponentType) {
   }
   return render(
     <SafeAreaProvider>
-      <PaperProvider theme={customTheme.paper}>
+      <PaperProvider theme={paperTheme}>
         <DialogHost>
           <NavigationContainer>
             <Stack.Navigator screenOptions={{ headerShown: false }}>

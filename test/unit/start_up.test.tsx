@@ -36,6 +36,14 @@ jest.mock('../../src/service/ads/mobile_ads', () => ({
   AdOverlayHost: ({ children }: { children: React.ReactNode }) => children,
 }));
 
+// The app behind the splash, recording when its code runs.
+jest.mock('../../src/my_app', () => {
+  calls.push('app code runs');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { Text } = require('react-native') as typeof import('react-native');
+  return { MyApp: () => <Text>the landing decision</Text> };
+});
+
 describe('start-up', () => {
   beforeEach(() => {
     calls.length = 0;
@@ -102,5 +110,46 @@ describe('start-up', () => {
     expect(isAppRunning()).toBe(true);
     expect(screen.queryByText(START_FAILED_MESSAGE)).toBeNull();
     cleanup();
+  });
+
+  it('draws the splash before the app code runs, runs it during the splash, shows it at 2 s', async () => {
+    jest.useFakeTimers();
+    try {
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      const { AppRoot, main } = require('../../src/main') as typeof import('../../src/main');
+      const { render, act, cleanup } =
+        require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
+      /* eslint-enable @typescript-eslint/no-require-imports */
+      const screen = render(<AppRoot />);
+      await act(async () => {
+        const done = main();
+        await Promise.resolve();
+        finishBackend(() => ({}));
+        await done;
+      });
+      expect(screen.getByTestId('splash-screen')).toBeTruthy();
+      expect(calls).not.toContain('app code runs');
+
+      // The next frame and the timer after it: the app's code runs, the splash stays.
+      await act(async () => {
+        jest.advanceTimersByTime(100);
+      });
+      expect(calls).toContain('app code runs');
+      expect(screen.getByTestId('splash-screen')).toBeTruthy();
+      expect(screen.queryByText('the landing decision')).toBeNull();
+
+      await act(async () => {
+        jest.advanceTimersByTime(1850);
+      });
+      expect(screen.getByTestId('splash-screen')).toBeTruthy();
+      await act(async () => {
+        jest.advanceTimersByTime(100);
+      });
+      expect(screen.queryByTestId('splash-screen')).toBeNull();
+      expect(screen.getByText('the landing decision')).toBeTruthy();
+      cleanup();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

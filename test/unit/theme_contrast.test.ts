@@ -8,6 +8,7 @@ import { colord, extend, type RgbaColor } from 'colord';
 import a11yPlugin from 'colord/plugins/a11y';
 
 import { customTheme } from '../../src/constant/custom_theme';
+import { paperTheme } from '../../src/constant/paper_theme';
 
 extend([a11yPlugin]);
 
@@ -33,12 +34,7 @@ const pairs: [string, string, string, number][] = [
   ['field error text on the purple', String(customTheme.input.error.color), c.background, TEXT],
   ['field badge icon on the yellow', c.background, c.primary, ICON],
   ['button label on the yellow', c.onPrimary, c.primary, TEXT],
-  [
-    "toolkit button's default label",
-    customTheme.paper.colors.onPrimary,
-    customTheme.paper.colors.primary,
-    TEXT,
-  ],
+  ["toolkit button's default label", paperTheme.colors.onPrimary, paperTheme.colors.primary, TEXT],
   ['message sheet text and icon', c.onPrimary, c.primary, TEXT],
   ['profile sign-out icon on the yellow band', c.onPrimary, c.primary, ICON],
   ['admin sign-out icon on the purple', c.onBackground, c.background, ICON],

@@ -1,0 +1,91 @@
+import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { customTheme } from './constant/custom_theme';
+import { paperTheme } from './constant/paper_theme';
+import { AppColumn } from './screen/common/app_column';
+import { DialogHost } from './screen/common/dialog_host';
+import { LoadingOverlayHost } from './screen/common/loading_overlay';
+import { HomeBodyScreen, LandingScreen } from './screen/lazy_screens';
+import type { RootStackParamList } from './screen/navigation';
+import { AdOverlayHost } from './service/ads/mobile_ads';
+
+export const APP_TITLE = 'Quillmint';
+// The toolkit's own texts (the date picker) are in English; every text of the app is Turkish.
+export const APP_LOCALE = 'en-US';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The address bar follows the screen shown, but an address never chooses the first screen:
+// every start, a reload at any address included, is the splash alone and then the landing
+// decision (the splash is drawn before this stack exists, see main.tsx).
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    screens: {
+      Home: 'home',
+      Landing: 'landing',
+    },
+  },
+  getStateFromPath: () => undefined,
+};
+
+/**
+ * The app once the splash has gone: the toolkit's and the app's providers around the screen
+ * stack, which starts with the landing decision.
+ */
+export function MyApp() {
+  return (
+    <SafeAreaProvider>
+      <AdOverlayHost>
+        <PaperProvider theme={paperTheme}>
+          <LoadingOverlayHost>
+            <DialogHost>
+              <AppColumn>
+                <NavigationContainer
+                  linking={linking}
+                  documentTitle={{ formatter: () => APP_TITLE }}
+                  theme={navigationTheme}
+                >
+                  <Stack.Navigator
+                    initialRouteName="Landing"
+                    screenOptions={{
+                      headerShown: false,
+                      title: APP_TITLE,
+                      animation: 'none',
+                      contentStyle: { backgroundColor: customTheme.colors.background },
+                    }}
+                  >
+                    <Stack.Screen name="Landing" component={LandingScreen} />
+                    <Stack.Screen name="Home" component={HomeBodyScreen} />
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </AppColumn>
+            </DialogHost>
+          </LoadingOverlayHost>
+        </PaperProvider>
+      </AdOverlayHost>
+    </SafeAreaProvider>
+  );
+}
+
+const navigationTheme = {
+  dark: false,
+  colors: {
+    primary: customTheme.colors.primary,
+    background: customTheme.colors.background,
+    card: customTheme.colors.background,
+    text: customTheme.colors.white,
+    border: customTheme.colors.background,
+    notification: customTheme.colors.primary,
+  },
+  fonts: {
+    regular: { fontFamily: 'System', fontWeight: '400' as const },
+    medium: { fontFamily: 'System', fontWeight: '500' as const },
+    bold: { fontFamily: 'System', fontWeight: '700' as const },
+    heavy: { fontFamily: 'System', fontWeight: '800' as const },
+  },
+};
