@@ -1,5 +1,5 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
-import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
 import { customTheme } from './constant/custom_theme';
@@ -7,7 +7,7 @@ import { Log } from './constant/log';
 import { AppColumn } from './screen/common/app_column';
 import { AppErrorBoundary, ErrorPage, START_FAILED_MESSAGE } from './screen/common/error_page';
 import { preloadLanding } from './screen/lazy_screens';
-import { SplashScreen } from './screen/splash_screen';
+import { SplashPage, startSplash } from './screen/common/splash_page';
 import { initializeBackend } from './service/backend';
 import { adSettings } from './service/ads/ad_units';
 import { mobileAds } from './service/ads/mobile_ads';
@@ -101,22 +101,24 @@ function retryStart(): void {
 }
 
 /**
- * The running app: the splash for two seconds, then, for good, the app's screen stack. The
- * app's code runs while the splash shows, once the splash is on screen.
+ * The running app: the splash page at once, drawn before the app's code has run; that code runs
+ * after the page's first frame, and the app (whose screen stack starts with the splash route,
+ * for the rest of the same two seconds) then takes the page's place.
  */
 function RunningApp() {
-  const [splashDone, setSplashDone] = useState(false);
-  const endSplash = useCallback(() => setSplashDone(true), []);
+  const [app, setApp] = useState(appModule);
+  const [failure, setFailure] = useState<{ error: unknown }>();
+  useLayoutEffect(startSplash, []);
   useEffect(() => {
-    if (appModule !== undefined) return;
-    // After the splash's first frame: a timer set from a frame callback runs after the paint.
+    if (app !== undefined) return;
+    // A timer set from a frame callback runs once that frame has been painted.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
         try {
-          appBehindSplash();
-        } catch {
-          // Thrown again when the app is drawn, where the error boundary shows it.
+          setApp(appBehindSplash());
+        } catch (error) {
+          setFailure({ error });
         }
       }, 0);
     });
@@ -124,16 +126,17 @@ function RunningApp() {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, []);
-  if (!splashDone) {
+  }, [app]);
+  // Drawn under the error boundary, which shows it.
+  if (failure !== undefined) throw failure.error;
+  if (app === undefined) {
     return (
       <AppColumn>
-        <SplashScreen onDone={endSplash} />
+        <SplashPage />
       </AppColumn>
     );
   }
-  const { MyApp } = appBehindSplash();
-  return <MyApp />;
+  return <app.MyApp />;
 }
 
 /**

@@ -11,6 +11,7 @@ import { DialogHost } from './screen/common/dialog_host';
 import { LoadingOverlayHost } from './screen/common/loading_overlay';
 import { HomeBodyScreen, LandingScreen } from './screen/lazy_screens';
 import type { RootStackParamList } from './screen/navigation';
+import { SplashScreen } from './screen/splash_screen';
 import { AdOverlayHost } from './service/ads/mobile_ads';
 
 export const APP_TITLE = 'Quillmint';
@@ -21,11 +22,13 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The address bar follows the screen shown, but an address never chooses the first screen:
 // every start, a reload at any address included, is the splash alone and then the landing
-// decision (the splash is drawn before this stack exists, see main.tsx).
+// decision. (A stack built from the address would keep the splash mounted under it, and its
+// timer would replace the page 2 s later.)
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: {
     screens: {
+      Splash: 'draw',
       Home: 'home',
       Landing: 'landing',
     },
@@ -34,8 +37,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
 };
 
 /**
- * The app once the splash has gone: the toolkit's and the app's providers around the screen
- * stack, which starts with the landing decision.
+ * The app: the toolkit's and the app's providers around the screen stack, whose first screen is
+ * the splash. The root draws the splash's page before this has run (see main.tsx).
  */
 export function MyApp() {
   return (
@@ -51,7 +54,7 @@ export function MyApp() {
                   theme={navigationTheme}
                 >
                   <Stack.Navigator
-                    initialRouteName="Landing"
+                    initialRouteName="Splash"
                     screenOptions={{
                       headerShown: false,
                       title: APP_TITLE,
@@ -59,6 +62,7 @@ export function MyApp() {
                       contentStyle: { backgroundColor: customTheme.colors.background },
                     }}
                   >
+                    <Stack.Screen name="Splash" component={SplashScreen} />
                     <Stack.Screen name="Landing" component={LandingScreen} />
                     <Stack.Screen name="Home" component={HomeBodyScreen} />
                   </Stack.Navigator>

@@ -1,10 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-/**
- * The app's screen stack, which the splash hands over to: the landing decision ("/landing") and
- * the earning page on its own ("/home").
- */
+/** The app's screen stack. "/draw" and "/home" are the named routes; the landing has none. */
 export type RootStackParamList = {
+  Splash: undefined;
   Landing: undefined;
   Home: undefined;
 };

@@ -1,24 +1,24 @@
+import { StackActions, useNavigation } from '@react-navigation/native';
 import React, { useEffect } from 'react';
-import { View } from 'react-native';
 
-import { customTheme } from '../constant/custom_theme';
-
-export const SPLASH_MS = 2000;
+import { SplashPage, splashRemainingMs } from './common/splash_page';
 
 /**
- * The purple page alone for two seconds; then `onDone` replaces it for good by the landing
- * decision. Drawn with the platform's plain views only, so it shows before the toolkit and the
- * navigation have run.
+ * The purple page alone for two seconds, then replaced for good by the landing decision. The
+ * two seconds began when the root first drew the page, before this stack existed.
  */
-export function SplashScreen({ onDone }: { onDone: () => void }) {
+export function SplashScreen() {
+  const navigation = useNavigation();
   useEffect(() => {
-    const timer = setTimeout(onDone, SPLASH_MS);
+    const replace = () => navigation.dispatch(StackActions.replace('Landing'));
+    const remaining = splashRemainingMs();
+    // The app's code came late (a slow phone): the two seconds are over already.
+    if (remaining === 0) {
+      replace();
+      return;
+    }
+    const timer = setTimeout(replace, remaining);
     return () => clearTimeout(timer);
-  }, [onDone]);
-  return (
-    <View
-      testID="splash-screen"
-      style={{ flex: 1, backgroundColor: customTheme.colors.background }}
-    />
-  );
+  }, [navigation]);
+  return <SplashPage />;
 }

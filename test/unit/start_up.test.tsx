@@ -36,12 +36,31 @@ jest.mock('../../src/service/ads/mobile_ads', () => ({
   AdOverlayHost: ({ children }: { children: React.ReactNode }) => children,
 }));
 
-// The app behind the splash, recording when its code runs.
+// The app behind the splash, recording when its code runs: the real splash route, then a
+// stand-in for the landing decision.
 jest.mock('../../src/my_app', () => {
   calls.push('app code runs');
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  /* eslint-disable @typescript-eslint/no-require-imports */
   const { Text } = require('react-native') as typeof import('react-native');
-  return { MyApp: () => <Text>the landing decision</Text> };
+  const { NavigationContainer } =
+    require('@react-navigation/native') as typeof import('@react-navigation/native');
+  const { createNativeStackNavigator } =
+    require('@react-navigation/native-stack') as typeof import('@react-navigation/native-stack');
+  const { SplashScreen } =
+    require('../../src/screen/splash_screen') as typeof import('../../src/screen/splash_screen');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const Stack = createNativeStackNavigator();
+  const Landing = () => <Text>the landing decision</Text>;
+  return {
+    MyApp: () => (
+      <NavigationContainer>
+        <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Splash" component={SplashScreen} />
+          <Stack.Screen name="Landing" component={Landing} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    ),
+  };
 });
 
 describe('start-up', () => {
@@ -130,7 +149,8 @@ describe('start-up', () => {
       expect(screen.getByTestId('splash-screen')).toBeTruthy();
       expect(calls).not.toContain('app code runs');
 
-      // The next frame and the timer after it: the app's code runs, the splash stays.
+      // The next frame and the timer after it: the app's code runs and its stack starts with
+      // the splash route, which keeps the two seconds the page began.
       await act(async () => {
         jest.advanceTimersByTime(100);
       });
