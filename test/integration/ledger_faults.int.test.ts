@@ -28,6 +28,13 @@ const START = 12000;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+// The emulator's listen stream now and then sends a garbled message under load (the SDK logs
+// RESOURCE_EXHAUSTED "Received message larger than max"); that client then waits its longest
+// back-off, and its reads fail as offline. The app keeps a write whose outcome it could not
+// learn in its outbox and sends it again later; the test does the same, with a fresh client.
+const isOffline = (error: unknown): boolean =>
+  (error as { code?: unknown } | null)?.code === 'unavailable';
+
 describeWithFirestore('the ledgers through a network that fails mid-write', () => {
   let env: RulesTestEnvironment;
   let proxy: FaultProxy;
@@ -53,7 +60,10 @@ describeWithFirestore('the ledgers through a network that fails mid-write', () =
   // A client of the app's own store class, signed in as `uid`, reaching the store through the
   // proxy.
   function clientThroughProxy(uid: string, proxyPort: number): FirebaseDbService {
-    const app = initializeApp({ apiKey: 'demo-api-key', projectId: PROJECT }, `fault-${uid}`);
+    const app = initializeApp(
+      { apiKey: 'demo-api-key', projectId: PROJECT },
+      `fault-${uid}-${apps.length}`,
+    );
     apps.push(app);
     const db = getFirestore(app);
     connectFirestoreEmulator(db, '127.0.0.1', proxyPort, {
@@ -114,7 +124,6 @@ describeWithFirestore('the ledgers through a network that fails mid-write', () =
     await direct((db) =>
       setDoc(doc(db, 'users', admin), record({ userId: admin, userRole: 0, userPoint: 0 }).toMap()),
     );
-    const adminStore = clientThroughProxy(admin, port);
     const figures = {
       runs: 0,
       rewards: 0,
@@ -124,7 +133,22 @@ describeWithFirestore('the ledgers through a network that fails mid-write', () =
       early: 0,
       answersLost: 0,
       neverSent: 0,
+      sentAgain: 0,
     };
+    // `step` on `store`; when the client is stuck offline, once more on a fresh one.
+    async function orOnAFreshClient<T>(
+      uid: string,
+      store: FirebaseDbService,
+      step: (store: FirebaseDbService) => Promise<T>,
+    ): Promise<T> {
+      try {
+        return await step(store);
+      } catch (error) {
+        if (!isOffline(error)) throw error;
+        figures.sentAgain += 1;
+        return step(clientThroughProxy(uid, port));
+      }
+    }
 
     for (let run = 0; run < RUNS; run += 1) {
       const uid = `faultuser${run}`;
@@ -142,21 +166,26 @@ describeWithFirestore('the ledgers through a network that fails mid-write', () =
           state: 'requested',
         });
       });
+      // Fresh clients each run: one stuck in its back-off spoils no later run.
       const userStore = clientThroughProxy(uid, port);
+      const adminStore = clientThroughProxy(admin, port);
       // Warm the connection, so the fault hits the writes themselves.
-      await userStore.readUser(uid);
-      await adminStore.readUser(uid);
+      await orOnAFreshClient(uid, userStore, (store) => store.readUser(uid));
+      await orOnAFreshClient(admin, adminStore, (store) => store.readUser(uid));
       await userStore.updateUser(uid, { userName: `Deneme ${run}` });
 
       const mode: ProxyMode = run % 2 === 0 ? 'hold-replies' : 'drop-requests';
       const reward = await faultyWrite(
         mode,
-        () => userStore.grantReward(uid, `fr${run}`),
+        () => orOnAFreshClient(uid, userStore, (store) => store.grantReward(uid, `fr${run}`)),
         async (db) => (await getDocs(collection(db, 'users', uid, 'rewards'))).size === 1,
       );
       const settlement = await faultyWrite(
         mode,
-        () => adminStore.settlePayout(uid, payoutId, admin, `fs${run}`),
+        () =>
+          orOnAFreshClient(admin, adminStore, (store) =>
+            store.settlePayout(uid, payoutId, admin, `fs${run}`),
+          ),
         async (db) => (await getDoc(doc(db, 'payouts', payoutId))).data()!.state === 'paid',
       );
       const [rewardOutcome, settlementOutcome] = [reward.outcome, settlement.outcome];
@@ -193,7 +222,8 @@ describeWithFirestore('the ledgers through a network that fails mid-write', () =
         `rewards and ${figures.settlements} settlements reported stored; points lost ` +
         `${figures.lost}, doubled ${figures.doubled}; answers before the store's ${figures.early}; ` +
         `writes stored before their answers were lost ${figures.answersLost}, ` +
-        `writes that never left before the cut ${figures.neverSent}`,
+        `writes that never left before the cut ${figures.neverSent}; steps sent again on a ` +
+        `fresh client ${figures.sentAgain}`,
     );
     expect(figures).toMatchObject({ lost: 0, doubled: 0, early: 0 });
     // Most runs of each kind really met their fault (a slow start may let one slip).
