@@ -7,7 +7,8 @@ import glyphs from './icon_glyphs.json';
 // The app's own icon sets: only the glyphs it draws, in fonts cut down to those glyphs
 // (assets/fonts/, made with their code points by scripts/make_icon_fonts.mjs from the fonts of
 // @expo/vector-icons), so neither the full glyph maps nor the full fonts are downloaded.
-// expo-font loads each font on every platform when its first icon mounts.
+// expo-font loads each font on every platform when its first icon mounts. A new icon: its name
+// in icon_glyphs.json (with any number), then `node scripts/make_icon_fonts.mjs`.
 const MaterialIcons = createIconSet(
   glyphs.material,
   'quillmint-material-icons',
