@@ -68,8 +68,8 @@ async function namedIn(cache, path) {
 // them a second time beside the page. A newer page takes its place.
 let waitingPage = null;
 
-// Keeps the worker running until `work` ends; its errors are swallowed (a clean-up that fails
-// leaves the cache as it was, and never fails a response).
+// Keeps the worker running until `work` ends. Its errors are swallowed: a clean-up that fails
+// stops where it is (what it left is dropped after a later page) and never fails a response.
 function keepAlive(event, work) {
   const quiet = work.catch(() => undefined);
   try {
