@@ -1,12 +1,38 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import React from 'react';
+import { Platform } from 'react-native';
+
+import glyphs from './icon_glyphs.json';
+
+// The app's own icon sets: only the glyphs it draws, in fonts cut down to those glyphs
+// (assets/fonts/, made with their code points by scripts/make_icon_fonts.mjs from the fonts of
+// @expo/vector-icons), so neither the full glyph maps nor the full fonts are downloaded.
+// expo-font loads each font on every platform when its first icon mounts. A new icon: its name
+// in icon_glyphs.json (with any number), then `node scripts/make_icon_fonts.mjs`.
+const MaterialIcons = createIconSet(
+  glyphs.material,
+  'quillmint-material-icons',
+  require('../../assets/fonts/material_icons.ttf'),
+);
+// Font Awesome draws its solid style at weight 700 and the regular one at 400 on iOS.
+const FontAwesomeSolid = createIconSet(
+  glyphs['fa-solid'],
+  'quillmint-fa5-solid',
+  require('../../assets/fonts/fa5_solid.ttf'),
+  Platform.select({ ios: { fontWeight: '700' }, default: {} }),
+);
+const FontAwesomeRegular = createIconSet(
+  glyphs['fa-regular'],
+  'quillmint-fa5-regular',
+  require('../../assets/fonts/fa5_regular.ttf'),
+  Platform.select({ ios: { fontWeight: '400' }, default: {} }),
+);
 
 /** An icon of the built-in (Material) set or of Font Awesome's free solid or regular style. */
 export type AppIcon =
-  | { set: 'fa-solid'; name: string }
-  | { set: 'fa-regular'; name: string }
-  | { set: 'material'; name: React.ComponentProps<typeof MaterialIcons>['name'] };
+  | { set: 'fa-solid'; name: keyof (typeof glyphs)['fa-solid'] }
+  | { set: 'fa-regular'; name: keyof (typeof glyphs)['fa-regular'] }
+  | { set: 'material'; name: keyof (typeof glyphs)['material'] };
 
 // Font Awesome glyphs by name, with their code points.
 export const Icons = {
@@ -56,8 +82,8 @@ export function AppIconView({
     case 'material':
       return <MaterialIcons name={icon.name} size={size} color={color} {...decorative} />;
     case 'fa-solid':
-      return <FontAwesome5 name={icon.name} size={size} color={color} solid {...decorative} />;
+      return <FontAwesomeSolid name={icon.name} size={size} color={color} {...decorative} />;
     case 'fa-regular':
-      return <FontAwesome5 name={icon.name} size={size} color={color} {...decorative} />;
+      return <FontAwesomeRegular name={icon.name} size={size} color={color} {...decorative} />;
   }
 }

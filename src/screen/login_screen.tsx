@@ -1,10 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
-import { Icons } from '../constant/app_icon';
+import { type AppIcon, AppIconView, Icons } from '../constant/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { Log } from '../constant/log';
 import { FIELD_MAX_LENGTH } from '../model/field_limits';
@@ -99,7 +98,7 @@ export function SignInEmailPassword() {
           </Text>
           <FormTextField
             label="Email"
-            icon="mail"
+            icon={Icons.mail}
             keyboardType="email-address"
             maxLength={FIELD_MAX_LENGTH.userEmail}
             validator={validateEmail}
@@ -109,7 +108,7 @@ export function SignInEmailPassword() {
           />
           <FormTextField
             label="Şifre"
-            icon="password"
+            icon={Icons.password}
             secure
             validator={validatePassword}
             onSaved={(v) => (credentials.current.password = v)}
@@ -165,7 +164,7 @@ function FormTextField({
   onSubmitEditing,
 }: {
   label: string;
-  icon: React.ComponentProps<typeof MaterialIcons>['name'];
+  icon: AppIcon;
   secure?: boolean;
   keyboardType?: 'default' | 'email-address';
   maxLength?: number;
@@ -212,7 +211,7 @@ function FormTextField({
         left={
           // A picture of what the field takes, no control: a tap still focuses the field.
           <TextInput.Icon
-            icon={({ size, color }) => <MaterialIcons name={icon} size={size} color={color} />}
+            icon={({ size, color }) => <AppIconView icon={icon} size={size} color={color} />}
             color={customTheme.colors.white}
             focusable={false}
             tabIndex={-1}
