@@ -24,6 +24,11 @@ const LISTED_USERS = 20;
 // src/screen/adminpanel_screen.tsx): opening the panel needs one page, not every record.
 const PANEL_PAGE = 20;
 const REWARDS = 10;
+// Listed users with an open payout request: every fourth.
+const hasOpenRequest = (i) => i % 4 === 0;
+const OPEN_REQUESTS = Array.from({ length: LISTED_USERS - 1 }, (_, i) => i + 1).filter(
+  hasOpenRequest,
+).length;
 
 /** Counts what passes between the app and the emulator; `take()` returns and resets the count. */
 class Traffic {
@@ -151,14 +156,27 @@ async function seedUser(authHost, firestoreHost, { email, role, points, request 
     userBirthDate: integer(642902400000),
     firstRegistration: { booleanValue: true },
   };
-  await call(
-    `http://${firestoreHost}/v1/projects/${PROJECT_ID}/databases/(default)/documents/users/${account.localId}`,
-    {
+  const documents = `http://${firestoreHost}/v1/projects/${PROJECT_ID}/databases/(default)/documents`;
+  const write = (path, body) =>
+    call(`${documents}/${path}`, {
       method: 'PATCH',
       headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
-      body: JSON.stringify({ fields }),
-    },
-  );
+      body: JSON.stringify(body),
+    });
+  if (request) {
+    // An open request is its payout document beside the record, as the app writes it.
+    const payoutId = `bench-payout-${account.localId}`;
+    fields.lastPayoutId = text(payoutId);
+    await write(`payouts/${payoutId}`, {
+      fields: {
+        userId: text(account.localId),
+        points: integer(points),
+        requestedAt: { timestampValue: new Date().toISOString() },
+        state: text('requested'),
+      },
+    });
+  }
+  await write(`users/${account.localId}`, { fields });
   return account.localId;
 }
 
@@ -214,7 +232,8 @@ async function userSession(page, url, traffic, email) {
   steps.push({
     step: `earns ${REWARDS} rewards`,
     ...traffic.take(),
-    min: { reads: REWARDS, writes: REWARDS },
+    // Each reward is one atomic write of its ledger document and the balance.
+    min: { reads: REWARDS, writes: 2 * REWARDS },
   });
   await openTab(page, 'Cüzdanım');
   await page.getByText(/virel puanınız var/).waitFor();
@@ -248,7 +267,8 @@ async function adminSession(page, url, traffic, email) {
   steps.push({
     step: `opens the panel (${LISTED_USERS} users)`,
     ...traffic.take(),
-    min: { reads: Math.min(LISTED_USERS + 1, PANEL_PAGE), writes: 0 },
+    // A page of the list, and the open payout requests the cards show.
+    min: { reads: Math.min(LISTED_USERS + 1, PANEL_PAGE) + OPEN_REQUESTS, writes: 0 },
   });
   const card = page.locator('[data-testid^="user-card-"]').first();
   await card.getByRole('button', { name: 'Puanı güncelle' }).click();
@@ -259,14 +279,21 @@ async function adminSession(page, url, traffic, email) {
   await page.keyboard.press('Escape');
   await settle(page);
   steps.push({ step: 'sets a balance', ...traffic.take(), min: { reads: 1, writes: 1 } });
-  // Tap outside the dialog if it is still open, then settle the first payout.
+  // Tap outside the dialog if it is still open, then settle the first open payout request.
   const dialogTitle = page.getByText('Puan Guncelleme');
   if (await dialogTitle.isVisible()) await page.mouse.click(5, 5);
   await dialogTitle.waitFor({ state: 'detached' });
-  await page.getByText('Puanı Sıfırla', { exact: true }).first().click();
+  await page
+    .locator('[data-testid^="user-card-"]')
+    .filter({ hasText: 'Talep Tarihi' })
+    .first()
+    .getByText('Puanı Sıfırla', { exact: true })
+    .click();
   await page.getByText('Kullanıcı Puanı Sıfırlandı').waitFor();
   await settle(page);
-  steps.push({ step: 'settles a payout', ...traffic.take(), min: { reads: 1, writes: 1 } });
+  // One transaction reads the payout and the record and writes both; the card then reads its
+  // record again, as after any change.
+  steps.push({ step: 'settles a payout', ...traffic.take(), min: { reads: 3, writes: 2 } });
   return steps;
 }
 
@@ -330,7 +357,7 @@ export async function measureStoreTraffic(kit, options) {
         email: `listed.${i}@example.com`,
         role: 1,
         points: 3000 + i * 211,
-        request: i % 4 === 0,
+        request: hasOpenRequest(i),
       });
     }
     const sessions = {};
@@ -368,7 +395,7 @@ export function printStoreTraffic(sessions) {
   }
   table(rows, header);
   console.log(
-    '(the minimum: what the screens need: one read per page that shows the record, one per reward after its write, one page of the list for the panel, one write per change)',
+    '(the minimum: what the screens need: one read per page that shows the record, one per reward after its write, one page of the list and the open requests for the panel; a reward or a settlement writes its ledger document with the record, any other change one write)',
   );
   return markdownTable(rows, header);
 }

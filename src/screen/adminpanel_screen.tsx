@@ -296,9 +296,12 @@ export function AdminPanelPage() {
                 onReset={() => {
                   if (settling.current.has(item.userId)) return;
                   markSettling(item.userId, true);
-                  const refresh = () => {
+                  // A settled request is no longer open: only a settlement that found the
+                  // store changed under the list (paid already, no request) reads them again.
+                  const refresh = (settled: boolean) => {
                     refreshUser(item.userId, true);
-                    refreshOpenPayouts();
+                    if (settled) setOpenPayouts((open) => withoutUser(open, item.userId));
+                    else refreshOpenPayouts();
                   };
                   void openPayoutOf(item)
                     .then((payout) => reset(context, item, payout, () => mounted.current, refresh))
@@ -333,7 +336,7 @@ async function reset(
   user: UserModel,
   payout: Payout | null,
   isMounted: () => boolean,
-  rebuild: () => void,
+  rebuild: (settled: boolean) => void,
 ): Promise<boolean> {
   // One transaction settles the request shown on the card, only while it is still open: a
   // second settlement, from this page or another administrator's, takes nothing more. Points
@@ -345,7 +348,7 @@ async function reset(
   const ok = outcome === 'settled';
   Log.log(ok ? 'true' : 'false');
   if (!isMounted() || outcome === 'refused') return ok;
-  rebuild();
+  rebuild(ok);
   if (ok) {
     void buildShowModelBottomSheet(context, 'Kullanıcı Puanı Sıfırlandı', Icons.exclamationCircle);
   } else {
@@ -357,6 +360,15 @@ async function reset(
 
 function byUser(payouts: readonly Payout[]): ReadonlyMap<string, Payout> {
   return new Map(payouts.map((payout) => [payout.userId, payout]));
+}
+
+function withoutUser(
+  open: ReadonlyMap<string, Payout>,
+  userId: string,
+): ReadonlyMap<string, Payout> {
+  const rest = new Map(open);
+  rest.delete(userId);
+  return rest;
 }
 
 function openPointDialog(

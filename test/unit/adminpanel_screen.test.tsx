@@ -84,6 +84,7 @@ describe('AdminPanelPage', () => {
     // Points earned after the list was read must survive the settlement.
     db.docs.get('b')!.userPoint = 3011;
     const readAll = jest.spyOn(db, 'readAllUsers');
+    const readOpen = jest.spyOn(db, 'readOpenPayouts');
     await press(card('b').getByRole('button', { name: 'Puanı Sıfırla' }));
     expect(await screen.findByText('Kullanıcı Puanı Sıfırlandı')).toBeTruthy();
     const settled = await db.readUser('b');
@@ -93,8 +94,9 @@ describe('AdminPanelPage', () => {
       expect(screen.getByTestId('user-card-b')).toHaveStyle({ backgroundColor: '#FFFFFF' }),
     );
     expect(card('b').getByText('11')).toBeTruthy();
-    // Only the settled user is read again, not the whole list.
+    // Only the settled user is read again, not the whole list nor every open request.
     expect(readAll).not.toHaveBeenCalled();
+    expect(readOpen).not.toHaveBeenCalled();
     expect(card('b').queryByText('Talep Tarihi')).toBeNull();
   });
 
