@@ -1,5 +1,6 @@
 // The requests of the access table as the Firebase SDK sends them, and the documents an
 // allowed one leaves behind; shared by the runs with and without the server-verified mode.
+import type { RulesTestContext, RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import {
   collection,
   deleteDoc,
@@ -17,7 +18,13 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 
-import { refPath, type AccessCase, type AccessOperation, type Cast } from '../access_cases';
+import {
+  refPath,
+  type AccessCase,
+  type AccessOperation,
+  type Cast,
+  type Who,
+} from '../access_cases';
 import { applyChanges } from '../../src/service/access_policy';
 import { Increment, ServerTime, type DocumentWrite } from '../../src/service/db_base';
 import type { UserDocument } from '../../src/model/user_model';
@@ -109,4 +116,25 @@ export function documentsAfter(c: AccessCase, cast: Cast): Map<string, unknown> 
     }
   }
   return after;
+}
+
+/** The emulator's context for `who` of the cast: signed in with their e-mail, or nobody. */
+export function contextFor(env: RulesTestEnvironment, who: Who, cast: Cast): RulesTestContext {
+  return who === 'anonymous'
+    ? env.unauthenticatedContext()
+    : env.authenticatedContext(cast[who].uid, { email: cast[who].email });
+}
+
+/** Checks, past the rules, that the store holds what the allowed case `c` leaves behind. */
+export async function expectDocumentsAfter(
+  env: RulesTestEnvironment,
+  c: AccessCase,
+  cast: Cast,
+): Promise<void> {
+  await env.withSecurityRulesDisabled(async (admin) => {
+    for (const [path, after] of documentsAfter(c, cast)) {
+      const snapshot = await getDoc(doc(admin.firestore(), path));
+      expect(snapshot.data()).toEqual(after);
+    }
+  });
 }

@@ -11,6 +11,7 @@ import {
   setLogLevel,
 } from 'firebase/firestore';
 
+import { FirebaseDbService } from '../../src/service/firebase_db_service';
 import { authEmulatorHost, emulatorProject, firestoreEmulatorHost } from './emulator_env';
 
 /** A rules test environment for `projectId` on the Firestore emulator, with firestore.rules. */
@@ -24,6 +25,12 @@ export function rulesTestEnvironment(projectId: string): Promise<RulesTestEnviro
       rules: readFileSync(join(__dirname, '../../firestore.rules'), 'utf8'),
     },
   });
+}
+
+/** The app's store class as the account `uid` (e-mail `<uid>@example.com`) under the rules. */
+export function dbServiceAs(env: RulesTestEnvironment, uid: string): FirebaseDbService {
+  const context = env.authenticatedContext(uid, { email: `${uid.toLowerCase()}@example.com` });
+  return new FirebaseDbService(context.firestore() as unknown as Firestore);
 }
 
 function required(value: string | undefined, what: string): string {

@@ -3,11 +3,10 @@
 import { type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { collection, doc, type Firestore, getDocs, setDoc, updateDoc } from 'firebase/firestore';
 
-import { FirebaseDbService } from '../../src/service/firebase_db_service';
 import { record } from '../support/db_contract';
 import { ledgerContract } from '../support/ledger_contract';
 import { describeWithFirestore, emulatorProject } from './emulator_env';
-import { rulesTestEnvironment } from './firebase_harness';
+import { dbServiceAs, rulesTestEnvironment } from './firebase_harness';
 
 const PROJECT = `${emulatorProject()}-ledger`;
 
@@ -20,12 +19,7 @@ describeWithFirestore('the ledgers on the Firebase backend', () => {
   });
   afterAll(() => env?.cleanup());
 
-  const storeOf = (uid: string) =>
-    new FirebaseDbService(
-      env
-        .authenticatedContext(uid, { email: `${uid.toLowerCase()}@example.com` })
-        .firestore() as unknown as Firestore,
-    );
+  const storeOf = (uid: string) => dbServiceAs(env, uid);
   const seed = (documents: Record<string, Record<string, unknown>>) =>
     env.withSecurityRulesDisabled(async (context) => {
       const db = context.firestore() as unknown as Firestore;

@@ -4,9 +4,9 @@ import {
   assertSucceeds,
   type RulesTestEnvironment,
 } from '@firebase/rules-unit-testing';
-import { doc, type Firestore, getDoc, setLogLevel } from 'firebase/firestore';
+import { type Firestore, setLogLevel } from 'firebase/firestore';
 import { accessCases, caseFor, type Cast, castFor } from '../access_cases';
-import { accessRequest, documentsAfter, storeCase } from './access_requests';
+import { accessRequest, contextFor, expectDocumentsAfter, storeCase } from './access_requests';
 import { describeWithFirestore, emulatorProject } from './emulator_env';
 import { rulesTestEnvironment } from './firebase_harness';
 
@@ -44,21 +44,13 @@ describeWithFirestore('the access table against the Firestore rules', () => {
       await env.withSecurityRulesDisabled((context) =>
         storeCase(context.firestore() as unknown as Firestore, c, cast),
       );
-      const context =
-        c.who === 'anonymous'
-          ? env.unauthenticatedContext()
-          : env.authenticatedContext(cast[c.who].uid, { email: cast[c.who].email });
+      const context = contextFor(env, c.who, cast);
       const request = accessRequest(context.firestore() as unknown as Firestore, c.operation, cast);
       if (c.expected === 'refused') {
         await assertFails(request);
       } else {
         await assertSucceeds(request);
-        await env.withSecurityRulesDisabled(async (admin) => {
-          for (const [path, after] of documentsAfter(c, cast)) {
-            const snapshot = await getDoc(doc(admin.firestore(), path));
-            expect(snapshot.data()).toEqual(after);
-          }
-        });
+        await expectDocumentsAfter(env, c, cast);
       }
       passed += 1;
     },

@@ -26,7 +26,7 @@ import {
   type ServerModeCase,
   serverModeCases,
 } from '../access_cases';
-import { accessRequest, documentsAfter, storeCase } from './access_requests';
+import { accessRequest, contextFor, expectDocumentsAfter, storeCase } from './access_requests';
 import { describeWithFirestore, emulatorProject } from './emulator_env';
 import { rulesTestEnvironment } from './firebase_harness';
 
@@ -114,24 +114,14 @@ describeWithFirestore('the access table in the server-verified mode', () => {
         else await setDoc(mode, { serverVerified: c.serverVerified });
         await storeCase(db, c, cast);
       });
-      const context =
-        c.who === 'anonymous'
-          ? env.unauthenticatedContext()
-          : env.authenticatedContext(cast[c.who].uid, { email: cast[c.who].email });
+      const context = contextFor(env, c.who, cast);
       const request = attempt(context.firestore() as unknown as Firestore, c, cast);
       if (c.expected === 'refused') {
         await assertFails(request);
       } else {
         await assertSucceeds(request);
         const plain = usual(c);
-        if (plain !== null) {
-          await env.withSecurityRulesDisabled(async (admin) => {
-            for (const [path, after] of documentsAfter(plain, cast)) {
-              const snapshot = await getDoc(doc(admin.firestore(), path));
-              expect(snapshot.data()).toEqual(after);
-            }
-          });
-        }
+        if (plain !== null) await expectDocumentsAfter(env, plain, cast);
       }
       passed += 1;
     },

@@ -1,14 +1,12 @@
 // The administrators' list in pages on the Firebase backend, under firestore.rules: a page is
 // a query with a limit, the list's size comes from count queries, and only an administrator
 // may read either.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { doc, setDoc, type Firestore } from 'firebase/firestore';
 
-import { FirebaseDbService } from '../../src/service/firebase_db_service';
 import { record } from '../support/db_contract';
-import { describeWithFirestore, emulatorProject, firestoreEmulatorHost } from './emulator_env';
+import { describeWithFirestore, emulatorProject } from './emulator_env';
+import { dbServiceAs, rulesTestEnvironment } from './firebase_harness';
 
 const PROJECT = `${emulatorProject()}-pages`;
 
@@ -16,24 +14,11 @@ describeWithFirestore('the list of users in pages on the Firebase backend', () =
   let env: RulesTestEnvironment;
 
   beforeAll(async () => {
-    const [host, port] = firestoreEmulatorHost()!.split(':');
-    env = await initializeTestEnvironment({
-      projectId: PROJECT,
-      firestore: {
-        host,
-        port: Number(port),
-        rules: readFileSync(join(__dirname, '../../firestore.rules'), 'utf8'),
-      },
-    });
+    env = await rulesTestEnvironment(PROJECT);
   });
   afterAll(() => env?.cleanup());
 
-  const storeOf = (uid: string) =>
-    new FirebaseDbService(
-      env
-        .authenticatedContext(uid, { email: `${uid.toLowerCase()}@example.com` })
-        .firestore() as unknown as Firestore,
-    );
+  const storeOf = (uid: string) => dbServiceAs(env, uid);
 
   beforeEach(async () => {
     await env.clearFirestore();
