@@ -14,6 +14,9 @@ import {
 import { Log } from '../constant/log';
 import type { RewardMode, RewardsBase } from './reward_mode';
 
+// How long a failed listen for the reward document waits before it listens again.
+const LISTEN_AGAIN_MS = 1000;
+
 export class FirebaseRewards implements RewardsBase {
   constructor(private readonly db: Firestore) {}
 
@@ -33,10 +36,12 @@ export class FirebaseRewards implements RewardsBase {
     return new Promise((resolve) => {
       let settled = false;
       let stop = () => {};
+      let again: ReturnType<typeof setTimeout> | undefined;
       const finish = (found: boolean) => {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
+        clearTimeout(again);
         stop();
         resolve(found);
       };
@@ -46,17 +51,22 @@ export class FirebaseRewards implements RewardsBase {
         where('customData', '==', customData),
         limit(1),
       );
-      stop = onSnapshot(
-        rewards,
-        (snapshot) => {
-          if (!snapshot.empty) finish(true);
-        },
-        (error) => {
-          Log.log(`Ödül beklenemedi: ${String(error)}`);
-          finish(false);
-        },
-      );
-      if (settled) stop();
+      // A listen that fails (the store's rules could not be evaluated for a moment, a dropped
+      // stream) ends for good in the SDK: listen again after a pause, until the wait is over.
+      const listen = () => {
+        stop = onSnapshot(
+          rewards,
+          (snapshot) => {
+            if (!snapshot.empty) finish(true);
+          },
+          (error) => {
+            Log.log(`Ödül beklenemedi: ${String(error)}`);
+            if (!settled) again = setTimeout(listen, LISTEN_AGAIN_MS);
+          },
+        );
+        if (settled) stop();
+      };
+      listen();
     });
   }
 }
