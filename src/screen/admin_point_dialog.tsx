@@ -5,6 +5,7 @@ import { Button } from 'react-native-paper';
 import { Icons } from '../constant/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { parseWholeNumber } from '../model/age';
+import { BALANCE_CHANGED_MESSAGE } from '../model/ledger';
 import type { UserModel } from '../model/user_model';
 import { useSetBalance } from '../viewmodel/admin_queries';
 import { UpdateIcon } from './admin_user_card';
@@ -22,12 +23,7 @@ export function openPointDialog(
   user: UserModel,
 ): void {
   void context.showDialog<void>((close) => (
-    <PointDialog
-      close={close}
-      context={context}
-      pointController={pointController}
-      userId={user.userId}
-    />
+    <PointDialog close={close} context={context} pointController={pointController} user={user} />
   ));
 }
 
@@ -35,20 +31,26 @@ function PointDialog({
   close,
   context,
   pointController,
-  userId,
+  user,
 }: {
   close: CloseDialog<void>;
   context: BuildContext;
   pointController: TextController;
-  userId: string;
+  user: UserModel;
 }) {
   const field = useRef<TextInput>(null);
   const setBalance = useSetBalance();
   const onConfirm = () => {
     const points = parseWholeNumber(pointController.text);
     if (points === null) return;
-    setBalance(userId, points, () => {
-      void buildShowModelBottomSheet(context, 'Puan Değiştirildi', Icons.payment);
+    setBalance(user, points, (outcome) => {
+      if (outcome === 'adjusted') {
+        void buildShowModelBottomSheet(context, 'Puan Değiştirildi', Icons.payment);
+      } else if (outcome === 'changed') {
+        // The card shows the fresh balance; the administrator decides again from there.
+        close();
+        void buildShowModelBottomSheet(context, BALANCE_CHANGED_MESSAGE, Icons.exclamationCircle);
+      }
     });
   };
   return (

@@ -22,7 +22,7 @@ import {
   withNextPage,
   withoutUser,
 } from '../model/admin_list';
-import type { Payout, SettlementOutcome } from '../model/ledger';
+import type { AdjustmentOutcome, Payout, SettlementOutcome } from '../model/ledger';
 import type { UserModel } from '../model/user_model';
 import type { PageCursor } from '../service/db_base';
 import { queryClient } from './signed_in_record';
@@ -248,23 +248,34 @@ export function useSettlement(userId: string): {
   };
 }
 
-/** An administrator's change of a user's balance; the list reads that user again after it. */
-export function useSetBalance(): (userId: string, points: number, onDone: () => void) => void {
+/**
+ * An administrator's change of a user's balance, from the one on the card: written only while
+ * the stored balance is still that one, so points earned since the list was read are never
+ * overwritten unseen. The list reads that user again after anything but a refusal.
+ */
+export function useSetBalance(): (
+  user: UserModel,
+  points: number,
+  onDone: (outcome: AdjustmentOutcome['outcome']) => void,
+) => void {
   const client = queryClient();
   const { mutate } = useMutation(
     {
-      mutationFn: ({ userId, points }: { userId: string; points: number }) =>
-        getUserViewModel().updateUser(userId, { userPoint: points }),
-      onSuccess: (ok: boolean, { userId }: { userId: string; points: number }) => {
-        if (ok) void refreshListedUser(userId);
+      mutationFn: ({ user, points }: { user: UserModel; points: number }) =>
+        getUserViewModel().adjustPoints(user.userId, user.userPoint, points),
+      onSuccess: (
+        { outcome }: AdjustmentOutcome,
+        { user }: { user: UserModel; points: number },
+      ) => {
+        if (outcome !== 'refused') void refreshListedUser(user.userId);
       },
       onError: (error: unknown) => Log.log(String(error)),
     },
     client,
   );
   return useCallback(
-    (userId, points, onDone) =>
-      mutate({ userId, points }, { onSuccess: (ok) => (ok ? onDone() : undefined) }),
+    (user, points, onDone) =>
+      mutate({ user, points }, { onSuccess: ({ outcome }) => onDone(outcome) }),
     [mutate],
   );
 }
