@@ -13,6 +13,8 @@ import {
   PermissionDeniedError,
 } from './access_policy';
 import {
+  type AdjustmentOutcome,
+  LAST_ADJUSTMENT_KEY,
   LAST_PAYOUT_KEY,
   LAST_REWARD_KEY,
   LEDGER_KEYS,
@@ -35,7 +37,7 @@ import {
 } from './db_base';
 import { DeviceStore } from './device_store';
 import { compareDescending } from './device_user_index';
-import { readPayout, settlementVerdict, sortPayouts } from './ledger_documents';
+import { adjustmentVerdict, readPayout, settlementVerdict, sortPayouts } from './ledger_documents';
 
 /**
  * One document of a batch: `set` writes the whole document (creating it or replacing it),
@@ -367,6 +369,37 @@ export class DeviceDbService implements DbBase {
       } catch (error) {
         Log.log(`Ödeme kapatılamadı: ${String(error)}`);
         return 'refused';
+      }
+    });
+  }
+
+  adjustPoints(
+    userId: string,
+    adjustmentId: string,
+    adminId: string,
+    from: number,
+    to: number,
+  ): Promise<AdjustmentOutcome> {
+    return this.store.exclusive(async (): Promise<AdjustmentOutcome> => {
+      try {
+        const path = docPath.adjustment(userId, adjustmentId);
+        const adjustment = await this.readDocumentInside(path);
+        const user = await this.store.getJson<UserDocument>(this.store.userKey(userId));
+        await this.authorize({ kind: 'read', targetId: userId, target: user });
+        const verdict = adjustmentVerdict(user, adjustment, from);
+        if (verdict !== 'open') return verdict;
+        await this.commitInside([
+          { op: 'set', path, data: { from, to, by: adminId, at: serverTime() } },
+          {
+            op: 'update',
+            path: docPath.user(userId),
+            data: { userPoint: to, [LAST_ADJUSTMENT_KEY]: adjustmentId },
+          },
+        ]);
+        return { outcome: 'adjusted' };
+      } catch (error) {
+        Log.log(`Puan değiştirilemedi: ${String(error)}`);
+        return { outcome: 'refused' };
       }
     });
   }

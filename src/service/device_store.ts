@@ -49,7 +49,13 @@ export class DeviceStore {
         return `${this.rewardPrefix(parsed.userId)}${parsed.rewardId}`;
       case 'payout':
         return `${this.payoutPrefix()}${parsed.payoutId}`;
+      case 'adjustment':
+        return `${this.adjustmentPrefix(parsed.userId)}${parsed.adjustmentId}`;
     }
+  }
+
+  adjustmentPrefix(userId: string): string {
+    return `${this.namespace}/adjustments/${userId}/`;
   }
 
   rewardPrefix(userId: string): string {

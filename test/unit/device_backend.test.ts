@@ -192,7 +192,10 @@ describe('the demo administrator', () => {
   it('is seeded only once: a later start keeps the account and its record', async () => {
     const first = (await initializeDeviceBackend({ hashCost: TEST_COST, demoAdmin }))();
     const admin = await first.authService.signInEmailPassword(demoAdmin.email, PASSWORD);
-    await first.dbService.updateUser(admin!.userId, { userPoint: 500 });
+    const from = (await first.dbService.readUser(admin!.userId)).userPoint;
+    expect(
+      await first.dbService.adjustPoints(admin!.userId, 'a1', admin!.userId, from, 500),
+    ).toEqual({ outcome: 'adjusted' });
 
     const second = (
       await initializeDeviceBackend({
