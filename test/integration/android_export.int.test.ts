@@ -41,14 +41,21 @@ function exportAndroid(dir: string, env: Record<string, string>): Promise<Run> {
     if (value !== undefined && !key.startsWith('EXPO_PUBLIC_')) clean[key] = value;
   }
   delete clean.NODE_ENV;
+  // Metro keeps its cache under the temporary folder: this export gets its own.
+  const childEnv: Record<string, string> = {
+    ...clean,
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+    TMPDIR: join(dir, '.tmp'),
+    ...env,
+  };
   return new Promise((done) => {
     execFile(
       resolve(ROOT, 'node_modules/.bin/expo'),
       ['export', '--platform', 'android', '--output-dir', 'out', '--clear'],
       {
         cwd: dir,
-        // Metro keeps its cache under the temporary folder: this export gets its own.
-        env: { ...clean, CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: join(dir, '.tmp'), ...env },
+        env: childEnv as NodeJS.ProcessEnv,
         timeout: 280_000,
         maxBuffer: 32 << 20,
       },
