@@ -93,8 +93,12 @@ export class FakeDb implements DbBase {
     this.docs.set(record.userId, record.toMap());
   }
 
+  /** While set, saves wait for it (a store that does not answer). */
+  saveHold: Promise<void> | null = null;
+
   async saveUser(user: UserModel) {
     this.saves.push(user);
+    if (this.saveHold) await this.saveHold;
     if (this.failSaves) throw new Error('unavailable');
     this.docs.set(user.userId, user.toMap());
     return true;
