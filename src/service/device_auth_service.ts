@@ -52,8 +52,10 @@ export type DeviceAuthOptions = {
 
 const MIN_PASSWORD_LENGTH = 6;
 
-// One "@" with something on either side and no white space; Firebase lower-cases addresses.
-const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+$/;
+// One "@" with something on either side, all of it printable ASCII without spaces: the
+// Authentication service refuses other letters (an "ç" or an emoji, as typed on a phone's
+// keyboard) as a badly formatted address. Firebase lower-cases addresses.
+const EMAIL_PATTERN = /^[!-?A-~]+@[!-?A-~]+$/;
 
 function normalizeEmail(email: string): string {
   return email.toLowerCase();
