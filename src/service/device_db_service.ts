@@ -13,6 +13,7 @@ import {
   PermissionDeniedError,
 } from './access_policy';
 import {
+  destinationOf,
   LAST_PAYOUT_KEY,
   LAST_REWARD_KEY,
   LEDGER_KEYS,
@@ -374,6 +375,7 @@ export class DeviceDbService implements DbBase {
               points: typeof user.userPoint === 'number' ? user.userPoint : 0,
               requestedAt: serverTime(),
               state: 'requested',
+              ...destinationOf(user),
             },
           },
           {
@@ -395,6 +397,7 @@ export class DeviceDbService implements DbBase {
     payoutId: string,
     adminId: string,
     settlementId: string,
+    reference: string | null = null,
   ): Promise<SettlementOutcome> {
     return this.store.exclusive(async () => {
       try {
@@ -412,7 +415,13 @@ export class DeviceDbService implements DbBase {
           {
             op: 'update',
             path: docPath.payout(payoutId),
-            data: { state: 'paid', paidBy: adminId, paidAt: serverTime(), settlementId },
+            data: {
+              state: 'paid',
+              paidBy: adminId,
+              paidAt: serverTime(),
+              settlementId,
+              reference,
+            },
           },
         ]);
         return 'settled';

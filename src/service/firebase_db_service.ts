@@ -26,6 +26,7 @@ import {
 import { Log } from '../constant/log';
 import { REWARD_POINTS, SETTLEMENT_POINTS } from '../model/economy';
 import {
+  destinationOf,
   LAST_PAYOUT_KEY,
   LAST_REWARD_KEY,
   type Payout,
@@ -190,6 +191,7 @@ export class FirebaseDbService implements DbBase {
             points: data.userPoint ?? 0,
             requestedAt: serverTimestamp(),
             state: 'requested',
+            ...destinationOf(data),
           });
           transaction.update(userRef, { userRequest: true, [LAST_PAYOUT_KEY]: payoutId });
           return 'requested' as const;
@@ -215,6 +217,7 @@ export class FirebaseDbService implements DbBase {
     payoutId: string,
     adminId: string,
     settlementId: string,
+    reference: string | null = null,
   ): Promise<SettlementOutcome> {
     const userRef = doc(this.db, USERS, userId);
     const payoutRef = doc(this.db, PAYOUTS, payoutId);
@@ -235,6 +238,7 @@ export class FirebaseDbService implements DbBase {
             paidBy: adminId,
             paidAt: serverTimestamp(),
             settlementId,
+            reference,
           });
           return 'settled' as const;
         },

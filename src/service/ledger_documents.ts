@@ -2,6 +2,8 @@
 // operations make from what they read.
 import {
   LAST_PAYOUT_KEY,
+  PAYOUT_DESTINATION_KEYS,
+  type PayoutDestination,
   type Payout,
   type PayoutState,
   type SettlementOutcome,
@@ -26,6 +28,19 @@ export function readPayout(payoutId: string, data: Record<string, unknown>): Pay
     state,
     paidBy: text(data.paidBy),
     paidAt: time(data.paidAt),
+    destination: readDestination(data),
+    reference: text(data.reference),
+  };
+}
+
+// A request keeps its destination under all three keys (a null for an absent text); a
+// document without them was written before requests kept it.
+function readDestination(data: Record<string, unknown>): PayoutDestination | null {
+  if (!PAYOUT_DESTINATION_KEYS.every((key) => key in data)) return null;
+  return {
+    userIban: text(data.userIban) ?? '',
+    paparaIban: text(data.paparaIban) ?? '',
+    userCardNameSurname: text(data.userCardNameSurname) ?? '',
   };
 }
 

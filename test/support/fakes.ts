@@ -1,5 +1,6 @@
 import type {
   Payout,
+  PayoutDestination,
   PayoutRequestOutcome,
   RewardOutcome,
   SettlementOutcome,
@@ -159,6 +160,8 @@ export class FakeDb implements DbBase {
       state: 'requested',
       paidBy: null,
       paidAt: null,
+      destination: fakeDestination(doc),
+      reference: null,
     });
   }
 
@@ -193,6 +196,8 @@ export class FakeDb implements DbBase {
       state: 'requested',
       paidBy: null,
       paidAt: null,
+      destination: fakeDestination(doc),
+      reference: null,
     });
     return 'requested';
   }
@@ -201,6 +206,8 @@ export class FakeDb implements DbBase {
     userId: string,
     payoutId: string,
     adminId: string,
+    _settlementId?: string,
+    reference: string | null = null,
   ): Promise<SettlementOutcome> {
     await this.reach();
     const payout = this.payouts.get(payoutId);
@@ -210,6 +217,7 @@ export class FakeDb implements DbBase {
     payout.state = 'paid';
     payout.paidBy = adminId;
     payout.paidAt = Date.now();
+    payout.reference = reference;
     doc.userPoint = Number(doc.userPoint ?? 0) - 3000;
     doc.userRequest = false;
     return 'settled';
@@ -222,6 +230,16 @@ export class FakeDb implements DbBase {
   async readOpenPayouts(): Promise<Payout[]> {
     return [...this.payouts.values()].filter((p) => p.state === 'requested');
   }
+}
+
+/** The destination a request copies from the record, as the stores do. */
+function fakeDestination(doc: Record<string, unknown>): PayoutDestination {
+  const text = (key: string) => (typeof doc[key] === 'string' ? (doc[key] as string) : '');
+  return {
+    userIban: text('userIban'),
+    paparaIban: text('paparaIban'),
+    userCardNameSurname: text('userCardNameSurname'),
+  };
 }
 
 /**
