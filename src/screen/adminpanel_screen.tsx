@@ -20,6 +20,7 @@ import { isBrokenIban } from '../model/iban_check';
 import { BROKEN_IBAN_WARNING } from '../model/open_payouts';
 import {
   ALREADY_PAID_MESSAGE,
+  BALANCE_CHANGED_MESSAGE,
   formatLedgerTime,
   NO_REQUEST_MESSAGE,
   type Payout,
@@ -385,10 +386,21 @@ function openPointDialog(
       onConfirm={async () => {
         const points = parseWholeNumber(pointController.text);
         if (points === null) return;
-        const ok = await getUserViewModel().updateUser(user.userId, { userPoint: points });
-        if (ok && isMounted()) {
-          rebuild();
+        // Written only while the balance is still the one on the card: points earned since the
+        // list was read are never overwritten unseen.
+        const { outcome } = await getUserViewModel().adjustPoints(
+          user.userId,
+          user.userPoint,
+          points,
+        );
+        if (outcome === 'refused' || !isMounted()) return;
+        rebuild();
+        if (outcome === 'adjusted') {
           void buildShowModelBottomSheet(context, 'Puan Değiştirildi', Icons.payment);
+        } else {
+          // The card shows the fresh balance; the administrator decides again from there.
+          close();
+          void buildShowModelBottomSheet(context, BALANCE_CHANGED_MESSAGE, Icons.exclamationCircle);
         }
       }}
     />

@@ -1,4 +1,5 @@
 import type {
+  AdjustmentOutcome,
   Payout,
   PayoutRequestOutcome,
   RewardOutcome,
@@ -101,6 +102,18 @@ export interface LedgerBase {
     settlementId: string,
     reference?: string | null,
   ): Promise<SettlementOutcome>;
+  /**
+   * Sets the user's balance from `from` to `to` as administrator `adminId`, with the adjustment
+   * document `adjustmentId` (from, to, by, at), all at once and only while the stored balance is
+   * still `from`; else nothing is written and the outcome gives the stored balance.
+   */
+  adjustPoints(
+    userId: string,
+    adjustmentId: string,
+    adminId: string,
+    from: number,
+    to: number,
+  ): Promise<AdjustmentOutcome>;
   /** The user's own payouts, newest first. */
   readPayouts(userId: string): Promise<Payout[]>;
   /** Every open payout request, for the administrators' list. */

@@ -14,6 +14,8 @@ import {
 } from './access_policy';
 import {
   destinationOf,
+  type AdjustmentOutcome,
+  LAST_ADJUSTMENT_KEY,
   LAST_PAYOUT_KEY,
   LAST_REWARD_KEY,
   LEDGER_KEYS,
@@ -35,8 +37,8 @@ import {
   type UserPage,
 } from './db_base';
 import { DeviceStore } from './device_store';
-import { DAMAGED, HAS_POINT, LISTED } from './device_user_index';
-import { readPayout, settlementVerdict, sortPayouts } from './ledger_documents';
+import { compareDescending } from './device_user_index';
+import { adjustmentVerdict, readPayout, settlementVerdict, sortPayouts } from './ledger_documents';
 
 /**
  * One document of a batch: `set` writes the whole document (creating it or replacing it),
@@ -78,24 +80,6 @@ export type DeviceDbOptions = {
   policy?: AccessPolicy;
 };
 
-// Firestore's order of value types, for documents whose "userPoint" is not a number.
-function typeRank(value: unknown): number {
-  if (value === null) return 0;
-  if (typeof value === 'boolean') return 1;
-  if (typeof value === 'number') return 2;
-  if (typeof value === 'string') return 3;
-  return 4;
-}
-
-function compareDescending(a: unknown, b: unknown): number {
-  const rank = typeRank(b) - typeRank(a);
-  if (rank !== 0) return rank;
-  if (typeof a === 'number' && typeof b === 'number') return b - a;
-  if (typeof a === 'string' && typeof b === 'string') return a < b ? 1 : a > b ? -1 : 0;
-  if (typeof a === 'boolean' && typeof b === 'boolean') return Number(b) - Number(a);
-  return 0;
-}
-
 function byIdDescending(a: string, b: string): number {
   return a < b ? 1 : a > b ? -1 : 0;
 }
@@ -109,27 +93,6 @@ function inListOrder(a: StoredUser, b: StoredUser): number {
 
 /** Where a device page ended: the last record's points and identifier. */
 type DeviceCursor = { userPoint: unknown; userId: string };
-
-/**
- * The first `size` records in list order, in one pass that keeps only those: a page of a
- * long list costs no sort of all of it.
- */
-export function firstInListOrder(users: Iterable<StoredUser>, size: number): StoredUser[] {
-  const top: StoredUser[] = [];
-  for (const user of users) {
-    if (top.length === size && inListOrder(user, top[size - 1]!) >= 0) continue;
-    let low = 0;
-    let high = top.length;
-    while (low < high) {
-      const middle = (low + high) >> 1;
-      if (inListOrder(top[middle]!, user) <= 0) low = middle + 1;
-      else high = middle;
-    }
-    top.splice(low, 0, user);
-    if (top.length > size) top.pop();
-  }
-  return top;
-}
 
 function isDocument(value: unknown): value is UserDocument {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -197,26 +160,12 @@ export class DeviceDbService implements DbBase {
     return this.store.exclusive(async () => {
       await this.authorize({ kind: 'list' });
       // The page is chosen from the index; only its records are read.
-      const { entries } = await this.store.readUserIndex();
-      const ordered: StoredUser[] = [];
-      let damaged = 0;
-      let listed = 0;
-      for (const [id, userPoint, flags] of entries) {
-        if ((flags & DAMAGED) !== 0) damaged += 1;
-        if ((flags & HAS_POINT) === 0) continue;
-        if ((flags & LISTED) !== 0) listed += 1;
-        ordered.push({ id, value: { userPoint } });
-      }
       const cursor = after as unknown as DeviceCursor | null;
-      const rest =
-        cursor === null
-          ? ordered
-          : ordered.filter(
-              (user) =>
-                inListOrder(user, { id: cursor.userId, value: { userPoint: cursor.userPoint } }) >
-                0,
-            );
-      const page = firstInListOrder(rest, size);
+      const { entries, listed, damaged } = await this.store.userIndexPage(
+        size,
+        cursor === null ? null : [cursor.userId, cursor.userPoint, 0],
+      );
+      const page: StoredUser[] = entries.map(([id, userPoint]) => ({ id, value: { userPoint } }));
       const stored = await this.store.getManyJson<UserDocument>(
         page.map(({ id }) => this.store.userKey(id)),
       );
@@ -227,6 +176,7 @@ export class DeviceDbService implements DbBase {
         page.length < size || last === undefined
           ? null
           : { userPoint: last.value.userPoint, userId: last.id };
+      if (cursor === null) this.store.checkUserIndexLater();
       return {
         users: list.users,
         // Values that are not records at all have no place in the order: the first page
@@ -428,6 +378,37 @@ export class DeviceDbService implements DbBase {
       } catch (error) {
         Log.log(`Ödeme kapatılamadı: ${String(error)}`);
         return 'refused';
+      }
+    });
+  }
+
+  adjustPoints(
+    userId: string,
+    adjustmentId: string,
+    adminId: string,
+    from: number,
+    to: number,
+  ): Promise<AdjustmentOutcome> {
+    return this.store.exclusive(async (): Promise<AdjustmentOutcome> => {
+      try {
+        const path = docPath.adjustment(userId, adjustmentId);
+        const adjustment = await this.readDocumentInside(path);
+        const user = await this.store.getJson<UserDocument>(this.store.userKey(userId));
+        await this.authorize({ kind: 'read', targetId: userId, target: user });
+        const verdict = adjustmentVerdict(user, adjustment, from);
+        if (verdict !== 'open') return verdict;
+        await this.commitInside([
+          { op: 'set', path, data: { from, to, by: adminId, at: serverTime() } },
+          {
+            op: 'update',
+            path: docPath.user(userId),
+            data: { userPoint: to, [LAST_ADJUSTMENT_KEY]: adjustmentId },
+          },
+        ]);
+        return { outcome: 'adjusted' };
+      } catch (error) {
+        Log.log(`Puan değiştirilemedi: ${String(error)}`);
+        return { outcome: 'refused' };
       }
     });
   }

@@ -1,5 +1,6 @@
 import { Log } from '../constant/log';
 import type {
+  AdjustmentOutcome,
   Payout,
   PayoutRequestOutcome,
   RewardOutcome,
@@ -181,6 +182,23 @@ export class UserViewModel {
     const adminId = this.user?.userId;
     if (adminId === undefined) return Promise.resolve('refused');
     return this.dbService.settlePayout(userId, payoutId, adminId, settlementId, reference);
+  }
+
+  /**
+   * Sets a user's balance from the one the administrator saw (`from`) to `to`, as the signed-in
+   * administrator, with its adjustment document; 'changed' with the stored balance when that is
+   * no longer `from`. A store that cannot be reached counts as refused: nothing is kept to send
+   * again, and a later try compares the balance afresh.
+   */
+  async adjustPoints(userId: string, from: number, to: number): Promise<AdjustmentOutcome> {
+    const adminId = this.user?.userId;
+    if (adminId === undefined) return { outcome: 'refused' };
+    try {
+      return await this.dbService.adjustPoints(userId, newLedgerId(), adminId, from, to);
+    } catch (error) {
+      Log.log(`Puan değiştirilemedi: ${String(error)}`);
+      return { outcome: 'refused' };
+    }
   }
 
   readPayouts(userId: string): Promise<Payout[]> {

@@ -1,4 +1,5 @@
 import type {
+  AdjustmentOutcome,
   Payout,
   PayoutDestination,
   PayoutRequestOutcome,
@@ -221,6 +222,26 @@ export class FakeDb implements DbBase {
     doc.userPoint = Number(doc.userPoint ?? 0) - 3000;
     doc.userRequest = false;
     return 'settled';
+  }
+
+  adjustments = new Map<string, { userId: string; from: number; to: number; by: string }>();
+
+  async adjustPoints(
+    userId: string,
+    adjustmentId: string,
+    adminId: string,
+    from: number,
+    to: number,
+  ): Promise<AdjustmentOutcome> {
+    await this.reach();
+    if (this.adjustments.has(adjustmentId)) return { outcome: 'adjusted' };
+    const doc = this.docs.get(userId);
+    if (this.refuseUpdates || !doc) return { outcome: 'refused' };
+    const points = Number(doc.userPoint ?? 0);
+    if (points !== from) return { outcome: 'changed', points };
+    this.adjustments.set(adjustmentId, { userId, from, to, by: adminId });
+    doc.userPoint = to;
+    return { outcome: 'adjusted' };
   }
 
   async readPayouts(userId: string): Promise<Payout[]> {

@@ -110,6 +110,57 @@ export function ledgerContract(harness: LedgerHarness): void {
     });
   });
 
+  describe("administrators' changes of a balance", () => {
+    it('keep a reward that lands between the list read and the update; the update asks again', async () => {
+      const listed = (await p.admin.readUser(p.userId)).userPoint;
+      expect(await p.user.grantReward(p.userId, 'reward1')).toBe('stored');
+      expect(await p.admin.adjustPoints(p.userId, 'adjust1', p.adminId, listed, 2500)).toEqual({
+        outcome: 'changed',
+        points: listed + 2,
+      });
+      expect(await points()).toBe(listed + 2);
+      // Decided again against the fresh balance; the same change sent again after a lost answer
+      // changes nothing more.
+      expect(await p.admin.adjustPoints(p.userId, 'adjust2', p.adminId, listed + 2, 2500)).toEqual({
+        outcome: 'adjusted',
+      });
+      expect(await p.admin.adjustPoints(p.userId, 'adjust2', p.adminId, listed + 2, 2500)).toEqual({
+        outcome: 'adjusted',
+      });
+      expect(await points()).toBe(2500);
+      expect(await p.user.grantReward(p.userId, 'reward2')).toBe('stored');
+      expect(await points()).toBe(2502);
+    });
+
+    it.each([[2500], [-50], [0], [120]])('set the balance to %p from the one shown', async (to) => {
+      expect(await p.admin.adjustPoints(p.userId, 'adjust1', p.adminId, 120, to)).toEqual({
+        outcome: 'adjusted',
+      });
+      expect(await points()).toBe(to);
+    });
+
+    it('let one of two administrators changing the same shown balance at once write', async () => {
+      const outcomes = await Promise.all([
+        p.admin.adjustPoints(p.userId, 'adjustA', p.adminId, 120, 700),
+        p.secondAdmin.adjustPoints(p.userId, 'adjustB', p.secondAdminId, 120, 900),
+      ]);
+      const adjusted = outcomes.findIndex((o) => o.outcome === 'adjusted');
+      expect(adjusted).not.toBe(-1);
+      const written = adjusted === 0 ? 700 : 900;
+      expect(outcomes[1 - adjusted]).toEqual({ outcome: 'changed', points: written });
+      expect(await points()).toBe(written);
+    });
+
+    it('are refused to an ordinary user, and change nothing', async () => {
+      expect(await p.user.adjustPoints(p.userId, 'adjust1', p.userId, 120, 99999)).toEqual({
+        outcome: 'refused',
+      });
+      expect(await p.user.updateUser(p.userId, { userPoint: 99999 })).toBe(false);
+      expect(await p.admin.updateUser(p.userId, { userPoint: 99999 })).toBe(false);
+      expect(await points()).toBe(120);
+    });
+  });
+
   describe('settlement', () => {
     beforeEach(async () => {
       await p.setPoints(12000);

@@ -145,15 +145,40 @@ describe('AdminPanelPage', () => {
     expect(screen.getByText('Puan Guncelleme')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Güncellenmiş puanı girin'), text);
     await press(screen.getByText('Güncellemeyi Onayla'));
+    expect(db.updates).toEqual([]);
     if (stored === null) {
-      expect(db.updates).toEqual([]);
+      expect(db.adjustments.size).toBe(0);
       expect(screen.getByText('Puan Guncelleme')).toBeTruthy();
       return;
     }
-    expect(db.updates).toEqual([{ userId: 'a', fields: { userPoint: stored } }]);
+    // From the balance on the card, by the signed-in administrator, with its adjustment.
+    expect([...db.adjustments.values()]).toEqual([
+      { userId: 'a', from: 100, to: stored, by: 'admin' },
+    ]);
     expect(await screen.findByText('Puan Değiştirildi')).toBeTruthy();
     // The dialog stays open with the text, which the next dialog shows again.
     expect(screen.getByLabelText('Güncellenmiş puanı girin').props.value).toBe(text);
+  });
+
+  it('keeps a reward that lands after the list was read: the card shows it and asks again', async () => {
+    const { db } = await setup([user('a', 100), user('b', 50)]);
+    await press(card('a').getByLabelText('Puanı güncelle'));
+    fireEvent.changeText(screen.getByLabelText('Güncellenmiş puanı girin'), '2500');
+    expect(await db.grantReward('a', 'reward1')).toBe('stored');
+    await press(screen.getByText('Güncellemeyi Onayla'));
+    expect(db.adjustments.size).toBe(0);
+    expect(db.docs.get('a')!.userPoint).toBe(102);
+    expect(await screen.findByText('Bakiye değişti, kontrol edip tekrar deneyin.')).toBeTruthy();
+    expect(screen.queryByText('Puan Guncelleme')).toBeNull();
+    await waitFor(() => expect(card('a').getByText('102')).toBeTruthy());
+    // Decided again from the card's fresh balance.
+    await press(card('a').getByLabelText('Puanı güncelle'));
+    await press(screen.getByText('Güncellemeyi Onayla'));
+    expect([...db.adjustments.values()]).toEqual([
+      { userId: 'a', from: 102, to: 2500, by: 'admin' },
+    ]);
+    expect(await screen.findByText('Puan Değiştirildi')).toBeTruthy();
+    expect(db.docs.get('a')!.userPoint).toBe(2500);
   });
 
   it('reads one page when opened and the next ones as the list nears its end', async () => {
