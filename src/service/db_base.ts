@@ -116,6 +116,11 @@ export interface LedgerBase {
   ): Promise<AdjustmentOutcome>;
   /** The user's own payouts, newest first. */
   readPayouts(userId: string): Promise<Payout[]>;
-  /** Every open payout request, for the administrators' list. */
+  /** Every open payout request, for the administrators' export. */
   readOpenPayouts(): Promise<Payout[]>;
+  /**
+   * The open payout requests of these users, for the page of the administrators' list that
+   * shows them: only their requests are read, however many others are open.
+   */
+  readOpenPayoutsOf(userIds: readonly string[]): Promise<Payout[]>;
 }

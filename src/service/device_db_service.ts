@@ -421,6 +421,35 @@ export class DeviceDbService implements DbBase {
     return this.readPayoutsWhere(null, (payout) => payout.state === 'requested');
   }
 
+  // A user's open request is the payout its record names last (a request writes both at once):
+  // the users' records and those payouts are read, no other payout.
+  readOpenPayoutsOf(userIds: readonly string[]): Promise<Payout[]> {
+    return this.store.exclusive(async () => {
+      await this.authorize({ kind: 'listPayouts', userId: null });
+      const ids = [...new Set(userIds)];
+      const users = await this.store.getManyJson<UserDocument>(
+        ids.map((id) => this.store.userKey(id)),
+      );
+      const named: { userId: string; payoutId: string }[] = [];
+      for (const [i, user] of users.entries()) {
+        const payoutId = isDocument(user) ? user[LAST_PAYOUT_KEY] : undefined;
+        if (user?.userRequest === true && typeof payoutId === 'string') {
+          named.push({ userId: ids[i]!, payoutId });
+        }
+      }
+      const payouts = await this.store.getManyJson<UserDocument>(
+        named.map(({ payoutId }) => this.store.documentKey(docPath.payout(payoutId))),
+      );
+      const open: Payout[] = [];
+      for (const [i, value] of payouts.entries()) {
+        if (!isDocument(value)) continue;
+        const payout = readPayout(named[i]!.payoutId, value);
+        if (payout.state === 'requested' && payout.userId === named[i]!.userId) open.push(payout);
+      }
+      return sortPayouts(open);
+    });
+  }
+
   private readPayoutsWhere(
     userId: string | null,
     keep: (payout: Payout) => boolean,

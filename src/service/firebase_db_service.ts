@@ -55,6 +55,8 @@ const ADJUSTMENTS = 'adjustments';
 // A settlement races the user's rewards on the same record: allow it more rounds than the
 // SDK's five before it gives up.
 const TRANSACTION_OPTIONS = { maxAttempts: 25 };
+// The most values an "in" filter takes.
+const IN_LIMIT = 30;
 
 /** The changes as Firestore takes them: increments and server times become Firestore's own. */
 export function toFirestoreChanges(fields: ChangesMap): DocumentData {
@@ -343,5 +345,30 @@ export class FirebaseDbService implements DbBase {
       query(collection(this.db, PAYOUTS), where('state', '==', 'requested')),
     );
     return sortPayouts(snapshot.docs.map((d) => readPayout(d.id, plainData(d.data()))));
+  }
+
+  // One query per 30 users, each reading only those users' open requests.
+  async readOpenPayoutsOf(userIds: readonly string[]): Promise<Payout[]> {
+    const ids = [...new Set(userIds)];
+    const chunks: string[][] = [];
+    for (let start = 0; start < ids.length; start += IN_LIMIT) {
+      chunks.push(ids.slice(start, start + IN_LIMIT));
+    }
+    const snapshots = await Promise.all(
+      chunks.map((chunk) =>
+        getDocs(
+          query(
+            collection(this.db, PAYOUTS),
+            where('state', '==', 'requested'),
+            where('userId', 'in', chunk),
+          ),
+        ),
+      ),
+    );
+    return sortPayouts(
+      snapshots.flatMap((snapshot) =>
+        snapshot.docs.map((d) => readPayout(d.id, plainData(d.data()))),
+      ),
+    );
   }
 }

@@ -209,6 +209,11 @@ export class UserViewModel {
     return this.dbService.readOpenPayouts();
   }
 
+  /** The open payout requests of these users only (a page of the administrators' list). */
+  readOpenPayoutsOf(userIds: readonly string[]): Promise<Payout[]> {
+    return this.dbService.readOpenPayoutsOf(userIds);
+  }
+
   /** Sends again what the signed-in user's outbox still holds. */
   async flushOutbox(): Promise<void> {
     const userId = this.user?.userId;

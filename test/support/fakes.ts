@@ -251,6 +251,14 @@ export class FakeDb implements DbBase {
   async readOpenPayouts(): Promise<Payout[]> {
     return [...this.payouts.values()].filter((p) => p.state === 'requested');
   }
+
+  /** The users each read of open requests by user asked about. */
+  openPayoutReads: string[][] = [];
+
+  async readOpenPayoutsOf(userIds: readonly string[]): Promise<Payout[]> {
+    this.openPayoutReads.push([...userIds]);
+    return (await this.readOpenPayouts()).filter((p) => userIds.includes(p.userId));
+  }
 }
 
 /** The destination a request copies from the record, as the stores do. */

@@ -80,6 +80,20 @@ export function ledgerContract(harness: LedgerHarness): void {
       expect((await p.admin.readOpenPayouts()).map((payout) => payout.payoutId)).toEqual([
         'payout1',
       ]);
+      // By user, as a page of the administrators' list asks: only the named users' requests.
+      const openOf = async (ids: string[]) =>
+        (await p.admin.readOpenPayoutsOf(ids)).map((payout) => payout.payoutId);
+      const cases: [users: string[], open: string[]][] = [
+        [[p.userId], ['payout1']],
+        [[p.adminId, p.userId, p.userId], ['payout1']],
+        [[p.adminId, p.secondAdminId], []],
+        [[], []],
+      ];
+      for (const [users, open] of cases)
+        expect([users, await openOf(users)]).toEqual([users, open]);
+      await expect(p.user.readOpenPayoutsOf([p.adminId])).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
       expect((await p.user.readUser(p.userId)).userRequest).toBe(true);
       expect(await points()).toBe(12000);
     });
@@ -182,6 +196,7 @@ export function ledgerContract(harness: LedgerHarness): void {
       expect(paid).toMatchObject({ state: 'paid', paidBy: p.adminId, reference: 'DEKONT-0042' });
       expect(paid!.paidAt).toBeGreaterThanOrEqual(paid!.requestedAt);
       expect(await p.admin.readOpenPayouts()).toEqual([]);
+      expect(await p.admin.readOpenPayoutsOf([p.userId])).toEqual([]);
       // The next request opens a new payout.
       await p.setPoints(10000);
       expect(await p.user.requestPayout(p.userId, 'payout2')).toBe('requested');
