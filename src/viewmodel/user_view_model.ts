@@ -168,11 +168,20 @@ export class UserViewModel {
     return (await this.send(entry)) as PayoutRequestOutcome;
   }
 
-  /** Settles one payout as the signed-in administrator. */
-  settlePayout(userId: string, payoutId: string): Promise<SettlementOutcome> {
+  /**
+   * Settles one payout as the signed-in administrator, under the bank's `reference` when one
+   * is given. A settlement sent again after a lost answer passes the `settlementId` of its
+   * first attempt, so that finding it done counts as settled.
+   */
+  settlePayout(
+    userId: string,
+    payoutId: string,
+    reference: string | null = null,
+    settlementId: string = newLedgerId(),
+  ): Promise<SettlementOutcome> {
     const adminId = this.user?.userId;
     if (adminId === undefined) return Promise.resolve('refused');
-    return this.dbService.settlePayout(userId, payoutId, adminId, newLedgerId());
+    return this.dbService.settlePayout(userId, payoutId, adminId, settlementId, reference);
   }
 
   /**
