@@ -178,11 +178,13 @@ export const SSV_FUNCTION = 'rewardedAdCallback';
 
 /**
  * Starts the Functions emulator on the built functions/ package. The functions reach the
- * Firestore emulator at `firestoreHost` (started apart, see startFirestoreEmulator) and trust
- * the verifier keys served at `keySetUrl`. Returns { host, url(name), ssvUrl, stop }.
+ * Firestore emulator at `firestoreHost` and the Authentication emulator at `authHost` (both
+ * started apart) and trust the verifier keys served at `keySetUrl`. Returns
+ * { host, url(name), ssvUrl, stop }.
  */
 export async function startFunctionsEmulator({
   firestoreHost,
+  authHost,
   keySetUrl,
   port,
   projectId = PROJECT_ID,
@@ -228,6 +230,8 @@ export async function startFunctionsEmulator({
       FUNCTIONS_DISCOVERY_TIMEOUT: '120',
       METADATA_SERVER_DETECTION: 'none',
       FIRESTORE_EMULATOR_HOST: firestoreHost || undefined,
+      // The account deletion function deletes sign-in accounts there.
+      FIREBASE_AUTH_EMULATOR_HOST: authHost || undefined,
     },
     // Up once the function itself answers: a bare GET is a malformed callback (400); before its
     // definitions are loaded the emulator answers 404.

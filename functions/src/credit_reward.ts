@@ -4,6 +4,7 @@
 // user or an hour already holding its 10 rewards credits nothing.
 import { FieldValue, type Firestore, Timestamp } from 'firebase-admin/firestore';
 
+import { ACCOUNT_DELETED_KEY } from './delete_account';
 import {
   countInWindow,
   mayCredit,
@@ -73,7 +74,8 @@ export async function creditReward(
       // In the client mode the app adds the points itself: crediting the callback too would
       // pay the ad twice (the callback address may be set in the ad network before the switch).
       if (mode?.get('serverVerified') !== true) return 'client-mode';
-      if (!user?.exists) return 'unknown-user';
+      // A deleted account earns nothing more (an ad watched before it went, say).
+      if (!user?.exists || user.get(ACCOUNT_DELETED_KEY) != null) return 'unknown-user';
       if (existing?.exists) return 'duplicate';
       const at = now();
       const stored: unknown = limit?.get('times');

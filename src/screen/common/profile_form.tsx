@@ -91,6 +91,7 @@ export function ProfileForm({
   onButton,
   onBirthDateTap,
   headerAction,
+  footer,
 }: {
   context: BuildContext;
   formKey: FormKey;
@@ -100,6 +101,8 @@ export function ProfileForm({
   onButton: () => void;
   onBirthDateTap: () => void;
   headerAction?: React.ReactNode;
+  /** Below the form: what the page offers beside it (the profile's account actions). */
+  footer?: React.ReactNode;
 }) {
   const ageAndBirth = FlexExtension.separated(
     (
@@ -166,6 +169,7 @@ export function ProfileForm({
         <Form formKey={formKey}>
           <View style={styles.form}>{fields}</View>
         </Form>
+        {footer !== undefined && <View style={styles.footer}>{footer}</View>}
       </ScrollView>
     </SafeAreaView>
   );
@@ -175,5 +179,10 @@ const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: customTheme.colors.background },
   scroll: { paddingBottom: 20 },
   form: { paddingHorizontal: customTheme.spacing.l },
+  footer: {
+    paddingHorizontal: customTheme.spacing.l,
+    paddingTop: customTheme.spacing.xl,
+    gap: customTheme.spacing.m,
+  },
   button: { alignSelf: 'stretch' },
 });
