@@ -94,6 +94,15 @@ test.describe('rewards verified by the server (emulators, Functions emulator, de
     expect(reward?.userId).toEqual({ stringValue: uid });
     expect(reward?.points).toEqual({ integerValue: '2' });
     expect(reward?.customData?.stringValue).toMatch(/^[0-9a-f]{32}$/);
+    // Sent in the network's layout (a reward item with a space among its values) and recorded
+    // under its transaction id.
+    expect(reward?.adUnit).toEqual({ stringValue: '5224354917' });
+    const transactionId = reward?.transactionId?.stringValue as string;
+    const settled = (await (
+      await fetch(`${documents()}/ssvCallbacks/${transactionId}`, { headers: OWNER })
+    ).json()) as { fields: Fields };
+    expect(settled.fields.outcome).toEqual({ stringValue: 'credited' });
+    expect(settled.fields.userId).toEqual({ stringValue: uid });
 
     // The app's own reward of the client mode, sent anyway: its document and the 2 points.
     const user = `projects/${project()}/databases/(default)/documents/users/${uid}`;

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { backgroundAtCentre, baseUrl, firebaseBuildOrSkip } from './harness';
-import { signUpNewUser } from './journey';
+import { freshEmail, openApp, signUp, signUpNewUser } from './journey';
 
 const PURPLE = 'rgb(81, 0, 255)';
 
@@ -81,5 +81,34 @@ test.describe('start-up in the browser', () => {
     await page.getByRole('button', { name: 'Tekrar Dene' }).click();
     await page.getByText('Giriş', { exact: true }).first().waitFor({ timeout: 15000 });
     expect(await page.getByText('Uygulama başlatılamadı.', { exact: false }).count()).toBe(0);
+  });
+});
+
+test.describe('the signed-in screens cannot be fetched', () => {
+  // Requests a service worker answers never reach page.route.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a few tries, then the error page, whose button fetches them again', async ({ page }) => {
+    let offline = true;
+    let asked = 0;
+    await page.route(/signed_in_screens[^/]*\.js$/, (route) => {
+      asked += 1;
+      return offline ? route.abort('internetdisconnected') : route.continue();
+    });
+    await openApp(page);
+    await signUp(page, freshEmail(), 'parola123');
+    await page.getByRole('button', { name: 'Tekrar Dene' }).waitFor({ timeout: 30000 });
+    await page.getByText('Beklenmeyen bir hata oluştu.', { exact: false }).waitFor();
+    // A handful of tries, not a storm, and none while the error page shows.
+    const tries = asked;
+    expect(tries).toBeGreaterThan(1);
+    expect(tries).toBeLessThanOrEqual(6);
+    await page.waitForTimeout(3000);
+    expect(asked).toBe(tries);
+
+    offline = false;
+    await page.getByRole('button', { name: 'Tekrar Dene' }).click();
+    await page.getByText('İlerle', { exact: true }).waitFor({ timeout: 15000 });
+    expect(await page.getByRole('button', { name: 'Tekrar Dene' }).count()).toBe(0);
   });
 });

@@ -5,7 +5,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 
 export const PROJECT_ID = process.env.FIREBASE_EMULATOR_PROJECT ?? 'demo-quillmint';
 
@@ -177,6 +177,51 @@ export const FUNCTIONS_DIR = resolve('functions');
 export const SSV_FUNCTION = 'rewardedAdCallback';
 
 /**
+ * The Node.js the functions run on when deployed (functions/package.json's `engines`), as the
+ * npm registry serves it. The machine's own Node may be another one.
+ */
+export const FUNCTIONS_NODE_VERSION = '22.23.3';
+
+let functionsNode;
+
+/**
+ * The folder of the `node` binary of FUNCTIONS_NODE_VERSION, fetched once through npx. The
+ * Functions emulator runs the functions with the first `node` on its PATH, so this folder goes
+ * first there. Throws when that Node cannot be had: the functions are never tested on another.
+ */
+export function functionsNodeDir() {
+  if (functionsNode === undefined) {
+    const found = spawnSync(
+      'npx',
+      [
+        '-y',
+        '-p',
+        `node@${FUNCTIONS_NODE_VERSION}`,
+        'node',
+        '-p',
+        'process.version + " " + process.execPath',
+      ],
+      { encoding: 'utf8' },
+    );
+    const [version, execPath] = (found.stdout ?? '').trim().split(' ');
+    if (found.status !== 0 || version !== `v${FUNCTIONS_NODE_VERSION}` || !execPath) {
+      throw new Error(
+        `Node ${FUNCTIONS_NODE_VERSION} for the functions could not be had through npx ` +
+          `(got "${(found.stdout ?? '').trim()}"): ${found.stderr ?? ''}`,
+      );
+    }
+    functionsNode = dirname(execPath);
+  }
+  return functionsNode;
+}
+
+/**
+ * The function's ad units in the emulators: Google's test rewarded units (Android's, iOS's), as
+ * the callbacks name them. The browser's test network pays through Android's.
+ */
+export const EMULATOR_SSV_AD_UNIT_IDS = '5224354917,1712485313';
+
+/**
  * Starts the Functions emulator on the built functions/ package. The functions reach the
  * Firestore emulator at `firestoreHost` and the Authentication emulator at `authHost` (both
  * started apart) and trust the verifier keys served at `keySetUrl`. Returns
@@ -201,7 +246,11 @@ export async function startFunctionsEmulator({
   if (built.status !== 0) {
     throw new Error(`building functions/ failed:\n${built.stdout ?? ''}${built.stderr ?? ''}`);
   }
-  const params = { SSV_KEY_SET_MAX_AGE_SECONDS: '60' };
+  const params = {
+    SSV_AD_UNIT_IDS: EMULATOR_SSV_AD_UNIT_IDS,
+    // Asked for again every second, so that a test can take the key server down after a fetch.
+    SSV_KEY_SET_REFRESH_SECONDS: '1',
+  };
   if (keySetUrl) params.SSV_KEY_SET_URL = keySetUrl;
   const { host, stop } = await startFirebaseToolsEmulator('functions', {
     what: 'the Functions emulator',
@@ -232,6 +281,8 @@ export async function startFunctionsEmulator({
       FIRESTORE_EMULATOR_HOST: firestoreHost || undefined,
       // The account deletion function deletes sign-in accounts there.
       FIREBASE_AUTH_EMULATOR_HOST: authHost || undefined,
+      // The functions run on the Node they are deployed with.
+      PATH: `${functionsNodeDir()}:${process.env.PATH ?? ''}`,
     },
     // Up once the function itself answers: a bare GET is a malformed callback (400); before its
     // definitions are loaded the emulator answers 404.

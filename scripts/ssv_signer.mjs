@@ -3,8 +3,11 @@
 // P-256 key, in memory only, and serves:
 //   GET  /keys.json   the public key, in the form of the ad network's published key set (the
 //                     Functions emulator is started with this address as SSV_KEY_SET_URL);
-//   POST /sign        {userId, customData, adUnit, transactionId?, timestamp?} → {query}: a
-//                     signed callback query string, for tests that send it themselves;
+//   POST /sign        {userId, customData, adUnit, transactionId?, timestamp?, rewardItem?}
+//                     → {query}: a signed callback query string in the network's layout, for
+//                     tests that send it themselves;
+//   POST /key-server  {down}: while down, /keys.json answers 503 (a key server outage);
+//   GET  /stats       {keyFetches, failedKeyFetches}: how often the key set was asked for;
 //   POST /rewarded    the same fields: signs a callback and sends it to the function, as the
 //                     ad network does when a rewarded ad has been watched; answers
 //                     {status, transactionId} with the function's status.
@@ -12,23 +15,35 @@
 import { generateKeyPairSync, randomBytes, randomInt, sign } from 'node:crypto';
 import { createServer } from 'node:http';
 
-/** The callback's query string, signed as the ad network signs it. */
+/** An ad unit as the callback names it: the number after the slash of "ca-app-pub-…/…". */
+export function callbackAdUnit(adUnit) {
+  return String(adUnit).slice(String(adUnit).lastIndexOf('/') + 1);
+}
+
+/**
+ * The callback's query string as the ad network sends it: the signed parameters in
+ * alphabetical order, each value percent-encoded, then `signature` and `key_id`, in that order.
+ * The signature (ECDSA P-256, SHA-256, DER, web-safe base64) covers the signed parameters
+ * percent-decoded; `key_id` is not signed. `customData` null or absent leaves custom_data out.
+ */
 export function signedCallbackQuery(privateKey, keyId, fields) {
-  const params = new URLSearchParams();
-  params.set('ad_network', fields.adNetwork ?? '5450213213286189855');
-  params.set('ad_unit', fields.adUnit ?? 'test-rewarded');
-  if (fields.customData !== undefined && fields.customData !== null) {
-    params.set('custom_data', fields.customData);
-  }
-  params.set('reward_amount', String(fields.rewardAmount ?? 1));
-  params.set('reward_item', fields.rewardItem ?? 'Reward');
-  params.set('timestamp', String(fields.timestamp ?? Date.now()));
-  params.set('transaction_id', fields.transactionId ?? randomBytes(16).toString('hex'));
-  params.set('user_id', fields.userId);
-  params.set('key_id', String(keyId));
-  const message = params.toString();
-  const signature = sign('sha256', Buffer.from(message), { key: privateKey, dsaEncoding: 'der' });
-  return `${message}&signature=${signature.toString('base64url')}`;
+  const params = [
+    ['ad_network', fields.adNetwork ?? '5450213213286189855'],
+    ['ad_unit', callbackAdUnit(fields.adUnit ?? '5224354917')],
+    ['custom_data', fields.customData],
+    ['reward_amount', String(fields.rewardAmount ?? 1)],
+    ['reward_item', fields.rewardItem ?? 'Reward points'],
+    ['timestamp', String(fields.timestamp ?? Date.now())],
+    ['transaction_id', fields.transactionId ?? randomBytes(16).toString('hex')],
+    ['user_id', fields.userId],
+  ].filter(([, value]) => value !== undefined && value !== null);
+  const content = params.map(([name, value]) => `${name}=${value}`).join('&');
+  const sent = params.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
+  const signature = sign('sha256', Buffer.from(content, 'utf8'), {
+    key: privateKey,
+    dsaEncoding: 'der',
+  });
+  return `${sent}&signature=${signature.toString('base64url')}&key_id=${keyId}`;
 }
 
 function readJson(request) {
@@ -67,6 +82,9 @@ export async function startSsvSigner({ port = 0, callbackUrl } = {}) {
     ],
   });
   let target = callbackUrl;
+  let keyServerDown = false;
+  let keyFetches = 0;
+  let failedKeyFetches = 0;
   const signFields = (fields) => {
     if (typeof fields?.userId !== 'string' || fields.userId === '') {
       throw new Error('userId is needed');
@@ -89,8 +107,21 @@ export async function startSsvSigner({ port = 0, callbackUrl } = {}) {
       const path = new URL(request.url, 'http://127.0.0.1').pathname;
       if (request.method === 'OPTIONS') return send(204, {});
       if (request.method === 'GET' && path === '/keys.json') {
+        keyFetches += 1;
+        if (keyServerDown) {
+          failedKeyFetches += 1;
+          response.writeHead(503, { 'Content-Type': 'text/plain' });
+          return response.end('key server down');
+        }
         response.writeHead(200, { 'Content-Type': 'application/json' });
         return response.end(keySet);
+      }
+      if (request.method === 'POST' && path === '/key-server') {
+        keyServerDown = (await readJson(request)).down === true;
+        return send(200, { down: keyServerDown });
+      }
+      if (request.method === 'GET' && path === '/stats') {
+        return send(200, { keyFetches, failedKeyFetches });
       }
       if (request.method === 'POST' && path === '/sign') {
         return send(200, { query: signFields(await readJson(request)) });

@@ -23,7 +23,11 @@ export type Cast = Record<Party, Person>;
 export type StoredDocuments = Record<Party, UserDocument | null>;
 
 /** A document: a user's record, one of a user's rewards, or a payout. */
-export type DocRef = { users: Party } | { rewards: Party; id: string } | { payouts: string };
+export type DocRef =
+  | { users: Party }
+  | { rewards: Party; id: string }
+  | { adjustments: Party; id: string }
+  | { payouts: string };
 
 /** One write of a batch: a whole document, or some keys of an existing one. */
 export type CaseWrite = { op: 'set' | 'update'; doc: DocRef; data: DocumentWrite | ChangesMap };
@@ -62,6 +66,7 @@ export type StoredLedger = { doc: DocRef; data: UserDocument }[];
 export function refPath(ref: DocRef, cast: Cast): string {
   if ('users' in ref) return docPath.user(cast[ref.users].uid);
   if ('rewards' in ref) return docPath.reward(cast[ref.rewards].uid, ref.id);
+  if ('adjustments' in ref) return docPath.adjustment(cast[ref.adjustments].uid, ref.id);
   return docPath.payout(ref.payouts);
 }
 
@@ -236,6 +241,23 @@ export function accessCases(cast: Cast): AccessCase[] {
   const storedReward = (id: string): StoredLedger[number] => ({
     doc: { rewards: 'owner', id },
     data: { userId: owner.uid, time: 1766200000000, points: 2 },
+  });
+
+  // An administrator's change of the owner's balance (100 stored), as the admin panel writes it.
+  const adjustmentDoc = (id: string, from: number, to: number, data: DocumentWrite = {}) =>
+    ({
+      op: 'set',
+      doc: { adjustments: 'owner', id },
+      data: { from, to, by: admin.uid, at: serverTime(), ...data },
+    }) satisfies CaseWrite;
+  const setPoints = (id: string, to: number, changes: DocumentWrite = {}): CaseWrite => ({
+    op: 'update',
+    doc: { users: 'owner' },
+    data: { userPoint: to, lastAdjustmentId: id, ...changes },
+  });
+  const storedAdjustment = (id: string): StoredLedger[number] => ({
+    doc: { adjustments: 'owner', id },
+    data: { from: 100, to: 2500, by: admin.uid, at: 1766200000000 },
   });
 
   // A payout request: its document and the open request, naming it in the record.
@@ -629,15 +651,111 @@ export function accessCases(cast: Cast): AccessCase[] {
     ),
 
     // The administrator's rights
+    // Setting a balance: only with its adjustment document, from the balance stored
     allowed(
-      "the administrator sets a user's points",
+      "the administrator sets a user's points with its adjustment",
+      'admin',
+      commit(adjustmentDoc('a1', 100, 2500), setPoints('a1', 2500)),
+    ),
+    allowed(
+      "the administrator sets a user's points below zero with its adjustment",
+      'admin',
+      commit(adjustmentDoc('a1', 100, -50), setPoints('a1', -50)),
+    ),
+    allowed(
+      'the administrator sets a balance a second time beside an earlier adjustment',
+      'admin',
+      commit(adjustmentDoc('a2', 2500, 40), setPoints('a2', 40)),
+      ownerWith({ userPoint: 2500, lastAdjustmentId: 'a1' }),
+      [storedAdjustment('a1')],
+    ),
+    refused(
+      "the administrator sets a user's points without an adjustment",
       'admin',
       update('owner', { userPoint: 2500 }),
     ),
-    allowed(
-      "the administrator sets a user's points below zero",
+    refused(
+      'the administrator sets points naming an adjustment that is not written',
       'admin',
-      update('owner', { userPoint: -50 }),
+      commit(setPoints('a1', 2500)),
+    ),
+    refused(
+      'the same adjustment sent again after its answer was lost',
+      'admin',
+      commit(adjustmentDoc('a1', 2500, 2500), setPoints('a1', 2500)),
+      ownerWith({ userPoint: 2500, lastAdjustmentId: 'a1' }),
+      [storedAdjustment('a1')],
+    ),
+    refused(
+      'an adjustment from a balance that is no longer stored (a reward came meanwhile)',
+      'admin',
+      commit(adjustmentDoc('a1', 98, 2500), setPoints('a1', 2500)),
+    ),
+    refused(
+      'an adjustment whose record says another balance than it sets',
+      'admin',
+      commit(adjustmentDoc('a1', 100, 2500), setPoints('a1', 9000)),
+    ),
+    refused(
+      'an adjustment in the name of another administrator',
+      'admin',
+      commit(adjustmentDoc('a1', 100, 2500, { by: other.uid }), setPoints('a1', 2500)),
+    ),
+    refused(
+      'an adjustment with a time of its own',
+      'admin',
+      commit(adjustmentDoc('a1', 100, 2500, { at: 1766200000000 }), setPoints('a1', 2500)),
+    ),
+    refused(
+      'an adjustment with a key of its own',
+      'admin',
+      commit(adjustmentDoc('a1', 100, 2500, { note: 'x' }), setPoints('a1', 2500)),
+    ),
+    refused(
+      "the administrator writes the reconciliation's opening entry",
+      'admin',
+      commit(adjustmentDoc('opening', 100, 2500), setPoints('opening', 2500)),
+    ),
+    refused(
+      'the administrator changes another field beside the adjusted points',
+      'admin',
+      commit(adjustmentDoc('a1', 100, 2500), setPoints('a1', 2500, { userRequest: true })),
+    ),
+    refused(
+      'an ordinary user sets their own points with an adjustment',
+      'owner',
+      commit(adjustmentDoc('a1', 100, 2500, { by: owner.uid }), setPoints('a1', 2500)),
+    ),
+    refused(
+      'the administrator changes an adjustment already stored',
+      'admin',
+      commit({
+        op: 'update',
+        doc: { adjustments: 'owner', id: 'a1' },
+        data: { to: 9000 },
+      }),
+      ownerWith({ userPoint: 2500, lastAdjustmentId: 'a1' }),
+      [storedAdjustment('a1')],
+    ),
+    allowed(
+      'the owner reads their own adjustment',
+      'owner',
+      { kind: 'readDocument', doc: { adjustments: 'owner', id: 'a1' } },
+      ownerWith({ userPoint: 2500, lastAdjustmentId: 'a1' }),
+      [storedAdjustment('a1')],
+    ),
+    refused(
+      "an ordinary user reads another user's adjustment",
+      'other',
+      { kind: 'readDocument', doc: { adjustments: 'owner', id: 'a1' } },
+      ownerWith({ userPoint: 2500, lastAdjustmentId: 'a1' }),
+      [storedAdjustment('a1')],
+    ),
+    refused(
+      "a new account's first registration names an adjustment",
+      'owner',
+      save('owner', firstRegistrationRecord(owner, { lastAdjustmentId: 'a1' })),
+      justCreated,
     ),
     refused(
       'the administrator settles a payout without its payout document',
@@ -958,7 +1076,7 @@ export function accessCases(cast: Cast): AccessCase[] {
     allowed(
       "the administrator sets a user's points while a request is open",
       'admin',
-      update('owner', { userPoint: 15000 }),
+      commit(adjustmentDoc('a1', 12000, 15000), setPoints('a1', 15000)),
       requestOpen,
       [storedPayout(P1)],
     ),

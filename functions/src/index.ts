@@ -10,23 +10,41 @@ import { logger } from 'firebase-functions';
 import { defineInt, defineString } from 'firebase-functions/params';
 import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
 
-import { creditReward } from './credit_reward';
+import { settleCallback } from './credit_reward';
 import { deleteAccount as deleteAccountOf } from './delete_account';
-import { KeySetCache } from './key_set';
+import { KEY_SET_MAX_AGE_MS, KeySetCache, readKeySetBody } from './key_set';
+import { adUnitIdsOf, DEFAULT_MAX_CALLBACK_AGE_SECONDS } from './reward_rules';
 import { handleSsvCallback } from './ssv_handler';
 import { rawQueryOf } from './ssv_query';
 
 /** The ad network's published verifier keys. */
 export const GOOGLE_KEY_SET_URL = 'https://www.gstatic.com/admob/reward/verifier-keys.json';
 
+const adUnitIds = defineString('SSV_AD_UNIT_IDS', {
+  description:
+    'The rewarded ad units whose callbacks credit, comma-separated, as the callbacks name them: ' +
+    'the number after the slash of ca-app-pub-…/…',
+});
+
 const keySetUrl = defineString('SSV_KEY_SET_URL', {
   default: GOOGLE_KEY_SET_URL,
   description: "Address of the ad network's verifier key set (JSON)",
 });
 
+const keySetRefreshSeconds = defineInt('SSV_KEY_SET_REFRESH_SECONDS', {
+  default: 60 * 60,
+  description: 'How long fetched verifier keys are used before they are asked for again',
+});
+
 const keySetMaxAgeSeconds = defineInt('SSV_KEY_SET_MAX_AGE_SECONDS', {
-  default: 24 * 60 * 60,
-  description: 'How long fetched verifier keys are used before they are fetched again',
+  default: KEY_SET_MAX_AGE_MS / 1000,
+  description:
+    'How long the last fetched verifier keys stay in use while the key server cannot answer (24 h at most)',
+});
+
+const maxCallbackAgeSeconds = defineInt('SSV_MAX_CALLBACK_AGE_SECONDS', {
+  default: DEFAULT_MAX_CALLBACK_AGE_SECONDS,
+  description: 'How old a callback may be (by its timestamp) and still credit',
 });
 
 initializeApp();
@@ -38,8 +56,9 @@ function keySet(): KeySetCache {
     fetchDocument: async () => {
       const response = await fetch(keySetUrl.value(), { signal: AbortSignal.timeout(10000) });
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
-      return response.json();
+      return readKeySetBody(response.body, response.headers.get('content-length'));
     },
+    refreshAfterMs: keySetRefreshSeconds.value() * 1000,
     maxAgeMs: keySetMaxAgeSeconds.value() * 1000,
     refetchAfterMs: 60 * 1000,
   });
@@ -52,8 +71,10 @@ export const rewardedAdCallback = onRequest(async (request, response) => {
     return;
   }
   const answer = await handleSsvCallback(rawQueryOf(request.originalUrl), {
-    keyFor: (keyId) => keySet().keyFor(keyId),
-    credit: (callback) => creditReward(getFirestore(), callback),
+    lookUpKey: (keyId) => keySet().lookUp(keyId),
+    settle: (callback, refusal) => settleCallback(getFirestore(), callback, refusal),
+    adUnits: adUnitIdsOf(adUnitIds.value()),
+    maxCallbackAgeMs: maxCallbackAgeSeconds.value() * 1000,
     log: (level, line, fields) => logger[level](line, fields),
   });
   response.status(answer.status).send(answer.outcome);

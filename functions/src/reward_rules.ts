@@ -28,3 +28,39 @@ export function countInWindow(times: readonly number[], now: number): number {
 export function mayCredit(count: number): boolean {
   return count < REWARDS_PER_WINDOW;
 }
+
+/** How far ahead of the function's clock a callback's timestamp may be (the network's clock). */
+export const MAX_FUTURE_MS = 5 * 60 * 1000;
+
+/** How old a callback may be by default: the network retries a callback for about a day. */
+export const DEFAULT_MAX_CALLBACK_AGE_SECONDS = 24 * 60 * 60;
+
+/** Why a callback's timestamp credits nothing at `now`, or null when it is in range. */
+export function timestampRefusal(
+  timestamp: number,
+  now: number,
+  maxAgeMs: number,
+): 'stale' | 'future' | null {
+  if (timestamp > now + MAX_FUTURE_MS) return 'future';
+  if (timestamp < now - maxAgeMs) return 'stale';
+  return null;
+}
+
+/**
+ * An ad unit's id as the callback names it: the number after the slash of
+ * "ca-app-pub-…/…"; a bare number stays as it is.
+ */
+export function adUnitNumber(id: string): string {
+  const trimmed = id.trim();
+  return trimmed.slice(trimmed.lastIndexOf('/') + 1);
+}
+
+/** The setting's comma-separated ad unit ids, as the callbacks name them. */
+export function adUnitIdsOf(setting: string): ReadonlySet<string> {
+  return new Set(
+    setting
+      .split(',')
+      .map(adUnitNumber)
+      .filter((id) => id !== ''),
+  );
+}

@@ -1,31 +1,29 @@
 // One server-side verification callback from its query string to the answer: parse, find the
-// key, check the signature, credit. Only a verified, new reward answers 200; every refusal
-// says why in the log. The wiring (key set, store, logger) comes from index.ts.
-import type { KeyObject } from 'node:crypto';
-
-import type { CreditOutcome } from './credit_reward';
-import { KeySetUnavailableError } from './key_set';
+// key, check the signature, then settle it in the store. Every verified callback ends in a
+// recorded outcome answered 200, whatever it is: a retry could not change it, and the network
+// need not send it again. A malformed or forged callback is refused (400, 403) and recorded
+// nowhere, since its transaction id cannot be trusted; only what may pass later (the key set or
+// the store unavailable, a key id that may not be fetched yet) answers 503. The log says which,
+// with the ids only. The wiring (key set, store, settings, logger) comes from index.ts.
+import type { CallbackRefusal, CreditOutcome } from './credit_reward';
+import { KeySetUnavailableError, type KeyLookup } from './key_set';
+import { timestampRefusal } from './reward_rules';
 import { parseSsvQuery, type SsvCallback } from './ssv_query';
 import { verifySignature } from './ssv_signature';
 
 export type SsvDependencies = {
-  keyFor: (keyId: string) => Promise<KeyObject | null>;
-  credit: (callback: SsvCallback) => Promise<CreditOutcome>;
-  /** `refused` lines are warnings; `credited` is information. */
-  log: (level: 'info' | 'warn', line: string, fields: Record<string, unknown>) => void;
+  lookUpKey: (keyId: string) => Promise<KeyLookup>;
+  settle: (callback: SsvCallback, refusal: CallbackRefusal | null) => Promise<CreditOutcome>;
+  /** The ad units whose callbacks credit, as the callbacks name them (the numeric ids). */
+  adUnits: ReadonlySet<string>;
+  /** How old a callback's timestamp may be. */
+  maxCallbackAgeMs: number;
+  now?: () => number;
+  /** `refused` lines are warnings, a missing setting an error; `settled` is information. */
+  log: (level: 'info' | 'warn' | 'error', line: string, fields: Record<string, unknown>) => void;
 };
 
 export type SsvAnswer = { status: number; outcome: string };
-
-// Refusals the network need not repeat are 4xx (a replay and a callback in the client mode are
-// conflicts with what is stored); 503 asks it to try again later.
-const STATUS: Record<CreditOutcome, number> = {
-  credited: 200,
-  duplicate: 409,
-  'unknown-user': 404,
-  limit: 429,
-  'client-mode': 409,
-};
 
 export async function handleSsvCallback(
   rawQuery: string,
@@ -38,31 +36,54 @@ export async function handleSsvCallback(
     transactionId: callback.transactionId,
     userId: callback.userId,
     keyId: callback.keyId,
+    adUnit: callback.adUnit,
   };
 
-  let key: KeyObject | null;
+  let found: KeyLookup;
   try {
-    key = await deps.keyFor(callback.keyId);
+    found = await deps.lookUpKey(callback.keyId);
   } catch (error) {
     if (!(error instanceof KeySetUnavailableError)) throw error;
     return refuse(deps, 503, 'key-set-unavailable', { ...about, reason: error.message });
   }
-  if (key === null) return refuse(deps, 403, 'unknown-key', about);
-  if (!verifySignature(callback.message, callback.signature, key)) {
+  if (found.kind === 'retry-later') return refuse(deps, 503, 'key-not-yet-known', about);
+  if (found.kind === 'unknown') return refuse(deps, 403, 'unknown-key', about);
+  if (!verifySignature(callback.message, callback.signature, found.key)) {
     return refuse(deps, 403, 'bad-signature', about);
   }
 
+  if (deps.adUnits.size === 0) {
+    // Nothing may be credited before the operator names the app's ad units; the network keeps
+    // the callback and sends it again.
+    deps.log('error', 'SSV callback held: SSV_AD_UNIT_IDS is not set', {
+      outcome: 'not-configured',
+      ...about,
+    });
+    return { status: 503, outcome: 'not-configured' };
+  }
+  const now = (deps.now ?? Date.now)();
+  const refusal: CallbackRefusal | null = !deps.adUnits.has(callback.adUnit)
+    ? 'foreign-ad-unit'
+    : timestampRefusal(callback.timestamp, now, deps.maxCallbackAgeMs);
+
   let outcome: CreditOutcome;
   try {
-    outcome = await deps.credit(callback);
+    outcome = await deps.settle(callback, refusal);
   } catch (error) {
-    return refuse(deps, 503, 'store-failed', { ...about, reason: String(error) });
+    return refuse(deps, 503, 'store-failed', { ...about, errorCode: errorCodeOf(error) });
   }
-  if (outcome === 'credited') {
-    deps.log('info', 'SSV reward credited', { ...about, customData: callback.customData });
-    return { status: 200, outcome };
-  }
-  return refuse(deps, STATUS[outcome], outcome, about);
+  deps.log(outcome === 'credited' ? 'info' : 'warn', `SSV callback settled: ${outcome}`, {
+    outcome,
+    ...about,
+  });
+  return { status: 200, outcome };
+}
+
+/** The store error's code (a gRPC status) or kind, never its text. */
+export function errorCodeOf(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'number' || typeof code === 'string') return String(code);
+  return error instanceof Error ? error.name : typeof error;
 }
 
 function refuse(

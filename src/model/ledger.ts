@@ -1,6 +1,7 @@
-// The two ledgers beside the user records: one document per reward under the user's record,
-// and one document per payout request. Every point added or taken off through the game or a
-// settlement has its document, so a balance can be checked against its ledger.
+// The ledgers beside the user records: one document per reward and one per administrator's
+// change of the balance under the user's record, and one document per payout request. Every
+// point added or taken off (the game, an administrator, a settlement) has its document, so a
+// balance can be checked against its ledger.
 
 /** What one payout is worth, as the wallet shows it. */
 export const PAYOUT_VALUE_TEXT = '50 TL';
@@ -9,14 +10,26 @@ export const PAYOUT_VALUE_TEXT = '50 TL';
 export const LAST_REWARD_KEY = 'lastRewardId';
 /** The key of the user record that names the latest payout request's document. */
 export const LAST_PAYOUT_KEY = 'lastPayoutId';
+/** The key of the user record that names the latest adjustment's document. */
+export const LAST_ADJUSTMENT_KEY = 'lastAdjustmentId';
 /** Keys the ledgers keep in a user record beside its document form. */
-export const LEDGER_KEYS = [LAST_REWARD_KEY, LAST_PAYOUT_KEY] as const;
+export const LEDGER_KEYS = [LAST_REWARD_KEY, LAST_PAYOUT_KEY, LAST_ADJUSTMENT_KEY] as const;
 
 /** The keys of a reward document as the app writes it. */
 export const REWARD_KEYS = ['userId', 'time', 'points'] as const;
 /** The keys of a payout document when it is requested, and the ones settlement adds. */
 export const PAYOUT_REQUEST_KEYS = ['userId', 'points', 'requestedAt', 'state'] as const;
 export const PAYOUT_SETTLEMENT_KEYS = ['state', 'paidBy', 'paidAt', 'settlementId'] as const;
+/**
+ * The keys of an adjustment document: the balance it found (`from`) and set (`to`), the
+ * administrator who set it (`by`) and the store's time of the write (`at`).
+ */
+export const ADJUSTMENT_KEYS = ['from', 'to', 'by', 'at'] as const;
+/**
+ * The id of the adjustment that opens a ledger for a balance older than the ledgers; only the
+ * reconciliation command writes it (with the key `opening` true), no app does.
+ */
+export const OPENING_ADJUSTMENT_ID = 'opening';
 
 export type PayoutState = 'requested' | 'paid';
 
@@ -56,6 +69,23 @@ export type SettlementOutcome =
   | 'no-request'
   | 'refused';
 
+/** What became of an administrator's change of a balance. */
+export type AdjustmentOutcome =
+  /** The balance is now the one asked for (now, or by an earlier attempt with the same id). */
+  | { outcome: 'adjusted' }
+  /** The stored balance is no longer the one the change started from: nothing was written. */
+  | { outcome: 'changed'; points: number }
+  | { outcome: 'refused' };
+
+/** One entry of a user's own ledger, as the wallet lists it; `at` in milliseconds. */
+export type LedgerEntry = {
+  kind: 'reward' | 'adjustment';
+  id: string;
+  at: number;
+  /** Points added (negative: taken off). */
+  points: number;
+};
+
 export const PAYOUT_STATE_TEXT: Record<PayoutState, string> = {
   requested: 'Talep edildi',
   paid: 'Ödendi',
@@ -63,6 +93,7 @@ export const PAYOUT_STATE_TEXT: Record<PayoutState, string> = {
 
 export const ALREADY_PAID_MESSAGE = 'Bu talep zaten ödendi.';
 export const NO_REQUEST_MESSAGE = 'Bu kullanıcının açık bir ödeme talebi yok.';
+export const BALANCE_CHANGED_MESSAGE = 'Bakiye değişti, kontrol edip tekrar deneyin.';
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const ID_LENGTH = 20;

@@ -1,26 +1,59 @@
-import React, { lazy, Suspense } from 'react';
+import React, { lazy, Suspense, useContext } from 'react';
 
 import { StyleSheet, View } from 'react-native';
 
 import { customTheme } from '../constant/custom_theme';
 import { BusyPage } from './common/busy_page';
+import { RetryAttemptContext } from './common/error_page';
+
+/** How long a failed chunk load waits before each new try; after the last, the load fails. */
+export const CHUNK_RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 4000];
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
- * `React.lazy` that fetches again once a load has failed. React keeps a lazy component's failure
- * for good, so after a dropped connection the error page's retry would fail again without
- * asking the network; this gives every draw after a failure a fresh lazy component.
+ * `React.lazy` for a chunk fetched over the network. A failed load is tried again a few times,
+ * each after a longer wait; when the last try fails too, the error is thrown to the error
+ * boundary, whose page offers "Tekrar Dene". React keeps a lazy component's failure for good,
+ * so a fresh lazy component is made for the draw after that button (the boundary's next
+ * attempt), and only then: React draws a failed tree again at once, and a fresh load at each
+ * of those draws asked the network without pause.
  */
 export function lazyWithRetry(
   load: () => Promise<{ default: React.ComponentType }>,
+  retryDelaysMs: readonly number[] = CHUNK_RETRY_DELAYS_MS,
 ): React.ComponentType {
-  const attempt = () =>
-    load().catch((error: unknown) => {
-      current = lazy(attempt);
-      throw error;
-    });
-  let current = lazy(attempt);
+  const loadWithRetries = async () => {
+    for (let tries = 0; ; tries += 1) {
+      try {
+        return await load();
+      } catch (error: unknown) {
+        if (tries >= retryDelaysMs.length) throw error;
+        await wait(retryDelaysMs[tries] ?? 0);
+      }
+    }
+  };
+  type Entry = { Screen: React.ComponentType; failed: boolean; attempt: number };
+  const make = (attempt: number): Entry => {
+    const entry: Entry = {
+      Screen: lazy(() =>
+        loadWithRetries().catch((error: unknown) => {
+          entry.failed = true;
+          throw error;
+        }),
+      ),
+      failed: false,
+      attempt,
+    };
+    return entry;
+  };
+  let current: Entry | undefined;
   return function LazyScreen() {
-    const Screen = current;
+    const attempt = useContext(RetryAttemptContext);
+    if (current === undefined || (current.failed && attempt !== current.attempt)) {
+      current = make(attempt);
+    }
+    const { Screen } = current;
     return <Screen />;
   };
 }

@@ -6,10 +6,13 @@ import { isDeletedRecord } from '../model/account_deletion';
 import { PAYOUT_THRESHOLD, REWARD_POINTS, SETTLEMENT_POINTS } from '../model/economy';
 import { fitsField, type LimitedField } from '../model/field_limits';
 import {
+  ADJUSTMENT_KEYS,
+  LAST_ADJUSTMENT_KEY,
   LAST_PAYOUT_KEY,
   LAST_REWARD_KEY,
   LEDGER_ID_PATTERN,
   LEDGER_KEYS,
+  OPENING_ADJUSTMENT_ID,
   PAYOUT_REQUEST_KEYS,
   PAYOUT_SETTLEMENT_KEYS,
   REWARD_KEYS,
@@ -55,12 +58,15 @@ export const docPath = {
   user: (userId: string) => `users/${userId}`,
   reward: (userId: string, rewardId: string) => `users/${userId}/rewards/${rewardId}`,
   payout: (payoutId: string) => `payouts/${payoutId}`,
+  adjustment: (userId: string, adjustmentId: string) =>
+    `users/${userId}/adjustments/${adjustmentId}`,
 };
 
 export type ParsedPath =
   | { kind: 'user'; userId: string }
   | { kind: 'reward'; userId: string; rewardId: string }
-  | { kind: 'payout'; payoutId: string };
+  | { kind: 'payout'; payoutId: string }
+  | { kind: 'adjustment'; userId: string; adjustmentId: string };
 
 export function parsePath(path: string): ParsedPath | null {
   const parts = path.split('/');
@@ -68,6 +74,9 @@ export function parsePath(path: string): ParsedPath | null {
   if (parts.length === 2 && parts[0] === 'users') return { kind: 'user', userId: parts[1]! };
   if (parts.length === 4 && parts[0] === 'users' && parts[2] === 'rewards') {
     return { kind: 'reward', userId: parts[1]!, rewardId: parts[3]! };
+  }
+  if (parts.length === 4 && parts[0] === 'users' && parts[2] === 'adjustments') {
+    return { kind: 'adjustment', userId: parts[1]!, adjustmentId: parts[3]! };
   }
   if (parts.length === 2 && parts[0] === 'payouts') return { kind: 'payout', payoutId: parts[1]! };
   return null;
@@ -224,6 +233,16 @@ function decideWrite(
       return stored === null
         ? decidePayoutRequest(caller, parsed.payoutId, next, ledger)
         : decideSettlementWrite(caller, admin, parsed.payoutId, stored, next, ledger);
+    case 'adjustment':
+      return decideAdjustmentWrite(
+        caller,
+        admin,
+        parsed.userId,
+        parsed.adjustmentId,
+        stored,
+        next,
+        ledger,
+      );
   }
 }
 
@@ -238,6 +257,9 @@ function decideLedgerRead(
   if (admin) return ALLOWED;
   if (parsed.kind === 'reward') {
     return parsed.userId === caller.uid ? ALLOWED : refused("another user's rewards");
+  }
+  if (parsed.kind === 'adjustment') {
+    return parsed.userId === caller.uid ? ALLOWED : refused("another user's adjustments");
   }
   // Looking for a payout that is not there tells nothing: ids are random.
   return target === null || target.userId === caller.uid
@@ -270,6 +292,38 @@ function decideRewardWrite(
     isInt(storedPoints(userBefore)) &&
     userAfter.userPoint === (storedPoints(userBefore) as number) + REWARD_POINTS;
   return ok ? ALLOWED : refused('a reward comes with its 2 points, and only with them');
+}
+
+// An adjustment is created once, by an administrator, in the same write as the balance it sets:
+// `from` the balance stored before, `to` the one stored after.
+function decideAdjustmentWrite(
+  caller: Caller,
+  admin: boolean,
+  userId: string,
+  adjustmentId: string,
+  stored: UserDocument | null,
+  next: UserDocument,
+  ledger: Ledger,
+): AccessVerdict {
+  if (stored !== null) return refused('an adjustment is never changed');
+  if (!admin) return refused('only administrators change a balance');
+  if (adjustmentId === OPENING_ADJUSTMENT_ID)
+    return refused('the opening entry is written only by the reconciliation');
+  if (!hasExactly(next, ADJUSTMENT_KEYS)) return refused('an adjustment holds from, to, by and at');
+  const userPath = docPath.user(userId);
+  const userBefore = ledger.before(userPath);
+  const userAfter = ledger.after(userPath);
+  const ok =
+    next.by === caller.uid &&
+    next.at === ledger.now &&
+    userBefore !== null &&
+    userAfter !== null &&
+    isInt(next.from) &&
+    isInt(next.to) &&
+    next.from === storedPoints(userBefore) &&
+    next.to === userAfter.userPoint &&
+    field(userAfter, LAST_ADJUSTMENT_KEY, null) === adjustmentId;
+  return ok ? ALLOWED : refused('an adjustment comes with the balance it sets, and only with it');
 }
 
 // A payout request: the user's balance as stored, while no other request is open.
@@ -372,7 +426,10 @@ function decideChange(
       return ALLOWED;
     }
   }
-  if (admin && (isPointChange(changed, next) || isSettlement(changed, stored, next, ledger))) {
+  if (
+    admin &&
+    (isAdjustment(changed, next, targetId, ledger) || isSettlement(changed, stored, next, ledger))
+  ) {
     return ALLOWED;
   }
   return refused(`changing ${changed.join(', ') || 'nothing'} is not allowed here`);
@@ -450,9 +507,22 @@ function isFirstRegistration(
   );
 }
 
-// The update button: any whole number, today's meaning.
-function isPointChange(changed: string[], next: UserDocument): boolean {
-  return hasOnly(changed, ['userPoint']) && isInt(next.userPoint);
+// The update button: any whole number, only with the creation of the adjustment document that
+// the record now names.
+function isAdjustment(
+  changed: string[],
+  next: UserDocument,
+  userId: string,
+  ledger: Ledger,
+): boolean {
+  const adjustmentId = field(next, LAST_ADJUSTMENT_KEY, null);
+  return (
+    hasOnly(changed, ['userPoint', LAST_ADJUSTMENT_KEY]) &&
+    isInt(next.userPoint) &&
+    ledgerId(adjustmentId) &&
+    ledger.before(docPath.adjustment(userId, adjustmentId)) === null &&
+    ledger.after(docPath.adjustment(userId, adjustmentId)) !== null
+  );
 }
 
 // 3000 points off and the request closed, only while its payout goes from requested to paid.

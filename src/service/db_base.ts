@@ -1,4 +1,5 @@
 import type {
+  AdjustmentOutcome,
   Payout,
   PayoutRequestOutcome,
   RewardOutcome,
@@ -99,8 +100,25 @@ export interface LedgerBase {
     adminId: string,
     settlementId: string,
   ): Promise<SettlementOutcome>;
+  /**
+   * Sets the user's balance from `from` to `to` as administrator `adminId`, with the adjustment
+   * document `adjustmentId` (from, to, by, at), all at once and only while the stored balance is
+   * still `from`; else nothing is written and the outcome gives the stored balance.
+   */
+  adjustPoints(
+    userId: string,
+    adjustmentId: string,
+    adminId: string,
+    from: number,
+    to: number,
+  ): Promise<AdjustmentOutcome>;
   /** The user's own payouts, newest first. */
   readPayouts(userId: string): Promise<Payout[]>;
-  /** Every open payout request, for the administrators' list. */
+  /** Every open payout request, for the administrators' export. */
   readOpenPayouts(): Promise<Payout[]>;
+  /**
+   * The open payout requests of these users, for the page of the administrators' list that
+   * shows them: only their requests are read, however many others are open.
+   */
+  readOpenPayoutsOf(userIds: readonly string[]): Promise<Payout[]>;
 }

@@ -13,6 +13,8 @@ import {
   PermissionDeniedError,
 } from './access_policy';
 import {
+  type AdjustmentOutcome,
+  LAST_ADJUSTMENT_KEY,
   LAST_PAYOUT_KEY,
   LAST_REWARD_KEY,
   LEDGER_KEYS,
@@ -34,8 +36,8 @@ import {
   type UserPage,
 } from './db_base';
 import { DeviceStore } from './device_store';
-import { DAMAGED, HAS_POINT, LISTED } from './device_user_index';
-import { readPayout, settlementVerdict, sortPayouts } from './ledger_documents';
+import { compareDescending } from './device_user_index';
+import { adjustmentVerdict, readPayout, settlementVerdict, sortPayouts } from './ledger_documents';
 
 /**
  * One document of a batch: `set` writes the whole document (creating it or replacing it),
@@ -77,24 +79,6 @@ export type DeviceDbOptions = {
   policy?: AccessPolicy;
 };
 
-// Firestore's order of value types, for documents whose "userPoint" is not a number.
-function typeRank(value: unknown): number {
-  if (value === null) return 0;
-  if (typeof value === 'boolean') return 1;
-  if (typeof value === 'number') return 2;
-  if (typeof value === 'string') return 3;
-  return 4;
-}
-
-function compareDescending(a: unknown, b: unknown): number {
-  const rank = typeRank(b) - typeRank(a);
-  if (rank !== 0) return rank;
-  if (typeof a === 'number' && typeof b === 'number') return b - a;
-  if (typeof a === 'string' && typeof b === 'string') return a < b ? 1 : a > b ? -1 : 0;
-  if (typeof a === 'boolean' && typeof b === 'boolean') return Number(b) - Number(a);
-  return 0;
-}
-
 function byIdDescending(a: string, b: string): number {
   return a < b ? 1 : a > b ? -1 : 0;
 }
@@ -108,27 +92,6 @@ function inListOrder(a: StoredUser, b: StoredUser): number {
 
 /** Where a device page ended: the last record's points and identifier. */
 type DeviceCursor = { userPoint: unknown; userId: string };
-
-/**
- * The first `size` records in list order, in one pass that keeps only those: a page of a
- * long list costs no sort of all of it.
- */
-export function firstInListOrder(users: Iterable<StoredUser>, size: number): StoredUser[] {
-  const top: StoredUser[] = [];
-  for (const user of users) {
-    if (top.length === size && inListOrder(user, top[size - 1]!) >= 0) continue;
-    let low = 0;
-    let high = top.length;
-    while (low < high) {
-      const middle = (low + high) >> 1;
-      if (inListOrder(top[middle]!, user) <= 0) low = middle + 1;
-      else high = middle;
-    }
-    top.splice(low, 0, user);
-    if (top.length > size) top.pop();
-  }
-  return top;
-}
 
 function isDocument(value: unknown): value is UserDocument {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -196,26 +159,12 @@ export class DeviceDbService implements DbBase {
     return this.store.exclusive(async () => {
       await this.authorize({ kind: 'list' });
       // The page is chosen from the index; only its records are read.
-      const { entries } = await this.store.readUserIndex();
-      const ordered: StoredUser[] = [];
-      let damaged = 0;
-      let listed = 0;
-      for (const [id, userPoint, flags] of entries) {
-        if ((flags & DAMAGED) !== 0) damaged += 1;
-        if ((flags & HAS_POINT) === 0) continue;
-        if ((flags & LISTED) !== 0) listed += 1;
-        ordered.push({ id, value: { userPoint } });
-      }
       const cursor = after as unknown as DeviceCursor | null;
-      const rest =
-        cursor === null
-          ? ordered
-          : ordered.filter(
-              (user) =>
-                inListOrder(user, { id: cursor.userId, value: { userPoint: cursor.userPoint } }) >
-                0,
-            );
-      const page = firstInListOrder(rest, size);
+      const { entries, listed, damaged } = await this.store.userIndexPage(
+        size,
+        cursor === null ? null : [cursor.userId, cursor.userPoint, 0],
+      );
+      const page: StoredUser[] = entries.map(([id, userPoint]) => ({ id, value: { userPoint } }));
       const stored = await this.store.getManyJson<UserDocument>(
         page.map(({ id }) => this.store.userKey(id)),
       );
@@ -226,6 +175,7 @@ export class DeviceDbService implements DbBase {
         page.length < size || last === undefined
           ? null
           : { userPoint: last.value.userPoint, userId: last.id };
+      if (cursor === null) this.store.checkUserIndexLater();
       return {
         users: list.users,
         // Values that are not records at all have no place in the order: the first page
@@ -423,12 +373,72 @@ export class DeviceDbService implements DbBase {
     });
   }
 
+  adjustPoints(
+    userId: string,
+    adjustmentId: string,
+    adminId: string,
+    from: number,
+    to: number,
+  ): Promise<AdjustmentOutcome> {
+    return this.store.exclusive(async (): Promise<AdjustmentOutcome> => {
+      try {
+        const path = docPath.adjustment(userId, adjustmentId);
+        const adjustment = await this.readDocumentInside(path);
+        const user = await this.store.getJson<UserDocument>(this.store.userKey(userId));
+        await this.authorize({ kind: 'read', targetId: userId, target: user });
+        const verdict = adjustmentVerdict(user, adjustment, from);
+        if (verdict !== 'open') return verdict;
+        await this.commitInside([
+          { op: 'set', path, data: { from, to, by: adminId, at: serverTime() } },
+          {
+            op: 'update',
+            path: docPath.user(userId),
+            data: { userPoint: to, [LAST_ADJUSTMENT_KEY]: adjustmentId },
+          },
+        ]);
+        return { outcome: 'adjusted' };
+      } catch (error) {
+        Log.log(`Puan değiştirilemedi: ${String(error)}`);
+        return { outcome: 'refused' };
+      }
+    });
+  }
+
   readPayouts(userId: string): Promise<Payout[]> {
     return this.readPayoutsWhere(userId, (payout) => payout.userId === userId);
   }
 
   readOpenPayouts(): Promise<Payout[]> {
     return this.readPayoutsWhere(null, (payout) => payout.state === 'requested');
+  }
+
+  // A user's open request is the payout its record names last (a request writes both at once):
+  // the users' records and those payouts are read, no other payout.
+  readOpenPayoutsOf(userIds: readonly string[]): Promise<Payout[]> {
+    return this.store.exclusive(async () => {
+      await this.authorize({ kind: 'listPayouts', userId: null });
+      const ids = [...new Set(userIds)];
+      const users = await this.store.getManyJson<UserDocument>(
+        ids.map((id) => this.store.userKey(id)),
+      );
+      const named: { userId: string; payoutId: string }[] = [];
+      for (const [i, user] of users.entries()) {
+        const payoutId = isDocument(user) ? user[LAST_PAYOUT_KEY] : undefined;
+        if (user?.userRequest === true && typeof payoutId === 'string') {
+          named.push({ userId: ids[i]!, payoutId });
+        }
+      }
+      const payouts = await this.store.getManyJson<UserDocument>(
+        named.map(({ payoutId }) => this.store.documentKey(docPath.payout(payoutId))),
+      );
+      const open: Payout[] = [];
+      for (const [i, value] of payouts.entries()) {
+        if (!isDocument(value)) continue;
+        const payout = readPayout(named[i]!.payoutId, value);
+        if (payout.state === 'requested' && payout.userId === named[i]!.userId) open.push(payout);
+      }
+      return sortPayouts(open);
+    });
   }
 
   private readPayoutsWhere(

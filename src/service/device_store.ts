@@ -4,10 +4,29 @@ import { keyValueStore } from './key_value_store';
 
 import { parsePath } from './access_policy';
 import { runExclusive as deviceExclusive } from './device_lock';
-import { indexEntryOf, isUserIndex, type UserIndex, withEntry } from './device_user_index';
+import { Log } from '../constant/log';
+import {
+  buildIndex,
+  changeEntry,
+  DAMAGED,
+  entryOrder,
+  type IndexEntry,
+  type IndexHead,
+  indexEntryOf,
+  isIndexHead,
+  isIndexPart,
+  partPosition,
+  partsTouched,
+} from './device_user_index';
 import type { RunExclusive } from '../model/run_exclusive';
 
 export const DEVICE_NAMESPACE = 'quillmint.device.v1';
+
+/** How long after the first page of a run the index is checked against the stored records. */
+const INDEX_CHECK_DELAY_MS = 3000;
+
+/** A page of the index: its entries in the list's order, and the counts of the whole list. */
+export type IndexPage = { entries: IndexEntry[]; listed: number; damaged: number };
 
 export class DeviceStore {
   /**
@@ -30,7 +49,13 @@ export class DeviceStore {
         return `${this.rewardPrefix(parsed.userId)}${parsed.rewardId}`;
       case 'payout':
         return `${this.payoutPrefix()}${parsed.payoutId}`;
+      case 'adjustment':
+        return `${this.adjustmentPrefix(parsed.userId)}${parsed.adjustmentId}`;
     }
+  }
+
+  adjustmentPrefix(userId: string): string {
+    return `${this.namespace}/adjustments/${userId}/`;
   }
 
   rewardPrefix(userId: string): string {
@@ -57,10 +82,17 @@ export class DeviceStore {
     return `${this.namespace}/session`;
   }
 
-  /** The index of the user records (`device_user_index.ts`), beside them. */
+  /** The head of the index of the user records (`device_user_index.ts`), beside them. */
   userIndexKey(): string {
     return `${this.namespace}/index/users`;
   }
+
+  /** One part of the index, by its number. */
+  userIndexPartKey(part: number): string {
+    return `${this.namespace}/index/users/parts/${part}`;
+  }
+
+  private indexCheck: ReturnType<typeof setTimeout> | null = null;
 
   async getJson<T>(key: string): Promise<T | null> {
     const raw = await keyValueStore.getItem(key);
@@ -73,18 +105,28 @@ export class DeviceStore {
 
   /**
    * Writes several values in one step of the store (one task on the web, one transaction on a
-   * phone); a user record's index entry is written in the same step.
+   * phone); the index parts that a user record's entry leaves or joins are written in the same
+   * step, and nothing of the index when its entry stays the same.
    */
   async setManyJson(entries: [key: string, value: unknown][]): Promise<void> {
     const pairs: [string, string][] = entries.map(([key, value]) => [key, JSON.stringify(value)]);
-    await keyValueStore.multiSet(await this.withIndexOf(pairs));
+    const { write, dropped } = await this.withIndexOf(pairs);
+    await keyValueStore.multiSet(write);
+    if (dropped.length > 0) await this.dropParts(dropped);
   }
 
   async remove(key: string): Promise<void> {
     if (key.startsWith(this.userPrefix())) {
-      await keyValueStore.multiSet(await this.withIndexOf([], [key]));
+      const { write, dropped } = await this.withIndexOf([], [key]);
+      if (write.length > 0) await keyValueStore.multiSet(write);
+      await this.dropParts(dropped);
     }
     await keyValueStore.removeItem(key);
+  }
+
+  // Parts the head no longer names: removed after the head that left them out is written.
+  private async dropParts(parts: number[]): Promise<void> {
+    for (const part of parts) await keyValueStore.removeItem(this.userIndexPartKey(part));
   }
 
   // The pairs to write, with the index brought up to date for the user records among them (and
@@ -93,51 +135,175 @@ export class DeviceStore {
   private async withIndexOf(
     pairs: [string, string][],
     removed: string[] = [],
-  ): Promise<[string, string][]> {
+  ): Promise<{ write: [string, string][]; dropped: number[] }> {
     const prefix = this.userPrefix();
     const records = pairs.filter(([key]) => key.startsWith(prefix));
-    if (records.length === 0 && removed.length === 0) return pairs;
-    let index = await this.storedUserIndex();
-    if (index === null) return pairs;
-    for (const [key, raw] of records) {
+    const unchanged = { write: pairs, dropped: [] };
+    if (records.length === 0 && removed.length === 0) return unchanged;
+    const start = await this.storedIndexHead();
+    if (start === null) return unchanged;
+    const keys = [...records.map(([key]) => key), ...removed];
+    const stored = await keyValueStore.multiGet(keys);
+    const afterOf = new Map<string, string | null>(records);
+    for (const key of removed) afterOf.set(key, null);
+    let head = start;
+    const parts = new Map<number, IndexEntry[] | null>();
+    for (const [key, raw] of stored) {
       const id = key.slice(prefix.length);
-      index = withEntry(index, id, indexEntryOf(id, raw));
+      const before = raw === null ? null : indexEntryOf(id, raw);
+      const rawAfter = afterOf.get(key) ?? null;
+      const after = rawAfter === null ? null : indexEntryOf(id, rawAfter);
+      const missing = partsTouched(head, before, after).filter((part) => !parts.has(part));
+      const read = await this.storedParts(missing);
+      // A part that cannot be read: the index is put aside, and the next list read builds it.
+      if (read === null) return { write: [...pairs, [this.userIndexKey(), '{}']], dropped: [] };
+      for (const [part, entries] of read) parts.set(part, entries);
+      const loaded = new Map<number, IndexEntry[]>();
+      for (const [part, entries] of parts) if (entries !== null) loaded.set(part, entries);
+      const change = changeEntry(head, loaded, before, after);
+      if (change === null) continue;
+      head = change.head;
+      for (const [part, entries] of change.parts) parts.set(part, entries);
     }
-    for (const key of removed) index = withEntry(index, key.slice(prefix.length), null);
-    return [...pairs, [this.userIndexKey(), JSON.stringify(index)]];
+    if (head === start) return unchanged;
+    const write: [string, string][] = [...pairs, [this.userIndexKey(), JSON.stringify(head)]];
+    const dropped: number[] = [];
+    for (const [part, entries] of parts) {
+      if (entries === null) dropped.push(part);
+      else write.push([this.userIndexPartKey(part), JSON.stringify(entries)]);
+    }
+    return { write, dropped };
   }
 
-  private async storedUserIndex(): Promise<UserIndex | null> {
+  private async storedIndexHead(): Promise<IndexHead | null> {
     const raw = await keyValueStore.getItem(this.userIndexKey());
     if (raw === null) return null;
     try {
       const value: unknown = JSON.parse(raw);
-      return isUserIndex(value) ? value : null;
+      return isIndexHead(value) ? value : null;
     } catch {
       return null;
     }
   }
 
+  // The parts by number, or null when one of them is missing or not a part.
+  private async storedParts(parts: number[]): Promise<Map<number, IndexEntry[]> | null> {
+    const found = new Map<number, IndexEntry[]>();
+    if (parts.length === 0) return found;
+    const values = await this.getManyJson<unknown>(
+      parts.map((part) => this.userIndexPartKey(part)),
+    );
+    for (const [i, value] of values.entries()) {
+      if (!isIndexPart(value)) return null;
+      found.set(parts[i]!, value);
+    }
+    return found;
+  }
+
   /**
-   * The index of the user records. It is built (and stored) from the records when there is
-   * none yet, or when it does not name exactly the records stored: records written past this
-   * store, by hand or by an older version of the app, are indexed again. Run it inside
-   * `exclusive`.
+   * The index built afresh from every stored record, and stored. Run it inside `exclusive`.
    */
-  async readUserIndex(): Promise<UserIndex> {
+  private async buildUserIndex(): Promise<{ head: IndexHead; parts: Map<number, IndexEntry[]> }> {
     const prefix = this.userPrefix();
     const keys = (await keyValueStore.getAllKeys()).filter((key) => key.startsWith(prefix));
-    const stored = await this.storedUserIndex();
-    if (stored !== null && stored.entries.length === keys.length) {
-      const ids = new Set(stored.entries.map(([id]) => id));
-      if (keys.every((key) => ids.has(key.slice(prefix.length)))) return stored;
-    }
-    const index: UserIndex = { entries: [] };
+    const entries: IndexEntry[] = [];
     for (const [key, raw] of keys.length === 0 ? [] : await keyValueStore.multiGet(keys)) {
-      if (raw !== null) index.entries.push(indexEntryOf(key.slice(prefix.length), raw));
+      if (raw !== null) entries.push(indexEntryOf(key.slice(prefix.length), raw));
     }
-    await keyValueStore.setItem(this.userIndexKey(), JSON.stringify(index));
-    return index;
+    const earlier = await this.storedIndexHead();
+    const built = buildIndex(entries);
+    await keyValueStore.multiSet([
+      [this.userIndexKey(), JSON.stringify(built.head)],
+      ...[...built.parts].map(([part, list]): [string, string] => [
+        this.userIndexPartKey(part),
+        JSON.stringify(list),
+      ]),
+    ]);
+    await this.dropParts(
+      (earlier?.parts ?? []).map(({ part }) => part).filter((part) => !built.parts.has(part)),
+    );
+    return built;
+  }
+
+  /**
+   * At most `size` entries of the index in the list's order, from the start or after `after`,
+   * reading the head and the parts the page falls in. The index is built when there is none
+   * yet or it cannot be read. Run it inside `exclusive`.
+   */
+  async userIndexPage(size: number, after: IndexEntry | null): Promise<IndexPage> {
+    let head = await this.storedIndexHead();
+    let parts = new Map<number, IndexEntry[]>();
+    if (head === null) ({ head, parts } = await this.buildUserIndex());
+    for (let attempt = 0; ; attempt += 1) {
+      const page = await this.pageFrom(head, parts, size, after);
+      if (page !== null) return page;
+      // A part is missing or damaged: the index is built again, once.
+      if (attempt > 0) throw new Error('the index of the user records cannot be read');
+      ({ head, parts } = await this.buildUserIndex());
+    }
+  }
+
+  private async pageFrom(
+    head: IndexHead,
+    known: Map<number, IndexEntry[]>,
+    size: number,
+    after: IndexEntry | null,
+  ): Promise<IndexPage | null> {
+    const entries: IndexEntry[] = [];
+    let position = after === null ? 0 : Math.max(0, partPosition(head, after));
+    for (; position < head.parts.length && entries.length < size; position += 1) {
+      const part = head.parts[position]!.part;
+      let list = known.get(part);
+      if (list === undefined) {
+        const read = await this.storedParts([part]);
+        if (read === null) return null;
+        list = read.get(part)!;
+      }
+      for (const entry of list) {
+        if (entries.length === size) break;
+        if (after === null || entryOrder(entry, after) > 0) entries.push(entry);
+      }
+    }
+    let listed = 0;
+    for (const summary of head.parts) listed += summary.listed;
+    const damaged = head.outside.filter(([, , flags]) => (flags & DAMAGED) !== 0).length;
+    return { entries, listed, damaged };
+  }
+
+  /**
+   * Builds the index again when it does not name exactly the records stored: records written
+   * past this store, by hand or by an older version of the app, are indexed again. It reads
+   * every key, so it runs once a run, after the list's first page (`checkUserIndexLater`).
+   * Run it inside `exclusive`; true when the index was built again.
+   */
+  async checkUserIndex(): Promise<boolean> {
+    const prefix = this.userPrefix();
+    const keys = (await keyValueStore.getAllKeys()).filter((key) => key.startsWith(prefix));
+    const head = await this.storedIndexHead();
+    const parts = head === null ? null : await this.storedParts(head.parts.map(({ part }) => part));
+    if (head !== null && parts !== null) {
+      const ids = new Set(head.outside.map(([id]) => id));
+      for (const list of parts.values()) for (const [id] of list) ids.add(id);
+      if (ids.size === keys.length && keys.every((key) => ids.has(key.slice(prefix.length)))) {
+        return false;
+      }
+    }
+    await this.buildUserIndex();
+    return true;
+  }
+
+  /** Checks the index once, a little after the first page of the list this run. */
+  checkUserIndexLater(): void {
+    if (this.indexCheck !== null) return;
+    this.indexCheck = setTimeout(() => {
+      this.exclusive(() => this.checkUserIndex()).then(
+        (built) => {
+          if (built) Log.log('Kullanıcı dizini yeniden oluşturuldu');
+        },
+        (error: unknown) => Log.log(`Kullanıcı dizini denetlenemedi: ${String(error)}`),
+      );
+    }, INDEX_CHECK_DELAY_MS);
+    (this.indexCheck as { unref?: () => void }).unref?.();
   }
 
   /** The stored values of `keys`, in their order: null for one missing or not JSON. */

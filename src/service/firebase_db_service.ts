@@ -26,6 +26,8 @@ import {
 import { Log } from '../constant/log';
 import { REWARD_POINTS, SETTLEMENT_POINTS } from '../model/economy';
 import {
+  type AdjustmentOutcome,
+  LAST_ADJUSTMENT_KEY,
   LAST_PAYOUT_KEY,
   LAST_REWARD_KEY,
   type Payout,
@@ -43,14 +45,17 @@ import {
   UserDocumentMissingError,
   type UserPage,
 } from './db_base';
-import { readPayout, settlementVerdict, sortPayouts } from './ledger_documents';
+import { adjustmentVerdict, readPayout, settlementVerdict, sortPayouts } from './ledger_documents';
 
 const USERS = 'users';
 const REWARDS = 'rewards';
 const PAYOUTS = 'payouts';
+const ADJUSTMENTS = 'adjustments';
 // A settlement races the user's rewards on the same record: allow it more rounds than the
 // SDK's five before it gives up.
 const TRANSACTION_OPTIONS = { maxAttempts: 25 };
+// The most values an "in" filter takes.
+const IN_LIMIT = 30;
 
 /** The changes as Firestore takes them: increments and server times become Firestore's own. */
 export function toFirestoreChanges(fields: ChangesMap): DocumentData {
@@ -273,6 +278,57 @@ export class FirebaseDbService implements DbBase {
     }
   }
 
+  // One transaction: it reads the balance and writes only while it is still the one the
+  // administrator saw; the SDK runs it again when a reward lands meanwhile, and it then finds the
+  // balance changed. Run again after a lost answer, it finds its own adjustment stored.
+  async adjustPoints(
+    userId: string,
+    adjustmentId: string,
+    adminId: string,
+    from: number,
+    to: number,
+  ): Promise<AdjustmentOutcome> {
+    const userRef = doc(this.db, USERS, userId);
+    const adjustmentRef = doc(this.db, USERS, userId, ADJUSTMENTS, adjustmentId);
+    try {
+      return await runTransaction(
+        this.db,
+        async (transaction): Promise<AdjustmentOutcome> => {
+          const adjustment = (await transaction.get(adjustmentRef)).data();
+          const user = (await transaction.get(userRef)).data();
+          const verdict = adjustmentVerdict(user, adjustment, from);
+          if (verdict !== 'open') return verdict;
+          transaction.set(adjustmentRef, { from, to, by: adminId, at: serverTimestamp() });
+          transaction.update(userRef, { userPoint: to, [LAST_ADJUSTMENT_KEY]: adjustmentId });
+          return { outcome: 'adjusted' };
+        },
+        TRANSACTION_OPTIONS,
+      );
+    } catch (error) {
+      if (!isRefusal(error)) throw error;
+      // Refused, as a transaction that lost the race to another change is (the rules see
+      // another balance stored than its `from`): what is stored now says which it was.
+      const verdict = await this.adjustmentAfterRefusal(userRef, adjustmentRef, from);
+      if (verdict.outcome === 'refused') Log.log(`Puan değiştirilemedi: ${String(error)}`);
+      return verdict;
+    }
+  }
+
+  private async adjustmentAfterRefusal(
+    userRef: DocumentReference,
+    adjustmentRef: DocumentReference,
+    from: number,
+  ): Promise<AdjustmentOutcome> {
+    try {
+      const [adjustment, user] = await Promise.all([getDoc(adjustmentRef), getDoc(userRef)]);
+      const verdict = adjustmentVerdict(user.data(), adjustment.data(), from);
+      return verdict === 'open' ? { outcome: 'refused' } : verdict;
+    } catch (error) {
+      if (isRefusal(error)) return { outcome: 'refused' };
+      throw error;
+    }
+  }
+
   async readPayouts(userId: string): Promise<Payout[]> {
     const snapshot = await getDocs(
       query(collection(this.db, PAYOUTS), where('userId', '==', userId)),
@@ -285,5 +341,30 @@ export class FirebaseDbService implements DbBase {
       query(collection(this.db, PAYOUTS), where('state', '==', 'requested')),
     );
     return sortPayouts(snapshot.docs.map((d) => readPayout(d.id, plainData(d.data()))));
+  }
+
+  // One query per 30 users, each reading only those users' open requests.
+  async readOpenPayoutsOf(userIds: readonly string[]): Promise<Payout[]> {
+    const ids = [...new Set(userIds)];
+    const chunks: string[][] = [];
+    for (let start = 0; start < ids.length; start += IN_LIMIT) {
+      chunks.push(ids.slice(start, start + IN_LIMIT));
+    }
+    const snapshots = await Promise.all(
+      chunks.map((chunk) =>
+        getDocs(
+          query(
+            collection(this.db, PAYOUTS),
+            where('state', '==', 'requested'),
+            where('userId', 'in', chunk),
+          ),
+        ),
+      ),
+    );
+    return sortPayouts(
+      snapshots.flatMap((snapshot) =>
+        snapshot.docs.map((d) => readPayout(d.id, plainData(d.data()))),
+      ),
+    );
   }
 }

@@ -1,6 +1,7 @@
 // The ledger documents as both backends store them, and the decisions both backends' ledger
 // operations make from what they read.
 import {
+  type AdjustmentOutcome,
   LAST_PAYOUT_KEY,
   type Payout,
   type PayoutState,
@@ -54,4 +55,20 @@ export function settlementVerdict(
   }
   if (user.userRequest !== true || user[LAST_PAYOUT_KEY] !== payoutId) return 'no-request';
   return 'open';
+}
+
+/**
+ * What an adjustment finds, given the user's record and the adjustment as stored: 'open' when
+ * it may go ahead, else its outcome. An adjustment already stored by this id (its answer was
+ * lost, and it is run again) counts as done.
+ */
+export function adjustmentVerdict(
+  user: Record<string, unknown> | undefined | null,
+  adjustment: Record<string, unknown> | undefined | null,
+  from: number,
+): AdjustmentOutcome | 'open' {
+  if (adjustment != null) return { outcome: 'adjusted' };
+  if (user == null) return { outcome: 'refused' };
+  const points = typeof user.userPoint === 'number' ? user.userPoint : 0;
+  return points === from ? 'open' : { outcome: 'changed', points };
 }

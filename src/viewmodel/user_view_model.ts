@@ -1,5 +1,6 @@
 import { Log } from '../constant/log';
 import type {
+  AdjustmentOutcome,
   Payout,
   PayoutRequestOutcome,
   RewardOutcome,
@@ -198,12 +199,34 @@ export class UserViewModel {
     return this.dbService.settlePayout(userId, payoutId, adminId, newLedgerId());
   }
 
+  /**
+   * Sets a user's balance from the one the administrator saw (`from`) to `to`, as the signed-in
+   * administrator, with its adjustment document; 'changed' with the stored balance when that is
+   * no longer `from`. A store that cannot be reached counts as refused: nothing is kept to send
+   * again, and a later try compares the balance afresh.
+   */
+  async adjustPoints(userId: string, from: number, to: number): Promise<AdjustmentOutcome> {
+    const adminId = this.user?.userId;
+    if (adminId === undefined) return { outcome: 'refused' };
+    try {
+      return await this.dbService.adjustPoints(userId, newLedgerId(), adminId, from, to);
+    } catch (error) {
+      Log.log(`Puan değiştirilemedi: ${String(error)}`);
+      return { outcome: 'refused' };
+    }
+  }
+
   readPayouts(userId: string): Promise<Payout[]> {
     return this.dbService.readPayouts(userId);
   }
 
   readOpenPayouts(): Promise<Payout[]> {
     return this.dbService.readOpenPayouts();
+  }
+
+  /** The open payout requests of these users only (a page of the administrators' list). */
+  readOpenPayoutsOf(userIds: readonly string[]): Promise<Payout[]> {
+    return this.dbService.readOpenPayoutsOf(userIds);
   }
 
   /** Sends again what the signed-in user's outbox still holds. */

@@ -86,6 +86,8 @@ type CallbackFields = {
   customData?: string | null;
   transactionId?: string;
   adUnit?: string;
+  timestamp?: number;
+  rewardItem?: string;
 };
 
 /** A callback signed by the development signer, with the key the function trusts. */
@@ -99,12 +101,39 @@ async function signed(fields: CallbackFields): Promise<string> {
   return ((await response.json()) as { query: string }).query;
 }
 
-/** Sends one callback to the function as the ad network does (GET), and gives its status. */
-async function deliver(query: string): Promise<number> {
+/** Sends one callback to the function as the ad network does (GET): its status and outcome. */
+async function answer(query: string): Promise<{ status: number; outcome: string }> {
   const response = await fetch(`${ssvFunctionUrl()}?${query}`);
-  await response.text();
-  return response.status;
+  return { status: response.status, outcome: await response.text() };
 }
+
+/** The outcome the function recorded under a transaction id, or null. */
+async function recorded(transactionId: string): Promise<string | null> {
+  const response = await fetch(documentsUrl(`ssvCallbacks/${transactionId}`), { headers: OWNER });
+  if (response.status === 404) return null;
+  const body = (await response.json()) as { fields: Record<string, { stringValue?: string }> };
+  return body.fields.outcome?.stringValue ?? null;
+}
+
+/** Writes a document past the rules: `fields` in the REST form. */
+async function putDocument(path: string, fields: Record<string, unknown>): Promise<void> {
+  const response = await fetch(documentsUrl(path), {
+    method: 'PATCH',
+    headers: OWNER,
+    body: JSON.stringify({ fields }),
+  });
+  if (!response.ok) throw new Error(`writing ${path}: HTTP ${response.status}`);
+}
+
+/** The stored record's fields as the REST answer gives them. */
+async function record(userId: string): Promise<Record<string, unknown> | null> {
+  const response = await fetch(documentsUrl(`users/${userId}`), { headers: OWNER });
+  if (response.status === 404) return null;
+  return ((await response.json()) as { fields?: Record<string, unknown> }).fields ?? {};
+}
+
+/** Google's Android test rewarded unit, one of the function's ad units here. */
+const APP_UNIT = 'ca-app-pub-3940256099942544/5224354917';
 
 /** The operator's switch, written past the rules; null deletes it. */
 async function setMode(serverVerified: boolean | null): Promise<void> {
@@ -143,38 +172,28 @@ describeWithFunctions('the rewarded-ad verification function', () => {
   beforeAll(() => setMode(true));
   afterAll(() => setMode(null));
 
-  it.each([
-    ['without the switch', null],
-    ['with the switch off', false],
-  ] as const)('%s (the client mode) a verified callback credits nothing', async (_name, mode) => {
-    await setMode(mode);
-    try {
-      const userId = await newUser();
-      expect(await deliver(await signed({ userId, customData: 'ad-1' }))).toBe(409);
-      expect(await points(userId)).toBe(0);
-      expect((await rewards(userId)).size).toBe(0);
-    } finally {
-      await setMode(true);
-    }
-  });
-
-  it('a verified callback credits 2 points and stores its reward once; the same one again credits nothing', async () => {
+  it('a callback with percent-encoded values credits 2 points and stores its reward and outcome once; sent again it credits nothing', async () => {
     const userId = await newUser(40);
+    const transactionId = `${runId}-t1`;
     const query = await signed({
       userId,
-      customData: 'ad-1',
-      transactionId: `${runId}-t1`,
-      adUnit: 'unit-9',
+      customData: 'ad 1@örnek',
+      rewardItem: 'Reward points',
+      transactionId,
+      adUnit: APP_UNIT,
     });
+    expect(query).toContain('custom_data=ad%201%40%C3%B6rnek&');
+    expect(query).toMatch(/&signature=[A-Za-z0-9_-]+=*&key_id=\d+$/);
 
-    expect(await deliver(query)).toBe(200);
+    expect(await answer(query)).toEqual({ status: 200, outcome: 'credited' });
     expect(await points(userId)).toBe(42);
+    expect(await recorded(transactionId)).toBe('credited');
     const stored = await rewards(userId);
-    expect([...stored.keys()]).toEqual([`${runId}-t1`]);
-    const reward = stored.get(`${runId}-t1`) ?? {};
+    expect([...stored.keys()]).toEqual([transactionId]);
+    const reward = stored.get(transactionId) ?? {};
     expect(reward.userId?.stringValue).toBe(userId);
-    expect(reward.customData?.stringValue).toBe('ad-1');
-    expect(reward.adUnit?.stringValue).toBe('unit-9');
+    expect(reward.customData?.stringValue).toBe('ad 1@örnek');
+    expect(reward.adUnit?.stringValue).toBe('5224354917');
     expect(reward.points?.integerValue).toBe('2');
     expect(reward.source?.stringValue).toBe('ssv');
     // The ledger's own keys, as the app's reward in the client mode has them, and the function's.
@@ -192,33 +211,114 @@ describeWithFunctions('the rewarded-ad verification function', () => {
     expect(Math.abs(time - Date.now())).toBeLessThan(5 * 60 * 1000);
 
     // The network retrying the same callback (or anyone replaying it).
-    expect(await deliver(query)).toBe(409);
+    expect(await answer(query)).toEqual({ status: 200, outcome: 'duplicate' });
     // The same transaction id signed afresh with other data is the same reward.
-    expect(
-      await deliver(await signed({ userId, customData: 'ad-2', transactionId: `${runId}-t1` })),
-    ).toBe(409);
+    expect(await answer(await signed({ userId, customData: 'ad-2', transactionId }))).toEqual({
+      status: 200,
+      outcome: 'duplicate',
+    });
     expect(await points(userId)).toBe(42);
     expect((await rewards(userId)).size).toBe(1);
+    expect(await recorded(transactionId)).toBe('credited');
   });
 
-  it('the 11th reward within the hour credits nothing', async () => {
+  it('20 copies of one callback delivered at once credit once', async () => {
     const userId = await newUser();
-    const statuses: number[] = [];
-    for (let i = 1; i <= 11; i += 1) {
-      statuses.push(await deliver(await signed({ userId, customData: `ad-${i}` })));
-    }
-    expect(statuses).toEqual([...Array(10).fill(200), 429]);
-    expect(await points(userId)).toBe(20);
-    expect((await rewards(userId)).size).toBe(10);
-  });
-
-  it('the same callback delivered five times at once credits once', async () => {
-    const userId = await newUser();
-    const query = await signed({ userId, customData: 'ad-twice' });
-    const statuses = await Promise.all(Array.from({ length: 5 }, () => deliver(query)));
-    expect(statuses.sort()).toEqual([200, 409, 409, 409, 409]);
+    const query = await signed({ userId, customData: 'ad twice' });
+    const answers = await Promise.all(Array.from({ length: 20 }, () => answer(query)));
+    expect(answers.map((a) => a.status)).toEqual(Array(20).fill(200));
+    expect(answers.map((a) => a.outcome).sort()).toEqual([
+      'credited',
+      ...Array(19).fill('duplicate'),
+    ]);
     expect(await points(userId)).toBe(2);
     expect((await rewards(userId)).size).toBe(1);
+  });
+
+  const HOUR = 60 * 60 * 1000;
+  it.each([
+    [
+      'a unit of another app',
+      { adUnit: 'ca-app-pub-1111111111111111/1111111111' },
+      'foreign-ad-unit',
+    ],
+    ['granted more than 24 hours ago', { timestamp: Date.now() - 25 * HOUR }, 'stale'],
+    ['granted more than 5 minutes ahead', { timestamp: Date.now() + 15 * 60 * 1000 }, 'future'],
+  ] as const)(
+    '%s credits nothing, is recorded, and is not credited when sent again in order',
+    async (_name, change, outcome) => {
+      const userId = await newUser(6);
+      const transactionId = `${runId}-${outcome}-${Date.now()}`;
+      const query = await signed({ userId, customData: 'x', transactionId, ...change });
+      expect(await answer(query)).toEqual({ status: 200, outcome });
+      expect(await recorded(transactionId)).toBe(outcome);
+      // The same transaction signed again with an app unit and a fresh timestamp.
+      const fixed = await signed({ userId, customData: 'x', transactionId, adUnit: APP_UNIT });
+      expect(await answer(fixed)).toEqual({ status: 200, outcome: 'duplicate' });
+      expect(await points(userId)).toBe(6);
+      expect((await rewards(userId)).size).toBe(0);
+    },
+  );
+
+  it.each([
+    ['without the switch', null],
+    ['with the switch off', false],
+  ] as const)(
+    '%s (the client mode) a verified callback credits nothing, nor when sent again after the switch is turned on',
+    async (_name, mode) => {
+      await setMode(mode);
+      const userId = await newUser();
+      const query = await signed({ userId, customData: 'ad-1' });
+      try {
+        expect(await answer(query)).toEqual({ status: 200, outcome: 'client-mode' });
+      } finally {
+        await setMode(true);
+      }
+      expect(await answer(query)).toEqual({ status: 200, outcome: 'duplicate' });
+      expect(await points(userId)).toBe(0);
+      expect((await rewards(userId)).size).toBe(0);
+    },
+  );
+
+  it('the 11th reward within the hour credits nothing, nor when sent again after the hour has moved on', async () => {
+    const userId = await newUser();
+    const queries = await Promise.all(
+      Array.from({ length: 11 }, (_, i) => signed({ userId, customData: `ad-${i + 1}` })),
+    );
+    const outcomes: string[] = [];
+    for (const query of queries) outcomes.push((await answer(query)).outcome);
+    expect(outcomes).toEqual([...Array(10).fill('credited'), 'limit']);
+    expect(await points(userId)).toBe(20);
+
+    // An hour later: the function's record of the hour's rewards has aged out.
+    const old = Date.now() - 2 * HOUR;
+    await putDocument(`rewardLimits/${userId}`, {
+      times: { arrayValue: { values: Array(10).fill({ integerValue: String(old) }) } },
+    });
+    expect(await answer(queries[10]!)).toEqual({ status: 200, outcome: 'duplicate' });
+    expect(await points(userId)).toBe(20);
+    expect((await rewards(userId)).size).toBe(10);
+    // A new callback does credit in the new hour.
+    expect((await answer(await signed({ userId, customData: 'ad-12' }))).outcome).toBe('credited');
+    expect(await points(userId)).toBe(22);
+  });
+
+  it.each([
+    ['points stored as text', { userPoint: { stringValue: '40' } }],
+    ['points that are no whole number', { userPoint: { doubleValue: 40.5 } }],
+    ['no points at all', { userId: { stringValue: 'someone' } }],
+    ['an empty document', {}],
+  ])('a record with %s is left as it was, and the callback recorded', async (_name, fields) => {
+    userCounter += 1;
+    const userId = `${runId}-damaged-${userCounter}`;
+    await putDocument(`users/${userId}`, fields);
+    const before = await record(userId);
+    const transactionId = `${runId}-damaged-t${userCounter}`;
+    const query = await signed({ userId, customData: 'x', transactionId });
+    expect(await answer(query)).toEqual({ status: 200, outcome: 'damaged-record' });
+    expect(await record(userId)).toEqual(before);
+    expect(await recorded(transactionId)).toBe('damaged-record');
+    expect((await rewards(userId)).size).toBe(0);
   });
 
   it('20 users × 15 callbacks sent concurrently end at exactly 10 rewards and 20 points each', async () => {
@@ -237,12 +337,12 @@ describeWithFunctions('the rewarded-ad verification function', () => {
     for (let from = 0; from < 15; from += 4) {
       for (const callbacks of perUser) queries.push(...callbacks.slice(from, from + 4));
     }
-    const statuses = await inParallel(20, queries, deliver);
-    const counts = statuses.reduce<Record<number, number>>((acc, status) => {
-      acc[status] = (acc[status] ?? 0) + 1;
+    const answers = await inParallel(20, queries, answer);
+    const counts = answers.reduce<Record<string, number>>((acc, { status, outcome }) => {
+      acc[`${status} ${outcome}`] = (acc[`${status} ${outcome}`] ?? 0) + 1;
       return acc;
     }, {});
-    expect(counts).toEqual({ 200: 200, 429: 100 });
+    expect(counts).toEqual({ '200 credited': 200, '200 limit': 100 });
     for (const userId of users) {
       expect({
         userId,
@@ -256,20 +356,53 @@ describeWithFunctions('the rewarded-ad verification function', () => {
     }
   }, 240000);
 
+  it('a key server outage after a good fetch still verifies with the kept keys', async () => {
+    const userId = await newUser();
+    const stats = async () =>
+      (await (await fetch(`${ssvSignerUrl()}/stats`)).json()) as { failedKeyFetches: number };
+    const keyServer = (down: boolean) =>
+      fetch(`${ssvSignerUrl()}/key-server`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ down }),
+      });
+    expect((await answer(await signed({ userId, customData: 'before' }))).outcome).toBe('credited');
+    const failedBefore = (await stats()).failedKeyFetches;
+    await keyServer(true);
+    try {
+      // The kept set is asked for again a second after its fetch (the emulator's setting).
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      expect(await answer(await signed({ userId, customData: 'during' }))).toEqual({
+        status: 200,
+        outcome: 'credited',
+      });
+      expect((await stats()).failedKeyFetches).toBeGreaterThan(failedBefore);
+    } finally {
+      await keyServer(false);
+    }
+    expect(await points(userId)).toBe(4);
+  });
+
   it.each([
-    ['an unknown user', async () => signed({ userId: `${runId}-nobody`, customData: 'x' }), 404],
+    [
+      'an unknown user',
+      async () => signed({ userId: `${runId}-nobody`, customData: 'x' }),
+      200,
+      'unknown-user',
+    ],
     [
       'a key outside the published set',
       async () => {
         const stranger = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
         const genuine = await signed({ userId: 'placeholder' });
-        const keyId = /key_id=(\d+)/.exec(genuine)?.[1] ?? '1';
+        const keyId = /key_id=(\d+)$/.exec(genuine)?.[1] ?? '1';
         return signedCallbackQuery(stranger.privateKey, keyId, {
           userId: await newUser(),
           customData: 'x',
         });
       },
       403,
+      'bad-signature',
     ],
     [
       'a changed user id',
@@ -278,20 +411,34 @@ describeWithFunctions('the rewarded-ad verification function', () => {
         return query.replace(/user_id=[^&]*/, `user_id=${await newUser()}`);
       },
       403,
+      'bad-signature',
+    ],
+    [
+      'the old layout, key_id before the signature',
+      async () => {
+        const query = await signed({ userId: await newUser() });
+        const [, sig, keyId] = /&signature=([^&]*)&key_id=(\d+)$/.exec(query) ?? [];
+        return `${query.slice(0, query.indexOf('&signature='))}&key_id=${keyId}&signature=${sig}`;
+      },
+      400,
+      'malformed',
     ],
     [
       'no signature',
       async () => (await signed({ userId: await newUser() })).replace(/&signature=.*$/, ''),
       400,
+      'malformed',
     ],
-  ])('%s credits nothing', async (_name, make, status) => {
+  ])('%s credits nothing', async (_name, make, status, outcome) => {
     const query = await make();
-    expect(await deliver(query)).toBe(status);
+    expect(await answer(query)).toEqual({ status, outcome });
     const userId = /user_id=([^&]*)/.exec(query)?.[1] ?? '';
     if (!userId.endsWith('nobody')) {
       expect(await points(userId)).toBe(0);
       expect((await rewards(userId)).size).toBe(0);
     }
+    const transactionId = /transaction_id=([^&]*)/.exec(query)?.[1] ?? '';
+    expect(await recorded(transactionId)).toBe(outcome === 'unknown-user' ? outcome : null);
   });
 
   it('answers only GET', async () => {
@@ -355,7 +502,7 @@ describeWithFunctions("the app's side: the reward mode and the server's reward d
     const sent = await fetch(`${ssvSignerUrl()}/rewarded`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ userId, customData, adUnit: 'unit-1' }),
+      body: JSON.stringify({ userId, customData, adUnit: APP_UNIT }),
     });
     expect(await sent.json()).toMatchObject({ status: 200 });
     await expect(waiting).resolves.toBe(true);

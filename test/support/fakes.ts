@@ -1,4 +1,5 @@
 import type {
+  AdjustmentOutcome,
   Payout,
   PayoutRequestOutcome,
   RewardOutcome,
@@ -242,12 +243,40 @@ export class FakeDb implements DbBase {
     return 'settled';
   }
 
+  adjustments = new Map<string, { userId: string; from: number; to: number; by: string }>();
+
+  async adjustPoints(
+    userId: string,
+    adjustmentId: string,
+    adminId: string,
+    from: number,
+    to: number,
+  ): Promise<AdjustmentOutcome> {
+    await this.reach();
+    if (this.adjustments.has(adjustmentId)) return { outcome: 'adjusted' };
+    const doc = this.docs.get(userId);
+    if (this.refuseUpdates || !doc) return { outcome: 'refused' };
+    const points = Number(doc.userPoint ?? 0);
+    if (points !== from) return { outcome: 'changed', points };
+    this.adjustments.set(adjustmentId, { userId, from, to, by: adminId });
+    doc.userPoint = to;
+    return { outcome: 'adjusted' };
+  }
+
   async readPayouts(userId: string): Promise<Payout[]> {
     return [...this.payouts.values()].filter((p) => p.userId === userId).reverse();
   }
 
   async readOpenPayouts(): Promise<Payout[]> {
     return [...this.payouts.values()].filter((p) => p.state === 'requested');
+  }
+
+  /** The users each read of open requests by user asked about. */
+  openPayoutReads: string[][] = [];
+
+  async readOpenPayoutsOf(userIds: readonly string[]): Promise<Payout[]> {
+    this.openPayoutReads.push([...userIds]);
+    return (await this.readOpenPayouts()).filter((p) => userIds.includes(p.userId));
   }
 }
 

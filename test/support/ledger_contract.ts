@@ -80,6 +80,20 @@ export function ledgerContract(harness: LedgerHarness): void {
       expect((await p.admin.readOpenPayouts()).map((payout) => payout.payoutId)).toEqual([
         'payout1',
       ]);
+      // By user, as a page of the administrators' list asks: only the named users' requests.
+      const openOf = async (ids: string[]) =>
+        (await p.admin.readOpenPayoutsOf(ids)).map((payout) => payout.payoutId);
+      const cases: [users: string[], open: string[]][] = [
+        [[p.userId], ['payout1']],
+        [[p.adminId, p.userId, p.userId], ['payout1']],
+        [[p.adminId, p.secondAdminId], []],
+        [[], []],
+      ];
+      for (const [users, open] of cases)
+        expect([users, await openOf(users)]).toEqual([users, open]);
+      await expect(p.user.readOpenPayoutsOf([p.adminId])).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
       expect((await p.user.readUser(p.userId)).userRequest).toBe(true);
       expect(await points()).toBe(12000);
     });
@@ -89,6 +103,57 @@ export function ledgerContract(harness: LedgerHarness): void {
       expect(await p.user.requestPayout(p.userId, 'payout1')).toBe('refused');
       expect(await p.user.readPayouts(p.userId)).toEqual([]);
       expect((await p.user.readUser(p.userId)).userRequest).toBe(false);
+    });
+  });
+
+  describe("administrators' changes of a balance", () => {
+    it('keep a reward that lands between the list read and the update; the update asks again', async () => {
+      const listed = (await p.admin.readUser(p.userId)).userPoint;
+      expect(await p.user.grantReward(p.userId, 'reward1')).toBe('stored');
+      expect(await p.admin.adjustPoints(p.userId, 'adjust1', p.adminId, listed, 2500)).toEqual({
+        outcome: 'changed',
+        points: listed + 2,
+      });
+      expect(await points()).toBe(listed + 2);
+      // Decided again against the fresh balance; the same change sent again after a lost answer
+      // changes nothing more.
+      expect(await p.admin.adjustPoints(p.userId, 'adjust2', p.adminId, listed + 2, 2500)).toEqual({
+        outcome: 'adjusted',
+      });
+      expect(await p.admin.adjustPoints(p.userId, 'adjust2', p.adminId, listed + 2, 2500)).toEqual({
+        outcome: 'adjusted',
+      });
+      expect(await points()).toBe(2500);
+      expect(await p.user.grantReward(p.userId, 'reward2')).toBe('stored');
+      expect(await points()).toBe(2502);
+    });
+
+    it.each([[2500], [-50], [0], [120]])('set the balance to %p from the one shown', async (to) => {
+      expect(await p.admin.adjustPoints(p.userId, 'adjust1', p.adminId, 120, to)).toEqual({
+        outcome: 'adjusted',
+      });
+      expect(await points()).toBe(to);
+    });
+
+    it('let one of two administrators changing the same shown balance at once write', async () => {
+      const outcomes = await Promise.all([
+        p.admin.adjustPoints(p.userId, 'adjustA', p.adminId, 120, 700),
+        p.secondAdmin.adjustPoints(p.userId, 'adjustB', p.secondAdminId, 120, 900),
+      ]);
+      const adjusted = outcomes.findIndex((o) => o.outcome === 'adjusted');
+      expect(adjusted).not.toBe(-1);
+      const written = adjusted === 0 ? 700 : 900;
+      expect(outcomes[1 - adjusted]).toEqual({ outcome: 'changed', points: written });
+      expect(await points()).toBe(written);
+    });
+
+    it('are refused to an ordinary user, and change nothing', async () => {
+      expect(await p.user.adjustPoints(p.userId, 'adjust1', p.userId, 120, 99999)).toEqual({
+        outcome: 'refused',
+      });
+      expect(await p.user.updateUser(p.userId, { userPoint: 99999 })).toBe(false);
+      expect(await p.admin.updateUser(p.userId, { userPoint: 99999 })).toBe(false);
+      expect(await points()).toBe(120);
     });
   });
 
@@ -111,6 +176,7 @@ export function ledgerContract(harness: LedgerHarness): void {
       expect(paid).toMatchObject({ state: 'paid', paidBy: p.adminId });
       expect(paid!.paidAt).toBeGreaterThanOrEqual(paid!.requestedAt);
       expect(await p.admin.readOpenPayouts()).toEqual([]);
+      expect(await p.admin.readOpenPayoutsOf([p.userId])).toEqual([]);
       // The next request opens a new payout.
       await p.setPoints(10000);
       expect(await p.user.requestPayout(p.userId, 'payout2')).toBe('requested');

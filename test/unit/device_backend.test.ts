@@ -192,7 +192,10 @@ describe('the demo administrator', () => {
   it('is seeded only once: a later start keeps the account and its record', async () => {
     const first = (await initializeDeviceBackend({ hashCost: TEST_COST, demoAdmin }))();
     const admin = await first.authService.signInEmailPassword(demoAdmin.email, PASSWORD);
-    await first.dbService.updateUser(admin!.userId, { userPoint: 500 });
+    const from = (await first.dbService.readUser(admin!.userId)).userPoint;
+    expect(
+      await first.dbService.adjustPoints(admin!.userId, 'a1', admin!.userId, from, 500),
+    ).toEqual({ outcome: 'adjusted' });
 
     const second = (
       await initializeDeviceBackend({
@@ -355,28 +358,117 @@ describe('the index of the user records', () => {
     const { store, db } = make();
     await db.saveUser(user('a', 5));
     expect(await pageIds(db, 5)).toEqual(['a:5']);
-    // Written by hand: the index does not name it, so the next read indexes every record.
+    const check = () => store.exclusive(() => store.checkUserIndex());
+    expect(await check()).toBe(false);
+    // Written by hand: the index does not name it. The check a run makes once after its first
+    // page (it reads every key, so no page waits for it) indexes every record again.
     await AsyncStorage.setItem(store.userKey('hand'), JSON.stringify(user('hand', 9).toMap()));
+    expect(await check()).toBe(true);
     expect(await pageIds(db, 5)).toEqual(['hand:9', 'a:5']);
-    await AsyncStorage.setItem(store.userIndexKey(), '{"entries": 7}');
-    await db.saveUser(user('b', 7));
-    expect(await pageIds(db, 5)).toEqual(['hand:9', 'b:7', 'a:5']);
+    // An index this code cannot read (an older version's, a damaged head, a damaged part) is
+    // built again by the next read of a page.
+    const damages: [key: string, value: string][] = [
+      [store.userIndexKey(), '{"entries": 7}'],
+      [store.userIndexKey(), 'not json'],
+      [store.userIndexPartKey(0), '{"not": "a part"}'],
+    ];
+    let points = 10;
+    for (const [key, value] of damages) {
+      await AsyncStorage.setItem(key, value);
+      await db.saveUser(user(`b${points}`, points));
+      expect((await pageIds(db, 1))[0]).toBe(`b${points}:${points}`);
+      points += 1;
+    }
+    expect(await pageIds(db, 9)).toEqual(['b12:12', 'b11:11', 'b10:10', 'hand:9', 'a:5']);
   });
 
-  it('lets a page read only its own records', async () => {
-    const { db } = make();
-    for (let i = 0; i < 30; i += 1) await db.saveUser(user(`u${String(i).padStart(2, '0')}`, i));
-    await db.readUsersPage(5);
-    // The store's jest double is a mock already; its calls from here on.
-    const multiGet = AsyncStorage.multiGet as jest.Mock;
-    multiGet.mockClear();
-    const first = await db.readUsersPage(5);
-    const second = await db.readUsersPage(5, first.next);
-    expect(second.users.map((u) => u.userId)).toEqual(['u24', 'u23', 'u22', 'u21', 'u20']);
-    // The records read, past the caller's own (the access check's).
-    const read = multiGet.mock.calls
-      .flatMap(([keys]: [string[]]) => keys)
-      .filter((key: string) => /\/users\/u\d+$/.test(key));
-    expect(read).toHaveLength(10);
+  // Records stored straight into the key-value store, as many as `n`, and the index built by
+  // a first read of the list.
+  const seeded = async (n: number) => {
+    await AsyncStorage.clear();
+    const { store, db } = make();
+    const pairs: [string, string][] = [];
+    for (let i = 0; i < n; i += 1) {
+      const id = `u${String(i).padStart(5, '0')}`;
+      pairs.push([store.userKey(id), JSON.stringify(user(id, (i * 7919) % 20000).toMap())]);
+    }
+    await AsyncStorage.multiSet(pairs);
+    await db.readUsersPage(1);
+    for (const mock of [AsyncStorage.getItem, AsyncStorage.multiGet, AsyncStorage.getAllKeys]) {
+      (mock as jest.Mock).mockClear();
+    }
+    (AsyncStorage.multiSet as jest.Mock).mockClear();
+    return { store, db };
+  };
+  // The keys a step read, and whether it listed the store's keys.
+  const readsOf = () => ({
+    keys: [
+      ...(AsyncStorage.getItem as jest.Mock).mock.calls.map(([key]: [string]) => key),
+      ...(AsyncStorage.multiGet as jest.Mock).mock.calls.flatMap(([keys]: [string[]]) => keys),
+    ],
+    listedKeys: (AsyncStorage.getAllKeys as jest.Mock).mock.calls.length,
+  });
+
+  it('lets a page read its own records, the head and the parts it falls in, at any size', async () => {
+    const counts: Record<number, { records: number; index: number; listedKeys: number }> = {};
+    for (const n of [100, 6000]) {
+      const { store, db } = await seeded(n);
+      const first = await db.readUsersPage(20);
+      const second = await db.readUsersPage(20, first.next);
+      const all = (await db.readAllUsers()).users.map((u) => u.userId);
+      expect([...first.users, ...second.users].map((u) => u.userId)).toEqual(all.slice(0, 40));
+      expect(first.listed).toBe(n);
+      (AsyncStorage.getAllKeys as jest.Mock).mockClear();
+      (AsyncStorage.getItem as jest.Mock).mockClear();
+      (AsyncStorage.multiGet as jest.Mock).mockClear();
+      await db.readUsersPage(20, (await db.readUsersPage(20)).next);
+      const { keys, listedKeys } = readsOf();
+      counts[n] = {
+        records: keys.filter(
+          (key) => key.startsWith(store.userPrefix()) && key !== store.userKey('admin'),
+        ).length,
+        index: keys.filter((key) => key.startsWith(store.userIndexKey())).length,
+        listedKeys,
+      };
+    }
+    // Two pages: 40 records, each page the head and one or two parts; no key listed.
+    for (const n of [100, 6000]) {
+      expect(counts[n]!.records).toBe(40);
+      expect(counts[n]!.index).toBeLessThanOrEqual(6);
+      expect(counts[n]!.listedKeys).toBe(0);
+    }
+  });
+
+  it('writes no index for a write that leaves the entry as it was, else only the parts it moves between', async () => {
+    type Written = 'nothing' | 'the head and one or two parts';
+    const cases: [what: string, step: (db: DeviceDbService) => Promise<unknown>, Written][] = [
+      ['a name', (db) => db.updateUser('u00003', { userName: 'Zeynep' }), 'nothing'],
+      ['the remaining amount', (db) => db.updateUser('u00003', { remainingAmount: 3 }), 'nothing'],
+      [
+        'a record saved as it was',
+        async (db) => db.saveUser(await db.readUser('u00003')),
+        'nothing',
+      ],
+      ['a reward', (db) => db.grantReward('u00003', 'reward-1'), 'the head and one or two parts'],
+      ['a role', (db) => db.updateUser('u00003', { userRole: 0 }), 'the head and one or two parts'],
+      ['a new record', (db) => db.saveUser(user('new', 7)), 'the head and one or two parts'],
+    ];
+    for (const [what, step, expected] of cases) {
+      const { store, db } = await seeded(6000);
+      await step(db);
+      const written = (AsyncStorage.multiSet as jest.Mock).mock.calls
+        .flatMap(([pairs]: [[string, string][]]) => pairs.map(([key]) => key))
+        .filter((key: string) => key.startsWith(store.userIndexKey()));
+      // Of some 50 parts, at most the one the entry leaves and the one it joins.
+      const heads = written.filter((key: string) => key === store.userIndexKey()).length;
+      const seen: Written | string =
+        written.length === 0
+          ? 'nothing'
+          : heads === 1 && written.length <= 3
+            ? 'the head and one or two parts'
+            : `${written.length} keys`;
+      expect([what, seen]).toEqual([what, expected]);
+      expect([what, readsOf().listedKeys]).toEqual([what, 0]);
+    }
   });
 });

@@ -6,6 +6,7 @@ import {
   FirstRegisterScreen,
   SAVE_FAILED_MESSAGE,
 } from '../../src/screen/first_register_screen';
+import { INVALID_IBAN_MESSAGE } from '../../src/model/iban_check';
 import { UserModel } from '../../src/model/user_model';
 import { FakeDb, minimalRecord } from '../support/fakes';
 import { freshViewModel, renderInApp } from '../support/render_app';
@@ -101,6 +102,49 @@ describe('FirstRegisterScreen', () => {
       userBirthDate: new Date(1990, 2, 5).getTime(),
       firstRegistration: true,
     });
+  });
+
+  it.each([
+    ['a valid Turkish IBAN, typed with its spaces', 'TR33 0006 1005 1978 6457 8413 26', true],
+    ['wrong check digits', 'TR34 0006 1005 1978 6457 8413 26', false],
+    [
+      'a foreign IBAN pasted (its letters dropped by the mask)',
+      'DE89 3704 0044 0532 0130 00',
+      false,
+    ],
+    ['a digit short', 'TR33 0006 1005 1978 6457 8413 2', false],
+  ])('with %s in the IBAN field: saved=%s', async (_label, pasted, saved) => {
+    const { db } = await setup();
+    await fillAll();
+    fireEvent.changeText(screen.getByLabelText('Iban'), '');
+    fireEvent.changeText(screen.getByLabelText('Iban'), pasted);
+    await press('İlerle');
+    if (saved) {
+      await waitFor(() => expect(db.saves).toHaveLength(1));
+      expect(db.saves[0]!.userIban).toBe('TR33 0006 1005 1978 6457 8413 26');
+      expect(screen.queryByText(INVALID_IBAN_MESSAGE)).toBeNull();
+    } else {
+      expect(screen.getByText(INVALID_IBAN_MESSAGE)).toBeTruthy();
+      expect(db.saves).toEqual([]);
+    }
+  });
+
+  it('edits the IBAN at the caret the field reports, and puts the caret back there', async () => {
+    await setup();
+    const iban = 'TR33 0006 1005 1978 6457 8413 26';
+    const field = () => screen.getByLabelText('Iban');
+    fireEvent.changeText(field(), iban);
+    fireEvent(field(), 'selectionChange', { nativeEvent: { selection: { start: 7, end: 7 } } });
+    fireEvent.changeText(field(), iban.slice(0, 6) + iban.slice(7));
+    expect([field().props.value, field().props.selection]).toEqual([
+      'TR33 0061 0051 9786 4578 4132 6',
+      { start: 6, end: 6 },
+    ]);
+    fireEvent.changeText(field(), 'TR33 00061 0051 9786 4578 4132 6');
+    expect([field().props.value, field().props.selection]).toEqual([iban, { start: 7, end: 7 }]);
+    // The user moves the caret: the field's own selection holds again.
+    fireEvent(field(), 'selectionChange', { nativeEvent: { selection: { start: 2, end: 2 } } });
+    expect(field().props.selection).toBeUndefined();
   });
 
   it('keeps points an administrator set before the profile was completed', async () => {

@@ -70,3 +70,107 @@ describe('ibanMaskFormatter', () => {
     expect(formatter.getUnmaskedText()).toBe('1');
   });
 });
+
+describe('ibanMaskFormatter at the caret', () => {
+  const IBAN = 'TR33 0006 1005 1978 6457 8413 26';
+
+  /** Shows `typed` in a fresh formatter, then makes one edit at `selection`. */
+  function editAt(
+    typed: string,
+    selection: [number, number],
+    edit: { backspace: true } | { insert: string },
+  ) {
+    const formatter = new IbanMaskFormatter();
+    expect(formatter.formatEdit('', typed)).toBe(typed);
+    const [start, end] = selection;
+    const newText =
+      'insert' in edit
+        ? typed.slice(0, start) + edit.insert + typed.slice(end)
+        : start === end
+          ? typed.slice(0, start - 1) + typed.slice(end)
+          : typed.slice(0, start) + typed.slice(end);
+    return { formatter, ...formatter.formatEditAt(typed, newText, { start, end }) };
+  }
+
+  it.each([
+    // label, text shown, selection before the edit, the edit, text after, caret after
+    [
+      'backspace in the middle',
+      IBAN,
+      [7, 7],
+      { backspace: true },
+      'TR33 0061 0051 9786 4578 4132 6',
+      6,
+    ],
+    [
+      'a digit typed in the middle',
+      'TR33 0061 0051 9786 4578 4132 6',
+      [6, 6],
+      { insert: '0' },
+      IBAN,
+      7,
+    ],
+    [
+      'backspace just after a group space takes the digit before it',
+      IBAN,
+      [5, 5],
+      { backspace: true },
+      'TR30 0061 0051 9786 4578 4132 6',
+      3,
+    ],
+    [
+      'a digit typed just after a group space',
+      'TR33 0061 0051 9786 4578 4132 6',
+      [5, 5],
+      { insert: '0' },
+      IBAN,
+      6,
+    ],
+    ['a digit typed at the end', IBAN.slice(0, -1), [31, 31], { insert: '6' }, IBAN, 32],
+    ['a digit at the end that opens a group', 'TR12', [4, 4], { insert: '3' }, 'TR12 3', 6],
+    ['backspace at the end', 'TR12 3', [6, 6], { backspace: true }, 'TR12', 4],
+    ['backspace after the first digit', 'TR1', [3, 3], { backspace: true }, '', 0],
+    [
+      'a paste over a selected group',
+      IBAN,
+      [5, 9],
+      { insert: '1234' },
+      'TR33 1234 1005 1978 6457 8413 26',
+      9,
+    ],
+    [
+      'a paste with spaces and letters over a selection across a group',
+      IBAN,
+      [7, 12],
+      { insert: 'TR 99' },
+      'TR33 0099 0519 7864 5784 1326',
+      9,
+    ],
+    ['a selection cut', IBAN, [5, 10], { insert: '' }, 'TR33 1005 1978 6457 8413 26', 4],
+    [
+      'a digit typed into a full IBAN drops the last one',
+      IBAN,
+      [2, 2],
+      { insert: '9' },
+      'TR93 3000 6100 5197 8645 7841 32',
+      3,
+    ],
+  ] as const)('%s', (_label, typed, selection, edit, text, caret) => {
+    const result = editAt(typed, [selection[0], selection[1]], edit);
+    expect([result.text, result.caret]).toEqual([text, caret]);
+    expect(result.formatter.getUnmaskedText()).toBe(text.replace(/\D/g, ''));
+  });
+
+  it('falls back to the text alone when the selection does not match the edit', () => {
+    const formatter = new IbanMaskFormatter();
+    formatter.formatEdit('', 'TR12 3456');
+    expect(formatter.formatEditAt('TR12 3456', 'TR12 34567', { start: 2, end: 2 })).toEqual({
+      text: 'TR12 3456 7',
+      caret: 11,
+    });
+    expect(formatter.formatEditAt('TR12 3456 7', 'TR12 3456 ', null)).toEqual({
+      text: 'TR12 3456',
+      caret: 9,
+    });
+  });
+});

@@ -3,35 +3,108 @@ import React, { Suspense } from 'react';
 import { Text } from 'react-native';
 
 import { AppErrorBoundary, RENDER_FAILED_MESSAGE } from '../../src/screen/common/error_page';
-import { lazyWithRetry } from '../../src/screen/lazy_screens';
+import { CHUNK_RETRY_DELAYS_MS, lazyWithRetry } from '../../src/screen/lazy_screens';
+
+/** A chunk load that fails while `online.now` is false. */
+function chunkLoad(online: { now: boolean }) {
+  return jest.fn(() =>
+    online.now
+      ? Promise.resolve({ default: () => <Text>the screen</Text> })
+      : Promise.reject(new Error('offline')),
+  );
+}
+
+function drawLazy(Screen: React.ComponentType) {
+  render(
+    <AppErrorBoundary>
+      <Suspense fallback={<Text>busy</Text>}>
+        <Screen />
+      </Suspense>
+    </AppErrorBoundary>,
+  );
+}
+
+/** Lets the page's clock run on by `ms`, with every promise that settles on the way. */
+async function runFor(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+const LONG_AFTER = 10 * 60 * 1000;
 
 describe('lazyWithRetry', () => {
-  beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => undefined));
-  afterEach(() => jest.restoreAllMocks());
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it('tries a failing load a few times, then shows the error page and asks no more', async () => {
+    const load = chunkLoad({ now: false });
+    drawLazy(lazyWithRetry(load));
+    await runFor(LONG_AFTER);
+    expect(screen.getByText(RENDER_FAILED_MESSAGE)).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(CHUNK_RETRY_DELAYS_MS.length + 1);
+    await runFor(LONG_AFTER);
+    expect(load).toHaveBeenCalledTimes(CHUNK_RETRY_DELAYS_MS.length + 1);
+  });
+
+  // How many loads fail before the connection comes back, and what the user sees then.
+  const comebacks: [failures: number, seen: string, loads: number][] = [
+    [0, 'the screen', 1],
+    [1, 'the screen', 2],
+    [CHUNK_RETRY_DELAYS_MS.length, 'the screen', CHUNK_RETRY_DELAYS_MS.length + 1],
+    [CHUNK_RETRY_DELAYS_MS.length + 1, RENDER_FAILED_MESSAGE, CHUNK_RETRY_DELAYS_MS.length + 1],
+  ];
+  it.each(comebacks)(
+    'back online after %i failed loads: shows "%s" after %i loads',
+    async (failures, seen, loads) => {
+      const online = { now: failures === 0 };
+      let failed = 0;
+      const load = jest.fn(() => {
+        if (online.now) return Promise.resolve({ default: () => <Text>the screen</Text> });
+        failed += 1;
+        if (failed >= failures) online.now = true;
+        return Promise.reject(new Error('offline'));
+      });
+      drawLazy(lazyWithRetry(load));
+      await runFor(LONG_AFTER);
+      expect(screen.getByText(seen)).toBeTruthy();
+      expect(screen.queryByText('busy')).toBeNull();
+      expect(load).toHaveBeenCalledTimes(loads);
+    },
+  );
 
   it('fetches again when the error page retries after a failed load', async () => {
-    let online = false;
-    const load = jest.fn(() =>
-      online
-        ? Promise.resolve({ default: () => <Text>the screen</Text> })
-        : Promise.reject(new Error('offline')),
-    );
-    const Screen = lazyWithRetry(load);
-    render(
-      <AppErrorBoundary>
-        <Suspense fallback={null}>
-          <Screen />
-        </Suspense>
-      </AppErrorBoundary>,
-    );
-    expect(await screen.findByText(RENDER_FAILED_MESSAGE)).toBeTruthy();
+    const online = { now: false };
+    const load = chunkLoad(online);
+    drawLazy(lazyWithRetry(load));
+    await runFor(LONG_AFTER);
+    expect(screen.getByText(RENDER_FAILED_MESSAGE)).toBeTruthy();
     const failedLoads = load.mock.calls.length;
 
-    online = true;
+    online.now = true;
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Tekrar Dene' }));
     });
-    expect(await screen.findByText('the screen')).toBeTruthy();
+    await runFor(LONG_AFTER);
+    expect(screen.getByText('the screen')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(failedLoads + 1);
+  });
+
+  it('still offline at "Tekrar Dene": tries a few times more, then the error page again', async () => {
+    const load = chunkLoad({ now: false });
+    drawLazy(lazyWithRetry(load));
+    await runFor(LONG_AFTER);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Tekrar Dene' }));
+    });
+    await runFor(LONG_AFTER);
+    expect(screen.getByText(RENDER_FAILED_MESSAGE)).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2 * (CHUNK_RETRY_DELAYS_MS.length + 1));
   });
 });

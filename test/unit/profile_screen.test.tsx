@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { customTheme } from '../../src/constant/custom_theme';
 
+import { INVALID_IBAN_MESSAGE } from '../../src/model/iban_check';
 import { UserModel } from '../../src/model/user_model';
 import {
   PROFILE_MESSAGES,
@@ -25,7 +26,7 @@ const stored = () =>
     userPoint: 4321,
     userAge: 41,
     userRequest: true,
-    userIban: 'TR12 3456 7890 1234 5678 9012 34',
+    userIban: 'TR33 0006 1005 1978 6457 8413 26',
     paparaIban: '1',
     userCardNameSurname: 'AYSE YILMAZ',
     userBirthDate: STORED_BIRTH,
@@ -77,7 +78,7 @@ describe('ProfileScreen', () => {
     await setup();
     expect(screen.getByText('05/03/1985')).toBeTruthy();
     expect(screen.getByLabelText('Yaş').props.value).toBe('41');
-    expect(screen.getByLabelText('Iban').props.value).toBe('TR12 3456 7890 1234 5678 9012 34');
+    expect(screen.getByLabelText('Iban').props.value).toBe('TR33 0006 1005 1978 6457 8413 26');
   });
 
   it('writes back exactly the changes map, with the account e-mail, and confirms', async () => {
@@ -91,7 +92,7 @@ describe('ProfileScreen', () => {
           userId: 'uid-1',
           userName: 'Ayşe',
           userSurname: 'Yılmaz',
-          userIban: 'TR12 3456 7890 1234 5678 9012 34',
+          userIban: 'TR33 0006 1005 1978 6457 8413 26',
           paparaIban: '1',
           userCardNameSurname: 'AYSE YILMAZ',
           userBirthDate: STORED_BIRTH.getTime(),
@@ -133,6 +134,20 @@ describe('ProfileScreen', () => {
     if (message) expect(screen.getByText(message)).toBeTruthy();
     expect(screen.queryByText(PROFILE_UPDATED_MESSAGE)).toBeNull();
     expect(db.updates).toEqual([]);
+  });
+
+  it('keeps showing an old record with an invalid IBAN, and saves nothing until it is mended', async () => {
+    const broken = 'TR12 3456 7890 1234 5678 9012 34';
+    const { db } = await setup(new UserModel({ ...stored(), userIban: broken }));
+    expect(screen.getByLabelText('Iban').props.value).toBe(broken);
+    await press('Güncelle');
+    expect(screen.getByText(INVALID_IBAN_MESSAGE)).toBeTruthy();
+    expect(db.updates).toEqual([]);
+    type('Iban', '');
+    type('Iban', '1');
+    await press('Güncelle');
+    expect(await screen.findByText(PROFILE_UPDATED_MESSAGE)).toBeTruthy();
+    expect(db.updates.map((u) => u.fields.userIban)).toEqual(['TR1']);
   });
 
   it('shows no confirmation when the store refuses the update', async () => {

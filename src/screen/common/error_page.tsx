@@ -30,6 +30,12 @@ export function ErrorPage({ message, onRetry }: { message: string; onRetry: () =
   );
 }
 
+/**
+ * How many times the error boundary above has built the app again: a screen whose code failed
+ * to load fetches it afresh in a later attempt, never again within the same one.
+ */
+export const RetryAttemptContext = React.createContext(0);
+
 type BoundaryState = { failed: boolean; attempt: number };
 
 /**
@@ -59,7 +65,11 @@ export class AppErrorBoundary extends React.Component<
       return <ErrorPage message={RENDER_FAILED_MESSAGE} onRetry={this.retry} />;
     }
     // A new key builds everything below afresh.
-    return <React.Fragment key={this.state.attempt}>{this.props.children}</React.Fragment>;
+    return (
+      <RetryAttemptContext.Provider value={this.state.attempt}>
+        <React.Fragment key={this.state.attempt}>{this.props.children}</React.Fragment>
+      </RetryAttemptContext.Provider>
+    );
   }
 }
 

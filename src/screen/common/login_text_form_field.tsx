@@ -1,11 +1,11 @@
-import React from 'react';
+import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { type AppIcon, AppIconView, Icons } from '../../constant/app_icon';
 import type { CustomTheme } from '../../constant/custom_theme';
 import type { BuildContext } from './dialog_host';
 import { useFormField, type Validator } from './form';
-import { ibanMaskFormatter } from './iban_mask_formatter';
+import { ibanMaskFormatter, type MaskedEdit, type TextSelection } from './iban_mask_formatter';
 import { type TextController, useControllerText } from './text_controller';
 
 export const FIELD_TEXT_INSET = 74;
@@ -57,7 +57,8 @@ type FieldProps = {
   controller: TextController;
   validator?: Validator;
   keyboardType: KeyboardTypeOptions;
-  format?: (oldText: string, newText: string) => string;
+  /** Reworks each edit, given the selection before it, and says where the caret goes. */
+  format?: (oldText: string, newText: string, selection: TextSelection | null) => MaskedEdit;
   /** The most characters that can be typed; the stored field's limit. */
   maxLength?: number;
 };
@@ -75,15 +76,41 @@ function LoginTextFormField({
   const { theme } = context;
   const text = useControllerText(controller);
   const field = useFormField(() => controller.text, validator);
+  // The selection as the field last reported it, which is where the next edit is made; and
+  // the caret a formatted edit asks for, held until the field reports a selection again.
+  const selection = useRef<TextSelection | null>(null);
+  const [caret, setCaret] = useState<TextSelection | undefined>(undefined);
   return (
     <View style={styles.field}>
       <View style={styles.stack}>
         <TextInput
           value={text}
           onChangeText={(next) => {
-            controller.setText(format ? format(controller.text, next) : next);
+            if (format) {
+              const edit = format(controller.text, next, selection.current);
+              controller.setText(edit.text);
+              selection.current = { start: edit.caret, end: edit.caret };
+              setCaret({ start: edit.caret, end: edit.caret });
+            } else {
+              controller.setText(next);
+            }
             field.didChange(controller.text);
           }}
+          selection={format ? caret : undefined}
+          onSelectionChange={
+            format
+              ? (event) => {
+                  const reported = event.nativeEvent.selection;
+                  selection.current = { start: reported.start, end: reported.end };
+                  setCaret((held) =>
+                    held !== undefined &&
+                    (held.start !== reported.start || held.end !== reported.end)
+                      ? undefined
+                      : held,
+                  );
+                }
+              : undefined
+          }
           placeholder={hint}
           placeholderTextColor={theme.input.placeholderColor}
           accessibilityLabel={hint}
@@ -133,7 +160,9 @@ export function buildLoginTextformFieldwithMask(
       controller={controller}
       validator={validator}
       keyboardType="numeric"
-      format={(oldText, newText) => ibanMaskFormatter.formatEdit(oldText, newText)}
+      format={(oldText, newText, selection) =>
+        ibanMaskFormatter.formatEditAt(oldText, newText, selection)
+      }
     />
   );
 }

@@ -14,6 +14,7 @@ import {
 } from '../../constant/flex_extension';
 import { formatPickedDate, yearsBetween } from '../../model/age';
 import { FIELD_MAX_LENGTH } from '../../model/field_limits';
+import { ibanEntryError } from '../../model/iban_check';
 import { buildDateTimePicker, pickBirthDate } from './birth_date_field';
 import type { BuildContext } from './dialog_host';
 import { Form, type FormKey, type Validator } from './form';
@@ -66,6 +67,15 @@ export const required =
   (message: string): Validator =>
   (value) =>
     value === null || value === '' ? message : null;
+
+/**
+ * The IBAN field's validator: `message` when empty, and the IBAN check's message for a text
+ * that is neither a valid Turkish IBAN nor the 1 of a user paid by Papara.
+ */
+export const ibanValidator =
+  (message: string): Validator =>
+  (value) =>
+    required(message)(value) ?? ibanEntryError(value ?? '');
 
 export type ProfileMessages = {
   iban: string;
@@ -143,7 +153,7 @@ export function ProfileForm({
             maxLength: FIELD_MAX_LENGTH.userCardNameSurname,
           },
         )}
-        {buildLoginTextformFieldwithMask(context, c.iban, required(messages.iban))}
+        {buildLoginTextformFieldwithMask(context, c.iban, ibanValidator(messages.iban))}
         {buildLoginTextformField(context, 'Papara Numarası', Icons.payment, c.papara, {
           validator: required(messages.papara),
           maxLength: FIELD_MAX_LENGTH.paparaIban,
