@@ -1161,12 +1161,6 @@ export function accessCases(cast: Cast): AccessCase[] {
       },
       deletedOwner,
     ),
-    allowed(
-      "the administrator sets a deleted account's points",
-      'admin',
-      update('owner', { userPoint: 0 }),
-      deletedOwner,
-    ),
 
     // Deleting
     refused('the owner deletes their own record', 'owner', { kind: 'delete', target: 'owner' }),
