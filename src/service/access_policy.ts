@@ -14,7 +14,9 @@ import {
   LEDGER_KEYS,
   OPENING_ADJUSTMENT_ID,
   PAYOUT_REQUEST_KEYS,
+  PAYOUT_DESTINATION_KEYS,
   PAYOUT_SETTLEMENT_KEYS,
+  SETTLEMENT_REFERENCE_MAX_LENGTH,
   REWARD_KEYS,
 } from '../model/ledger';
 import { MAX_DATE_MS, USER_KEYS, type UserDocument } from '../model/user_model';
@@ -344,6 +346,7 @@ function decidePayoutRequest(
     userBefore !== null &&
     userAfter !== null &&
     next.points === storedPoints(userBefore) &&
+    PAYOUT_DESTINATION_KEYS.every((key) => next[key] === field(userBefore, key, null)) &&
     field(userBefore, 'userRequest', null) !== true &&
     field(userAfter, 'userRequest', null) === true &&
     field(userAfter, LAST_PAYOUT_KEY, null) === payoutId;
@@ -373,6 +376,9 @@ function decideSettlementWrite(
     next.paidAt === ledger.now &&
     typeof next.settlementId === 'string' &&
     LEDGER_ID_PATTERN.test(next.settlementId) &&
+    (field(next, 'reference', null) === null ||
+      (typeof next.reference === 'string' &&
+        next.reference.length <= SETTLEMENT_REFERENCE_MAX_LENGTH)) &&
     userBefore !== null &&
     userAfter !== null &&
     field(userBefore, LAST_PAYOUT_KEY, null) === payoutId &&

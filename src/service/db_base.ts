@@ -92,13 +92,15 @@ export interface LedgerBase {
   /**
    * Settles the payout `payoutId` of the user as administrator `adminId`: 3000 points off, the
    * request closed and the payout "paid", all at once and only while it is still open.
-   * `settlementId` tells a repeat of this settlement from another one.
+   * `settlementId` tells a repeat of this settlement from another one; `reference` is the
+   * bank's reference the payout was paid under, stored on it (null for none).
    */
   settlePayout(
     userId: string,
     payoutId: string,
     adminId: string,
     settlementId: string,
+    reference?: string | null,
   ): Promise<SettlementOutcome>;
   /**
    * Sets the user's balance from `from` to `to` as administrator `adminId`, with the adjustment

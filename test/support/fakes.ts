@@ -1,6 +1,7 @@
 import type {
   AdjustmentOutcome,
   Payout,
+  PayoutDestination,
   PayoutRequestOutcome,
   RewardOutcome,
   SettlementOutcome,
@@ -121,8 +122,12 @@ export class FakeDb implements DbBase {
     this.docs.set(record.userId, record.toMap());
   }
 
+  /** While set, saves wait for it (a store that does not answer). */
+  saveHold: Promise<void> | null = null;
+
   async saveUser(user: UserModel) {
     this.saves.push(user);
+    if (this.saveHold) await this.saveHold;
     if (this.failSaves) throw new Error('unavailable');
     this.docs.set(user.userId, user.toMap());
     return true;
@@ -187,6 +192,8 @@ export class FakeDb implements DbBase {
       state: 'requested',
       paidBy: null,
       paidAt: null,
+      destination: fakeDestination(doc),
+      reference: null,
     });
   }
 
@@ -221,6 +228,8 @@ export class FakeDb implements DbBase {
       state: 'requested',
       paidBy: null,
       paidAt: null,
+      destination: fakeDestination(doc),
+      reference: null,
     });
     return 'requested';
   }
@@ -229,6 +238,8 @@ export class FakeDb implements DbBase {
     userId: string,
     payoutId: string,
     adminId: string,
+    _settlementId?: string,
+    reference: string | null = null,
   ): Promise<SettlementOutcome> {
     await this.reach();
     const payout = this.payouts.get(payoutId);
@@ -238,6 +249,7 @@ export class FakeDb implements DbBase {
     payout.state = 'paid';
     payout.paidBy = adminId;
     payout.paidAt = Date.now();
+    payout.reference = reference;
     doc.userPoint = Number(doc.userPoint ?? 0) - 3000;
     doc.userRequest = false;
     return 'settled';
@@ -278,6 +290,16 @@ export class FakeDb implements DbBase {
     this.openPayoutReads.push([...userIds]);
     return (await this.readOpenPayouts()).filter((p) => userIds.includes(p.userId));
   }
+}
+
+/** The destination a request copies from the record, as the stores do. */
+function fakeDestination(doc: Record<string, unknown>): PayoutDestination {
+  const text = (key: string) => (typeof doc[key] === 'string' ? (doc[key] as string) : '');
+  return {
+    userIban: text('userIban'),
+    paparaIban: text('paparaIban'),
+    userCardNameSurname: text('userCardNameSurname'),
+  };
 }
 
 /**
