@@ -5,7 +5,6 @@ import { Icons } from '../constant/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { Log } from '../constant/log';
 import { formatStoredDate, parseWholeNumber } from '../model/age';
-import { type ChangesMap } from '../viewmodel/service_access';
 import { updateSignedInRecord, useSignedInRecord } from '../viewmodel/signed_in_record';
 import { getUserViewModel } from '../viewmodel/user_view_model_provider';
 import { useBuildContext } from './common/dialog_host';
@@ -69,7 +68,7 @@ export function ProfileScreen() {
     const viewModel = getUserViewModel();
     const signedIn = viewModel.user;
     if (signedIn === null) return;
-    const changes: ChangesMap = {
+    const changes = {
       userId: signedIn.userId,
       userName: c.name.text,
       userSurname: c.surname.text,
