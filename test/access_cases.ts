@@ -2,6 +2,7 @@
 // Firestore emulator with firestore.rules (test/integration/rules.int.test.ts), against the
 // device backend (test/unit/device_access_table.test.ts) and against the on-device policy
 // alone (test/unit/access_policy.test.ts): all must give every expected answer.
+import { withoutPersonalData } from '../src/model/account_deletion';
 import { UserModel, type UserDocument } from '../src/model/user_model';
 import { docPath } from '../src/service/access_policy';
 import {
@@ -190,6 +191,11 @@ export function accessCases(cast: Cast): AccessCase[] {
   });
   const newAccount = ownerWith(null);
   const justCreated: StoredDocuments = { ...usual, owner: minimal(owner) };
+  // The owner's record after the account was deleted.
+  const deletedOwner: StoredDocuments = {
+    ...usual,
+    owner: withoutPersonalData(usual.owner!, 1766300000000),
+  };
 
   const allowed = (
     name: string,
@@ -1193,6 +1199,36 @@ export function accessCases(cast: Cast): AccessCase[] {
       { kind: 'listPayouts', ofUser: null },
       requestOpen,
       [storedPayout(P1)],
+    ),
+
+    // A deleted account's record: cleared by the deletion, it takes nothing more from its owner
+    // (whose sign-in token may outlive the account), while administrators still keep the books.
+    refused(
+      "a deleted account's owner writes the profile back",
+      'owner',
+      update('owner', profileChanges(owner)),
+      deletedOwner,
+    ),
+    refused(
+      "a deleted account's owner earns a reward",
+      'owner',
+      commit(rewardDoc('r1'), rewardPoints('r1')),
+      deletedOwner,
+    ),
+    refused(
+      "a deleted account's owner requests a payout",
+      'owner',
+      commit(payoutDoc(P2, 12000), openRequest(P2)),
+      ownerWith({ ...deletedOwner.owner, userPoint: 12000 }),
+    ),
+    allowed(
+      "the administrator reads a deleted account's record",
+      'admin',
+      {
+        kind: 'read',
+        target: 'owner',
+      },
+      deletedOwner,
     ),
 
     // Deleting

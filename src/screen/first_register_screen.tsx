@@ -1,5 +1,5 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import React, { useRef } from 'react';
+import React, { useRef, useState } from 'react';
 
 import { Icons } from '../constant/app_icon';
 import { Log } from '../constant/log';
@@ -45,6 +45,21 @@ export function FirstRegisterScreen() {
         birthDate.current = picked;
       },
     );
+
+  // A save under way: "İlerle" shows it is busy and a press meanwhile starts nothing.
+  const saving = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const saveOnce = () => {
+    if (saving.current) return;
+    saving.current = true;
+    setBusy(true);
+    save()
+      .catch((error: unknown) => Log.log(`İlk kayıt kaydedilemedi: ${String(error)}`))
+      .finally(() => {
+        saving.current = false;
+        if (mounted.current) setBusy(false);
+      });
+  };
 
   const save = async () => {
     formKey.currentState?.save();
@@ -97,7 +112,8 @@ export function FirstRegisterScreen() {
       controllers={c}
       messages={FIRST_REGISTER_MESSAGES}
       buttonLabel="İlerle"
-      onButton={() => void save()}
+      onButton={saveOnce}
+      busy={busy}
       onBirthDateTap={() => void selectDate()}
     />
   );

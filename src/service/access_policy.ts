@@ -2,6 +2,7 @@
 // firestore.rules decides it for Cloud Firestore. Pure: the backend looks the documents up and
 // hands them over; nothing here reads or writes a store. Change this file and firestore.rules
 // together (test/access_cases.ts runs the same cases against both).
+import { isDeletedRecord } from '../model/account_deletion';
 import { PAYOUT_THRESHOLD, REWARD_POINTS, SETTLEMENT_POINTS } from '../model/economy';
 import { fitsField, type LimitedField } from '../model/field_limits';
 import {
@@ -420,7 +421,8 @@ function decideChange(
   ledger: Ledger,
 ): AccessVerdict {
   const changed = changedKeys(stored, next);
-  if (caller.uid === targetId) {
+  // A deleted account's record takes nothing more from its owner.
+  if (caller.uid === targetId && !isDeletedRecord(stored)) {
     if (
       isProfileUpdate(changed, next, caller, targetId) ||
       isReward(changed, stored, next, targetId, ledger) ||

@@ -7,7 +7,12 @@ import type {
   SettlementOutcome,
 } from '../../src/model/ledger';
 import { UserModel, readUserList } from '../../src/model/user_model';
-import { type AuthBase, setAuthErrorMessage } from '../../src/service/auth_base';
+import type { AccountDeletion } from '../../src/model/account_deletion';
+import {
+  type AuthBase,
+  type PasswordReset,
+  setAuthErrorMessage,
+} from '../../src/service/auth_base';
 import {
   type ChangesMap,
   type DbBase,
@@ -76,6 +81,28 @@ export class FakeAuth implements AuthBase {
     this.signedIn = null;
     return true;
   }
+
+  /** What the next deletion answers; 'deleted' also forgets the account and signs out. */
+  deletion: AccountDeletion = 'deleted';
+
+  async deleteAccount(): Promise<AccountDeletion> {
+    this.calls.push('deleteAccount');
+    if (this.deletion === 'deleted' && this.signedIn !== null) {
+      for (const [email, account] of this.accounts) {
+        if (account.uid === this.signedIn.userId) this.accounts.delete(email);
+      }
+      this.signedIn = null;
+    }
+    return this.deletion;
+  }
+
+  /** What the next reset request answers. */
+  reset: PasswordReset = 'sent';
+
+  async sendPasswordReset(email: string): Promise<PasswordReset> {
+    this.calls.push(`reset ${email}`);
+    return this.reset;
+  }
 }
 
 export function minimalRecord(userId: string, userEmail: string): UserModel {
@@ -95,8 +122,12 @@ export class FakeDb implements DbBase {
     this.docs.set(record.userId, record.toMap());
   }
 
+  /** While set, saves wait for it (a store that does not answer). */
+  saveHold: Promise<void> | null = null;
+
   async saveUser(user: UserModel) {
     this.saves.push(user);
+    if (this.saveHold) await this.saveHold;
     if (this.failSaves) throw new Error('unavailable');
     this.docs.set(user.userId, user.toMap());
     return true;
