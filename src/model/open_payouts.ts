@@ -1,11 +1,9 @@
 // The open payout requests the admin panel exports, and what it says about them afterwards.
+import { PAYOUT_AMOUNT_TL } from './economy';
 import { isBrokenIban } from './iban_check';
 import type { PayoutDestination } from './ledger';
 import { buildPayoutCsv, type PayoutRow, payoutCsvFileName } from './payout_csv';
 import type { UserModel } from './user_model';
-
-/** What one payout request is worth (10000 points are paid as 50 TL). */
-export const PAYOUT_AMOUNT_TL = 50;
 
 /** An open payout request as the payout ledger holds it; the time in ms since the epoch. */
 export type OpenPayout = {
