@@ -13,6 +13,7 @@ import {
   payoutRowsFromLedger,
 } from '../model/open_payouts';
 import { payoutCsvFileName, type PayoutRow } from '../model/payout_csv';
+import { payoutWorkbookFile } from '../viewmodel/payout_workbook_file';
 import { shareCsvFile, shareFile } from '../viewmodel/service_access';
 import { getUserViewModel } from '../viewmodel/user_view_model_provider';
 import { useBuildContext } from './common/dialog_host';
@@ -34,15 +35,8 @@ async function handOver(rows: PayoutRow[], format: ExportFormat, now: Date): Pro
     await shareCsvFile(file.fileName, file.text);
     return true;
   }
-  // The spreadsheet writer is large: it is fetched only when a workbook is asked for.
-  const workbook = await import('../model/payout_workbook');
-  const bytes = await workbook.buildPayoutWorkbook(rows);
-  await shareFile(
-    workbook.workbookFileName(payoutCsvFileName(now)),
-    bytes,
-    workbook.WORKBOOK_MIME,
-    'org.openxmlformats.spreadsheetml.sheet',
-  );
+  const file = await payoutWorkbookFile(rows, payoutCsvFileName(now));
+  await shareFile(file.fileName, file.bytes, file.mimeType, file.uti);
   return true;
 }
 

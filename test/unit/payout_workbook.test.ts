@@ -14,7 +14,7 @@ import {
   DATE_FORMAT,
   NO_ACCOUNT_NOTE,
   PAPARA_SHEET,
-} from '../../src/model/payout_workbook';
+} from '../../src/service/payout_workbook';
 
 const row = (over: Partial<PayoutRow>): PayoutRow => ({
   payoutId: 'p1',

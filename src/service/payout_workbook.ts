@@ -5,8 +5,8 @@
 // an empty cell. A text cell is never a formula, so names need no protecting apostrophe.
 import ExcelJS from 'exceljs';
 
-import { isBrokenIban } from './iban_check';
-import { byRequestTime, payeeIban, payeePapara, type PayoutRow } from './payout_csv';
+import { isBrokenIban } from '../model/iban_check';
+import { byRequestTime, payeeIban, payeePapara, type PayoutRow } from '../model/payout_csv';
 
 export const BANK_SHEET = 'Banka (IBAN)';
 export const PAPARA_SHEET = 'Papara';
