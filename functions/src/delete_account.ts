@@ -20,7 +20,10 @@ export const PERSONAL_KEYS = [
 
 export const ACCOUNT_DELETED_KEY = 'accountDeletedAt';
 
-/** The keys a payout document keeps: those of the request and of its settlement. */
+/**
+ * The keys a payout document keeps: those of the request and of its settlement, without the
+ * destination it was paid to (src/model/account_deletion.ts lists the same).
+ */
 export const PAYOUT_LEDGER_KEYS = [
   'userId',
   'points',
@@ -29,6 +32,7 @@ export const PAYOUT_LEDGER_KEYS = [
   'paidBy',
   'paidAt',
   'settlementId',
+  'reference',
 ] as const;
 
 export type DeletionOutcome = 'deleted' | 'open-payout';

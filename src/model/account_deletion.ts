@@ -3,7 +3,7 @@
 // keys, so that the reward and payout ledgers (which name the user only by identifier) still
 // add up to the balance, as accounting records must. functions/src/delete_account.ts removes
 // the same keys on Firebase (a unit test compares the two lists).
-import { PAYOUT_REQUEST_KEYS, PAYOUT_SETTLEMENT_KEYS } from './ledger';
+import { PAYOUT_DESTINATION_KEYS, PAYOUT_REQUEST_KEYS, PAYOUT_SETTLEMENT_KEYS } from './ledger';
 import type { UserDocument } from './user_model';
 
 /** The record's personal values: names, bank details, birth date and age, e-mail address. */
@@ -38,9 +38,15 @@ export function withoutPersonalData(record: UserDocument, deletedAt: number): Us
   return kept;
 }
 
-const PAYOUT_LEDGER_KEYS: readonly string[] = [...PAYOUT_REQUEST_KEYS, ...PAYOUT_SETTLEMENT_KEYS];
+/** What a payout document keeps of an account deleted: its ledger keys, not where it was paid to. */
+export const PAYOUT_LEDGER_KEYS: readonly string[] = [
+  ...new Set<string>([...PAYOUT_REQUEST_KEYS, ...PAYOUT_SETTLEMENT_KEYS]),
+].filter((key) => !(PAYOUT_DESTINATION_KEYS as readonly string[]).includes(key));
 
-/** A payout document with only its ledger keys: whatever else it held about the person goes. */
+/**
+ * A payout document with only its ledger keys: the destination it was paid to (IBAN, Papara
+ * number, card name) and whatever else it held about the person go.
+ */
 export function payoutWithoutPersonalData(payout: UserDocument): UserDocument {
   return Object.fromEntries(
     Object.entries(payout).filter(([key]) => PAYOUT_LEDGER_KEYS.includes(key)),

@@ -1,7 +1,11 @@
 // What deleting an account does, the same on every backend: refused while a payout request is
 // open; afterwards the account cannot sign in, the record holds no personal value, and the
 // reward and payout ledgers are still there and still add up with the record's points.
-import { ACCOUNT_DELETED_KEY, PERSONAL_KEYS } from '../../src/model/account_deletion';
+import {
+  ACCOUNT_DELETED_KEY,
+  PAYOUT_LEDGER_KEYS,
+  PERSONAL_KEYS,
+} from '../../src/model/account_deletion';
 import { UserModel, type UserDocument } from '../../src/model/user_model';
 import type { AuthBase } from '../../src/service/auth_base';
 import type { DbBase } from '../../src/service/db_base';
@@ -94,8 +98,13 @@ export function deletionContract(backend: () => DeletionBackend, prefix: string)
 
     // The ledgers stay: both rewards, and the paid payout with the balance it was made from.
     expect((await b.rewardIds(userId)).sort()).toEqual([`${prefix}r1`, `${prefix}r2`]);
+    // The payout: its ledger keys as they were, without where it was paid to.
     const payout = await b.stored(`payouts/${payoutId}`);
-    expect(payout).toEqual(payoutBefore);
+    const ledgerPart = Object.fromEntries(
+      Object.entries(payoutBefore!).filter(([key]) => PAYOUT_LEDGER_KEYS.includes(key)),
+    );
+    expect(payout).toEqual(ledgerPart);
+    for (const text of ['TR33', 'AYSE']) expect(JSON.stringify(payout)).not.toContain(text);
     expect(payout).toMatchObject({ userId, points: 12004, state: 'paid' });
     expect((payout!.points as number) - 3000).toBe(record!.userPoint);
 

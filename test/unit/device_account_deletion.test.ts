@@ -2,8 +2,11 @@
 // own store read directly.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { PERSONAL_KEYS as FUNCTION_PERSONAL_KEYS } from '../../functions/src/delete_account';
-import { PERSONAL_KEYS } from '../../src/model/account_deletion';
+import {
+  PAYOUT_LEDGER_KEYS as FUNCTION_PAYOUT_LEDGER_KEYS,
+  PERSONAL_KEYS as FUNCTION_PERSONAL_KEYS,
+} from '../../functions/src/delete_account';
+import { PAYOUT_LEDGER_KEYS, PERSONAL_KEYS } from '../../src/model/account_deletion';
 import type { UserDocument } from '../../src/model/user_model';
 import { DeviceAuthService } from '../../src/service/device_auth_service';
 import { DeviceDbService } from '../../src/service/device_db_service';
@@ -61,7 +64,8 @@ describe('deleting an account on the device backend', () => {
     'device',
   );
 
-  it('clears the same personal keys as the deletion function', () => {
+  it('clears the same personal keys and keeps the same ledger keys as the deletion function', () => {
     expect([...PERSONAL_KEYS].sort()).toEqual([...FUNCTION_PERSONAL_KEYS].sort());
+    expect([...PAYOUT_LEDGER_KEYS].sort()).toEqual([...FUNCTION_PAYOUT_LEDGER_KEYS].sort());
   });
 });
