@@ -4,17 +4,22 @@ import { Button } from 'react-native-paper';
 
 import { Icons } from '../constant/app_icon';
 import { customTheme } from '../constant/custom_theme';
-import { usePayoutExport } from '../viewmodel/payout_export';
+import { type ExportFormat, usePayoutExport } from '../viewmodel/payout_export';
 import { useBuildContext } from './common/dialog_host';
 import { buildShowModelBottomSheet } from './common/message_sheet';
 
+export const EXPORT_LABELS: Record<ExportFormat, string> = {
+  csv: 'Açık Talepleri Dışa Aktar (CSV)',
+  xlsx: 'Açık Talepleri Dışa Aktar (Excel)',
+};
+
 /**
- * The admin panel's export of the open payout requests as a CSV file: a download in the
- * browser, the share sheet on phones.
+ * The admin panel's export of the open payout requests, as a workbook for people or a CSV
+ * file for tools: a download in the browser, the share sheet on phones.
  */
-export function PayoutExportButton() {
+export function PayoutExportButton({ format = 'csv' }: { format?: ExportFormat }) {
   const context = useBuildContext();
-  const { busy, run } = usePayoutExport();
+  const { busy, run } = usePayoutExport(format);
   const onPress = () =>
     run((message) => void buildShowModelBottomSheet(context, message, Icons.payment));
 
@@ -29,7 +34,7 @@ export function PayoutExportButton() {
       onPress={onPress}
       style={styles.button}
     >
-      Açık Talepleri Dışa Aktar (CSV)
+      {EXPORT_LABELS[format]}
     </Button>
   );
 }
