@@ -13,3 +13,5 @@ export { type ChangesMap, increment, type PageCursor } from '../service/db_base'
 export { shareCsvFile } from '../service/file_share';
 export { keyValueStore } from '../service/key_value_store';
 export { runExclusive as windowLock } from '../service/device_lock';
+export { adConsent } from '../service/ads/ad_consent';
+export type { AdConsent } from '../service/ads/ads_types';

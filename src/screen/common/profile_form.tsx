@@ -101,6 +101,7 @@ export function ProfileForm({
   onButton,
   onBirthDateTap,
   headerAction,
+  footer,
 }: {
   context: BuildContext;
   formKey: FormKey;
@@ -110,6 +111,8 @@ export function ProfileForm({
   onButton: () => void;
   onBirthDateTap: () => void;
   headerAction?: React.ReactNode;
+  /** Drawn under the form (the profile's ad choice). */
+  footer?: React.ReactNode;
 }) {
   const ageAndBirth = FlexExtension.separated(
     (
@@ -176,6 +179,7 @@ export function ProfileForm({
         <Form formKey={formKey}>
           <View style={styles.form}>{fields}</View>
         </Form>
+        {footer !== undefined ? <View style={styles.footer}>{footer}</View> : null}
       </ScrollView>
     </SafeAreaView>
   );
@@ -186,4 +190,5 @@ const styles = StyleSheet.create({
   scroll: { paddingBottom: 20 },
   form: { paddingHorizontal: customTheme.spacing.l },
   button: { alignSelf: 'stretch' },
+  footer: { paddingHorizontal: customTheme.spacing.l, paddingTop: 20 },
 });
