@@ -174,6 +174,29 @@ describe('the open requests from the payout ledger', () => {
     });
   });
 
+  it("pay to the accounts the request was made with, not the profile's current ones", () => {
+    const user = new UserModel({
+      userId: 'u1',
+      userEmail: 'a@example.com',
+      userRole: 1,
+      userPoint: 10500,
+      userName: 'Ayşe',
+      userIban: 'TR12 0001 0000 0000 0000 0000 01',
+      paparaIban: '999',
+      userCardNameSurname: 'YENI AD',
+    });
+    const destination = {
+      userIban: 'TR33 0006 1005 1978 6457 8413 26',
+      paparaIban: '1',
+      userCardNameSurname: 'AYŞE YILMAZ',
+    };
+    const [row] = payoutRowsFromLedger(
+      [{ payoutId: 'P1', userId: 'u1', points: 10200, requestedAt: 0, destination }],
+      [user],
+    );
+    expect(row).toMatchObject({ userName: 'Ayşe', ...destination });
+  });
+
   it('export nothing when no request is open', () => {
     expect(payoutExport([], new Date())).toBeNull();
   });
