@@ -9,6 +9,7 @@ import { useRecordUpdate, useSignedInRecord } from '../viewmodel/signed_in_recor
 import { useUserViewModel } from '../viewmodel/user_view_model_provider';
 import { useBuildContext } from './common/dialog_host';
 import { useFormKey } from './common/form';
+import { AdChoice } from './common/ad_choice';
 import { DeleteAccountButton } from './common/delete_account_button';
 import { SignOutButton } from './common/sign_out_button';
 import { buildShowModelBottomSheet } from './common/message_sheet';
@@ -100,7 +101,12 @@ export function ProfileScreen() {
       onButton={update}
       onBirthDateTap={() => void selectDate()}
       headerAction={signOut}
-      footer={<DeleteAccountButton context={context} isMounted={() => mounted.current} />}
+      footer={
+        <>
+          <AdChoice />
+          <DeleteAccountButton context={context} isMounted={() => mounted.current} />
+        </>
+      }
     />
   );
 }
