@@ -57,8 +57,6 @@ export const PAYOUT_CSV_COLUMNS = [
 /** The columns a file of paid payouts adds. */
 export const PAID_CSV_COLUMNS = ['Ödeme Tarihi', 'Banka Referansı'] as const;
 
-export const PAYOUT_CSV_MIME = 'text/csv;charset=utf-8';
-
 /** `,` with a decimal point (tools), or `;` with a decimal comma (Turkish spreadsheets). */
 export type CsvSeparator = ',' | ';';
 

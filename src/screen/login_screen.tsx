@@ -19,10 +19,6 @@ export enum FormType {
   Register = 'Register',
 }
 
-export function formTypeText(type: FormType): string {
-  return `FormType.${type}`;
-}
-
 const TEXTS = {
   [FormType.Login]: {
     title: 'Giriş',
