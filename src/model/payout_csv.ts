@@ -4,7 +4,9 @@
 // comma-separated, CRLF line ends, cells quoted where they hold a comma, a quote or a line break.
 // Spreadsheet programs run a cell that starts with =, +, -, @ (or a tab or carriage return) as
 // a formula, and names and account numbers are typed by users: such a text cell gets a leading
-// apostrophe, which spreadsheets show as plain text.
+// apostrophe, which spreadsheets show as plain text. A typed text that could reorder the rest of
+// its line (a direction mark, right-to-left letters) is written in an isolate of its own.
+import { isolateTyped } from './bidi_text';
 import { electronicIban } from './iban_check';
 
 /** One open payout request, with what is needed to pay it. */
@@ -53,7 +55,7 @@ export function csvCell(text: string): string {
   return NEEDS_QUOTES.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
-const textCell = (text: string) => csvCell(neutraliseFormula(text));
+const textCell = (text: string) => csvCell(isolateTyped(neutraliseFormula(text)));
 
 function pad2(n: number): string {
   return String(n).padStart(2, '0');
