@@ -2,6 +2,7 @@
 // Firestore emulator with firestore.rules (test/integration/rules.int.test.ts), against the
 // device backend (test/unit/device_access_table.test.ts) and against the on-device policy
 // alone (test/unit/access_policy.test.ts): all must give every expected answer.
+import { withoutPersonalData } from '../src/model/account_deletion';
 import { UserModel, type UserDocument } from '../src/model/user_model';
 import { docPath } from '../src/service/access_policy';
 import {
@@ -190,6 +191,11 @@ export function accessCases(cast: Cast): AccessCase[] {
   });
   const newAccount = ownerWith(null);
   const justCreated: StoredDocuments = { ...usual, owner: minimal(owner) };
+  // The owner's record after the account was deleted.
+  const deletedOwner: StoredDocuments = {
+    ...usual,
+    owner: withoutPersonalData(usual.owner!, 1766300000000),
+  };
 
   const allowed = (
     name: string,
@@ -855,6 +861,27 @@ export function accessCases(cast: Cast): AccessCase[] {
         rewardPoints('r1', { userPoint: increment(4) }),
       ),
     ),
+    // A reward's document and its points must both be the reward's: one off either way, or a
+    // document that says one thing while the balance moves by another, is refused.
+    ...(
+      [
+        [3, 2],
+        [1, 2],
+        [4, 2],
+        [2, 4],
+        [2, 3],
+        [2, 1],
+      ] as const
+    ).map(([documentPoints, balanceMoves]) =>
+      refused(
+        `the owner writes a reward document of ${documentPoints} points while the balance moves by ${balanceMoves}`,
+        'owner',
+        commit(
+          rewardDoc('r1', 'owner', { points: documentPoints }),
+          rewardPoints('r1', { userPoint: increment(balanceMoves) }),
+        ),
+      ),
+    ),
     refused(
       'the owner writes a reward with a time of their own',
       'owner',
@@ -1094,6 +1121,16 @@ export function accessCases(cast: Cast): AccessCase[] {
       requestOpen,
       [storedPayout(P1)],
     ),
+    // A settlement takes exactly its 3000 points: one point less or more is refused.
+    ...[-2999, -3001, -2998].map((by) =>
+      refused(
+        `the administrator settles an open request taking ${-by} points off`,
+        'admin',
+        commit(takePoints(by), markPaid(P1)),
+        requestOpen,
+        [storedPayout(P1)],
+      ),
+    ),
     refused(
       'the administrator takes 6000 points for one payout',
       'admin',
@@ -1193,6 +1230,36 @@ export function accessCases(cast: Cast): AccessCase[] {
       { kind: 'listPayouts', ofUser: null },
       requestOpen,
       [storedPayout(P1)],
+    ),
+
+    // A deleted account's record: cleared by the deletion, it takes nothing more from its owner
+    // (whose sign-in token may outlive the account), while administrators still keep the books.
+    refused(
+      "a deleted account's owner writes the profile back",
+      'owner',
+      update('owner', profileChanges(owner)),
+      deletedOwner,
+    ),
+    refused(
+      "a deleted account's owner earns a reward",
+      'owner',
+      commit(rewardDoc('r1'), rewardPoints('r1')),
+      deletedOwner,
+    ),
+    refused(
+      "a deleted account's owner requests a payout",
+      'owner',
+      commit(payoutDoc(P2, 12000), openRequest(P2)),
+      ownerWith({ ...deletedOwner.owner, userPoint: 12000 }),
+    ),
+    allowed(
+      "the administrator reads a deleted account's record",
+      'admin',
+      {
+        kind: 'read',
+        target: 'owner',
+      },
+      deletedOwner,
     ),
 
     // Deleting

@@ -3,8 +3,10 @@
 // point added or taken off (the game, an administrator, a settlement) has its document, so a
 // balance can be checked against its ledger.
 
+import { PAYOUT_AMOUNT_TL } from './economy';
+
 /** What one payout is worth, as the wallet shows it. */
-export const PAYOUT_VALUE_TEXT = '50 TL';
+export const PAYOUT_VALUE_TEXT = `${PAYOUT_AMOUNT_TL} TL`;
 
 /** The key of the user record that names the latest reward's document. */
 export const LAST_REWARD_KEY = 'lastRewardId';

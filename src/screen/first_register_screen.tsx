@@ -4,6 +4,7 @@ import React, { useRef, useState } from 'react';
 import { Icons } from '../constant/app_icon';
 import { Log } from '../constant/log';
 import { parseWholeNumber } from '../model/age';
+import { REMAINING_AMOUNT } from '../model/economy';
 import { UserModel } from '../model/user_model';
 import { readSignedInRecord } from '../viewmodel/signed_in_record';
 import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
@@ -86,7 +87,7 @@ export function FirstRegisterScreen() {
       userAge: age,
       userCardNameSurname: c.cardName.text,
       userBirthDate: birthDate.current,
-      remainingAmount: 5,
+      remainingAmount: REMAINING_AMOUNT,
       userRequest: false,
       firstRegistration: true,
     });

@@ -115,10 +115,10 @@ export function WalletScreen() {
         </Button>
         <WaitingLine waiting={waiting} />
         <Text style={styles.small}>
-          Biriken miktarı talep etmek için en az 10000 puana ulaşmalısın.
+          {`Biriken miktarı talep etmek için en az ${PAYOUT_THRESHOLD} puana ulaşmalısın.`}
         </Text>
         <Text style={styles.small}>
-          {'10000 puan biriktir, 50 TL kazan. Daha fazla reklam izle, daha fazla puan kazan \n\n' +
+          {`${PAYOUT_THRESHOLD} puan biriktir, ${PAYOUT_VALUE_TEXT} kazan. Daha fazla reklam izle, daha fazla puan kazan \n\n` +
             "Almaya hak kazandığınız paralar her ayın 25'inde hesabınıza yatıralacaktır."}
         </Text>
         <PayoutList payouts={payouts} />

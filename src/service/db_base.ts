@@ -85,7 +85,7 @@ export interface DbBase extends LedgerBase {
  * the id and tries again later); a refusal is an outcome.
  */
 export interface LedgerBase {
-  /** Adds the reward `rewardId` (2 points, "remainingAmount" 5) and its reward document. */
+  /** Adds the reward `rewardId` (REWARD_POINTS, "remainingAmount" REMAINING_AMOUNT) and its reward document. */
   grantReward(userId: string, rewardId: string): Promise<RewardOutcome>;
   /** Opens the payout request `payoutId` ("userRequest" true) with its payout document. */
   requestPayout(userId: string, payoutId: string): Promise<PayoutRequestOutcome>;

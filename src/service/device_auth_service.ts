@@ -1,10 +1,15 @@
 // Accounts kept on the device itself: the default backend, so the app runs with no cloud
 // project. It answers like Firebase Authentication, error codes included.
 import { Log } from '../constant/log';
+import {
+  type AccountDeletion,
+  payoutWithoutPersonalData,
+  withoutPersonalData,
+} from '../model/account_deletion';
 import { fitsField } from '../model/field_limits';
-import { UserModel } from '../model/user_model';
+import { type UserDocument, UserModel } from '../model/user_model';
 import type { Caller } from './access_policy';
-import { type AuthBase, setAuthErrorMessage } from './auth_base';
+import { type AuthBase, type PasswordReset, setAuthErrorMessage } from './auth_base';
 import { DeviceAuthError, reportAuthFailure } from './auth_errors';
 import { DeviceStore } from './device_store';
 import { onStoredElsewhere } from './storage_events';
@@ -179,6 +184,50 @@ export class DeviceAuthService implements AuthBase {
       Log.log(`Singout Hatası: ${String(error)}`);
       return null;
     }
+  }
+
+  /**
+   * Deletes the signed-in account as the deletion function does on Firebase, in one step of
+   * the store: the record keeps its points and ledger keys but no personal value, the payout
+   * documents only their ledger keys, and the account and its session go. Nothing changes
+   * while a payout request is open.
+   */
+  async deleteAccount(): Promise<AccountDeletion> {
+    try {
+      return await this.store.exclusive(async () => {
+        const session = await this.readSession();
+        if (session === null) return 'failed';
+        const userKey = this.store.userKey(session.userId);
+        const record = await this.store.getJson<UserDocument>(userKey);
+        const payouts = (
+          await this.store.getAllUnder<UserDocument>(this.store.payoutPrefix())
+        ).filter(({ value }) => value.userId === session.userId);
+        if (
+          record?.userRequest === true ||
+          payouts.some(({ value }) => value.state === 'requested')
+        ) {
+          return 'open-payout';
+        }
+        const writes: [string, unknown][] = payouts.map(({ id, value }) => [
+          `${this.store.payoutPrefix()}${id}`,
+          payoutWithoutPersonalData(value),
+        ]);
+        if (record !== null) writes.push([userKey, withoutPersonalData(record, Date.now())]);
+        await this.store.setManyJson(writes);
+        await this.store.remove(this.store.accountKey(session.email));
+        await this.store.remove(this.store.sessionKey());
+        this.session = null;
+        return 'deleted';
+      });
+    } catch (error) {
+      Log.log(`Hesap silinemedi: ${String(error)}`);
+      return 'failed';
+    }
+  }
+
+  /** No e-mail leaves the device: a forgotten password is reset by the operator. */
+  async sendPasswordReset(): Promise<PasswordReset> {
+    return 'operator';
   }
 
   /**

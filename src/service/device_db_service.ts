@@ -24,7 +24,7 @@ import {
   type RewardOutcome,
   type SettlementOutcome,
 } from '../model/ledger';
-import { REWARD_POINTS, SETTLEMENT_POINTS } from '../model/economy';
+import { REMAINING_AMOUNT, REWARD_POINTS, SETTLEMENT_POINTS } from '../model/economy';
 import { docPath } from './access_policy';
 import {
   type ChangesMap,
@@ -293,7 +293,7 @@ export class DeviceDbService implements DbBase {
           path: docPath.user(userId),
           data: {
             userPoint: increment(REWARD_POINTS),
-            remainingAmount: 5,
+            remainingAmount: REMAINING_AMOUNT,
             [LAST_REWARD_KEY]: rewardId,
           },
         },

@@ -24,7 +24,7 @@ import {
 } from 'firebase/firestore';
 
 import { Log } from '../constant/log';
-import { REWARD_POINTS, SETTLEMENT_POINTS } from '../model/economy';
+import { REMAINING_AMOUNT, REWARD_POINTS, SETTLEMENT_POINTS } from '../model/economy';
 import {
   destinationOf,
   type AdjustmentOutcome,
@@ -164,7 +164,7 @@ export class FirebaseDbService implements DbBase {
     batch.set(rewardRef, { userId, time: serverTimestamp(), points: REWARD_POINTS });
     batch.update(doc(this.db, USERS, userId), {
       userPoint: firestoreIncrement(REWARD_POINTS),
-      remainingAmount: 5,
+      remainingAmount: REMAINING_AMOUNT,
       [LAST_REWARD_KEY]: rewardId,
     });
     try {

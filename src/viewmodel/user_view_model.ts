@@ -7,7 +7,8 @@ import type {
   SettlementOutcome,
 } from '../model/ledger';
 import type { UserList, UserModel } from '../model/user_model';
-import type { AuthBase } from '../service/auth_base';
+import type { AccountDeletion } from '../model/account_deletion';
+import type { AuthBase, PasswordReset } from '../service/auth_base';
 import { onReconnect } from '../service/connectivity';
 import type { ChangesMap, DbBase, PageCursor, UserPage } from '../service/db_base';
 import { LedgerOutbox, newLedgerId, type OutboxEntry } from '../service/ledger_outbox';
@@ -127,6 +128,29 @@ export class UserViewModel {
     this.user = null;
     this.notify();
     return this.authService.signOut();
+  }
+
+  /**
+   * Deletes the signed-in account (see `AuthBase.deleteAccount`). Once deleted, the user's
+   * unsent rewards and requests are dropped and the holder notifies with nobody signed in.
+   */
+  async deleteAccount(): Promise<AccountDeletion> {
+    const userId = this.user?.userId;
+    if (userId === undefined) return 'failed';
+    const outcome = await this.authService.deleteAccount();
+    if (outcome !== 'deleted') return outcome;
+    try {
+      for (const entry of await this.outbox.entriesOf(userId)) await this.outbox.remove(entry);
+    } catch (error) {
+      Log.log(`Bekleyen kayıtlar silinemedi: ${String(error)}`);
+    }
+    this.user = null;
+    this.notify();
+    return outcome;
+  }
+
+  sendPasswordReset(email: string): Promise<PasswordReset> {
+    return this.authService.sendPasswordReset(email);
   }
 
   saveUser(user: UserModel): Promise<boolean> {

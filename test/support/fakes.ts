@@ -7,7 +7,12 @@ import type {
   SettlementOutcome,
 } from '../../src/model/ledger';
 import { UserModel, readUserList } from '../../src/model/user_model';
-import { type AuthBase, setAuthErrorMessage } from '../../src/service/auth_base';
+import type { AccountDeletion } from '../../src/model/account_deletion';
+import {
+  type AuthBase,
+  type PasswordReset,
+  setAuthErrorMessage,
+} from '../../src/service/auth_base';
 import {
   type ChangesMap,
   type DbBase,
@@ -75,6 +80,28 @@ export class FakeAuth implements AuthBase {
     this.calls.push('signOut');
     this.signedIn = null;
     return true;
+  }
+
+  /** What the next deletion answers; 'deleted' also forgets the account and signs out. */
+  deletion: AccountDeletion = 'deleted';
+
+  async deleteAccount(): Promise<AccountDeletion> {
+    this.calls.push('deleteAccount');
+    if (this.deletion === 'deleted' && this.signedIn !== null) {
+      for (const [email, account] of this.accounts) {
+        if (account.uid === this.signedIn.userId) this.accounts.delete(email);
+      }
+      this.signedIn = null;
+    }
+    return this.deletion;
+  }
+
+  /** What the next reset request answers. */
+  reset: PasswordReset = 'sent';
+
+  async sendPasswordReset(email: string): Promise<PasswordReset> {
+    this.calls.push(`reset ${email}`);
+    return this.reset;
   }
 }
 

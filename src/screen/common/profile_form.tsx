@@ -102,6 +102,7 @@ export function ProfileForm({
   onButton,
   onBirthDateTap,
   headerAction,
+  footer,
   busy = false,
 }: {
   context: BuildContext;
@@ -112,6 +113,8 @@ export function ProfileForm({
   onButton: () => void;
   onBirthDateTap: () => void;
   headerAction?: React.ReactNode;
+  /** Below the form: what the page offers beside it (the profile's account actions). */
+  footer?: React.ReactNode;
   /** The button's action is under way: the button shows it, and presses start nothing. */
   busy?: boolean;
 }) {
@@ -183,6 +186,7 @@ export function ProfileForm({
         <Form formKey={formKey}>
           <View style={styles.form}>{fields}</View>
         </Form>
+        {footer !== undefined && <View style={styles.footer}>{footer}</View>}
       </ScrollView>
     </SafeAreaView>
   );
@@ -192,5 +196,10 @@ const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: customTheme.colors.background },
   scroll: { paddingBottom: 20 },
   form: { paddingHorizontal: customTheme.spacing.l },
+  footer: {
+    paddingHorizontal: customTheme.spacing.l,
+    paddingTop: customTheme.spacing.xl,
+    gap: customTheme.spacing.m,
+  },
   button: { alignSelf: 'stretch' },
 });
