@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { AppIconView, Icons } from '../../constant/app_icon';
 import { customTheme } from '../../constant/custom_theme';
-import { getUserViewModel } from '../../viewmodel/user_view_model_provider';
+import { useUserViewModel } from '../../viewmodel/user_view_model_provider';
 
 /**
  * The log-out icon of the page headers: white on the purple app bar by default; over the
@@ -22,11 +22,12 @@ export function SignOutButton({
   /** Shows the words beside the icon, where the icon alone would not say what it does. */
   labelled?: boolean;
 }) {
+  const viewModel = useUserViewModel();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={SIGN_OUT_LABEL}
-      onPress={() => void getUserViewModel().signOut()}
+      onPress={() => void viewModel.signOut()}
       style={[labelled && styles.labelled, style]}
     >
       <AppIconView icon={Icons.logout} size={30} color={color} />
