@@ -59,7 +59,7 @@ export async function exportPayouts(
     if (!handed) return paid ? NO_PAID_PAYOUTS : NO_OPEN_PAYOUTS;
     return paid ? `${rows.length} ödenmiş ödeme dışa aktarıldı.` : exportMessage(rows);
   } catch (error) {
-    Log.log(`Ödeme listesi dışa aktarılamadı: ${String(error)}`);
+    Log.warn(`Ödeme listesi dışa aktarılamadı: ${String(error)}`);
     return PAYOUT_EXPORT_FAILED;
   }
 }

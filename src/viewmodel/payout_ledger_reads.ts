@@ -44,7 +44,7 @@ export async function readLedgerEntries(
         try {
           users.set(id, await reader.readUser(id));
         } catch (error) {
-          Log.log(`Ödeme listesi: kullanıcı okunamadı: ${String(error)}`);
+          Log.warn(`Ödeme listesi: kullanıcı okunamadı: ${String(error)}`);
           users.set(id, null);
         }
       }),
