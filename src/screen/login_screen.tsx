@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
@@ -14,6 +14,7 @@ import { Form, type FormKey, useFormField, useFormKey, type Validator } from './
 import { buildShowModelBottomSheet } from './common/message_sheet';
 import { useMountedRef } from './common/use_mounted';
 import { SocialLoginButton } from './common/social_login_button';
+import { preloadSignedInScreens } from './lazy_screens';
 
 export enum FormType {
   Login = 'Login',
@@ -73,11 +74,28 @@ export function SignInEmailPassword() {
     return () => clearTimeout(timer);
   }, [signedIn, navigation]);
 
+  // What a sign-in or sign-up needs next (the password hashing, the signed-in screens) is
+  // fetched, side by side, as soon as the user turns to the form, so the tap waits for neither;
+  // not before, so that nothing of it competes with drawing the form.
+  const prepared = useRef(false);
+  const prepare = useCallback(() => {
+    if (prepared.current) return;
+    prepared.current = true;
+    viewModel.prepareSignIn();
+    preloadSignedInScreens().catch((error: unknown) => {
+      prepared.current = false;
+      Log.log(`Ekranlar önceden yüklenemedi: ${String(error)}`);
+    });
+  }, [viewModel]);
+
   const texts = TEXTS[formType];
-  const change = () =>
+  const change = () => {
+    prepare();
     setFormType((t) => (t === FormType.Login ? FormType.Register : FormType.Login));
+  };
 
   const formSubmit = () => {
+    prepare();
     if (submitting.current) return;
     submitting.current = true;
     setBusy(true);
@@ -105,6 +123,7 @@ export function SignInEmailPassword() {
             onSaved={(v) => (credentials.current.email = v)}
             returnKeyType="next"
             onSubmitEditing={() => passwordField.current?.focus()}
+            onFocus={prepare}
           />
           <FormTextField
             label="Şifre"
@@ -115,6 +134,7 @@ export function SignInEmailPassword() {
             inputRef={passwordField}
             returnKeyType="go"
             onSubmitEditing={formSubmit}
+            onFocus={prepare}
           />
           <SocialLoginButton
             buttonText={texts.button}
@@ -162,6 +182,7 @@ function FormTextField({
   inputRef,
   returnKeyType,
   onSubmitEditing,
+  onFocus,
 }: {
   label: string;
   icon: AppIcon;
@@ -174,6 +195,8 @@ function FormTextField({
   returnKeyType: 'next' | 'go';
   /** Enter in the field: the next field, or the form's submit from its last one. */
   onSubmitEditing: () => void;
+  /** The field is focused or typed in. */
+  onFocus: () => void;
 }) {
   const [text, setText] = useState('');
   const latest = useRef(text);
@@ -188,7 +211,9 @@ function FormTextField({
         placeholder={label}
         accessibilityLabel={label}
         value={text}
+        onFocus={onFocus}
         onChangeText={(next) => {
+          onFocus();
           latest.current = next;
           setText(next);
           field.didChange(next);

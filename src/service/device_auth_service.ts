@@ -10,11 +10,12 @@ import { DeviceStore } from './device_store';
 import { onStoredElsewhere } from './storage_events';
 import type { PasswordHash } from './password_hash';
 import { PASSWORD_HASH_COST, type ScryptCost } from './password_hash_cost';
+// The hashing code (and its scrypt library) is not in the sign-in form's download: it is fetched
+// while the form is filled in (`prepare`), or at the first check, and runs in a worker where the
+// platform has one.
+import { loadHashing, prepareHashing } from './password_hashing';
 import { randomBytes } from './random_bytes';
 
-// The hashing code (and its scrypt library) is fetched when a password is first checked or set,
-// not with the sign-in form.
-const loadHashing = () => import('./password_hash');
 
 /** One account as stored, under its (lower-case) e-mail address. */
 export type DeviceAccount = {
@@ -99,6 +100,11 @@ export class DeviceAuthService implements AuthBase {
     } catch {
       return null;
     }
+  }
+
+  /** Starts fetching the password hashing, ahead of the first sign-in or sign-up. */
+  prepare(): void {
+    prepareHashing();
   }
 
   /** Another tab of the browser signed out, or in as someone else. */
