@@ -2,6 +2,7 @@
 import {
   type Auth,
   createUserWithEmailAndPassword,
+  onAuthStateChanged,
   signInWithEmailAndPassword,
   signOut,
   type User,
@@ -36,6 +37,20 @@ export class FirebaseAuthService implements AuthBase {
       Log.log(`CurrentUser Hatası: ${String(error)}`);
       return null;
     }
+  }
+
+  /**
+   * The SDK's own account state, which its persistence shares between the tabs of a browser
+   * profile: a change from the account last seen (a sign-out or another account in any tab)
+   * calls `listener`. This tab's own changes call it too; the re-read then finds them.
+   */
+  onSignedInElsewhere(listener: () => void): () => void {
+    let seen: string | null | undefined;
+    return onAuthStateChanged(this.auth, (account) => {
+      const uid = account?.uid ?? null;
+      if (seen !== undefined && uid !== seen) listener();
+      seen = uid;
+    });
   }
 
   async signInEmailPassword(email: string, password: string): Promise<UserModel | null> {

@@ -225,6 +225,29 @@ export class UserViewModel {
     }
   }
 
+  /**
+   * Whether the store's answer is the entry's last word: stored (or an open request found), or
+   * refused while its own account is the one signed in and nothing but the entry is at fault.
+   * A refusal while another account or none is signed in (as the account service says, whatever
+   * this page still shows: another tab may have switched) leaves it for its own account; one
+   * because the operator turned the server-verified mode on leaves it too, logged once.
+   */
+  private async settled(
+    entry: OutboxEntry,
+    outcome: RewardOutcome | PayoutRequestOutcome,
+  ): Promise<boolean> {
+    if (outcome !== 'refused') return true;
+    const account = await this.authService.currentUser();
+    if (account?.userId !== entry.userId) return false;
+    if (entry.kind === 'reward' && (await this.rewardService.rewardMode()) === 'server') {
+      if (await this.outbox.hold(entry, 'server-mode')) {
+        Log.log(`Ödül sunucu doğrulamalı modda kabul edilmedi, saklanıyor: ${entry.id}`);
+      }
+      return false;
+    }
+    return true;
+  }
+
   // An answer of the store (stored, or refused for good) empties the entry; a failure to
   // reach the store leaves it for the next attempt.
   private send(entry: OutboxEntry): Promise<RewardOutcome | PayoutRequestOutcome> {
@@ -235,11 +258,7 @@ export class UserViewModel {
         entry.kind === 'reward'
           ? await this.dbService.grantReward(entry.userId, entry.id)
           : await this.dbService.requestPayout(entry.userId, entry.id);
-      // A refusal while someone else is signed in (another tab switched accounts) is not the
-      // last word: the entry waits for its own user.
-      if (outcome === 'stored' || outcome === 'requested' || this.user?.userId === entry.userId) {
-        await this.outbox.remove(entry);
-      }
+      if (await this.settled(entry, outcome)) await this.outbox.remove(entry);
       return outcome;
     })();
     this.inFlight.set(entry.id, sending);
