@@ -7,7 +7,6 @@ import { type AppIcon, AppIconView, Icons } from '../constant/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { Log } from '../constant/log';
 import { FIELD_MAX_LENGTH } from '../model/field_limits';
-import { getAuthErrorMessage } from '../viewmodel/service_access';
 import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
 import { type BuildContext, useBuildContext } from './common/dialog_host';
 import { Form, type FormKey, useFormField, useFormKey, type Validator } from './common/form';
@@ -165,7 +164,7 @@ async function submit(
   const password = credentials.password ?? '';
   if (formType === FormType.Login) await viewModel.signInEmailPassword(email, password);
   else await viewModel.createEmailPassword(email, password);
-  const message = getAuthErrorMessage();
+  const message = viewModel.authErrorMessage();
   if (message !== '' && isMounted()) {
     void buildShowModelBottomSheet(context, message, Icons.exclamationCircle);
   }

@@ -5,30 +5,26 @@ import { Button } from 'react-native-paper';
 import { Icons } from '../constant/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { drawQuestion, judgeAnswer, type Question } from '../model/random_question';
-import { formatTime, RewardWindow, type RewardWindowState } from '../model/reward_window';
-import { keyValueStore, windowLock } from '../viewmodel/service_access';
+import { formatTime } from '../model/reward_window';
 import { useSignedInRecord } from '../viewmodel/signed_in_record';
+import { useRewardWindow } from '../viewmodel/use_reward_window';
 import { useRewardCrediting, useRewardedAd } from '../viewmodel/use_rewarded_ad';
 import { showAlertDialog } from './common/alert_dialog';
 import { ANSWER_KEYBOARD } from './common/answer_keyboard';
 import { useBuildContext } from './common/dialog_host';
 import { buildShowModelBottomSheet } from './common/message_sheet';
+import { WaitingLine } from './common/waiting_line';
 
 export const REWARD_MESSAGE = 'Cüzdanınıza 2 puan aktarılmıştır';
+export const REWARD_WAITING_MESSAGE =
+  'İnternet bağlantısı yok. Puanlarınız bağlantı gelince cüzdanınıza aktarılacak.';
 
 /** The arithmetic question game: a right answer offers a rewarded ad worth 2 points. */
 export function RandomOperation() {
   const context = useBuildContext();
   const [question, setQuestion] = useState<Question>(() => drawQuestion());
   const [answer, setAnswer] = useState('');
-  const [windowState, setWindowState] = useState<RewardWindowState>({
-    remainingSeconds: 0,
-    watchedAdCount: 0,
-    lastExitTime: null,
-  });
-  const [rewardWindow] = useState(
-    () => new RewardWindow({ onChange: setWindowState, store: keyValueStore, lock: windowLock }),
-  );
+  const { rewardWindow, windowState } = useRewardWindow();
 
   const showLimitDialog = () =>
     void showAlertDialog(context, {
@@ -42,8 +38,11 @@ export function RandomOperation() {
   // server-verified mode, by the server once the ad network has vouched for the ad.
   const { record } = useSignedInRecord();
   const crediting = useRewardCrediting(record?.userId ?? null, rewardWindow);
+  // A watched ad's reward on its way to the store: without a network it waits on the device.
+  const [rewardWaiting, setRewardWaiting] = useState(false);
   const rewardedAd = useRewardedAd({
     ...crediting,
+    onCrediting: setRewardWaiting,
     onRewarded: () => void buildShowModelBottomSheet(context, REWARD_MESSAGE, Icons.smile),
     onLimit: showLimitDialog,
   });
@@ -133,6 +132,7 @@ export function RandomOperation() {
       >
         Cevabı Kontrol Et
       </Button>
+      <WaitingLine waiting={rewardWaiting} message={REWARD_WAITING_MESSAGE} />
     </View>
   );
 }

@@ -5,7 +5,6 @@ import { Button } from 'react-native-paper';
 import { AdManager } from '../ad_manager';
 import { Icons } from '../constant/app_icon';
 import { customTheme } from '../constant/custom_theme';
-import { Log } from '../constant/log';
 import { PAYOUT_THRESHOLD } from '../model/economy';
 import {
   formatLedgerTime,
@@ -13,14 +12,14 @@ import {
   PAYOUT_VALUE_TEXT,
   type Payout,
 } from '../model/ledger';
-import { refreshSignedInRecord, useSignedInRecord } from '../viewmodel/signed_in_record';
-import { getUserViewModel } from '../viewmodel/user_view_model_provider';
+import { useSignedInRecord } from '../viewmodel/signed_in_record';
+import { useOwnPayouts, usePayoutRequest } from '../viewmodel/wallet_queries';
 import { ScrollingPage } from './common/app_column';
 import { BannerSlot } from './common/banner_slot';
 import { BusyPage } from './common/busy_page';
 import { useBuildContext } from './common/dialog_host';
 import { buildShowModelBottomSheet } from './common/message_sheet';
-import { useMountedRef } from './common/use_mounted';
+import { WaitingLine } from './common/waiting_line';
 
 export const REQUEST_SENT_MESSAGE = 'Talep miktarı gönderildi.';
 
@@ -35,39 +34,19 @@ export function WalletScreen() {
   const context = useBuildContext();
   const [adManager] = useState(() => new AdManager());
   const { record: user } = useSignedInRecord();
-  const mounted = useMountedRef();
   const userId = user?.userId ?? null;
-
-  const [payouts, setPayouts] = useState<Payout[]>([]);
-  const readPayouts = (id: string) =>
-    getUserViewModel()
-      .readPayouts(id)
-      .then((own) => {
-        if (mounted.current) setPayouts(own);
-      })
-      .catch((error: unknown) => Log.log(`Ödeme talepleri okunamadı: ${String(error)}`));
-  useEffect(() => {
-    if (userId !== null) void readPayouts(userId);
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- read once per account shown
-  }, [userId]);
+  const payouts = useOwnPayouts(userId);
 
   useEffect(() => {
     adManager.addAds();
     return () => adManager.dispose();
   }, [adManager]);
 
-  const request = async () => {
-    if (user === null) return;
-    // One open request at a time: pressing again while it is open shows the same message.
-    const outcome = await getUserViewModel().requestPayout(user.userId);
-    if (outcome === 'refused') return;
-    void refreshSignedInRecord().catch((error: unknown) =>
-      Log.log(`Kullanıcı okunamadı: ${String(error)}`),
+  const { waiting, request: requestPayout } = usePayoutRequest(userId);
+  const request = () =>
+    requestPayout(
+      () => void buildShowModelBottomSheet(context, REQUEST_SENT_MESSAGE, Icons.checkDouble),
     );
-    void readPayouts(user.userId);
-    if (mounted.current)
-      void buildShowModelBottomSheet(context, REQUEST_SENT_MESSAGE, Icons.checkDouble);
-  };
 
   if (user === null) {
     return <BusyPage testID="wallet-screen" />;
@@ -90,8 +69,9 @@ export function WalletScreen() {
       <View style={styles.group}>
         <Button
           mode="contained"
-          disabled={!enabled}
-          onPress={() => void request().catch((e: unknown) => Log.log(String(e)))}
+          disabled={!enabled || waiting}
+          loading={waiting}
+          onPress={request}
           buttonColor={customTheme.colors.payout}
           textColor={customTheme.colors.onPayout}
           style={styles.pill}
@@ -99,11 +79,12 @@ export function WalletScreen() {
         >
           Biriken Miktarı Talep Et
         </Button>
+        <WaitingLine waiting={waiting} />
         <Text style={styles.small}>
-          Biriken miktarı talep etmek için en az 10000 puana ulaşmalısın.
+          {`Biriken miktarı talep etmek için en az ${PAYOUT_THRESHOLD} puana ulaşmalısın.`}
         </Text>
         <Text style={styles.small}>
-          {'10000 puan biriktir, 50 TL kazan. Daha fazla reklam izle, daha fazla puan kazan \n\n' +
+          {`${PAYOUT_THRESHOLD} puan biriktir, ${PAYOUT_VALUE_TEXT} kazan. Daha fazla reklam izle, daha fazla puan kazan \n\n` +
             "Almaya hak kazandığınız paralar her ayın 25'inde hesabınıza yatıralacaktır."}
         </Text>
         <PayoutList payouts={payouts} />

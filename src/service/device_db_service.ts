@@ -13,6 +13,7 @@ import {
   PermissionDeniedError,
 } from './access_policy';
 import {
+  destinationOf,
   type AdjustmentOutcome,
   LAST_ADJUSTMENT_KEY,
   LAST_PAYOUT_KEY,
@@ -23,7 +24,7 @@ import {
   type RewardOutcome,
   type SettlementOutcome,
 } from '../model/ledger';
-import { REWARD_POINTS, SETTLEMENT_POINTS } from '../model/economy';
+import { REMAINING_AMOUNT, REWARD_POINTS, SETTLEMENT_POINTS } from '../model/economy';
 import { docPath } from './access_policy';
 import {
   type ChangesMap,
@@ -292,7 +293,7 @@ export class DeviceDbService implements DbBase {
           path: docPath.user(userId),
           data: {
             userPoint: increment(REWARD_POINTS),
-            remainingAmount: 5,
+            remainingAmount: REMAINING_AMOUNT,
             [LAST_REWARD_KEY]: rewardId,
           },
         },
@@ -324,6 +325,7 @@ export class DeviceDbService implements DbBase {
               points: typeof user.userPoint === 'number' ? user.userPoint : 0,
               requestedAt: serverTime(),
               state: 'requested',
+              ...destinationOf(user),
             },
           },
           {
@@ -345,6 +347,7 @@ export class DeviceDbService implements DbBase {
     payoutId: string,
     adminId: string,
     settlementId: string,
+    reference: string | null = null,
   ): Promise<SettlementOutcome> {
     return this.store.exclusive(async () => {
       try {
@@ -362,7 +365,13 @@ export class DeviceDbService implements DbBase {
           {
             op: 'update',
             path: docPath.payout(payoutId),
-            data: { state: 'paid', paidBy: adminId, paidAt: serverTime(), settlementId },
+            data: {
+              state: 'paid',
+              paidBy: adminId,
+              paidAt: serverTime(),
+              settlementId,
+              reference,
+            },
           },
         ]);
         return 'settled';

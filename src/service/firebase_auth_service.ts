@@ -3,18 +3,31 @@ import {
   type Auth,
   createUserWithEmailAndPassword,
   onAuthStateChanged,
+  sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signOut,
   type User,
 } from 'firebase/auth';
+import { type Functions, getFunctions, httpsCallable } from 'firebase/functions';
 
 import { Log } from '../constant/log';
+import type { AccountDeletion } from '../model/account_deletion';
 import { UserModel } from '../model/user_model';
-import { type AuthBase, setAuthErrorMessage } from './auth_base';
-import { reportAuthFailure } from './auth_errors';
+import { type AuthBase, type PasswordReset, setAuthErrorMessage } from './auth_base';
+import { authErrorCode, reportAuthFailure } from './auth_errors';
+
+/** The callable function that deletes the caller's account (functions/src/index.ts). */
+export const DELETE_ACCOUNT_FUNCTION = 'deleteAccount';
 
 export class FirebaseAuthService implements AuthBase {
-  constructor(private readonly auth: Auth) {}
+  private readonly functions: Functions;
+
+  constructor(
+    private readonly auth: Auth,
+    functions?: Functions,
+  ) {
+    this.functions = functions ?? getFunctions(auth.app);
+  }
 
   /** The account as a minimal record: identity only, role 1, no points, profile not done. */
   userToUserModel(account: User | null): UserModel | null {
@@ -80,6 +93,40 @@ export class FirebaseAuthService implements AuthBase {
     } catch (error) {
       Log.log(`Singout Hatası: ${String(error)}`);
       return null;
+    }
+  }
+
+  async deleteAccount(): Promise<AccountDeletion> {
+    if (this.auth.currentUser === null) return 'failed';
+    try {
+      const call = httpsCallable<void, { outcome?: unknown }>(
+        this.functions,
+        DELETE_ACCOUNT_FUNCTION,
+      );
+      const { data } = await call();
+      if (data.outcome === 'open-payout') return 'open-payout';
+      if (data.outcome !== 'deleted') return 'failed';
+    } catch (error) {
+      Log.log(`Hesap silinemedi: ${String(error)}`);
+      return 'failed';
+    }
+    // The account is gone on the server; this device forgets its session.
+    await this.signOut();
+    return 'deleted';
+  }
+
+  async sendPasswordReset(email: string): Promise<PasswordReset> {
+    try {
+      await sendPasswordResetEmail(this.auth, email);
+      return 'sent';
+    } catch (error) {
+      const code = authErrorCode(error);
+      // Whether an address has an account is not told (projects with e-mail enumeration
+      // protection answer the same themselves).
+      if (code === 'user-not-found') return 'sent';
+      if (code === 'invalid-email' || code === 'missing-email') return 'invalid-email';
+      Log.log(`Şifre sıfırlama e-postası gönderilemedi: ${String(error)}`);
+      return 'failed';
     }
   }
 }

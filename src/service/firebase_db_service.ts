@@ -24,8 +24,9 @@ import {
 } from 'firebase/firestore';
 
 import { Log } from '../constant/log';
-import { REWARD_POINTS, SETTLEMENT_POINTS } from '../model/economy';
+import { REMAINING_AMOUNT, REWARD_POINTS, SETTLEMENT_POINTS } from '../model/economy';
 import {
+  destinationOf,
   type AdjustmentOutcome,
   LAST_ADJUSTMENT_KEY,
   LAST_PAYOUT_KEY,
@@ -163,7 +164,7 @@ export class FirebaseDbService implements DbBase {
     batch.set(rewardRef, { userId, time: serverTimestamp(), points: REWARD_POINTS });
     batch.update(doc(this.db, USERS, userId), {
       userPoint: firestoreIncrement(REWARD_POINTS),
-      remainingAmount: 5,
+      remainingAmount: REMAINING_AMOUNT,
       [LAST_REWARD_KEY]: rewardId,
     });
     try {
@@ -195,6 +196,7 @@ export class FirebaseDbService implements DbBase {
             points: data.userPoint ?? 0,
             requestedAt: serverTimestamp(),
             state: 'requested',
+            ...destinationOf(data),
           });
           transaction.update(userRef, { userRequest: true, [LAST_PAYOUT_KEY]: payoutId });
           return 'requested' as const;
@@ -220,6 +222,7 @@ export class FirebaseDbService implements DbBase {
     payoutId: string,
     adminId: string,
     settlementId: string,
+    reference: string | null = null,
   ): Promise<SettlementOutcome> {
     const userRef = doc(this.db, USERS, userId);
     const payoutRef = doc(this.db, PAYOUTS, payoutId);
@@ -240,6 +243,7 @@ export class FirebaseDbService implements DbBase {
             paidBy: adminId,
             paidAt: serverTimestamp(),
             settlementId,
+            reference,
           });
           return 'settled' as const;
         },

@@ -6,6 +6,9 @@ export type Hashing = {
   verifyPassword(password: string, stored: PasswordHash): Promise<boolean>;
 };
 
+/** The hashing code could not be fetched: the next attempt fetches it again. */
+export class HashingFetchError extends Error {}
+
 const inApp = () => import('./password_hash');
 
 /** Starts loading the hashing module ahead of the first sign-in. */

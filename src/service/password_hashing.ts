@@ -10,6 +10,9 @@ export type Hashing = {
   verifyPassword(password: string, stored: PasswordHash): Promise<boolean>;
 };
 
+/** The hashing code could not be fetched (no network): the next attempt fetches it again. */
+export class HashingFetchError extends Error {}
+
 type Waiting = { resolve(value: PasswordHash | boolean): void; reject(error: unknown): void };
 
 type RequestBody = HashRequest extends infer R
@@ -75,7 +78,13 @@ async function run<T extends PasswordHash | boolean>(
       if (!(error instanceof WorkerLost)) throw error;
     }
   }
-  return onPage(await inPage());
+  let module: Awaited<ReturnType<typeof inPage>>;
+  try {
+    module = await inPage();
+  } catch (error) {
+    throw new HashingFetchError(String(error));
+  }
+  return onPage(module);
 }
 
 /** Starts fetching what hashing needs (the worker, or the module for the page). */

@@ -7,7 +7,8 @@ import type {
   SettlementOutcome,
 } from '../model/ledger';
 import type { UserList, UserModel } from '../model/user_model';
-import type { AuthBase } from '../service/auth_base';
+import type { AccountDeletion } from '../model/account_deletion';
+import { type AuthBase, getAuthErrorMessage, type PasswordReset } from '../service/auth_base';
 import { onReconnect } from '../service/connectivity';
 import type { ChangesMap, DbBase, PageCursor, UserPage } from '../service/db_base';
 import { LedgerOutbox, newLedgerId, type OutboxEntry } from '../service/ledger_outbox';
@@ -134,8 +135,36 @@ export class UserViewModel {
     return this.authService.signOut();
   }
 
+  /**
+   * Deletes the signed-in account (see `AuthBase.deleteAccount`). Once deleted, the user's
+   * unsent rewards and requests are dropped and the holder notifies with nobody signed in.
+   */
+  async deleteAccount(): Promise<AccountDeletion> {
+    const userId = this.user?.userId;
+    if (userId === undefined) return 'failed';
+    const outcome = await this.authService.deleteAccount();
+    if (outcome !== 'deleted') return outcome;
+    try {
+      for (const entry of await this.outbox.entriesOf(userId)) await this.outbox.remove(entry);
+    } catch (error) {
+      Log.log(`Bekleyen kayıtlar silinemedi: ${String(error)}`);
+    }
+    this.user = null;
+    this.notify();
+    return outcome;
+  }
+
+  sendPasswordReset(email: string): Promise<PasswordReset> {
+    return this.authService.sendPasswordReset(email);
+  }
+
   saveUser(user: UserModel): Promise<boolean> {
     return this.dbService.saveUser(user);
+  }
+
+  /** What the last sign-in or account creation that failed says to the user; '' after success. */
+  authErrorMessage(): string {
+    return getAuthErrorMessage();
   }
 
   readUser(userId: string): Promise<UserModel> {
@@ -173,11 +202,20 @@ export class UserViewModel {
     return (await this.send(entry)) as PayoutRequestOutcome;
   }
 
-  /** Settles one payout as the signed-in administrator. */
-  settlePayout(userId: string, payoutId: string): Promise<SettlementOutcome> {
+  /**
+   * Settles one payout as the signed-in administrator, under the bank's `reference` when one
+   * is given. A settlement sent again after a lost answer passes the `settlementId` of its
+   * first attempt, so that finding it done counts as settled.
+   */
+  settlePayout(
+    userId: string,
+    payoutId: string,
+    reference: string | null = null,
+    settlementId: string = newLedgerId(),
+  ): Promise<SettlementOutcome> {
     const adminId = this.user?.userId;
     if (adminId === undefined) return Promise.resolve('refused');
-    return this.dbService.settlePayout(userId, payoutId, adminId, newLedgerId());
+    return this.dbService.settlePayout(userId, payoutId, adminId, settlementId, reference);
   }
 
   /**

@@ -98,6 +98,24 @@ export function ledgerContract(harness: LedgerHarness): void {
       expect(await points()).toBe(12000);
     });
 
+    it('keep where the payout goes as it was at the request, whatever the profile says later', async () => {
+      await p.setPoints(12000);
+      expect(await p.user.requestPayout(p.userId, 'payout1')).toBe('requested');
+      await p.user.updateUser(p.userId, {
+        userId: p.userId,
+        userIban: 'TR33 0006 1005 1978 6457 8413 26',
+        userCardNameSurname: 'BAŞKA BİRİ',
+      });
+      const expected = {
+        userIban: 'TR12 0006 4000 0011 2345 6789 01',
+        paparaIban: '1234567890',
+        userCardNameSurname: 'AYŞE YILMAZ',
+      };
+      expect((await p.user.readPayouts(p.userId))[0]!.destination).toEqual(expected);
+      expect((await p.admin.readOpenPayouts())[0]!.destination).toEqual(expected);
+      expect((await p.user.readUser(p.userId)).userIban).toBe('TR33 0006 1005 1978 6457 8413 26');
+    });
+
     it('refuses a request below 10000 points', async () => {
       await p.setPoints(9999);
       expect(await p.user.requestPayout(p.userId, 'payout1')).toBe('refused');
@@ -164,7 +182,9 @@ export function ledgerContract(harness: LedgerHarness): void {
     });
 
     it('takes 3000 points once and marks the payout paid by its administrator', async () => {
-      expect(await p.admin.settlePayout(p.userId, 'payout1', p.adminId, 'settle1')).toBe('settled');
+      expect(
+        await p.admin.settlePayout(p.userId, 'payout1', p.adminId, 'settle1', 'DEKONT-0042'),
+      ).toBe('settled');
       // The same settlement again (its answer lost) and another one (a stale list).
       expect(await p.admin.settlePayout(p.userId, 'payout1', p.adminId, 'settle1')).toBe('settled');
       expect(await p.admin.settlePayout(p.userId, 'payout1', p.adminId, 'settle2')).toBe(
@@ -173,7 +193,7 @@ export function ledgerContract(harness: LedgerHarness): void {
       expect(await points()).toBe(9000);
       expect((await p.user.readUser(p.userId)).userRequest).toBe(false);
       const [paid] = await p.user.readPayouts(p.userId);
-      expect(paid).toMatchObject({ state: 'paid', paidBy: p.adminId });
+      expect(paid).toMatchObject({ state: 'paid', paidBy: p.adminId, reference: 'DEKONT-0042' });
       expect(paid!.paidAt).toBeGreaterThanOrEqual(paid!.requestedAt);
       expect(await p.admin.readOpenPayouts()).toEqual([]);
       expect(await p.admin.readOpenPayoutsOf([p.userId])).toEqual([]);

@@ -24,6 +24,8 @@ const payout = (payoutId: string, userId: string, state: Payout['state']): Payou
   state,
   paidBy: state === 'paid' ? 'admin' : null,
   paidAt: state === 'paid' ? 2 : null,
+  destination: null,
+  reference: null,
 });
 
 describe('listedUsers', () => {

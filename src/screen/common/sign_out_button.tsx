@@ -3,7 +3,7 @@ import { Pressable, type ViewStyle } from 'react-native';
 
 import { AppIconView, Icons } from '../../constant/app_icon';
 import { customTheme } from '../../constant/custom_theme';
-import { getUserViewModel } from '../../viewmodel/user_view_model_provider';
+import { useUserViewModel } from '../../viewmodel/user_view_model_provider';
 
 /**
  * The log-out icon of the page headers: white on the purple app bar by default; over the
@@ -17,11 +17,12 @@ export function SignOutButton({
   style?: ViewStyle;
   color?: string;
 }) {
+  const viewModel = useUserViewModel();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Çıkış yap"
-      onPress={() => void getUserViewModel().signOut()}
+      onPress={() => void viewModel.signOut()}
       style={style}
     >
       <AppIconView icon={Icons.logout} size={30} color={color} />
