@@ -6,6 +6,7 @@ import { type AppIcon, AppIconView, Icons } from '../constant/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { Log } from '../constant/log';
 import { canReset } from '../model/admin_list';
+import { isolateTyped } from '../model/bidi_text';
 import { isBrokenIban } from '../model/iban_check';
 import {
   ALREADY_PAID_MESSAGE,
@@ -105,21 +106,30 @@ export function UserCard({
       testID={`user-card-${user.userId}`}
     >
       {buildListile(Icons.idBadge, user.userId, 'Kullanıcı ID')}
-      {buildListile(Icons.user, user.userName ?? '', 'Kullanıcı Ad')}
-      {buildListile(Icons.user, user.userSurname ?? '', 'Kullanıcı Soyadı')}
-      {buildListile(Icons.envelope, user.userEmail, 'Kullanıcı Email')}
+      {/* What the user typed, each in an isolate: no mark in it reorders the card around it. */}
+      {buildListile(Icons.user, isolateTyped(user.userName ?? ''), 'Kullanıcı Ad')}
+      {buildListile(Icons.user, isolateTyped(user.userSurname ?? ''), 'Kullanıcı Soyadı')}
+      {buildListile(Icons.envelope, isolateTyped(user.userEmail), 'Kullanıcı Email')}
       {buildListile(
         Icons.creditCard,
-        to?.userCardNameSurname ?? user.userCardNameSurname ?? '',
+        isolateTyped(to?.userCardNameSurname ?? user.userCardNameSurname ?? ''),
         'Kart Üzerindeki Ad-Soyad',
       )}
-      {buildListile(Icons.university, to?.userIban ?? user.userIban ?? '', 'Kullanıcı IBAN')}
+      {buildListile(
+        Icons.university,
+        isolateTyped(to?.userIban ?? user.userIban ?? ''),
+        'Kullanıcı IBAN',
+      )}
       {isBrokenIban(user.userIban) ? (
         <Text style={styles.ibanWarning} accessibilityRole="alert" numberOfLines={2}>
           {BROKEN_IBAN_WARNING}
         </Text>
       ) : null}
-      {buildListile(Icons.abc, to?.paparaIban ?? user.paparaIban ?? '', 'Papara Iban')}
+      {buildListile(
+        Icons.abc,
+        isolateTyped(to?.paparaIban ?? user.paparaIban ?? ''),
+        'Papara Iban',
+      )}
       {buildListile(Icons.coins, String(user.userPoint), 'Kullanıcı Toplam Puanı', {
         type: 'point',
         user,

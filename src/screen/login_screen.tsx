@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { type KeyboardTypeOptions, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import { type AppIcon, AppIconView, Icons } from '../constant/app_icon';
@@ -10,6 +10,7 @@ import { FIELD_MAX_LENGTH } from '../model/field_limits';
 import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
 import { type BuildContext, useBuildContext } from './common/dialog_host';
 import { Form, type FormKey, useFormField, useFormKey, type Validator } from './common/form';
+import { EMAIL_KEYBOARD } from './common/email_keyboard';
 import { buildShowModelBottomSheet } from './common/message_sheet';
 import { useMountedRef } from './common/use_mounted';
 import { SocialLoginButton } from './common/social_login_button';
@@ -18,10 +19,6 @@ import { preloadSignedInScreens } from './lazy_screens';
 export enum FormType {
   Login = 'Login',
   Register = 'Register',
-}
-
-export function formTypeText(type: FormType): string {
-  return `FormType.${type}`;
 }
 
 const TEXTS = {
@@ -83,7 +80,7 @@ export function SignInEmailPassword() {
     viewModel.prepareSignIn();
     preloadSignedInScreens().catch((error: unknown) => {
       prepared.current = false;
-      Log.log(`Ekranlar önceden yüklenemedi: ${String(error)}`);
+      Log.warn(`Ekranlar önceden yüklenemedi: ${String(error)}`);
     });
   }, [viewModel]);
 
@@ -116,7 +113,7 @@ export function SignInEmailPassword() {
           <FormTextField
             label="Email"
             icon={Icons.mail}
-            keyboardType="email-address"
+            keyboardType={EMAIL_KEYBOARD}
             maxLength={FIELD_MAX_LENGTH.userEmail}
             validator={validateEmail}
             onSaved={(v) => (credentials.current.email = v)}
@@ -186,7 +183,7 @@ function FormTextField({
   label: string;
   icon: AppIcon;
   secure?: boolean;
-  keyboardType?: 'default' | 'email-address';
+  keyboardType?: KeyboardTypeOptions;
   maxLength?: number;
   validator: Validator;
   onSaved: (value: string) => void;

@@ -59,7 +59,7 @@ async function readFirstPage(): Promise<ListPage> {
       openPayouts,
     };
   } catch (error) {
-    Log.log(`Kullanıcılar okunamadı: ${String(error)}`);
+    Log.warn(`Kullanıcılar okunamadı: ${String(error)}`);
     throw error;
   }
 }
@@ -84,7 +84,7 @@ async function readNextPage(after: PageCursor): Promise<ListPage> {
     }
     return page;
   } catch (error) {
-    Log.log(`Kullanıcılar okunamadı: ${String(error)}`);
+    Log.warn(`Kullanıcılar okunamadı: ${String(error)}`);
     throw error;
   }
 }
@@ -110,7 +110,7 @@ async function setOpenPayoutsOf(userId: string, open: readonly Payout[] | null):
   try {
     fresh = open ?? (await getUserViewModel().readOpenPayoutsOf([userId]));
   } catch (error) {
-    Log.log(`Ödeme talepleri okunamadı: ${String(error)}`);
+    Log.warn(`Ödeme talepleri okunamadı: ${String(error)}`);
     return;
   }
   const client = queryClient();
@@ -149,7 +149,7 @@ async function refreshListedUser(userId: string): Promise<void> {
   try {
     fresh = await getUserViewModel().readUser(userId);
   } catch (error) {
-    Log.log(`Kullanıcı okunamadı: ${String(error)}`);
+    Log.warn(`Kullanıcı okunamadı: ${String(error)}`);
     return;
   }
   const client = queryClient();
@@ -247,7 +247,7 @@ export function useSettlement(userId: string): {
           payout === null
             ? 'no-request'
             : await getUserViewModel().settlePayout(user.userId, payout.payoutId);
-        Log.log(outcome === 'settled' ? 'true' : 'false');
+        Log.debug(outcome === 'settled' ? 'true' : 'false');
         if (outcome === 'refused') return outcome;
         // A settled request is no longer open: only a settlement that found the store changed
         // under the list (paid already, no request) reads that user's open requests again.
@@ -255,7 +255,7 @@ export function useSettlement(userId: string): {
         await refreshListedUser(user.userId);
         return outcome;
       },
-      onError: (error: unknown) => Log.log(`Ödeme kapatılamadı: ${String(error)}`),
+      onError: (error: unknown) => Log.warn(`Ödeme kapatılamadı: ${String(error)}`),
     },
     client,
   );
@@ -290,7 +290,7 @@ export function useSetBalance(): (
       ) => {
         if (outcome !== 'refused') void refreshListedUser(user.userId);
       },
-      onError: (error: unknown) => Log.log(String(error)),
+      onError: (error: unknown) => Log.warn(String(error)),
     },
     client,
   );

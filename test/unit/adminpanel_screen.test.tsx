@@ -47,6 +47,30 @@ describe('AdminPanelPage', () => {
     expect(screen.getByTestId('user-card-low')).toHaveStyle({ backgroundColor: '#FFFFFF' });
   });
 
+  it('shows what users typed each in an isolate, and leaves the records as typed', async () => {
+    const typed = {
+      userName: 'Ayşe',
+      userSurname: '\u202Eters',
+      userCardNameSurname: 'مرحبا 12',
+      userIban: 'TR12\u2069\u202E34',
+      paparaIban: '1',
+    };
+    const { db } = await setup([user('rtl', 10, typed)]);
+    const shown: [string, string][] = [
+      ['Kullanıcı Ad', 'Ayşe'],
+      ['Kullanıcı Soyadı', '\u2068\u202Eters\u2069'],
+      ['Kullanıcı Email', 'rtl@example.com'],
+      ['Kart Üzerindeki Ad-Soyad', '\u2068مرحبا 12\u2069'],
+      ['Kullanıcı IBAN', '\u2068TR12\u202E34\u2069'],
+      ['Papara Iban', '1'],
+    ];
+    for (const [label, text] of shown) {
+      expect(card('rtl').getByText(text)).toBeTruthy();
+      expect(card('rtl').getByText(label)).toBeTruthy();
+    }
+    expect(await db.readUser('rtl')).toMatchObject(typed);
+  });
+
   it('lists the readable records and says how many it could not read', async () => {
     const fakes = freshViewModel();
     fakes.auth.signedIn = minimalRecord('admin', 'admin@example.com');

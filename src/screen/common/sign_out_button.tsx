@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { AppIconView, Icons } from '../../constant/app_icon';
 import { customTheme } from '../../constant/custom_theme';
@@ -10,22 +10,33 @@ import { useUserViewModel } from '../../viewmodel/user_view_model_provider';
  * yellow header band the caller passes the colour that reads there. Signing out is all it
  * does: the landing decision then shows the sign-in form in place of the home shell.
  */
+export const SIGN_OUT_LABEL = 'Çıkış yap';
+
 export function SignOutButton({
   style,
   color = customTheme.colors.onBackground,
+  labelled = false,
 }: {
   style?: ViewStyle;
   color?: string;
+  /** Shows the words beside the icon, where the icon alone would not say what it does. */
+  labelled?: boolean;
 }) {
   const viewModel = useUserViewModel();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Çıkış yap"
+      accessibilityLabel={SIGN_OUT_LABEL}
       onPress={() => void viewModel.signOut()}
-      style={style}
+      style={[labelled && styles.labelled, style]}
     >
       <AppIconView icon={Icons.logout} size={30} color={color} />
+      {labelled ? <Text style={[styles.label, { color }]}>{SIGN_OUT_LABEL}</Text> : null}
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  labelled: { flexDirection: 'row', alignItems: 'center', gap: customTheme.spacing.s },
+  label: { fontSize: customTheme.fontSize.label, fontWeight: '500' },
+});
