@@ -87,6 +87,11 @@ export class UserViewModel {
    * Signs in. A failed attempt leaves `user` as it was: the service keeps whoever was signed
    * in, so an account that an earlier attempt signed in stays signed in.
    */
+  /** Fetches what signing in and up need while the form is being filled in. */
+  prepareSignIn(): void {
+    this.authService.prepare?.();
+  }
+
   signInEmailPassword(email: string, password: string): Promise<UserModel | null> {
     return this.attempt(() => this.authService.signInEmailPassword(email, password));
   }

@@ -33,6 +33,13 @@ export class FakeAuth implements AuthBase {
   calls: string[] = [];
   private held: Promise<void> | null = null;
 
+  /** For each `prepare`, how many sign-ins and creations had been called before it. */
+  prepared: number[] = [];
+
+  prepare(): void {
+    this.prepared.push(this.calls.length);
+  }
+
   /** Sign-ins and creations wait, once called, until the returned function is called. */
   hold(): () => void {
     let release!: () => void;
@@ -290,7 +297,9 @@ export class FakeDb implements DbBase {
 
   async readOpenPayoutsOf(userIds: readonly string[]): Promise<Payout[]> {
     this.openPayoutReads.push([...userIds]);
-    return (await this.readOpenPayouts()).filter((p) => userIds.includes(p.userId));
+    return [...this.payouts.values()].filter(
+      (p) => p.state === 'requested' && userIds.includes(p.userId),
+    );
   }
 
   /** The ledger pages read, as [state, size, where they started]. */
