@@ -117,7 +117,7 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingVertical: 8,
+    paddingVertical: customTheme.spacing.s,
     backgroundColor: customTheme.colors.background,
   },
   picture: { width: 200, height: 200 },
@@ -128,7 +128,11 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginHorizontal: 40,
   },
-  group: { alignItems: 'center', gap: 8, paddingHorizontal: 24 },
+  group: {
+    alignItems: 'center',
+    gap: customTheme.spacing.s,
+    paddingHorizontal: customTheme.spacing.xl,
+  },
   pill: { borderRadius: 999, alignSelf: 'stretch' },
   pillLabel: { color: customTheme.colors.onPayout },
   small: {
