@@ -4,7 +4,12 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { MAX_DATE_MS } from '../../src/model/user_model';
-import { PAYOUT_THRESHOLD, REWARD_POINTS } from '../../src/model/economy';
+import {
+  PAYOUT_THRESHOLD,
+  REWARD_POINTS,
+  REWARDS_PER_WINDOW,
+  WINDOW_SECONDS,
+} from '../../src/model/economy';
 
 const rules = readFileSync(join(__dirname, '../../firestore.rules'), 'utf8')
   // Comments may quote numbers freely.
@@ -18,6 +23,8 @@ describe('firestore.rules and the economy module', () => {
   it.each([
     ['the payout threshold', /storedPoints\(\)\s*>=\s*(\d+)/g, PAYOUT_THRESHOLD],
     ['the reward points', /storedPoints\(\)\s*\+\s*(\d+)/g, REWARD_POINTS],
+    ["the rewards of the store's window", /nextCount\s*<=\s*(\d+)/g, REWARDS_PER_WINDOW],
+    ["the store window's length", /duration\.value\((\d+),\s*'s'\)/g, WINDOW_SECONDS],
     ['the latest storable date', /<=\s*(\d{10,})/g, MAX_DATE_MS],
     ['the earliest storable date', />=\s*-(\d{10,})/g, MAX_DATE_MS],
   ])('agree on %s', (_what, pattern, expected) => {
