@@ -1,3 +1,7 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { getEnvFiles, parseEnv } from '@expo/env';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // What the phone builds are made with, from the build's environment (the `env` of an eas.json
@@ -6,7 +10,9 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // APP_VARIANT names the build: development (the default, for `expo start` and development
 // builds), preview or production. A development build falls back to Google's sample AdMob app
 // ids and a default store identity; preview and production builds take every id from the
-// environment and stop when one is missing, and production refuses Google's test ids.
+// environment and stop when one is missing, and production refuses Google's test ids. Release
+// builds also refuse development settings (emulator hosts, the demo administrator, test ads
+// that pay), wherever they come from: the shell, or a .env file Expo read before this file.
 
 export type AppVariant = 'development' | 'preview' | 'production';
 export const APP_VARIANTS: readonly AppVariant[] = ['development', 'preview', 'production'];
@@ -38,7 +44,25 @@ const REQUIRED: Record<string, RegExp> = {
   EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: /./,
   EXPO_PUBLIC_FIREBASE_PROJECT_ID: /./,
   EXPO_PUBLIC_FIREBASE_APP_ID: /./,
+  // The operator's privacy notice, linked from registration and the profile.
+  EXPO_PUBLIC_PRIVACY_NOTICE_URL: /^https:\/\/[^\s/]+\.[^\s]+$/,
 };
+
+/**
+ * Development settings no release build may carry (`npm run deploy:web` refuses the same ones,
+ * scripts/web_deploy_settings.mjs). Any other setting named *_EMULATOR_HOST is refused too.
+ */
+export const DEVELOPMENT_ONLY = [
+  'EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST',
+  'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST',
+  'EXPO_PUBLIC_DEMO_ADMIN_EMAIL',
+  'EXPO_PUBLIC_DEMO_ADMIN_PASSWORD',
+  'EXPO_PUBLIC_TEST_ADS_PAY_REAL_POINTS',
+];
+const EMULATOR_SETTING = /^EXPO_PUBLIC_\w*EMULATOR_HOST$/;
+/** A host on the building computer or an emulator's view of it: no phone reaches it. */
+const LOCAL_HOST =
+  /(^|[/@\s])(127\.\d+\.\d+\.\d+|localhost|0\.0\.0\.0|10\.0\.2\.2|\[::1\])([:/]|$)/i;
 
 export type NativeBuildSettings = {
   variant: AppVariant;
@@ -52,6 +76,52 @@ type Env = Record<string, string | undefined>;
 
 const value = (env: Env, key: string) => (env[key] ?? '').trim();
 
+/**
+ * The settings a bundle of this build is made with: the shell's, over those of the .env files
+ * Expo loads (its own file list and parser, @expo/env), and where each comes from. `expo
+ * export` reads this file before it loads those files, so the check here reads them itself.
+ */
+function bundleSettings(shell: Env, dir: string): { env: Env; source: Record<string, string> } {
+  const env: Env = {};
+  const source: Record<string, string> = {};
+  const noDotenv = /^(1|true)$/i.test(value(shell, 'EXPO_NO_DOTENV'));
+  // A release is bundled in production mode; a run in another mode loads that mode's files.
+  const modes = [...new Set([value(shell, 'NODE_ENV'), 'production'].filter(Boolean))];
+  const files = noDotenv ? [] : modes.flatMap((mode) => getEnvFiles({ mode, silent: true }));
+  // Highest priority first: a file sets only what no earlier one set.
+  for (const file of [...new Set(files)]) {
+    const path = join(dir, file);
+    if (!existsSync(path)) continue;
+    for (const [key, v] of Object.entries(parseEnv(readFileSync(path, 'utf8')))) {
+      if (key in env) continue;
+      env[key] = v;
+      source[key] = `by ${file}`;
+    }
+  }
+  for (const [key, v] of Object.entries(shell)) {
+    if (v === undefined) continue;
+    env[key] = v;
+    source[key] = 'in the environment';
+  }
+  return { env, source };
+}
+
+/** The development settings in `env`, each named with where it comes from. */
+function developmentSettings(env: Env, source: Record<string, string>): string[] {
+  const keys = Object.keys(env)
+    .filter((key) => value(env, key) !== '')
+    .filter(
+      (key) =>
+        DEVELOPMENT_ONLY.includes(key) ||
+        EMULATOR_SETTING.test(key) ||
+        (key.startsWith('EXPO_PUBLIC_') && LOCAL_HOST.test(value(env, key))),
+    )
+    .sort();
+  return keys.map(
+    (key) => `${key} is set (${source[key]}): a release build must not carry development settings`,
+  );
+}
+
 export function appVariant(env: Env): AppVariant {
   const variant = value(env, 'APP_VARIANT') || 'development';
   if (!(APP_VARIANTS as readonly string[]).includes(variant)) {
@@ -60,11 +130,17 @@ export function appVariant(env: Env): AppVariant {
   return variant as AppVariant;
 }
 
-/** The store identity and AdMob app ids; throws, naming every faulty setting, for a release. */
-export function nativeBuildSettings(env: Env): NativeBuildSettings {
-  const variant = appVariant(env);
+/**
+ * The store identity and AdMob app ids; throws, naming every faulty setting, for a release.
+ * `shell` is the environment, `dir` the project with its .env files.
+ */
+export function nativeBuildSettings(shell: Env, dir: string = __dirname): NativeBuildSettings {
+  const variant = appVariant(shell);
+  // A development build takes its settings from the shell alone, as before Expo loads files.
+  const { env, source } =
+    variant === 'development' ? { env: shell, source: {} } : bundleSettings(shell, dir);
   if (variant !== 'development') {
-    const faults = Object.entries(REQUIRED).flatMap(([key, form]) => {
+    const required = Object.entries(REQUIRED).flatMap(([key, form]) => {
       const v = value(env, key);
       if (v === '') return [`${key} is not set`];
       if (!form.test(v)) return [`${key} is malformed ("${v}")`];
@@ -73,6 +149,7 @@ export function nativeBuildSettings(env: Env): NativeBuildSettings {
       }
       return [];
     });
+    const faults = [...required, ...developmentSettings(env, source)];
     if (faults.length > 0) {
       throw new Error(`A ${variant} build needs its own settings:\n- ${faults.join('\n- ')}`);
     }
@@ -97,6 +174,98 @@ export const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.VIBRATE',
 ];
 
+/**
+ * Google's published SKAdNetwork identifiers for AdMob (Google's own first, then the third-party
+ * buyers of "SKAdNetwork identifiers for third-party buyers", developers.google.com/admob/ios/
+ * 3p-skadnetworks). The list changes: compare it with that page before each store release.
+ */
+export const SKADNETWORK_IDS = [
+  'cstr6suwn9', // Google
+  '4fzdc2evr5', // Aarki
+  '2fnua5tdw4', // Adform
+  'ydx93a7ass', // Adikteev
+  'p78axxw29g', // Amazon
+  'v72qych5uu', // Appier
+  'ludvb6z3bs', // AppLovin
+  'cp8zw746q7', // Arpeely
+  '3sh42y64q3', // Basis
+  'c6k4g5qg8m', // Beeswax.io
+  's39g8k73mm', // Bidease
+  '3qy4746246', // Bigabid Media
+  'f38h382jlk', // Chartboost
+  'hs6bdukanm', // Criteo
+  'mlmmfzh3r3', // Digital Turbine DSP
+  'v4nxqhlyqp', // i-mobile
+  'wzmmz9fp6w', // InMobi
+  'su67r6k2v3', // ironSource Ads
+  'yclnxrl5pm', // Jampp
+  't38b2kh725', // LifeStreet Media
+  '7ug5zh24hu', // Liftoff
+  'gta9lk7p23', // Liftoff Monetize
+  'vutu7akeur', // LINE Ads Network
+  'y5ghdn5j9k', // Mediaforce
+  'v9wttpbfk9', // Meta (1 of 2)
+  'n38lu8286q', // Meta (2 of 2)
+  '47vhws6wlr', // MicroAd
+  'kbd757ywx3', // Mintegral / Mobvista
+  '9t245vhmpl', // Moloco
+  'a2p9lx4jpn', // Opera
+  '22mmun2rn5', // Pangle
+  '44jx6755aq', // Persona.ly
+  'k674qkevps', // PubMatic
+  '4468km3ulz', // Realtime Technologies
+  '2u9pt9hc89', // Remerge
+  '8s468mfl3y', // RTB House
+  'klf5c3l5u5', // Sift Media
+  'ppxm28t8ap', // Smadex
+  'kbmxgpxpgc', // StackAdapt
+  'uw77j35x4d', // The Trade Desk
+  'pwa73g5rt2', // Tremor
+  '578prtvx9j', // Unicorn
+  '4dzt52r2t5', // Unity Ads
+  'tl55sbb4fm', // Verve
+  'e5fvkxwrpn', // Yahoo!
+  '8c4e2ghe7u', // Yahoo! Japan Ads
+  '3rd42ekr43', // YouAppi
+].map((id) => `${id}.skadnetwork`);
+
+/** The text of iOS's tracking prompt (NSUserTrackingUsageDescription). */
+export const TRACKING_USAGE_TEXT =
+  'Bu izin yalnızca size ilgi alanlarınıza göre reklam göstermek için kullanılır. İzin ' +
+  'vermezseniz reklamlar kişiselleştirilmeden gösterilir.';
+
+/**
+ * The app's iOS privacy manifest (PrivacyInfo.xcprivacy). The data the app itself collects for
+ * the account and payouts, linked to the user and used for no tracking; the ad SDK's own manifest
+ * declares what it collects and tracks. The required-reason APIs are those React Native and
+ * Expo's modules use (AsyncStorage's user defaults, file times, boot time, disk space).
+ */
+export const IOS_PRIVACY_MANIFEST = {
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
+  NSPrivacyCollectedDataTypes: [
+    'NSPrivacyCollectedDataTypeName',
+    'NSPrivacyCollectedDataTypeEmailAddress',
+    'NSPrivacyCollectedDataTypeOtherFinancialInfo',
+    'NSPrivacyCollectedDataTypeUserID',
+    'NSPrivacyCollectedDataTypeOtherDataTypes',
+  ].map((type) => ({
+    NSPrivacyCollectedDataType: type,
+    NSPrivacyCollectedDataTypeLinked: true,
+    NSPrivacyCollectedDataTypeTracking: false,
+    NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+  })),
+  NSPrivacyAccessedAPITypes: [
+    ['NSPrivacyAccessedAPICategoryUserDefaults', ['CA92.1']],
+    ['NSPrivacyAccessedAPICategoryFileTimestamp', ['0A2A.1', '3B52.1', 'C617.1']],
+    ['NSPrivacyAccessedAPICategorySystemBootTime', ['35F9.1']],
+    ['NSPrivacyAccessedAPICategoryDiskSpace', ['E174.1', '85F4.1']],
+  ].map(([type, reasons]) => ({
+    NSPrivacyAccessedAPIType: type as string,
+    NSPrivacyAccessedAPITypeReasons: reasons as string[],
+  })),
+};
+
 // `userInterfaceStyle` and the root `backgroundColor` take effect on phones only with
 // expo-system-ui installed (a dependency).
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -117,6 +286,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         'UIInterfaceOrientationPortraitUpsideDown',
       ],
     },
+    privacyManifests: IOS_PRIVACY_MANIFEST,
   },
   android: {
     package: native.androidPackage,
@@ -145,7 +315,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       {
         androidAppId: native.androidAppId,
         iosAppId: native.iosAppId,
+        // Measurement waits for the SDK's start, which waits for the consent flow.
+        delayAppMeasurementInit: true,
+        skAdNetworkItems: SKADNETWORK_IDS,
       },
     ],
+    // iOS's tracking prompt after a consent to personalised ads (the usage text), and the
+    // advertising id permission on Android.
+    ['expo-tracking-transparency', { userTrackingPermission: TRACKING_USAGE_TEXT }],
   ],
 });

@@ -223,11 +223,13 @@ export const EMULATOR_SSV_AD_UNIT_IDS = '5224354917,1712485313';
 
 /**
  * Starts the Functions emulator on the built functions/ package. The functions reach the
- * Firestore emulator at `firestoreHost` (started apart, see startFirestoreEmulator) and trust
- * the verifier keys served at `keySetUrl`. Returns { host, url(name), ssvUrl, stop }.
+ * Firestore emulator at `firestoreHost` and the Authentication emulator at `authHost` (both
+ * started apart) and trust the verifier keys served at `keySetUrl`. Returns
+ * { host, url(name), ssvUrl, stop }.
  */
 export async function startFunctionsEmulator({
   firestoreHost,
+  authHost,
   keySetUrl,
   port,
   projectId = PROJECT_ID,
@@ -277,6 +279,8 @@ export async function startFunctionsEmulator({
       FUNCTIONS_DISCOVERY_TIMEOUT: '120',
       METADATA_SERVER_DETECTION: 'none',
       FIRESTORE_EMULATOR_HOST: firestoreHost || undefined,
+      // The account deletion function deletes sign-in accounts there.
+      FIREBASE_AUTH_EMULATOR_HOST: authHost || undefined,
       // The functions run on the Node they are deployed with.
       PATH: `${functionsNodeDir()}:${process.env.PATH ?? ''}`,
     },

@@ -4,22 +4,21 @@ import { randomBytes } from 'node:crypto';
 import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { parseEnv } from '@expo/env';
+
 export const LOCAL_ENV_FILE = '.env.local';
 const ENV_FILES = [LOCAL_ENV_FILE, '.env'];
 
 export const DEFAULT_DEMO_ADMIN_EMAIL = 'admin@quillmint.local';
 
-/** KEY=VALUE lines of one file; blank lines and # comments are skipped. */
+/**
+ * The settings of one .env file, read by Expo's own parser (@expo/env, the version Expo's
+ * command line uses), so every script sees a file as `expo start` and `expo export` do.
+ * @param {string} text
+ * @returns {Record<string, string>}
+ */
 export function parseEnvFile(text) {
-  const values = {};
-  for (const line of text.split(/\r?\n/)) {
-    const match = /^\s*(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*?)\s*$/.exec(line);
-    if (!match || line.trimStart().startsWith('#')) continue;
-    let value = match[2];
-    if (/^(['"]).*\1$/.test(value)) value = value.slice(1, -1);
-    values[match[1]] = value;
-  }
-  return values;
+  return parseEnv(text);
 }
 
 /**

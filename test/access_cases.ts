@@ -2,6 +2,7 @@
 // Firestore emulator with firestore.rules (test/integration/rules.int.test.ts), against the
 // device backend (test/unit/device_access_table.test.ts) and against the on-device policy
 // alone (test/unit/access_policy.test.ts): all must give every expected answer.
+import { withoutPersonalData } from '../src/model/account_deletion';
 import { UserModel, type UserDocument } from '../src/model/user_model';
 import { docPath } from '../src/service/access_policy';
 import {
@@ -190,6 +191,11 @@ export function accessCases(cast: Cast): AccessCase[] {
   });
   const newAccount = ownerWith(null);
   const justCreated: StoredDocuments = { ...usual, owner: minimal(owner) };
+  // The owner's record after the account was deleted.
+  const deletedOwner: StoredDocuments = {
+    ...usual,
+    owner: withoutPersonalData(usual.owner!, 1766300000000),
+  };
 
   const allowed = (
     name: string,
@@ -257,6 +263,12 @@ export function accessCases(cast: Cast): AccessCase[] {
     data: { userId: owner.uid, time: 1766200000000, points: 2 },
   });
 
+  // Where the owner's payouts go, as the owner's record says.
+  const ownerDestination = {
+    userIban: usual.owner!.userIban as string,
+    paparaIban: usual.owner!.paparaIban as string,
+    userCardNameSurname: usual.owner!.userCardNameSurname as string,
+  };
   // An administrator's change of the owner's balance (100 stored), as the admin panel writes it.
   const adjustmentDoc = (id: string, from: number, to: number, data: DocumentWrite = {}) =>
     ({
@@ -278,7 +290,14 @@ export function accessCases(cast: Cast): AccessCase[] {
   const payoutDoc = (id: string, points: number, data: DocumentWrite = {}): CaseWrite => ({
     op: 'set',
     doc: { payouts: id },
-    data: { userId: owner.uid, points, requestedAt: serverTime(), state: 'requested', ...data },
+    data: {
+      userId: owner.uid,
+      points,
+      requestedAt: serverTime(),
+      state: 'requested',
+      ...ownerDestination,
+      ...data,
+    },
   });
   const openRequest = (id: string, changes: DocumentWrite = {}): CaseWrite => ({
     op: 'update',
@@ -295,6 +314,7 @@ export function accessCases(cast: Cast): AccessCase[] {
       points: 12000,
       requestedAt: 1766200000000,
       state,
+      ...ownerDestination,
       ...(state === 'paid'
         ? { paidBy: admin.uid, paidAt: 1766210000000, settlementId: 'earlier' }
         : {}),
@@ -861,6 +881,27 @@ export function accessCases(cast: Cast): AccessCase[] {
         rewardPoints('r1', { userPoint: increment(4) }),
       ),
     ),
+    // A reward's document and its points must both be the reward's: one off either way, or a
+    // document that says one thing while the balance moves by another, is refused.
+    ...(
+      [
+        [3, 2],
+        [1, 2],
+        [4, 2],
+        [2, 4],
+        [2, 3],
+        [2, 1],
+      ] as const
+    ).map(([documentPoints, balanceMoves]) =>
+      refused(
+        `the owner writes a reward document of ${documentPoints} points while the balance moves by ${balanceMoves}`,
+        'owner',
+        commit(
+          rewardDoc('r1', 'owner', { points: documentPoints }),
+          rewardPoints('r1', { userPoint: increment(balanceMoves) }),
+        ),
+      ),
+    ),
     refused(
       'the owner writes a reward with a time of their own',
       'owner',
@@ -1006,6 +1047,40 @@ export function accessCases(cast: Cast): AccessCase[] {
       ownerWith({ userPoint: 10000, lastPayoutId: P1 }),
       [storedPayout(P1, 'paid')],
     ),
+    allowed(
+      'the owner requests a payout with no card name in the record: the copy holds null',
+      'owner',
+      commit(payoutDoc(P1, 10000, { userCardNameSurname: null }), openRequest(P1)),
+      ownerWith({ userPoint: 10000, userCardNameSurname: null }),
+    ),
+    refused(
+      "the owner requests a payout with another IBAN than the record's",
+      'owner',
+      commit(
+        payoutDoc(P1, 10000, { userIban: 'TR12 0001 0000 0000 0000 0000 01' }),
+        openRequest(P1),
+      ),
+      ownerWith({ userPoint: 10000 }),
+    ),
+    refused(
+      "the owner requests a payout with another card name than the record's",
+      'owner',
+      commit(payoutDoc(P1, 10000, { userCardNameSurname: 'BASKA BIRI' }), openRequest(P1)),
+      ownerWith({ userPoint: 10000 }),
+    ),
+    refused(
+      'the owner requests a payout without saying where it goes',
+      'owner',
+      commit(
+        {
+          op: 'set',
+          doc: { payouts: P1 },
+          data: { userId: owner.uid, points: 10000, requestedAt: serverTime(), state: 'requested' },
+        },
+        openRequest(P1),
+      ),
+      ownerWith({ userPoint: 10000 }),
+    ),
     refused(
       'the owner requests a payout at 9999 points with its payout document',
       'owner',
@@ -1084,6 +1159,27 @@ export function accessCases(cast: Cast): AccessCase[] {
       requestOpen,
       [storedPayout(P1)],
     ),
+    allowed(
+      "the administrator settles an open request under the bank's reference",
+      'admin',
+      commit(takePoints(), markPaid(P1, { reference: 'DEKONT-2026-12-20/0042' })),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      'the administrator settles under a reference of 65 characters',
+      'admin',
+      commit(takePoints(), markPaid(P1, { reference: 'R'.repeat(65) })),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      'the administrator changes where a payout went while settling it',
+      'admin',
+      commit(takePoints(), markPaid(P1, { userIban: 'TR12 0001 0000 0000 0000 0000 01' })),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
     refused(
       'the administrator settles a payout that is paid already',
       'admin',
@@ -1111,6 +1207,16 @@ export function accessCases(cast: Cast): AccessCase[] {
       commit(takePoints(0), markPaid(P1)),
       requestOpen,
       [storedPayout(P1)],
+    ),
+    // A settlement takes exactly its 3000 points: one point less or more is refused.
+    ...[-2999, -3001, -2998].map((by) =>
+      refused(
+        `the administrator settles an open request taking ${-by} points off`,
+        'admin',
+        commit(takePoints(by), markPaid(P1)),
+        requestOpen,
+        [storedPayout(P1)],
+      ),
     ),
     refused(
       'the administrator takes 6000 points for one payout',
@@ -1211,6 +1317,36 @@ export function accessCases(cast: Cast): AccessCase[] {
       { kind: 'listPayouts', ofUser: null },
       requestOpen,
       [storedPayout(P1)],
+    ),
+
+    // A deleted account's record: cleared by the deletion, it takes nothing more from its owner
+    // (whose sign-in token may outlive the account), while administrators still keep the books.
+    refused(
+      "a deleted account's owner writes the profile back",
+      'owner',
+      update('owner', profileChanges(owner)),
+      deletedOwner,
+    ),
+    refused(
+      "a deleted account's owner earns a reward",
+      'owner',
+      commit(rewardDoc('r1'), rewardPoints('r1')),
+      deletedOwner,
+    ),
+    refused(
+      "a deleted account's owner requests a payout",
+      'owner',
+      commit(payoutDoc(P2, 12000), openRequest(P2)),
+      ownerWith({ ...deletedOwner.owner, userPoint: 12000 }),
+    ),
+    allowed(
+      "the administrator reads a deleted account's record",
+      'admin',
+      {
+        kind: 'read',
+        target: 'owner',
+      },
+      deletedOwner,
     ),
 
     // Deleting

@@ -5,6 +5,7 @@
 // damaged record, …) cannot turn into a credit when the network sends it again later.
 import { FieldValue, type Firestore, Timestamp } from 'firebase-admin/firestore';
 
+import { ACCOUNT_DELETED_KEY } from './delete_account';
 import {
   countInWindow,
   mayCredit,
@@ -141,7 +142,8 @@ export async function settleCallback(
         // pay the ad twice (the callback address may be set in the ad network before the switch).
         (mode?.get('serverVerified') !== true
           ? 'client-mode'
-          : !user?.exists
+          : // A deleted account earns nothing more (an ad watched before it went, say).
+            !user?.exists || user.get(ACCOUNT_DELETED_KEY) != null
             ? 'unknown-user'
             : isDamagedRecord(user.data())
               ? 'damaged-record'

@@ -1,13 +1,17 @@
 // Quillmint's Cloud Functions. `rewardedAdCallback` is the address entered as the rewarded ad
 // unit's server-side verification callback in the ad network's console; in the server-verified
-// mode it is the only writer of rewards and of their points.
+// mode it is the only writer of rewards and of their points. `deleteAccount` is what the app's
+// "delete my account" calls: only a trusted writer may remove a sign-in account and clear a
+// record the rules let no client clear.
 import { initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
 import { defineInt, defineString } from 'firebase-functions/params';
-import { onRequest } from 'firebase-functions/v2/https';
+import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
 
 import { settleCallback } from './credit_reward';
+import { deleteAccount as deleteAccountOf } from './delete_account';
 import { KEY_SET_MAX_AGE_MS, KeySetCache, readKeySetBody } from './key_set';
 import { adUnitIdsOf, DEFAULT_MAX_CALLBACK_AGE_SECONDS } from './reward_rules';
 import { handleSsvCallback } from './ssv_handler';
@@ -74,4 +78,13 @@ export const rewardedAdCallback = onRequest(async (request, response) => {
     log: (level, line, fields) => logger[level](line, fields),
   });
   response.status(answer.status).send(answer.outcome);
+});
+
+/** The signed-in caller's own account; answers { outcome: 'deleted' | 'open-payout' }. */
+export const deleteAccount = onCall(async (request) => {
+  const userId = request.auth?.uid;
+  if (userId === undefined) throw new HttpsError('unauthenticated', 'sign in first');
+  const outcome = await deleteAccountOf(getFirestore(), getAuth(), userId);
+  logger.info('account deletion', { userId, outcome });
+  return { outcome };
 });

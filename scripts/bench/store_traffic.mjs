@@ -21,7 +21,7 @@ const API_KEY = 'demo-bench-api-key';
 const PASSWORD = 'bench-password-1';
 const LISTED_USERS = 20;
 // The records one read of the admin panel's list asks for (PAGE_SIZE in
-// src/screen/adminpanel_screen.tsx): opening the panel needs one page, not every record.
+// src/model/admin_list.ts): opening the panel needs one page, not every record.
 const PANEL_PAGE = 20;
 const REWARDS = 10;
 // Listed users with an open payout request: every fourth.

@@ -107,6 +107,8 @@ export const settings = {
   firebaseAuthEmulatorHost: text(process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST),
   /** "host:port" of a Cloud Firestore emulator; empty for the real service. */
   firestoreEmulatorHost: text(process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST),
+  /** "host:port" of a Cloud Functions emulator; empty for the deployed functions. */
+  functionsEmulatorHost: text(process.env.EXPO_PUBLIC_FUNCTIONS_EMULATOR_HOST),
 
   /**
    * The demo administrator the `device` backend creates on first start. Both empty: none.

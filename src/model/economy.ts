@@ -1,7 +1,11 @@
 // The economy's numbers: what a reward pays, how many a window allows, when a payout may be
-// requested and what settling one takes, and the birth dates a profile may hold. Screens, the
-// reward window, the access policy and the tests read them from here; firestore.rules states
-// the same numbers for Cloud Firestore (a unit test compares them).
+// requested, what settling one takes and what it is worth, the record's counter, and the birth
+// dates a profile may hold. Screens, the reward window, the access policy and the tests read
+// them from here; firestore.rules and the Cloud Functions (functions/src/reward_rules.ts) state
+// the same numbers for Firebase (test/unit/economy_rules.test.ts compares them).
+
+/** The balance a new record starts with. */
+export const STARTING_POINTS = 0;
 
 /** Points one watched rewarded ad adds. */
 export const REWARD_POINTS = 2;
@@ -17,6 +21,15 @@ export const PAYOUT_THRESHOLD = 10000;
 
 /** Points an administrator's settlement takes off the balance. */
 export const SETTLEMENT_POINTS = 3000;
+
+/** What one payout request is worth, in Turkish lira: PAYOUT_THRESHOLD points are paid as 50. */
+export const PAYOUT_AMOUNT_TL = 50;
+
+/**
+ * The record's counter (`remainingAmount`): what every reward sets it to and a first
+ * registration writes; a record without one reads as this.
+ */
+export const REMAINING_AMOUNT = 5;
 
 /** The earliest birth date a profile offers: 1 January 1910, local time. */
 export function earliestBirthDate(): Date {

@@ -3,8 +3,10 @@
 // point added or taken off (the game, an administrator, a settlement) has its document, so a
 // balance can be checked against its ledger.
 
+import { PAYOUT_AMOUNT_TL } from './economy';
+
 /** What one payout is worth, as the wallet shows it. */
-export const PAYOUT_VALUE_TEXT = '50 TL';
+export const PAYOUT_VALUE_TEXT = `${PAYOUT_AMOUNT_TL} TL`;
 
 /** The key of the user record that names the latest reward's document. */
 export const LAST_REWARD_KEY = 'lastRewardId';
@@ -17,9 +19,37 @@ export const LEDGER_KEYS = [LAST_REWARD_KEY, LAST_PAYOUT_KEY, LAST_ADJUSTMENT_KE
 
 /** The keys of a reward document as the app writes it. */
 export const REWARD_KEYS = ['userId', 'time', 'points'] as const;
+/**
+ * Where a payout goes, copied from the user's record into the payout document when it is
+ * requested: what the record said then, whatever the profile says later.
+ */
+export const PAYOUT_DESTINATION_KEYS = ['userIban', 'paparaIban', 'userCardNameSurname'] as const;
 /** The keys of a payout document when it is requested, and the ones settlement adds. */
-export const PAYOUT_REQUEST_KEYS = ['userId', 'points', 'requestedAt', 'state'] as const;
-export const PAYOUT_SETTLEMENT_KEYS = ['state', 'paidBy', 'paidAt', 'settlementId'] as const;
+export const PAYOUT_REQUEST_KEYS = [
+  'userId',
+  'points',
+  'requestedAt',
+  'state',
+  ...PAYOUT_DESTINATION_KEYS,
+] as const;
+export const PAYOUT_SETTLEMENT_KEYS = [
+  'state',
+  'paidBy',
+  'paidAt',
+  'settlementId',
+  'reference',
+] as const;
+
+/** The longest bank reference (a receipt or batch number) a settlement stores. */
+export const SETTLEMENT_REFERENCE_MAX_LENGTH = 64;
+
+/** The IBAN, Papara number and card name a payout is paid to. */
+export type PayoutDestination = {
+  userIban: string;
+  paparaIban: string;
+  userCardNameSurname: string;
+};
+
 /**
  * The keys of an adjustment document: the balance it found (`from`) and set (`to`), the
  * administrator who set it (`by`) and the store's time of the write (`at`).
@@ -43,7 +73,40 @@ export type Payout = {
   state: PayoutState;
   paidBy: string | null;
   paidAt: number | null;
+  /** As at the request; null for a document written before requests kept it. */
+  destination: PayoutDestination | null;
+  /** The bank's reference the settlement was paid under; null when none was given. */
+  reference: string | null;
 };
+
+/** The destination a request copies from a stored record (absent texts as null). */
+export function destinationOf(record: Record<string, unknown>): Record<string, string | null> {
+  const copy: Record<string, string | null> = {};
+  for (const key of PAYOUT_DESTINATION_KEYS) {
+    const value = record[key];
+    copy[key] = typeof value === 'string' ? value : null;
+  }
+  return copy;
+}
+
+/** True when the record's destination now differs from the one the request was made with. */
+export function destinationChanged(
+  destination: PayoutDestination | null,
+  record: {
+    userIban?: string | null;
+    paparaIban?: string | null;
+    userCardNameSurname?: string | null;
+  },
+): boolean {
+  if (destination === null) return false;
+  return PAYOUT_DESTINATION_KEYS.some((key) => (record[key] ?? '') !== destination[key]);
+}
+
+/** A bank reference as a settlement stores it: trimmed, null when empty. */
+export function settlementReference(text: string): string | null {
+  const trimmed = text.trim();
+  return trimmed === '' ? null : trimmed.slice(0, SETTLEMENT_REFERENCE_MAX_LENGTH);
+}
 
 /** What became of a reward sent to the store. */
 export type RewardOutcome =

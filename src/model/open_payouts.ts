@@ -1,10 +1,9 @@
 // The open payout requests the admin panel exports, and what it says about them afterwards.
+import { PAYOUT_AMOUNT_TL } from './economy';
 import { isBrokenIban } from './iban_check';
+import type { PayoutDestination } from './ledger';
 import { buildPayoutCsv, type PayoutRow, payoutCsvFileName } from './payout_csv';
 import type { UserModel } from './user_model';
-
-/** What one payout request is worth (10000 points are paid as 50 TL). */
-export const PAYOUT_AMOUNT_TL = 50;
 
 /** An open payout request as the payout ledger holds it; the time in ms since the epoch. */
 export type OpenPayout = {
@@ -12,12 +11,15 @@ export type OpenPayout = {
   userId: string;
   points: number;
   requestedAt: number;
+  /** Where the request said the payout goes; absent or null for a request that did not say. */
+  destination?: PayoutDestination | null;
 };
 
 /**
- * The open requests as the payout ledger tells them, with each user's name and accounts from
- * the user records. A request whose record is missing keeps its row, with empty names and
- * accounts, so that it is seen rather than dropped.
+ * The open requests as the payout ledger tells them, with each user's name from the user
+ * records and the accounts the request was made with (the record's, for a request that did
+ * not keep them). A request whose record is missing keeps its row, with empty names, so that
+ * it is seen rather than dropped.
  */
 export function payoutRowsFromLedger(
   open: readonly OpenPayout[],
@@ -26,13 +28,18 @@ export function payoutRowsFromLedger(
   const byId = new Map(users.map((u) => [u.userId, u]));
   return open.map((payout) => {
     const u = byId.get(payout.userId);
+    const to = payout.destination ?? {
+      userIban: u?.userIban ?? '',
+      paparaIban: u?.paparaIban ?? '',
+      userCardNameSurname: u?.userCardNameSurname ?? '',
+    };
     return {
       payoutId: payout.payoutId,
       userName: u?.userName ?? '',
       userSurname: u?.userSurname ?? '',
-      userCardNameSurname: u?.userCardNameSurname ?? '',
-      userIban: u?.userIban ?? '',
-      paparaIban: u?.paparaIban ?? '',
+      userCardNameSurname: to.userCardNameSurname,
+      userIban: to.userIban,
+      paparaIban: to.paparaIban,
       points: payout.points,
       amountTl: PAYOUT_AMOUNT_TL,
       requestedAt: new Date(payout.requestedAt),
@@ -50,10 +57,19 @@ export type PayoutExport = {
 /** The file for these requests, or null when none is open (there is nothing to hand over). */
 export function payoutExport(rows: readonly PayoutRow[], now: Date): PayoutExport | null {
   if (rows.length === 0) return null;
+  return {
+    fileName: payoutCsvFileName(now),
+    text: buildPayoutCsv(rows),
+    message: exportMessage(rows),
+  };
+}
+
+/** What the admin panel says once a file of these requests has been handed over. */
+export function exportMessage(rows: readonly PayoutRow[]): string {
   const broken = rows.filter((r) => isBrokenIban(r.userIban)).length;
   let message = `${rows.length} ödeme talebi dışa aktarıldı.`;
   if (broken > 0) message += ` ${broken} talepte IBAN geçersiz: ödemeden önce kontrol edin.`;
-  return { fileName: payoutCsvFileName(now), text: buildPayoutCsv(rows), message };
+  return message;
 }
 
 export const NO_OPEN_PAYOUTS = 'Açık ödeme talebi yok.';

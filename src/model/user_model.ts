@@ -1,5 +1,7 @@
 // One registered user's record and its document form in the "users" collection.
 
+import { REMAINING_AMOUNT } from './economy';
+
 /** A document as the store hands it over: text keys to plain values. */
 export type UserDocument = Record<string, unknown>;
 
@@ -153,7 +155,7 @@ export class UserModel {
       paparaIban: readText(map, 'paparaIban'),
       userAge: readInt(map, 'userAge', 0),
       userRequest: readBool(map, 'userRequest'),
-      remainingAmount: readInt(map, 'remainingAmount', 5),
+      remainingAmount: readInt(map, 'remainingAmount', REMAINING_AMOUNT),
       userCardNameSurname: readText(map, 'userCardNameSurname'),
       userBirthDate: readDate(map, 'userBirthDate'),
       firstRegistration: readBool(map, 'firstRegistration'),

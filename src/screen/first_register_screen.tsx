@@ -1,9 +1,10 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import React, { useRef } from 'react';
+import React, { useRef, useState } from 'react';
 
 import { Icons } from '../constant/app_icon';
 import { Log } from '../constant/log';
 import { parseWholeNumber } from '../model/age';
+import { REMAINING_AMOUNT } from '../model/economy';
 import { UserModel } from '../model/user_model';
 import { readSignedInRecord } from '../viewmodel/signed_in_record';
 import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
@@ -46,6 +47,21 @@ export function FirstRegisterScreen() {
       },
     );
 
+  // A save under way: "İlerle" shows it is busy and a press meanwhile starts nothing.
+  const saving = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const saveOnce = () => {
+    if (saving.current) return;
+    saving.current = true;
+    setBusy(true);
+    save()
+      .catch((error: unknown) => Log.log(`İlk kayıt kaydedilemedi: ${String(error)}`))
+      .finally(() => {
+        saving.current = false;
+        if (mounted.current) setBusy(false);
+      });
+  };
+
   const save = async () => {
     formKey.currentState?.save();
     if (!formKey.currentState?.validate()) return;
@@ -71,7 +87,7 @@ export function FirstRegisterScreen() {
       userAge: age,
       userCardNameSurname: c.cardName.text,
       userBirthDate: birthDate.current,
-      remainingAmount: 5,
+      remainingAmount: REMAINING_AMOUNT,
       userRequest: false,
       firstRegistration: true,
     });
@@ -97,7 +113,8 @@ export function FirstRegisterScreen() {
       controllers={c}
       messages={FIRST_REGISTER_MESSAGES}
       buttonLabel="İlerle"
-      onButton={() => void save()}
+      onButton={saveOnce}
+      busy={busy}
       onBirthDateTap={() => void selectDate()}
     />
   );

@@ -10,6 +10,8 @@ import { updateSignedInRecord, useSignedInRecord } from '../viewmodel/signed_in_
 import { getUserViewModel } from '../viewmodel/user_view_model_provider';
 import { useBuildContext } from './common/dialog_host';
 import { useFormKey } from './common/form';
+import { AdChoice } from './common/ad_choice';
+import { DeleteAccountButton } from './common/delete_account_button';
 import { SignOutButton } from './common/sign_out_button';
 import { buildShowModelBottomSheet } from './common/message_sheet';
 import { useMountedRef } from './common/use_mounted';
@@ -98,6 +100,12 @@ export function ProfileScreen() {
       onButton={() => void update().catch((e: unknown) => Log.log(`Güncelleme: ${String(e)}`))}
       onBirthDateTap={() => void selectDate()}
       headerAction={signOut}
+      footer={
+        <>
+          <AdChoice />
+          <DeleteAccountButton context={context} isMounted={() => mounted.current} />
+        </>
+      }
     />
   );
 }

@@ -13,8 +13,11 @@ import { showAlertDialog } from './common/alert_dialog';
 import { ANSWER_KEYBOARD } from './common/answer_keyboard';
 import { useBuildContext } from './common/dialog_host';
 import { buildShowModelBottomSheet } from './common/message_sheet';
+import { WaitingLine } from './common/waiting_line';
 
 export const REWARD_MESSAGE = 'Cüzdanınıza 2 puan aktarılmıştır';
+export const REWARD_WAITING_MESSAGE =
+  'İnternet bağlantısı yok. Puanlarınız bağlantı gelince cüzdanınıza aktarılacak.';
 
 /** The arithmetic question game: a right answer offers a rewarded ad worth 2 points. */
 export function RandomOperation() {
@@ -42,8 +45,11 @@ export function RandomOperation() {
   // server-verified mode, by the server once the ad network has vouched for the ad.
   const { record } = useSignedInRecord();
   const crediting = useRewardCrediting(record?.userId ?? null, rewardWindow);
+  // A watched ad's reward on its way to the store: without a network it waits on the device.
+  const [rewardWaiting, setRewardWaiting] = useState(false);
   const rewardedAd = useRewardedAd({
     ...crediting,
+    onCrediting: setRewardWaiting,
     onRewarded: () => void buildShowModelBottomSheet(context, REWARD_MESSAGE, Icons.smile),
     onLimit: showLimitDialog,
   });
@@ -133,6 +139,7 @@ export function RandomOperation() {
       >
         Cevabı Kontrol Et
       </Button>
+      <WaitingLine waiting={rewardWaiting} message={REWARD_WAITING_MESSAGE} />
     </View>
   );
 }

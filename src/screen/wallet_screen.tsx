@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -21,6 +21,7 @@ import { BusyPage } from './common/busy_page';
 import { useBuildContext } from './common/dialog_host';
 import { buildShowModelBottomSheet } from './common/message_sheet';
 import { useMountedRef } from './common/use_mounted';
+import { WaitingLine } from './common/waiting_line';
 
 export const REQUEST_SENT_MESSAGE = 'Talep miktarı gönderildi.';
 
@@ -56,10 +57,22 @@ export function WalletScreen() {
     return () => adManager.dispose();
   }, [adManager]);
 
+  // A request on its way: the button shows it is busy, and a press meanwhile starts nothing (a
+  // request waiting for the network would otherwise bring one more message when it is sent).
+  const requesting = useRef(false);
+  const [waiting, setWaiting] = useState(false);
   const request = async () => {
-    if (user === null) return;
-    // One open request at a time: pressing again while it is open shows the same message.
-    const outcome = await getUserViewModel().requestPayout(user.userId);
+    if (user === null || requesting.current) return;
+    requesting.current = true;
+    setWaiting(true);
+    let outcome;
+    try {
+      // One open request at a time: pressing again while it is open shows the same message.
+      outcome = await getUserViewModel().requestPayout(user.userId);
+    } finally {
+      requesting.current = false;
+      if (mounted.current) setWaiting(false);
+    }
     if (outcome === 'refused') return;
     void refreshSignedInRecord().catch((error: unknown) =>
       Log.log(`Kullanıcı okunamadı: ${String(error)}`),
@@ -90,7 +103,8 @@ export function WalletScreen() {
       <View style={styles.group}>
         <Button
           mode="contained"
-          disabled={!enabled}
+          disabled={!enabled || waiting}
+          loading={waiting}
           onPress={() => void request().catch((e: unknown) => Log.log(String(e)))}
           buttonColor={customTheme.colors.payout}
           textColor={customTheme.colors.onPayout}
@@ -99,11 +113,12 @@ export function WalletScreen() {
         >
           Biriken Miktarı Talep Et
         </Button>
+        <WaitingLine waiting={waiting} />
         <Text style={styles.small}>
-          Biriken miktarı talep etmek için en az 10000 puana ulaşmalısın.
+          {`Biriken miktarı talep etmek için en az ${PAYOUT_THRESHOLD} puana ulaşmalısın.`}
         </Text>
         <Text style={styles.small}>
-          {'10000 puan biriktir, 50 TL kazan. Daha fazla reklam izle, daha fazla puan kazan \n\n' +
+          {`${PAYOUT_THRESHOLD} puan biriktir, ${PAYOUT_VALUE_TEXT} kazan. Daha fazla reklam izle, daha fazla puan kazan \n\n` +
             "Almaya hak kazandığınız paralar her ayın 25'inde hesabınıza yatıralacaktır."}
         </Text>
         <PayoutList payouts={payouts} />

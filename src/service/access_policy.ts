@@ -2,11 +2,14 @@
 // firestore.rules decides it for Cloud Firestore. Pure: the backend looks the documents up and
 // hands them over; nothing here reads or writes a store. Change this file and firestore.rules
 // together (test/access_cases.ts runs the same cases against both).
+import { isDeletedRecord } from '../model/account_deletion';
 import {
   PAYOUT_THRESHOLD,
+  REMAINING_AMOUNT,
   REWARD_POINTS,
   REWARDS_PER_WINDOW,
   SETTLEMENT_POINTS,
+  STARTING_POINTS,
 } from '../model/economy';
 import { fitsField, type LimitedField } from '../model/field_limits';
 import {
@@ -18,7 +21,9 @@ import {
   LEDGER_KEYS,
   OPENING_ADJUSTMENT_ID,
   PAYOUT_REQUEST_KEYS,
+  PAYOUT_DESTINATION_KEYS,
   PAYOUT_SETTLEMENT_KEYS,
+  SETTLEMENT_REFERENCE_MAX_LENGTH,
   REWARD_KEYS,
 } from '../model/ledger';
 import {
@@ -354,6 +359,7 @@ function decidePayoutRequest(
     userBefore !== null &&
     userAfter !== null &&
     next.points === storedPoints(userBefore) &&
+    PAYOUT_DESTINATION_KEYS.every((key) => next[key] === field(userBefore, key, null)) &&
     field(userBefore, 'userRequest', null) !== true &&
     field(userAfter, 'userRequest', null) === true &&
     field(userAfter, LAST_PAYOUT_KEY, null) === payoutId;
@@ -383,6 +389,9 @@ function decideSettlementWrite(
     next.paidAt === ledger.now &&
     typeof next.settlementId === 'string' &&
     LEDGER_ID_PATTERN.test(next.settlementId) &&
+    (field(next, 'reference', null) === null ||
+      (typeof next.reference === 'string' &&
+        next.reference.length <= SETTLEMENT_REFERENCE_MAX_LENGTH)) &&
     userBefore !== null &&
     userAfter !== null &&
     field(userBefore, LAST_PAYOUT_KEY, null) === payoutId &&
@@ -408,7 +417,7 @@ function decideCreate(caller: Caller, targetId: string, doc: UserDocument): Acce
   if (invalid) return refused(invalid);
   if (!ownIdentity(doc, caller, targetId)) return refused("the record is not the account's own");
   if (doc.userRole !== 1) return refused('a new record has role 1');
-  if (doc.userPoint !== 0) return refused('a new record has 0 points');
+  if (doc.userPoint !== STARTING_POINTS) return refused('a new record has 0 points');
   if (field(doc, 'userRequest', null) === true)
     return refused('a new record has no payout request');
   if (LEDGER_KEYS.some((key) => key in doc)) return refused('a new record has no ledger yet');
@@ -428,7 +437,8 @@ function decideChange(
   ledger: Ledger,
 ): AccessVerdict {
   const changed = changedKeys(stored, next);
-  if (caller.uid === targetId) {
+  // A deleted account's record takes nothing more from its owner.
+  if (caller.uid === targetId && !isDeletedRecord(stored)) {
     if (
       isProfileUpdate(changed, next, caller, targetId) ||
       isReward(changed, stored, next, targetId, ledger) ||
@@ -495,7 +505,7 @@ function isReward(
     isInt(points) &&
     isInt(next.userPoint) &&
     next.userPoint === points + REWARD_POINTS &&
-    field(next, 'remainingAmount', null) === 5 &&
+    field(next, 'remainingAmount', null) === REMAINING_AMOUNT &&
     ledgerId(rewardId) &&
     ledger.before(docPath.reward(userId, rewardId)) === null &&
     ledger.after(docPath.reward(userId, rewardId)) !== null

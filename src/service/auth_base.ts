@@ -1,4 +1,14 @@
+import type { AccountDeletion } from '../model/account_deletion';
 import type { UserModel } from '../model/user_model';
+
+/** What a request for a password-reset e-mail came to. */
+export type PasswordReset =
+  /** Sent, or the address has no account (the answer does not tell which). */
+  | 'sent'
+  /** This backend sends no e-mail: the reset needs the operator. */
+  | 'operator'
+  | 'invalid-email'
+  | 'failed';
 
 /**
  * The account operations. Failures end in a null result, never a thrown auth error, and a
@@ -13,6 +23,13 @@ export interface AuthBase {
   createEmailPassword(email: string, password: string): Promise<UserModel | null>;
   /** true when signed out; null when signing out failed. */
   signOut(): Promise<true | null>;
+  /**
+   * Deletes the signed-in account and the personal values of its record, keeping the points
+   * and the ledgers; signed out afterwards. Nothing is deleted while a payout request is open.
+   */
+  deleteAccount(): Promise<AccountDeletion>;
+  /** Asks for the password-reset e-mail of `email`. */
+  sendPasswordReset(email: string): Promise<PasswordReset>;
   /**
    * Calls `listener` when the signed-in account changes elsewhere (another browser tab signed
    * out or in as someone else); returns the unsubscribe. Absent where nothing else can.

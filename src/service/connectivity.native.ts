@@ -8,3 +8,15 @@ export function onReconnect(listener: () => void): () => void {
   });
   return () => subscription.remove();
 }
+
+/**
+ * A phone gives no cheap, reliable answer without a network-state library: it is taken to be
+ * online, and a waiting action shows only its busy state.
+ */
+export function isOnline(): boolean {
+  return true;
+}
+
+export function onConnectionChange(listener: () => void): () => void {
+  return onReconnect(listener);
+}

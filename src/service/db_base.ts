@@ -85,20 +85,22 @@ export interface DbBase extends LedgerBase {
  * the id and tries again later); a refusal is an outcome.
  */
 export interface LedgerBase {
-  /** Adds the reward `rewardId` (2 points, "remainingAmount" 5) and its reward document. */
+  /** Adds the reward `rewardId` (REWARD_POINTS, "remainingAmount" REMAINING_AMOUNT) and its reward document. */
   grantReward(userId: string, rewardId: string): Promise<RewardOutcome>;
   /** Opens the payout request `payoutId` ("userRequest" true) with its payout document. */
   requestPayout(userId: string, payoutId: string): Promise<PayoutRequestOutcome>;
   /**
    * Settles the payout `payoutId` of the user as administrator `adminId`: 3000 points off, the
    * request closed and the payout "paid", all at once and only while it is still open.
-   * `settlementId` tells a repeat of this settlement from another one.
+   * `settlementId` tells a repeat of this settlement from another one; `reference` is the
+   * bank's reference the payout was paid under, stored on it (null for none).
    */
   settlePayout(
     userId: string,
     payoutId: string,
     adminId: string,
     settlementId: string,
+    reference?: string | null,
   ): Promise<SettlementOutcome>;
   /**
    * Sets the user's balance from `from` to `to` as administrator `adminId`, with the adjustment
@@ -114,6 +116,11 @@ export interface LedgerBase {
   ): Promise<AdjustmentOutcome>;
   /** The user's own payouts, newest first. */
   readPayouts(userId: string): Promise<Payout[]>;
-  /** Every open payout request, for the administrators' list. */
+  /** Every open payout request, for the administrators' export. */
   readOpenPayouts(): Promise<Payout[]>;
+  /**
+   * The open payout requests of these users, for the page of the administrators' list that
+   * shows them: only their requests are read, however many others are open.
+   */
+  readOpenPayoutsOf(userIds: readonly string[]): Promise<Payout[]>;
 }

@@ -1,5 +1,6 @@
 // The demo administrator: an account with role 0 and a completed profile, so a fresh install
 // can reach the admin panel. The emulator start script seeds the same profile.
+import { REMAINING_AMOUNT } from '../model/economy';
 import { UserModel } from '../model/user_model';
 import profile from './demo_admin_profile.json';
 
@@ -27,6 +28,6 @@ export function demoAdminRecord(userId: string, email: string, now = new Date())
     userCardNameSurname: profile.userCardNameSurname,
     userBirthDate: birth,
     firstRegistration: true,
-    remainingAmount: 5,
+    remainingAmount: REMAINING_AMOUNT,
   });
 }

@@ -1,10 +1,15 @@
 // Accounts kept on the device itself: the default backend, so the app runs with no cloud
 // project. It answers like Firebase Authentication, error codes included.
 import { Log } from '../constant/log';
+import {
+  type AccountDeletion,
+  payoutWithoutPersonalData,
+  withoutPersonalData,
+} from '../model/account_deletion';
 import { fitsField } from '../model/field_limits';
-import { UserModel } from '../model/user_model';
+import { type UserDocument, UserModel } from '../model/user_model';
 import type { Caller } from './access_policy';
-import { type AuthBase, setAuthErrorMessage } from './auth_base';
+import { type AuthBase, type PasswordReset, setAuthErrorMessage } from './auth_base';
 import { DeviceAuthError, reportAuthFailure } from './auth_errors';
 import { DeviceStore } from './device_store';
 import { onStoredElsewhere } from './storage_events';
@@ -12,9 +17,24 @@ import type { PasswordHash } from './password_hash';
 import { PASSWORD_HASH_COST, type ScryptCost } from './password_hash_cost';
 import { randomBytes } from './random_bytes';
 
+type Hashing = Pick<typeof import('./password_hash'), 'hashPassword' | 'verifyPassword'>;
+
 // The hashing code (and its scrypt library) is fetched when a password is first checked or set,
 // not with the sign-in form.
-const loadHashing = () => import('./password_hash');
+const fetchHashing = (): Promise<Hashing> => import('./password_hash');
+
+/**
+ * The hashing code, or, when it cannot be fetched (no network at the first check of a
+ * password), the error Firebase gives for a lost connection, so that the user is told; the
+ * next attempt fetches it again.
+ */
+function hashingFrom(load: () => Promise<Hashing>): () => Promise<Hashing> {
+  return () =>
+    load().catch((error: unknown) => {
+      Log.log(`Parola kodu yüklenemedi: ${String(error)}`);
+      throw new DeviceAuthError('network-request-failed');
+    });
+}
 
 /** One account as stored, under its (lower-case) e-mail address. */
 export type DeviceAccount = {
@@ -31,12 +51,16 @@ export type DeviceAuthOptions = {
   store?: DeviceStore;
   /** The hashing cost for new passwords; tests pass a cheap one. */
   hashCost?: ScryptCost;
+  /** Fetches the hashing code; by default its own chunk of the app. */
+  loadHashing?: () => Promise<Hashing>;
 };
 
 const MIN_PASSWORD_LENGTH = 6;
 
-// One "@" with something on either side and no white space; Firebase lower-cases addresses.
-const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+$/;
+// One "@" with something on either side, all of it printable ASCII without spaces: the
+// Authentication service refuses other letters (an "ç" or an emoji, as typed on a phone's
+// keyboard) as a badly formatted address. Firebase lower-cases addresses.
+const EMAIL_PATTERN = /^[!-?A-~]+@[!-?A-~]+$/;
 
 function normalizeEmail(email: string): string {
   return email.toLowerCase();
@@ -65,7 +89,10 @@ export class DeviceAuthService implements AuthBase {
   constructor(options: DeviceAuthOptions = {}) {
     this.store = options.store ?? new DeviceStore();
     this.hashCost = options.hashCost ?? PASSWORD_HASH_COST;
+    this.loadHashing = hashingFrom(options.loadHashing ?? fetchHashing);
   }
+
+  private readonly loadHashing: () => Promise<Hashing>;
 
   userToUserModel(account: { userId: string; email: string } | null): UserModel | null {
     if (account === null) return null;
@@ -117,7 +144,7 @@ export class DeviceAuthService implements AuthBase {
         this.store.accountKey(normalizeEmail(email)),
       );
       if (account === null) throw new DeviceAuthError('user-not-found');
-      const { verifyPassword } = await loadHashing();
+      const { verifyPassword } = await this.loadHashing();
       if (!(await verifyPassword(password, account.password))) {
         throw new DeviceAuthError('wrong-password');
       }
@@ -160,6 +187,50 @@ export class DeviceAuthService implements AuthBase {
   }
 
   /**
+   * Deletes the signed-in account as the deletion function does on Firebase, in one step of
+   * the store: the record keeps its points and ledger keys but no personal value, the payout
+   * documents only their ledger keys, and the account and its session go. Nothing changes
+   * while a payout request is open.
+   */
+  async deleteAccount(): Promise<AccountDeletion> {
+    try {
+      return await this.store.exclusive(async () => {
+        const session = await this.readSession();
+        if (session === null) return 'failed';
+        const userKey = this.store.userKey(session.userId);
+        const record = await this.store.getJson<UserDocument>(userKey);
+        const payouts = (
+          await this.store.getAllUnder<UserDocument>(this.store.payoutPrefix())
+        ).filter(({ value }) => value.userId === session.userId);
+        if (
+          record?.userRequest === true ||
+          payouts.some(({ value }) => value.state === 'requested')
+        ) {
+          return 'open-payout';
+        }
+        const writes: [string, unknown][] = payouts.map(({ id, value }) => [
+          `${this.store.payoutPrefix()}${id}`,
+          payoutWithoutPersonalData(value),
+        ]);
+        if (record !== null) writes.push([userKey, withoutPersonalData(record, Date.now())]);
+        await this.store.setManyJson(writes);
+        await this.store.remove(this.store.accountKey(session.email));
+        await this.store.remove(this.store.sessionKey());
+        this.session = null;
+        return 'deleted';
+      });
+    } catch (error) {
+      Log.log(`Hesap silinemedi: ${String(error)}`);
+      return 'failed';
+    }
+  }
+
+  /** No e-mail leaves the device: a forgotten password is reset by the operator. */
+  async sendPasswordReset(): Promise<PasswordReset> {
+    return 'operator';
+  }
+
+  /**
    * Creates an account for an e-mail address that is already lower case. Also used to seed
    * the demo administrator. Throws DeviceAuthError for a taken address or a weak password.
    */
@@ -173,7 +244,7 @@ export class DeviceAuthService implements AuthBase {
       const account: DeviceAccount = {
         userId: newUserId(),
         email,
-        password: await (await loadHashing()).hashPassword(password, this.hashCost),
+        password: await (await this.loadHashing()).hashPassword(password, this.hashCost),
         createdAt: Date.now(),
       };
       await this.store.setJson(key, account);

@@ -13,6 +13,7 @@ import {
   PermissionDeniedError,
 } from './access_policy';
 import {
+  destinationOf,
   type AdjustmentOutcome,
   LAST_ADJUSTMENT_KEY,
   LAST_PAYOUT_KEY,
@@ -23,7 +24,7 @@ import {
   type RewardOutcome,
   type SettlementOutcome,
 } from '../model/ledger';
-import { REWARD_POINTS, SETTLEMENT_POINTS } from '../model/economy';
+import { REMAINING_AMOUNT, REWARD_POINTS, SETTLEMENT_POINTS } from '../model/economy';
 import {
   nextStoreWindowStep,
   STORE_WINDOW_COUNT_KEY,
@@ -315,7 +316,7 @@ export class DeviceDbService implements DbBase {
             path: docPath.user(userId),
             data: {
               userPoint: increment(REWARD_POINTS),
-              remainingAmount: 5,
+              remainingAmount: REMAINING_AMOUNT,
               [LAST_REWARD_KEY]: rewardId,
               [STORE_WINDOW_COUNT_KEY]: step.count,
               ...(step.opens ? { [STORE_WINDOW_START_KEY]: serverTime() } : {}),
@@ -350,6 +351,7 @@ export class DeviceDbService implements DbBase {
               points: typeof user.userPoint === 'number' ? user.userPoint : 0,
               requestedAt: serverTime(),
               state: 'requested',
+              ...destinationOf(user),
             },
           },
           {
@@ -371,6 +373,7 @@ export class DeviceDbService implements DbBase {
     payoutId: string,
     adminId: string,
     settlementId: string,
+    reference: string | null = null,
   ): Promise<SettlementOutcome> {
     return this.store.exclusive(async () => {
       try {
@@ -388,7 +391,13 @@ export class DeviceDbService implements DbBase {
           {
             op: 'update',
             path: docPath.payout(payoutId),
-            data: { state: 'paid', paidBy: adminId, paidAt: serverTime(), settlementId },
+            data: {
+              state: 'paid',
+              paidBy: adminId,
+              paidAt: serverTime(),
+              settlementId,
+              reference,
+            },
           },
         ]);
         return 'settled';
@@ -436,6 +445,35 @@ export class DeviceDbService implements DbBase {
 
   readOpenPayouts(): Promise<Payout[]> {
     return this.readPayoutsWhere(null, (payout) => payout.state === 'requested');
+  }
+
+  // A user's open request is the payout its record names last (a request writes both at once):
+  // the users' records and those payouts are read, no other payout.
+  readOpenPayoutsOf(userIds: readonly string[]): Promise<Payout[]> {
+    return this.store.exclusive(async () => {
+      await this.authorize({ kind: 'listPayouts', userId: null });
+      const ids = [...new Set(userIds)];
+      const users = await this.store.getManyJson<UserDocument>(
+        ids.map((id) => this.store.userKey(id)),
+      );
+      const named: { userId: string; payoutId: string }[] = [];
+      for (const [i, user] of users.entries()) {
+        const payoutId = isDocument(user) ? user[LAST_PAYOUT_KEY] : undefined;
+        if (user?.userRequest === true && typeof payoutId === 'string') {
+          named.push({ userId: ids[i]!, payoutId });
+        }
+      }
+      const payouts = await this.store.getManyJson<UserDocument>(
+        named.map(({ payoutId }) => this.store.documentKey(docPath.payout(payoutId))),
+      );
+      const open: Payout[] = [];
+      for (const [i, value] of payouts.entries()) {
+        if (!isDocument(value)) continue;
+        const payout = readPayout(named[i]!.payoutId, value);
+        if (payout.state === 'requested' && payout.userId === named[i]!.userId) open.push(payout);
+      }
+      return sortPayouts(open);
+    });
   }
 
   private readPayoutsWhere(

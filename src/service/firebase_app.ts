@@ -3,17 +3,20 @@
 import { type FirebaseOptions, getApp, getApps, initializeApp } from 'firebase/app';
 import { type Auth, connectAuthEmulator, getAuth, initializeAuth } from 'firebase/auth';
 import { connectFirestoreEmulator, type Firestore, getFirestore } from 'firebase/firestore';
+import { connectFunctionsEmulator, type Functions, getFunctions } from 'firebase/functions';
 
 import { type FirebaseWebConfig, settings } from '../constant/settings';
 import { authPersistence } from './firebase_persistence';
 
-export type FirebaseClients = { auth: Auth; db: Firestore };
+export type FirebaseClients = { auth: Auth; db: Firestore; functions: Functions };
 
 export type FirebaseSetup = {
   config: FirebaseWebConfig;
   /** "host:port", or empty for the real service. */
   authEmulatorHost: string;
   firestoreEmulatorHost: string;
+  /** "host:port" of a Cloud Functions emulator, or empty for the deployed functions. */
+  functionsEmulatorHost?: string;
 };
 
 export function settingsSetup(): FirebaseSetup {
@@ -21,6 +24,7 @@ export function settingsSetup(): FirebaseSetup {
     config: settings.firebase,
     authEmulatorHost: settings.firebaseAuthEmulatorHost,
     firestoreEmulatorHost: settings.firestoreEmulatorHost,
+    functionsEmulatorHost: settings.functionsEmulatorHost,
   };
 }
 
@@ -52,6 +56,10 @@ export function initializeFirebase(setup: FirebaseSetup = settingsSetup()): Fire
     setup.firestoreEmulatorHost === ''
       ? null
       : hostAndPort(setup.firestoreEmulatorHost, 'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST');
+  const functionsEmulator =
+    (setup.functionsEmulatorHost ?? '') === ''
+      ? null
+      : hostAndPort(setup.functionsEmulatorHost!, 'EXPO_PUBLIC_FUNCTIONS_EMULATOR_HOST');
   // Only the keys that are set; the SDK treats an empty text as a value.
   const options: FirebaseOptions = Object.fromEntries(
     Object.entries(config).filter(([, value]) => value !== ''),
@@ -59,11 +67,12 @@ export function initializeFirebase(setup: FirebaseSetup = settingsSetup()): Fire
   if (getApps().length > 0) {
     // Set up already in this run (a fast refresh): the clients are connected.
     const app = getApp();
-    return { auth: getAuth(app), db: getFirestore(app) };
+    return { auth: getAuth(app), db: getFirestore(app), functions: getFunctions(app) };
   }
   const app = initializeApp(options);
   const auth = initializeAuth(app, { persistence: authPersistence() });
   const db = getFirestore(app);
+  const functions = getFunctions(app);
   if (authEmulator !== null) {
     connectAuthEmulator(auth, `http://${authEmulator.host}:${authEmulator.port}`, {
       disableWarnings: true,
@@ -72,5 +81,8 @@ export function initializeFirebase(setup: FirebaseSetup = settingsSetup()): Fire
   if (firestoreEmulator !== null) {
     connectFirestoreEmulator(db, firestoreEmulator.host, firestoreEmulator.port);
   }
-  return { auth, db };
+  if (functionsEmulator !== null) {
+    connectFunctionsEmulator(functions, functionsEmulator.host, functionsEmulator.port);
+  }
+  return { auth, db, functions };
 }

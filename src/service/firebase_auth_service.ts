@@ -2,18 +2,32 @@
 import {
   type Auth,
   createUserWithEmailAndPassword,
+  onAuthStateChanged,
+  sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signOut,
   type User,
 } from 'firebase/auth';
+import { type Functions, getFunctions, httpsCallable } from 'firebase/functions';
 
 import { Log } from '../constant/log';
+import type { AccountDeletion } from '../model/account_deletion';
 import { UserModel } from '../model/user_model';
-import { type AuthBase, setAuthErrorMessage } from './auth_base';
-import { reportAuthFailure } from './auth_errors';
+import { type AuthBase, type PasswordReset, setAuthErrorMessage } from './auth_base';
+import { authErrorCode, reportAuthFailure } from './auth_errors';
+
+/** The callable function that deletes the caller's account (functions/src/index.ts). */
+export const DELETE_ACCOUNT_FUNCTION = 'deleteAccount';
 
 export class FirebaseAuthService implements AuthBase {
-  constructor(private readonly auth: Auth) {}
+  private readonly functions: Functions;
+
+  constructor(
+    private readonly auth: Auth,
+    functions?: Functions,
+  ) {
+    this.functions = functions ?? getFunctions(auth.app);
+  }
 
   /** The account as a minimal record: identity only, role 1, no points, profile not done. */
   userToUserModel(account: User | null): UserModel | null {
@@ -36,6 +50,20 @@ export class FirebaseAuthService implements AuthBase {
       Log.log(`CurrentUser Hatası: ${String(error)}`);
       return null;
     }
+  }
+
+  /**
+   * The SDK's own account state, which its persistence shares between the tabs of a browser
+   * profile: a change from the account last seen (a sign-out or another account in any tab)
+   * calls `listener`. This tab's own changes call it too; the re-read then finds them.
+   */
+  onSignedInElsewhere(listener: () => void): () => void {
+    let seen: string | null | undefined;
+    return onAuthStateChanged(this.auth, (account) => {
+      const uid = account?.uid ?? null;
+      if (seen !== undefined && uid !== seen) listener();
+      seen = uid;
+    });
   }
 
   async signInEmailPassword(email: string, password: string): Promise<UserModel | null> {
@@ -65,6 +93,40 @@ export class FirebaseAuthService implements AuthBase {
     } catch (error) {
       Log.log(`Singout Hatası: ${String(error)}`);
       return null;
+    }
+  }
+
+  async deleteAccount(): Promise<AccountDeletion> {
+    if (this.auth.currentUser === null) return 'failed';
+    try {
+      const call = httpsCallable<void, { outcome?: unknown }>(
+        this.functions,
+        DELETE_ACCOUNT_FUNCTION,
+      );
+      const { data } = await call();
+      if (data.outcome === 'open-payout') return 'open-payout';
+      if (data.outcome !== 'deleted') return 'failed';
+    } catch (error) {
+      Log.log(`Hesap silinemedi: ${String(error)}`);
+      return 'failed';
+    }
+    // The account is gone on the server; this device forgets its session.
+    await this.signOut();
+    return 'deleted';
+  }
+
+  async sendPasswordReset(email: string): Promise<PasswordReset> {
+    try {
+      await sendPasswordResetEmail(this.auth, email);
+      return 'sent';
+    } catch (error) {
+      const code = authErrorCode(error);
+      // Whether an address has an account is not told (projects with e-mail enumeration
+      // protection answer the same themselves).
+      if (code === 'user-not-found') return 'sent';
+      if (code === 'invalid-email' || code === 'missing-email') return 'invalid-email';
+      Log.log(`Şifre sıfırlama e-postası gönderilemedi: ${String(error)}`);
+      return 'failed';
     }
   }
 }

@@ -7,9 +7,9 @@ import { FirebaseDbService } from './firebase_db_service';
 import { FirebaseRewards } from './firebase_rewards';
 
 export function initializeFirebaseBackend(setup: FirebaseSetup = settingsSetup()): () => Services {
-  const { auth, db } = initializeFirebase(setup);
+  const { auth, db, functions } = initializeFirebase(setup);
   return () => ({
-    authService: new FirebaseAuthService(auth),
+    authService: new FirebaseAuthService(auth, functions),
     dbService: new FirebaseDbService(db),
     rewardService: new FirebaseRewards(db),
   });

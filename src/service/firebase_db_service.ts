@@ -23,8 +23,9 @@ import {
 } from 'firebase/firestore';
 
 import { Log } from '../constant/log';
-import { REWARD_POINTS, SETTLEMENT_POINTS } from '../model/economy';
+import { REMAINING_AMOUNT, REWARD_POINTS, SETTLEMENT_POINTS } from '../model/economy';
 import {
+  destinationOf,
   type AdjustmentOutcome,
   LAST_ADJUSTMENT_KEY,
   LAST_PAYOUT_KEY,
@@ -58,6 +59,8 @@ const ADJUSTMENTS = 'adjustments';
 // A settlement races the user's rewards on the same record: allow it more rounds than the
 // SDK's five before it gives up.
 const TRANSACTION_OPTIONS = { maxAttempts: 25 };
+// The most values an "in" filter takes.
+const IN_LIMIT = 30;
 
 /** The changes as Firestore takes them: increments and server times become Firestore's own. */
 export function toFirestoreChanges(fields: ChangesMap): DocumentData {
@@ -211,7 +214,7 @@ export class FirebaseDbService implements DbBase {
             transaction.set(rewardRef, { userId, time: serverTimestamp(), points: REWARD_POINTS });
             transaction.update(userRef, {
               userPoint: firestoreIncrement(REWARD_POINTS),
-              remainingAmount: 5,
+              remainingAmount: REMAINING_AMOUNT,
               [LAST_REWARD_KEY]: rewardId,
               [STORE_WINDOW_COUNT_KEY]: step.count,
               ...(step.opens ? { [STORE_WINDOW_START_KEY]: serverTimestamp() } : {}),
@@ -249,6 +252,7 @@ export class FirebaseDbService implements DbBase {
             points: data.userPoint ?? 0,
             requestedAt: serverTimestamp(),
             state: 'requested',
+            ...destinationOf(data),
           });
           transaction.update(userRef, { userRequest: true, [LAST_PAYOUT_KEY]: payoutId });
           return 'requested' as const;
@@ -274,6 +278,7 @@ export class FirebaseDbService implements DbBase {
     payoutId: string,
     adminId: string,
     settlementId: string,
+    reference: string | null = null,
   ): Promise<SettlementOutcome> {
     const userRef = doc(this.db, USERS, userId);
     const payoutRef = doc(this.db, PAYOUTS, payoutId);
@@ -294,6 +299,7 @@ export class FirebaseDbService implements DbBase {
             paidBy: adminId,
             paidAt: serverTimestamp(),
             settlementId,
+            reference,
           });
           return 'settled' as const;
         },
@@ -395,5 +401,30 @@ export class FirebaseDbService implements DbBase {
       query(collection(this.db, PAYOUTS), where('state', '==', 'requested')),
     );
     return sortPayouts(snapshot.docs.map((d) => readPayout(d.id, plainData(d.data()))));
+  }
+
+  // One query per 30 users, each reading only those users' open requests.
+  async readOpenPayoutsOf(userIds: readonly string[]): Promise<Payout[]> {
+    const ids = [...new Set(userIds)];
+    const chunks: string[][] = [];
+    for (let start = 0; start < ids.length; start += IN_LIMIT) {
+      chunks.push(ids.slice(start, start + IN_LIMIT));
+    }
+    const snapshots = await Promise.all(
+      chunks.map((chunk) =>
+        getDocs(
+          query(
+            collection(this.db, PAYOUTS),
+            where('state', '==', 'requested'),
+            where('userId', 'in', chunk),
+          ),
+        ),
+      ),
+    );
+    return sortPayouts(
+      snapshots.flatMap((snapshot) =>
+        snapshot.docs.map((d) => readPayout(d.id, plainData(d.data()))),
+      ),
+    );
   }
 }

@@ -3,6 +3,8 @@
 import {
   type AdjustmentOutcome,
   LAST_PAYOUT_KEY,
+  PAYOUT_DESTINATION_KEYS,
+  type PayoutDestination,
   type Payout,
   type PayoutState,
   type SettlementOutcome,
@@ -27,6 +29,19 @@ export function readPayout(payoutId: string, data: Record<string, unknown>): Pay
     state,
     paidBy: text(data.paidBy),
     paidAt: time(data.paidAt),
+    destination: readDestination(data),
+    reference: text(data.reference),
+  };
+}
+
+// A request keeps its destination under all three keys (a null for an absent text); a
+// document without them was written before requests kept it.
+function readDestination(data: Record<string, unknown>): PayoutDestination | null {
+  if (!PAYOUT_DESTINATION_KEYS.every((key) => key in data)) return null;
+  return {
+    userIban: text(data.userIban) ?? '',
+    paparaIban: text(data.paparaIban) ?? '',
+    userCardNameSurname: text(data.userCardNameSurname) ?? '',
   };
 }
 

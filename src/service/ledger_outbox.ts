@@ -11,7 +11,14 @@ export const OUTBOX_PREFIX = 'quillmint.outbox.v1/';
 
 export type OutboxKind = 'reward' | 'payout';
 
-export type OutboxEntry = { kind: OutboxKind; id: string; userId: string; createdAt: number };
+export type OutboxEntry = {
+  kind: OutboxKind;
+  id: string;
+  userId: string;
+  createdAt: number;
+  /** Why the store refuses it for now while it is kept (say, the reward mode); else absent. */
+  held?: string;
+};
 
 /** The part of the device's key-value store that the outbox uses. */
 export interface OutboxStore {
@@ -30,14 +37,21 @@ function entryKey(kind: OutboxKind, id: string): string {
   return `${OUTBOX_PREFIX}${kind}/${id}`;
 }
 
-function parseEntry(raw: string | null): { userId: string; createdAt: number } | null {
+type StoredEntry = { userId: string; createdAt: number; held?: string };
+
+function parseEntry(raw: string | null): StoredEntry | null {
   if (raw === null) return null;
   try {
-    const value = JSON.parse(raw) as { userId?: unknown; createdAt?: unknown } | null;
+    const value = JSON.parse(raw) as {
+      userId?: unknown;
+      createdAt?: unknown;
+      held?: unknown;
+    } | null;
     if (typeof value?.userId !== 'string') return null;
     return {
       userId: value.userId,
       createdAt: typeof value.createdAt === 'number' ? value.createdAt : 0,
+      ...(typeof value.held === 'string' ? { held: value.held } : {}),
     };
   } catch {
     return null;
@@ -57,6 +71,18 @@ export class LedgerOutbox {
     return entry;
   }
 
+  /**
+   * Keeps the entry, marked as refused for now for `reason`; true when it was not marked so
+   * before (the caller logs it once).
+   */
+  async hold(entry: OutboxEntry, reason: string): Promise<boolean> {
+    const key = entryKey(entry.kind, entry.id);
+    const stored = parseEntry(await this.store.getItem(key));
+    if (stored === null || stored.held === reason) return false;
+    await this.store.setItem(key, JSON.stringify({ ...stored, held: reason }));
+    return true;
+  }
+
   async remove(entry: OutboxEntry): Promise<void> {
     await this.store.removeItem(entryKey(entry.kind, entry.id));
   }
@@ -74,7 +100,7 @@ export class LedgerOutbox {
         continue;
       }
       if (value.userId !== userId) continue;
-      entries.push({ kind, id, userId, createdAt: value.createdAt });
+      entries.push({ kind, id, ...value });
     }
     return entries.sort((a, b) => a.createdAt - b.createdAt);
   }

@@ -43,6 +43,8 @@ export type RewardedAdOptions = {
   onRewarded?: () => void;
   /** After a reward the window had no room for, once no rewarded ad covers the screen. */
   onLimit?: () => void;
+  /** True while an earned reward is being credited, false once that has an answer. */
+  onCrediting?: (crediting: boolean) => void;
   /** The extras of each load, asked anew per load; by default the signed-in account's id. */
   loadExtras?: () => RewardedLoadExtras;
   /** Named in the log line of a completed load, to tell this holder's ads from others'. */
@@ -244,7 +246,13 @@ class RewardedAdSlot implements RewardedAdHandle {
   private async rewardStep(extras: RewardedLoadExtras): Promise<void> {
     const { credit } = this.options;
     if (credit === undefined) return;
-    const outcome = await credit(extras);
+    let outcome: CreditOutcome;
+    this.options.onCrediting?.(true);
+    try {
+      outcome = await credit(extras);
+    } finally {
+      if (this.alive) this.options.onCrediting?.(false);
+    }
     if (outcome === 'limit') {
       await this.whenNoAdShown();
       if (this.alive) this.options.onLimit?.();

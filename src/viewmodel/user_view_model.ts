@@ -7,7 +7,8 @@ import type {
   SettlementOutcome,
 } from '../model/ledger';
 import type { UserList, UserModel } from '../model/user_model';
-import type { AuthBase } from '../service/auth_base';
+import type { AccountDeletion } from '../model/account_deletion';
+import type { AuthBase, PasswordReset } from '../service/auth_base';
 import { onReconnect } from '../service/connectivity';
 import type { ChangesMap, DbBase, PageCursor, UserPage } from '../service/db_base';
 import { LedgerOutbox, newLedgerId, type OutboxEntry } from '../service/ledger_outbox';
@@ -129,6 +130,29 @@ export class UserViewModel {
     return this.authService.signOut();
   }
 
+  /**
+   * Deletes the signed-in account (see `AuthBase.deleteAccount`). Once deleted, the user's
+   * unsent rewards and requests are dropped and the holder notifies with nobody signed in.
+   */
+  async deleteAccount(): Promise<AccountDeletion> {
+    const userId = this.user?.userId;
+    if (userId === undefined) return 'failed';
+    const outcome = await this.authService.deleteAccount();
+    if (outcome !== 'deleted') return outcome;
+    try {
+      for (const entry of await this.outbox.entriesOf(userId)) await this.outbox.remove(entry);
+    } catch (error) {
+      Log.log(`Bekleyen kayıtlar silinemedi: ${String(error)}`);
+    }
+    this.user = null;
+    this.notify();
+    return outcome;
+  }
+
+  sendPasswordReset(email: string): Promise<PasswordReset> {
+    return this.authService.sendPasswordReset(email);
+  }
+
   saveUser(user: UserModel): Promise<boolean> {
     return this.dbService.saveUser(user);
   }
@@ -173,11 +197,20 @@ export class UserViewModel {
     return (await this.send(entry)) as PayoutRequestOutcome;
   }
 
-  /** Settles one payout as the signed-in administrator. */
-  settlePayout(userId: string, payoutId: string): Promise<SettlementOutcome> {
+  /**
+   * Settles one payout as the signed-in administrator, under the bank's `reference` when one
+   * is given. A settlement sent again after a lost answer passes the `settlementId` of its
+   * first attempt, so that finding it done counts as settled.
+   */
+  settlePayout(
+    userId: string,
+    payoutId: string,
+    reference: string | null = null,
+    settlementId: string = newLedgerId(),
+  ): Promise<SettlementOutcome> {
     const adminId = this.user?.userId;
     if (adminId === undefined) return Promise.resolve('refused');
-    return this.dbService.settlePayout(userId, payoutId, adminId, newLedgerId());
+    return this.dbService.settlePayout(userId, payoutId, adminId, settlementId, reference);
   }
 
   /**
@@ -205,6 +238,11 @@ export class UserViewModel {
     return this.dbService.readOpenPayouts();
   }
 
+  /** The open payout requests of these users only (a page of the administrators' list). */
+  readOpenPayoutsOf(userIds: readonly string[]): Promise<Payout[]> {
+    return this.dbService.readOpenPayoutsOf(userIds);
+  }
+
   /** Sends again what the signed-in user's outbox still holds. */
   async flushOutbox(): Promise<void> {
     const userId = this.user?.userId;
@@ -220,6 +258,29 @@ export class UserViewModel {
     }
   }
 
+  /**
+   * Whether the store's answer is the entry's last word: stored (or an open request found), or
+   * refused while its own account is the one signed in and nothing but the entry is at fault.
+   * A refusal while another account or none is signed in (as the account service says, whatever
+   * this page still shows: another tab may have switched) leaves it for its own account; one
+   * because the operator turned the server-verified mode on leaves it too, logged once.
+   */
+  private async settled(
+    entry: OutboxEntry,
+    outcome: RewardOutcome | PayoutRequestOutcome,
+  ): Promise<boolean> {
+    if (outcome !== 'refused') return true;
+    const account = await this.authService.currentUser();
+    if (account?.userId !== entry.userId) return false;
+    if (entry.kind === 'reward' && (await this.rewardService.rewardMode()) === 'server') {
+      if (await this.outbox.hold(entry, 'server-mode')) {
+        Log.log(`Ödül sunucu doğrulamalı modda kabul edilmedi, saklanıyor: ${entry.id}`);
+      }
+      return false;
+    }
+    return true;
+  }
+
   // An answer of the store (stored, or refused for good) empties the entry; a failure to
   // reach the store leaves it for the next attempt.
   private send(entry: OutboxEntry): Promise<RewardOutcome | PayoutRequestOutcome> {
@@ -230,11 +291,7 @@ export class UserViewModel {
         entry.kind === 'reward'
           ? await this.dbService.grantReward(entry.userId, entry.id)
           : await this.dbService.requestPayout(entry.userId, entry.id);
-      // A refusal while someone else is signed in (another tab switched accounts) is not the
-      // last word: the entry waits for its own user.
-      if (outcome === 'stored' || outcome === 'requested' || this.user?.userId === entry.userId) {
-        await this.outbox.remove(entry);
-      }
+      if (await this.settled(entry, outcome)) await this.outbox.remove(entry);
       return outcome;
     })();
     this.inFlight.set(entry.id, sending);

@@ -25,6 +25,7 @@ const PRODUCTION = {
   EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: 'quillmint-deploy-test.firebaseapp.com',
   EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'quillmint-deploy-test',
   EXPO_PUBLIC_FIREBASE_APP_ID: '1:111111111111:web:2222222222222222',
+  EXPO_PUBLIC_PRIVACY_NOTICE_URL: 'https://quillmint-deploy-test.example/aydinlatma-metni',
 };
 const DEMO_PASSWORD = 'DemoAdminPassword-h7Q2x9';
 
@@ -65,6 +66,11 @@ describe('npm run deploy:web', () => {
   it.each([
     ['on the device backend', { EXPO_PUBLIC_BACKEND: 'device' }, 'EXPO_PUBLIC_BACKEND must be'],
     ['without a project', { EXPO_PUBLIC_FIREBASE_PROJECT_ID: '' }, 'PROJECT_ID is not set'],
+    [
+      'without a privacy notice',
+      { EXPO_PUBLIC_PRIVACY_NOTICE_URL: '' },
+      'EXPO_PUBLIC_PRIVACY_NOTICE_URL is not set',
+    ],
     [
       'with a demo administrator',
       { EXPO_PUBLIC_DEMO_ADMIN_PASSWORD: DEMO_PASSWORD },
@@ -108,10 +114,11 @@ describe('npm run deploy:web', () => {
         `EXPO_PUBLIC_DEMO_ADMIN_PASSWORD=${DEMO_PASSWORD}\n` +
         'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST=127.0.0.1:18080\n',
     );
+    // Written as operators write it: quoted values, comments after them.
     writeFileSync(
       join(dir, '.env.production'),
       Object.entries(PRODUCTION)
-        .map(([key, value]) => `${key}=${value}`)
+        .map(([key, value]) => `${key}="${value}" # canlı proje`)
         .join('\n'),
     );
     // Metro keeps its cache under the temporary folder: this export gets its own.
@@ -126,7 +133,9 @@ describe('npm run deploy:web', () => {
       .filter((path) => path.endsWith('.js'))
       .map((path) => readFileSync(path, 'utf8'))
       .join('\n');
-    expect(bundle).toContain(PRODUCTION.EXPO_PUBLIC_FIREBASE_PROJECT_ID);
+    expect(bundle).toContain(`"${PRODUCTION.EXPO_PUBLIC_FIREBASE_PROJECT_ID}"`);
+    expect(bundle).toContain(`"${PRODUCTION.EXPO_PUBLIC_FIREBASE_API_KEY}"`);
+    expect(bundle).not.toContain('# canl');
     expect(bundle).not.toContain(DEMO_PASSWORD);
     expect(bundle).not.toContain('admin@quillmint.local');
     expect(bundle).not.toContain('127.0.0.1:18080');

@@ -18,6 +18,8 @@ export function describeWithFirestore(name: string, body: () => void): void {
 
 /** The Functions emulator's address of the rewarded ads' verification callback. */
 export const ssvFunctionUrl = (): string | undefined => process.env.SSV_FUNCTION_URL;
+/** "host:port" of the Functions emulator (the account deletion function among them). */
+export const functionsEmulatorHost = (): string | undefined => process.env.FUNCTIONS_EMULATOR_HOST;
 /** The development signer (scripts/ssv_signer.mjs) whose key that function trusts. */
 export const ssvSignerUrl = (): string | undefined => process.env.SSV_SIGNER_URL;
 

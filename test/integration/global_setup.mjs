@@ -12,7 +12,7 @@ import {
 } from '../../scripts/emulators.mjs';
 import { startSsvSigner } from '../../scripts/ssv_signer.mjs';
 
-async function startStoreAndFunctions(stops) {
+async function startStoreAndFunctions(stops, authStarted) {
   const firestore = await startFirestoreEmulator({ rules: 'firestore.rules' });
   stops.push(firestore.stop);
   process.env.FIRESTORE_EMULATOR_HOST = firestore.host;
@@ -20,11 +20,13 @@ async function startStoreAndFunctions(stops) {
   stops.push(signer.stop);
   const functions = await startFunctionsEmulator({
     firestoreHost: firestore.host,
+    authHost: (await authStarted).host,
     keySetUrl: signer.keySetUrl,
   });
   stops.push(functions.stop);
   signer.setCallbackUrl(functions.ssvUrl);
   process.env.SSV_FUNCTION_URL = functions.ssvUrl;
+  process.env.FUNCTIONS_EMULATOR_HOST = functions.host;
   process.env.SSV_SIGNER_URL = signer.url;
 }
 
@@ -32,17 +34,18 @@ export default async function globalSetup() {
   const stops = [];
   globalThis.__EMULATOR_STOPS__ = stops;
   process.env.EMULATOR_PROJECT_ID = PROJECT_ID;
-  const started = [
-    startAuthEmulator().then((auth) => {
-      stops.push(auth.stop);
-      process.env.FIREBASE_AUTH_EMULATOR_HOST = auth.host;
-    }),
-  ];
+  const authStarted = startAuthEmulator().then((auth) => {
+    stops.push(auth.stop);
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = auth.host;
+    return auth;
+  });
+  const started = [authStarted];
   if (firestoreLauncher()) {
-    started.push(startStoreAndFunctions(stops));
+    started.push(startStoreAndFunctions(stops, authStarted));
   } else {
     delete process.env.FIRESTORE_EMULATOR_HOST;
     delete process.env.SSV_FUNCTION_URL;
+    delete process.env.FUNCTIONS_EMULATOR_HOST;
     console.warn(
       '\n!!! integration: no Firestore emulator on this machine ' +
         '(/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator is missing; ' +

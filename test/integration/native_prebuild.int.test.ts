@@ -7,7 +7,12 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { BLOCKED_ANDROID_PERMISSIONS } from '../../app.config';
+import {
+  BLOCKED_ANDROID_PERMISSIONS,
+  IOS_PRIVACY_MANIFEST,
+  SKADNETWORK_IDS,
+  TRACKING_USAGE_TEXT,
+} from '../../app.config';
 import { RELEASE_ENV } from '../support/release_env';
 
 const ROOT = resolve(__dirname, '../..');
@@ -98,11 +103,51 @@ describe('expo prebuild with the production settings', () => {
     }
     expect(permissions.filter((line) => !line.includes('tools:node="remove"'))).toEqual([
       '<uses-permission android:name="android.permission.INTERNET"/>',
+      // The advertising id, for personalised ads after consent (declared in Play's Data safety).
+      '<uses-permission android:name="com.google.android.gms.permission.AD_ID"/>',
     ]);
     expect(read(dir, 'android/app/src/main/res/values/strings.xml')).toContain(
       '<string name="expo_system_ui_user_interface_style" translatable="false">light</string>',
     );
     expect(plistString(plist, 'UIUserInterfaceStyle')).toBe('Light');
+
+    // Consent before ads: measurement waits for the SDK's start, which waits for consent.
+    expect(manifest).toMatch(
+      /android:name="com\.google\.android\.gms\.ads\.DELAY_APP_MEASUREMENT_INIT" android:value="true"/,
+    );
+    expect(plist).toMatch(/<key>GADDelayAppMeasurementInit<\/key>\s*<true\/>/);
+    // iOS's tracking prompt has its usage text.
+    expect(plistString(plist, 'NSUserTrackingUsageDescription')).toBe(TRACKING_USAGE_TEXT);
+    // Google's SKAdNetwork identifiers, its own first, each once, in Apple's lowercase form.
+    const skAdNetworks = [
+      ...plist.matchAll(/<key>SKAdNetworkIdentifier<\/key>\s*<string>([^<]*)<\/string>/g),
+    ].map((m) => m[1]);
+    expect(skAdNetworks).toEqual(SKADNETWORK_IDS);
+    expect(skAdNetworks[0]).toBe('cstr6suwn9.skadnetwork');
+    expect(new Set(skAdNetworks).size).toBe(skAdNetworks.length);
+    for (const id of skAdNetworks) expect(id).toMatch(/^[a-z0-9]{10}\.skadnetwork$/);
+
+    // The privacy manifest: no tracking by the app itself, its collected data, and a reason for
+    // every required-reason API category.
+    const privacy = read(dir, 'ios/Quillmint/PrivacyInfo.xcprivacy');
+    expect(privacy).toMatch(/<key>NSPrivacyTracking<\/key>\s*<false\/>/);
+    for (const {
+      NSPrivacyAccessedAPIType,
+      NSPrivacyAccessedAPITypeReasons,
+    } of IOS_PRIVACY_MANIFEST.NSPrivacyAccessedAPITypes) {
+      expect(privacy).toContain(`<string>${NSPrivacyAccessedAPIType}</string>`);
+      for (const reason of NSPrivacyAccessedAPITypeReasons) {
+        expect(privacy).toContain(`<string>${reason}</string>`);
+      }
+    }
+    for (const type of [
+      'NSPrivacyCollectedDataTypeName',
+      'NSPrivacyCollectedDataTypeEmailAddress',
+      'NSPrivacyCollectedDataTypeOtherFinancialInfo',
+    ]) {
+      expect(privacy).toContain(`<string>${type}</string>`);
+    }
+    expect(project).toContain('PrivacyInfo.xcprivacy');
     // 0xFF5100FF: the background colour with full opacity.
     expect(plist).toMatch(
       /<key>RCTRootViewBackgroundColor<\/key>\s*<integer>4283498751<\/integer>/,

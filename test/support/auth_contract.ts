@@ -15,6 +15,11 @@ export type AuthHarness = {
   stop(): Promise<void>;
   /** The backend answers wrong passwords and unknown users alike (e-mail enumeration protection). */
   enumerationProtection: boolean;
+  /**
+   * The backend takes any address with one "@" and something on either side, where the
+   * Authentication service refuses more (the Authentication emulator does so).
+   */
+  laxAddressCheck?: boolean;
 };
 
 const M = {
@@ -112,6 +117,51 @@ export function authContract(harness: AuthHarness): void {
       expect(getAuthErrorMessage()).toBe(message);
       expect(await auth.currentUser()).toBeNull();
     });
+
+    // Addresses as users type them; both backends take or refuse each alike.
+    it.each([
+      'kullanici@example.com',
+      'ad.soyad+etiket@alt.example.com.tr',
+      "o'brien_1-2@example.org",
+      'Buyuk.Harf@Example.COM',
+    ])('accepts %j, kept in lower case', async (address) => {
+      // Made unique, for a backend that keeps its accounts from run to run.
+      const [local, domain] = address.split('@');
+      const unique = uniqueEmail(local!).replace('@example.com', `@${domain}`);
+      const user = await auth.createEmailPassword(unique, PASSWORD);
+      expect(user?.userEmail).toBe(unique.toLowerCase());
+      expect(getAuthErrorMessage()).toBe('');
+    });
+
+    // Addresses the Authentication service refuses as badly formatted: letters beyond ASCII
+    // (an emoji, Arabic, Turkish letters) and white space.
+    const refusedByTheService = [
+      '😀مرحبا@x.com',
+      'çağrı@example.com',
+      'kullanici@örnek.com',
+      'ad soyad@example.com',
+      'kullanici@exa mple.com',
+      'ad\tsoyad@example.com',
+      '\u202ekullanici@example.com',
+    ];
+    if (harness.laxAddressCheck) {
+      console.warn(
+        '!!! auth contract: SKIPPED the addresses the Authentication service refuses: this ' +
+          'backend (the Authentication emulator) accepts any address with one "@" !!!',
+      );
+      it.skip.each(refusedByTheService)('refuses %j (SKIPPED: not checked here)', () => undefined);
+    } else {
+      it.each(refusedByTheService)(
+        'refuses %j with the malformed-address message',
+        async (address) => {
+          expect(await auth.createEmailPassword(address, PASSWORD)).toBeNull();
+          expect(getAuthErrorMessage()).toBe(M.invalidEmail);
+          expect(await auth.currentUser()).toBeNull();
+          expect(await auth.signInEmailPassword(address, PASSWORD)).toBeNull();
+          expect(getAuthErrorMessage()).toBe(M.invalidEmail);
+        },
+      );
+    }
 
     it('creates one account from two overlapping creations for one address, and keeps it signed in', async () => {
       // A double tap on "Kayıt Ol": both requests leave before either is answered.

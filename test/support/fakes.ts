@@ -1,12 +1,18 @@
 import type {
   AdjustmentOutcome,
   Payout,
+  PayoutDestination,
   PayoutRequestOutcome,
   RewardOutcome,
   SettlementOutcome,
 } from '../../src/model/ledger';
 import { UserModel, readUserList } from '../../src/model/user_model';
-import { type AuthBase, setAuthErrorMessage } from '../../src/service/auth_base';
+import type { AccountDeletion } from '../../src/model/account_deletion';
+import {
+  type AuthBase,
+  type PasswordReset,
+  setAuthErrorMessage,
+} from '../../src/service/auth_base';
 import {
   type ChangesMap,
   type DbBase,
@@ -75,6 +81,28 @@ export class FakeAuth implements AuthBase {
     this.signedIn = null;
     return true;
   }
+
+  /** What the next deletion answers; 'deleted' also forgets the account and signs out. */
+  deletion: AccountDeletion = 'deleted';
+
+  async deleteAccount(): Promise<AccountDeletion> {
+    this.calls.push('deleteAccount');
+    if (this.deletion === 'deleted' && this.signedIn !== null) {
+      for (const [email, account] of this.accounts) {
+        if (account.uid === this.signedIn.userId) this.accounts.delete(email);
+      }
+      this.signedIn = null;
+    }
+    return this.deletion;
+  }
+
+  /** What the next reset request answers. */
+  reset: PasswordReset = 'sent';
+
+  async sendPasswordReset(email: string): Promise<PasswordReset> {
+    this.calls.push(`reset ${email}`);
+    return this.reset;
+  }
 }
 
 export function minimalRecord(userId: string, userEmail: string): UserModel {
@@ -94,8 +122,12 @@ export class FakeDb implements DbBase {
     this.docs.set(record.userId, record.toMap());
   }
 
+  /** While set, saves wait for it (a store that does not answer). */
+  saveHold: Promise<void> | null = null;
+
   async saveUser(user: UserModel) {
     this.saves.push(user);
+    if (this.saveHold) await this.saveHold;
     if (this.failSaves) throw new Error('unavailable');
     this.docs.set(user.userId, user.toMap());
     return true;
@@ -162,6 +194,8 @@ export class FakeDb implements DbBase {
       state: 'requested',
       paidBy: null,
       paidAt: null,
+      destination: fakeDestination(doc),
+      reference: null,
     });
   }
 
@@ -197,6 +231,8 @@ export class FakeDb implements DbBase {
       state: 'requested',
       paidBy: null,
       paidAt: null,
+      destination: fakeDestination(doc),
+      reference: null,
     });
     return 'requested';
   }
@@ -205,6 +241,8 @@ export class FakeDb implements DbBase {
     userId: string,
     payoutId: string,
     adminId: string,
+    _settlementId?: string,
+    reference: string | null = null,
   ): Promise<SettlementOutcome> {
     await this.reach();
     const payout = this.payouts.get(payoutId);
@@ -214,6 +252,7 @@ export class FakeDb implements DbBase {
     payout.state = 'paid';
     payout.paidBy = adminId;
     payout.paidAt = Date.now();
+    payout.reference = reference;
     doc.userPoint = Number(doc.userPoint ?? 0) - 3000;
     doc.userRequest = false;
     return 'settled';
@@ -246,6 +285,24 @@ export class FakeDb implements DbBase {
   async readOpenPayouts(): Promise<Payout[]> {
     return [...this.payouts.values()].filter((p) => p.state === 'requested');
   }
+
+  /** The users each read of open requests by user asked about. */
+  openPayoutReads: string[][] = [];
+
+  async readOpenPayoutsOf(userIds: readonly string[]): Promise<Payout[]> {
+    this.openPayoutReads.push([...userIds]);
+    return (await this.readOpenPayouts()).filter((p) => userIds.includes(p.userId));
+  }
+}
+
+/** The destination a request copies from the record, as the stores do. */
+function fakeDestination(doc: Record<string, unknown>): PayoutDestination {
+  const text = (key: string) => (typeof doc[key] === 'string' ? (doc[key] as string) : '');
+  return {
+    userIban: text('userIban'),
+    paparaIban: text('paparaIban'),
+    userCardNameSurname: text('userCardNameSurname'),
+  };
 }
 
 /**

@@ -99,8 +99,40 @@ export function ledgerContract(harness: LedgerHarness): void {
       expect((await p.admin.readOpenPayouts()).map((payout) => payout.payoutId)).toEqual([
         'payout1',
       ]);
+      // By user, as a page of the administrators' list asks: only the named users' requests.
+      const openOf = async (ids: string[]) =>
+        (await p.admin.readOpenPayoutsOf(ids)).map((payout) => payout.payoutId);
+      const cases: [users: string[], open: string[]][] = [
+        [[p.userId], ['payout1']],
+        [[p.adminId, p.userId, p.userId], ['payout1']],
+        [[p.adminId, p.secondAdminId], []],
+        [[], []],
+      ];
+      for (const [users, open] of cases)
+        expect([users, await openOf(users)]).toEqual([users, open]);
+      await expect(p.user.readOpenPayoutsOf([p.adminId])).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
       expect((await p.user.readUser(p.userId)).userRequest).toBe(true);
       expect(await points()).toBe(12000);
+    });
+
+    it('keep where the payout goes as it was at the request, whatever the profile says later', async () => {
+      await p.setPoints(12000);
+      expect(await p.user.requestPayout(p.userId, 'payout1')).toBe('requested');
+      await p.user.updateUser(p.userId, {
+        userId: p.userId,
+        userIban: 'TR33 0006 1005 1978 6457 8413 26',
+        userCardNameSurname: 'BAŞKA BİRİ',
+      });
+      const expected = {
+        userIban: 'TR12 0006 4000 0011 2345 6789 01',
+        paparaIban: '1234567890',
+        userCardNameSurname: 'AYŞE YILMAZ',
+      };
+      expect((await p.user.readPayouts(p.userId))[0]!.destination).toEqual(expected);
+      expect((await p.admin.readOpenPayouts())[0]!.destination).toEqual(expected);
+      expect((await p.user.readUser(p.userId)).userIban).toBe('TR33 0006 1005 1978 6457 8413 26');
     });
 
     it('refuses a request below 10000 points', async () => {
@@ -169,7 +201,9 @@ export function ledgerContract(harness: LedgerHarness): void {
     });
 
     it('takes 3000 points once and marks the payout paid by its administrator', async () => {
-      expect(await p.admin.settlePayout(p.userId, 'payout1', p.adminId, 'settle1')).toBe('settled');
+      expect(
+        await p.admin.settlePayout(p.userId, 'payout1', p.adminId, 'settle1', 'DEKONT-0042'),
+      ).toBe('settled');
       // The same settlement again (its answer lost) and another one (a stale list).
       expect(await p.admin.settlePayout(p.userId, 'payout1', p.adminId, 'settle1')).toBe('settled');
       expect(await p.admin.settlePayout(p.userId, 'payout1', p.adminId, 'settle2')).toBe(
@@ -178,9 +212,10 @@ export function ledgerContract(harness: LedgerHarness): void {
       expect(await points()).toBe(9000);
       expect((await p.user.readUser(p.userId)).userRequest).toBe(false);
       const [paid] = await p.user.readPayouts(p.userId);
-      expect(paid).toMatchObject({ state: 'paid', paidBy: p.adminId });
+      expect(paid).toMatchObject({ state: 'paid', paidBy: p.adminId, reference: 'DEKONT-0042' });
       expect(paid!.paidAt).toBeGreaterThanOrEqual(paid!.requestedAt);
       expect(await p.admin.readOpenPayouts()).toEqual([]);
+      expect(await p.admin.readOpenPayoutsOf([p.userId])).toEqual([]);
       // The next request opens a new payout.
       await p.setPoints(10000);
       expect(await p.user.requestPayout(p.userId, 'payout2')).toBe('requested');

@@ -16,4 +16,5 @@ export const RELEASE_ENV: Record<string, string> = {
   EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: 'quillmint-prod.firebaseapp.com',
   EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'quillmint-prod',
   EXPO_PUBLIC_FIREBASE_APP_ID: '1:123456789012:web:0123456789abcdef',
+  EXPO_PUBLIC_PRIVACY_NOTICE_URL: 'https://quillmint.example/aydinlatma-metni',
 };

@@ -3,12 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { UserModel } from '../../src/model/user_model';
 import { FlatList } from 'react-native';
 
-import {
-  AdminPanelPage,
-  PAGE_SIZE,
-  withFreshRecord,
-  withNextPage,
-} from '../../src/screen/adminpanel_screen';
+import { PAGE_SIZE } from '../../src/model/admin_list';
+import { AdminPanelPage } from '../../src/screen/adminpanel_screen';
 import { type FakeDb, minimalRecord } from '../support/fakes';
 import { freshViewModel, renderInApp } from '../support/render_app';
 
@@ -225,43 +221,34 @@ describe('AdminPanelPage', () => {
     expect(readAll).not.toHaveBeenCalled();
     expect(readOne.mock.calls).toEqual([['c']]);
   });
-});
 
-describe('withFreshRecord', () => {
-  const list = [user('a', 300), user('b', 200), user('c', 100)];
-  const ids = (users: UserModel[]) => users.map((u) => `${u.userId}:${u.userPoint}`);
-  it.each([
-    ['rises to the top', user('c', 900), ['c:900', 'a:300', 'b:200']],
-    ['drops to the end', user('a', 5), ['b:200', 'c:100', 'a:5']],
-    ['goes after those with as many', user('c', 200), ['a:300', 'b:200', 'c:200']],
-    ['keeps its place', user('b', 250), ['a:300', 'b:250', 'c:100']],
-    ['leaves the list when no longer listed', user('b', 200, { userRole: 0 }), ['a:300', 'c:100']],
-    ['joins the list when new', user('d', 150), ['a:300', 'b:200', 'd:150', 'c:100']],
-  ])('a record that %s', (_what, fresh, expected) => {
-    expect(ids(withFreshRecord(list, fresh))).toEqual(expected);
-  });
-
-  it.each([
-    ['drops below the cards shown', user('a', 5), ['b:200', 'c:100']],
-    ['stays among the cards shown', user('a', 150), ['b:200', 'a:150', 'c:100']],
-  ])('while pages are still to come, a record that %s', (_what, fresh, expected) => {
-    expect(ids(withFreshRecord(list, fresh, true))).toEqual(expected);
-  });
-});
-
-describe('withNextPage', () => {
-  const ids = (users: UserModel[]) => users.map((u) => `${u.userId}:${u.userPoint}`);
-  it.each([
-    [
-      'follows the list',
-      [user('d', 50), user('e', 40)],
-      ['a:300', 'b:200', 'c:100', 'd:50', 'e:40'],
-    ],
-    ['keeps the later copy of a record read twice', [user('b', 60)], ['a:300', 'c:100', 'b:60']],
-    ['adds nothing when empty', [], ['a:300', 'b:200', 'c:100']],
-  ])('the next page %s', (_what, page, expected) => {
-    expect(ids(withNextPage([user('a', 300), user('b', 200), user('c', 100)], page))).toEqual(
-      expected,
+  it('keeps a record read afresh while the next page was on its way', async () => {
+    const ordinary = Array.from({ length: PAGE_SIZE + 3 }, (_, i) =>
+      user(`u${String(i).padStart(2, '0')}`, 10_000 - i * 10),
     );
+    const { db } = await setup(ordinary);
+    const readPage = db.readUsersPage.bind(db);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    jest.spyOn(db, 'readUsersPage').mockImplementation(async (size, after) => {
+      await held;
+      return readPage(size, after);
+    });
+    await act(async () => {
+      screen.UNSAFE_getByType(FlatList).props.onEndReached();
+    });
+    await press(card('u05').getByLabelText('Puanı güncelle'));
+    fireEvent.changeText(screen.getByLabelText('Güncellenmiş puanı girin'), '20000');
+    await press(screen.getByText('Güncellemeyi Onayla'));
+    expect(await screen.findByText('Puan Değiştirildi')).toBeTruthy();
+    await act(async () => release());
+    await waitFor(() =>
+      expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(ordinary.length),
+    );
+    const shown = screen.UNSAFE_getByType(FlatList).props.data as UserModel[];
+    expect(shown.slice(0, 2).map((u) => `${u.userId}:${u.userPoint}`)).toEqual([
+      'u05:20000',
+      'u00:10000',
+    ]);
   });
 });

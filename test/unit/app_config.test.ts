@@ -1,8 +1,9 @@
 // The native configuration prebuild writes the Android and iOS projects from, and the phone
 // builds' ids from each eas.json profile's environment: development falls back to Google's
 // sample ids, a release build takes every id from its environment or does not build.
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 
 import type { ExpoConfig } from 'expo/config';
 
@@ -35,6 +36,12 @@ describe('eas.json', () => {
 });
 
 describe('the native build settings', () => {
+  let emptyDir: string;
+  beforeAll(() => {
+    emptyDir = mkdtempSync(join(tmpdir(), 'quillmint-config-'));
+  });
+  afterAll(() => rmSync(emptyDir, { recursive: true, force: true }));
+
   it('fall back to the sample ids and the default identity for development', () => {
     for (const env of [{}, profileEnv('development')]) {
       expect(nativeBuildSettings(env)).toEqual({
@@ -94,6 +101,110 @@ describe('the native build settings', () => {
     expect(() => nativeBuildSettings({ APP_VARIANT: 'production' })).toThrow(
       new RegExp(Object.keys(RELEASE_ENV).join('[^]*')),
     );
+  });
+
+  const DEVELOPMENT_SETTINGS: [Record<string, string>, string][] = [
+    [{ EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080' }, 'FIRESTORE_EMULATOR_HOST is set'],
+    [{ EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: '10.0.2.2:9099' }, 'AUTH_EMULATOR_HOST is set'],
+    // Whatever emulator a later setting names.
+    [{ EXPO_PUBLIC_FUNCTIONS_EMULATOR_HOST: 'emulators:5001' }, 'FUNCTIONS_EMULATOR_HOST is set'],
+    [{ EXPO_PUBLIC_TEST_ADS_PAY_REAL_POINTS: 'true' }, 'TEST_ADS_PAY_REAL_POINTS is set'],
+    [{ EXPO_PUBLIC_DEMO_ADMIN_EMAIL: 'admin@quillmint.local' }, 'DEMO_ADMIN_EMAIL is set'],
+    [{ EXPO_PUBLIC_DEMO_ADMIN_PASSWORD: 'h7Q2x9' }, 'DEMO_ADMIN_PASSWORD is set'],
+    // Any setting that points at the building computer.
+    [{ EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: 'localhost:9099' }, 'FIREBASE_AUTH_DOMAIN is set'],
+    [
+      { EXPO_PUBLIC_TEST_ADS_SSV_SIGNER_URL: 'http://127.0.0.1:4400/sign' },
+      'TEST_ADS_SSV_SIGNER_URL is set',
+    ],
+    [{ EXPO_PUBLIC_PRIVACY_NOTICE_URL: '' }, 'EXPO_PUBLIC_PRIVACY_NOTICE_URL is not set'],
+    [{ EXPO_PUBLIC_PRIVACY_NOTICE_URL: ' ' }, 'EXPO_PUBLIC_PRIVACY_NOTICE_URL is not set'],
+    [
+      { EXPO_PUBLIC_PRIVACY_NOTICE_URL: 'http://quillmint.example/gizlilik' },
+      'EXPO_PUBLIC_PRIVACY_NOTICE_URL is malformed',
+    ],
+    [
+      { EXPO_PUBLIC_PRIVACY_NOTICE_URL: 'https://127.0.0.1:8443/gizlilik' },
+      'EXPO_PUBLIC_PRIVACY_NOTICE_URL is set',
+    ],
+  ];
+
+  describe.each(['preview', 'production'])('in a %s build', (variant) => {
+    it.each(DEVELOPMENT_SETTINGS)('refuse %j', (change, fault) => {
+      const env = { ...RELEASE_ENV, ...change, APP_VARIANT: variant };
+      expect(() => nativeBuildSettings(env, emptyDir)).toThrow(fault);
+    });
+
+    it.each([
+      // The web deploy passes cleared settings on as empty ones.
+      { EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '', EXPO_PUBLIC_DEMO_ADMIN_PASSWORD: '' },
+      { EXPO_PUBLIC_PRIVACY_NOTICE_URL: 'https://localhost.example.com/aydinlatma' },
+      { EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: 'quillmint-localhost.firebaseapp.com' },
+    ])('accept %j', (change) => {
+      const env = { ...RELEASE_ENV, ...change, APP_VARIANT: variant };
+      expect(nativeBuildSettings(env, emptyDir).variant).toBe(variant);
+    });
+  });
+
+  it('let development builds have every development setting', () => {
+    const all = Object.assign({}, ...DEVELOPMENT_SETTINGS.map(([change]) => change));
+    expect(nativeBuildSettings(all, emptyDir).variant).toBe('development');
+  });
+
+  describe('read the .env files Expo bundles a release with', () => {
+    let dir: string;
+    beforeEach(() => {
+      dir = mkdtempSync(join(tmpdir(), 'quillmint-config-'));
+    });
+    afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+    const emulator =
+      '# from npm start\nEXPO_PUBLIC_FIRESTORE_EMULATOR_HOST="127.0.0.1:8080" # emu\n';
+    it.each([
+      ['.env.local', emulator, {}, 'FIRESTORE_EMULATOR_HOST is set (by .env.local)'],
+      ['.env', emulator, {}, 'FIRESTORE_EMULATOR_HOST is set (by .env)'],
+      [
+        '.env.production.local',
+        'EXPO_PUBLIC_TEST_ADS_PAY_REAL_POINTS=true',
+        {},
+        'TEST_ADS_PAY_REAL_POINTS is set (by .env.production.local)',
+      ],
+      [
+        '.env.local',
+        emulator,
+        { EXPO_PUBLIC_DEMO_ADMIN_EMAIL: 'admin@quillmint.local' },
+        'DEMO_ADMIN_EMAIL is set (in the environment)',
+      ],
+      [
+        '.env.production',
+        'EXPO_PUBLIC_PRIVACY_NOTICE_URL=""',
+        { EXPO_PUBLIC_PRIVACY_NOTICE_URL: undefined },
+        'EXPO_PUBLIC_PRIVACY_NOTICE_URL is not set',
+      ],
+    ])('refuse what %s sets (%j)', (file, text, shell, fault) => {
+      writeFileSync(join(dir, file), text);
+      const env = { ...RELEASE_ENV, APP_VARIANT: 'production', ...shell };
+      expect(() => nativeBuildSettings(env, dir)).toThrow(fault);
+    });
+
+    it.each([
+      // A production bundle does not load the development mode's files.
+      ['.env.development', emulator, {}],
+      // Without .env files, as `npm run deploy:web` exports.
+      ['.env.local', emulator, { EXPO_NO_DOTENV: '1' }],
+      // A setting of the shell, even an empty one, is not replaced by a file's.
+      ['.env.local', emulator, { EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '' }],
+      // Release settings may come from .env.production.
+      [
+        '.env.production',
+        'EXPO_PUBLIC_PRIVACY_NOTICE_URL="https://quillmint.example/kvkk" # canlı',
+        { EXPO_PUBLIC_PRIVACY_NOTICE_URL: undefined },
+      ],
+    ])('accept what %s sets (%j) when Expo would not bundle it', (file, text, shell) => {
+      writeFileSync(join(dir, file), text);
+      const env = { ...RELEASE_ENV, APP_VARIANT: 'production', ...shell };
+      expect(nativeBuildSettings(env, dir).variant).toBe('production');
+    });
   });
 
   it('refuse an unknown variant', () => {

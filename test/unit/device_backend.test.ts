@@ -60,6 +60,44 @@ describe('passwords', () => {
     expect(await auth.signInEmailPassword('gercek@example.com', PASSWORD)).not.toBeNull();
   });
 
+  it.each([
+    ['creating an account', 'create'],
+    ['signing in', 'signIn'],
+  ] as const)(
+    'when the hashing code cannot be fetched, %s says the connection failed, and works later',
+    async (_case, attempt) => {
+      if (attempt === 'signIn') {
+        await new DeviceAuthService({ hashCost: TEST_COST }).createEmailPassword(
+          'var@example.com',
+          PASSWORD,
+        );
+      }
+      let reachable = false;
+      const auth = new DeviceAuthService({
+        hashCost: TEST_COST,
+        loadHashing: () =>
+          reachable
+            ? import('../../src/service/password_hash')
+            : Promise.reject(new Error('Loading chunk failed')),
+      });
+      await auth.signOut();
+      const run = () =>
+        attempt === 'create'
+          ? auth.createEmailPassword('yeni@example.com', PASSWORD)
+          : auth.signInEmailPassword('var@example.com', PASSWORD);
+
+      expect(await run()).toBeNull();
+      expect(getAuthErrorMessage()).toBe(
+        'Bağlantı kurulamadı. Lütfen internet bağlantınızı kontrol ediniz.',
+      );
+      expect(await auth.currentUser()).toBeNull();
+
+      reachable = true;
+      expect(await run()).not.toBeNull();
+      expect(getAuthErrorMessage()).toBe('');
+    },
+  );
+
   it('are never written to the log', async () => {
     const store = new DeviceStore();
     await initializeDeviceBackend({

@@ -1,6 +1,6 @@
 // What the emulator cannot show: platform failures and accounts without an e-mail address.
 import type { Auth, User } from 'firebase/auth';
-import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import { onAuthStateChanged, signInWithEmailAndPassword, signOut } from 'firebase/auth';
 
 import { getAuthErrorMessage, setAuthErrorMessage } from '../../src/service/auth_base';
 import { FirebaseAuthService } from '../../src/service/firebase_auth_service';
@@ -8,7 +8,12 @@ import { FirebaseAuthService } from '../../src/service/firebase_auth_service';
 jest.mock('firebase/auth', () => ({
   signInWithEmailAndPassword: jest.fn(),
   createUserWithEmailAndPassword: jest.fn(),
+  onAuthStateChanged: jest.fn(),
   signOut: jest.fn(),
+}));
+jest.mock('firebase/functions', () => ({
+  getFunctions: jest.fn(() => ({})),
+  httpsCallable: jest.fn(),
 }));
 
 function fakeAuth(currentUser: Partial<User> | null, ready = Promise.resolve()): Auth {
@@ -41,6 +46,32 @@ describe('FirebaseAuthService', () => {
     };
     ready();
     expect((await answer)?.userId).toBe('kalan');
+  });
+
+  it("follows the SDK's account state, which other tabs change: each change of account tells", () => {
+    let report: (account: Partial<User> | null) => void = () => undefined;
+    const unsubscribe = jest.fn();
+    jest.mocked(onAuthStateChanged).mockImplementation((_auth, next) => {
+      report = next as typeof report;
+      return unsubscribe;
+    });
+    const listener = jest.fn();
+    const stop = new FirebaseAuthService(fakeAuth(null)).onSignedInElsewhere(listener);
+    const steps: [Partial<User> | null, number][] = [
+      // The state as the SDK first reads it is what this tab starts with.
+      [{ uid: 'ayse' }, 0],
+      [{ uid: 'ayse' }, 0],
+      [null, 1],
+      [{ uid: 'mehmet' }, 2],
+      [{ uid: 'ayse' }, 3],
+      [{ uid: 'ayse' }, 3],
+    ];
+    for (const [account, calls] of steps) {
+      report(account);
+      expect(listener).toHaveBeenCalledTimes(calls);
+    }
+    stop();
+    expect(unsubscribe).toHaveBeenCalled();
   });
 
   it('logs a failed lookup and gives null', async () => {

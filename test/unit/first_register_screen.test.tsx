@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { SENT_WHEN_ONLINE_MESSAGE } from '../../src/screen/common/waiting_line';
+
 import {
   AGE_NOT_WHOLE_MESSAGE,
   FIRST_REGISTER_MESSAGES,
@@ -10,6 +12,10 @@ import { INVALID_IBAN_MESSAGE } from '../../src/model/iban_check';
 import { UserModel } from '../../src/model/user_model';
 import { FakeDb, minimalRecord } from '../support/fakes';
 import { freshViewModel, renderInApp } from '../support/render_app';
+
+// Whether the device has a network, as the screens are told it.
+let mockOnline = true;
+jest.mock('../../src/viewmodel/connection', () => ({ useOnline: () => mockOnline }));
 
 // "Now" is 2190 days after 5 March 1990, so the picker opens on that day.
 const NOW = new Date(new Date(1990, 2, 5, 9, 30).getTime() + 189_216_000_000);
@@ -57,6 +63,32 @@ describe('FirstRegisterScreen', () => {
   afterEach(() => {
     jest.useRealTimers();
   });
+
+  it.each([
+    ['online', true, false],
+    ['offline', false, true],
+  ])(
+    'a save the store has not answered yet (%s): "İlerle" is busy, a second press saves nothing',
+    async (_case, online, lineShown) => {
+      mockOnline = online;
+      const { db } = await setup();
+      let answer: () => void = () => undefined;
+      db.saveHold = new Promise((r) => (answer = r));
+      await fillAll();
+      await press('İlerle');
+      await press('İlerle');
+      expect(db.saves).toHaveLength(1);
+      expect(screen.getByRole('button', { name: 'İlerle' })).toBeDisabled();
+      expect(screen.queryByText(SENT_WHEN_ONLINE_MESSAGE) !== null).toBe(lineShown);
+
+      db.saveHold = null;
+      await act(async () => answer());
+      await waitFor(() => expect(db.docs.get('uid-1')?.firstRegistration).toBe(true));
+      expect(db.saves).toHaveLength(1);
+      expect(screen.queryByText(SENT_WHEN_ONLINE_MESSAGE)).toBeNull();
+      mockOnline = true;
+    },
+  );
 
   it('shows six messages for an empty form and writes nothing', async () => {
     const { db } = await setup();

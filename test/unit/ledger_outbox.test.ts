@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { LedgerOutbox, OUTBOX_PREFIX } from '../../src/service/ledger_outbox';
 import { UserViewModel } from '../../src/viewmodel/user_view_model';
-import { FakeAuth, FakeDb, minimalRecord } from '../support/fakes';
+import { FakeAuth, FakeDb, FakeRewards, minimalRecord } from '../support/fakes';
 import { UserModel } from '../../src/model/user_model';
 
 const counter = (counted = true) => ({ recordReward: jest.fn(async () => counted) });
@@ -120,6 +120,49 @@ describe('the outbox', () => {
     expect(await viewModel.requestPayout('uid-1')).toBe('already-open');
     expect(db.payouts.size).toBe(1);
   });
+
+  // The store refuses the reward; who the account service says is signed in by then (another
+  // tab may have signed out or switched, while this page still holds uid-1), and the mode.
+  it.each([
+    ['nobody is signed in any more', null, 'client', 'kept'],
+    ['another account is signed in', 'uid-2', 'client', 'kept'],
+    ['the server-verified mode is on', 'uid-1', 'server', 'kept'],
+    ['its own account is signed in', 'uid-1', 'client', 'dropped'],
+  ] as const)(
+    'after a refusal when %s (account %s, %s mode), the reward is %s',
+    async (_, account, mode, fate) => {
+      const auth = new FakeAuth();
+      const db = new FakeDb();
+      auth.signedIn = minimalRecord('uid-1', 'a@b.co');
+      db.put(new UserModel({ ...minimalRecord('uid-1', 'a@b.co'), userPoint: 100 }));
+      const rewards = new FakeRewards(mode);
+      const make = () =>
+        new UserViewModel(() => ({ authService: auth, dbService: db, rewardService: rewards }));
+      const viewModel = make();
+      await flush();
+      const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+
+      auth.signedIn = account === null ? null : minimalRecord(account, `${account}@b.co`);
+      db.refuseUpdates = true;
+      expect(await viewModel.earnReward('uid-1', counter())).toBe('refused');
+      await viewModel.flushOutbox();
+      await flush();
+      expect(await outboxKeys()).toHaveLength(fate === 'kept' ? 1 : 0);
+      const held = log.mock.calls.filter(([line]) => String(line).includes('saklanıyor'));
+      expect(held).toHaveLength(mode === 'server' ? 1 : 0);
+
+      // Its own account signs in again where the store takes it: added once, then gone.
+      db.refuseUpdates = false;
+      rewards.mode = 'client';
+      auth.signedIn = minimalRecord('uid-1', 'a@b.co');
+      make();
+      await flush();
+      await flush();
+      expect((await db.readUser('uid-1')).userPoint).toBe(fate === 'kept' ? 102 : 100);
+      expect(await outboxKeys()).toEqual([]);
+      log.mockRestore();
+    },
+  );
 
   it('drops an entry it cannot read', async () => {
     await AsyncStorage.setItem(`${OUTBOX_PREFIX}reward/x`, '{not json');

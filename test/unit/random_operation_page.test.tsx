@@ -2,10 +2,18 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { UserModel } from '../../src/model/user_model';
-import { RandomOperation, REWARD_MESSAGE } from '../../src/screen/random_operation_page';
+import {
+  RandomOperation,
+  REWARD_MESSAGE,
+  REWARD_WAITING_MESSAGE,
+} from '../../src/screen/random_operation_page';
 import { FakeRewards, minimalRecord } from '../support/fakes';
 import { resetFakeAds } from '../support/mock_ads';
 import { freshViewModel, renderInApp } from '../support/render_app';
+
+// Whether the device has a network, as the screens are told it.
+let mockOnline = true;
+jest.mock('../../src/viewmodel/connection', () => ({ useOnline: () => mockOnline }));
 
 jest.mock('../../src/service/ads/mobile_ads', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -150,6 +158,37 @@ describe('RandomOperation', () => {
     await act(async () => answerWrite());
     await waitFor(async () => expect((await db.readUser('uid-1')).userPoint).toBe(102));
   });
+
+  it.each([
+    ['online', true, false],
+    ['offline', false, true],
+  ])(
+    'a reward the store has not answered yet (%s): says it waits for the network while offline',
+    async (_case, online, lineShown) => {
+      mockOnline = online;
+      const { ads, db } = await setup();
+      let answerWrite: () => void = () => undefined;
+      db.hold = new Promise((r) => (answerWrite = r));
+      await press('Cevabı Kontrol Et');
+      const ad = ads.rewardedLoads[0]!.succeed();
+      answer(question().right);
+      await press('Cevabı Kontrol Et');
+      await press('Reklam İzle Kazan');
+      await act(async () => ad.earn());
+      await act(async () => ad.dismiss());
+      await waitFor(() =>
+        expect(screen.queryByText(REWARD_WAITING_MESSAGE) !== null).toBe(lineShown),
+      );
+      expect(screen.queryByText(REWARD_MESSAGE)).toBeNull();
+
+      db.hold = null;
+      await act(async () => answerWrite());
+      expect(await screen.findByText(REWARD_MESSAGE)).toBeTruthy();
+      expect(screen.queryByText(REWARD_WAITING_MESSAGE)).toBeNull();
+      expect((await db.readUser('uid-1')).userPoint).toBe(102);
+      mockOnline = true;
+    },
+  );
 
   it('shows the limit instead of a reward when other tabs have filled the window meanwhile', async () => {
     const { ads, db } = await setup(100, '9');

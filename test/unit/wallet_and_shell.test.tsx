@@ -2,10 +2,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { UserModel } from '../../src/model/user_model';
 import { HomeScreen } from '../../src/screen/home_screen';
+import { SENT_WHEN_ONLINE_MESSAGE } from '../../src/screen/common/waiting_line';
 import { REQUEST_SENT_MESSAGE, WalletScreen } from '../../src/screen/wallet_screen';
 import { minimalRecord } from '../support/fakes';
 import { resetFakeAds } from '../support/mock_ads';
 import { freshViewModel, renderInApp } from '../support/render_app';
+
+// Whether the device has a network, as the screens are told it.
+let mockOnline = true;
+jest.mock('../../src/viewmodel/connection', () => ({ useOnline: () => mockOnline }));
 
 jest.mock('../../src/service/ads/mobile_ads', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -67,6 +72,35 @@ describe('WalletScreen', () => {
     ]);
     expect(screen.getByRole('button', { name: 'Biriken Miktarı Talep Et' })).toBeEnabled();
   });
+
+  it.each([
+    ['online', true, false],
+    ['offline', false, true],
+  ])(
+    'a request the store has not answered yet (%s): a busy button, one message once it is sent',
+    async (_case, isOnline, lineShown) => {
+      mockOnline = isOnline;
+      const { db } = await signedIn({ userPoint: 10000, firstRegistration: true });
+      let answer = () => undefined as void;
+      db.hold = new Promise<void>((resolve) => (answer = resolve));
+      renderInApp(WalletScreen);
+      await screen.findByText('Cüzdanınızda "10000" virel puanınız var.');
+      const button = () => screen.getByRole('button', { name: 'Biriken Miktarı Talep Et' });
+      await press(button());
+      await press(button());
+      expect(button()).toBeDisabled();
+      expect(screen.queryByText(SENT_WHEN_ONLINE_MESSAGE) !== null).toBe(lineShown);
+      expect(screen.queryByText(REQUEST_SENT_MESSAGE)).toBeNull();
+
+      db.hold = null;
+      await act(async () => answer());
+      expect(await screen.findAllByText(REQUEST_SENT_MESSAGE)).toHaveLength(1);
+      expect(db.payouts.size).toBe(1);
+      expect(screen.queryByText(SENT_WHEN_ONLINE_MESSAGE)).toBeNull();
+      await waitFor(() => expect(button()).toBeEnabled());
+      mockOnline = true;
+    },
+  );
 
   it('shows neither banner nor balance while the record is read, and none when it fails', async () => {
     const { db } = await signedIn();

@@ -21,6 +21,7 @@ import { Form, type FormKey, type Validator } from './form';
 import { buildLoginTextformField, buildLoginTextformFieldwithMask } from './login_text_form_field';
 import { CurvedHeader } from './my_custom_clipper';
 import { TextController, useTextController } from './text_controller';
+import { WaitingLine } from './waiting_line';
 
 /** The seven text holders of the profile form, made once with the screen's state. */
 export type ProfileControllers = {
@@ -101,6 +102,8 @@ export function ProfileForm({
   onButton,
   onBirthDateTap,
   headerAction,
+  footer,
+  busy = false,
 }: {
   context: BuildContext;
   formKey: FormKey;
@@ -110,6 +113,10 @@ export function ProfileForm({
   onButton: () => void;
   onBirthDateTap: () => void;
   headerAction?: React.ReactNode;
+  /** Below the form: what the page offers beside it (the profile's account actions). */
+  footer?: React.ReactNode;
+  /** The button's action is under way: the button shows it, and presses start nothing. */
+  busy?: boolean;
 }) {
   const ageAndBirth = FlexExtension.separated(
     (
@@ -159,12 +166,15 @@ export function ProfileForm({
         <Button
           mode="contained"
           onPress={onButton}
+          loading={busy}
+          disabled={busy}
           buttonColor={customTheme.colors.primary}
           textColor={customTheme.colors.onPrimary}
           style={styles.button}
         >
           {buttonLabel}
         </Button>
+        <WaitingLine waiting={busy} />
       </Column>
     ) as FlexElement,
     <SizedBox height={15} />,
@@ -176,6 +186,7 @@ export function ProfileForm({
         <Form formKey={formKey}>
           <View style={styles.form}>{fields}</View>
         </Form>
+        {footer !== undefined && <View style={styles.footer}>{footer}</View>}
       </ScrollView>
     </SafeAreaView>
   );
@@ -185,5 +196,10 @@ const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: customTheme.colors.background },
   scroll: { paddingBottom: 20 },
   form: { paddingHorizontal: customTheme.spacing.l },
+  footer: {
+    paddingHorizontal: customTheme.spacing.l,
+    paddingTop: customTheme.spacing.xl,
+    gap: customTheme.spacing.m,
+  },
   button: { alignSelf: 'stretch' },
 });

@@ -1,0 +1,247 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { type AppIcon, AppIconView, Icons } from '../constant/app_icon';
+import { customTheme } from '../constant/custom_theme';
+import { Log } from '../constant/log';
+import { canReset } from '../model/admin_list';
+import { isBrokenIban } from '../model/iban_check';
+import {
+  ALREADY_PAID_MESSAGE,
+  formatLedgerTime,
+  NO_REQUEST_MESSAGE,
+  type Payout,
+} from '../model/ledger';
+import { BROKEN_IBAN_WARNING } from '../model/open_payouts';
+import type { UserModel } from '../model/user_model';
+import { useSettlement } from '../viewmodel/admin_queries';
+import { useBuildContext } from './common/dialog_host';
+import { buildShowModelBottomSheet } from './common/message_sheet';
+
+const { colors, fontSize, spacing } = customTheme;
+
+// Every card's height is known from its record (the same for all, plus the IBAN warning's two
+// lines when it shows), so the list places any card without measuring those above it.
+const TILE_HEIGHT = 52;
+const POINT_TILE_HEIGHT = 60;
+const WARNING_LINE_HEIGHT = 20;
+const WARNING_HEIGHT = 2 * WARNING_LINE_HEIGHT + 2 * spacing.xs;
+const CARD_HEIGHT = 7 * TILE_HEIGHT + POINT_TILE_HEIGHT + 2 * spacing.xs;
+
+// Records are never changed in place, so a record's height is worked out once: the IBAN check
+// is the costly part of placing 10 000 cards.
+const heights = new WeakMap<UserModel, number>();
+
+function cardHeight(user: UserModel): number {
+  let height = heights.get(user);
+  if (height === undefined) {
+    height =
+      CARD_HEIGHT +
+      (isBrokenIban(user.userIban) ? WARNING_HEIGHT : 0) +
+      // An open request's card says since when, on one line more.
+      (user.userRequest === true ? TILE_HEIGHT : 0);
+    heights.set(user, height);
+  }
+  return height;
+}
+
+/** Where each card starts in the list, and (last) where the list ends. */
+export function cardOffsets(users: readonly UserModel[]): number[] {
+  const offsets = [0];
+  let end = 0;
+  for (const user of users) {
+    end += cardHeight(user) + 2 * spacing.s;
+    offsets.push(end);
+  }
+  return offsets;
+}
+
+/** One user's card: the record's lines, the reset that settles the open payout, the update. */
+export function UserCard({
+  user,
+  openPayout,
+  onUpdate,
+}: {
+  user: UserModel;
+  openPayout: Payout | null;
+  onUpdate: () => void;
+}) {
+  Log.personal(() => user.toString(), `Kullanıcı kartı: ${user.userId}`);
+  const context = useBuildContext();
+  const { settling, settle } = useSettlement(user.userId);
+  const onReset = () =>
+    settle(user, openPayout, (outcome) => {
+      if (outcome === 'refused') return;
+      const message =
+        outcome === 'settled'
+          ? 'Kullanıcı Puanı Sıfırlandı'
+          : outcome === 'already-paid'
+            ? ALREADY_PAID_MESSAGE
+            : NO_REQUEST_MESSAGE;
+      void buildShowModelBottomSheet(context, message, Icons.exclamationCircle);
+    });
+  return (
+    <View
+      style={[
+        styles.card,
+        {
+          height: cardHeight(user),
+          backgroundColor: user.userRequest === true ? colors.requestCard : colors.surface,
+        },
+      ]}
+      testID={`user-card-${user.userId}`}
+    >
+      {buildListile(Icons.idBadge, user.userId, 'Kullanıcı ID')}
+      {buildListile(Icons.user, user.userName ?? '', 'Kullanıcı Ad')}
+      {buildListile(Icons.user, user.userSurname ?? '', 'Kullanıcı Soyadı')}
+      {buildListile(Icons.envelope, user.userEmail, 'Kullanıcı Email')}
+      {buildListile(Icons.creditCard, user.userCardNameSurname ?? '', 'Kart Üzerindeki Ad-Soyad')}
+      {buildListile(Icons.university, user.userIban ?? '', 'Kullanıcı IBAN')}
+      {isBrokenIban(user.userIban) ? (
+        <Text style={styles.ibanWarning} accessibilityRole="alert" numberOfLines={2}>
+          {BROKEN_IBAN_WARNING}
+        </Text>
+      ) : null}
+      {buildListile(Icons.abc, user.paparaIban ?? '', 'Papara Iban')}
+      {buildListile(Icons.coins, String(user.userPoint), 'Kullanıcı Toplam Puanı', {
+        type: 'point',
+        user,
+        settling,
+        onReset,
+        onUpdate,
+      })}
+      {user.userRequest === true
+        ? buildListile(
+            Icons.clock,
+            openPayout === null ? '' : formatLedgerTime(openPayout.requestedAt),
+            'Talep Tarihi',
+          )
+        : null}
+    </View>
+  );
+}
+
+/**
+ * The amber "update" icon on a purple disc: amber alone reads at 1.6:1 on a white card and
+ * 1.7:1 on a green one, on the purple 4.6:1.
+ */
+export function UpdateIcon({ size }: { size: number }) {
+  return (
+    <View
+      style={[styles.updateDisc, { width: size + 12, height: size + 12, borderRadius: size }]}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <AppIconView icon={Icons.update} size={size} color={colors.updateIcon} />
+    </View>
+  );
+}
+
+/** One line of a user's card; the "point" line carries the reset and update buttons. */
+export function buildListile(
+  icon: AppIcon,
+  value: string,
+  label: string,
+  options: {
+    type?: string;
+    user?: UserModel;
+    settling?: boolean;
+    onReset?: () => void;
+    onUpdate?: () => void;
+  } = {},
+): React.JSX.Element {
+  const isPoint = options.type === 'point' && options.user !== undefined;
+  return (
+    <View style={[styles.tile, isPoint && styles.pointTile]} key={label}>
+      <View style={styles.avatar}>
+        <AppIconView icon={icon} size={20} color={colors.onBackground} />
+      </View>
+      <View style={styles.tileText}>
+        <Text style={styles.tileTitle} numberOfLines={1}>
+          {label}
+        </Text>
+        {isPoint ? (
+          <View style={styles.pointRow}>
+            <Text style={styles.tileValue} numberOfLines={1}>
+              {value}
+            </Text>
+            <Button
+              mode="contained"
+              compact
+              disabled={!canReset(options.user!) || options.settling === true}
+              onPress={options.onReset}
+              buttonColor={colors.danger}
+              textColor={colors.onDanger}
+            >
+              Puanı Sıfırla
+            </Button>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Puanı güncelle"
+              onPress={options.onUpdate}
+              style={styles.updateButton}
+            >
+              <UpdateIcon size={28} />
+            </Pressable>
+          </View>
+        ) : (
+          <Text style={styles.tileValue} selectable numberOfLines={1}>
+            {value}
+          </Text>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    margin: spacing.s,
+    overflow: 'hidden',
+    borderRadius: 12,
+    paddingVertical: spacing.xs,
+    elevation: 2,
+  },
+  tile: {
+    height: TILE_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.m,
+  },
+  pointTile: { height: POINT_TILE_HEIGHT },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: colors.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: spacing.m,
+  },
+  tileText: { flex: 1 },
+  tileTitle: { color: colors.black, fontSize: fontSize.bodyLarge, fontWeight: '500' },
+  tileValue: { color: colors.onSurfaceVariant, fontSize: fontSize.body },
+  pointRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.s,
+  },
+  updateButton: { padding: spacing.xs },
+  ibanWarning: {
+    height: WARNING_HEIGHT,
+    lineHeight: WARNING_LINE_HEIGHT,
+    marginHorizontal: spacing.m,
+    padding: spacing.xs,
+    borderRadius: 6,
+    backgroundColor: colors.surface,
+    color: colors.danger,
+    fontWeight: '700',
+  },
+  updateDisc: {
+    backgroundColor: colors.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

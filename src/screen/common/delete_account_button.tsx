@@ -1,0 +1,85 @@
+import React, { useRef } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { Icons } from '../../constant/app_icon';
+import { customTheme } from '../../constant/custom_theme';
+import { Log } from '../../constant/log';
+import type { AccountDeletion } from '../../model/account_deletion';
+import { getUserViewModel } from '../../viewmodel/user_view_model_provider';
+import { showAlertDialog } from './alert_dialog';
+import type { BuildContext } from './dialog_host';
+import { buildShowModelBottomSheet } from './message_sheet';
+
+export const DELETE_ACCOUNT_LABEL = 'Hesabımı Sil';
+export const DELETE_ACCOUNT_CANCEL = 'Vazgeç';
+
+/** What the confirmation says happens. */
+export const DELETE_ACCOUNT_WARNING =
+  'Hesabınız silinir ve bu e-posta adresiyle bir daha giriş yapamazsınız. Adınız, soyadınız, ' +
+  'kart üzerindeki ad-soyad, IBAN ve Papara numaranız, doğum tarihiniz ve e-posta adresiniz ' +
+  'silinir. Kalan puanlarınız ödenmez. Ödül ve ödeme kayıtlarınız muhasebe kaydı olarak, ' +
+  'kişisel bilgi içermeden saklanır. Bu işlem geri alınamaz.';
+
+export const DELETE_ACCOUNT_MESSAGES: Record<Exclude<AccountDeletion, 'deleted'>, string> = {
+  'open-payout':
+    'Açık bir ödeme talebiniz var. Hesabınızı silebilmek için önce talebinizin ' +
+    'sonuçlanmasını bekleyiniz.',
+  failed: 'Hesabınız silinemedi. Lütfen daha sonra tekrar deneyiniz.',
+};
+
+/**
+ * The profile's "delete my account": asks first, with what is deleted and what is kept. Once
+ * deleted, the landing decision shows the sign-in form; a refusal is told in the message sheet.
+ */
+export function DeleteAccountButton({
+  context,
+  isMounted,
+}: {
+  context: BuildContext;
+  isMounted: () => boolean;
+}) {
+  const running = useRef(false);
+  const remove = async () => {
+    if (running.current) return;
+    running.current = true;
+    try {
+      const outcome = await getUserViewModel().deleteAccount();
+      if (outcome !== 'deleted' && isMounted()) {
+        void buildShowModelBottomSheet(
+          context,
+          DELETE_ACCOUNT_MESSAGES[outcome],
+          Icons.exclamationCircle,
+        );
+      }
+    } finally {
+      running.current = false;
+    }
+  };
+  const confirm = () =>
+    void showAlertDialog(context, {
+      title: `${DELETE_ACCOUNT_LABEL}?`,
+      content: DELETE_ACCOUNT_WARNING,
+      buttons: [
+        { label: DELETE_ACCOUNT_CANCEL },
+        {
+          label: DELETE_ACCOUNT_LABEL,
+          onPress: () => void remove().catch((e: unknown) => Log.log(`Hesap silme: ${String(e)}`)),
+        },
+      ],
+    });
+  return (
+    <Button
+      mode="outlined"
+      onPress={confirm}
+      textColor={customTheme.colors.onBackground}
+      style={styles.button}
+    >
+      {DELETE_ACCOUNT_LABEL}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { alignSelf: 'stretch', borderColor: customTheme.colors.onBackground },
+});
