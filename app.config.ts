@@ -266,6 +266,17 @@ export const IOS_PRIVACY_MANIFEST = {
   })),
 };
 
+/** The theme's purple (src/constant/palette.ts), behind the icons and the splash. */
+export const THEME_PURPLE = '#5100FF';
+
+/** The phone builds' pictures (scripts/draw_app_icons.mjs draws them). */
+export const PHONE_ICONS = {
+  icon: './assets/images/icon.png',
+  adaptiveForeground: './assets/images/adaptive_foreground.png',
+  adaptiveBackground: './assets/images/adaptive_background.png',
+  splash: './assets/images/splash_icon.png',
+};
+
 // `userInterfaceStyle` and the root `backgroundColor` take effect on phones only with
 // expo-system-ui installed (a dependency).
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -275,7 +286,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
-  backgroundColor: '#5100FF',
+  backgroundColor: THEME_PURPLE,
+  // Drawn by scripts/draw_app_icons.mjs, as the web icons are.
+  icon: PHONE_ICONS.icon,
   ios: {
     bundleIdentifier: native.iosBundleId,
     supportsTablet: false,
@@ -292,6 +305,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: native.androidPackage,
     // Added by React Native's and Expo's templates or libraries, and used by nothing here.
     blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
+    adaptiveIcon: {
+      foregroundImage: PHONE_ICONS.adaptiveForeground,
+      backgroundImage: PHONE_ICONS.adaptiveBackground,
+      backgroundColor: THEME_PURPLE,
+    },
   },
   web: {
     // The page's language: screen readers read the app's texts with Turkish rules.
@@ -300,8 +318,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
     name: 'Quillmint',
     shortName: 'Quillmint',
-    themeColor: '#5100FF',
-    backgroundColor: '#5100FF',
+    themeColor: THEME_PURPLE,
+    backgroundColor: THEME_PURPLE,
   },
   // EAS Build's project (`npx eas-cli init` prints it); EAS cannot write it into this file.
   ...(process.env.EAS_PROJECT_ID
@@ -310,6 +328,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     'expo-font',
     'expo-screen-orientation',
+    // The native splash until the app's first frame: the coin on the theme's purple.
+    [
+      'expo-splash-screen',
+      {
+        backgroundColor: THEME_PURPLE,
+        image: PHONE_ICONS.splash,
+        imageWidth: 200,
+        resizeMode: 'contain',
+      },
+    ],
     [
       'react-native-google-mobile-ads',
       {

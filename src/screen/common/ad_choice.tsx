@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { customTheme } from '../../constant/custom_theme';
 import { Log } from '../../constant/log';
-import { type AdConsent, adConsent } from '../../viewmodel/service_access';
+import { type AdConsent, useAdConsent } from '../../viewmodel/use_ad_consent';
 
 export const AD_CHOICE_BUTTON = 'Reklam tercihlerini değiştir';
 export const TEST_ADS_NEED_NO_CONSENT =
@@ -19,7 +19,9 @@ export const NON_PERSONALISED_ADS = 'Şu an reklamlar kişiselleştirilmeden gö
  * The profile's ad consent row: where the ad network offers it, the button that opens its form
  * to change the choice, with the current choice; elsewhere a line that says why there is none.
  */
-export function AdChoice({ consent = adConsent() }: { consent?: AdConsent }) {
+export function AdChoice({ consent: given }: { consent?: AdConsent }) {
+  const run = useAdConsent();
+  const consent = given ?? run;
   const subscribe = useCallback((listener: () => void) => consent.subscribe(listener), [consent]);
   const policy = useSyncExternalStore(subscribe, () => consent.current());
   const canChange = useSyncExternalStore(subscribe, () => consent.canChangeChoice());
