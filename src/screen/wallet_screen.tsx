@@ -22,6 +22,7 @@ import { useBuildContext } from './common/dialog_host';
 import { buildShowModelBottomSheet } from './common/message_sheet';
 import { useMountedRef } from './common/use_mounted';
 import { WaitingLine } from './common/waiting_line';
+import { EarningHistory } from './wallet_history';
 
 export const REQUEST_SENT_MESSAGE = 'Talep miktarı gönderildi.';
 
@@ -122,15 +123,19 @@ export function WalletScreen() {
             "Almaya hak kazandığınız paralar her ayın 25'inde hesabınıza yatıralacaktır."}
         </Text>
         <PayoutList payouts={payouts} />
+        <EarningHistory userId={user.userId} />
       </View>
       <BannerSlot ad={adManager.bannerUpper} />
     </ScrollingPage>
   );
 }
 
-/** One line of the user's payouts: when, how much, and where it stands. */
+/** One line of the user's payouts: when, how much, where it stands, and when it was paid. */
 export function payoutLine(payout: Payout): string {
-  return `${formatLedgerTime(payout.requestedAt)}  ${PAYOUT_VALUE_TEXT}  ${PAYOUT_STATE_TEXT[payout.state]}`;
+  const line = `${formatLedgerTime(payout.requestedAt)}  ${PAYOUT_VALUE_TEXT}  ${PAYOUT_STATE_TEXT[payout.state]}`;
+  return payout.state === 'paid' && payout.paidAt !== null
+    ? `${line} ${formatLedgerTime(payout.paidAt)}`
+    : line;
 }
 
 function PayoutList({ payouts }: { payouts: Payout[] }) {

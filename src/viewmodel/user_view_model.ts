@@ -10,7 +10,14 @@ import type { UserList, UserModel } from '../model/user_model';
 import type { AccountDeletion } from '../model/account_deletion';
 import type { AuthBase, PasswordReset } from '../service/auth_base';
 import { onReconnect } from '../service/connectivity';
-import type { ChangesMap, DbBase, PageCursor, UserPage } from '../service/db_base';
+import type {
+  ChangesMap,
+  DbBase,
+  LedgerCursor,
+  LedgerPage,
+  PageCursor,
+  UserPage,
+} from '../service/db_base';
 import { LedgerOutbox, newLedgerId, type OutboxEntry } from '../service/ledger_outbox';
 import { clientRewards, type RewardsBase } from '../service/reward_mode';
 import type { Services } from '../service/services';
@@ -223,6 +230,11 @@ export class UserViewModel {
       Log.log(`Puan değiştirilemedi: ${String(error)}`);
       return { outcome: 'refused' };
     }
+  }
+
+  /** A page of the user's rewards and adjustments, newest first. */
+  readLedger(userId: string, size: number, after?: LedgerCursor | null): Promise<LedgerPage> {
+    return this.dbService.readLedger(userId, size, after);
   }
 
   readPayouts(userId: string): Promise<Payout[]> {
