@@ -47,13 +47,16 @@ export async function signInAfterWrongPassword(
 }
 
 /** Fills first registration as a user would: the IBAN digit by digit, a birth date picked. */
-export async function completeFirstRegistration(page: Page): Promise<void> {
+export async function completeFirstRegistration(
+  page: Page,
+  { surname = 'Yılmaz' }: { surname?: string } = {},
+): Promise<void> {
   await page.getByText('İlerle', { exact: true }).waitFor();
   await page.getByLabel('Ad', { exact: true }).fill('Ayşe');
-  await page.getByLabel('Soyad', { exact: true }).fill('Yılmaz');
+  await page.getByLabel('Soyad', { exact: true }).fill(surname);
   await page.getByLabel('Kart Üzerindeki Ad-Soyad').fill('AYSE YILMAZ');
-  await page.getByLabel('Iban').pressSequentially('123456789012345678901234');
-  expect(await page.getByLabel('Iban').inputValue()).toBe('TR12 3456 7890 1234 5678 9012 34');
+  await page.getByLabel('Iban').pressSequentially('330006100519786457841326');
+  expect(await page.getByLabel('Iban').inputValue()).toBe('TR33 0006 1005 1978 6457 8413 26');
   await page.getByLabel('Papara Numarası').fill('1');
   await page.getByRole('button', { name: 'Doğum Tarihi' }).click();
   await page.getByRole('button', { name: '1990', exact: true }).click();

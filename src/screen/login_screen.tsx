@@ -1,16 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { type KeyboardTypeOptions, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import { type AppIcon, AppIconView, Icons } from '../constant/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { Log } from '../constant/log';
 import { FIELD_MAX_LENGTH } from '../model/field_limits';
-import { getAuthErrorMessage } from '../viewmodel/service_access';
 import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
 import { type BuildContext, useBuildContext } from './common/dialog_host';
 import { Form, type FormKey, useFormField, useFormKey, type Validator } from './common/form';
+import { EMAIL_KEYBOARD } from './common/email_keyboard';
 import { buildShowModelBottomSheet } from './common/message_sheet';
 import { useMountedRef } from './common/use_mounted';
 import { SocialLoginButton } from './common/social_login_button';
@@ -18,10 +18,6 @@ import { SocialLoginButton } from './common/social_login_button';
 export enum FormType {
   Login = 'Login',
   Register = 'Register',
-}
-
-export function formTypeText(type: FormType): string {
-  return `FormType.${type}`;
 }
 
 const TEXTS = {
@@ -99,7 +95,7 @@ export function SignInEmailPassword() {
           <FormTextField
             label="Email"
             icon={Icons.mail}
-            keyboardType="email-address"
+            keyboardType={EMAIL_KEYBOARD}
             maxLength={FIELD_MAX_LENGTH.userEmail}
             validator={validateEmail}
             onSaved={(v) => (credentials.current.email = v)}
@@ -145,7 +141,7 @@ async function submit(
   const password = credentials.password ?? '';
   if (formType === FormType.Login) await viewModel.signInEmailPassword(email, password);
   else await viewModel.createEmailPassword(email, password);
-  const message = getAuthErrorMessage();
+  const message = viewModel.authErrorMessage();
   if (message !== '' && isMounted()) {
     void buildShowModelBottomSheet(context, message, Icons.exclamationCircle);
   }
@@ -166,7 +162,7 @@ function FormTextField({
   label: string;
   icon: AppIcon;
   secure?: boolean;
-  keyboardType?: 'default' | 'email-address';
+  keyboardType?: KeyboardTypeOptions;
   maxLength?: number;
   validator: Validator;
   onSaved: (value: string) => void;

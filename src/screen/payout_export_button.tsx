@@ -1,56 +1,27 @@
-import React, { useState } from 'react';
+import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Icons } from '../constant/app_icon';
 import { customTheme } from '../constant/custom_theme';
-import { Log } from '../constant/log';
-import {
-  NO_OPEN_PAYOUTS,
-  PAYOUT_EXPORT_FAILED,
-  payoutExport,
-  payoutRowsFromLedger,
-} from '../model/open_payouts';
-import { shareCsvFile } from '../viewmodel/service_access';
-import { getUserViewModel } from '../viewmodel/user_view_model_provider';
+import { type ExportFormat, usePayoutExport } from '../viewmodel/payout_export';
 import { useBuildContext } from './common/dialog_host';
 import { buildShowModelBottomSheet } from './common/message_sheet';
-import { useMountedRef } from './common/use_mounted';
+
+export const EXPORT_LABELS: Record<ExportFormat, string> = {
+  csv: 'Açık Talepleri Dışa Aktar (CSV)',
+  xlsx: 'Açık Talepleri Dışa Aktar (Excel)',
+};
 
 /**
- * The admin panel's export of the open payout requests as a CSV file: a download in the
- * browser, the share sheet on phones. The requests are read afresh when it is pressed, so the
- * file never lists a request that was settled since the panel's list was read.
+ * The admin panel's export of the open payout requests, as a workbook for people or a CSV
+ * file for tools: a download in the browser, the share sheet on phones.
  */
-export function PayoutExportButton() {
+export function PayoutExportButton({ format = 'csv' }: { format?: ExportFormat }) {
   const context = useBuildContext();
-  const mounted = useMountedRef();
-  const [busy, setBusy] = useState(false);
-
-  const run = async () => {
-    setBusy(true);
-    let message: string;
-    try {
-      const viewModel = getUserViewModel();
-      // Records that cannot be read are left out; the panel's list says how many there are.
-      const [open, { users, unreadable }] = await Promise.all([
-        viewModel.readOpenPayouts(),
-        viewModel.readAllUsers(),
-      ]);
-      if (unreadable > 0) Log.log(`Ödeme listesi: ${unreadable} kayıt okunamadı`);
-      const rows = payoutRowsFromLedger(open, users);
-      const file = payoutExport(rows, new Date());
-      if (file !== null) await shareCsvFile(file.fileName, file.text);
-      message = file?.message ?? NO_OPEN_PAYOUTS;
-      Log.log(`Ödeme listesi: ${rows.length} talep`);
-    } catch (error) {
-      Log.log(`Ödeme listesi dışa aktarılamadı: ${String(error)}`);
-      message = PAYOUT_EXPORT_FAILED;
-    }
-    if (!mounted.current) return;
-    setBusy(false);
-    void buildShowModelBottomSheet(context, message, Icons.payment);
-  };
+  const { busy, run } = usePayoutExport(format);
+  const onPress = () =>
+    run((message) => void buildShowModelBottomSheet(context, message, Icons.payment));
 
   return (
     <Button
@@ -60,10 +31,10 @@ export function PayoutExportButton() {
       compact
       loading={busy}
       disabled={busy}
-      onPress={() => void run()}
+      onPress={onPress}
       style={styles.button}
     >
-      Açık Talepleri Dışa Aktar (CSV)
+      {EXPORT_LABELS[format]}
     </Button>
   );
 }

@@ -8,7 +8,7 @@ import type {
 } from '../model/ledger';
 import type { UserList, UserModel } from '../model/user_model';
 import type { AccountDeletion } from '../model/account_deletion';
-import type { AuthBase, PasswordReset } from '../service/auth_base';
+import { type AuthBase, getAuthErrorMessage, type PasswordReset } from '../service/auth_base';
 import { onReconnect } from '../service/connectivity';
 import type {
   ChangesMap,
@@ -162,6 +162,11 @@ export class UserViewModel {
 
   saveUser(user: UserModel): Promise<boolean> {
     return this.dbService.saveUser(user);
+  }
+
+  /** What the last sign-in or account creation that failed says to the user; '' after success. */
+  authErrorMessage(): string {
+    return getAuthErrorMessage();
   }
 
   readUser(userId: string): Promise<UserModel> {
