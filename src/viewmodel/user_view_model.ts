@@ -16,6 +16,8 @@ import type {
   LedgerCursor,
   LedgerPage,
   PageCursor,
+  PayoutLedgerPage,
+  PayoutLedgerQuery,
   UserPage,
 } from '../service/db_base';
 import { LedgerOutbox, newLedgerId, type OutboxEntry } from '../service/ledger_outbox';
@@ -87,6 +89,11 @@ export class UserViewModel {
    * Signs in. A failed attempt leaves `user` as it was: the service keeps whoever was signed
    * in, so an account that an earlier attempt signed in stays signed in.
    */
+  /** Fetches what signing in and up need while the form is being filled in. */
+  prepareSignIn(): void {
+    this.authService.prepare?.();
+  }
+
   signInEmailPassword(email: string, password: string): Promise<UserModel | null> {
     return this.attempt(() => this.authService.signInEmailPassword(email, password));
   }
@@ -253,6 +260,14 @@ export class UserViewModel {
   /** The open payout requests of these users only (a page of the administrators' list). */
   readOpenPayoutsOf(userIds: readonly string[]): Promise<Payout[]> {
     return this.dbService.readOpenPayoutsOf(userIds);
+  }
+
+  readPayoutLedgerPage(
+    query: PayoutLedgerQuery,
+    size: number,
+    after?: PageCursor | null,
+  ): Promise<PayoutLedgerPage> {
+    return this.dbService.readPayoutLedgerPage(query, size, after);
   }
 
   /** Sends again what the signed-in user's outbox still holds. */
