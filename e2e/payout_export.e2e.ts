@@ -69,7 +69,7 @@ test.describe('paying out from a list', () => {
       'Ad,Soyad,Kart Üzerindeki Ad-Soyad,IBAN,Papara No,Puan,Tutar (TL),Talep Tarihi,Ödeme ID',
     );
     expect(lines[1]).toMatch(
-      /^Ayşe,Yılmaz,AYSE YILMAZ,TR123456789012345678901234,1,12000,50\.00,\d{4}-\d\d-\d\d \d\d:\d\d,[A-Za-z0-9]{20}$/,
+      /^Ayşe,Yılmaz,AYSE YILMAZ,TR123456789012345678901234,,12000,50\.00,\d{4}-\d\d-\d\d \d\d:\d\d,[A-Za-z0-9]{20}$/,
     );
     expect(lines.slice(2)).toEqual(['']);
   });

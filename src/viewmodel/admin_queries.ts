@@ -53,7 +53,7 @@ async function readFirstPage(): Promise<ListPage> {
     if (first.unreadable > 0) Log.log(`Okunamayan kullanıcı kaydı: ${first.unreadable}`);
     return { users, unreadable: first.unreadable, next: first.next, listed: first.listed };
   } catch (error) {
-    Log.log(`Kullanıcılar okunamadı: ${String(error)}`);
+    Log.warn(`Kullanıcılar okunamadı: ${String(error)}`);
     throw error;
   }
 }
@@ -73,7 +73,7 @@ async function readNextPage(after: PageCursor): Promise<ListPage> {
     }
     return page;
   } catch (error) {
-    Log.log(`Kullanıcılar okunamadı: ${String(error)}`);
+    Log.warn(`Kullanıcılar okunamadı: ${String(error)}`);
     throw error;
   }
 }
@@ -82,7 +82,7 @@ async function readOpenPayouts(): Promise<ReadonlyMap<string, Payout>> {
   try {
     return payoutsByUser(await getUserViewModel().readOpenPayouts());
   } catch (error) {
-    Log.log(`Ödeme talepleri okunamadı: ${String(error)}`);
+    Log.warn(`Ödeme talepleri okunamadı: ${String(error)}`);
     throw error;
   }
 }
@@ -113,7 +113,7 @@ async function refreshListedUser(userId: string): Promise<void> {
   try {
     fresh = await getUserViewModel().readUser(userId);
   } catch (error) {
-    Log.log(`Kullanıcı okunamadı: ${String(error)}`);
+    Log.warn(`Kullanıcı okunamadı: ${String(error)}`);
     return;
   }
   const client = queryClient();
@@ -219,7 +219,7 @@ export function useSettlement(userId: string): {
           payout === null
             ? 'no-request'
             : await getUserViewModel().settlePayout(user.userId, payout.payoutId);
-        Log.log(outcome === 'settled' ? 'true' : 'false');
+        Log.debug(outcome === 'settled' ? 'true' : 'false');
         if (outcome === 'refused') return outcome;
         // A settled request is no longer open: only a settlement that found the store changed
         // under the list (paid already, no request) reads the open requests again.
@@ -234,7 +234,7 @@ export function useSettlement(userId: string): {
         await refreshListedUser(user.userId);
         return outcome;
       },
-      onError: (error: unknown) => Log.log(`Ödeme kapatılamadı: ${String(error)}`),
+      onError: (error: unknown) => Log.warn(`Ödeme kapatılamadı: ${String(error)}`),
     },
     client,
   );
@@ -269,7 +269,7 @@ export function useSetBalance(): (
       ) => {
         if (outcome !== 'refused') void refreshListedUser(user.userId);
       },
-      onError: (error: unknown) => Log.log(String(error)),
+      onError: (error: unknown) => Log.warn(String(error)),
     },
     client,
   );

@@ -42,13 +42,13 @@ async function exportOpenPayouts(format: ExportFormat): Promise<string> {
       viewModel.readOpenPayouts(),
       viewModel.readAllUsers(),
     ]);
-    if (unreadable > 0) Log.log(`Ödeme listesi: ${unreadable} kayıt okunamadı`);
+    if (unreadable > 0) Log.warn(`Ödeme listesi: ${unreadable} kayıt okunamadı`);
     const rows = payoutRowsFromLedger(open, users);
     const handed = await handOver(rows, format, new Date());
     Log.log(`Ödeme listesi: ${rows.length} talep`);
     return handed ? exportMessage(rows) : NO_OPEN_PAYOUTS;
   } catch (error) {
-    Log.log(`Ödeme listesi dışa aktarılamadı: ${String(error)}`);
+    Log.warn(`Ödeme listesi dışa aktarılamadı: ${String(error)}`);
     return PAYOUT_EXPORT_FAILED;
   }
 }

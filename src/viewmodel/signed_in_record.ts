@@ -150,7 +150,7 @@ export function useRecordUpdate(): (fields: ChangesMap, onSaved: () => void) => 
   const { mutate } = useMutation(
     {
       mutationFn: updateSignedInRecord,
-      onError: (error: unknown) => Log.log(`Güncelleme: ${String(error)}`),
+      onError: (error: unknown) => Log.warn(`Güncelleme: ${String(error)}`),
     },
     client,
   );

@@ -20,7 +20,7 @@ export function useOwnPayouts(userId: string | null): Payout[] {
         try {
           return await getUserViewModel().readPayouts(userId!);
         } catch (error) {
-          Log.log(`Ödeme talepleri okunamadı: ${String(error)}`);
+          Log.warn(`Ödeme talepleri okunamadı: ${String(error)}`);
           throw error;
         }
       },
@@ -54,11 +54,11 @@ export function usePayoutRequest(userId: string | null): {
       onSuccess: (outcome: PayoutRequestOutcome, id: string) => {
         if (outcome === 'refused') return;
         void refreshSignedInRecord().catch((error: unknown) =>
-          Log.log(`Kullanıcı okunamadı: ${String(error)}`),
+          Log.warn(`Kullanıcı okunamadı: ${String(error)}`),
         );
         void client.invalidateQueries({ queryKey: payoutsKey(id) });
       },
-      onError: (error: unknown) => Log.log(String(error)),
+      onError: (error: unknown) => Log.warn(String(error)),
     },
     client,
   );
