@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { type KeyboardTypeOptions, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
@@ -14,6 +14,7 @@ import { EMAIL_KEYBOARD } from './common/email_keyboard';
 import { buildShowModelBottomSheet } from './common/message_sheet';
 import { useMountedRef } from './common/use_mounted';
 import { SocialLoginButton } from './common/social_login_button';
+import { preloadSignedInScreens } from './lazy_screens';
 
 export enum FormType {
   Login = 'Login',
@@ -69,11 +70,28 @@ export function SignInEmailPassword() {
     return () => clearTimeout(timer);
   }, [signedIn, navigation]);
 
+  // What a sign-in or sign-up needs next (the password hashing, the signed-in screens) is
+  // fetched, side by side, as soon as the user turns to the form, so the tap waits for neither;
+  // not before, so that nothing of it competes with drawing the form.
+  const prepared = useRef(false);
+  const prepare = useCallback(() => {
+    if (prepared.current) return;
+    prepared.current = true;
+    viewModel.prepareSignIn();
+    preloadSignedInScreens().catch((error: unknown) => {
+      prepared.current = false;
+      Log.warn(`Ekranlar önceden yüklenemedi: ${String(error)}`);
+    });
+  }, [viewModel]);
+
   const texts = TEXTS[formType];
-  const change = () =>
+  const change = () => {
+    prepare();
     setFormType((t) => (t === FormType.Login ? FormType.Register : FormType.Login));
+  };
 
   const formSubmit = () => {
+    prepare();
     if (submitting.current) return;
     submitting.current = true;
     setBusy(true);
@@ -101,6 +119,7 @@ export function SignInEmailPassword() {
             onSaved={(v) => (credentials.current.email = v)}
             returnKeyType="next"
             onSubmitEditing={() => passwordField.current?.focus()}
+            onFocus={prepare}
           />
           <FormTextField
             label="Şifre"
@@ -111,6 +130,7 @@ export function SignInEmailPassword() {
             inputRef={passwordField}
             returnKeyType="go"
             onSubmitEditing={formSubmit}
+            onFocus={prepare}
           />
           <SocialLoginButton
             buttonText={texts.button}
@@ -158,6 +178,7 @@ function FormTextField({
   inputRef,
   returnKeyType,
   onSubmitEditing,
+  onFocus,
 }: {
   label: string;
   icon: AppIcon;
@@ -170,6 +191,8 @@ function FormTextField({
   returnKeyType: 'next' | 'go';
   /** Enter in the field: the next field, or the form's submit from its last one. */
   onSubmitEditing: () => void;
+  /** The field is focused or typed in. */
+  onFocus: () => void;
 }) {
   const [text, setText] = useState('');
   const latest = useRef(text);
@@ -184,7 +207,9 @@ function FormTextField({
         placeholder={label}
         accessibilityLabel={label}
         value={text}
+        onFocus={onFocus}
         onChangeText={(next) => {
+          onFocus();
           latest.current = next;
           setText(next);
           field.didChange(next);

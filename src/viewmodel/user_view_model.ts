@@ -10,7 +10,14 @@ import type { UserList, UserModel } from '../model/user_model';
 import type { AccountDeletion } from '../model/account_deletion';
 import { type AuthBase, getAuthErrorMessage, type PasswordReset } from '../service/auth_base';
 import { onReconnect } from '../service/connectivity';
-import type { ChangesMap, DbBase, PageCursor, UserPage } from '../service/db_base';
+import type {
+  ChangesMap,
+  DbBase,
+  PageCursor,
+  PayoutLedgerPage,
+  PayoutLedgerQuery,
+  UserPage,
+} from '../service/db_base';
 import { LedgerOutbox, newLedgerId, type OutboxEntry } from '../service/ledger_outbox';
 import { clientRewards, type RewardsBase } from '../service/reward_mode';
 import type { Services } from '../service/services';
@@ -80,6 +87,11 @@ export class UserViewModel {
    * Signs in. A failed attempt leaves `user` as it was: the service keeps whoever was signed
    * in, so an account that an earlier attempt signed in stays signed in.
    */
+  /** Fetches what signing in and up need while the form is being filled in. */
+  prepareSignIn(): void {
+    this.authService.prepare?.();
+  }
+
   signInEmailPassword(email: string, password: string): Promise<UserModel | null> {
     return this.attempt(() => this.authService.signInEmailPassword(email, password));
   }
@@ -181,14 +193,19 @@ export class UserViewModel {
 
   /**
    * One watched rewarded ad: counted against the window, then kept in the outbox and sent.
-   * 'limit' when the window is full (nothing is sent). A store that cannot be reached keeps
-   * the promise waiting or makes it fail; the reward stays in the outbox either way and is
-   * sent again at the next start or reconnect.
+   * 'limit' when the window is full (nothing is sent), or when the store's own window of the
+   * hour is (nothing is stored). A store that cannot be reached keeps the promise waiting or
+   * makes it fail; the reward stays in the outbox either way and is sent again at the next
+   * start or reconnect.
    */
-  async earnReward(userId: string, window: RewardCounter): Promise<RewardOutcome | 'limit'> {
+  async earnReward(
+    userId: string,
+    window: RewardCounter,
+  ): Promise<Exclude<RewardOutcome, 'window-full'> | 'limit'> {
     if (!(await window.recordReward())) return 'limit';
     const entry = await this.outbox.put('reward', userId);
-    return (await this.send(entry)) as RewardOutcome;
+    const outcome = (await this.send(entry)) as RewardOutcome;
+    return outcome === 'window-full' ? 'limit' : outcome;
   }
 
   /** The wallet's request, kept in the outbox until the store has answered it. */
@@ -241,6 +258,14 @@ export class UserViewModel {
   /** The open payout requests of these users only (a page of the administrators' list). */
   readOpenPayoutsOf(userIds: readonly string[]): Promise<Payout[]> {
     return this.dbService.readOpenPayoutsOf(userIds);
+  }
+
+  readPayoutLedgerPage(
+    query: PayoutLedgerQuery,
+    size: number,
+    after?: PageCursor | null,
+  ): Promise<PayoutLedgerPage> {
+    return this.dbService.readPayoutLedgerPage(query, size, after);
   }
 
   /** Sends again what the signed-in user's outbox still holds. */

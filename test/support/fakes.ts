@@ -20,6 +20,8 @@ import {
   type PageCursor,
   UserDocumentMissingError,
   type UserPage,
+  type PayoutLedgerPage,
+  type PayoutLedgerQuery,
 } from '../../src/service/db_base';
 import type { RewardMode, RewardsBase } from '../../src/service/reward_mode';
 
@@ -30,6 +32,13 @@ export class FakeAuth implements AuthBase {
   nextFailure: string | null = null;
   calls: string[] = [];
   private held: Promise<void> | null = null;
+
+  /** For each `prepare`, how many sign-ins and creations had been called before it. */
+  prepared: number[] = [];
+
+  prepare(): void {
+    this.prepared.push(this.calls.length);
+  }
 
   /** Sign-ins and creations wait, once called, until the returned function is called. */
   hold(): () => void {
@@ -179,6 +188,8 @@ export class FakeDb implements DbBase {
   hold: Promise<void> | null = null;
   /** While true, ledger writes fail as an unreachable store does. */
   unreachable = false;
+  /** While true, the store's reward window of the hour is full: rewards store nothing. */
+  rewardWindowFull = false;
 
   /** An open payout request of `userId`, as a request from the wallet leaves it. */
   openPayout(userId: string, payoutId: string, requestedAt = Date.now()): void {
@@ -207,6 +218,7 @@ export class FakeDb implements DbBase {
     if (this.rewards.has(rewardId)) return 'stored';
     const doc = this.docs.get(userId);
     if (this.refuseUpdates || !doc) return 'refused';
+    if (this.rewardWindowFull) return 'window-full';
     this.rewards.set(rewardId, userId);
     doc.userPoint = Number(doc.userPoint ?? 0) + 2;
     doc.remainingAmount = 5;
@@ -288,7 +300,36 @@ export class FakeDb implements DbBase {
 
   async readOpenPayoutsOf(userIds: readonly string[]): Promise<Payout[]> {
     this.openPayoutReads.push([...userIds]);
-    return (await this.readOpenPayouts()).filter((p) => userIds.includes(p.userId));
+    return [...this.payouts.values()].filter(
+      (p) => p.state === 'requested' && userIds.includes(p.userId),
+    );
+  }
+
+  /** The ledger pages read, as [state, size, where they started]. */
+  ledgerPageReads: [string, number, number][] = [];
+
+  // The cursor is the position where the next page starts; open ones by id, paid ones by time.
+  async readPayoutLedgerPage(
+    ledger: PayoutLedgerQuery,
+    size: number,
+    after: PageCursor | null = null,
+  ): Promise<PayoutLedgerPage> {
+    const start = after === null ? 0 : (after as unknown as { at: number }).at;
+    this.ledgerPageReads.push([ledger.state, size, start]);
+    const all = [...this.payouts.values()]
+      .filter((p) =>
+        ledger.state === 'requested'
+          ? p.state === 'requested'
+          : p.state === 'paid' && p.paidAt! >= ledger.from && p.paidAt! < ledger.to,
+      )
+      .sort((a, b) =>
+        ledger.state === 'paid' && a.paidAt !== b.paidAt
+          ? a.paidAt! - b.paidAt!
+          : a.payoutId.localeCompare(b.payoutId),
+      );
+    const payouts = all.slice(start, start + size);
+    const next = start + size < all.length ? ({ at: start + size } as unknown as PageCursor) : null;
+    return { payouts, next };
   }
 }
 

@@ -244,10 +244,12 @@ describe('AdminPanelPage', () => {
       ordinary.slice(0, PAGE_SIZE).map((u) => u.userId),
     );
     expect(shownIds()[0]).toBe('u00');
-    for (let i = 0; i < 2; i += 1) {
+    const shownCount = () => screen.UNSAFE_getByType(FlatList).props.data.length;
+    for (const count of [2 * PAGE_SIZE, ordinary.length]) {
       await act(async () => {
         screen.UNSAFE_getByType(FlatList).props.onEndReached();
       });
+      await waitFor(() => expect(shownCount()).toBe(count));
     }
     const all = screen.UNSAFE_getByType(FlatList).props.data.map((u: UserModel) => u.userId);
     expect(all).toEqual(ordinary.map((u) => u.userId));
@@ -255,6 +257,35 @@ describe('AdminPanelPage', () => {
     const starts = db.pageReads.map(([, start]) => start);
     expect(new Set(starts).size).toBe(starts.length);
     expect(screen.getByText(`Kullanıcı Sayısı : ${ordinary.length}`)).toBeTruthy();
+  });
+
+  it('reads the open requests of the users on each page who show one, never every open request', async () => {
+    // Every third user has an open request; two pages and a bit.
+    const ordinary = Array.from({ length: 2 * PAGE_SIZE + 5 }, (_, i) =>
+      user(`u${String(i).padStart(2, '0')}`, 20_000 - i * 10),
+    );
+    const asking = ordinary.filter((_, i) => i % 3 === 0).map((u) => u.userId);
+    const { db } = await setup(ordinary, (fakeDb) =>
+      asking.forEach((id) => fakeDb.openPayout(id, `p-${id}`)),
+    );
+    const readAll = jest.spyOn(db, 'readOpenPayouts');
+    const onPage = (page: number) =>
+      asking.filter((id) => {
+        const at = Number(id.slice(1));
+        return at >= page * PAGE_SIZE && at < (page + 1) * PAGE_SIZE;
+      });
+    expect(db.openPayoutReads).toEqual([onPage(0)]);
+    expect(card('u00').getByText('Talep Tarihi')).toBeTruthy();
+    await act(async () => {
+      screen.UNSAFE_getByType(FlatList).props.onEndReached();
+    });
+    expect(db.openPayoutReads).toEqual([onPage(0), onPage(1)]);
+    // A settlement that finds the request paid elsewhere reads that user's requests again.
+    await db.settlePayout('u03', 'p-u03', 'other-admin');
+    await press(card('u03').getByRole('button', { name: 'Puanı Sıfırla' }));
+    expect(await screen.findByText('Bu talep zaten ödendi.')).toBeTruthy();
+    await waitFor(() => expect(db.openPayoutReads[2]).toEqual(['u03']));
+    expect(readAll).not.toHaveBeenCalled();
   });
 
   it('after a point update reads that user alone and moves the card to its place', async () => {
