@@ -903,6 +903,11 @@ export function accessCases(cast: Cast): AccessCase[] {
       ),
     ),
     refused(
+      'the owner writes a reward with its document and the counter at 4',
+      'owner',
+      commit(rewardDoc('r1'), rewardPoints('r1', { remainingAmount: 4 })),
+    ),
+    refused(
       'the owner writes a reward with a time of their own',
       'owner',
       commit(rewardDoc('r1', 'owner', { time: 1766200000000 }), rewardPoints('r1')),
