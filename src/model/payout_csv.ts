@@ -142,3 +142,8 @@ export function payoutCsvFileName(now: Date): string {
     `${pad2(now.getHours())}${pad2(now.getMinutes())}.csv`
   );
 }
+
+/** odenenler-2026-12-20-1405.csv: the file of paid payouts, from the time of the export. */
+export function paidCsvFileName(now: Date): string {
+  return payoutCsvFileName(now).replace(/^odeme-talepleri-/, 'odenenler-');
+}

@@ -1,5 +1,6 @@
 import type {
   AdjustmentOutcome,
+  LedgerEntry,
   Payout,
   PayoutRequestOutcome,
   RewardOutcome,
@@ -49,6 +50,14 @@ declare const pageCursorBrand: unique symbol;
  */
 export type PageCursor = { readonly [pageCursorBrand]: true };
 
+declare const ledgerCursorBrand: unique symbol;
+
+/** Where a page of a user's ledger ended; only the store that handed it out reads it. */
+export type LedgerCursor = { readonly [ledgerCursorBrand]: true };
+
+/** One page of a user's rewards and adjustments, newest first. */
+export type LedgerPage = { entries: LedgerEntry[]; next: LedgerCursor | null };
+
 /** One page of the records, most points first. */
 export type UserPage = UserList & {
   /** Where the following page starts; null when this page reached the end. */
@@ -58,6 +67,20 @@ export type UserPage = UserList & {
    * all, those of role 1 and those with no role.
    */
   listed: number | null;
+};
+
+/** Which payouts an export or a batch reads from the payout ledger. */
+export type PayoutLedgerQuery =
+  /** Every open request. */
+  | { state: 'requested' }
+  /** The payouts paid from `from` (inclusive) to `to` (exclusive), ms since the epoch. */
+  | { state: 'paid'; from: number; to: number };
+
+/** One page of the payout ledger. */
+export type PayoutLedgerPage = {
+  payouts: Payout[];
+  /** Where the following page starts; null when this page reached the end. */
+  next: PageCursor | null;
 };
 
 /** The user records, one document per user under its `userId` in "users". */
@@ -114,6 +137,11 @@ export interface LedgerBase {
     from: number,
     to: number,
   ): Promise<AdjustmentOutcome>;
+  /**
+   * At most `size` of the user's rewards and adjustments, newest first, from the start or
+   * after `after`: the pages one after another give every entry once.
+   */
+  readLedger(userId: string, size: number, after?: LedgerCursor | null): Promise<LedgerPage>;
   /** The user's own payouts, newest first. */
   readPayouts(userId: string): Promise<Payout[]>;
   /** Every open payout request, for the administrators' export. */
@@ -123,4 +151,14 @@ export interface LedgerBase {
    * shows them: only their requests are read, however many others are open.
    */
   readOpenPayoutsOf(userIds: readonly string[]): Promise<Payout[]>;
+  /**
+   * At most `size` payouts of the ledger that `query` names, from the start or after `after`
+   * (open requests by id, paid ones by the time they were paid): for exports and batches,
+   * which read the ledger page by page, never every user.
+   */
+  readPayoutLedgerPage(
+    query: PayoutLedgerQuery,
+    size: number,
+    after?: PageCursor | null,
+  ): Promise<PayoutLedgerPage>;
 }

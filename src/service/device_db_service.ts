@@ -16,6 +16,7 @@ import {
   destinationOf,
   type AdjustmentOutcome,
   LAST_ADJUSTMENT_KEY,
+  type LedgerEntry,
   LAST_PAYOUT_KEY,
   LAST_REWARD_KEY,
   LEDGER_KEYS,
@@ -25,20 +26,38 @@ import {
   type SettlementOutcome,
 } from '../model/ledger';
 import { REMAINING_AMOUNT, REWARD_POINTS, SETTLEMENT_POINTS } from '../model/economy';
+import {
+  nextStoreWindowStep,
+  STORE_WINDOW_COUNT_KEY,
+  STORE_WINDOW_KEYS,
+  STORE_WINDOW_START_KEY,
+} from '../model/store_window';
 import { docPath } from './access_policy';
 import {
   type ChangesMap,
   type DbBase,
   type DocumentWrite,
   increment,
+  type LedgerCursor,
+  type LedgerPage,
   type PageCursor,
+  type PayoutLedgerPage,
+  type PayoutLedgerQuery,
   serverTime,
   UserDocumentMissingError,
   type UserPage,
 } from './db_base';
 import { DeviceStore } from './device_store';
 import { compareDescending } from './device_user_index';
-import { adjustmentVerdict, readPayout, settlementVerdict, sortPayouts } from './ledger_documents';
+import {
+  adjustmentEntry,
+  adjustmentVerdict,
+  newestFirst,
+  readPayout,
+  rewardEntry,
+  settlementVerdict,
+  sortPayouts,
+} from './ledger_documents';
 
 /**
  * One document of a batch: `set` writes the whole document (creating it or replacing it),
@@ -125,7 +144,7 @@ export class DeviceDbService implements DbBase {
       const target = await this.store.getJson<UserDocument>(key);
       // The document form is written whole; the ledgers' keys beside it stay.
       const document: UserDocument = {};
-      for (const ledgerKey of LEDGER_KEYS) {
+      for (const ledgerKey of [...LEDGER_KEYS, ...STORE_WINDOW_KEYS]) {
         if (target !== null && ledgerKey in target) document[ledgerKey] = target[ledgerKey];
       }
       Object.assign(document, user.toMap());
@@ -280,25 +299,45 @@ export class DeviceDbService implements DbBase {
     return target;
   }
 
+  // The reward document, the 2 points and the step of the store's window, decided and written
+  // in one task of the store's queue, so that no other write comes between the read of the
+  // window and the write of its next step.
   async grantReward(userId: string, rewardId: string): Promise<RewardOutcome> {
     try {
-      await this.commit([
-        {
-          op: 'set',
-          path: docPath.reward(userId, rewardId),
-          data: { userId, time: serverTime(), points: REWARD_POINTS },
-        },
-        {
-          op: 'update',
-          path: docPath.user(userId),
-          data: {
-            userPoint: increment(REWARD_POINTS),
-            remainingAmount: REMAINING_AMOUNT,
-            [LAST_REWARD_KEY]: rewardId,
+      return await this.store.exclusive(async () => {
+        if ((await this.readDocumentInside(docPath.reward(userId, rewardId))) !== null) {
+          return 'stored';
+        }
+        const user = await this.store.getJson<UserDocument>(this.store.userKey(userId));
+        await this.authorize({ kind: 'read', targetId: userId, target: user });
+        const start = user?.[STORE_WINDOW_START_KEY];
+        const step = nextStoreWindowStep(
+          typeof start === 'number' ? start : null,
+          (user?.[STORE_WINDOW_COUNT_KEY] as number | undefined) ?? null,
+          Date.now(),
+          0,
+        );
+        if (step === 'full') return 'window-full';
+        await this.commitInside([
+          {
+            op: 'set',
+            path: docPath.reward(userId, rewardId),
+            data: { userId, time: serverTime(), points: REWARD_POINTS },
           },
-        },
-      ]);
-      return 'stored';
+          {
+            op: 'update',
+            path: docPath.user(userId),
+            data: {
+              userPoint: increment(REWARD_POINTS),
+              remainingAmount: REMAINING_AMOUNT,
+              [LAST_REWARD_KEY]: rewardId,
+              [STORE_WINDOW_COUNT_KEY]: step.count,
+              ...(step.opens ? { [STORE_WINDOW_START_KEY]: serverTime() } : {}),
+            },
+          },
+        ]);
+        return 'stored';
+      });
     } catch (error) {
       // Refused: a reward sent again finds its document from the first time.
       const found = await this.readDocument(docPath.reward(userId, rewardId)).catch(() => null);
@@ -413,6 +452,32 @@ export class DeviceDbService implements DbBase {
     });
   }
 
+  // Who may list a user's ledger is who may read the user's record: the owner and the
+  // administrators, as the rules' list of the rewards and the adjustments.
+  readLedger(userId: string, size: number, after: LedgerCursor | null = null): Promise<LedgerPage> {
+    if (!Number.isInteger(size) || size < 1) {
+      return Promise.reject(new DeviceStoreError('invalid-argument', `page size ${size}`));
+    }
+    return this.store.exclusive(async () => {
+      const user = await this.store.getJson<UserDocument>(this.store.userKey(userId));
+      await this.authorize({ kind: 'read', targetId: userId, target: user });
+      const rewards = await this.store.getAllUnder<UserDocument>(this.store.rewardPrefix(userId));
+      const adjustments = await this.store.getAllUnder<UserDocument>(
+        this.store.adjustmentPrefix(userId),
+      );
+      const all = [
+        ...rewards.map(({ id, value }) => rewardEntry(id, value)),
+        ...adjustments.map(({ id, value }) => adjustmentEntry(id, value)),
+      ].sort(newestFirst);
+      const cursor = after as unknown as LedgerEntry | null;
+      const rest = cursor === null ? all : all.filter((entry) => newestFirst(cursor, entry) < 0);
+      const entries = rest.slice(0, size);
+      const last = entries[entries.length - 1];
+      const next = rest.length > size && last !== undefined ? last : null;
+      return { entries, next: next as unknown as LedgerCursor | null };
+    });
+  }
+
   readPayouts(userId: string): Promise<Payout[]> {
     return this.readPayoutsWhere(userId, (payout) => payout.userId === userId);
   }
@@ -423,6 +488,31 @@ export class DeviceDbService implements DbBase {
 
   // A user's open request is the payout its record names last (a request writes both at once):
   // the users' records and those payouts are read, no other payout.
+  // The device holds its ledger in one store: a page is a slice of it in the same order as
+  // the Firebase backend's (open ones by id, paid ones by the time they were paid).
+  async readPayoutLedgerPage(
+    ledger: PayoutLedgerQuery,
+    size: number,
+    after: PageCursor | null = null,
+  ): Promise<PayoutLedgerPage> {
+    const keep =
+      ledger.state === 'requested'
+        ? (p: Payout) => p.state === 'requested'
+        : (p: Payout) =>
+            p.state === 'paid' &&
+            p.paidAt !== null &&
+            p.paidAt >= ledger.from &&
+            p.paidAt < ledger.to;
+    const all = await this.readPayoutsWhere(null, keep);
+    const byId = (a: Payout, b: Payout) =>
+      a.payoutId < b.payoutId ? -1 : a.payoutId > b.payoutId ? 1 : 0;
+    all.sort(ledger.state === 'requested' ? byId : (a, b) => a.paidAt! - b.paidAt! || byId(a, b));
+    const start = after === null ? 0 : (after as unknown as { at: number }).at;
+    const payouts = all.slice(start, start + size);
+    const next = start + size < all.length ? ({ at: start + size } as unknown as PageCursor) : null;
+    return { payouts, next };
+  }
+
   readOpenPayoutsOf(userIds: readonly string[]): Promise<Payout[]> {
     return this.store.exclusive(async () => {
       await this.authorize({ kind: 'listPayouts', userId: null });

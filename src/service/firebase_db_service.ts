@@ -2,6 +2,8 @@
 import {
   collection,
   doc,
+  documentId,
+  type QueryDocumentSnapshot,
   type DocumentData,
   type DocumentSnapshot,
   getCountFromServer,
@@ -20,7 +22,6 @@ import {
   startAfter,
   updateDoc,
   where,
-  writeBatch,
 } from 'firebase/firestore';
 
 import { Log } from '../constant/log';
@@ -29,6 +30,7 @@ import {
   destinationOf,
   type AdjustmentOutcome,
   LAST_ADJUSTMENT_KEY,
+  type LedgerEntry,
   LAST_PAYOUT_KEY,
   LAST_REWARD_KEY,
   type Payout,
@@ -36,17 +38,41 @@ import {
   type RewardOutcome,
   type SettlementOutcome,
 } from '../model/ledger';
+import {
+  nextStoreWindowStep,
+  STORE_WINDOW_COUNT_KEY,
+  STORE_WINDOW_START_KEY,
+} from '../model/store_window';
 import { type UserList, UserModel, readUserList } from '../model/user_model';
 import {
   type ChangesMap,
   type DbBase,
   Increment,
+  type LedgerCursor,
+  type LedgerPage,
   type PageCursor,
+  type PayoutLedgerPage,
+  type PayoutLedgerQuery,
   ServerTime,
   UserDocumentMissingError,
   type UserPage,
 } from './db_base';
-import { adjustmentVerdict, readPayout, settlementVerdict, sortPayouts } from './ledger_documents';
+import {
+  adjustmentEntry,
+  adjustmentVerdict,
+  newestFirst,
+  readPayout,
+  rewardEntry,
+  settlementVerdict,
+  sortPayouts,
+} from './ledger_documents';
+
+// Where a page of the ledger ended in each of its two collections: the last document read of
+// each (its store time and id), so each collection is read on exactly after it.
+type FirebaseLedgerCursor = {
+  reward: [Timestamp, string] | null;
+  adjustment: [Timestamp, string] | null;
+};
 
 const USERS = 'users';
 const REWARDS = 'rewards';
@@ -82,6 +108,30 @@ function plainData(data: DocumentData): Record<string, unknown> {
 function isRefusal(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === 'permission-denied' || code === 'not-found' || code === 'invalid-argument';
+}
+
+/** How often a reward refused after another one landed meanwhile is tried again. */
+const REWARD_ATTEMPTS = 25;
+
+// What a reward's step depends on in the record: its points, its latest reward and its window.
+function rewardState(user: DocumentData): string {
+  const start: unknown = user[STORE_WINDOW_START_KEY];
+  return JSON.stringify([
+    user.userPoint ?? null,
+    user[LAST_REWARD_KEY] ?? null,
+    start instanceof Timestamp ? start.toMillis() : (start ?? null),
+    user[STORE_WINDOW_COUNT_KEY] ?? null,
+  ]);
+}
+
+// The record's reward state as stored now, or null when it cannot be read.
+async function readRewardState(ref: DocumentReference): Promise<string | null> {
+  try {
+    const snapshot = await getDoc(ref);
+    return snapshot.exists() ? rewardState(snapshot.data()) : null;
+  } catch {
+    return null;
+  }
 }
 
 // Whether a ledger document is stored; one the caller may not read counts as not stored.
@@ -155,26 +205,54 @@ export class FirebaseDbService implements DbBase {
     }
   }
 
-  // One batch: the new reward document and the 2 points. The SDK sends a batch again after a
-  // lost answer; the rules then refuse it whole, and the stored reward document tells that the
-  // first one went through.
+  // One transaction: the new reward document, the 2 points and the step of the store's window,
+  // from the record as it is stored now. A reward sent again after a lost answer finds its
+  // document; a refusal leaves nothing written, and the stored reward document tells that an
+  // earlier attempt went through. The rules judge a write against the record as stored when it
+  // arrives, before the transaction's own check of what it read: a reward of another tab landing
+  // meanwhile makes this one's step of the window wrong, and it is refused rather than tried
+  // again by the SDK. So a refusal after which the record is no longer the one read is tried
+  // again from the new record.
   async grantReward(userId: string, rewardId: string): Promise<RewardOutcome> {
     const rewardRef = doc(this.db, USERS, userId, REWARDS, rewardId);
-    const batch = writeBatch(this.db);
-    batch.set(rewardRef, { userId, time: serverTimestamp(), points: REWARD_POINTS });
-    batch.update(doc(this.db, USERS, userId), {
-      userPoint: firestoreIncrement(REWARD_POINTS),
-      remainingAmount: REMAINING_AMOUNT,
-      [LAST_REWARD_KEY]: rewardId,
-    });
-    try {
-      await batch.commit();
-      return 'stored';
-    } catch (error) {
-      if (!isRefusal(error)) throw error;
-      if (await existsReadable(rewardRef)) return 'stored';
-      Log.log(`Ödül reddedildi: ${String(error)}`);
-      return 'refused';
+    const userRef = doc(this.db, USERS, userId);
+    let read: string | null = null;
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await runTransaction(
+          this.db,
+          async (transaction): Promise<RewardOutcome> => {
+            if ((await transaction.get(rewardRef)).exists()) return 'stored';
+            const user = (await transaction.get(userRef)).data() ?? {};
+            read = rewardState(user);
+            const start: unknown = user[STORE_WINDOW_START_KEY];
+            const count: unknown = user[STORE_WINDOW_COUNT_KEY];
+            const step = nextStoreWindowStep(
+              start instanceof Timestamp ? start.toMillis() : null,
+              typeof count === 'number' ? count : null,
+              Date.now(),
+            );
+            if (step === 'full') return 'window-full';
+            transaction.set(rewardRef, { userId, time: serverTimestamp(), points: REWARD_POINTS });
+            transaction.update(userRef, {
+              userPoint: firestoreIncrement(REWARD_POINTS),
+              remainingAmount: REMAINING_AMOUNT,
+              [LAST_REWARD_KEY]: rewardId,
+              [STORE_WINDOW_COUNT_KEY]: step.count,
+              ...(step.opens ? { [STORE_WINDOW_START_KEY]: serverTimestamp() } : {}),
+            });
+            return 'stored';
+          },
+          TRANSACTION_OPTIONS,
+        );
+      } catch (error) {
+        if (!isRefusal(error)) throw error;
+        if (await existsReadable(rewardRef)) return 'stored';
+        const now = await readRewardState(userRef);
+        if (read !== null && now !== null && now !== read && attempt < REWARD_ATTEMPTS) continue;
+        Log.log(`Ödül reddedildi: ${String(error)}`);
+        return 'refused';
+      }
     }
   }
 
@@ -333,6 +411,49 @@ export class FirebaseDbService implements DbBase {
     }
   }
 
+  // The newest `size` of each collection after its own cursor, merged: the first `size` of the
+  // two are the page, and each collection's cursor moves past what the page took of it.
+  async readLedger(
+    userId: string,
+    size: number,
+    after: LedgerCursor | null = null,
+  ): Promise<LedgerPage> {
+    const cursor = (after as unknown as FirebaseLedgerCursor | null) ?? {
+      reward: null,
+      adjustment: null,
+    };
+    const newest = (name: string, timeKey: string, last: [Timestamp, string] | null) => {
+      const ordered = query(
+        collection(this.db, USERS, userId, name),
+        orderBy(timeKey, 'desc'),
+        orderBy(documentId(), 'desc'),
+      );
+      return getDocs(
+        last === null
+          ? query(ordered, limit(size))
+          : query(ordered, startAfter(last[0], last[1]), limit(size)),
+      );
+    };
+    const [rewards, adjustments] = await Promise.all([
+      newest(REWARDS, 'time', cursor.reward),
+      newest(ADJUSTMENTS, 'at', cursor.adjustment),
+    ]);
+    const read = new Map<LedgerEntry, [QueryDocumentSnapshot, string]>();
+    for (const d of rewards.docs) read.set(rewardEntry(d.id, plainData(d.data())), [d, 'time']);
+    for (const d of adjustments.docs) {
+      read.set(adjustmentEntry(d.id, plainData(d.data())), [d, 'at']);
+    }
+    const merged = [...read.keys()].sort(newestFirst);
+    const entries = merged.slice(0, size);
+    const next: FirebaseLedgerCursor = { ...cursor };
+    for (const entry of entries) {
+      const [snapshot, timeKey] = read.get(entry)!;
+      next[entry.kind] = [snapshot.get(timeKey) as Timestamp, snapshot.id];
+    }
+    const more = merged.length > size || rewards.size === size || adjustments.size === size;
+    return { entries, next: more ? (next as unknown as LedgerCursor) : null };
+  }
+
   async readPayouts(userId: string): Promise<Payout[]> {
     const snapshot = await getDocs(
       query(collection(this.db, PAYOUTS), where('userId', '==', userId)),
@@ -345,6 +466,37 @@ export class FirebaseDbService implements DbBase {
       query(collection(this.db, PAYOUTS), where('state', '==', 'requested')),
     );
     return sortPayouts(snapshot.docs.map((d) => readPayout(d.id, plainData(d.data()))));
+  }
+
+  // A query with a limit, after the last document of the page before. Paid payouts by the
+  // time they were paid within the range (an index on state and paidAt, firestore.indexes.json).
+  async readPayoutLedgerPage(
+    ledger: PayoutLedgerQuery,
+    size: number,
+    after: PageCursor | null = null,
+  ): Promise<PayoutLedgerPage> {
+    const payouts = collection(this.db, PAYOUTS);
+    const ordered =
+      ledger.state === 'requested'
+        ? query(payouts, where('state', '==', 'requested'), orderBy(documentId()))
+        : query(
+            payouts,
+            where('state', '==', 'paid'),
+            where('paidAt', '>=', Timestamp.fromMillis(ledger.from)),
+            where('paidAt', '<', Timestamp.fromMillis(ledger.to)),
+            orderBy('paidAt'),
+            orderBy(documentId()),
+          );
+    const paged =
+      after === null
+        ? query(ordered, limit(size))
+        : query(ordered, startAfter(after as unknown as DocumentSnapshot), limit(size));
+    const page = await getDocs(paged);
+    const last = page.docs[page.docs.length - 1];
+    return {
+      payouts: page.docs.map((d) => readPayout(d.id, plainData(d.data()))),
+      next: page.size < size || last === undefined ? null : (last as unknown as PageCursor),
+    };
   }
 
   // One query per 30 users, each reading only those users' open requests.

@@ -8,45 +8,56 @@ import { Log } from '../constant/log';
 import {
   exportMessage,
   NO_OPEN_PAYOUTS,
+  NO_PAID_PAYOUTS,
   PAYOUT_EXPORT_FAILED,
-  payoutExport,
-  payoutRowsFromLedger,
 } from '../model/open_payouts';
-import { payoutCsvFileName, type PayoutRow } from '../model/payout_csv';
+import {
+  buildPayoutCsv,
+  paidCsvFileName,
+  payoutCsvFileName,
+  type PayoutRow,
+} from '../model/payout_csv';
 import { shareCsvFile, shareFile } from '../service/file_share';
 import { payoutWorkbookFile } from './payout_workbook_file';
 import { queryClient } from './signed_in_record';
-import { getUserViewModel } from './user_view_model_provider';
+import { type PayoutLedgerQuery, readLedgerEntries } from './payout_ledger_reads';
 
 export type ExportFormat = 'csv' | 'xlsx';
 
 /** Hands the rows over in `format`; false when there was nothing to hand over. */
-async function handOver(rows: PayoutRow[], format: ExportFormat, now: Date): Promise<boolean> {
+async function handOver(
+  rows: PayoutRow[],
+  format: ExportFormat,
+  now: Date,
+  paid: boolean,
+): Promise<boolean> {
   if (rows.length === 0) return false;
+  const csvName = paid ? paidCsvFileName(now) : payoutCsvFileName(now);
   if (format === 'csv') {
-    const file = payoutExport(rows, now)!;
-    await shareCsvFile(file.fileName, file.text);
+    await shareCsvFile(csvName, buildPayoutCsv(rows, { paid }));
     return true;
   }
-  const file = await payoutWorkbookFile(rows, payoutCsvFileName(now));
+  const file = await payoutWorkbookFile(rows, csvName, { paid });
   await shareFile(file.fileName, file.bytes, file.mimeType, file.uti);
   return true;
 }
 
-/** Exports the open requests; says what became of it (also when it failed). */
-async function exportOpenPayouts(format: ExportFormat): Promise<string> {
+/**
+ * Exports the open requests, or the payouts paid in a range of dates, read from the payout
+ * ledger page by page with only their users' records; says what became of it (also when it
+ * failed).
+ */
+export async function exportPayouts(
+  format: ExportFormat,
+  query: PayoutLedgerQuery = { state: 'requested' },
+): Promise<string> {
   try {
-    const viewModel = getUserViewModel();
-    // Records that cannot be read are left out; the panel's list says how many there are.
-    const [open, { users, unreadable }] = await Promise.all([
-      viewModel.readOpenPayouts(),
-      viewModel.readAllUsers(),
-    ]);
-    if (unreadable > 0) Log.warn(`Ödeme listesi: ${unreadable} kayıt okunamadı`);
-    const rows = payoutRowsFromLedger(open, users);
-    const handed = await handOver(rows, format, new Date());
+    const paid = query.state === 'paid';
+    const rows = (await readLedgerEntries(query)).map((entry) => entry.row);
+    const handed = await handOver(rows, format, new Date(), paid);
     Log.log(`Ödeme listesi: ${rows.length} talep`);
-    return handed ? exportMessage(rows) : NO_OPEN_PAYOUTS;
+    if (!handed) return paid ? NO_PAID_PAYOUTS : NO_OPEN_PAYOUTS;
+    return paid ? `${rows.length} ödenmiş ödeme dışa aktarıldı.` : exportMessage(rows);
   } catch (error) {
     Log.warn(`Ödeme listesi dışa aktarılamadı: ${String(error)}`);
     return PAYOUT_EXPORT_FAILED;
@@ -56,8 +67,12 @@ async function exportOpenPayouts(format: ExportFormat): Promise<string> {
 /** The export in `format`, whether one is running, and what to tell once it is done. */
 export function usePayoutExport(format: ExportFormat): {
   busy: boolean;
-  run: (told: (message: string) => void) => void;
+  /** Runs the export of the open requests, or of `query`'s payouts. */
+  run: (told: (message: string) => void, query?: PayoutLedgerQuery) => void;
 } {
-  const { mutate, isPending } = useMutation({ mutationFn: exportOpenPayouts }, queryClient());
-  return { busy: isPending, run: (told) => mutate(format, { onSuccess: told }) };
+  const { mutate, isPending } = useMutation(
+    { mutationFn: (query?: PayoutLedgerQuery) => exportPayouts(format, query) },
+    queryClient(),
+  );
+  return { busy: isPending, run: (told, query) => mutate(query, { onSuccess: told }) };
 }

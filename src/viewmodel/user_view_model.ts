@@ -10,7 +10,16 @@ import type { UserList, UserModel } from '../model/user_model';
 import type { AccountDeletion } from '../model/account_deletion';
 import { type AuthBase, getAuthErrorMessage, type PasswordReset } from '../service/auth_base';
 import { onReconnect } from '../service/connectivity';
-import type { ChangesMap, DbBase, PageCursor, UserPage } from '../service/db_base';
+import type {
+  ChangesMap,
+  DbBase,
+  LedgerCursor,
+  LedgerPage,
+  PageCursor,
+  PayoutLedgerPage,
+  PayoutLedgerQuery,
+  UserPage,
+} from '../service/db_base';
 import { LedgerOutbox, newLedgerId, type OutboxEntry } from '../service/ledger_outbox';
 import { clientRewards, type RewardsBase } from '../service/reward_mode';
 import type { Services } from '../service/services';
@@ -186,14 +195,19 @@ export class UserViewModel {
 
   /**
    * One watched rewarded ad: counted against the window, then kept in the outbox and sent.
-   * 'limit' when the window is full (nothing is sent). A store that cannot be reached keeps
-   * the promise waiting or makes it fail; the reward stays in the outbox either way and is
-   * sent again at the next start or reconnect.
+   * 'limit' when the window is full (nothing is sent), or when the store's own window of the
+   * hour is (nothing is stored). A store that cannot be reached keeps the promise waiting or
+   * makes it fail; the reward stays in the outbox either way and is sent again at the next
+   * start or reconnect.
    */
-  async earnReward(userId: string, window: RewardCounter): Promise<RewardOutcome | 'limit'> {
+  async earnReward(
+    userId: string,
+    window: RewardCounter,
+  ): Promise<Exclude<RewardOutcome, 'window-full'> | 'limit'> {
     if (!(await window.recordReward())) return 'limit';
     const entry = await this.outbox.put('reward', userId);
-    return (await this.send(entry)) as RewardOutcome;
+    const outcome = (await this.send(entry)) as RewardOutcome;
+    return outcome === 'window-full' ? 'limit' : outcome;
   }
 
   /** The wallet's request, kept in the outbox until the store has answered it. */
@@ -235,6 +249,11 @@ export class UserViewModel {
     }
   }
 
+  /** A page of the user's rewards and adjustments, newest first. */
+  readLedger(userId: string, size: number, after?: LedgerCursor | null): Promise<LedgerPage> {
+    return this.dbService.readLedger(userId, size, after);
+  }
+
   readPayouts(userId: string): Promise<Payout[]> {
     return this.dbService.readPayouts(userId);
   }
@@ -246,6 +265,14 @@ export class UserViewModel {
   /** The open payout requests of these users only (a page of the administrators' list). */
   readOpenPayoutsOf(userIds: readonly string[]): Promise<Payout[]> {
     return this.dbService.readOpenPayoutsOf(userIds);
+  }
+
+  readPayoutLedgerPage(
+    query: PayoutLedgerQuery,
+    size: number,
+    after?: PageCursor | null,
+  ): Promise<PayoutLedgerPage> {
+    return this.dbService.readPayoutLedgerPage(query, size, after);
   }
 
   /** Sends again what the signed-in user's outbox still holds. */

@@ -119,6 +119,22 @@ describeWithFirestore('batch settlement on the Firebase backend', () => {
       expect(new Set(byBatch.map((p) => p.reference))).toEqual(new Set(['DEKONT-2026-12-20/7']));
       expect(payouts.find((p) => p.userId === 'u100')).toMatchObject({ paidBy: 'boss2' });
     });
+    // The export of paid payouts reads them in pages of the ledger, by the time they were paid.
+    const paidPages: number[] = [];
+    const range = { state: 'paid' as const, from: Date.now() - 3_600_000, to: Date.now() + 60_000 };
+    let after = null;
+    const seen = new Set<string>();
+    do {
+      const page: Awaited<ReturnType<typeof boss.readPayoutLedgerPage>> =
+        await boss.readPayoutLedgerPage(range, 80, after);
+      paidPages.push(page.payouts.length);
+      page.payouts.forEach((p) => seen.add(p.payoutId));
+      after = page.next;
+    } while (after !== null);
+    expect(paidPages).toEqual([80, 80, 40]);
+    expect(seen.size).toBe(USERS);
+    expect((await boss.readPayoutLedgerPage({ state: 'requested' }, 80)).payouts).toEqual([]);
+
     const reconciled = await reconcileProject(PROJECT);
     console.info(
       `batch settlement: ${USERS} requests, 1 paid meanwhile by another administrator, ` +

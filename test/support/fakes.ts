@@ -1,5 +1,6 @@
 import type {
   AdjustmentOutcome,
+  LedgerEntry,
   Payout,
   PayoutDestination,
   PayoutRequestOutcome,
@@ -17,9 +18,12 @@ import {
   type ChangesMap,
   type DbBase,
   Increment,
+  type LedgerCursor,
   type PageCursor,
   UserDocumentMissingError,
   type UserPage,
+  type PayoutLedgerPage,
+  type PayoutLedgerQuery,
 } from '../../src/service/db_base';
 import type { RewardMode, RewardsBase } from '../../src/service/reward_mode';
 
@@ -186,6 +190,8 @@ export class FakeDb implements DbBase {
   hold: Promise<void> | null = null;
   /** While true, ledger writes fail as an unreachable store does. */
   unreachable = false;
+  /** While true, the store's reward window of the hour is full: rewards store nothing. */
+  rewardWindowFull = false;
 
   /** An open payout request of `userId`, as a request from the wallet leaves it. */
   openPayout(userId: string, payoutId: string, requestedAt = Date.now()): void {
@@ -214,6 +220,7 @@ export class FakeDb implements DbBase {
     if (this.rewards.has(rewardId)) return 'stored';
     const doc = this.docs.get(userId);
     if (this.refuseUpdates || !doc) return 'refused';
+    if (this.rewardWindowFull) return 'window-full';
     this.rewards.set(rewardId, userId);
     doc.userPoint = Number(doc.userPoint ?? 0) + 2;
     doc.remainingAmount = 5;
@@ -282,6 +289,23 @@ export class FakeDb implements DbBase {
     return { outcome: 'adjusted' };
   }
 
+  /** Entries of the users' ledgers, newest first, as `readLedger` pages them (by user). */
+  ledger = new Map<string, LedgerEntry[]>();
+  ledgerReads: [string, number, number][] = [];
+
+  async readLedger(userId: string, size: number, after: LedgerCursor | null = null) {
+    if (this.failReads) throw new Error('unavailable');
+    const start = after === null ? 0 : (after as unknown as { at: number }).at;
+    this.ledgerReads.push([userId, size, start]);
+    const all = this.ledger.get(userId) ?? [];
+    const entries = all.slice(start, start + size);
+    const more = start + size < all.length;
+    return {
+      entries,
+      next: more ? ({ at: start + size } as unknown as LedgerCursor) : null,
+    };
+  }
+
   async readPayouts(userId: string): Promise<Payout[]> {
     return [...this.payouts.values()].filter((p) => p.userId === userId).reverse();
   }
@@ -298,6 +322,33 @@ export class FakeDb implements DbBase {
     return [...this.payouts.values()].filter(
       (p) => p.state === 'requested' && userIds.includes(p.userId),
     );
+  }
+
+  /** The ledger pages read, as [state, size, where they started]. */
+  ledgerPageReads: [string, number, number][] = [];
+
+  // The cursor is the position where the next page starts; open ones by id, paid ones by time.
+  async readPayoutLedgerPage(
+    ledger: PayoutLedgerQuery,
+    size: number,
+    after: PageCursor | null = null,
+  ): Promise<PayoutLedgerPage> {
+    const start = after === null ? 0 : (after as unknown as { at: number }).at;
+    this.ledgerPageReads.push([ledger.state, size, start]);
+    const all = [...this.payouts.values()]
+      .filter((p) =>
+        ledger.state === 'requested'
+          ? p.state === 'requested'
+          : p.state === 'paid' && p.paidAt! >= ledger.from && p.paidAt! < ledger.to,
+      )
+      .sort((a, b) =>
+        ledger.state === 'paid' && a.paidAt !== b.paidAt
+          ? a.paidAt! - b.paidAt!
+          : a.payoutId.localeCompare(b.payoutId),
+      );
+    const payouts = all.slice(start, start + size);
+    const next = start + size < all.length ? ({ at: start + size } as unknown as PageCursor) : null;
+    return { payouts, next };
   }
 }
 

@@ -52,6 +52,25 @@ export function ledgerContract(harness: LedgerHarness): void {
       expect(await points()).toBe(120);
     });
 
+    it("stop at 10 within one hour of the store's window: 15 in a row add 20 points", async () => {
+      const outcomes: string[] = [];
+      for (let i = 1; i <= 15; i += 1) outcomes.push(await p.user.grantReward(p.userId, `r${i}`));
+      expect(outcomes).toEqual([...Array(10).fill('stored'), ...Array(5).fill('window-full')]);
+      expect(await points()).toBe(140);
+      // One found full before is not stored by a later attempt either.
+      expect(await p.user.grantReward(p.userId, 'r11')).toBe('window-full');
+      expect(await points()).toBe(140);
+    });
+
+    it("stop at 10 when 15 are sent at once: the store's window cannot be raced", async () => {
+      const outcomes = await Promise.all(
+        Array.from({ length: 15 }, (_, i) => p.user.grantReward(p.userId, `r${i + 1}`)),
+      );
+      expect(outcomes.filter((o) => o === 'stored')).toHaveLength(10);
+      expect(outcomes.filter((o) => o === 'window-full')).toHaveLength(5);
+      expect(await points()).toBe(140);
+    });
+
     it('keeps the ledger through first registration and the profile', async () => {
       expect(await p.user.grantReward(p.userId, 'reward1')).toBe('stored');
       await p.user.updateUser(p.userId, { userName: 'Ayşe Nur', userId: p.userId });
@@ -172,6 +191,51 @@ export function ledgerContract(harness: LedgerHarness): void {
       expect(await p.user.updateUser(p.userId, { userPoint: 99999 })).toBe(false);
       expect(await p.admin.updateUser(p.userId, { userPoint: 99999 })).toBe(false);
       expect(await points()).toBe(120);
+    });
+  });
+
+  describe("the user's ledger history", () => {
+    it('pages every reward and adjustment once, newest first, to its user and the administrators', async () => {
+      const rewards = ['reward1', 'reward2', 'reward3'];
+      for (const id of rewards.slice(0, 2)) {
+        expect(await p.user.grantReward(p.userId, id)).toBe('stored');
+      }
+      expect(await p.admin.adjustPoints(p.userId, 'adjust1', p.adminId, 124, 100)).toEqual({
+        outcome: 'adjusted',
+      });
+      expect(await p.user.grantReward(p.userId, 'reward3')).toBe('stored');
+      for (const reader of [p.user, p.admin]) {
+        for (const size of [1, 2, 4, 10]) {
+          const seen = [];
+          let page = await reader.readLedger(p.userId, size);
+          seen.push(...page.entries);
+          while (page.next !== null) {
+            expect(page.entries).toHaveLength(size);
+            page = await reader.readLedger(p.userId, size, page.next);
+            seen.push(...page.entries);
+          }
+          expect(seen.map((e) => `${e.kind}:${e.id}:${e.points}`).sort()).toEqual([
+            'adjustment:adjust1:-24',
+            'reward:reward1:2',
+            'reward:reward2:2',
+            'reward:reward3:2',
+          ]);
+          const times = seen.map((e) => e.at);
+          expect(times).toEqual([...times].sort((a, b) => b - a));
+          expect(times[0]).toBeGreaterThan(Date.now() - 10 * 60_000);
+        }
+      }
+      await expect(p.secondAdmin.readLedger(p.adminId, 10)).resolves.toMatchObject({
+        entries: [],
+        next: null,
+      });
+    });
+
+    it('is refused to another ordinary user', async () => {
+      expect(await p.user.grantReward(p.userId, 'reward1')).toBe('stored');
+      await expect(p.user.readLedger(p.adminId, 10)).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
     });
   });
 
