@@ -12,6 +12,7 @@ import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model
 import { type BuildContext, useBuildContext } from './common/dialog_host';
 import { Form, type FormKey, useFormField, useFormKey, type Validator } from './common/form';
 import { buildShowModelBottomSheet } from './common/message_sheet';
+import { PasswordResetButton } from './common/password_reset_button';
 import { useMountedRef } from './common/use_mounted';
 import { SocialLoginButton } from './common/social_login_button';
 
@@ -122,6 +123,16 @@ export function SignInEmailPassword() {
             onPressed={formSubmit}
             busy={busy}
           />
+          {formType === FormType.Login && (
+            <PasswordResetButton
+              context={context}
+              email={() => {
+                formKey.currentState?.save();
+                return credentials.current.email ?? '';
+              }}
+              isMounted={() => mounted.current}
+            />
+          )}
           <Button mode="text" textColor={customTheme.colors.white} onPress={change}>
             {texts.switch}
           </Button>

@@ -8,7 +8,7 @@ export {
   mobileAds,
   type RewardedAd,
 } from '../service/ads/mobile_ads';
-export { getAuthErrorMessage } from '../service/auth_base';
+export { getAuthErrorMessage, type PasswordReset } from '../service/auth_base';
 export { type ChangesMap, increment, type PageCursor } from '../service/db_base';
 export { shareCsvFile } from '../service/file_share';
 export { keyValueStore } from '../service/key_value_store';
