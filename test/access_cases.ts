@@ -861,6 +861,27 @@ export function accessCases(cast: Cast): AccessCase[] {
         rewardPoints('r1', { userPoint: increment(4) }),
       ),
     ),
+    // A reward's document and its points must both be the reward's: one off either way, or a
+    // document that says one thing while the balance moves by another, is refused.
+    ...(
+      [
+        [3, 2],
+        [1, 2],
+        [4, 2],
+        [2, 4],
+        [2, 3],
+        [2, 1],
+      ] as const
+    ).map(([documentPoints, balanceMoves]) =>
+      refused(
+        `the owner writes a reward document of ${documentPoints} points while the balance moves by ${balanceMoves}`,
+        'owner',
+        commit(
+          rewardDoc('r1', 'owner', { points: documentPoints }),
+          rewardPoints('r1', { userPoint: increment(balanceMoves) }),
+        ),
+      ),
+    ),
     refused(
       'the owner writes a reward with a time of their own',
       'owner',
@@ -1099,6 +1120,16 @@ export function accessCases(cast: Cast): AccessCase[] {
       commit(takePoints(0), markPaid(P1)),
       requestOpen,
       [storedPayout(P1)],
+    ),
+    // A settlement takes exactly its 3000 points: one point less or more is refused.
+    ...[-2999, -3001, -2998].map((by) =>
+      refused(
+        `the administrator settles an open request taking ${-by} points off`,
+        'admin',
+        commit(takePoints(by), markPaid(P1)),
+        requestOpen,
+        [storedPayout(P1)],
+      ),
     ),
     refused(
       'the administrator takes 6000 points for one payout',

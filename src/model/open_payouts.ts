@@ -57,10 +57,19 @@ export type PayoutExport = {
 /** The file for these requests, or null when none is open (there is nothing to hand over). */
 export function payoutExport(rows: readonly PayoutRow[], now: Date): PayoutExport | null {
   if (rows.length === 0) return null;
+  return {
+    fileName: payoutCsvFileName(now),
+    text: buildPayoutCsv(rows),
+    message: exportMessage(rows),
+  };
+}
+
+/** What the admin panel says once a file of these requests has been handed over. */
+export function exportMessage(rows: readonly PayoutRow[]): string {
   const broken = rows.filter((r) => isBrokenIban(r.userIban)).length;
   let message = `${rows.length} ödeme talebi dışa aktarıldı.`;
   if (broken > 0) message += ` ${broken} talepte IBAN geçersiz: ödemeden önce kontrol edin.`;
-  return { fileName: payoutCsvFileName(now), text: buildPayoutCsv(rows), message };
+  return message;
 }
 
 export const NO_OPEN_PAYOUTS = 'Açık ödeme talebi yok.';

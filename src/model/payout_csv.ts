@@ -1,11 +1,15 @@
-// The open payout requests as a CSV file, for filling a bank's bulk-transfer upload by hand.
+// The open payout requests as a CSV file, for tools (a bank's bulk-transfer upload, a script);
+// people open the workbook (payout_workbook.ts) instead.
 //
 // The file is UTF-8 with a byte-order mark (spreadsheet programs then show Turkish letters),
-// comma-separated, CRLF line ends, cells quoted where they hold a comma, a quote or a line break.
+// comma-separated with a decimal point (or, as an option for spreadsheets with Turkish
+// defaults, semicolon-separated with a decimal comma), CRLF line ends, cells quoted where they
+// hold the separator, a quote or a line break. The 1 a user types for "no IBAN" or "no Papara"
+// (the IBAN field shows it as TR1) is written as an empty cell.
 // Spreadsheet programs run a cell that starts with =, +, -, @ (or a tab or carriage return) as
 // a formula, and names and account numbers are typed by users: such a text cell gets a leading
 // apostrophe, which spreadsheets show as plain text.
-import { electronicIban } from './iban_check';
+import { electronicIban, isNoIban } from './iban_check';
 
 /** One open payout request, with what is needed to pay it. */
 export type PayoutRow = {
@@ -22,7 +26,21 @@ export type PayoutRow = {
   amountTl: number;
   /** When the payout was requested; null when the record does not say. */
   requestedAt: Date | null;
+  /** For a paid payout: when, and under which bank reference (null when none was given). */
+  paidAt?: Date | null;
+  reference?: string | null;
 };
+
+/** The IBAN to pay into, electronic form; empty for none (the 1 of a Papara user). */
+export function payeeIban(row: PayoutRow): string {
+  return isNoIban(row.userIban) ? '' : electronicIban(row.userIban);
+}
+
+/** The Papara number to pay into; empty for none (the 1 of a bank user). */
+export function payeePapara(row: PayoutRow): string {
+  const papara = row.paparaIban.trim();
+  return isNoIban(papara) ? '' : papara;
+}
 
 export const PAYOUT_CSV_COLUMNS = [
   'Ad',
@@ -36,12 +54,17 @@ export const PAYOUT_CSV_COLUMNS = [
   'Ödeme ID',
 ] as const;
 
+/** The columns a file of paid payouts adds. */
+export const PAID_CSV_COLUMNS = ['Ödeme Tarihi', 'Banka Referansı'] as const;
+
 export const PAYOUT_CSV_MIME = 'text/csv;charset=utf-8';
+
+/** `,` with a decimal point (tools), or `;` with a decimal comma (Turkish spreadsheets). */
+export type CsvSeparator = ',' | ';';
 
 const BOM = '\uFEFF';
 const LINE_END = '\r\n';
 const FORMULA_START = /^[=+\-@\t\r]/;
-const NEEDS_QUOTES = /[",\r\n]/;
 
 /** A text typed by a user, made safe to open in a spreadsheet program. */
 export function neutraliseFormula(text: string): string {
@@ -49,11 +72,10 @@ export function neutraliseFormula(text: string): string {
 }
 
 /** One cell as CSV writes it: quoted, with quotes doubled, when it must be. */
-export function csvCell(text: string): string {
-  return NEEDS_QUOTES.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+export function csvCell(text: string, separator: CsvSeparator = ','): string {
+  const needsQuotes = text.includes(separator) || /["\r\n]/.test(text);
+  return needsQuotes ? `"${text.replaceAll('"', '""')}"` : text;
 }
-
-const textCell = (text: string) => csvCell(neutraliseFormula(text));
 
 function pad2(n: number): string {
   return String(n).padStart(2, '0');
@@ -69,30 +91,46 @@ export function formatRequestDate(date: Date | null): string {
 }
 
 /** Oldest request first, so that whoever waited longest is paid first. */
-function byRequestTime(a: PayoutRow, b: PayoutRow): number {
+export function byRequestTime(a: PayoutRow, b: PayoutRow): number {
   const at = a.requestedAt?.getTime() ?? Infinity;
   const bt = b.requestedAt?.getTime() ?? Infinity;
   if (at !== bt) return at < bt ? -1 : 1;
   return a.payoutId < b.payoutId ? -1 : a.payoutId > b.payoutId ? 1 : 0;
 }
 
+export type PayoutCsvOptions = {
+  separator?: CsvSeparator;
+  /** The file of paid payouts: with the paid date and the bank reference. */
+  paid?: boolean;
+};
+
 /** The whole file: byte-order mark, the header line and one line per request. */
-export function buildPayoutCsv(rows: readonly PayoutRow[]): string {
-  const lines = [PAYOUT_CSV_COLUMNS.map(csvCell).join(',')];
+export function buildPayoutCsv(rows: readonly PayoutRow[], options: PayoutCsvOptions = {}): string {
+  const separator = options.separator ?? ',';
+  const cell = (text: string) => csvCell(text, separator);
+  const textCell = (text: string) => cell(neutraliseFormula(text));
+  const amount = (tl: number) => {
+    const text = tl.toFixed(2);
+    return separator === ';' ? text.replace('.', ',') : text;
+  };
+  const header = [...PAYOUT_CSV_COLUMNS, ...(options.paid ? PAID_CSV_COLUMNS : [])];
+  const lines = [header.map(cell).join(separator)];
   for (const row of [...rows].sort(byRequestTime)) {
-    lines.push(
-      [
-        textCell(row.userName),
-        textCell(row.userSurname),
-        textCell(row.userCardNameSurname),
-        textCell(electronicIban(row.userIban)),
-        textCell(row.paparaIban.trim()),
-        String(row.points),
-        row.amountTl.toFixed(2),
-        formatRequestDate(row.requestedAt),
-        textCell(row.payoutId),
-      ].join(','),
-    );
+    const cells = [
+      textCell(row.userName),
+      textCell(row.userSurname),
+      textCell(row.userCardNameSurname),
+      textCell(payeeIban(row)),
+      textCell(payeePapara(row)),
+      String(row.points),
+      amount(row.amountTl),
+      formatRequestDate(row.requestedAt),
+      textCell(row.payoutId),
+    ];
+    if (options.paid) {
+      cells.push(formatRequestDate(row.paidAt ?? null), textCell(row.reference ?? ''));
+    }
+    lines.push(cells.join(separator));
   }
   return BOM + lines.map((line) => line + LINE_END).join('');
 }

@@ -33,7 +33,10 @@ export function AdminPanelPage() {
           {unreadable > 0 ? (
             <Text style={styles.unreadable}>{unreadableText(unreadable)}</Text>
           ) : null}
-          <PayoutExportButton />
+          <View style={styles.exports}>
+            <PayoutExportButton format="xlsx" />
+            <PayoutExportButton format="csv" />
+          </View>
           <AdminUserList users={users} openPayouts={openPayouts} onEndReached={readNextPage} />
         </View>
       )}
@@ -54,6 +57,7 @@ const styles = StyleSheet.create({
   signOut: { padding: spacing.xs },
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
+  exports: { flexDirection: 'row', flexWrap: 'wrap' },
   countBar: {
     height: 40,
     backgroundColor: colors.countBar,

@@ -10,6 +10,6 @@ export {
 } from '../service/ads/mobile_ads';
 export { getAuthErrorMessage, type PasswordReset } from '../service/auth_base';
 export { type ChangesMap, increment, type PageCursor } from '../service/db_base';
-export { shareCsvFile } from '../service/file_share';
+export { shareCsvFile, shareFile } from '../service/file_share';
 export { keyValueStore } from '../service/key_value_store';
 export { runExclusive as windowLock } from '../service/device_lock';

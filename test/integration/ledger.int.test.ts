@@ -7,6 +7,7 @@ import { record } from '../support/db_contract';
 import { ledgerContract } from '../support/ledger_contract';
 import { describeWithFirestore, emulatorProject } from './emulator_env';
 import { dbServiceAs, rulesTestEnvironment } from './firebase_harness';
+import { openingEntry, reconcileProject } from './reconciliation';
 
 const PROJECT = `${emulatorProject()}-ledger`;
 
@@ -98,6 +99,13 @@ describeWithFirestore('the ledgers on the Firebase backend', () => {
         boss: record({ userId: 'boss', userRole: 0, userPoint: 0 }).toMap(),
         boss2: record({ userId: 'boss2', userRole: 0, userPoint: 0 }).toMap(),
       });
+      // The balances seeded above predate the ledgers: each opens with them.
+      await env.withSecurityRulesDisabled(async (context) => {
+        const db = context.firestore() as unknown as Firestore;
+        for (const id of users) {
+          await setDoc(doc(db, 'users', id, 'adjustments', 'opening'), openingEntry(START));
+        }
+      });
       await Promise.all(users.map((id) => storeOf(id).requestPayout(id, `payout-${id}`)));
       const earn = users.map(async (id) => {
         const store = storeOf(id);
@@ -138,11 +146,14 @@ describeWithFirestore('the ledgers on the Firebase backend', () => {
           lost += Math.abs(stored - expected);
         }
       });
+      const reconciled = await reconcileProject(PROJECT);
       console.info(
         `ledgers: ${USERS} users × ${REWARDS} rewards (each sent twice), 2 administrators ` +
-          `settling each request: points lost or doubled ${lost}`,
+          `settling each request: points lost or doubled ${lost}; reconciliation: ` +
+          `${reconciled.checked} users, ${reconciled.mismatches.length} mismatches`,
       );
       expect(lost).toBe(0);
+      expect(reconciled).toEqual({ checked: USERS + 2, mismatches: [] });
     }, 120000);
   });
 });

@@ -21,6 +21,7 @@ import { record } from '../support/db_contract';
 import { describeWithFirestore, emulatorProject, firestoreEmulatorHost } from './emulator_env';
 import { FaultProxy, type ProxyMode } from './fault_proxy';
 import { rulesTestEnvironment } from './firebase_harness';
+import { openingEntry, reconcileProject } from './reconciliation';
 
 const PROJECT = `${emulatorProject()}-faults`;
 const RUNS = 20;
@@ -118,7 +119,7 @@ describeWithFirestore('the ledgers through a network that fails mid-write', () =
       .then(() => result);
   };
 
-  it(`applies each reward and settlement once in ${RUNS} runs of dropped answers and cut connections`, async () => {
+  it(`applies each reward, settlement and balance change once in ${RUNS} runs of dropped answers and cut connections`, async () => {
     const port = await proxy.start();
     const admin = 'faultadmin';
     await direct((db) =>
@@ -159,6 +160,7 @@ describeWithFirestore('the ledgers through a network that fails mid-write', () =
           userRequest: true,
           lastPayoutId: payoutId,
         });
+        await setDoc(doc(db, 'users', uid, 'adjustments', 'opening'), openingEntry(START));
         await setDoc(doc(db, 'payouts', payoutId), {
           userId: uid,
           points: START,
@@ -188,8 +190,18 @@ describeWithFirestore('the ledgers through a network that fails mid-write', () =
           ),
         async (db) => (await getDoc(doc(db, 'payouts', payoutId))).data()!.state === 'paid',
       );
+      // An administrator sets the balance from the one read (the settled one) to 100 more.
+      const settled = START + 2 - 3000;
+      const adjustment = await faultyWrite(
+        mode,
+        () =>
+          orOnAFreshClient(admin, adminStore, (store) =>
+            store.adjustPoints(uid, `fa${run}`, admin, settled, settled + 100),
+          ),
+        async (db) => (await getDoc(doc(db, 'users', uid, 'adjustments', `fa${run}`))).exists(),
+      );
       const [rewardOutcome, settlementOutcome] = [reward.outcome, settlement.outcome];
-      for (const write of [reward, settlement]) {
+      for (const write of [reward, settlement, adjustment]) {
         if (mode === 'hold-replies' && write.storedBeforeCut) figures.answersLost += 1;
         if (mode === 'drop-requests' && !write.storedBeforeCut) figures.neverSent += 1;
         figures.early += write.early;
@@ -199,33 +211,47 @@ describeWithFirestore('the ledgers through a network that fails mid-write', () =
         points: (await getDoc(doc(db, 'users', uid))).data()!.userPoint as number,
         rewards: (await getDocs(collection(db, 'users', uid, 'rewards'))).size,
         payout: (await getDoc(doc(db, 'payouts', payoutId))).data()!,
+        adjustments: (await getDocs(collection(db, 'users', uid, 'adjustments'))).docs
+          .filter((d) => d.id !== 'opening')
+          .map((d) => d.data().to - d.data().from),
       }));
       figures.runs += 1;
       if (rewardOutcome === 'stored') figures.rewards += 1;
       if (settlementOutcome === 'settled') figures.settlements += 1;
-      const expected = START + 2 * stored.rewards - (stored.payout.state === 'paid' ? 3000 : 0);
+      const expected =
+        START +
+        2 * stored.rewards -
+        (stored.payout.state === 'paid' ? 3000 : 0) +
+        stored.adjustments.reduce((sum, by) => sum + by, 0);
       const off = stored.points - expected;
       if (off > 0) figures.doubled += off;
       if (off < 0) figures.lost -= off;
       // Reported exactly as stored: one reward document and one paid settlement, each once.
-      expect({ rewardOutcome, settlementOutcome, mode }).toEqual({
+      expect({ rewardOutcome, settlementOutcome, adjustment: adjustment.outcome, mode }).toEqual({
         rewardOutcome: 'stored',
         settlementOutcome: 'settled',
+        adjustment: { outcome: 'adjusted' },
         mode,
       });
       expect(stored.rewards).toBe(1);
       expect(stored.payout).toMatchObject({ state: 'paid', settlementId: `fs${run}` });
-      expect(stored.points).toBe(START + 2 - 3000);
+      expect(stored.adjustments).toEqual([100]);
+      expect(stored.points).toBe(settled + 100);
     }
+    // Every balance the runs left (the administrator's too) is what its ledger says.
+    const reconciled = await reconcileProject(PROJECT);
     console.info(
       `fault proxy: ${figures.runs} runs (${proxy.cuts} connections cut), ${figures.rewards} ` +
-        `rewards and ${figures.settlements} settlements reported stored; points lost ` +
+        `rewards, ${figures.settlements} settlements and ${figures.runs} adjustments reported ` +
+        `stored; reconciliation: ${reconciled.checked} users, ` +
+        `${reconciled.mismatches.length} mismatches; points lost ` +
         `${figures.lost}, doubled ${figures.doubled}; answers before the store's ${figures.early}; ` +
         `writes stored before their answers were lost ${figures.answersLost}, ` +
         `writes that never left before the cut ${figures.neverSent}; steps sent again on a ` +
         `fresh client ${figures.sentAgain}`,
     );
     expect(figures).toMatchObject({ lost: 0, doubled: 0, early: 0 });
+    expect(reconciled).toEqual({ checked: RUNS + 1, mismatches: [] });
     // Most runs of each kind really met their fault (a slow start may let one slip).
     expect(figures.answersLost).toBeGreaterThanOrEqual(RUNS - 2);
     expect(figures.neverSent).toBeGreaterThanOrEqual(RUNS - 2);

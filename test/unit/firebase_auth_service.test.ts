@@ -11,6 +11,10 @@ jest.mock('firebase/auth', () => ({
   onAuthStateChanged: jest.fn(),
   signOut: jest.fn(),
 }));
+jest.mock('firebase/functions', () => ({
+  getFunctions: jest.fn(() => ({})),
+  httpsCallable: jest.fn(),
+}));
 
 function fakeAuth(currentUser: Partial<User> | null, ready = Promise.resolve()): Auth {
   return { currentUser, authStateReady: () => ready } as unknown as Auth;

@@ -75,6 +75,36 @@ describe('the payout file', () => {
     );
   });
 
+  it('reads the 1 of "no IBAN" and "no Papara" as an empty cell', () => {
+    const text = buildPayoutCsv([
+      row({ payoutId: 'bank', userIban: 'TR33 0006 1005 1978 6457 8413 26', paparaIban: '1' }),
+      row({ payoutId: 'papara', userIban: 'TR1', paparaIban: '1234567890' }),
+    ]);
+    const lines = text.split('\r\n');
+    expect(lines[1]).toMatch(/^Ali,Veli,ALI VELI,TR330006100519786457841326,,10000,/);
+    expect(lines[2]).toMatch(/^Ali,Veli,ALI VELI,,1234567890,10000,/);
+  });
+
+  it('with ";" as separator: decimal commas, and cells quoted for a ";"', () => {
+    const text = buildPayoutCsv([row({ userName: 'Ali; Can', userSurname: 'Veli, Uz' })], {
+      separator: ';',
+    });
+    expect(text.split('\r\n').slice(0, 2)).toEqual([
+      '\uFEFFAd;Soyad;Kart Üzerindeki Ad-Soyad;IBAN;Papara No;Puan;Tutar (TL);Talep Tarihi;Ödeme ID',
+      '"Ali; Can";Veli, Uz;ALI VELI;;;10000;50,00;2026-12-20 09:05;p1',
+    ]);
+  });
+
+  it('of paid payouts adds the paid date and the bank reference', () => {
+    const text = buildPayoutCsv(
+      [row({ paidAt: new Date(2026, 11, 25, 10, 0), reference: 'DEKONT-42' })],
+      { paid: true },
+    );
+    const [header, line] = text.split('\r\n');
+    expect(header!.endsWith(',Ödeme ID,Ödeme Tarihi,Banka Referansı')).toBe(true);
+    expect(line!.endsWith(',p1,2026-12-25 10:00,DEKONT-42')).toBe(true);
+  });
+
   it('is only the byte-order mark and the header when nothing is open', () => {
     const file = buildPayoutCsv([]);
     expect(file).toBe(

@@ -1,6 +1,7 @@
 // The admin panel's export of the open payout requests, and its warning on a broken IBAN. On
 // phones (the platform these tests render for) the file goes to the cache and the share sheet.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import ExcelJS from 'exceljs';
 
 import { UserModel } from '../../src/model/user_model';
 import { AdminPanelPage } from '../../src/screen/adminpanel_screen';
@@ -108,6 +109,36 @@ describe('exporting the open payout requests', () => {
       'deniz,Yılmaz,DENIZ YILMAZ,TR330006100519786457841327,,10000,50.00,2026-12-20 08:05,P-deniz',
       '',
     ]);
+  });
+
+  it('shares a workbook with the bank and the Papara requests on their own sheets', async () => {
+    const { db } = await setup([
+      user('cagla', { userIban: 'TR1', paparaIban: '1234567890' }),
+      user('deniz', { userIban: VALID, paparaIban: '1' }),
+    ]);
+    db.openPayout('cagla', 'P-cagla', new Date(2026, 11, 19, 11, 30).getTime());
+    db.openPayout('deniz', 'P-deniz', new Date(2026, 11, 20, 8, 5).getTime());
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Açık Talepleri Dışa Aktar (Excel)' }));
+    });
+    expect(await screen.findByText('2 ödeme talebi dışa aktarıldı.')).toBeTruthy();
+    expect(mockSharing.shared).toEqual([
+      {
+        uri: expect.stringMatching(/^file:\/\/\/cache\/odeme-talepleri-[-\d]+\.xlsx$/),
+        options: expect.objectContaining({
+          mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+        }),
+      },
+    ]);
+    const workbook = new ExcelJS.Workbook();
+    const bytes = mockWritten.get(mockSharing.shared[0]!.uri)!;
+    await workbook.xlsx.load(Buffer.from(bytes) as unknown as ArrayBuffer);
+    const column = (sheet: string, c: number) => {
+      const ws = workbook.getWorksheet(sheet)!;
+      return Array.from({ length: ws.rowCount }, (_, r) => ws.getCell(r + 1, c).value);
+    };
+    expect(column('Banka (IBAN)', 4)).toEqual(['IBAN', 'TR330006100519786457841326']);
+    expect(column('Papara', 4)).toEqual(['Papara No', '1234567890']);
   });
 
   it.each([
