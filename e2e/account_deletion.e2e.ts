@@ -22,7 +22,7 @@ async function cannotSignInAgain(page: Page, email: string): Promise<void> {
   expect(await page.getByRole('tab', { name: 'Ana Sayfa' }).count()).toBe(0);
 }
 
-const PERSONAL = ['Ayşe', 'Yılmaz', 'AYSE', 'TR12'];
+const PERSONAL = ['Ayşe', 'Yılmaz', 'AYSE', 'TR33'];
 
 test.describe('deleting the account', () => {
   test('on the embedded backend: the account goes, the record keeps no personal value', async ({

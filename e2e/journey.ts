@@ -52,8 +52,9 @@ export async function completeFirstRegistration(page: Page): Promise<void> {
   await page.getByLabel('Ad', { exact: true }).fill('Ayşe');
   await page.getByLabel('Soyad', { exact: true }).fill('Yılmaz');
   await page.getByLabel('Kart Üzerindeki Ad-Soyad').fill('AYSE YILMAZ');
-  await page.getByLabel('Iban').pressSequentially('123456789012345678901234');
-  expect(await page.getByLabel('Iban').inputValue()).toBe('TR12 3456 7890 1234 5678 9012 34');
+  // A well-formed Turkish IBAN (its check digits hold): the form refuses any other.
+  await page.getByLabel('Iban').pressSequentially('330006100519786457841326');
+  expect(await page.getByLabel('Iban').inputValue()).toBe('TR33 0006 1005 1978 6457 8413 26');
   await page.getByLabel('Papara Numarası').fill('1');
   await page.getByRole('button', { name: 'Doğum Tarihi' }).click();
   await page.getByRole('button', { name: '1990', exact: true }).click();
