@@ -11,6 +11,7 @@ import { getUserViewModel } from '../viewmodel/user_view_model_provider';
 import { useBuildContext } from './common/dialog_host';
 import { useFormKey } from './common/form';
 import { DeleteAccountButton } from './common/delete_account_button';
+import { PrivacyNoticeLink } from './common/privacy_notice';
 import { SignOutButton } from './common/sign_out_button';
 import { buildShowModelBottomSheet } from './common/message_sheet';
 import { useMountedRef } from './common/use_mounted';
@@ -99,7 +100,12 @@ export function ProfileScreen() {
       onButton={() => void update().catch((e: unknown) => Log.log(`Güncelleme: ${String(e)}`))}
       onBirthDateTap={() => void selectDate()}
       headerAction={signOut}
-      footer={<DeleteAccountButton context={context} isMounted={() => mounted.current} />}
+      footer={
+        <>
+          <PrivacyNoticeLink />
+          <DeleteAccountButton context={context} isMounted={() => mounted.current} />
+        </>
+      }
     />
   );
 }
