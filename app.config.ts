@@ -174,6 +174,109 @@ export const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.VIBRATE',
 ];
 
+/**
+ * Google's published SKAdNetwork identifiers for AdMob (Google's own first, then the third-party
+ * buyers of "SKAdNetwork identifiers for third-party buyers", developers.google.com/admob/ios/
+ * 3p-skadnetworks). The list changes: compare it with that page before each store release.
+ */
+export const SKADNETWORK_IDS = [
+  'cstr6suwn9', // Google
+  '4fzdc2evr5', // Aarki
+  '2fnua5tdw4', // Adform
+  'ydx93a7ass', // Adikteev
+  'p78axxw29g', // Amazon
+  'v72qych5uu', // Appier
+  'ludvb6z3bs', // AppLovin
+  'cp8zw746q7', // Arpeely
+  '3sh42y64q3', // Basis
+  'c6k4g5qg8m', // Beeswax.io
+  's39g8k73mm', // Bidease
+  '3qy4746246', // Bigabid Media
+  'f38h382jlk', // Chartboost
+  'hs6bdukanm', // Criteo
+  'mlmmfzh3r3', // Digital Turbine DSP
+  'v4nxqhlyqp', // i-mobile
+  'wzmmz9fp6w', // InMobi
+  'su67r6k2v3', // ironSource Ads
+  'yclnxrl5pm', // Jampp
+  't38b2kh725', // LifeStreet Media
+  '7ug5zh24hu', // Liftoff
+  'gta9lk7p23', // Liftoff Monetize
+  'vutu7akeur', // LINE Ads Network
+  'y5ghdn5j9k', // Mediaforce
+  'v9wttpbfk9', // Meta (1 of 2)
+  'n38lu8286q', // Meta (2 of 2)
+  '47vhws6wlr', // MicroAd
+  'kbd757ywx3', // Mintegral / Mobvista
+  '9t245vhmpl', // Moloco
+  'a2p9lx4jpn', // Opera
+  '22mmun2rn5', // Pangle
+  '44jx6755aq', // Persona.ly
+  'k674qkevps', // PubMatic
+  '4468km3ulz', // Realtime Technologies
+  '2u9pt9hc89', // Remerge
+  '8s468mfl3y', // RTB House
+  'klf5c3l5u5', // Sift Media
+  'ppxm28t8ap', // Smadex
+  'kbmxgpxpgc', // StackAdapt
+  'uw77j35x4d', // The Trade Desk
+  'pwa73g5rt2', // Tremor
+  '578prtvx9j', // Unicorn
+  '4dzt52r2t5', // Unity Ads
+  'tl55sbb4fm', // Verve
+  'e5fvkxwrpn', // Yahoo!
+  '8c4e2ghe7u', // Yahoo! Japan Ads
+  '3rd42ekr43', // YouAppi
+].map((id) => `${id}.skadnetwork`);
+
+/** The text of iOS's tracking prompt (NSUserTrackingUsageDescription). */
+export const TRACKING_USAGE_TEXT =
+  'Bu izin yalnızca size ilgi alanlarınıza göre reklam göstermek için kullanılır. İzin ' +
+  'vermezseniz reklamlar kişiselleştirilmeden gösterilir.';
+
+/**
+ * The app's iOS privacy manifest (PrivacyInfo.xcprivacy). The data the app itself collects for
+ * the account and payouts, linked to the user and used for no tracking; the ad SDK's own manifest
+ * declares what it collects and tracks. The required-reason APIs are those React Native and
+ * Expo's modules use (AsyncStorage's user defaults, file times, boot time, disk space).
+ */
+export const IOS_PRIVACY_MANIFEST = {
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
+  NSPrivacyCollectedDataTypes: [
+    'NSPrivacyCollectedDataTypeName',
+    'NSPrivacyCollectedDataTypeEmailAddress',
+    'NSPrivacyCollectedDataTypeOtherFinancialInfo',
+    'NSPrivacyCollectedDataTypeUserID',
+    'NSPrivacyCollectedDataTypeOtherDataTypes',
+  ].map((type) => ({
+    NSPrivacyCollectedDataType: type,
+    NSPrivacyCollectedDataTypeLinked: true,
+    NSPrivacyCollectedDataTypeTracking: false,
+    NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+  })),
+  NSPrivacyAccessedAPITypes: [
+    ['NSPrivacyAccessedAPICategoryUserDefaults', ['CA92.1']],
+    ['NSPrivacyAccessedAPICategoryFileTimestamp', ['0A2A.1', '3B52.1', 'C617.1']],
+    ['NSPrivacyAccessedAPICategorySystemBootTime', ['35F9.1']],
+    ['NSPrivacyAccessedAPICategoryDiskSpace', ['E174.1', '85F4.1']],
+  ].map(([type, reasons]) => ({
+    NSPrivacyAccessedAPIType: type as string,
+    NSPrivacyAccessedAPITypeReasons: reasons as string[],
+  })),
+};
+
+/** The theme's purple (src/constant/palette.ts), behind the icons and the splash. */
+export const THEME_PURPLE = '#5100FF';
+
+/** The phone builds' pictures (scripts/draw_app_icons.mjs draws them). */
+export const PHONE_ICONS = {
+  icon: './assets/images/icon.png',
+  adaptiveForeground: './assets/images/adaptive_foreground.png',
+  adaptiveBackground: './assets/images/adaptive_background.png',
+  splash: './assets/images/splash_icon.png',
+};
+
 // `userInterfaceStyle` and the root `backgroundColor` take effect on phones only with
 // expo-system-ui installed (a dependency).
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -183,7 +286,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
-  backgroundColor: '#5100FF',
+  backgroundColor: THEME_PURPLE,
+  // Drawn by scripts/draw_app_icons.mjs, as the web icons are.
+  icon: PHONE_ICONS.icon,
   ios: {
     bundleIdentifier: native.iosBundleId,
     supportsTablet: false,
@@ -194,11 +299,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         'UIInterfaceOrientationPortraitUpsideDown',
       ],
     },
+    privacyManifests: IOS_PRIVACY_MANIFEST,
   },
   android: {
     package: native.androidPackage,
     // Added by React Native's and Expo's templates or libraries, and used by nothing here.
     blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
+    adaptiveIcon: {
+      foregroundImage: PHONE_ICONS.adaptiveForeground,
+      backgroundImage: PHONE_ICONS.adaptiveBackground,
+      backgroundColor: THEME_PURPLE,
+    },
   },
   web: {
     // The page's language: screen readers read the app's texts with Turkish rules.
@@ -207,8 +318,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
     name: 'Quillmint',
     shortName: 'Quillmint',
-    themeColor: '#5100FF',
-    backgroundColor: '#5100FF',
+    themeColor: THEME_PURPLE,
+    backgroundColor: THEME_PURPLE,
   },
   // EAS Build's project (`npx eas-cli init` prints it); EAS cannot write it into this file.
   ...(process.env.EAS_PROJECT_ID
@@ -217,12 +328,28 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     'expo-font',
     'expo-screen-orientation',
+    // The native splash until the app's first frame: the coin on the theme's purple.
+    [
+      'expo-splash-screen',
+      {
+        backgroundColor: THEME_PURPLE,
+        image: PHONE_ICONS.splash,
+        imageWidth: 200,
+        resizeMode: 'contain',
+      },
+    ],
     [
       'react-native-google-mobile-ads',
       {
         androidAppId: native.androidAppId,
         iosAppId: native.iosAppId,
+        // Measurement waits for the SDK's start, which waits for the consent flow.
+        delayAppMeasurementInit: true,
+        skAdNetworkItems: SKADNETWORK_IDS,
       },
     ],
+    // iOS's tracking prompt after a consent to personalised ads (the usage text), and the
+    // advertising id permission on Android.
+    ['expo-tracking-transparency', { userTrackingPermission: TRACKING_USAGE_TEXT }],
   ],
 });

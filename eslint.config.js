@@ -72,7 +72,7 @@ const layers = [
   {
     files: ['src/screen/**'],
     rules: layerRule(
-      'A screen reaches the services through viewmodel/ (viewmodel/service_access.ts), never directly (ARCHITECTURE.md).',
+      'A screen reaches the services through the view-model hooks of viewmodel/, never directly (ARCHITECTURE.md).',
       above('service'),
       wiring,
       rootFiles,

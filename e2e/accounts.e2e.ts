@@ -1,5 +1,6 @@
-import { test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
+import { storedValue, storeValue } from './device_store';
 import {
   completeFirstRegistration,
   freshEmail,
@@ -7,6 +8,7 @@ import {
   openTab,
   signInAfterWrongPassword,
   signUp,
+  signUpNewUser,
 } from './journey';
 
 test.describe('accounts on the embedded backend', () => {
@@ -35,5 +37,47 @@ test.describe('accounts on the embedded backend', () => {
     await page.getByText('İlerle', { exact: true }).waitFor();
     await page.reload();
     await page.getByText('İlerle', { exact: true }).waitFor({ timeout: 15000 });
+  });
+
+  // What the browser's field holds is what the form judges: spaces are kept as typed.
+  const cases: [typed: string, message: string, not: string][] = [
+    ['   ', 'Lütfen geçerli bir mail adresi giriniz.', 'Lütfen mail adresi giriniz.'],
+    ['', 'Lütfen mail adresi giriniz.', 'Lütfen geçerli bir mail adresi giriniz.'],
+  ];
+  for (const [typed, message, not] of cases) {
+    test(`an e-mail of ${JSON.stringify(typed)} gets "${message}"`, async ({ page }) => {
+      await openApp(page);
+      await page.getByLabel('Email').fill(typed);
+      await page.getByLabel('Şifre').fill('parola123');
+      await page.getByText('Giriş Yap', { exact: true }).click();
+      await page.getByText(message).waitFor();
+      await expect(page.getByText(not)).toHaveCount(0);
+      expect(await page.getByLabel('Email').inputValue()).toBe(typed);
+    });
+  }
+
+  test('a stored record that cannot be read: a line says so, and a labelled sign-out', async ({
+    page,
+  }) => {
+    await signUpNewUser(page);
+    const prefix = 'quillmint.device.v1/';
+    const { userId } = JSON.parse((await storedValue(page, `${prefix}session`)) ?? 'null') as {
+      userId: string;
+    };
+    const key = `${prefix}users/${userId}`;
+    const record = JSON.parse((await storedValue(page, key)) ?? 'null') as object;
+    // A text where a number belongs: the record can no longer be read.
+    await storeValue(page, key, JSON.stringify({ ...record, userPoint: 'çok' }));
+    await page.reload();
+    await page
+      .getByText(
+        'Hesabınızın bilgileri okunamadı. Tekrar deneniyor; isterseniz çıkış yapabilirsiniz.',
+      )
+      .waitFor({ timeout: 20000 });
+    const signOut = page.getByRole('button', { name: 'Çıkış yap' });
+    // The words show beside the icon, not only in the accessible name.
+    await expect(signOut).toContainText('Çıkış yap');
+    await signOut.click();
+    await page.getByText('Giriş Yap', { exact: true }).waitFor();
   });
 });

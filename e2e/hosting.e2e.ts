@@ -3,6 +3,7 @@
 import { expect, type Response, test } from '@playwright/test';
 
 import { startHostingEmulator } from '../scripts/emulators.mjs';
+import { serveWeb } from '../scripts/serve_web.mjs';
 import { completeFirstRegistration, freshEmail, signUp } from './journey';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -59,5 +60,35 @@ test.describe('the web app on Firebase Hosting', () => {
     // A hashed file that is not there is a 404, never the app's page under a script's name.
     const missing = await request.get(hosting.url + '/_expo/static/js/web/index-0000.js');
     expect(missing.status()).toBe(404);
+  });
+});
+
+// The local server answers as Hosting does: the same paths, the same statuses and kinds.
+test.describe('the local server and Hosting answer alike', () => {
+  const paths: [path: string, status: number, type: RegExp][] = [
+    ['/', 200, /^text\/html/],
+    ['/home', 200, /^text\/html/],
+    ['/some/deep/link', 200, /^text\/html/],
+    ['/_expo/static/js/web/index-0000.js', 404, /^text\/(plain|html)/],
+    ['/_expo/static/js/web/signed_in_screens-0000.js', 404, /^text\/(plain|html)/],
+    ['/assets/missing-picture.png', 404, /^text\/(plain|html)/],
+  ];
+
+  test('for app routes, present files and missing ones', async ({ request }) => {
+    const local = await serveWeb({ root: 'dist-e2e' });
+    try {
+      for (const [path, status, type] of paths) {
+        for (const [host, url] of [
+          ['hosting', hosting.url],
+          ['local', local.url],
+        ] as const) {
+          const response = await request.get(url + path);
+          expect([host, path, response.status()]).toEqual([host, path, status]);
+          expect(response.headers()['content-type']).toMatch(type);
+        }
+      }
+    } finally {
+      await new Promise((resolve) => local.server.close(resolve));
+    }
   });
 });

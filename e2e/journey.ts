@@ -47,10 +47,13 @@ export async function signInAfterWrongPassword(
 }
 
 /** Fills first registration as a user would: the IBAN digit by digit, a birth date picked. */
-export async function completeFirstRegistration(page: Page): Promise<void> {
+export async function completeFirstRegistration(
+  page: Page,
+  { surname = 'Yılmaz' }: { surname?: string } = {},
+): Promise<void> {
   await page.getByText('İlerle', { exact: true }).waitFor();
   await page.getByLabel('Ad', { exact: true }).fill('Ayşe');
-  await page.getByLabel('Soyad', { exact: true }).fill('Yılmaz');
+  await page.getByLabel('Soyad', { exact: true }).fill(surname);
   await page.getByLabel('Kart Üzerindeki Ad-Soyad').fill('AYSE YILMAZ');
   // A well-formed Turkish IBAN (its check digits hold): the form refuses any other.
   await page.getByLabel('Iban').pressSequentially('330006100519786457841326');

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
+import { storedKeys, storedValue, storeValue } from './device_store';
 import {
   administratorAndUser,
   closeSheet,
@@ -15,8 +16,20 @@ test.describe('paying out from a list', () => {
   test('the administrator downloads the open requests as a CSV file', async ({ page }) => {
     // Three accounts' sign-ins and two first registrations.
     test.slow();
-    // A user whose IBAN, as first registration types it, fails its check digits.
     const { admin, user } = await administratorAndUser(page);
+    // A user whose stored IBAN fails its check digits: first registration takes only a valid
+    // one now, so this is a record kept from before, changed by hand.
+    for (const key of await storedKeys(page, 'quillmint.device.v1/users/')) {
+      const record = JSON.parse((await storedValue(page, key)) ?? 'null') as {
+        userEmail?: string;
+      };
+      if (record?.userEmail !== user.email) continue;
+      await storeValue(
+        page,
+        key,
+        JSON.stringify({ ...record, userIban: 'TR12 3456 7890 1234 5678 9012 34' }),
+      );
+    }
 
     await signIn(page, admin.email, admin.password);
     await openTab(page, 'Admin Panel');
@@ -56,7 +69,7 @@ test.describe('paying out from a list', () => {
       'Ad,Soyad,Kart Üzerindeki Ad-Soyad,IBAN,Papara No,Puan,Tutar (TL),Talep Tarihi,Ödeme ID',
     );
     expect(lines[1]).toMatch(
-      /^Ayşe,Yılmaz,AYSE YILMAZ,TR123456789012345678901234,1,12000,50\.00,\d{4}-\d\d-\d\d \d\d:\d\d,[A-Za-z0-9]{20}$/,
+      /^Ayşe,Yılmaz,AYSE YILMAZ,TR123456789012345678901234,,12000,50\.00,\d{4}-\d\d-\d\d \d\d:\d\d,[A-Za-z0-9]{20}$/,
     );
     expect(lines.slice(2)).toEqual(['']);
   });

@@ -1,4 +1,10 @@
-// Serves the exported web app (dist/) on 127.0.0.1, falling back to index.html for app routes.
+// Serves the exported web app (dist/) on 127.0.0.1, falling back to index.html for app routes,
+// as firebase.json's rewrite does on Hosting: a missing file under /_expo/ or /assets/ (a script,
+// a font, a picture) is a 404, never the app's page under a script's name.
+//
+//   node scripts/serve_web.mjs        serves dist/ on http://127.0.0.1:8081
+//   PORT=9000 node scripts/serve_web.mjs    on another port (0: any free one)
+//   WEB_ROOT=dist-e2e node scripts/serve_web.mjs    another export
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -17,6 +23,9 @@ const TYPES = {
   '.ico': 'image/x-icon',
   '.map': 'application/json',
 };
+
+// Where the export's own files live: no app route is there.
+const HASHED_FILES = /^\/(_expo|assets)\//;
 
 // What compresses: text files. Fonts and images go as they are, as a static host sends them.
 const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.svg', '.map', '.ttf']);
@@ -42,7 +51,13 @@ export function serveWeb({ root = 'dist', port = 0, host = '127.0.0.1', gzip = f
       res.writeHead(403).end();
       return;
     }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(base, 'index.html');
+    if (!existsSync(file) || statSync(file).isDirectory()) {
+      if (HASHED_FILES.test(pathname)) {
+        res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not Found');
+        return;
+      }
+      file = join(base, 'index.html');
+    }
     const headers = {
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
       'Cache-Control': 'no-store',

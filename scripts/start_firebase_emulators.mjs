@@ -11,12 +11,14 @@ import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 
 import {
+  freePort,
   PROJECT_ID,
   setServerVerified,
   startAuthEmulator,
   startFirestoreEmulator,
   startFunctionsEmulator,
 } from './emulators.mjs';
+import { devPort } from './dev_ports.mjs';
 import { startSsvSigner } from './ssv_signer.mjs';
 import { ensureDemoAdmin, printDemoAdmin } from './local_env.mjs';
 
@@ -31,10 +33,8 @@ function isFree(port) {
   });
 }
 
-/** The usual emulator port when it is free, otherwise whatever port the system gives. */
-async function preferredPort(port) {
-  return (await isFree(port)) ? port : undefined;
-}
+/** The port of `name` from its setting, or the usual one when free, or any (undefined). */
+const portOf = (name) => devPort(name, { isFree });
 
 async function call(url, init, what) {
   const response = await fetch(url, init);
@@ -119,11 +119,11 @@ async function stopAll() {
 }
 
 try {
-  const auth = await startAuthEmulator({ port: await preferredPort(9099) });
+  const auth = await startAuthEmulator({ port: await portOf('auth') });
   stops.push(auth.stop);
   console.log(`Authentication emulator on ${auth.host}`);
   const firestore = await startFirestoreEmulator({
-    port: await preferredPort(8080),
+    port: await portOf('firestore'),
     rules: 'firestore.rules',
   });
   stops.push(firestore.stop);
@@ -135,7 +135,7 @@ try {
   const signer = await startSsvSigner();
   stops.push(signer.stop);
   const functions = await startFunctionsEmulator({
-    port: await preferredPort(5001),
+    port: await portOf('functions'),
     firestoreHost: firestore.host,
     keySetUrl: signer.keySetUrl,
   });
@@ -168,7 +168,12 @@ try {
     EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: firestore.host,
     EXPO_PUBLIC_TEST_ADS_SSV_SIGNER_URL: signer.url,
   };
-  const child = spawn(resolve('node_modules/.bin/expo'), ['start', ...expoArgs], {
+  // Expo asks in the terminal for another port when its usual one is taken: it is given one.
+  const devServerPort = expoArgs.includes('--port')
+    ? undefined
+    : ((await portOf('devServer')) ?? (await freePort()));
+  const portArgs = devServerPort === undefined ? [] : ['--port', String(devServerPort)];
+  const child = spawn(resolve('node_modules/.bin/expo'), ['start', ...portArgs, ...expoArgs], {
     stdio: 'inherit',
     env,
   });

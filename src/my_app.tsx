@@ -15,8 +15,6 @@ import { SplashScreen } from './screen/splash_screen';
 import { AdOverlayHost } from './service/ads/mobile_ads';
 
 export const APP_TITLE = 'Quillmint';
-// The toolkit's own texts (the date picker) are in English; every text of the app is Turkish.
-export const APP_LOCALE = 'en-US';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -10,6 +10,11 @@ jest.mock(
 jest.mock('react-native-google-mobile-ads', () =>
   require('./support/react_native_google_mobile_ads'),
 );
+// App Tracking Transparency has no native module under jest: a user who never answers.
+jest.mock('expo-tracking-transparency', () => ({
+  getTrackingPermissionsAsync: jest.fn(async () => ({ status: 'undetermined', granted: false })),
+  requestTrackingPermissionsAsync: jest.fn(async () => ({ status: 'denied', granted: false })),
+}));
 
 // Keep the developer log out of test output; tests that check a line spy on console.log.
 jest.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -13,6 +13,9 @@ export type OpenPayout = {
   requestedAt: number;
   /** Where the request said the payout goes; absent or null for a request that did not say. */
   destination?: PayoutDestination | null;
+  /** For a paid payout: when, and under which bank reference. */
+  paidAt?: number | null;
+  reference?: string | null;
 };
 
 /**
@@ -43,6 +46,8 @@ export function payoutRowsFromLedger(
       points: payout.points,
       amountTl: PAYOUT_AMOUNT_TL,
       requestedAt: new Date(payout.requestedAt),
+      paidAt: payout.paidAt == null ? null : new Date(payout.paidAt),
+      reference: payout.reference ?? null,
     };
   });
 }
@@ -73,5 +78,6 @@ export function exportMessage(rows: readonly PayoutRow[]): string {
 }
 
 export const NO_OPEN_PAYOUTS = 'Açık ödeme talebi yok.';
+export const NO_PAID_PAYOUTS = 'Bu tarihler arasında ödenmiş ödeme yok.';
 export const PAYOUT_EXPORT_FAILED = 'Ödeme listesi dışa aktarılamadı.';
 export const BROKEN_IBAN_WARNING = 'Bu IBAN geçersiz: ödemeden önce kullanıcıyla doğrulayın.';

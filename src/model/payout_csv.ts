@@ -8,7 +8,9 @@
 // (the IBAN field shows it as TR1) is written as an empty cell.
 // Spreadsheet programs run a cell that starts with =, +, -, @ (or a tab or carriage return) as
 // a formula, and names and account numbers are typed by users: such a text cell gets a leading
-// apostrophe, which spreadsheets show as plain text.
+// apostrophe, which spreadsheets show as plain text. A typed text that could reorder the rest of
+// its line (a direction mark, right-to-left letters) is written in an isolate of its own.
+import { isolateTyped } from './bidi_text';
 import { electronicIban, isNoIban } from './iban_check';
 
 /** One open payout request, with what is needed to pay it. */
@@ -56,8 +58,6 @@ export const PAYOUT_CSV_COLUMNS = [
 
 /** The columns a file of paid payouts adds. */
 export const PAID_CSV_COLUMNS = ['Ödeme Tarihi', 'Banka Referansı'] as const;
-
-export const PAYOUT_CSV_MIME = 'text/csv;charset=utf-8';
 
 /** `,` with a decimal point (tools), or `;` with a decimal comma (Turkish spreadsheets). */
 export type CsvSeparator = ',' | ';';
@@ -108,7 +108,7 @@ export type PayoutCsvOptions = {
 export function buildPayoutCsv(rows: readonly PayoutRow[], options: PayoutCsvOptions = {}): string {
   const separator = options.separator ?? ',';
   const cell = (text: string) => csvCell(text, separator);
-  const textCell = (text: string) => cell(neutraliseFormula(text));
+  const textCell = (text: string) => cell(isolateTyped(neutraliseFormula(text)));
   const amount = (tl: number) => {
     const text = tl.toFixed(2);
     return separator === ';' ? text.replace('.', ',') : text;
@@ -141,4 +141,9 @@ export function payoutCsvFileName(now: Date): string {
     `odeme-talepleri-${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}-` +
     `${pad2(now.getHours())}${pad2(now.getMinutes())}.csv`
   );
+}
+
+/** odenenler-2026-12-20-1405.csv: the file of paid payouts, from the time of the export. */
+export function paidCsvFileName(now: Date): string {
+  return payoutCsvFileName(now).replace(/^odeme-talepleri-/, 'odenenler-');
 }

@@ -6,9 +6,11 @@ import { type AppIcon, AppIconView, Icons } from '../constant/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { Log } from '../constant/log';
 import { canReset } from '../model/admin_list';
+import { isolateTyped } from '../model/bidi_text';
 import { isBrokenIban } from '../model/iban_check';
 import {
   ALREADY_PAID_MESSAGE,
+  destinationChanged,
   formatLedgerTime,
   NO_REQUEST_MESSAGE,
   type Payout,
@@ -20,6 +22,10 @@ import { useBuildContext } from './common/dialog_host';
 import { buildShowModelBottomSheet } from './common/message_sheet';
 
 const { colors, fontSize, spacing } = customTheme;
+
+/** Said on an open request's line when the profile's accounts are no longer the request's. */
+export const PROFILE_CHANGED_NOTE =
+  'profil talepten sonra değişti, talepteki bilgiler gösteriliyor';
 
 // Every card's height is known from its record (the same for all, plus the IBAN warning's two
 // lines when it shows), so the list places any card without measuring those above it.
@@ -81,6 +87,13 @@ export function UserCard({
             : NO_REQUEST_MESSAGE;
       void buildShowModelBottomSheet(context, message, Icons.exclamationCircle);
     });
+  // An open request is paid to the accounts it was made with, whatever the profile says now.
+  const to = openPayout?.destination ?? null;
+  const requestLine =
+    openPayout === null
+      ? ''
+      : formatLedgerTime(openPayout.requestedAt) +
+        (destinationChanged(to, user) ? ` · ${PROFILE_CHANGED_NOTE}` : '');
   return (
     <View
       style={[
@@ -93,17 +106,30 @@ export function UserCard({
       testID={`user-card-${user.userId}`}
     >
       {buildListile(Icons.idBadge, user.userId, 'Kullanıcı ID')}
-      {buildListile(Icons.user, user.userName ?? '', 'Kullanıcı Ad')}
-      {buildListile(Icons.user, user.userSurname ?? '', 'Kullanıcı Soyadı')}
-      {buildListile(Icons.envelope, user.userEmail, 'Kullanıcı Email')}
-      {buildListile(Icons.creditCard, user.userCardNameSurname ?? '', 'Kart Üzerindeki Ad-Soyad')}
-      {buildListile(Icons.university, user.userIban ?? '', 'Kullanıcı IBAN')}
+      {/* What the user typed, each in an isolate: no mark in it reorders the card around it. */}
+      {buildListile(Icons.user, isolateTyped(user.userName ?? ''), 'Kullanıcı Ad')}
+      {buildListile(Icons.user, isolateTyped(user.userSurname ?? ''), 'Kullanıcı Soyadı')}
+      {buildListile(Icons.envelope, isolateTyped(user.userEmail), 'Kullanıcı Email')}
+      {buildListile(
+        Icons.creditCard,
+        isolateTyped(to?.userCardNameSurname ?? user.userCardNameSurname ?? ''),
+        'Kart Üzerindeki Ad-Soyad',
+      )}
+      {buildListile(
+        Icons.university,
+        isolateTyped(to?.userIban ?? user.userIban ?? ''),
+        'Kullanıcı IBAN',
+      )}
       {isBrokenIban(user.userIban) ? (
         <Text style={styles.ibanWarning} accessibilityRole="alert" numberOfLines={2}>
           {BROKEN_IBAN_WARNING}
         </Text>
       ) : null}
-      {buildListile(Icons.abc, user.paparaIban ?? '', 'Papara Iban')}
+      {buildListile(
+        Icons.abc,
+        isolateTyped(to?.paparaIban ?? user.paparaIban ?? ''),
+        'Papara Iban',
+      )}
       {buildListile(Icons.coins, String(user.userPoint), 'Kullanıcı Toplam Puanı', {
         type: 'point',
         user,
@@ -111,13 +137,7 @@ export function UserCard({
         onReset,
         onUpdate,
       })}
-      {user.userRequest === true
-        ? buildListile(
-            Icons.clock,
-            openPayout === null ? '' : formatLedgerTime(openPayout.requestedAt),
-            'Talep Tarihi',
-          )
-        : null}
+      {user.userRequest === true ? buildListile(Icons.clock, requestLine, 'Talep Tarihi') : null}
     </View>
   );
 }

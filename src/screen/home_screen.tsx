@@ -17,6 +17,9 @@ import { HomeBodyScreen } from './homebody_screen';
 import { ProfileScreen } from './profile_screen';
 import { WalletScreen } from './wallet_screen';
 
+export const RECORD_UNREADABLE_MESSAGE =
+  'Hesabınızın bilgileri okunamadı. Tekrar deneniyor; isterseniz çıkış yapabilirsiniz.';
+
 type Tab = { label: string; icon: AppIcon; Page: React.ComponentType };
 
 const _pages: Tab[] = [
@@ -57,7 +60,12 @@ export function HomeScreen() {
     // A record that cannot be read (unreachable store, damaged document) is retried for ever;
     // after a few failures the user may sign out instead of waiting.
     const stuck = failedReads >= FAILED_READS_BEFORE_SIGN_OUT;
-    return <BusyPage action={stuck ? <SignOutButton /> : undefined} />;
+    return (
+      <BusyPage
+        action={stuck ? <SignOutButton labelled /> : undefined}
+        message={stuck ? RECORD_UNREADABLE_MESSAGE : undefined}
+      />
+    );
   }
   if (record.firstRegistration !== true) {
     return (

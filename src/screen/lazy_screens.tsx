@@ -59,13 +59,25 @@ export function lazyWithRetry(
 }
 
 // Everything only a signed-in user sees (the home shell and its pages, first registration, the
-// date picker, the game and its ads) is a chunk of its own, fetched when it is first needed;
+// date picker, the game and its ads) is a chunk of its own. The sign-in form asks for it while it
+// is being filled in (`preloadSignedInScreens`), so a sign-in does not wait for its download;
 // until it has come the busy page shows.
+let signedInModule: Promise<typeof import('./signed_in_screens')> | undefined;
+
+export function preloadSignedInScreens(): Promise<typeof import('./signed_in_screens')> {
+  signedInModule ??= import('./signed_in_screens').catch((error: unknown) => {
+    // The next ask fetches again.
+    signedInModule = undefined;
+    throw error;
+  });
+  return signedInModule;
+}
+
 const LazyHomeScreen = lazyWithRetry(() =>
-  import('./signed_in_screens').then((m) => ({ default: m.HomeScreen })),
+  preloadSignedInScreens().then((m) => ({ default: m.HomeScreen })),
 );
 const LazyHomeBodyScreen = lazyWithRetry(() =>
-  import('./signed_in_screens').then((m) => ({ default: m.HomeBodyScreen })),
+  preloadSignedInScreens().then((m) => ({ default: m.HomeBodyScreen })),
 );
 
 // The landing decision and the sign-in form are fetched while the splash shows: start-up asks

@@ -1,16 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { type KeyboardTypeOptions, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import { type AppIcon, AppIconView, Icons } from '../constant/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { Log } from '../constant/log';
 import { FIELD_MAX_LENGTH } from '../model/field_limits';
-import { getAuthErrorMessage } from '../viewmodel/service_access';
 import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
 import { type BuildContext, useBuildContext } from './common/dialog_host';
 import { Form, type FormKey, useFormField, useFormKey, type Validator } from './common/form';
+import { EMAIL_KEYBOARD } from './common/email_keyboard';
 import { buildShowModelBottomSheet } from './common/message_sheet';
 import { PasswordResetButton } from './common/password_reset_button';
 import {
@@ -20,14 +20,11 @@ import {
 } from './common/privacy_notice';
 import { useMountedRef } from './common/use_mounted';
 import { SocialLoginButton } from './common/social_login_button';
+import { preloadSignedInScreens } from './lazy_screens';
 
 export enum FormType {
   Login = 'Login',
   Register = 'Register',
-}
-
-export function formTypeText(type: FormType): string {
-  return `FormType.${type}`;
 }
 
 const TEXTS = {
@@ -81,11 +78,28 @@ export function SignInEmailPassword() {
     return () => clearTimeout(timer);
   }, [signedIn, navigation]);
 
+  // What a sign-in or sign-up needs next (the password hashing, the signed-in screens) is
+  // fetched, side by side, as soon as the user turns to the form, so the tap waits for neither;
+  // not before, so that nothing of it competes with drawing the form.
+  const prepared = useRef(false);
+  const prepare = useCallback(() => {
+    if (prepared.current) return;
+    prepared.current = true;
+    viewModel.prepareSignIn();
+    preloadSignedInScreens().catch((error: unknown) => {
+      prepared.current = false;
+      Log.warn(`Ekranlar önceden yüklenemedi: ${String(error)}`);
+    });
+  }, [viewModel]);
+
   const texts = TEXTS[formType];
-  const change = () =>
+  const change = () => {
+    prepare();
     setFormType((t) => (t === FormType.Login ? FormType.Register : FormType.Login));
+  };
 
   const formSubmit = () => {
+    prepare();
     if (submitting.current) return;
     submitting.current = true;
     setBusy(true);
@@ -107,12 +121,13 @@ export function SignInEmailPassword() {
           <FormTextField
             label="Email"
             icon={Icons.mail}
-            keyboardType="email-address"
+            keyboardType={EMAIL_KEYBOARD}
             maxLength={FIELD_MAX_LENGTH.userEmail}
             validator={validateEmail}
             onSaved={(v) => (credentials.current.email = v)}
             returnKeyType="next"
             onSubmitEditing={() => passwordField.current?.focus()}
+            onFocus={prepare}
           />
           <FormTextField
             label="Şifre"
@@ -123,6 +138,7 @@ export function SignInEmailPassword() {
             inputRef={passwordField}
             returnKeyType="go"
             onSubmitEditing={formSubmit}
+            onFocus={prepare}
           />
           {formType === FormType.Register && (
             <PrivacyNoticeAcknowledgement value={acknowledged} onChange={setAcknowledged} />
@@ -182,7 +198,7 @@ async function submit(
     }
     await viewModel.createEmailPassword(email, password, version);
   }
-  const message = getAuthErrorMessage();
+  const message = viewModel.authErrorMessage();
   if (message !== '' && isMounted()) {
     void buildShowModelBottomSheet(context, message, Icons.exclamationCircle);
   }
@@ -199,11 +215,12 @@ function FormTextField({
   inputRef,
   returnKeyType,
   onSubmitEditing,
+  onFocus,
 }: {
   label: string;
   icon: AppIcon;
   secure?: boolean;
-  keyboardType?: 'default' | 'email-address';
+  keyboardType?: KeyboardTypeOptions;
   maxLength?: number;
   validator: Validator;
   onSaved: (value: string) => void;
@@ -211,6 +228,8 @@ function FormTextField({
   returnKeyType: 'next' | 'go';
   /** Enter in the field: the next field, or the form's submit from its last one. */
   onSubmitEditing: () => void;
+  /** The field is focused or typed in. */
+  onFocus: () => void;
 }) {
   const [text, setText] = useState('');
   const latest = useRef(text);
@@ -225,7 +244,9 @@ function FormTextField({
         placeholder={label}
         accessibilityLabel={label}
         value={text}
+        onFocus={onFocus}
         onChangeText={(next) => {
+          onFocus();
           latest.current = next;
           setText(next);
           field.didChange(next);

@@ -1,13 +1,6 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-
 /** The app's screen stack. "/draw" and "/home" are the named routes; the landing has none. */
 export type RootStackParamList = {
   Splash: undefined;
   Landing: undefined;
   Home: undefined;
 };
-
-export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
-  RootStackParamList,
-  Name
->;

@@ -5,11 +5,11 @@ import { Icons } from '../constant/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { Log } from '../constant/log';
 import { formatStoredDate, parseWholeNumber } from '../model/age';
-import { type ChangesMap } from '../viewmodel/service_access';
-import { updateSignedInRecord, useSignedInRecord } from '../viewmodel/signed_in_record';
-import { getUserViewModel } from '../viewmodel/user_view_model_provider';
+import { useRecordUpdate, useSignedInRecord } from '../viewmodel/signed_in_record';
+import { useUserViewModel } from '../viewmodel/user_view_model_provider';
 import { useBuildContext } from './common/dialog_host';
 import { useFormKey } from './common/form';
+import { AdChoice } from './common/ad_choice';
 import { DeleteAccountButton } from './common/delete_account_button';
 import { PrivacyNoticeLink } from './common/privacy_notice';
 import { SignOutButton } from './common/sign_out_button';
@@ -33,6 +33,8 @@ export function ProfileScreen() {
   const { record } = useSignedInRecord();
   const filled = useRef(false);
   const mounted = useMountedRef();
+  const viewModel = useUserViewModel();
+  const saveRecord = useRecordUpdate();
 
   // The form starts from the record as the page first read it; later reads leave the typing alone.
   useEffect(() => {
@@ -61,16 +63,15 @@ export function ProfileScreen() {
       },
     );
 
-  const update = async () => {
+  const update = () => {
     formKey.currentState?.save();
     if (!formKey.currentState?.validate()) return;
     if (record === null) return;
     const age = parseWholeNumber(c.age.text);
     if (age === null) return;
-    const viewModel = getUserViewModel();
     const signedIn = viewModel.user;
     if (signedIn === null) return;
-    const changes: ChangesMap = {
+    const changes = {
       userId: signedIn.userId,
       userName: c.name.text,
       userSurname: c.surname.text,
@@ -81,10 +82,11 @@ export function ProfileScreen() {
       userAge: age,
       userEmail: signedIn.userEmail,
     };
-    const ok = await updateSignedInRecord(changes);
-    if (ok && mounted.current) {
-      void buildShowModelBottomSheet(context, PROFILE_UPDATED_MESSAGE, Icons.exclamationCircle);
-    }
+    saveRecord(
+      changes,
+      () =>
+        void buildShowModelBottomSheet(context, PROFILE_UPDATED_MESSAGE, Icons.exclamationCircle),
+    );
   };
 
   // Over the yellow band a white icon would not read (1.06:1); the band's own text colour does.
@@ -97,12 +99,13 @@ export function ProfileScreen() {
       controllers={c}
       messages={PROFILE_MESSAGES}
       buttonLabel="Güncelle"
-      onButton={() => void update().catch((e: unknown) => Log.log(`Güncelleme: ${String(e)}`))}
+      onButton={update}
       onBirthDateTap={() => void selectDate()}
       headerAction={signOut}
       footer={
         <>
           <PrivacyNoticeLink />
+          <AdChoice />
           <DeleteAccountButton context={context} isMounted={() => mounted.current} />
         </>
       }

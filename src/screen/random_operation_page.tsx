@@ -5,9 +5,9 @@ import { Button } from 'react-native-paper';
 import { Icons } from '../constant/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { drawQuestion, judgeAnswer, type Question } from '../model/random_question';
-import { formatTime, RewardWindow, type RewardWindowState } from '../model/reward_window';
-import { keyValueStore, windowLock } from '../viewmodel/service_access';
+import { formatTime } from '../model/reward_window';
 import { useSignedInRecord } from '../viewmodel/signed_in_record';
+import { useRewardWindow } from '../viewmodel/use_reward_window';
 import { useRewardCrediting, useRewardedAd } from '../viewmodel/use_rewarded_ad';
 import { showAlertDialog } from './common/alert_dialog';
 import { ANSWER_KEYBOARD } from './common/answer_keyboard';
@@ -24,14 +24,7 @@ export function RandomOperation() {
   const context = useBuildContext();
   const [question, setQuestion] = useState<Question>(() => drawQuestion());
   const [answer, setAnswer] = useState('');
-  const [windowState, setWindowState] = useState<RewardWindowState>({
-    remainingSeconds: 0,
-    watchedAdCount: 0,
-    lastExitTime: null,
-  });
-  const [rewardWindow] = useState(
-    () => new RewardWindow({ onChange: setWindowState, store: keyValueStore, lock: windowLock }),
-  );
+  const { rewardWindow, windowState } = useRewardWindow();
 
   const showLimitDialog = () =>
     void showAlertDialog(context, {

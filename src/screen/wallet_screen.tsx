@@ -1,11 +1,10 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AdManager } from '../ad_manager';
 import { Icons } from '../constant/app_icon';
 import { customTheme } from '../constant/custom_theme';
-import { Log } from '../constant/log';
 import { PAYOUT_THRESHOLD } from '../model/economy';
 import {
   formatLedgerTime,
@@ -13,14 +12,13 @@ import {
   PAYOUT_VALUE_TEXT,
   type Payout,
 } from '../model/ledger';
-import { refreshSignedInRecord, useSignedInRecord } from '../viewmodel/signed_in_record';
-import { getUserViewModel } from '../viewmodel/user_view_model_provider';
+import { useSignedInRecord } from '../viewmodel/signed_in_record';
+import { useOwnPayouts, usePayoutRequest } from '../viewmodel/wallet_queries';
 import { ScrollingPage } from './common/app_column';
 import { BannerSlot } from './common/banner_slot';
 import { BusyPage } from './common/busy_page';
 import { useBuildContext } from './common/dialog_host';
 import { buildShowModelBottomSheet } from './common/message_sheet';
-import { useMountedRef } from './common/use_mounted';
 import { WaitingLine } from './common/waiting_line';
 
 export const REQUEST_SENT_MESSAGE = 'Talep miktarı gönderildi.';
@@ -36,51 +34,19 @@ export function WalletScreen() {
   const context = useBuildContext();
   const [adManager] = useState(() => new AdManager());
   const { record: user } = useSignedInRecord();
-  const mounted = useMountedRef();
   const userId = user?.userId ?? null;
-
-  const [payouts, setPayouts] = useState<Payout[]>([]);
-  const readPayouts = (id: string) =>
-    getUserViewModel()
-      .readPayouts(id)
-      .then((own) => {
-        if (mounted.current) setPayouts(own);
-      })
-      .catch((error: unknown) => Log.log(`Ödeme talepleri okunamadı: ${String(error)}`));
-  useEffect(() => {
-    if (userId !== null) void readPayouts(userId);
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- read once per account shown
-  }, [userId]);
+  const payouts = useOwnPayouts(userId);
 
   useEffect(() => {
     adManager.addAds();
     return () => adManager.dispose();
   }, [adManager]);
 
-  // A request on its way: the button shows it is busy, and a press meanwhile starts nothing (a
-  // request waiting for the network would otherwise bring one more message when it is sent).
-  const requesting = useRef(false);
-  const [waiting, setWaiting] = useState(false);
-  const request = async () => {
-    if (user === null || requesting.current) return;
-    requesting.current = true;
-    setWaiting(true);
-    let outcome;
-    try {
-      // One open request at a time: pressing again while it is open shows the same message.
-      outcome = await getUserViewModel().requestPayout(user.userId);
-    } finally {
-      requesting.current = false;
-      if (mounted.current) setWaiting(false);
-    }
-    if (outcome === 'refused') return;
-    void refreshSignedInRecord().catch((error: unknown) =>
-      Log.log(`Kullanıcı okunamadı: ${String(error)}`),
+  const { waiting, request: requestPayout } = usePayoutRequest(userId);
+  const request = () =>
+    requestPayout(
+      () => void buildShowModelBottomSheet(context, REQUEST_SENT_MESSAGE, Icons.checkDouble),
     );
-    void readPayouts(user.userId);
-    if (mounted.current)
-      void buildShowModelBottomSheet(context, REQUEST_SENT_MESSAGE, Icons.checkDouble);
-  };
 
   if (user === null) {
     return <BusyPage testID="wallet-screen" />;
@@ -105,7 +71,7 @@ export function WalletScreen() {
           mode="contained"
           disabled={!enabled || waiting}
           loading={waiting}
-          onPress={() => void request().catch((e: unknown) => Log.log(String(e)))}
+          onPress={request}
           buttonColor={customTheme.colors.payout}
           textColor={customTheme.colors.onPayout}
           style={styles.pill}

@@ -21,6 +21,11 @@ export interface AuthBase {
   signInEmailPassword(email: string, password: string): Promise<UserModel | null>;
   /** Creates and signs in a new account; null on an authentication error. */
   createEmailPassword(email: string, password: string): Promise<UserModel | null>;
+  /**
+   * Starts fetching what signing in and up need, so that the first attempt waits for none of
+   * it; absent where nothing needs fetching.
+   */
+  prepare?(): void;
   /** true when signed out; null when signing out failed. */
   signOut(): Promise<true | null>;
   /**

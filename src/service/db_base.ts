@@ -64,6 +64,20 @@ export type UserPage = UserList & {
   listed: number | null;
 };
 
+/** Which payouts an export or a batch reads from the payout ledger. */
+export type PayoutLedgerQuery =
+  /** Every open request. */
+  | { state: 'requested' }
+  /** The payouts paid from `from` (inclusive) to `to` (exclusive), ms since the epoch. */
+  | { state: 'paid'; from: number; to: number };
+
+/** One page of the payout ledger. */
+export type PayoutLedgerPage = {
+  payouts: Payout[];
+  /** Where the following page starts; null when this page reached the end. */
+  next: PageCursor | null;
+};
+
 /** The user records, one document per user under its `userId` in "users". */
 export interface DbBase extends LedgerBase {
   /** Replaces the whole document; true once the store has taken the write. Throws on failure. */
@@ -127,4 +141,14 @@ export interface LedgerBase {
    * shows them: only their requests are read, however many others are open.
    */
   readOpenPayoutsOf(userIds: readonly string[]): Promise<Payout[]>;
+  /**
+   * At most `size` payouts of the ledger that `query` names, from the start or after `after`
+   * (open requests by id, paid ones by the time they were paid): for exports and batches,
+   * which read the ledger page by page, never every user.
+   */
+  readPayoutLedgerPage(
+    query: PayoutLedgerQuery,
+    size: number,
+    after?: PageCursor | null,
+  ): Promise<PayoutLedgerPage>;
 }

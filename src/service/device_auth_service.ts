@@ -15,25 +15,37 @@ import { DeviceStore } from './device_store';
 import { onStoredElsewhere } from './storage_events';
 import type { PasswordHash } from './password_hash';
 import { PASSWORD_HASH_COST, type ScryptCost } from './password_hash_cost';
+// The hashing code (and its scrypt library) is not in the sign-in form's download: it is fetched
+// while the form is filled in (`prepare`), or at the first check, and runs in a worker where the
+// platform has one.
+import { HashingFetchError, loadHashing, prepareHashing } from './password_hashing';
 import { randomBytes } from './random_bytes';
 
 type Hashing = Pick<typeof import('./password_hash'), 'hashPassword' | 'verifyPassword'>;
 
-// The hashing code (and its scrypt library) is fetched when a password is first checked or set,
-// not with the sign-in form.
-const fetchHashing = (): Promise<Hashing> => import('./password_hash');
-
 /**
  * The hashing code, or, when it cannot be fetched (no network at the first check of a
- * password), the error Firebase gives for a lost connection, so that the user is told; the
- * next attempt fetches it again.
+ * password, in the page or for its worker), the error Firebase gives for a lost connection, so
+ * that the user is told; the next attempt fetches it again.
  */
 function hashingFrom(load: () => Promise<Hashing>): () => Promise<Hashing> {
-  return () =>
-    load().catch((error: unknown) => {
-      Log.log(`Parola kodu yüklenemedi: ${String(error)}`);
-      throw new DeviceAuthError('network-request-failed');
+  const lost = (error: unknown) => {
+    Log.log(`Parola kodu yüklenemedi: ${String(error)}`);
+    return new DeviceAuthError('network-request-failed');
+  };
+  const unfetched = (error: unknown) => {
+    throw error instanceof HashingFetchError ? lost(error) : error;
+  };
+  return async () => {
+    const hashing = await load().catch((error: unknown) => {
+      throw lost(error);
     });
+    return {
+      hashPassword: (password, cost) => hashing.hashPassword(password, cost).catch(unfetched),
+      verifyPassword: (password, stored) =>
+        hashing.verifyPassword(password, stored).catch(unfetched),
+    };
+  };
 }
 
 /** One account as stored, under its (lower-case) e-mail address. */
@@ -89,7 +101,7 @@ export class DeviceAuthService implements AuthBase {
   constructor(options: DeviceAuthOptions = {}) {
     this.store = options.store ?? new DeviceStore();
     this.hashCost = options.hashCost ?? PASSWORD_HASH_COST;
-    this.loadHashing = hashingFrom(options.loadHashing ?? fetchHashing);
+    this.loadHashing = hashingFrom(options.loadHashing ?? loadHashing);
   }
 
   private readonly loadHashing: () => Promise<Hashing>;
@@ -126,6 +138,11 @@ export class DeviceAuthService implements AuthBase {
     } catch {
       return null;
     }
+  }
+
+  /** Starts fetching the password hashing, ahead of the first sign-in or sign-up. */
+  prepare(): void {
+    prepareHashing();
   }
 
   /** Another tab of the browser signed out, or in as someone else. */

@@ -33,6 +33,8 @@ import {
   type DocumentWrite,
   increment,
   type PageCursor,
+  type PayoutLedgerPage,
+  type PayoutLedgerQuery,
   serverTime,
   UserDocumentMissingError,
   type UserPage,
@@ -424,6 +426,31 @@ export class DeviceDbService implements DbBase {
 
   // A user's open request is the payout its record names last (a request writes both at once):
   // the users' records and those payouts are read, no other payout.
+  // The device holds its ledger in one store: a page is a slice of it in the same order as
+  // the Firebase backend's (open ones by id, paid ones by the time they were paid).
+  async readPayoutLedgerPage(
+    ledger: PayoutLedgerQuery,
+    size: number,
+    after: PageCursor | null = null,
+  ): Promise<PayoutLedgerPage> {
+    const keep =
+      ledger.state === 'requested'
+        ? (p: Payout) => p.state === 'requested'
+        : (p: Payout) =>
+            p.state === 'paid' &&
+            p.paidAt !== null &&
+            p.paidAt >= ledger.from &&
+            p.paidAt < ledger.to;
+    const all = await this.readPayoutsWhere(null, keep);
+    const byId = (a: Payout, b: Payout) =>
+      a.payoutId < b.payoutId ? -1 : a.payoutId > b.payoutId ? 1 : 0;
+    all.sort(ledger.state === 'requested' ? byId : (a, b) => a.paidAt! - b.paidAt! || byId(a, b));
+    const start = after === null ? 0 : (after as unknown as { at: number }).at;
+    const payouts = all.slice(start, start + size);
+    const next = start + size < all.length ? ({ at: start + size } as unknown as PageCursor) : null;
+    return { payouts, next };
+  }
+
   readOpenPayoutsOf(userIds: readonly string[]): Promise<Payout[]> {
     return this.store.exclusive(async () => {
       await this.authorize({ kind: 'listPayouts', userId: null });

@@ -298,9 +298,9 @@ export class DeviceStore {
     this.indexCheck = setTimeout(() => {
       this.exclusive(() => this.checkUserIndex()).then(
         (built) => {
-          if (built) Log.log('Kullanıcı dizini yeniden oluşturuldu');
+          if (built) Log.info('Kullanıcı dizini yeniden oluşturuldu');
         },
-        (error: unknown) => Log.log(`Kullanıcı dizini denetlenemedi: ${String(error)}`),
+        (error: unknown) => Log.warn(`Kullanıcı dizini denetlenemedi: ${String(error)}`),
       );
     }, INDEX_CHECK_DELAY_MS);
     (this.indexCheck as { unref?: () => void }).unref?.();

@@ -2,6 +2,7 @@
 import {
   collection,
   doc,
+  documentId,
   type DocumentData,
   type DocumentSnapshot,
   getCountFromServer,
@@ -42,6 +43,8 @@ import {
   type DbBase,
   Increment,
   type PageCursor,
+  type PayoutLedgerPage,
+  type PayoutLedgerQuery,
   ServerTime,
   UserDocumentMissingError,
   type UserPage,
@@ -345,6 +348,37 @@ export class FirebaseDbService implements DbBase {
       query(collection(this.db, PAYOUTS), where('state', '==', 'requested')),
     );
     return sortPayouts(snapshot.docs.map((d) => readPayout(d.id, plainData(d.data()))));
+  }
+
+  // A query with a limit, after the last document of the page before. Paid payouts by the
+  // time they were paid within the range (an index on state and paidAt, firestore.indexes.json).
+  async readPayoutLedgerPage(
+    ledger: PayoutLedgerQuery,
+    size: number,
+    after: PageCursor | null = null,
+  ): Promise<PayoutLedgerPage> {
+    const payouts = collection(this.db, PAYOUTS);
+    const ordered =
+      ledger.state === 'requested'
+        ? query(payouts, where('state', '==', 'requested'), orderBy(documentId()))
+        : query(
+            payouts,
+            where('state', '==', 'paid'),
+            where('paidAt', '>=', Timestamp.fromMillis(ledger.from)),
+            where('paidAt', '<', Timestamp.fromMillis(ledger.to)),
+            orderBy('paidAt'),
+            orderBy(documentId()),
+          );
+    const paged =
+      after === null
+        ? query(ordered, limit(size))
+        : query(ordered, startAfter(after as unknown as DocumentSnapshot), limit(size));
+    const page = await getDocs(paged);
+    const last = page.docs[page.docs.length - 1];
+    return {
+      payouts: page.docs.map((d) => readPayout(d.id, plainData(d.data()))),
+      next: page.size < size || last === undefined ? null : (last as unknown as PageCursor),
+    };
   }
 
   // One query per 30 users, each reading only those users' open requests.

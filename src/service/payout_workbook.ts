@@ -6,6 +6,7 @@
 import ExcelJS from 'exceljs';
 
 import { isBrokenIban } from '../model/iban_check';
+import { isolateTyped } from '../model/bidi_text';
 import { byRequestTime, payeeIban, payeePapara, type PayoutRow } from '../model/payout_csv';
 
 export const BANK_SHEET = 'Banka (IBAN)';
@@ -83,7 +84,8 @@ export function wallClock(date: Date): Date {
 function cellValue(kind: Kind, value: unknown): ExcelJS.CellValue {
   if (kind === 'date') return value instanceof Date ? wallClock(value) : null;
   // An empty text is an empty cell, as an office program writes it.
-  if (kind === 'text') return value === '' || value == null ? null : String(value);
+  // What a user typed is isolated: no direction mark in it reorders the cell's other text.
+  if (kind === 'text') return value === '' || value == null ? null : isolateTyped(String(value));
   return value as number;
 }
 

@@ -1,5 +1,5 @@
-// The admin panel's server state: the list of users as an infinite query of pages, the open
-// payout requests, and the two writes an administrator makes (setting a balance, settling a
+// The admin panel's server state: the list of users as an infinite query of pages, each page
+// with the open payout requests of its users (never every open request), and the two writes an administrator makes (setting a balance, settling a
 // payout), each bringing the cached list up to date when the store has taken it.
 import {
   type InfiniteData,
@@ -8,7 +8,6 @@ import {
   useInfiniteQuery,
   useIsMutating,
   useMutation,
-  useQuery,
 } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 
@@ -20,11 +19,11 @@ import {
   payoutsByUser,
   withFreshRecord,
   withNextPage,
-  withoutUser,
 } from '../model/admin_list';
 import type { AdjustmentOutcome, Payout, SettlementOutcome } from '../model/ledger';
 import type { UserModel } from '../model/user_model';
 import type { PageCursor } from '../service/db_base';
+import { readPanelPage } from './admin_page';
 import { queryClient } from './signed_in_record';
 import { getUserViewModel, useUserViewModel } from './user_view_model_provider';
 
@@ -35,6 +34,8 @@ type ListPage = {
   next: PageCursor | null;
   /** On the first page: how many users the whole list holds. */
   listed: number | null;
+  /** The open payout requests of this page's users. */
+  openPayouts: Payout[];
 };
 type ListData = InfiniteData<ListPage, PageCursor | null>;
 
@@ -42,28 +43,38 @@ type ListData = InfiniteData<ListPage, PageCursor | null>;
 // previous one stays up while the next is on its way. A list nobody shows is dropped, so the
 // panel reads one page again whenever it is shown.
 const USERS = 'adminUsers';
-const OPEN = 'adminOpenPayouts';
 const SETTLEMENT = 'adminSettlement';
 
 async function readFirstPage(): Promise<ListPage> {
   try {
-    const first = await getUserViewModel().readUsersPage(PAGE_SIZE);
+    const { page: first, openPayouts } = await readPanelPage(getUserViewModel(), PAGE_SIZE);
     const users = listedUsers(first.users);
     Log.log(`Kullanıcılar okundu: ${first.users.length} kayıt, ${users.length} listeleniyor`);
     if (first.unreadable > 0) Log.log(`Okunamayan kullanıcı kaydı: ${first.unreadable}`);
-    return { users, unreadable: first.unreadable, next: first.next, listed: first.listed };
+    return {
+      users,
+      unreadable: first.unreadable,
+      next: first.next,
+      listed: first.listed,
+      openPayouts,
+    };
   } catch (error) {
-    Log.log(`Kullanıcılar okunamadı: ${String(error)}`);
+    Log.warn(`Kullanıcılar okunamadı: ${String(error)}`);
     throw error;
   }
 }
 
 /** The next page; a page without listed users (administrators only) is followed at once. */
 async function readNextPage(after: PageCursor): Promise<ListPage> {
-  const page: ListPage = { users: [], unreadable: 0, next: after, listed: null };
+  const page: ListPage = { users: [], unreadable: 0, next: after, listed: null, openPayouts: [] };
   try {
     while (page.next !== null) {
-      const read = await getUserViewModel().readUsersPage(PAGE_SIZE, page.next);
+      const { page: read, openPayouts } = await readPanelPage(
+        getUserViewModel(),
+        PAGE_SIZE,
+        page.next,
+      );
+      page.openPayouts.push(...openPayouts);
       if (read.unreadable > 0) Log.log(`Okunamayan kullanıcı kaydı: ${read.unreadable}`);
       const listed = listedUsers(read.users);
       page.users = withNextPage(page.users, listed);
@@ -73,17 +84,42 @@ async function readNextPage(after: PageCursor): Promise<ListPage> {
     }
     return page;
   } catch (error) {
-    Log.log(`Kullanıcılar okunamadı: ${String(error)}`);
+    Log.warn(`Kullanıcılar okunamadı: ${String(error)}`);
     throw error;
   }
 }
 
-async function readOpenPayouts(): Promise<ReadonlyMap<string, Payout>> {
+/** The cached pages with one user's open requests replaced by `open` (none: settled). */
+function withOpenPayoutsOf(data: ListData, userId: string, open: readonly Payout[]): ListData {
+  return {
+    ...data,
+    pages: data.pages.map((page, i) => ({
+      ...page,
+      openPayouts: [
+        ...page.openPayouts.filter((payout) => payout.userId !== userId),
+        // Kept on the first page, as a fresh record is.
+        ...(i === 0 ? open : []),
+      ],
+    })),
+  };
+}
+
+/** Puts one user's open requests, as given or read afresh, in every cached list. */
+async function setOpenPayoutsOf(userId: string, open: readonly Payout[] | null): Promise<void> {
+  let fresh: readonly Payout[];
   try {
-    return payoutsByUser(await getUserViewModel().readOpenPayouts());
+    fresh = open ?? (await getUserViewModel().readOpenPayoutsOf([userId]));
   } catch (error) {
-    Log.log(`Ödeme talepleri okunamadı: ${String(error)}`);
-    throw error;
+    Log.warn(`Ödeme talepleri okunamadı: ${String(error)}`);
+    return;
+  }
+  const client = queryClient();
+  for (const query of client.getQueryCache().findAll({ queryKey: [USERS] })) {
+    await afterFetch(query);
+    client.setQueryData<ListData>(
+      query.queryKey,
+      (data) => data && withOpenPayoutsOf(data, userId, fresh),
+    );
   }
 }
 
@@ -113,7 +149,7 @@ async function refreshListedUser(userId: string): Promise<void> {
   try {
     fresh = await getUserViewModel().readUser(userId);
   } catch (error) {
-    Log.log(`Kullanıcı okunamadı: ${String(error)}`);
+    Log.warn(`Kullanıcı okunamadı: ${String(error)}`);
     return;
   }
   const client = queryClient();
@@ -136,8 +172,6 @@ export type AdminList = {
   readNextPage: () => void;
 };
 
-const NO_PAYOUTS: ReadonlyMap<string, Payout> = new Map();
-
 /** The administrators' list of ordinary users and their open payout requests. */
 export function useAdminList(): AdminList {
   const version = useUserViewModel().getVersion();
@@ -154,16 +188,6 @@ export function useAdminList(): AdminList {
     },
     client,
   );
-  const open = useQuery(
-    {
-      queryKey: [OPEN, version],
-      queryFn: readOpenPayouts,
-      placeholderData: keepPreviousData,
-      gcTime: 0,
-      retry: false,
-    },
-    client,
-  );
   const { data, hasNextPage, isPlaceholderData, fetchNextPage } = list;
   const users = useMemo(() => (data === undefined ? null : shownUsers(data.pages)), [data]);
   const unreadable = useMemo(
@@ -174,12 +198,16 @@ export function useAdminList(): AdminList {
     if (!hasNextPage || isPlaceholderData) return;
     void fetchNextPage({ cancelRefetch: false });
   }, [hasNextPage, isPlaceholderData, fetchNextPage]);
+  const openPayouts = useMemo(
+    () => payoutsByUser(data?.pages.flatMap((page) => page.openPayouts) ?? []),
+    [data],
+  );
   const first = data?.pages[0];
   return {
-    users: open.data === undefined ? null : users,
+    users,
     listedCount: first?.listed ?? first?.users.length ?? 0,
     unreadable,
-    openPayouts: open.data ?? NO_PAYOUTS,
+    openPayouts,
     readNextPage: readMore,
   };
 }
@@ -219,22 +247,15 @@ export function useSettlement(userId: string): {
           payout === null
             ? 'no-request'
             : await getUserViewModel().settlePayout(user.userId, payout.payoutId);
-        Log.log(outcome === 'settled' ? 'true' : 'false');
+        Log.debug(outcome === 'settled' ? 'true' : 'false');
         if (outcome === 'refused') return outcome;
         // A settled request is no longer open: only a settlement that found the store changed
-        // under the list (paid already, no request) reads the open requests again.
-        if (outcome === 'settled') {
-          client.setQueriesData<ReadonlyMap<string, Payout>>(
-            { queryKey: [OPEN] },
-            (open) => open && withoutUser(open, user.userId),
-          );
-        } else {
-          void client.invalidateQueries({ queryKey: [OPEN] });
-        }
+        // under the list (paid already, no request) reads that user's open requests again.
+        await setOpenPayoutsOf(user.userId, outcome === 'settled' ? [] : null);
         await refreshListedUser(user.userId);
         return outcome;
       },
-      onError: (error: unknown) => Log.log(`Ödeme kapatılamadı: ${String(error)}`),
+      onError: (error: unknown) => Log.warn(`Ödeme kapatılamadı: ${String(error)}`),
     },
     client,
   );
@@ -269,7 +290,7 @@ export function useSetBalance(): (
       ) => {
         if (outcome !== 'refused') void refreshListedUser(user.userId);
       },
-      onError: (error: unknown) => Log.log(String(error)),
+      onError: (error: unknown) => Log.warn(String(error)),
     },
     client,
   );

@@ -1,6 +1,7 @@
 // The signed-in user's stored record, as every page reads it: through one query per account,
 // with the loading state, the retries and the refresh after a write kept here.
-import { QueryClient, useQuery } from '@tanstack/react-query';
+import { QueryClient, useMutation, useQuery } from '@tanstack/react-query';
+import { useCallback } from 'react';
 
 import { Log } from '../constant/log';
 import type { UserModel } from '../model/user_model';
@@ -138,4 +139,23 @@ export async function updateSignedInRecord(fields: ChangesMap): Promise<boolean>
     );
   }
   return ok === true;
+}
+
+/**
+ * A page's write of the signed-in record (the profile's save) as a mutation: the pages that
+ * show the record read it again once the store has taken it; `onSaved` hears of it while the
+ * page is still shown.
+ */
+export function useRecordUpdate(): (fields: ChangesMap, onSaved: () => void) => void {
+  const { mutate } = useMutation(
+    {
+      mutationFn: updateSignedInRecord,
+      onError: (error: unknown) => Log.warn(`Güncelleme: ${String(error)}`),
+    },
+    client,
+  );
+  return useCallback(
+    (fields, onSaved) => mutate(fields, { onSuccess: (ok) => (ok ? onSaved() : undefined) }),
+    [mutate],
+  );
 }

@@ -9,12 +9,14 @@ import type {
 import type { UserList, UserModel } from '../model/user_model';
 import type { AccountDeletion } from '../model/account_deletion';
 import { NOTICE_ACCEPTED_AT_KEY, NOTICE_VERSION_KEY } from '../model/privacy_notice';
-import type { AuthBase, PasswordReset } from '../service/auth_base';
+import { type AuthBase, getAuthErrorMessage, type PasswordReset } from '../service/auth_base';
 import { onReconnect } from '../service/connectivity';
 import {
   type ChangesMap,
   type DbBase,
   type PageCursor,
+  type PayoutLedgerPage,
+  type PayoutLedgerQuery,
   serverTime,
   type UserPage,
 } from '../service/db_base';
@@ -23,6 +25,8 @@ import { clientRewards, type RewardsBase } from '../service/reward_mode';
 import type { Services } from '../service/services';
 
 export type Listener = () => void;
+
+export type { PasswordReset };
 
 /** The reward window's part in a reward: counts it, or says that the limit is reached. */
 export interface RewardCounter {
@@ -87,6 +91,11 @@ export class UserViewModel {
    * Signs in. A failed attempt leaves `user` as it was: the service keeps whoever was signed
    * in, so an account that an earlier attempt signed in stays signed in.
    */
+  /** Fetches what signing in and up need while the form is being filled in. */
+  prepareSignIn(): void {
+    this.authService.prepare?.();
+  }
+
   signInEmailPassword(email: string, password: string): Promise<UserModel | null> {
     return this.attempt(() => this.authService.signInEmailPassword(email, password));
   }
@@ -186,6 +195,11 @@ export class UserViewModel {
     return this.dbService.saveUser(user);
   }
 
+  /** What the last sign-in or account creation that failed says to the user; '' after success. */
+  authErrorMessage(): string {
+    return getAuthErrorMessage();
+  }
+
   readUser(userId: string): Promise<UserModel> {
     return this.dbService.readUser(userId);
   }
@@ -265,6 +279,14 @@ export class UserViewModel {
   /** The open payout requests of these users only (a page of the administrators' list). */
   readOpenPayoutsOf(userIds: readonly string[]): Promise<Payout[]> {
     return this.dbService.readOpenPayoutsOf(userIds);
+  }
+
+  readPayoutLedgerPage(
+    query: PayoutLedgerQuery,
+    size: number,
+    after?: PageCursor | null,
+  ): Promise<PayoutLedgerPage> {
+    return this.dbService.readPayoutLedgerPage(query, size, after);
   }
 
   /** Sends again what the signed-in user's outbox still holds. */

@@ -29,6 +29,7 @@ const DEVELOPMENT_ENV_LOCAL = [
   `EXPO_PUBLIC_DEMO_ADMIN_PASSWORD=${DEMO_PASSWORD}`,
   'EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST=127.0.0.1:19099',
   'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST="127.0.0.1:18080" # emulator',
+  'EXPO_PUBLIC_FUNCTIONS_EMULATOR_HOST=127.0.0.1:15001',
   'EXPO_PUBLIC_TEST_ADS_PAY_REAL_POINTS=true',
   '',
 ].join('\n');
@@ -108,6 +109,7 @@ describe('an Android export with the production settings beside a development .e
       'EXPO_PUBLIC_DEMO_ADMIN_PASSWORD',
       'EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST',
       'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST',
+      'EXPO_PUBLIC_FUNCTIONS_EMULATOR_HOST',
       'EXPO_PUBLIC_TEST_ADS_PAY_REAL_POINTS',
     ]) {
       expect(run.output).toContain(`${key} is set (by .env.local)`);
@@ -124,7 +126,15 @@ describe('an Android export with the production settings beside a development .e
     const bundle = readFileSync(bundles[0]!, 'latin1');
     expect(bundle).toContain(RELEASE_ENV.EXPO_PUBLIC_FIREBASE_PROJECT_ID);
     expect(bundle).toContain(RELEASE_ENV.EXPO_PUBLIC_ADMOB_ANDROID_REWARDED_ID);
-    for (const leak of ['127.0.0.1', ':18080', ':19099', DEMO_PASSWORD, 'admin@quillmint.local']) {
+    const leaks = [
+      '127.0.0.1',
+      ':18080',
+      ':19099',
+      ':15001',
+      DEMO_PASSWORD,
+      'admin@quillmint.local',
+    ];
+    for (const leak of leaks) {
       expect(bundle).not.toContain(leak);
     }
   }, 300_000);

@@ -3,11 +3,18 @@
 // into the Android manifest and Gradle file and the iOS Info.plist and Xcode project. Prebuild
 // runs offline; building the native projects (Gradle, Xcode) cannot run here.
 import { execFile } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { BLOCKED_ANDROID_PERMISSIONS } from '../../app.config';
+import {
+  BLOCKED_ANDROID_PERMISSIONS,
+  IOS_PRIVACY_MANIFEST,
+  SKADNETWORK_IDS,
+  THEME_PURPLE,
+  TRACKING_USAGE_TEXT,
+} from '../../app.config';
+import { readPng } from '../support/png_pixels';
 import { RELEASE_ENV } from '../support/release_env';
 
 const ROOT = resolve(__dirname, '../..');
@@ -98,11 +105,101 @@ describe('expo prebuild with the production settings', () => {
     }
     expect(permissions.filter((line) => !line.includes('tools:node="remove"'))).toEqual([
       '<uses-permission android:name="android.permission.INTERNET"/>',
+      // The advertising id, for personalised ads after consent (declared in Play's Data safety).
+      '<uses-permission android:name="com.google.android.gms.permission.AD_ID"/>',
     ]);
     expect(read(dir, 'android/app/src/main/res/values/strings.xml')).toContain(
       '<string name="expo_system_ui_user_interface_style" translatable="false">light</string>',
     );
     expect(plistString(plist, 'UIUserInterfaceStyle')).toBe('Light');
+
+    // Consent before ads: measurement waits for the SDK's start, which waits for consent.
+    expect(manifest).toMatch(
+      /android:name="com\.google\.android\.gms\.ads\.DELAY_APP_MEASUREMENT_INIT" android:value="true"/,
+    );
+    expect(plist).toMatch(/<key>GADDelayAppMeasurementInit<\/key>\s*<true\/>/);
+    // iOS's tracking prompt has its usage text.
+    expect(plistString(plist, 'NSUserTrackingUsageDescription')).toBe(TRACKING_USAGE_TEXT);
+    // Google's SKAdNetwork identifiers, its own first, each once, in Apple's lowercase form.
+    const skAdNetworks = [
+      ...plist.matchAll(/<key>SKAdNetworkIdentifier<\/key>\s*<string>([^<]*)<\/string>/g),
+    ].map((m) => m[1]);
+    expect(skAdNetworks).toEqual(SKADNETWORK_IDS);
+    expect(skAdNetworks[0]).toBe('cstr6suwn9.skadnetwork');
+    expect(new Set(skAdNetworks).size).toBe(skAdNetworks.length);
+    for (const id of skAdNetworks) expect(id).toMatch(/^[a-z0-9]{10}\.skadnetwork$/);
+
+    // The privacy manifest: no tracking by the app itself, its collected data, and a reason for
+    // every required-reason API category.
+    const privacy = read(dir, 'ios/Quillmint/PrivacyInfo.xcprivacy');
+    expect(privacy).toMatch(/<key>NSPrivacyTracking<\/key>\s*<false\/>/);
+    for (const {
+      NSPrivacyAccessedAPIType,
+      NSPrivacyAccessedAPITypeReasons,
+    } of IOS_PRIVACY_MANIFEST.NSPrivacyAccessedAPITypes) {
+      expect(privacy).toContain(`<string>${NSPrivacyAccessedAPIType}</string>`);
+      for (const reason of NSPrivacyAccessedAPITypeReasons) {
+        expect(privacy).toContain(`<string>${reason}</string>`);
+      }
+    }
+    for (const type of [
+      'NSPrivacyCollectedDataTypeName',
+      'NSPrivacyCollectedDataTypeEmailAddress',
+      'NSPrivacyCollectedDataTypeOtherFinancialInfo',
+    ]) {
+      expect(privacy).toContain(`<string>${type}</string>`);
+    }
+    expect(project).toContain('PrivacyInfo.xcprivacy');
+
+    // The icons and the splash from the drawing (scripts/draw_app_icons.mjs), not the template's.
+    const res = (path: string) => join(dir, 'android/app/src/main/res', path);
+    const adaptive = read(dir, 'android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml');
+    expect(adaptive).toContain('<background android:drawable="@mipmap/ic_launcher_background"/>');
+    expect(adaptive).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      for (const name of ['ic_launcher', 'ic_launcher_foreground', 'ic_launcher_background']) {
+        expect(existsSync(res(`mipmap-${density}/${name}.webp`))).toBe(true);
+      }
+    }
+    const colours = read(dir, 'android/app/src/main/res/values/colors.xml');
+    expect(colours).toContain(`<color name="splashscreen_background">${THEME_PURPLE}</color>`);
+    expect(colours).toContain(`<color name="iconBackground">${THEME_PURPLE}</color>`);
+    expect(read(dir, 'android/app/src/main/res/values/styles.xml')).toContain(
+      '<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>',
+    );
+    const purple = [0x51, 0x00, 0xff, 255];
+    const yellow = [255, 255, 101, 255];
+    const middle = (png: ReturnType<typeof readPng>) =>
+      png.at(Math.floor(png.width / 2), Math.floor(png.height / 2));
+    const androidSplash = readPng(readFileSync(res('drawable-xxxhdpi/splashscreen_logo.png')));
+    expect([middle(androidSplash), androidSplash.at(0, 0)[3]]).toEqual([yellow, 0]);
+
+    // iOS: an opaque 1024-pixel icon on the purple, and the splash's coin on the purple.
+    const iosIcon = readPng(
+      readFileSync(
+        join(dir, 'ios/Quillmint/Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png'),
+      ),
+    );
+    expect([iosIcon.width, iosIcon.height, iosIcon.at(0, 0), iosIcon.at(1023, 1023)]).toEqual([
+      1024,
+      1024,
+      purple,
+      purple,
+    ]);
+    expect(middle(iosIcon)).toEqual(yellow);
+    const iosSplash = readPng(
+      readFileSync(
+        join(dir, 'ios/Quillmint/Images.xcassets/SplashScreenLogo.imageset/image@3x.png'),
+      ),
+    );
+    expect([middle(iosSplash), iosSplash.at(0, 0)[3]]).toEqual([yellow, 0]);
+    const splashColour = JSON.parse(
+      read(dir, 'ios/Quillmint/Images.xcassets/SplashScreenBackground.colorset/Contents.json'),
+    ).colors[0].color.components;
+    expect(['red', 'green', 'blue'].map((c) => Math.round(Number(splashColour[c]) * 255))).toEqual([
+      0x51, 0x00, 0xff,
+    ]);
+    expect(plistString(plist, 'UILaunchStoryboardName')).toBe('SplashScreen');
     // 0xFF5100FF: the background colour with full opacity.
     expect(plist).toMatch(
       /<key>RCTRootViewBackgroundColor<\/key>\s*<integer>4283498751<\/integer>/,

@@ -20,6 +20,8 @@ import {
   type PageCursor,
   UserDocumentMissingError,
   type UserPage,
+  type PayoutLedgerPage,
+  type PayoutLedgerQuery,
 } from '../../src/service/db_base';
 import type { RewardMode, RewardsBase } from '../../src/service/reward_mode';
 
@@ -30,6 +32,13 @@ export class FakeAuth implements AuthBase {
   nextFailure: string | null = null;
   calls: string[] = [];
   private held: Promise<void> | null = null;
+
+  /** For each `prepare`, how many sign-ins and creations had been called before it. */
+  prepared: number[] = [];
+
+  prepare(): void {
+    this.prepared.push(this.calls.length);
+  }
 
   /** Sign-ins and creations wait, once called, until the returned function is called. */
   hold(): () => void {
@@ -288,7 +297,36 @@ export class FakeDb implements DbBase {
 
   async readOpenPayoutsOf(userIds: readonly string[]): Promise<Payout[]> {
     this.openPayoutReads.push([...userIds]);
-    return (await this.readOpenPayouts()).filter((p) => userIds.includes(p.userId));
+    return [...this.payouts.values()].filter(
+      (p) => p.state === 'requested' && userIds.includes(p.userId),
+    );
+  }
+
+  /** The ledger pages read, as [state, size, where they started]. */
+  ledgerPageReads: [string, number, number][] = [];
+
+  // The cursor is the position where the next page starts; open ones by id, paid ones by time.
+  async readPayoutLedgerPage(
+    ledger: PayoutLedgerQuery,
+    size: number,
+    after: PageCursor | null = null,
+  ): Promise<PayoutLedgerPage> {
+    const start = after === null ? 0 : (after as unknown as { at: number }).at;
+    this.ledgerPageReads.push([ledger.state, size, start]);
+    const all = [...this.payouts.values()]
+      .filter((p) =>
+        ledger.state === 'requested'
+          ? p.state === 'requested'
+          : p.state === 'paid' && p.paidAt! >= ledger.from && p.paidAt! < ledger.to,
+      )
+      .sort((a, b) =>
+        ledger.state === 'paid' && a.paidAt !== b.paidAt
+          ? a.paidAt! - b.paidAt!
+          : a.payoutId.localeCompare(b.payoutId),
+      );
+    const payouts = all.slice(start, start + size);
+    const next = start + size < all.length ? ({ at: start + size } as unknown as PageCursor) : null;
+    return { payouts, next };
   }
 }
 

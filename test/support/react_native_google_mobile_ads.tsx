@@ -112,6 +112,32 @@ export function BannerAd(props: MockBannerProps) {
   return <View testID="google-banner-ad" accessibilityLabel={`${props.unitId} ${props.size}`} />;
 }
 
+/** The consent module (`AdsConsent`): by default, a region where no consent is asked for. */
+export type MockConsentInfo = {
+  status: 'UNKNOWN' | 'REQUIRED' | 'NOT_REQUIRED' | 'OBTAINED';
+  canRequestAds: boolean;
+  privacyOptionsRequirementStatus: 'UNKNOWN' | 'REQUIRED' | 'NOT_REQUIRED';
+  isConsentFormAvailable: boolean;
+};
+const NOT_REQUIRED: MockConsentInfo = {
+  status: 'NOT_REQUIRED',
+  canRequestAds: true,
+  privacyOptionsRequirementStatus: 'NOT_REQUIRED',
+  isConsentFormAvailable: false,
+};
+const consentState = { info: NOT_REQUIRED, selectPersonalisedAds: false };
+const answer = async () => ({ ...consentState.info });
+
+export const AdsConsent = {
+  requestInfoUpdate: jest.fn(answer),
+  loadAndShowConsentFormIfRequired: jest.fn(answer),
+  showPrivacyOptionsForm: jest.fn(answer),
+  getConsentInfo: jest.fn(answer),
+  getUserChoices: jest.fn(async () => ({
+    selectPersonalisedAds: consentState.selectPersonalisedAds,
+  })),
+};
+
 const instance = {
   initialize: jest.fn(async () => []),
   setRequestConfiguration: jest.fn(async (_config: unknown) => undefined),

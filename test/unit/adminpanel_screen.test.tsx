@@ -4,6 +4,7 @@ import { UserModel } from '../../src/model/user_model';
 import { FlatList } from 'react-native';
 
 import { PAGE_SIZE } from '../../src/model/admin_list';
+import { PROFILE_CHANGED_NOTE } from '../../src/screen/admin_user_card';
 import { AdminPanelPage } from '../../src/screen/adminpanel_screen';
 import { type FakeDb, minimalRecord } from '../support/fakes';
 import { freshViewModel, renderInApp } from '../support/render_app';
@@ -46,6 +47,30 @@ describe('AdminPanelPage', () => {
     expect(screen.getByTestId('user-card-low')).toHaveStyle({ backgroundColor: '#FFFFFF' });
   });
 
+  it('shows what users typed each in an isolate, and leaves the records as typed', async () => {
+    const typed = {
+      userName: 'Ayşe',
+      userSurname: '\u202Eters',
+      userCardNameSurname: 'مرحبا 12',
+      userIban: 'TR12\u2069\u202E34',
+      paparaIban: '1',
+    };
+    const { db } = await setup([user('rtl', 10, typed)]);
+    const shown: [string, string][] = [
+      ['Kullanıcı Ad', 'Ayşe'],
+      ['Kullanıcı Soyadı', '\u2068\u202Eters\u2069'],
+      ['Kullanıcı Email', 'rtl@example.com'],
+      ['Kart Üzerindeki Ad-Soyad', '\u2068مرحبا 12\u2069'],
+      ['Kullanıcı IBAN', '\u2068TR12\u202E34\u2069'],
+      ['Papara Iban', '1'],
+    ];
+    for (const [label, text] of shown) {
+      expect(card('rtl').getByText(text)).toBeTruthy();
+      expect(card('rtl').getByText(label)).toBeTruthy();
+    }
+    expect(await db.readUser('rtl')).toMatchObject(typed);
+  });
+
   it('lists the readable records and says how many it could not read', async () => {
     const fakes = freshViewModel();
     fakes.auth.signedIn = minimalRecord('admin', 'admin@example.com');
@@ -67,6 +92,30 @@ describe('AdminPanelPage', () => {
     await setup([user('admin', 1, { userRole: 0 })]);
     expect(screen.getByText('Kullanıcı Sayısı : 0')).toBeTruthy();
     expect(screen.queryAllByTestId(/^user-card-/)).toHaveLength(0);
+  });
+
+  it("shows an open request's accounts as they were at the request, and says the profile changed", async () => {
+    const asked = { userIban: 'TR33 0006 1005 1978 6457 8413 26', paparaIban: '1' };
+    await setup(
+      [
+        user('moved', 12000, { ...asked, userCardNameSurname: 'AYSE YILMAZ' }),
+        user('same', 11000, { ...asked, userCardNameSurname: 'ALI VELI' }),
+      ],
+      (fakeDb) => {
+        fakeDb.openPayout('moved', 'p1', new Date(2026, 11, 19, 14, 5).getTime());
+        fakeDb.openPayout('same', 'p2', new Date(2026, 11, 19, 15, 0).getTime());
+        // After the request, the profile names another account.
+        Object.assign(fakeDb.docs.get('moved')!, {
+          userIban: 'TR12 0001 0000 0000 0000 0000 01',
+          userCardNameSurname: 'BASKA BIRI',
+        });
+      },
+    );
+    expect(card('moved').getByText(asked.userIban)).toBeTruthy();
+    expect(card('moved').getByText('AYSE YILMAZ')).toBeTruthy();
+    expect(card('moved').queryByText('BASKA BIRI')).toBeNull();
+    expect(card('moved').getByText(`19.12.2026 14:05 · ${PROFILE_CHANGED_NOTE}`)).toBeTruthy();
+    expect(card('same').getByText('19.12.2026 15:00')).toBeTruthy();
   });
 
   it('enables the reset above 3000 points only, and settles the open payout', async () => {
@@ -195,10 +244,12 @@ describe('AdminPanelPage', () => {
       ordinary.slice(0, PAGE_SIZE).map((u) => u.userId),
     );
     expect(shownIds()[0]).toBe('u00');
-    for (let i = 0; i < 2; i += 1) {
+    const shownCount = () => screen.UNSAFE_getByType(FlatList).props.data.length;
+    for (const count of [2 * PAGE_SIZE, ordinary.length]) {
       await act(async () => {
         screen.UNSAFE_getByType(FlatList).props.onEndReached();
       });
+      await waitFor(() => expect(shownCount()).toBe(count));
     }
     const all = screen.UNSAFE_getByType(FlatList).props.data.map((u: UserModel) => u.userId);
     expect(all).toEqual(ordinary.map((u) => u.userId));
@@ -206,6 +257,35 @@ describe('AdminPanelPage', () => {
     const starts = db.pageReads.map(([, start]) => start);
     expect(new Set(starts).size).toBe(starts.length);
     expect(screen.getByText(`Kullanıcı Sayısı : ${ordinary.length}`)).toBeTruthy();
+  });
+
+  it('reads the open requests of the users on each page who show one, never every open request', async () => {
+    // Every third user has an open request; two pages and a bit.
+    const ordinary = Array.from({ length: 2 * PAGE_SIZE + 5 }, (_, i) =>
+      user(`u${String(i).padStart(2, '0')}`, 20_000 - i * 10),
+    );
+    const asking = ordinary.filter((_, i) => i % 3 === 0).map((u) => u.userId);
+    const { db } = await setup(ordinary, (fakeDb) =>
+      asking.forEach((id) => fakeDb.openPayout(id, `p-${id}`)),
+    );
+    const readAll = jest.spyOn(db, 'readOpenPayouts');
+    const onPage = (page: number) =>
+      asking.filter((id) => {
+        const at = Number(id.slice(1));
+        return at >= page * PAGE_SIZE && at < (page + 1) * PAGE_SIZE;
+      });
+    expect(db.openPayoutReads).toEqual([onPage(0)]);
+    expect(card('u00').getByText('Talep Tarihi')).toBeTruthy();
+    await act(async () => {
+      screen.UNSAFE_getByType(FlatList).props.onEndReached();
+    });
+    expect(db.openPayoutReads).toEqual([onPage(0), onPage(1)]);
+    // A settlement that finds the request paid elsewhere reads that user's requests again.
+    await db.settlePayout('u03', 'p-u03', 'other-admin');
+    await press(card('u03').getByRole('button', { name: 'Puanı Sıfırla' }));
+    expect(await screen.findByText('Bu talep zaten ödendi.')).toBeTruthy();
+    await waitFor(() => expect(db.openPayoutReads[2]).toEqual(['u03']));
+    expect(readAll).not.toHaveBeenCalled();
   });
 
   it('after a point update reads that user alone and moves the card to its place', async () => {

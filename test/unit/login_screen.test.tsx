@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { getAuthErrorMessage } from '../../src/service/auth_base';
 import { LandingScreen } from '../../src/screen/landing_screen';
+import * as lazyScreens from '../../src/screen/lazy_screens';
 import { SignInEmailPassword } from '../../src/screen/login_screen';
 import { resetFakeAds } from '../support/mock_ads';
 import { freshViewModel, renderInApp } from '../support/render_app';
@@ -46,6 +47,40 @@ describe('SignInEmailPassword', () => {
     for (const m of messages) expect(screen.getByText(m)).toBeTruthy();
     expect(screen.queryAllByText(/Lütfen/)).toHaveLength(messages.length);
     expect(auth.calls).toEqual([]);
+  });
+
+  // What signing in needs next is fetched once the user turns to the form, before the tap,
+  // and only once; a form nobody touches fetches nothing.
+  it.each([
+    ['nothing', () => undefined, 0],
+    ['a focus of the e-mail field', () => fireEvent(screen.getByLabelText('Email'), 'focus'), 1],
+    ['typing a password', () => type('Şifre', 'g'), 1],
+    ['the switch to sign-up', () => fireEvent.press(screen.getByText(/Kayıt olun/)), 1],
+    [
+      'a focus, typing, then the tap',
+      async () => {
+        fireEvent(screen.getByLabelText('Email'), 'focus');
+        type('Email', 'ayse@example.com');
+        type('Şifre', 'gizli123');
+        await press('Giriş Yap');
+      },
+      1,
+    ],
+  ])('fetches the hashing and the signed-in screens after %s', async (_what, act_, times) => {
+    const preload = jest
+      .spyOn(lazyScreens, 'preloadSignedInScreens')
+      .mockReturnValue(new Promise(() => undefined));
+    try {
+      const { auth } = await setup();
+      await act(async () => {
+        await act_();
+      });
+      // Asked before any sign-in was.
+      expect(auth.prepared).toEqual(Array(times).fill(0));
+      expect(preload).toHaveBeenCalledTimes(times);
+    } finally {
+      preload.mockRestore();
+    }
   });
 
   it('passes a one-letter e-mail with an at sign and a one-character password', async () => {

@@ -3,6 +3,7 @@ import React from 'react';
 
 import { settings } from '../../src/constant/settings';
 import type * as WebAds from '../../src/service/ads/mobile_ads';
+import { adConsent } from '../../src/service/ads/ad_consent.native';
 import * as NativeAds from '../../src/service/ads/mobile_ads.native';
 import type { AdError, InterstitialAd, RewardedAd } from '../../src/service/ads/ads_types';
 import { googleAdsMock, type MockFullScreenAd } from '../support/react_native_google_mobile_ads';
@@ -52,6 +53,11 @@ function load(
 }
 
 describe('ads service on phones (Google Mobile Ads)', () => {
+  // The consent module's default answer: a region where none is asked for (non-personalised
+  // requests). The order of the consent flow itself: ad_consent_flow.test.ts.
+  beforeAll(async () => {
+    await adConsent().ready();
+  });
   beforeEach(() => {
     googleAdsMock.reset();
     jest.useFakeTimers();
@@ -82,6 +88,7 @@ describe('ads service on phones (Google Mobile Ads)', () => {
       'user-42',
       undefined,
       {
+        requestNonPersonalizedAdsOnly: true,
         serverSideVerificationOptions: { userId: 'user-42' },
       },
     ],
@@ -89,9 +96,17 @@ describe('ads service on phones (Google Mobile Ads)', () => {
       "with the user and the ad's own custom data for server-side verification",
       'user-42',
       'ad-7f3a',
-      { serverSideVerificationOptions: { userId: 'user-42', customData: 'ad-7f3a' } },
+      {
+        requestNonPersonalizedAdsOnly: true,
+        serverSideVerificationOptions: { userId: 'user-42', customData: 'ad-7f3a' },
+      },
     ],
-    ['with a plain request when nobody is signed in', undefined, undefined, {}],
+    [
+      'with a plain request when nobody is signed in',
+      undefined,
+      undefined,
+      { requestNonPersonalizedAdsOnly: true },
+    ],
   ])('loads a rewarded ad %s', (_name, userId, customData, request) => {
     const { raw } = load('rewarded', userId, UNIT, customData);
     expect([raw.adUnitId, raw.requestOptions, raw.loadCalls]).toEqual([UNIT, request, 1]);
@@ -141,7 +156,7 @@ describe('ads service on phones (Google Mobile Ads)', () => {
 
   it('a failed load reports an error with a text form, after the ad is released', () => {
     const { raw, events, got, loaded } = load('interstitial');
-    expect(raw.requestOptions).toEqual({});
+    expect(raw.requestOptions).toEqual({ requestNonPersonalizedAdsOnly: true });
     raw.emit('error', { code: 'googleMobileAds/no-fill', message: 'No fill.' });
     loaded();
     expect(events).toEqual(['failed']);

@@ -1,7 +1,9 @@
 // Every npm script names things that exist: the node files it runs, the jest configs it
 // passes, the test layers it asks the test runner for.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import semver from 'semver';
 
 const root = join(__dirname, '../..');
 const scripts = (
@@ -46,5 +48,59 @@ describe('package.json scripts', () => {
     expect(commands(scripts['export:web']!)[0]).toEqual(
       expect.arrayContaining(['expo', 'export', '--platform', 'web', '--clear']),
     );
+  });
+});
+
+// The Node version the project names (package.json, .nvmrc) is one that every installed
+// package accepts: the app's install on it prints no EBADENGINE warning.
+describe('the Node version the project needs', () => {
+  const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+    engines: { node: string };
+  };
+  const lowest = semver.minVersion(manifest.engines.node)!.version;
+
+  /** [package, its engines.node] for every installed package that names one. */
+  function installedEngines(dir: string, found: [string, string][] = []): [string, string][] {
+    for (const name of readdirSync(dir)) {
+      if (name.startsWith('.')) continue;
+      const path = join(dir, name);
+      if (name.startsWith('@')) {
+        installedEngines(path, found);
+        continue;
+      }
+      const file = join(path, 'package.json');
+      if (existsSync(file)) {
+        try {
+          const pkg = JSON.parse(readFileSync(file, 'utf8')) as {
+            name?: string;
+            engines?: { node?: unknown };
+          };
+          if (typeof pkg.engines?.node === 'string')
+            found.push([pkg.name ?? path, pkg.engines.node]);
+        } catch {
+          // Not a package manifest (a fixture or a template in some package).
+        }
+      }
+      if (existsSync(join(path, 'node_modules')))
+        installedEngines(join(path, 'node_modules'), found);
+    }
+    return found;
+  }
+
+  // functions/ has its own install, on the Node of its deployment.
+  it("is met by every installed package of the app's own install", () => {
+    const unmet = installedEngines(join(root, 'node_modules')).filter(
+      ([, range]) => semver.validRange(range) && !semver.satisfies(lowest, range),
+    );
+    expect(unmet).toEqual([]);
+  });
+
+  it('is the one .nvmrc and functions/ name', () => {
+    const functions = JSON.parse(readFileSync(join(root, 'functions/package.json'), 'utf8')) as {
+      engines: { node: string };
+    };
+    const nvmrc = readFileSync(join(root, '.nvmrc'), 'utf8').trim();
+    expect(semver.major(lowest)).toBe(Number(nvmrc));
+    expect(semver.major(lowest)).toBe(Number(functions.engines.node));
   });
 });

@@ -75,6 +75,20 @@ describe('the payout file', () => {
     );
   });
 
+  it('writes a typed text that could reorder its line in an isolate of its own', () => {
+    const [, line] = buildPayoutCsv([
+      row({
+        userName: 'Ali',
+        userSurname: '\u202Eters',
+        userCardNameSurname: 'مرحبا, 12',
+        paparaIban: '=\u202E1',
+      }),
+    ]).split('\r\n');
+    expect(line).toBe(
+      'Ali,\u2068\u202Eters\u2069,"\u2068مرحبا, 12\u2069",,\u2068\'=\u202E1\u2069,10000,50.00,2026-12-20 09:05,p1',
+    );
+  });
+
   it('reads the 1 of "no IBAN" and "no Papara" as an empty cell', () => {
     const text = buildPayoutCsv([
       row({ payoutId: 'bank', userIban: 'TR33 0006 1005 1978 6457 8413 26', paparaIban: '1' }),

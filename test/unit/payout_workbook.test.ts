@@ -202,6 +202,19 @@ describe('the payout workbook', () => {
     checkWorkbook(await readWorkbook(await buildPayoutWorkbook(rows)), true);
   });
 
+  it('keeps a typed direction mark inside an isolate of its cell, and plain names as typed', async () => {
+    const typed = row({
+      payoutId: 'bank-rtl',
+      userName: 'Ali',
+      userSurname: '\u202Eters',
+      userIban: 'TR33 0006 1005 1978 6457 8413 26',
+    });
+    const bank = (await readWorkbook(await buildPayoutWorkbook([typed]))).getWorksheet(BANK_SHEET)!;
+    const header = (bank.getRow(1).values as unknown[]).slice(1);
+    const cell = (name: string) => bank.getCell(2, header.indexOf(name) + 1).value;
+    expect([cell('Ad'), cell('Soyad')]).toEqual(['Ali', '\u2068\u202Eters\u2069']);
+  });
+
   it('of paid payouts adds the paid date and the bank reference, as a date and a text', async () => {
     const paidRow = row({
       payoutId: 'bank-9',

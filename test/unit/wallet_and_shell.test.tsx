@@ -1,7 +1,7 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { UserModel } from '../../src/model/user_model';
-import { HomeScreen } from '../../src/screen/home_screen';
+import { HomeScreen, RECORD_UNREADABLE_MESSAGE } from '../../src/screen/home_screen';
 import { SENT_WHEN_ONLINE_MESSAGE } from '../../src/screen/common/waiting_line';
 import { REQUEST_SENT_MESSAGE, WalletScreen } from '../../src/screen/wallet_screen';
 import { minimalRecord } from '../support/fakes';
@@ -171,9 +171,15 @@ describe('HomeScreen', () => {
         await jest.advanceTimersByTimeAsync(1500);
       });
       expect(screen.queryByRole('button', { name: 'Çıkış yap' })).toBeNull();
+      expect(screen.queryByText(RECORD_UNREADABLE_MESSAGE)).toBeNull();
       await act(async () => {
         await jest.advanceTimersByTimeAsync(2000);
       });
+      // A line says why the wait goes on, and the button says what it does.
+      expect(screen.getByText(RECORD_UNREADABLE_MESSAGE)).toBeTruthy();
+      expect(
+        within(screen.getByRole('button', { name: 'Çıkış yap' })).getByText('Çıkış yap'),
+      ).toBeTruthy();
       await press(screen.getByRole('button', { name: 'Çıkış yap' }));
       expect(viewModel.user).toBeNull();
       expect(auth.calls).toContain('signOut');

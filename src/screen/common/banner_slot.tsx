@@ -1,17 +1,14 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { BANNER_SIZE, BannerAdView } from '../../viewmodel/service_access';
+import { type BannerHandle, useBannerView } from '../../viewmodel/use_banner_view';
 
 /** A 320 × 50 slot for one banner. */
-export function BannerSlot({ ad }: { ad: React.ComponentProps<typeof BannerAdView>['ad'] }) {
+export function BannerSlot({ ad }: { ad: BannerHandle }) {
+  const { BannerView, size } = useBannerView();
   return (
-    <View style={styles.slot}>
-      <BannerAdView ad={ad} />
+    <View style={{ width: size.width, height: size.height, alignItems: 'center' }}>
+      <BannerView ad={ad} />
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  slot: { width: BANNER_SIZE.width, height: BANNER_SIZE.height, alignItems: 'center' },
-});

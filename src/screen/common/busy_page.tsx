@@ -1,19 +1,32 @@
 import React from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { customTheme } from '../../constant/custom_theme';
 
 /**
- * A page that shows only a centred progress indicator while it waits for its data, and
- * `action` beside it when the wait has gone on too long.
+ * A page that shows only a centred progress indicator while it waits for its data, and, when
+ * the wait has gone on too long, `message` under it and `action` beside it.
  */
-export function BusyPage({ testID, action }: { testID?: string; action?: React.ReactNode }) {
+export function BusyPage({
+  testID,
+  action,
+  message,
+}: {
+  testID?: string;
+  action?: React.ReactNode;
+  message?: string;
+}) {
   return (
     <View style={styles.busy} testID={testID}>
       <View style={styles.row}>
         <ActivityIndicator color={customTheme.colors.primary} size="large" />
         {action}
       </View>
+      {message === undefined ? null : (
+        <Text style={styles.message} role="status">
+          {message}
+        </Text>
+      )}
     </View>
   );
 }
@@ -26,4 +39,12 @@ const styles = StyleSheet.create({
     backgroundColor: customTheme.colors.background,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  message: {
+    marginTop: customTheme.spacing.l,
+    marginHorizontal: customTheme.spacing.xl,
+    maxWidth: 420,
+    color: customTheme.colors.onBackground,
+    fontSize: customTheme.fontSize.body,
+    textAlign: 'center',
+  },
 });

@@ -1,4 +1,4 @@
-import React, { createContext, useContext, useMemo, useState } from 'react';
+import React, { createContext, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { customTheme } from '../../constant/custom_theme';
@@ -6,10 +6,6 @@ import { customTheme } from '../../constant/custom_theme';
 type LoadingOverlay = { show(): void; hide(): void };
 
 const OverlayContext = createContext<LoadingOverlay | null>(null);
-
-export function useLoadingOverlay(): LoadingOverlay | null {
-  return useContext(OverlayContext);
-}
 
 /** A full-screen busy overlay around every screen. The app installs it but never raises it. */
 export function LoadingOverlayHost({ children }: { children: React.ReactNode }) {

@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 import { Icons } from '../../constant/app_icon';
 import { customTheme } from '../../constant/custom_theme';
 import { Log } from '../../constant/log';
-import type { PasswordReset } from '../../viewmodel/service_access';
+import type { PasswordReset } from '../../viewmodel/user_view_model';
 import { getUserViewModel } from '../../viewmodel/user_view_model_provider';
 import type { BuildContext } from './dialog_host';
 import { buildShowModelBottomSheet } from './message_sheet';

@@ -121,3 +121,42 @@ export class Listeners {
 export function later(step: () => void): void {
   setTimeout(step, 0);
 }
+
+/** How ads may be requested, as the user's consent decides it. */
+export type AdRequestPolicy = {
+  /** False while the network's consent is needed and not gathered: no ad may be requested. */
+  readonly canRequestAds: boolean;
+  /** False: every request asks for non-personalised ads only. */
+  readonly personalised: boolean;
+};
+
+/** The user's ad consent, gathered before the first ad request (one per run). */
+export interface AdConsent {
+  /**
+   * False where only the app's own test ads run (the browser, a phone without Google Mobile
+   * Ads): they use no personal data, so there is nothing to consent to.
+   */
+  readonly needed: boolean;
+  /** The policy once consent has been gathered; undefined before. */
+  current(): AdRequestPolicy | undefined;
+  /** Gathers consent on the first call (the network's form where it asks for one). */
+  ready(): Promise<AdRequestPolicy>;
+  /** Whether the network offers a form to change the choice here. */
+  canChangeChoice(): boolean;
+  /** Shows that form; the new choice holds for every later request. */
+  changeChoice(): Promise<AdRequestPolicy>;
+  /** Called on every change of the policy or of `canChangeChoice`; returns the unsubscribe step. */
+  subscribe(listener: () => void): () => void;
+}
+
+const TEST_ADS_POLICY: AdRequestPolicy = { canRequestAds: true, personalised: false };
+
+/** The consent of the app's own test ads: none is needed, and they are never personalised. */
+export const TEST_ADS_CONSENT: AdConsent = {
+  needed: false,
+  current: () => TEST_ADS_POLICY,
+  ready: () => Promise.resolve(TEST_ADS_POLICY),
+  canChangeChoice: () => false,
+  changeChoice: () => Promise.resolve(TEST_ADS_POLICY),
+  subscribe: () => () => undefined,
+};

@@ -2,13 +2,15 @@
 // file that loads that package; the browser build uses mobile_ads.ts, which exports the same
 // names. Where the package's native module is missing (Expo Go), the app's test ad network
 // stands in, as in the browser.
-import React from 'react';
+import React, { useCallback, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
-import type * as GoogleMobileAdsModule from 'react-native-google-mobile-ads';
 
 import { Log } from '../../constant/log';
+import { adConsent } from './ad_consent';
 import {
+  type AdConsent,
   AdError,
+  type AdRequestPolicy,
   BANNER_SIZE,
   type AdSize,
   type BannerAd,
@@ -24,29 +26,34 @@ import {
   type RewardedLoadOptions,
   later,
 } from './ads_types';
+import { type Google, googleAds } from './google_ads_package';
 import { TestAdOverlayHost, TestBannerView, useBannerState } from './test_ad_views';
 import { testAdNetwork } from './test_ad_network';
 import { googleUnitPays, testAdRewards } from './test_ad_rewards';
 
 export * from './ads_types';
 
-type Google = typeof GoogleMobileAdsModule;
+/** The consent error of a load that may not be requested. */
+const noConsent = () => new AdError('no-consent', 'Reklam izni olmadan reklam istenemez');
 
-let google: Google | null | undefined;
-
-/** The Google Mobile Ads package, or null where its native module is missing. */
-function googleAds(): Google | null {
-  if (google === undefined) {
-    try {
-      // Loaded on first use: in Expo Go the package throws as soon as it is loaded.
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      google = require('react-native-google-mobile-ads') as Google;
-    } catch (error) {
-      Log.log(`Google Mobile Ads yüklenemedi (${String(error)}); test reklam ağı kullanılıyor`);
-      google = null;
-    }
+/**
+ * Runs `request` with the consent's policy: at once when consent has been gathered and allows
+ * requests, else once the consent flow has run; never when it forbids them.
+ */
+function withConsent(
+  consent: AdConsent,
+  onRefused: (error: AdError) => void,
+  request: (policy: AdRequestPolicy) => void,
+): void {
+  const now = consent.current();
+  if (now?.canRequestAds) {
+    request(now);
+    return;
   }
-  return google;
+  void consent.ready().then((policy) => {
+    if (policy.canRequestAds) request(policy);
+    else onRefused(noConsent());
+  });
 }
 
 function toAdError(error: unknown): AdError {
@@ -59,10 +66,15 @@ function toAdError(error: unknown): AdError {
 }
 
 class GoogleAdsService implements MobileAdsService {
-  constructor(private readonly g: Google) {}
+  constructor(
+    private readonly g: Google,
+    private readonly consent: AdConsent,
+  ) {}
 
+  /** Gathers consent first: the SDK starts, and may request, only once it allows requests. */
   async initialize(): Promise<void> {
-    await this.g.default().initialize();
+    const policy = await this.consent.ready();
+    if (policy.canRequestAds) await this.g.default().initialize();
   }
 
   async setRequestConfiguration(config: RequestConfiguration): Promise<void> {
@@ -72,30 +84,45 @@ class GoogleAdsService implements MobileAdsService {
   }
 
   createBanner(options: { adUnitId: string; size: AdSize }): BannerAd {
-    return new GoogleBanner(options.adUnitId, options.size);
+    return new GoogleBanner(options.adUnitId, options.size, this.consent);
   }
 
   loadInterstitial(options: { adUnitId: string } & LoadHandlers<InterstitialAd>): void {
     const { adUnitId } = options;
-    startLoad(options, () => {
-      const raw = this.g.InterstitialAd.createForAdRequest(adUnitId, {});
-      return new GoogleInterstitial(this.g, raw as unknown as RawAd, adUnitId);
-    });
+    const refused = (error: AdError) => later(() => options.onFailed(error));
+    withConsent(this.consent, refused, (policy) =>
+      startLoad(options, () => {
+        const raw = this.g.InterstitialAd.createForAdRequest(adUnitId, requestOptions(policy));
+        return new GoogleInterstitial(this.g, raw as unknown as RawAd, adUnitId);
+      }),
+    );
   }
 
   loadRewarded(options: RewardedLoadOptions & LoadHandlers<RewardedAd>): void {
     const { adUnitId, userId, customData } = options;
-    startLoad(options, () => {
-      const verification = {
-        ...(userId ? { userId } : {}),
-        ...(customData ? { customData } : {}),
-      };
-      const request =
-        Object.keys(verification).length > 0 ? { serverSideVerificationOptions: verification } : {};
-      const raw = this.g.RewardedAd.createForAdRequest(adUnitId, request);
-      return new GoogleRewarded(this.g, raw as unknown as RawAd, adUnitId);
-    });
+    const refused = (error: AdError) => later(() => options.onFailed(error));
+    withConsent(this.consent, refused, (policy) =>
+      startLoad(options, () => {
+        const verification = {
+          ...(userId ? { userId } : {}),
+          ...(customData ? { customData } : {}),
+        };
+        const request = {
+          ...requestOptions(policy),
+          ...(Object.keys(verification).length > 0
+            ? { serverSideVerificationOptions: verification }
+            : {}),
+        };
+        const raw = this.g.RewardedAd.createForAdRequest(adUnitId, request);
+        return new GoogleRewarded(this.g, raw as unknown as RawAd, adUnitId);
+      }),
+    );
   }
+}
+
+/** The request options every ad request carries: non-personalised until the user consents. */
+function requestOptions(policy: AdRequestPolicy): { requestNonPersonalizedAdsOnly: boolean } {
+  return { requestNonPersonalizedAdsOnly: !policy.personalised };
 }
 
 function startLoad<A>(handlers: LoadHandlers<A>, make: () => GoogleFullScreenAd<A>): void {
@@ -109,14 +136,20 @@ function startLoad<A>(handlers: LoadHandlers<A>, make: () => GoogleFullScreenAd<
   ad.load(handlers);
 }
 
-/** A banner: the package's banner view loads it once the view is drawn. */
+/**
+ * A banner: the package's banner view loads it once the view is drawn, which it is only when
+ * consent allows the request (`policy`).
+ */
 class GoogleBanner implements BannerAd {
   private current: BannerState = 'new';
   private readonly listeners = new Listeners();
+  /** The consent's policy for this banner's request; undefined until consent allows it. */
+  policy: AdRequestPolicy | undefined;
 
   constructor(
     readonly adUnitId: string,
     readonly size: AdSize,
+    private readonly consent: AdConsent,
   ) {}
 
   get state(): BannerState {
@@ -124,7 +157,19 @@ class GoogleBanner implements BannerAd {
   }
 
   load(): void {
-    if (this.current === 'new') this.set('loading');
+    if (this.current !== 'new') return;
+    this.set('loading');
+    withConsent(
+      this.consent,
+      () => {
+        if (this.current === 'loading') this.set('failed');
+      },
+      (policy) => {
+        if (this.current !== 'loading') return;
+        this.policy = policy;
+        this.listeners.notify();
+      },
+    );
   }
 
   dispose(): void {
@@ -277,7 +322,7 @@ let service: MobileAdsService | undefined;
 export function mobileAds(): MobileAdsService {
   if (service === undefined) {
     const g = googleAds();
-    service = g === null ? testAdNetwork() : new GoogleAdsService(g);
+    service = g === null ? testAdNetwork() : new GoogleAdsService(g, adConsent());
   }
   return service;
 }
@@ -285,6 +330,14 @@ export function mobileAds(): MobileAdsService {
 /** Shows a banner whose load was started, in a box of its size. */
 export function BannerAdView({ ad }: { ad: BannerAd | undefined }): React.JSX.Element {
   const state = useBannerState(ad);
+  const subscribe = useCallback(
+    (onChange: () => void) => ad?.subscribe(onChange) ?? (() => undefined),
+    [ad],
+  );
+  // The request waits for consent: until then the slot stays empty.
+  const policy = useSyncExternalStore(subscribe, () =>
+    ad instanceof GoogleBanner ? ad.policy : undefined,
+  );
   const g = googleAds();
   if (g === null) return React.createElement(TestBannerView, { ad });
   const size = ad?.size ?? BANNER_SIZE;
@@ -292,11 +345,11 @@ export function BannerAdView({ ad }: { ad: BannerAd | undefined }): React.JSX.El
   return React.createElement(
     View,
     { style: { width: size.width, height: size.height }, testID: 'banner-slot' },
-    ad !== undefined && state === 'loading'
+    ad !== undefined && state === 'loading' && policy !== undefined
       ? React.createElement(g.BannerAd, {
           unitId: ad.adUnitId,
           size: isStandard ? g.BannerAdSize.BANNER : `${size.width}x${size.height}`,
-          requestOptions: {},
+          requestOptions: requestOptions(policy),
         })
       : null,
   );
