@@ -247,10 +247,30 @@ export function accessCases(cast: Cast): AccessCase[] {
     doc: { rewards: party, id },
     data: { userId: cast[party].uid, time: serverTime(), points: 2, ...data },
   });
-  const rewardPoints = (id: string, changes: ChangesMap | DocumentWrite = {}): CaseWrite => ({
+  // By default the reward opens the store's window (the record holds none yet).
+  const OPENS_WINDOW: DocumentWrite = { rewardWindowStart: serverTime(), rewardWindowCount: 1 };
+  const rewardPoints = (
+    id: string,
+    changes: ChangesMap | DocumentWrite = {},
+    windowStep: DocumentWrite = OPENS_WINDOW,
+  ): CaseWrite => ({
     op: 'update',
     doc: { users: 'owner' },
-    data: { userPoint: increment(2), remainingAmount: 5, lastRewardId: id, ...changes },
+    data: {
+      userPoint: increment(2),
+      remainingAmount: 5,
+      lastRewardId: id,
+      ...windowStep,
+      ...changes,
+    },
+  });
+  // The store's window of the hour: opened `minutesAgo` minutes ago, holding `count` rewards.
+  const HOUR_MS = 60 * 60 * 1000;
+  const windowOpened = (minutesAgo: number, count: number): Partial<UserDocument> => ({
+    userPoint: 100 + 2 * count,
+    lastRewardId: 'r0',
+    rewardWindowStart: Date.now() - minutesAgo * 60 * 1000,
+    rewardWindowCount: count,
   });
   const storedReward = (id: string): StoredLedger[number] => ({
     doc: { rewards: 'owner', id },
@@ -928,6 +948,73 @@ export function accessCases(cast: Cast): AccessCase[] {
       'admin',
       commit(rewardDoc('r1'), rewardPoints('r1')),
     ),
+
+    // The store's window: 10 rewards in one hour of it
+    allowed(
+      "the owner adds the 10th reward of the store's hour",
+      'owner',
+      commit(rewardDoc('r1'), rewardPoints('r1', {}, { rewardWindowCount: 10 })),
+      ownerWith(windowOpened(50, 9)),
+    ),
+    refused(
+      "the owner adds an 11th reward within the store's hour",
+      'owner',
+      commit(rewardDoc('r1'), rewardPoints('r1', {}, { rewardWindowCount: 11 })),
+      ownerWith(windowOpened(50, 10)),
+    ),
+    refused(
+      'the owner adds a reward to a full hour without counting it',
+      'owner',
+      commit(rewardDoc('r1'), rewardPoints('r1', {}, {})),
+      ownerWith(windowOpened(50, 10)),
+    ),
+    allowed(
+      'the owner adds a reward after the hour, opening a new window',
+      'owner',
+      commit(rewardDoc('r1'), rewardPoints('r1')),
+      ownerWith(windowOpened(61, 10)),
+    ),
+    allowed(
+      'the owner adds a reward after the hour, counting it in the old window',
+      'owner',
+      commit(rewardDoc('r1'), rewardPoints('r1', {}, { rewardWindowCount: 6 })),
+      ownerWith(windowOpened(61, 5)),
+    ),
+    refused(
+      'the owner opens a new window before the hour has passed',
+      'owner',
+      commit(rewardDoc('r1'), rewardPoints('r1')),
+      ownerWith(windowOpened(50, 10)),
+    ),
+    refused(
+      'the owner writes a window start of their own',
+      'owner',
+      commit(rewardDoc('r1'), rewardPoints('r1', { rewardWindowStart: Date.now() - 2 * HOUR_MS })),
+      ownerWith(windowOpened(50, 10)),
+    ),
+    refused(
+      'the owner writes a count of their own',
+      'owner',
+      commit(rewardDoc('r1'), rewardPoints('r1', {}, { rewardWindowCount: 3 })),
+      ownerWith(windowOpened(50, 10)),
+    ),
+    refused(
+      'the owner adds a reward without its step of the window',
+      'owner',
+      commit(rewardDoc('r1'), rewardPoints('r1', {}, {})),
+    ),
+    refused(
+      'the owner empties the window through a profile update',
+      'owner',
+      update('owner', { rewardWindowCount: 0 } as ChangesMap),
+      ownerWith(windowOpened(50, 10)),
+    ),
+    refused(
+      'a new account creates its record with a reward window',
+      'owner',
+      save('owner', { ...minimal(owner), rewardWindowCount: 0 } as UserDocument),
+      newAccount,
+    ),
     refused(
       'a new account creates its record with a reward id',
       'owner',
@@ -1459,7 +1546,13 @@ export function serverModeCases(cast: Cast): ServerModeCase[] {
       {
         op: 'update',
         doc: { users: 'owner' },
-        data: { userPoint: increment(2), remainingAmount: 5, lastRewardId: id },
+        data: {
+          userPoint: increment(2),
+          remainingAmount: 5,
+          lastRewardId: id,
+          rewardWindowStart: serverTime(),
+          rewardWindowCount: 1,
+        },
       },
     ],
   });

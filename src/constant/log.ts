@@ -1,5 +1,3 @@
-import { Platform } from 'react-native';
-
 /** Whether this run is a development build (`expo start`); exports and store builds are not. */
 export function isDevelopmentBuild(): boolean {
   return typeof __DEV__ !== 'undefined' && __DEV__;
@@ -13,14 +11,15 @@ const RANK: Record<LogLevel, number> = { debug: 0, info: 1, warn: 2, error: 3 };
 type Sink = 'log' | 'warn' | 'error';
 
 /**
- * Where a line of `level` goes, or null when this build leaves it out. The browser's console
+ * Where a line of `level` goes, or null when this build leaves it out (the platform told by
+ * the page's document, so that node tools and tests load this file without React Native). The browser's console
  * shows warnings and errors as such; on phones every line is a plain line of the system log (a
  * development build would otherwise raise the toolkit's warning and error overlays).
  */
 export function logSink(
   level: LogLevel,
   development = isDevelopmentBuild(),
-  platform: string = Platform.OS,
+  platform: string = typeof document === 'undefined' ? 'native' : 'web',
 ): Sink | null {
   if (RANK[level] < RANK[development ? 'debug' : 'info']) return null;
   if (platform !== 'web') return 'log';

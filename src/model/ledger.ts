@@ -113,7 +113,9 @@ export type RewardOutcome =
   /** Stored now, or found stored by an earlier attempt. */
   | 'stored'
   /** The store refused it, and it is not stored. */
-  | 'refused';
+  | 'refused'
+  /** The store's reward window holds its 10 rewards of the hour: nothing is stored. */
+  | 'window-full';
 
 export type PayoutRequestOutcome =
   /** This request is stored (now or by an earlier attempt). */

@@ -13,6 +13,7 @@ import {
   PAYOUT_THRESHOLD,
   REMAINING_AMOUNT,
   REWARD_POINTS,
+  REWARDS_PER_WINDOW,
   SETTLEMENT_POINTS,
   STARTING_POINTS,
 } from '../model/economy';
@@ -31,6 +32,12 @@ import {
   SETTLEMENT_REFERENCE_MAX_LENGTH,
   REWARD_KEYS,
 } from '../model/ledger';
+import {
+  STORE_WINDOW_COUNT_KEY,
+  STORE_WINDOW_KEYS,
+  STORE_WINDOW_MS,
+  STORE_WINDOW_START_KEY,
+} from '../model/store_window';
 import { MAX_DATE_MS, USER_KEYS, type UserDocument } from '../model/user_model';
 import { Increment, ServerTime, type ChangesMap } from './db_base';
 
@@ -427,6 +434,9 @@ function decideCreate(caller: Caller, targetId: string, doc: UserDocument): Acce
   if (field(doc, 'userRequest', null) === true)
     return refused('a new record has no payout request');
   if (LEDGER_KEYS.some((key) => key in doc)) return refused('a new record has no ledger yet');
+  if (STORE_WINDOW_KEYS.some((key) => key in doc)) {
+    return refused('a new record has no reward window yet');
+  }
   if (NOTICE_KEYS.some((key) => key in doc)) {
     return refused('the acknowledgement is recorded after the record is created');
   }
@@ -475,7 +485,28 @@ function isProfileUpdate(
   );
 }
 
-// Two points more, only with the creation of the reward document that the record now names.
+// The store's window after a reward: a new one opened now (the stored one absent or over), or
+// one more in the stored one, 10 at most; continuing one past its hour only counts stricter.
+function isRewardWindowStep(stored: UserDocument, next: UserDocument, now: number): boolean {
+  const start = field(stored, STORE_WINDOW_START_KEY, null);
+  const count = field(stored, STORE_WINDOW_COUNT_KEY, 0);
+  const nextStart = field(next, STORE_WINDOW_START_KEY, null);
+  const nextCount = field(next, STORE_WINDOW_COUNT_KEY, null);
+  const opens =
+    nextStart === now &&
+    nextCount === 1 &&
+    (start === null || (typeof start === 'number' && now >= start + STORE_WINDOW_MS));
+  const continues =
+    start !== null &&
+    nextStart === start &&
+    isInt(count) &&
+    nextCount === count + 1 &&
+    count + 1 <= REWARDS_PER_WINDOW;
+  return opens || continues;
+}
+
+// Two points more, only with the creation of the reward document that the record now names,
+// and one step of the store's window.
 function isReward(
   changed: string[],
   stored: UserDocument,
@@ -486,7 +517,8 @@ function isReward(
   const points = storedPoints(stored);
   const rewardId = field(next, LAST_REWARD_KEY, null);
   return (
-    hasOnly(changed, ['userPoint', 'remainingAmount', LAST_REWARD_KEY]) &&
+    hasOnly(changed, ['userPoint', 'remainingAmount', LAST_REWARD_KEY, ...STORE_WINDOW_KEYS]) &&
+    isRewardWindowStep(stored, next, ledger.now) &&
     isInt(points) &&
     isInt(next.userPoint) &&
     next.userPoint === points + REWARD_POINTS &&
@@ -548,7 +580,7 @@ function isFirstRegistration(
     (field(next, 'userRequest', null) !== true || reachesThreshold(stored)) &&
     // The request and the ledger's keys stay as they are: only the ledger moves them.
     (field(next, 'userRequest', null) === true) === (field(stored, 'userRequest', null) === true) &&
-    [...LEDGER_KEYS, ...NOTICE_KEYS].every((key) =>
+    [...LEDGER_KEYS, ...STORE_WINDOW_KEYS, ...NOTICE_KEYS].every((key) =>
       sameValue(field(next, key, null), field(stored, key, null)),
     )
   );
@@ -612,7 +644,12 @@ function reachesThreshold(stored: UserDocument): boolean {
 
 /** Why `doc` is not a record in the document form, or null when it is one. */
 function documentProblem(doc: UserDocument): string | null {
-  const known: readonly string[] = [...USER_KEYS, ...LEDGER_KEYS, ...NOTICE_KEYS];
+  const known: readonly string[] = [
+    ...USER_KEYS,
+    ...LEDGER_KEYS,
+    ...STORE_WINDOW_KEYS,
+    ...NOTICE_KEYS,
+  ];
   const extra = Object.keys(doc).filter((key) => !known.includes(key));
   if (extra.length > 0) return `unknown keys: ${extra.join(', ')}`;
   if (typeof doc.userId !== 'string' || typeof doc.userEmail !== 'string') {
@@ -625,6 +662,9 @@ function documentProblem(doc: UserDocument): string | null {
   }
   if (!intOrNull(doc, 'remainingAmount')) return 'the counter must be an integer';
   if (!LEDGER_KEYS.every((key) => ledgerIdOrNull(doc, key))) return 'a ledger id must be a text';
+  if (!intOrNull(doc, STORE_WINDOW_START_KEY) || !intOrNull(doc, STORE_WINDOW_COUNT_KEY)) {
+    return 'the reward window must be integers';
+  }
   return null;
 }
 

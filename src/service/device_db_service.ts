@@ -26,6 +26,12 @@ import {
   type SettlementOutcome,
 } from '../model/ledger';
 import { REMAINING_AMOUNT, REWARD_POINTS, SETTLEMENT_POINTS } from '../model/economy';
+import {
+  nextStoreWindowStep,
+  STORE_WINDOW_COUNT_KEY,
+  STORE_WINDOW_KEYS,
+  STORE_WINDOW_START_KEY,
+} from '../model/store_window';
 import { docPath } from './access_policy';
 import {
   type ChangesMap,
@@ -128,7 +134,7 @@ export class DeviceDbService implements DbBase {
       const target = await this.store.getJson<UserDocument>(key);
       // The document form is written whole; the ledgers' keys beside it stay.
       const document: UserDocument = {};
-      for (const ledgerKey of [...LEDGER_KEYS, ...NOTICE_KEYS]) {
+      for (const ledgerKey of [...LEDGER_KEYS, ...STORE_WINDOW_KEYS, ...NOTICE_KEYS]) {
         if (target !== null && ledgerKey in target) document[ledgerKey] = target[ledgerKey];
       }
       Object.assign(document, user.toMap());
@@ -283,25 +289,45 @@ export class DeviceDbService implements DbBase {
     return target;
   }
 
+  // The reward document, the 2 points and the step of the store's window, decided and written
+  // in one task of the store's queue, so that no other write comes between the read of the
+  // window and the write of its next step.
   async grantReward(userId: string, rewardId: string): Promise<RewardOutcome> {
     try {
-      await this.commit([
-        {
-          op: 'set',
-          path: docPath.reward(userId, rewardId),
-          data: { userId, time: serverTime(), points: REWARD_POINTS },
-        },
-        {
-          op: 'update',
-          path: docPath.user(userId),
-          data: {
-            userPoint: increment(REWARD_POINTS),
-            remainingAmount: REMAINING_AMOUNT,
-            [LAST_REWARD_KEY]: rewardId,
+      return await this.store.exclusive(async () => {
+        if ((await this.readDocumentInside(docPath.reward(userId, rewardId))) !== null) {
+          return 'stored';
+        }
+        const user = await this.store.getJson<UserDocument>(this.store.userKey(userId));
+        await this.authorize({ kind: 'read', targetId: userId, target: user });
+        const start = user?.[STORE_WINDOW_START_KEY];
+        const step = nextStoreWindowStep(
+          typeof start === 'number' ? start : null,
+          (user?.[STORE_WINDOW_COUNT_KEY] as number | undefined) ?? null,
+          Date.now(),
+          0,
+        );
+        if (step === 'full') return 'window-full';
+        await this.commitInside([
+          {
+            op: 'set',
+            path: docPath.reward(userId, rewardId),
+            data: { userId, time: serverTime(), points: REWARD_POINTS },
           },
-        },
-      ]);
-      return 'stored';
+          {
+            op: 'update',
+            path: docPath.user(userId),
+            data: {
+              userPoint: increment(REWARD_POINTS),
+              remainingAmount: REMAINING_AMOUNT,
+              [LAST_REWARD_KEY]: rewardId,
+              [STORE_WINDOW_COUNT_KEY]: step.count,
+              ...(step.opens ? { [STORE_WINDOW_START_KEY]: serverTime() } : {}),
+            },
+          },
+        ]);
+        return 'stored';
+      });
     } catch (error) {
       // Refused: a reward sent again finds its document from the first time.
       const found = await this.readDocument(docPath.reward(userId, rewardId)).catch(() => null);

@@ -21,7 +21,6 @@ import {
   startAfter,
   updateDoc,
   where,
-  writeBatch,
 } from 'firebase/firestore';
 
 import { Log } from '../constant/log';
@@ -37,6 +36,11 @@ import {
   type RewardOutcome,
   type SettlementOutcome,
 } from '../model/ledger';
+import {
+  nextStoreWindowStep,
+  STORE_WINDOW_COUNT_KEY,
+  STORE_WINDOW_START_KEY,
+} from '../model/store_window';
 import { type UserList, UserModel, readUserList } from '../model/user_model';
 import {
   type ChangesMap,
@@ -85,6 +89,30 @@ function plainData(data: DocumentData): Record<string, unknown> {
 function isRefusal(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === 'permission-denied' || code === 'not-found' || code === 'invalid-argument';
+}
+
+/** How often a reward refused after another one landed meanwhile is tried again. */
+const REWARD_ATTEMPTS = 25;
+
+// What a reward's step depends on in the record: its points, its latest reward and its window.
+function rewardState(user: DocumentData): string {
+  const start: unknown = user[STORE_WINDOW_START_KEY];
+  return JSON.stringify([
+    user.userPoint ?? null,
+    user[LAST_REWARD_KEY] ?? null,
+    start instanceof Timestamp ? start.toMillis() : (start ?? null),
+    user[STORE_WINDOW_COUNT_KEY] ?? null,
+  ]);
+}
+
+// The record's reward state as stored now, or null when it cannot be read.
+async function readRewardState(ref: DocumentReference): Promise<string | null> {
+  try {
+    const snapshot = await getDoc(ref);
+    return snapshot.exists() ? rewardState(snapshot.data()) : null;
+  } catch {
+    return null;
+  }
 }
 
 // Whether a ledger document is stored; one the caller may not read counts as not stored.
@@ -158,26 +186,54 @@ export class FirebaseDbService implements DbBase {
     }
   }
 
-  // One batch: the new reward document and the 2 points. The SDK sends a batch again after a
-  // lost answer; the rules then refuse it whole, and the stored reward document tells that the
-  // first one went through.
+  // One transaction: the new reward document, the 2 points and the step of the store's window,
+  // from the record as it is stored now. A reward sent again after a lost answer finds its
+  // document; a refusal leaves nothing written, and the stored reward document tells that an
+  // earlier attempt went through. The rules judge a write against the record as stored when it
+  // arrives, before the transaction's own check of what it read: a reward of another tab landing
+  // meanwhile makes this one's step of the window wrong, and it is refused rather than tried
+  // again by the SDK. So a refusal after which the record is no longer the one read is tried
+  // again from the new record.
   async grantReward(userId: string, rewardId: string): Promise<RewardOutcome> {
     const rewardRef = doc(this.db, USERS, userId, REWARDS, rewardId);
-    const batch = writeBatch(this.db);
-    batch.set(rewardRef, { userId, time: serverTimestamp(), points: REWARD_POINTS });
-    batch.update(doc(this.db, USERS, userId), {
-      userPoint: firestoreIncrement(REWARD_POINTS),
-      remainingAmount: REMAINING_AMOUNT,
-      [LAST_REWARD_KEY]: rewardId,
-    });
-    try {
-      await batch.commit();
-      return 'stored';
-    } catch (error) {
-      if (!isRefusal(error)) throw error;
-      if (await existsReadable(rewardRef)) return 'stored';
-      Log.log(`Ödül reddedildi: ${String(error)}`);
-      return 'refused';
+    const userRef = doc(this.db, USERS, userId);
+    let read: string | null = null;
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await runTransaction(
+          this.db,
+          async (transaction): Promise<RewardOutcome> => {
+            if ((await transaction.get(rewardRef)).exists()) return 'stored';
+            const user = (await transaction.get(userRef)).data() ?? {};
+            read = rewardState(user);
+            const start: unknown = user[STORE_WINDOW_START_KEY];
+            const count: unknown = user[STORE_WINDOW_COUNT_KEY];
+            const step = nextStoreWindowStep(
+              start instanceof Timestamp ? start.toMillis() : null,
+              typeof count === 'number' ? count : null,
+              Date.now(),
+            );
+            if (step === 'full') return 'window-full';
+            transaction.set(rewardRef, { userId, time: serverTimestamp(), points: REWARD_POINTS });
+            transaction.update(userRef, {
+              userPoint: firestoreIncrement(REWARD_POINTS),
+              remainingAmount: REMAINING_AMOUNT,
+              [LAST_REWARD_KEY]: rewardId,
+              [STORE_WINDOW_COUNT_KEY]: step.count,
+              ...(step.opens ? { [STORE_WINDOW_START_KEY]: serverTimestamp() } : {}),
+            });
+            return 'stored';
+          },
+          TRANSACTION_OPTIONS,
+        );
+      } catch (error) {
+        if (!isRefusal(error)) throw error;
+        if (await existsReadable(rewardRef)) return 'stored';
+        const now = await readRewardState(userRef);
+        if (read !== null && now !== null && now !== read && attempt < REWARD_ATTEMPTS) continue;
+        Log.log(`Ödül reddedildi: ${String(error)}`);
+        return 'refused';
+      }
     }
   }
 

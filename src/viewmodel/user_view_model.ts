@@ -219,14 +219,19 @@ export class UserViewModel {
 
   /**
    * One watched rewarded ad: counted against the window, then kept in the outbox and sent.
-   * 'limit' when the window is full (nothing is sent). A store that cannot be reached keeps
-   * the promise waiting or makes it fail; the reward stays in the outbox either way and is
-   * sent again at the next start or reconnect.
+   * 'limit' when the window is full (nothing is sent), or when the store's own window of the
+   * hour is (nothing is stored). A store that cannot be reached keeps the promise waiting or
+   * makes it fail; the reward stays in the outbox either way and is sent again at the next
+   * start or reconnect.
    */
-  async earnReward(userId: string, window: RewardCounter): Promise<RewardOutcome | 'limit'> {
+  async earnReward(
+    userId: string,
+    window: RewardCounter,
+  ): Promise<Exclude<RewardOutcome, 'window-full'> | 'limit'> {
     if (!(await window.recordReward())) return 'limit';
     const entry = await this.outbox.put('reward', userId);
-    return (await this.send(entry)) as RewardOutcome;
+    const outcome = (await this.send(entry)) as RewardOutcome;
+    return outcome === 'window-full' ? 'limit' : outcome;
   }
 
   /** The wallet's request, kept in the outbox until the store has answered it. */

@@ -12,6 +12,7 @@ import {
   query,
   serverTimestamp,
   setDoc,
+  Timestamp,
   updateDoc,
   where,
   writeBatch,
@@ -25,6 +26,7 @@ import {
   type Cast,
   type Who,
 } from '../access_cases';
+import { STORE_WINDOW_START_KEY } from '../../src/model/store_window';
 import { applyChanges } from '../../src/service/access_policy';
 import { Increment, ServerTime, type DocumentWrite } from '../../src/service/db_base';
 import type { UserDocument } from '../../src/model/user_model';
@@ -42,6 +44,25 @@ export function firestoreChanges(changes: Record<string, unknown>): Record<strin
   );
 }
 
+/**
+ * A record as Cloud Firestore holds it: the store window's start, a time the store stamped, is
+ * a timestamp there (the table gives it in milliseconds, as the device holds it).
+ */
+function asStored(record: UserDocument): Record<string, unknown> {
+  const start = record[STORE_WINDOW_START_KEY];
+  return typeof start === 'number'
+    ? { ...record, [STORE_WINDOW_START_KEY]: Timestamp.fromMillis(start) }
+    : record;
+}
+
+/** A stored record as the table gives it: the store window's start in milliseconds. */
+function asTabled(data: Record<string, unknown> | undefined): Record<string, unknown> | undefined {
+  const start = data?.[STORE_WINDOW_START_KEY];
+  return start instanceof Timestamp
+    ? { ...data, [STORE_WINDOW_START_KEY]: start.toMillis() }
+    : data;
+}
+
 /** The stored documents of a case, written with the rules off. */
 export async function storeCase(
   db: Firestore,
@@ -50,7 +71,7 @@ export async function storeCase(
 ): Promise<void> {
   for (const party of ['owner', 'other', 'admin'] as const) {
     const stored = c.stored[party];
-    if (stored) await setDoc(doc(db, 'users', cast[party].uid), stored);
+    if (stored) await setDoc(doc(db, 'users', cast[party].uid), asStored(stored));
   }
   for (const { doc: ref, data } of c.ledger) await setDoc(doc(db, refPath(ref, cast)), data);
 }
@@ -138,7 +159,7 @@ export async function expectDocumentsAfter(
   await env.withSecurityRulesDisabled(async (admin) => {
     for (const [path, after] of documentsAfter(c, cast)) {
       const snapshot = await getDoc(doc(admin.firestore(), path));
-      expect(snapshot.data()).toEqual(after);
+      expect(asTabled(snapshot.data())).toEqual(after);
     }
   });
 }

@@ -1,7 +1,17 @@
 // The ledgers on the Firebase backend against the Firestore emulator running firestore.rules:
 // the shared ledger contract, and what only many clients at once show.
 import { type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { collection, doc, type Firestore, getDocs, setDoc, updateDoc } from 'firebase/firestore';
+import {
+  collection,
+  doc,
+  type Firestore,
+  getDocs,
+  setDoc,
+  Timestamp,
+  updateDoc,
+} from 'firebase/firestore';
+
+import { STORE_WINDOW_START_KEY } from '../../src/model/store_window';
 
 import { record } from '../support/db_contract';
 import { ledgerContract } from '../support/ledger_contract';
@@ -21,6 +31,14 @@ describeWithFirestore('the ledgers on the Firebase backend', () => {
   afterAll(() => env?.cleanup());
 
   const storeOf = (uid: string) => dbServiceAs(env, uid);
+  // The store's window of the user's rewards, opened two hours ago as if time had passed.
+  const hourPassed = (id: string) =>
+    env.withSecurityRulesDisabled(async (context) => {
+      const db = context.firestore() as unknown as Firestore;
+      await updateDoc(doc(db, 'users', id), {
+        [STORE_WINDOW_START_KEY]: Timestamp.fromMillis(Date.now() - 2 * 60 * 60 * 1000),
+      });
+    });
   const seed = (documents: Record<string, Record<string, unknown>>) =>
     env.withSecurityRulesDisabled(async (context) => {
       const db = context.firestore() as unknown as Firestore;
@@ -118,6 +136,8 @@ describeWithFirestore('the ledgers on the Firebase backend', () => {
               batch.flatMap((r) => [store.grantReward(id, r), store.grantReward(id, r)]),
             )),
           );
+          // Each 10 rewards fill the store's window of the hour: an hour passes.
+          if ((i + 5) % 10 === 0) await hourPassed(id);
         }
         return outcomes;
       });

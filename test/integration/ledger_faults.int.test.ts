@@ -29,6 +29,44 @@ const START = 12000;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+// The test is bounded by its work, not by a guess of the whole: each step (a run's setup, one
+// faulty write, the reads back) may take up to STEP_LIMIT_MS without progress, however slow
+// the machine, and a step that takes longer fails the test naming it.
+const STEP_LIMIT_MS = 90000;
+const STEPS_PER_RUN = 6;
+// How often a held write's store is looked at before its answers are let through regardless.
+const LOOKS = 2000;
+
+/** The step running now; a step that makes no progress for `limitMs` fails with its name. */
+class StepWatch {
+  private name = 'starting';
+  private startedAt = Date.now();
+  private fail: (error: Error) => void = () => undefined;
+  private readonly timer: ReturnType<typeof setInterval>;
+  private readonly stuck: Promise<never>;
+
+  constructor(private readonly limitMs: number) {
+    this.stuck = new Promise<never>((_, reject) => (this.fail = reject));
+    // Nobody waits on it between steps; a step's race does.
+    this.stuck.catch(() => undefined);
+    this.timer = setInterval(() => {
+      if (Date.now() - this.startedAt > this.limitMs) {
+        this.fail(new Error(`stuck for more than ${this.limitMs / 1000} s: ${this.name}`));
+      }
+    }, 1000);
+  }
+
+  step<T>(name: string, work: () => Promise<T>): Promise<T> {
+    this.name = name;
+    this.startedAt = Date.now();
+    return Promise.race([work(), this.stuck]);
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
+  }
+}
+
 // The emulator's listen stream now and then sends a garbled message under load (the SDK logs
 // RESOURCE_EXHAUSTED "Received message larger than max"); that client then waits its longest
 // back-off, and its reads fail as offline. The app keeps a write whose outcome it could not
@@ -89,8 +127,7 @@ describeWithFirestore('the ledgers through a network that fails mid-write', () =
     if (mode === 'hold-replies') {
       // Let the held answers through a little at a time, but only those held before a look at
       // the store that did not find the write yet: the write's own answer never gets out.
-      const deadline = Date.now() + 10000;
-      while (Date.now() < deadline) {
+      for (let look = 0; look < LOOKS; look += 1) {
         const mark = proxy.mark();
         if (await direct(isStored)) {
           storedBeforeCut = true;
@@ -119,7 +156,20 @@ describeWithFirestore('the ledgers through a network that fails mid-write', () =
       .then(() => result);
   };
 
-  it(`applies each reward, settlement and balance change once in ${RUNS} runs of dropped answers and cut connections`, async () => {
+  it(
+    `applies each reward, settlement and balance change once in ${RUNS} runs of dropped answers and cut connections`,
+    async () => {
+      const watch = new StepWatch(STEP_LIMIT_MS);
+      try {
+        await faultRuns(watch);
+      } finally {
+        watch.stop();
+      }
+    },
+    (RUNS * STEPS_PER_RUN + 2) * STEP_LIMIT_MS,
+  );
+
+  async function faultRuns(watch: StepWatch): Promise<void> {
     const port = await proxy.start();
     const admin = 'faultadmin';
     await direct((db) =>
@@ -154,51 +204,65 @@ describeWithFirestore('the ledgers through a network that fails mid-write', () =
     for (let run = 0; run < RUNS; run += 1) {
       const uid = `faultuser${run}`;
       const payoutId = `fp${run}`;
-      await direct(async (db) => {
-        await setDoc(doc(db, 'users', uid), {
-          ...record({ userId: uid, userPoint: START }).toMap(),
-          userRequest: true,
-          lastPayoutId: payoutId,
-        });
-        await setDoc(doc(db, 'users', uid, 'adjustments', 'opening'), openingEntry(START));
-        await setDoc(doc(db, 'payouts', payoutId), {
-          userId: uid,
-          points: START,
-          requestedAt: Date.now(),
-          state: 'requested',
-        });
-      });
+      await watch.step(`run ${run}: storing the user, the opening entry and the payout`, () =>
+        direct(async (db) => {
+          await setDoc(doc(db, 'users', uid), {
+            ...record({ userId: uid, userPoint: START }).toMap(),
+            userRequest: true,
+            lastPayoutId: payoutId,
+          });
+          await setDoc(doc(db, 'users', uid, 'adjustments', 'opening'), openingEntry(START));
+          await setDoc(doc(db, 'payouts', payoutId), {
+            userId: uid,
+            points: START,
+            requestedAt: Date.now(),
+            state: 'requested',
+          });
+        }),
+      );
       // Fresh clients each run: one stuck in its back-off spoils no later run.
       const userStore = clientThroughProxy(uid, port);
       const adminStore = clientThroughProxy(admin, port);
       // Warm the connection, so the fault hits the writes themselves.
-      await orOnAFreshClient(uid, userStore, (store) => store.readUser(uid));
-      await orOnAFreshClient(admin, adminStore, (store) => store.readUser(uid));
-      await userStore.updateUser(uid, { userName: `Deneme ${run}` });
+      await watch.step(`run ${run}: warming the connections through the proxy`, async () => {
+        await orOnAFreshClient(uid, userStore, (store) => store.readUser(uid));
+        await orOnAFreshClient(admin, adminStore, (store) => store.readUser(uid));
+        await userStore.updateUser(uid, { userName: `Deneme ${run}` });
+      });
 
       const mode: ProxyMode = run % 2 === 0 ? 'hold-replies' : 'drop-requests';
-      const reward = await faultyWrite(
-        mode,
-        () => orOnAFreshClient(uid, userStore, (store) => store.grantReward(uid, `fr${run}`)),
-        async (db) => (await getDocs(collection(db, 'users', uid, 'rewards'))).size === 1,
+      const reward = await watch.step(`run ${run}: the reward through the proxy (${mode})`, () =>
+        faultyWrite(
+          mode,
+          () => orOnAFreshClient(uid, userStore, (store) => store.grantReward(uid, `fr${run}`)),
+          async (db) => (await getDocs(collection(db, 'users', uid, 'rewards'))).size === 1,
+        ),
       );
-      const settlement = await faultyWrite(
-        mode,
+      const settlement = await watch.step(
+        `run ${run}: the settlement through the proxy (${mode})`,
         () =>
-          orOnAFreshClient(admin, adminStore, (store) =>
-            store.settlePayout(uid, payoutId, admin, `fs${run}`),
+          faultyWrite(
+            mode,
+            () =>
+              orOnAFreshClient(admin, adminStore, (store) =>
+                store.settlePayout(uid, payoutId, admin, `fs${run}`),
+              ),
+            async (db) => (await getDoc(doc(db, 'payouts', payoutId))).data()!.state === 'paid',
           ),
-        async (db) => (await getDoc(doc(db, 'payouts', payoutId))).data()!.state === 'paid',
       );
       // An administrator sets the balance from the one read (the settled one) to 100 more.
       const settled = START + 2 - 3000;
-      const adjustment = await faultyWrite(
-        mode,
+      const adjustment = await watch.step(
+        `run ${run}: the balance change through the proxy (${mode})`,
         () =>
-          orOnAFreshClient(admin, adminStore, (store) =>
-            store.adjustPoints(uid, `fa${run}`, admin, settled, settled + 100),
+          faultyWrite(
+            mode,
+            () =>
+              orOnAFreshClient(admin, adminStore, (store) =>
+                store.adjustPoints(uid, `fa${run}`, admin, settled, settled + 100),
+              ),
+            async (db) => (await getDoc(doc(db, 'users', uid, 'adjustments', `fa${run}`))).exists(),
           ),
-        async (db) => (await getDoc(doc(db, 'users', uid, 'adjustments', `fa${run}`))).exists(),
       );
       const [rewardOutcome, settlementOutcome] = [reward.outcome, settlement.outcome];
       for (const write of [reward, settlement, adjustment]) {
@@ -207,14 +271,16 @@ describeWithFirestore('the ledgers through a network that fails mid-write', () =
         figures.early += write.early;
       }
 
-      const stored = await direct(async (db) => ({
-        points: (await getDoc(doc(db, 'users', uid))).data()!.userPoint as number,
-        rewards: (await getDocs(collection(db, 'users', uid, 'rewards'))).size,
-        payout: (await getDoc(doc(db, 'payouts', payoutId))).data()!,
-        adjustments: (await getDocs(collection(db, 'users', uid, 'adjustments'))).docs
-          .filter((d) => d.id !== 'opening')
-          .map((d) => d.data().to - d.data().from),
-      }));
+      const stored = await watch.step(`run ${run}: reading back what the store holds`, () =>
+        direct(async (db) => ({
+          points: (await getDoc(doc(db, 'users', uid))).data()!.userPoint as number,
+          rewards: (await getDocs(collection(db, 'users', uid, 'rewards'))).size,
+          payout: (await getDoc(doc(db, 'payouts', payoutId))).data()!,
+          adjustments: (await getDocs(collection(db, 'users', uid, 'adjustments'))).docs
+            .filter((d) => d.id !== 'opening')
+            .map((d) => d.data().to - d.data().from),
+        })),
+      );
       figures.runs += 1;
       if (rewardOutcome === 'stored') figures.rewards += 1;
       if (settlementOutcome === 'settled') figures.settlements += 1;
@@ -239,7 +305,9 @@ describeWithFirestore('the ledgers through a network that fails mid-write', () =
       expect(stored.points).toBe(settled + 100);
     }
     // Every balance the runs left (the administrator's too) is what its ledger says.
-    const reconciled = await reconcileProject(PROJECT);
+    const reconciled = await watch.step('reconciling every balance with its ledger', () =>
+      reconcileProject(PROJECT),
+    );
     console.info(
       `fault proxy: ${figures.runs} runs (${proxy.cuts} connections cut), ${figures.rewards} ` +
         `rewards, ${figures.settlements} settlements and ${figures.runs} adjustments reported ` +
@@ -255,5 +323,5 @@ describeWithFirestore('the ledgers through a network that fails mid-write', () =
     // Most runs of each kind really met their fault (a slow start may let one slip).
     expect(figures.answersLost).toBeGreaterThanOrEqual(RUNS - 2);
     expect(figures.neverSent).toBeGreaterThanOrEqual(RUNS - 2);
-  }, 240000);
+  }
 });

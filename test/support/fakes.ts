@@ -188,6 +188,8 @@ export class FakeDb implements DbBase {
   hold: Promise<void> | null = null;
   /** While true, ledger writes fail as an unreachable store does. */
   unreachable = false;
+  /** While true, the store's reward window of the hour is full: rewards store nothing. */
+  rewardWindowFull = false;
 
   /** An open payout request of `userId`, as a request from the wallet leaves it. */
   openPayout(userId: string, payoutId: string, requestedAt = Date.now()): void {
@@ -216,6 +218,7 @@ export class FakeDb implements DbBase {
     if (this.rewards.has(rewardId)) return 'stored';
     const doc = this.docs.get(userId);
     if (this.refuseUpdates || !doc) return 'refused';
+    if (this.rewardWindowFull) return 'window-full';
     this.rewards.set(rewardId, userId);
     doc.userPoint = Number(doc.userPoint ?? 0) + 2;
     doc.remainingAmount = 5;

@@ -52,6 +52,25 @@ export function ledgerContract(harness: LedgerHarness): void {
       expect(await points()).toBe(120);
     });
 
+    it("stop at 10 within one hour of the store's window: 15 in a row add 20 points", async () => {
+      const outcomes: string[] = [];
+      for (let i = 1; i <= 15; i += 1) outcomes.push(await p.user.grantReward(p.userId, `r${i}`));
+      expect(outcomes).toEqual([...Array(10).fill('stored'), ...Array(5).fill('window-full')]);
+      expect(await points()).toBe(140);
+      // One found full before is not stored by a later attempt either.
+      expect(await p.user.grantReward(p.userId, 'r11')).toBe('window-full');
+      expect(await points()).toBe(140);
+    });
+
+    it("stop at 10 when 15 are sent at once: the store's window cannot be raced", async () => {
+      const outcomes = await Promise.all(
+        Array.from({ length: 15 }, (_, i) => p.user.grantReward(p.userId, `r${i + 1}`)),
+      );
+      expect(outcomes.filter((o) => o === 'stored')).toHaveLength(10);
+      expect(outcomes.filter((o) => o === 'window-full')).toHaveLength(5);
+      expect(await points()).toBe(140);
+    });
+
     it('keeps the ledger through first registration and the profile', async () => {
       expect(await p.user.grantReward(p.userId, 'reward1')).toBe('stored');
       await p.user.updateUser(p.userId, { userName: 'Ayşe Nur', userId: p.userId });

@@ -18,7 +18,8 @@ import { increment, serverTime } from '../../src/service/db_base';
 
 const cast = castFor();
 const cases = accessCases(cast).map((_, index) => caseFor(cast, index));
-const NOW = 1766300000000;
+// The store's clock: the table's reward windows are placed relative to the present.
+const NOW = Date.now();
 
 // Every stored document of a case, by path.
 function storedByPath(c: AccessCase, people: Cast): Map<string, UserDocument> {

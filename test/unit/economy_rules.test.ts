@@ -23,6 +23,7 @@ import {
   PAYOUT_SETTLEMENT_KEYS,
   REWARD_KEYS,
 } from '../../src/model/ledger';
+import { STORE_WINDOW_KEYS } from '../../src/model/store_window';
 import { MAX_DATE_MS, USER_KEYS } from '../../src/model/user_model';
 import { PROFILE_KEYS } from '../../src/service/access_policy';
 
@@ -95,6 +96,8 @@ describe('the economy’s numbers in firestore.rules', () => {
   });
 
   it.each([
+    ["the rewards of the store's window", /nextCount\s*<=\s*(\d+)/g, REWARDS_PER_WINDOW],
+    ["the store window's length", /duration\.value\((\d+),\s*'s'\)/g, WINDOW_SECONDS],
     ['the latest storable date', /<=\s*(\d{10,})/g, MAX_DATE_MS],
     ['the earliest storable date', />=\s*-(\d{10,})/g, MAX_DATE_MS],
   ])('agree on %s', (_what, pattern, expected) => {
@@ -187,6 +190,7 @@ describe('the key lists of firestore.rules', () => {
   it.each([
     ['the record’s document form', /function documentKeys\(\)/, USER_KEYS],
     ['the ledgers’ keys in the record', /function ledgerKeys\(\)/, LEDGER_KEYS],
+    ['the store’s reward window in the record', /function windowKeys\(\)/, STORE_WINDOW_KEYS],
     ['the profile screen’s keys', /function profileKeys\(\)/, PROFILE_KEYS],
   ])('state %s as the app does', (_what, anchor, keys) => {
     expect(listAfter(anchor)).toEqual([...keys]);
@@ -209,7 +213,8 @@ describe('the key lists of firestore.rules', () => {
   it('let each of the app’s writes change only keys the record has, and one ledger’s key', () => {
     const lists = listsIn('users/{userId} {', 'changedKeys().hasOnly');
     expect(lists.length).toBeGreaterThanOrEqual(4);
-    const known: readonly string[] = [...USER_KEYS, ...LEDGER_KEYS];
+    // The store's reward window is moved by the reward write beside its ledger's key.
+    const known: readonly string[] = [...USER_KEYS, ...LEDGER_KEYS, ...STORE_WINDOW_KEYS];
     for (const list of lists) {
       expect(list.filter((key) => !known.includes(key))).toEqual([]);
       expect(

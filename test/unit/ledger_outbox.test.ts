@@ -41,6 +41,17 @@ describe('the outbox', () => {
     expect(db.rewards.size).toBe(0);
   });
 
+  it("answers the limit (its dialog) and keeps nothing when the store's own window is full", async () => {
+    const { db, viewModel } = await signedIn();
+    db.rewardWindowFull = true;
+    const window = counter();
+    expect(await viewModel.earnReward('uid-1', window)).toBe('limit');
+    expect(window.recordReward).toHaveBeenCalledTimes(1);
+    expect(await outboxKeys()).toEqual([]);
+    expect(db.rewards.size).toBe(0);
+    expect((await db.readUser('uid-1')).userPoint).toBe(100);
+  });
+
   it('keeps a reward the store could not take, and the next start adds it once', async () => {
     const { db, viewModel, make } = await signedIn();
     db.unreachable = true;

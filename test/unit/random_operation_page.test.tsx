@@ -211,6 +211,27 @@ describe('RandomOperation', () => {
     expect((await db.readUser('uid-1')).userPoint).toBe(100);
   });
 
+  it("shows the limit dialog and credits nothing when the store's own window of the hour is full", async () => {
+    const { ads, db } = await setup(100, '3');
+    db.rewardWindowFull = true;
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    await press('Cevabı Kontrol Et');
+    const ad = ads.rewardedLoads[0]!.succeed();
+    answer(question().right);
+    await press('Cevabı Kontrol Et');
+    await press('Reklam İzle Kazan');
+    await act(async () => ad.earn());
+    await act(async () => ad.dismiss());
+    expect(
+      await screen.findByText('Son 1 saat içerisinde 10 adet reklam izleyebilirsiniz.'),
+    ).toBeTruthy();
+    expect(screen.queryByText(REWARD_MESSAGE)).toBeNull();
+    expect(db.rewards.size).toBe(0);
+    expect((await db.readUser('uid-1')).userPoint).toBe(100);
+  });
+
   it('writes nothing for a reward that arrives after the game has gone', async () => {
     const { ads, db, view } = await setup();
     answer('');
