@@ -25,6 +25,11 @@ test.describe('accounts on the embedded backend', () => {
 
     await openTab(page, 'Profilim');
     await page.getByText('05/', { exact: false }).first().waitFor();
+    // The browser has only the app's test ads: the profile says they need no consent.
+    await page
+      .getByText('Buradaki reklamlar uygulamanın kendi test reklamlarıdır', { exact: false })
+      .waitFor();
+    await expect(page.getByRole('button', { name: 'Reklam tercihlerini değiştir' })).toHaveCount(0);
     await page.getByRole('button', { name: 'Çıkış yap' }).click();
     await page.getByText('Giriş Yap', { exact: true }).waitFor();
 

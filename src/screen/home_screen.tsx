@@ -140,6 +140,11 @@ const styles = StyleSheet.create({
     backgroundColor: customTheme.colors.tabBar,
     paddingVertical: 6,
   },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: customTheme.spacing.xs,
+  },
   tabLabel: { fontSize: customTheme.fontSize.caption, marginTop: 2 },
 });

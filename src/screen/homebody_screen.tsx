@@ -43,8 +43,8 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     justifyContent: 'space-between',
     alignItems: 'center',
-    paddingVertical: 8,
-    gap: 12,
+    paddingVertical: customTheme.spacing.s,
+    gap: customTheme.spacing.m,
     backgroundColor: customTheme.colors.background,
   },
 });

@@ -138,7 +138,12 @@ export function RandomOperation() {
 }
 
 const styles = StyleSheet.create({
-  game: { alignItems: 'center', justifyContent: 'center', gap: 14, paddingHorizontal: 24 },
+  game: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 14,
+    paddingHorizontal: customTheme.spacing.xl,
+  },
   label: { color: customTheme.colors.onBackground, fontSize: customTheme.fontSize.label },
   time: {
     color: customTheme.colors.primary,
@@ -157,7 +162,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     color: customTheme.colors.onBackground,
     fontSize: customTheme.fontSize.headline,
-    paddingVertical: 12,
-    paddingHorizontal: 16,
+    paddingVertical: customTheme.spacing.m,
+    paddingHorizontal: customTheme.spacing.l,
   },
 });

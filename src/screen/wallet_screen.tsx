@@ -20,6 +20,7 @@ import { BusyPage } from './common/busy_page';
 import { useBuildContext } from './common/dialog_host';
 import { buildShowModelBottomSheet } from './common/message_sheet';
 import { WaitingLine } from './common/waiting_line';
+import { EarningHistory } from './wallet_history';
 
 export const REQUEST_SENT_MESSAGE = 'Talep miktarı gönderildi.';
 
@@ -88,15 +89,19 @@ export function WalletScreen() {
             "Almaya hak kazandığınız paralar her ayın 25'inde hesabınıza yatıralacaktır."}
         </Text>
         <PayoutList payouts={payouts} />
+        <EarningHistory userId={user.userId} />
       </View>
       <BannerSlot ad={adManager.bannerUpper} />
     </ScrollingPage>
   );
 }
 
-/** One line of the user's payouts: when, how much, and where it stands. */
+/** One line of the user's payouts: when, how much, where it stands, and when it was paid. */
 export function payoutLine(payout: Payout): string {
-  return `${formatLedgerTime(payout.requestedAt)}  ${PAYOUT_VALUE_TEXT}  ${PAYOUT_STATE_TEXT[payout.state]}`;
+  const line = `${formatLedgerTime(payout.requestedAt)}  ${PAYOUT_VALUE_TEXT}  ${PAYOUT_STATE_TEXT[payout.state]}`;
+  return payout.state === 'paid' && payout.paidAt !== null
+    ? `${line} ${formatLedgerTime(payout.paidAt)}`
+    : line;
 }
 
 function PayoutList({ payouts }: { payouts: Payout[] }) {
@@ -117,7 +122,7 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingVertical: 8,
+    paddingVertical: customTheme.spacing.s,
     backgroundColor: customTheme.colors.background,
   },
   picture: { width: 200, height: 200 },
@@ -128,7 +133,11 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginHorizontal: 40,
   },
-  group: { alignItems: 'center', gap: 8, paddingHorizontal: 24 },
+  group: {
+    alignItems: 'center',
+    gap: customTheme.spacing.s,
+    paddingHorizontal: customTheme.spacing.xl,
+  },
   pill: { borderRadius: 999, alignSelf: 'stretch' },
   pillLabel: { color: customTheme.colors.onPayout },
   small: {

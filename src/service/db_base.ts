@@ -1,5 +1,6 @@
 import type {
   AdjustmentOutcome,
+  LedgerEntry,
   Payout,
   PayoutRequestOutcome,
   RewardOutcome,
@@ -52,6 +53,14 @@ declare const pageCursorBrand: unique symbol;
  * that handed it out reads it.
  */
 export type PageCursor = { readonly [pageCursorBrand]: true };
+
+declare const ledgerCursorBrand: unique symbol;
+
+/** Where a page of a user's ledger ended; only the store that handed it out reads it. */
+export type LedgerCursor = { readonly [ledgerCursorBrand]: true };
+
+/** One page of a user's rewards and adjustments, newest first. */
+export type LedgerPage = { entries: LedgerEntry[]; next: LedgerCursor | null };
 
 /** One page of the records, most points first. */
 export type UserPage = UserList & {
@@ -132,6 +141,11 @@ export interface LedgerBase {
     from: number,
     to: number,
   ): Promise<AdjustmentOutcome>;
+  /**
+   * At most `size` of the user's rewards and adjustments, newest first, from the start or
+   * after `after`: the pages one after another give every entry once.
+   */
+  readLedger(userId: string, size: number, after?: LedgerCursor | null): Promise<LedgerPage>;
   /** The user's own payouts, newest first. */
   readPayouts(userId: string): Promise<Payout[]>;
   /** Every open payout request, for the administrators' export. */

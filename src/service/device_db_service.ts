@@ -17,6 +17,7 @@ import {
   destinationOf,
   type AdjustmentOutcome,
   LAST_ADJUSTMENT_KEY,
+  type LedgerEntry,
   LAST_PAYOUT_KEY,
   LAST_REWARD_KEY,
   LEDGER_KEYS,
@@ -38,6 +39,8 @@ import {
   type DbBase,
   type DocumentWrite,
   increment,
+  type LedgerCursor,
+  type LedgerPage,
   type PageCursor,
   type PayoutLedgerPage,
   type PayoutLedgerQuery,
@@ -47,7 +50,15 @@ import {
 } from './db_base';
 import { DeviceStore } from './device_store';
 import { compareDescending } from './device_user_index';
-import { adjustmentVerdict, readPayout, settlementVerdict, sortPayouts } from './ledger_documents';
+import {
+  adjustmentEntry,
+  adjustmentVerdict,
+  newestFirst,
+  readPayout,
+  rewardEntry,
+  settlementVerdict,
+  sortPayouts,
+} from './ledger_documents';
 
 /**
  * One document of a batch: `set` writes the whole document (creating it or replacing it),
@@ -439,6 +450,32 @@ export class DeviceDbService implements DbBase {
         Log.log(`Puan değiştirilemedi: ${String(error)}`);
         return { outcome: 'refused' };
       }
+    });
+  }
+
+  // Who may list a user's ledger is who may read the user's record: the owner and the
+  // administrators, as the rules' list of the rewards and the adjustments.
+  readLedger(userId: string, size: number, after: LedgerCursor | null = null): Promise<LedgerPage> {
+    if (!Number.isInteger(size) || size < 1) {
+      return Promise.reject(new DeviceStoreError('invalid-argument', `page size ${size}`));
+    }
+    return this.store.exclusive(async () => {
+      const user = await this.store.getJson<UserDocument>(this.store.userKey(userId));
+      await this.authorize({ kind: 'read', targetId: userId, target: user });
+      const rewards = await this.store.getAllUnder<UserDocument>(this.store.rewardPrefix(userId));
+      const adjustments = await this.store.getAllUnder<UserDocument>(
+        this.store.adjustmentPrefix(userId),
+      );
+      const all = [
+        ...rewards.map(({ id, value }) => rewardEntry(id, value)),
+        ...adjustments.map(({ id, value }) => adjustmentEntry(id, value)),
+      ].sort(newestFirst);
+      const cursor = after as unknown as LedgerEntry | null;
+      const rest = cursor === null ? all : all.filter((entry) => newestFirst(cursor, entry) < 0);
+      const entries = rest.slice(0, size);
+      const last = entries[entries.length - 1];
+      const next = rest.length > size && last !== undefined ? last : null;
+      return { entries, next: next as unknown as LedgerCursor | null };
     });
   }
 

@@ -3,6 +3,7 @@ import {
   collection,
   doc,
   documentId,
+  type QueryDocumentSnapshot,
   type DocumentData,
   type DocumentSnapshot,
   getCountFromServer,
@@ -29,6 +30,7 @@ import {
   destinationOf,
   type AdjustmentOutcome,
   LAST_ADJUSTMENT_KEY,
+  type LedgerEntry,
   LAST_PAYOUT_KEY,
   LAST_REWARD_KEY,
   type Payout,
@@ -46,6 +48,8 @@ import {
   type ChangesMap,
   type DbBase,
   Increment,
+  type LedgerCursor,
+  type LedgerPage,
   type PageCursor,
   type PayoutLedgerPage,
   type PayoutLedgerQuery,
@@ -53,7 +57,22 @@ import {
   UserDocumentMissingError,
   type UserPage,
 } from './db_base';
-import { adjustmentVerdict, readPayout, settlementVerdict, sortPayouts } from './ledger_documents';
+import {
+  adjustmentEntry,
+  adjustmentVerdict,
+  newestFirst,
+  readPayout,
+  rewardEntry,
+  settlementVerdict,
+  sortPayouts,
+} from './ledger_documents';
+
+// Where a page of the ledger ended in each of its two collections: the last document read of
+// each (its store time and id), so each collection is read on exactly after it.
+type FirebaseLedgerCursor = {
+  reward: [Timestamp, string] | null;
+  adjustment: [Timestamp, string] | null;
+};
 
 const USERS = 'users';
 const REWARDS = 'rewards';
@@ -390,6 +409,49 @@ export class FirebaseDbService implements DbBase {
       if (isRefusal(error)) return { outcome: 'refused' };
       throw error;
     }
+  }
+
+  // The newest `size` of each collection after its own cursor, merged: the first `size` of the
+  // two are the page, and each collection's cursor moves past what the page took of it.
+  async readLedger(
+    userId: string,
+    size: number,
+    after: LedgerCursor | null = null,
+  ): Promise<LedgerPage> {
+    const cursor = (after as unknown as FirebaseLedgerCursor | null) ?? {
+      reward: null,
+      adjustment: null,
+    };
+    const newest = (name: string, timeKey: string, last: [Timestamp, string] | null) => {
+      const ordered = query(
+        collection(this.db, USERS, userId, name),
+        orderBy(timeKey, 'desc'),
+        orderBy(documentId(), 'desc'),
+      );
+      return getDocs(
+        last === null
+          ? query(ordered, limit(size))
+          : query(ordered, startAfter(last[0], last[1]), limit(size)),
+      );
+    };
+    const [rewards, adjustments] = await Promise.all([
+      newest(REWARDS, 'time', cursor.reward),
+      newest(ADJUSTMENTS, 'at', cursor.adjustment),
+    ]);
+    const read = new Map<LedgerEntry, [QueryDocumentSnapshot, string]>();
+    for (const d of rewards.docs) read.set(rewardEntry(d.id, plainData(d.data())), [d, 'time']);
+    for (const d of adjustments.docs) {
+      read.set(adjustmentEntry(d.id, plainData(d.data())), [d, 'at']);
+    }
+    const merged = [...read.keys()].sort(newestFirst);
+    const entries = merged.slice(0, size);
+    const next: FirebaseLedgerCursor = { ...cursor };
+    for (const entry of entries) {
+      const [snapshot, timeKey] = read.get(entry)!;
+      next[entry.kind] = [snapshot.get(timeKey) as Timestamp, snapshot.id];
+    }
+    const more = merged.length > size || rewards.size === size || adjustments.size === size;
+    return { entries, next: more ? (next as unknown as LedgerCursor) : null };
   }
 
   async readPayouts(userId: string): Promise<Payout[]> {

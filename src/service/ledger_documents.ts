@@ -3,6 +3,7 @@
 import {
   type AdjustmentOutcome,
   LAST_PAYOUT_KEY,
+  type LedgerEntry,
   PAYOUT_DESTINATION_KEYS,
   type PayoutDestination,
   type Payout,
@@ -86,4 +87,28 @@ export function adjustmentVerdict(
   if (user == null) return { outcome: 'refused' };
   const points = typeof user.userPoint === 'number' ? user.userPoint : 0;
   return points === from ? 'open' : { outcome: 'changed', points };
+}
+
+/** A reward document read back as a ledger entry. */
+export function rewardEntry(id: string, data: Record<string, unknown>): LedgerEntry {
+  return {
+    kind: 'reward',
+    id,
+    at: time(data.time) ?? 0,
+    points: typeof data.points === 'number' ? data.points : 0,
+  };
+}
+
+/** An adjustment document read back as a ledger entry: what it changed the balance by. */
+export function adjustmentEntry(id: string, data: Record<string, unknown>): LedgerEntry {
+  const from = typeof data.from === 'number' ? data.from : 0;
+  const to = typeof data.to === 'number' ? data.to : 0;
+  return { kind: 'adjustment', id, at: time(data.at) ?? 0, points: to - from };
+}
+
+/** Newest first; entries of the same time by kind and id, so the order is total. */
+export function newestFirst(a: LedgerEntry, b: LedgerEntry): number {
+  if (a.at !== b.at) return b.at - a.at;
+  if (a.kind !== b.kind) return a.kind < b.kind ? 1 : -1;
+  return a.id < b.id ? 1 : a.id > b.id ? -1 : 0;
 }

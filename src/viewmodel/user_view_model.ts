@@ -14,6 +14,8 @@ import { onReconnect } from '../service/connectivity';
 import {
   type ChangesMap,
   type DbBase,
+  type LedgerCursor,
+  type LedgerPage,
   type PageCursor,
   type PayoutLedgerPage,
   type PayoutLedgerQuery,
@@ -271,6 +273,11 @@ export class UserViewModel {
       Log.log(`Puan değiştirilemedi: ${String(error)}`);
       return { outcome: 'refused' };
     }
+  }
+
+  /** A page of the user's rewards and adjustments, newest first. */
+  readLedger(userId: string, size: number, after?: LedgerCursor | null): Promise<LedgerPage> {
+    return this.dbService.readLedger(userId, size, after);
   }
 
   readPayouts(userId: string): Promise<Payout[]> {

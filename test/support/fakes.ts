@@ -1,5 +1,6 @@
 import type {
   AdjustmentOutcome,
+  LedgerEntry,
   Payout,
   PayoutDestination,
   PayoutRequestOutcome,
@@ -17,6 +18,7 @@ import {
   type ChangesMap,
   type DbBase,
   Increment,
+  type LedgerCursor,
   type PageCursor,
   UserDocumentMissingError,
   type UserPage,
@@ -285,6 +287,23 @@ export class FakeDb implements DbBase {
     this.adjustments.set(adjustmentId, { userId, from, to, by: adminId });
     doc.userPoint = to;
     return { outcome: 'adjusted' };
+  }
+
+  /** Entries of the users' ledgers, newest first, as `readLedger` pages them (by user). */
+  ledger = new Map<string, LedgerEntry[]>();
+  ledgerReads: [string, number, number][] = [];
+
+  async readLedger(userId: string, size: number, after: LedgerCursor | null = null) {
+    if (this.failReads) throw new Error('unavailable');
+    const start = after === null ? 0 : (after as unknown as { at: number }).at;
+    this.ledgerReads.push([userId, size, start]);
+    const all = this.ledger.get(userId) ?? [];
+    const entries = all.slice(start, start + size);
+    const more = start + size < all.length;
+    return {
+      entries,
+      next: more ? ({ at: start + size } as unknown as LedgerCursor) : null,
+    };
   }
 
   async readPayouts(userId: string): Promise<Payout[]> {

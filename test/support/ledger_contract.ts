@@ -194,6 +194,51 @@ export function ledgerContract(harness: LedgerHarness): void {
     });
   });
 
+  describe("the user's ledger history", () => {
+    it('pages every reward and adjustment once, newest first, to its user and the administrators', async () => {
+      const rewards = ['reward1', 'reward2', 'reward3'];
+      for (const id of rewards.slice(0, 2)) {
+        expect(await p.user.grantReward(p.userId, id)).toBe('stored');
+      }
+      expect(await p.admin.adjustPoints(p.userId, 'adjust1', p.adminId, 124, 100)).toEqual({
+        outcome: 'adjusted',
+      });
+      expect(await p.user.grantReward(p.userId, 'reward3')).toBe('stored');
+      for (const reader of [p.user, p.admin]) {
+        for (const size of [1, 2, 4, 10]) {
+          const seen = [];
+          let page = await reader.readLedger(p.userId, size);
+          seen.push(...page.entries);
+          while (page.next !== null) {
+            expect(page.entries).toHaveLength(size);
+            page = await reader.readLedger(p.userId, size, page.next);
+            seen.push(...page.entries);
+          }
+          expect(seen.map((e) => `${e.kind}:${e.id}:${e.points}`).sort()).toEqual([
+            'adjustment:adjust1:-24',
+            'reward:reward1:2',
+            'reward:reward2:2',
+            'reward:reward3:2',
+          ]);
+          const times = seen.map((e) => e.at);
+          expect(times).toEqual([...times].sort((a, b) => b - a));
+          expect(times[0]).toBeGreaterThan(Date.now() - 10 * 60_000);
+        }
+      }
+      await expect(p.secondAdmin.readLedger(p.adminId, 10)).resolves.toMatchObject({
+        entries: [],
+        next: null,
+      });
+    });
+
+    it('is refused to another ordinary user', async () => {
+      expect(await p.user.grantReward(p.userId, 'reward1')).toBe('stored');
+      await expect(p.user.readLedger(p.adminId, 10)).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+    });
+  });
+
   describe('settlement', () => {
     beforeEach(async () => {
       await p.setPoints(12000);

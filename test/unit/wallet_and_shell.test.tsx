@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { formatLedgerTime, type LedgerEntry } from '../../src/model/ledger';
 import { UserModel } from '../../src/model/user_model';
 import { HomeScreen, RECORD_UNREADABLE_MESSAGE } from '../../src/screen/home_screen';
 import { SENT_WHEN_ONLINE_MESSAGE } from '../../src/screen/common/waiting_line';
+import { entryLine, HISTORY_TITLE, MORE_HISTORY } from '../../src/screen/wallet_history';
 import { REQUEST_SENT_MESSAGE, WalletScreen } from '../../src/screen/wallet_screen';
 import { minimalRecord } from '../support/fakes';
 import { resetFakeAds } from '../support/mock_ads';
@@ -101,6 +103,58 @@ describe('WalletScreen', () => {
       mockOnline = true;
     },
   );
+
+  it("lists the user's ledger a page at a time, newest first, and a paid payout's date", async () => {
+    const { db } = await signedIn({ userPoint: 9000, firstRegistration: true });
+    const at = (day: number, hour: number) => new Date(2026, 11, day, hour, 5).getTime();
+    // Newest first, as the store pages them: 12 entries over two pages of 10.
+    const entries: LedgerEntry[] = [
+      { kind: 'adjustment', id: 'a2', at: at(20, 9), points: -50 },
+      ...Array.from({ length: 10 }, (_, i) => ({
+        kind: 'reward' as const,
+        id: `r${i}`,
+        at: at(19, 20 - i),
+        points: 2,
+      })),
+      { kind: 'adjustment', id: 'opening', at: at(1, 0), points: 12030 },
+    ];
+    db.ledger.set('uid-1', entries);
+    db.payouts.set('p1', {
+      payoutId: 'p1',
+      userId: 'uid-1',
+      points: 12000,
+      requestedAt: at(10, 12),
+      state: 'paid',
+      paidBy: 'boss',
+      paidAt: at(12, 15),
+      destination: null,
+      reference: null,
+    });
+    renderInApp(WalletScreen);
+    expect(await screen.findByText(HISTORY_TITLE)).toBeTruthy();
+    expect(screen.getByText(entryLine(entries[0]!))).toBeTruthy();
+    expect(entryLine(entries[0]!)).toBe(
+      `${formatLedgerTime(at(20, 9))}  Yönetici düzeltmesi  -50 puan`,
+    );
+    expect(screen.getByText(`${formatLedgerTime(at(19, 20))}  Reklam ödülü  +2 puan`)).toBeTruthy();
+    expect(screen.getAllByText(/Reklam ödülü/)).toHaveLength(9);
+    expect(screen.queryByText(/Açılış bakiyesi/)).toBeNull();
+    await press(screen.getByRole('button', { name: MORE_HISTORY }));
+    expect(
+      await screen.findByText(`${formatLedgerTime(at(1, 0))}  Açılış bakiyesi  +12030 puan`),
+    ).toBeTruthy();
+    expect(screen.getAllByText(/Reklam ödülü/)).toHaveLength(10);
+    expect(screen.queryByRole('button', { name: MORE_HISTORY })).toBeNull();
+    expect(db.ledgerReads).toEqual([
+      ['uid-1', 10, 0],
+      ['uid-1', 10, 10],
+    ]);
+    expect(
+      screen.getByText(
+        `${formatLedgerTime(at(10, 12))}  50 TL  Ödendi ${formatLedgerTime(at(12, 15))}`,
+      ),
+    ).toBeTruthy();
+  });
 
   it('shows neither banner nor balance while the record is read, and none when it fails', async () => {
     const { db } = await signedIn();

@@ -57,5 +57,5 @@ export function AdChoice({ consent: given }: { consent?: AdConsent }) {
 
 const styles = StyleSheet.create({
   row: { gap: customTheme.spacing.s },
-  note: { color: customTheme.colors.onBackground, fontSize: 14 },
+  note: { color: customTheme.colors.onBackground, fontSize: customTheme.fontSize.body },
 });

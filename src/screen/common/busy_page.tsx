@@ -38,7 +38,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: customTheme.colors.background,
   },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: customTheme.spacing.l },
   message: {
     marginTop: customTheme.spacing.l,
     marginHorizontal: customTheme.spacing.xl,

@@ -406,7 +406,7 @@ const styles = StyleSheet.create({
   yearText: { fontSize: 17, color: colors.calendarText },
   yearSelectedText: { color: colors.onBackground, fontWeight: '700' },
   navRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: spacing.s },
-  navButton: { paddingHorizontal: 14, paddingVertical: 4 },
+  navButton: { paddingHorizontal: 14, paddingVertical: spacing.xs },
   navText: { fontSize: fontSize.titleLarge, color: colors.calendarText },
   grid: { paddingHorizontal: spacing.s, paddingBottom: spacing.xs },
   week: { flexDirection: 'row' },
