@@ -78,7 +78,7 @@ test.describe('two tabs on the Firebase backend (emulators)', () => {
     await expect(second.getByText(REWARD_MESSAGE)).toHaveCount(0);
 
     // Its account signs in again (in the first tab): both tabs follow, and the reward arrives once.
-    await openApp(first, firebaseBaseUrl()).catch(() => undefined);
+    await openApp(first, firebaseBaseUrl());
     await signIn(first, email, 'parola123');
     await first.getByText('Kalan Süre').waitFor({ timeout: 20000 });
     await second.getByText('Kalan Süre').waitFor({ timeout: 20000 });
