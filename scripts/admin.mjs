@@ -1,6 +1,9 @@
 // `npm run admin -- grant EMAIL` and `npm run admin -- revoke EMAIL`: makes an account an
 // administrator (`userRole` 0) or an ordinary user again (`userRole` 1) with the Firebase Admin
 // SDK, which the security rules do not bind. The app itself lets nobody change a role.
+// `npm run admin -- rewards server|client`: sets the reward mode (`config/rewards`
+// serverVerified true or false), which no client may write: in the server mode only the
+// verification function credits a watched ad.
 //
 // Where it writes:
 // - the emulators, when FIREBASE_AUTH_EMULATOR_HOST and FIRESTORE_EMULATOR_HOST are both set
@@ -22,10 +25,15 @@ const ROLE_NAMES = { 0: 'an administrator', 1: 'an ordinary user' };
 // A record without the key reads as an ordinary user in the app.
 const DEFAULT_ROLE = 1;
 
+const REWARD_MODES = { server: true, client: false };
+
 const USAGE = `usage: npm run admin -- grant|revoke EMAIL [--project PROJECT_ID]
+       npm run admin -- rewards server|client [--project PROJECT_ID]
 
   grant    sets userRole 0 (administrator) on the account's record in "users"
   revoke   sets userRole 1 (ordinary user)
+  rewards  sets the reward mode in config/rewards: server (only the verification function
+           credits a watched ad) or client (the app credits it, the rules check it)
 
 Against the emulators: set FIREBASE_AUTH_EMULATOR_HOST and FIRESTORE_EMULATOR_HOST (host:port).
 Against a project: set GOOGLE_APPLICATION_CREDENTIALS to a service account key file.`;
@@ -47,6 +55,12 @@ function readArguments(argv) {
   const { positionals, values } = parsed;
   if (values.help) return { help: true };
   const [command, email, ...rest] = positionals;
+  if (command === 'rewards') {
+    if (!(email in REWARD_MODES) || rest.length > 0) {
+      throw new UsageError('give the reward mode: server or client');
+    }
+    return { command, mode: email, project: values.project };
+  }
   if (!(command in ROLES)) throw new UsageError(`unknown command ${JSON.stringify(command ?? '')}`);
   if (!email || rest.length > 0) throw new UsageError('give exactly one e-mail address');
   return { command, email: email.trim(), project: values.project };
@@ -119,6 +133,22 @@ async function setRole(db, uid, role) {
   });
 }
 
+/** Sets config/rewards serverVerified in one transaction; returns the mode before. */
+async function setRewardMode(db, serverVerified) {
+  const ref = db.collection('config').doc('rewards');
+  return db.runTransaction(async (transaction) => {
+    const snapshot = await transaction.get(ref);
+    // No document, or no true, is the client mode, as the app and the function read it.
+    const before = snapshot.exists && snapshot.get('serverVerified') === true;
+    const stored = snapshot.exists ? snapshot.get('serverVerified') : undefined;
+    if (stored === serverVerified) return { before, changed: false };
+    transaction.set(ref, { serverVerified }, { merge: true });
+    return { before, changed: true };
+  });
+}
+
+const modeName = (serverVerified) => (serverVerified ? 'server' : 'client');
+
 async function main(argv, env = process.env, out = console) {
   let args;
   let where;
@@ -135,8 +165,22 @@ async function main(argv, env = process.env, out = console) {
     return 2;
   }
 
-  const role = ROLES[args.command];
   const app = initializeApp(where.options, `admin-${Date.now()}`);
+  if (args.command === 'rewards') {
+    try {
+      const serverVerified = REWARD_MODES[args.mode];
+      const result = await setRewardMode(getFirestore(app), serverVerified);
+      out.log(
+        result.changed
+          ? `Reward mode: ${modeName(result.before)} -> ${args.mode} (config/rewards serverVerified ${serverVerified}) in ${where.description}.`
+          : `No change: the reward mode is already ${args.mode} in ${where.description}.`,
+      );
+      return 0;
+    } finally {
+      await deleteApp(app);
+    }
+  }
+  const role = ROLES[args.command];
   try {
     const account = await findAccount(getAuth(app), args.email, where.description);
     const result = await setRole(getFirestore(app), account.uid, role);

@@ -7,7 +7,8 @@
 //   npm run bench                         everything, 11 start-up rounds
 //   npm run bench -- --runs 5             fewer rounds (or BENCH_RUNS=5)
 //   npm run bench -- --skip-export        reuse dist-bench/ from the last run
-//   npm run bench -- --only startup,admin parts: sizes, startup, admin, store, hot, lighthouse
+//   npm run bench -- --only startup,admin parts: sizes, startup, signedin, admin, store, hot,
+//                                         lighthouse
 //   npm run bench -- --baseline DIR       also the app as exported in DIR (say, from the commit
 //                                         before a change), interleaved with the current one
 import { existsSync, writeFileSync } from 'node:fs';
@@ -28,6 +29,7 @@ import {
   stats,
   table,
 } from './bench/report.mjs';
+import { SIGNED_IN_FLOOR, measureSignedIn, printSignedIn } from './bench/signed_in.mjs';
 import { CONDITIONS, browserKit, measureStartups } from './bench/startup.mjs';
 import { measureStoreTraffic, printStoreTraffic } from './bench/store_traffic.mjs';
 import { lighthouseScores, printLighthouse } from './lighthouse_scores.mjs';
@@ -35,7 +37,9 @@ import { serveWeb } from './serve_web.mjs';
 
 const RESULTS_FILE = 'bench-results.json';
 const TABLE_FILE = 'bench-results.md';
-const PARTS = ['sizes', 'startup', 'admin', 'store', 'hot', 'lighthouse'];
+const PARTS = ['sizes', 'startup', 'signedin', 'admin', 'store', 'hot', 'lighthouse'];
+// Lighthouse runs per build; the median is reported.
+const LIGHTHOUSE_RUNS = 5;
 
 function parseArgs(argv) {
   const options = { runs: 11, export: true, parts: new Set(PARTS), baseline: null };
@@ -191,7 +195,7 @@ async function main() {
       : { name: 'before', label: 'app before', marker: 'Giriş', splashMs: 2000 };
   const dirOf = (build) => (build === baseline ? options.baseline : outDirOf(build));
   const measured = baseline === null ? BUILDS : [...BUILDS, baseline];
-  for (const build of BUILDS) {
+  for (const build of [...BUILDS, SIGNED_IN_FLOOR]) {
     if (options.export) {
       console.log(`exporting ${build.label} (${build.project}) ...`);
       const took = exportWeb(build.project, outDirOf(build));
@@ -200,12 +204,14 @@ async function main() {
       throw new Error(`bench: --skip-export, but ${outDirOf(build)}/index.html is missing`);
     }
   }
-  results.sizes = Object.fromEntries(measured.map((b) => [b.name, measureSizes(dirOf(b))]));
+  results.sizes = Object.fromEntries(
+    [...measured, SIGNED_IN_FLOOR].map((b) => [b.name, measureSizes(dirOf(b))]),
+  );
   results.entryBreakdown = await breakdownEntry(outDirOf({ name: 'app' }), results.sizes.app);
   printSizes(results.sizes, results.entryBreakdown);
 
   const kit = browserKit();
-  const wantsBrowser = ['startup', 'admin', 'store', 'lighthouse'].some((p) =>
+  const wantsBrowser = ['startup', 'signedin', 'admin', 'store', 'lighthouse'].some((p) =>
     options.parts.has(p),
   );
   if (!kit && wantsBrowser) {
@@ -228,7 +234,7 @@ async function main() {
   const servers = [];
   try {
     const urls = {};
-    for (const build of measured) {
+    for (const build of [...measured, SIGNED_IN_FLOOR]) {
       const served = await serveWeb({ root: dirOf(build), gzip: true });
       servers.push(served.server);
       urls[build.name] = served.url;
@@ -250,6 +256,19 @@ async function main() {
       );
       console.log(`fonts the app fetched before the form: ${[...fonts].join(', ') || 'none'}`);
     }
+    if (kit && options.parts.has('signedin')) {
+      results.signedIn = await measureSignedIn(
+        kit,
+        { floor: urls[SIGNED_IN_FLOOR.name], app: urls.app },
+        options.runs,
+      );
+      markdown.push(
+        printSignedIn(results.signedIn, {
+          floor: results.sizes[SIGNED_IN_FLOOR.name],
+          app: results.sizes.app,
+        }),
+      );
+    }
     if (kit && options.parts.has('admin')) {
       const panels = await measureAdminPanel(
         kit,
@@ -265,9 +284,45 @@ async function main() {
       markdown.push(printAdminPanel(panels.app, baseline === null ? null : 'app'));
     }
     if (kit && options.parts.has('lighthouse')) {
-      const scores = await lighthouseScores([urls.blank, urls.app]);
-      results.lighthouse = { blank: scores[urls.blank], app: scores[urls.app] };
+      // Rounds of both builds, one after the other, so a slow spell falls on both alike.
+      const rounds = [];
+      for (let round = 0; round < LIGHTHOUSE_RUNS; round += 1) {
+        rounds.push(await lighthouseScores([urls.blank, urls.app]));
+      }
+      const last = rounds[rounds.length - 1];
+      results.lighthouse = { blank: last[urls.blank], app: last[urls.app] };
       markdown.push(printLighthouse(results.lighthouse));
+      const of = (url, pick) => rounds.map((r) => pick(r[url])).filter((v) => v !== null);
+      const spread = (values, fmt) => {
+        const s = stats(values);
+        return s === null ? '–' : `${fmt(s.median)} (${fmt(s.min)}–${fmt(s.max)})`;
+      };
+      const score = (url) => of(url, (r) => r.scores.performance);
+      const tbt = (url) => of(url, (r) => r.totalBlockingTimeMs);
+      const rows = [
+        [
+          'performance score',
+          spread(score(urls.blank), String),
+          spread(score(urls.app), String),
+          '',
+        ],
+        [
+          'total blocking time',
+          spread(tbt(urls.blank), ms),
+          spread(tbt(urls.app), ms),
+          ratio(median(tbt(urls.app)), median(tbt(urls.blank))),
+        ],
+      ];
+      const header = [
+        `Lighthouse mobile, median of ${LIGHTHOUSE_RUNS}`,
+        'blank',
+        'app',
+        'app ÷ blank',
+      ];
+      section(`Lighthouse: median of ${LIGHTHOUSE_RUNS} runs per build`);
+      table(rows, header);
+      markdown.push(markdownTable(rows, header));
+      results.lighthouseRounds = rounds;
     }
   } finally {
     for (const server of servers) await new Promise((done) => server.close(done));

@@ -124,6 +124,7 @@ export async function lighthouseScores(urls) {
           CATEGORIES.filter((id) => id !== 'performance').map((id) => [id, failingAudits(lhr, id)]),
         ),
         installabilityErrors: await installabilityErrors(context, url),
+        totalBlockingTimeMs: lhr.audits['total-blocking-time']?.numericValue ?? null,
       };
     }
   } finally {

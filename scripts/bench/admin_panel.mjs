@@ -104,11 +104,38 @@ async function panelOnce(kit, url, n) {
     await page.goto(url + '/');
     await page.getByRole('tab', { name: 'Admin Panel' }).waitFor();
 
-    const opened = Date.now();
-    await openTab(page, 'Admin Panel');
+    // By the page's clock: from the tap's click event to the first frame with a card. The
+    // interstitial the tap may bring up is closed after that, outside the timed span.
+    const firstCardAt = page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          let start = null;
+          document.addEventListener(
+            'click',
+            (event) => {
+              if (start === null) start = event.timeStamp;
+            },
+            { capture: true },
+          );
+          const frame = () => {
+            if (start !== null && document.querySelector('[data-testid^="user-card-"]')) {
+              resolve(performance.now() - start);
+              return;
+            }
+            requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        }),
+    );
+    await page.getByRole('tab', { name: 'Admin Panel' }).click();
+    const firstCardMs = await firstCardAt;
+    const overlay = page.getByRole('dialog', { name: 'Test reklamı' });
+    if (await overlay.isVisible()) {
+      await page.getByRole('button', { name: 'Reklamı kapat' }).click();
+      await overlay.waitFor({ state: 'detached' });
+    }
     const firstCard = page.locator('[data-testid^="user-card-"]').first();
     await firstCard.waitFor();
-    const firstCardMs = Date.now() - opened;
     await page.getByText(`Kullanıcı Sayısı : ${n}`).waitFor();
     await page.waitForTimeout(500);
     const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
@@ -180,6 +207,8 @@ export function printAdminPanel(results, label = null) {
     ms(at(n, 'pointUpdateMs')),
   ]);
   table(rows, header);
-  console.log('(first card: from the tab tap; its ratio is to the time at 100 users)');
+  console.log(
+    "(first card: from the tab tap's click to the first frame with a card, by the page clock; its ratio is to the time at 100 users)",
+  );
   return markdownTable(rows, header);
 }

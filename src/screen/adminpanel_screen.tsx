@@ -6,6 +6,7 @@ import { unreadableText } from '../model/admin_list';
 import { useAdminList } from '../viewmodel/admin_queries';
 import { AdminUserList } from './admin_user_list';
 import { SignOutButton } from './common/sign_out_button';
+import { BatchButton } from './admin_batch_dialog';
 import { PayoutExportButton } from './payout_export_button';
 
 const { colors, fontSize, spacing } = customTheme;
@@ -36,6 +37,7 @@ export function AdminPanelPage() {
           <View style={styles.exports}>
             <PayoutExportButton format="xlsx" />
             <PayoutExportButton format="csv" />
+            <BatchButton />
           </View>
           <AdminUserList users={users} openPayouts={openPayouts} onEndReached={readNextPage} />
         </View>

@@ -45,6 +45,11 @@ type ListData = InfiniteData<ListPage, PageCursor | null>;
 const USERS = 'adminUsers';
 const SETTLEMENT = 'adminSettlement';
 
+/** Reads the list and its open requests afresh, after a batch settled many at once. */
+export function refreshAdminList(): Promise<void> {
+  return queryClient().invalidateQueries({ queryKey: [USERS] });
+}
+
 async function readFirstPage(): Promise<ListPage> {
   try {
     const { page: first, openPayouts } = await readPanelPage(getUserViewModel(), PAGE_SIZE);

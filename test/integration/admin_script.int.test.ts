@@ -183,8 +183,25 @@ describeWithFirestore('npm run admin against the emulators', () => {
     expect(await storedRole(bystander.userId)).toEqual({ integerValue: '1' });
   });
 
+  it('rewards server|client sets the reward mode the app and the function read, once', async () => {
+    const project = `${emulatorProject()}-admin-rewards`;
+    const mode = async () =>
+      (await rawDocument(project, 'config/rewards')).serverVerified?.booleanValue;
+    const server = await runAdmin(['rewards', 'server', '--project', project]);
+    expect(server).toMatchObject({ code: 0 });
+    expect(server.stdout).toContain('Reward mode: client -> server');
+    expect(await mode()).toBe(true);
+    const again = await runAdmin(['rewards', 'server', '--project', project]);
+    expect(again.stdout).toContain('No change: the reward mode is already server');
+    const client = await runAdmin(['rewards', 'client', '--project', project]);
+    expect(client.stdout).toContain('Reward mode: server -> client');
+    expect(await mode()).toBe(false);
+  });
+
   it.each([
     ['no command', [], {}],
+    ['no reward mode', ['rewards'], {}],
+    ['an unknown reward mode', ['rewards', 'both'], {}],
     ['an unknown command', ['promote', 'a@example.com'], {}],
     ['no e-mail', ['grant'], {}],
     [

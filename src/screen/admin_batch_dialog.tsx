@@ -1,0 +1,247 @@
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { customTheme } from '../constant/custom_theme';
+import { formatLedgerTime } from '../model/ledger';
+import {
+  type BatchReport,
+  batchSummary,
+  NO_REFERENCE_MESSAGE,
+  type SettlementBatch,
+} from '../model/payout_batch';
+import { payeeIban, payeePapara } from '../model/payout_csv';
+import { type LedgerEntry } from '../viewmodel/payout_ledger_reads';
+import {
+  newSettlementBatch,
+  readBatchChoices,
+  runSettlementBatch,
+} from '../viewmodel/payout_batch_run';
+import {
+  type BuildContext,
+  CentredDialogFrame,
+  type CloseDialog,
+  useBuildContext,
+} from './common/dialog_host';
+
+const { colors, fontSize, spacing } = customTheme;
+
+export const BATCH_TITLE = 'Toplu Ödeme';
+export const BATCH_BUTTON = 'Toplu Ödeme';
+export const REFERENCE_LABEL = 'Banka referansı (dekont veya toplu ödeme no)';
+export const BATCH_LOAD_FAILED = 'Açık talepler okunamadı.';
+
+/** Opens the batch settlement over the admin panel. */
+export function openBatchDialog(context: BuildContext): void {
+  void context.showDialog<void>((close) => <BatchDialog close={close} />);
+}
+
+/** The admin panel's button that opens the batch settlement. */
+export function BatchButton() {
+  const context = useBuildContext();
+  return (
+    <Button
+      mode="contained"
+      buttonColor={colors.danger}
+      textColor={colors.onDanger}
+      compact
+      onPress={() => openBatchDialog(context)}
+      style={styles.open}
+    >
+      {BATCH_BUTTON}
+    </Button>
+  );
+}
+
+/**
+ * The batch settlement: every open request, chosen by default (the ones an export lists);
+ * the administrator unticks those not paid, enters the bank's reference and settles the rest
+ * in one step, with progress, then sees what could not be settled and why, and may run it
+ * again for those.
+ */
+function BatchDialog({ close }: { close: CloseDialog<void> }) {
+  const [choices, setChoices] = useState<LedgerEntry[] | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [chosen, setChosen] = useState<ReadonlySet<string>>(new Set());
+  const [reference, setReference] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [progress, setProgress] = useState<[number, number] | null>(null);
+  const [report, setReport] = useState<BatchReport | null>(null);
+  const [batch, setBatch] = useState<SettlementBatch | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    readBatchChoices().then(
+      (entries) => {
+        if (!mounted.current) return;
+        setChoices(entries);
+        setChosen(new Set(entries.map((e) => e.payout.payoutId)));
+      },
+      () => mounted.current && setFailed(true),
+    );
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const running = progress !== null && progress[0] < progress[1];
+  const toggle = (payoutId: string) => {
+    if (batch !== null) return;
+    setChosen((now) => {
+      const next = new Set(now);
+      if (!next.delete(payoutId)) next.add(payoutId);
+      return next;
+    });
+  };
+  const run = async () => {
+    if (choices === null || running) return;
+    let current = batch;
+    if (current === null) {
+      if (reference.trim() === '') {
+        setError(NO_REFERENCE_MESSAGE);
+        return;
+      }
+      setError(null);
+      current = newSettlementBatch(
+        choices.filter((e) => chosen.has(e.payout.payoutId)),
+        reference,
+      );
+      setBatch(current);
+    }
+    const done = await runSettlementBatch(current, (d, t) => {
+      if (mounted.current) setProgress([d, t]);
+    });
+    if (mounted.current) setReport(done);
+  };
+
+  const names = new Map(
+    (choices ?? []).map((e) => [e.payout.payoutId, `${e.row.userName} ${e.row.userSurname}`]),
+  );
+  const pending = report === null ? 0 : (batch?.pending().length ?? 0);
+  return (
+    <CentredDialogFrame title={BATCH_TITLE} onDismiss={() => !running && close(null)}>
+      <View style={styles.dialog}>
+        <Text style={styles.title} accessibilityRole="header">
+          {BATCH_TITLE}
+        </Text>
+        {failed ? <Text style={styles.error}>{BATCH_LOAD_FAILED}</Text> : null}
+        {choices === null && !failed ? <ActivityIndicator color={colors.primary} /> : null}
+        {choices !== null ? (
+          <>
+            <Text style={styles.line}>
+              {`${chosen.size} / ${choices.length} talep seçili · ${chosen.size * 50} TL`}
+            </Text>
+            <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+              {choices.map(({ payout, row }) => (
+                <Pressable
+                  key={payout.payoutId}
+                  accessibilityRole="checkbox"
+                  accessibilityState={{ checked: chosen.has(payout.payoutId) }}
+                  accessibilityLabel={`${row.userName} ${row.userSurname} ${payout.payoutId}`}
+                  onPress={() => toggle(payout.payoutId)}
+                  style={styles.choice}
+                >
+                  <Text style={styles.box}>{chosen.has(payout.payoutId) ? '☑' : '☐'}</Text>
+                  <View style={styles.choiceText}>
+                    <Text style={styles.choiceName}>
+                      {`${row.userName} ${row.userSurname} · ${row.userCardNameSurname}`}
+                    </Text>
+                    <Text style={styles.choiceDetail} selectable>
+                      {`${payeeIban(row) || `Papara ${payeePapara(row)}`} · ${formatLedgerTime(payout.requestedAt)}`}
+                    </Text>
+                  </View>
+                </Pressable>
+              ))}
+            </ScrollView>
+            <TextInput
+              value={reference}
+              onChangeText={setReference}
+              editable={batch === null}
+              placeholder={REFERENCE_LABEL}
+              accessibilityLabel={REFERENCE_LABEL}
+              placeholderTextColor={colors.onSurfaceVariant}
+              maxLength={64}
+              style={styles.input}
+            />
+            {error !== null ? <Text style={styles.error}>{error}</Text> : null}
+            {progress !== null ? (
+              <Text style={styles.line} accessibilityLiveRegion="polite">
+                {`İşlenen: ${progress[0]} / ${progress[1]}`}
+              </Text>
+            ) : null}
+            {report !== null ? (
+              <View accessibilityLiveRegion="polite">
+                <Text style={styles.line}>{batchSummary(report)}</Text>
+                {report.problems.map((p) => (
+                  <Text key={p.item.payoutId} style={styles.problem} selectable>
+                    {`${names.get(p.item.payoutId) ?? ''} (${p.item.payoutId}): ${p.reason}`}
+                  </Text>
+                ))}
+              </View>
+            ) : null}
+            <View style={styles.actions}>
+              {report === null || pending > 0 ? (
+                <Button
+                  mode="contained"
+                  disabled={running || chosen.size === 0}
+                  loading={running}
+                  onPress={() => void run()}
+                  buttonColor={colors.danger}
+                  textColor={colors.onDanger}
+                >
+                  {report === null
+                    ? `Seçilenleri Öde (${chosen.size})`
+                    : `Yeniden Dene (${pending})`}
+                </Button>
+              ) : null}
+              <Button mode="text" disabled={running} onPress={() => close(null)}>
+                Kapat
+              </Button>
+            </View>
+          </>
+        ) : null}
+      </View>
+    </CentredDialogFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  open: { marginHorizontal: spacing.s, marginTop: spacing.s },
+  dialog: {
+    width: '92%',
+    maxWidth: 520,
+    maxHeight: '90%',
+    backgroundColor: colors.surface,
+    borderRadius: 12,
+    padding: 20,
+    gap: spacing.m,
+  },
+  title: { fontSize: fontSize.title, fontWeight: '700', textAlign: 'center', color: colors.black },
+  line: { color: colors.black, fontSize: fontSize.body },
+  list: { maxHeight: 320 },
+  listContent: { gap: spacing.xs },
+  choice: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.s, paddingVertical: 4 },
+  box: { fontSize: 20, color: colors.black },
+  choiceText: { flex: 1 },
+  choiceName: { color: colors.black, fontSize: fontSize.body, fontWeight: '500' },
+  choiceDetail: { color: colors.onSurfaceVariant, fontSize: 13 },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.onSurfaceVariant,
+    borderRadius: 8,
+    padding: spacing.s,
+    color: colors.black,
+  },
+  error: { color: colors.danger, fontWeight: '700' },
+  problem: { color: colors.danger, fontSize: 13 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.s },
+});
