@@ -24,7 +24,13 @@ export const FIREBASE_E2E_DIST = 'dist-e2e-firebase';
  * The Firebase build: a demo project (the emulators accept any "demo-" project and any key)
  * and the two emulators, given as "127.0.0.1:port".
  */
-export function firebaseE2EEnv({ projectId, authHost, firestoreHost, ssvSignerUrl = '' }) {
+export function firebaseE2EEnv({
+  projectId,
+  authHost,
+  firestoreHost,
+  ssvSignerUrl = '',
+  functionsHost = '',
+}) {
   return {
     ...E2E_ENV,
     EXPO_PUBLIC_BACKEND: 'firebase',
@@ -39,6 +45,7 @@ export function firebaseE2EEnv({ projectId, authHost, firestoreHost, ssvSignerUr
     EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: authHost,
     EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: firestoreHost,
     EXPO_PUBLIC_TEST_ADS_SSV_SIGNER_URL: ssvSignerUrl,
+    EXPO_PUBLIC_FUNCTIONS_EMULATOR_HOST: functionsHost,
   };
 }
 

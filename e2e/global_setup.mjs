@@ -65,11 +65,14 @@ async function emulatorPorts(exporting) {
       firestore: await freePort(),
       serverVerifiedAuth: await freePort(),
       signer: await freePort(),
+      functions: await freePort(),
     };
   }
   try {
     const ports = JSON.parse(readFileSync(join(FIREBASE_E2E_DIST, EMULATORS_FILE), 'utf8'));
-    if (ports.signer === undefined) throw new Error('an export without the signer');
+    if (ports.signer === undefined || ports.functions === undefined) {
+      throw new Error('an export without the signer or the functions');
+    }
     return ports;
   } catch {
     throw new Error(`e2e: E2E_SKIP_EXPORT=1 needs an earlier export of ${FIREBASE_E2E_DIST}/`);
@@ -96,6 +99,9 @@ async function startServerVerified(ports, firestoreReady) {
       firestoreHost: firestore.host,
       keySetUrl: signer.keySetUrl,
       projectId: SERVER_VERIFIED_PROJECT_ID,
+      // The build was exported with this port; account deletion reaches its accounts there.
+      port: ports.functions,
+      authHost: `127.0.0.1:${ports.serverVerifiedAuth}`,
     }),
   );
   signer.setCallbackUrl(functions.ssvUrl);
@@ -115,6 +121,7 @@ async function startFirebase(exporting) {
     authHost: `127.0.0.1:${ports.serverVerifiedAuth}`,
     firestoreHost,
     ssvSignerUrl: `http://127.0.0.1:${ports.signer}`,
+    functionsHost: `127.0.0.1:${ports.functions}`,
   });
   const firestore = kept(
     startFirestoreEmulator({ port: ports.firestore, rules: 'firestore.rules' }),

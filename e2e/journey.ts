@@ -55,6 +55,7 @@ export async function completeFirstRegistration(
   await page.getByLabel('Ad', { exact: true }).fill('Ayşe');
   await page.getByLabel('Soyad', { exact: true }).fill(surname);
   await page.getByLabel('Kart Üzerindeki Ad-Soyad').fill('AYSE YILMAZ');
+  // A well-formed Turkish IBAN (its check digits hold): the form refuses any other.
   await page.getByLabel('Iban').pressSequentially('330006100519786457841326');
   expect(await page.getByLabel('Iban').inputValue()).toBe('TR33 0006 1005 1978 6457 8413 26');
   await page.getByLabel('Papara Numarası').fill('1');

@@ -177,6 +177,12 @@ function profileChanges(person: Person, overrides: ChangesMap = {}): ChangesMap 
   };
 }
 
+// A recorded acknowledgement of the privacy notice (the store's time as milliseconds).
+const NOTICE_STORED = {
+  privacyNoticeVersion: '2026-12-01',
+  privacyNoticeAcceptedAt: 1766100000000,
+};
+
 /** Every case, for the accounts of `cast`. */
 export function accessCases(cast: Cast): AccessCase[] {
   const { owner, other, admin } = cast;
@@ -191,6 +197,14 @@ export function accessCases(cast: Cast): AccessCase[] {
   });
   const newAccount = ownerWith(null);
   const justCreated: StoredDocuments = { ...usual, owner: minimal(owner) };
+  // The acknowledgement of the privacy notice as the app records it, and as stored.
+  const acknowledged = (version = '2026-12-01'): ChangesMap =>
+    ({ privacyNoticeVersion: version, privacyNoticeAcceptedAt: serverTime() }) as ChangesMap;
+  const withNotice = ownerWith(NOTICE_STORED);
+  const withNoticeJustCreated: StoredDocuments = {
+    ...usual,
+    owner: { ...minimal(owner), ...NOTICE_STORED },
+  };
   // The owner's record after the account was deleted.
   const deletedOwner: StoredDocuments = {
     ...usual,
@@ -903,6 +917,11 @@ export function accessCases(cast: Cast): AccessCase[] {
       ),
     ),
     refused(
+      'the owner writes a reward with its document and the counter at 4',
+      'owner',
+      commit(rewardDoc('r1'), rewardPoints('r1', { remainingAmount: 4 })),
+    ),
+    refused(
       'the owner writes a reward with a time of their own',
       'owner',
       commit(rewardDoc('r1', 'owner', { time: 1766200000000 }), rewardPoints('r1')),
@@ -1317,6 +1336,89 @@ export function accessCases(cast: Cast): AccessCase[] {
       { kind: 'listPayouts', ofUser: null },
       requestOpen,
       [storedPayout(P1)],
+    ),
+
+    // The privacy notice the account acknowledged: recorded once by its owner, with the
+    // store's time, and kept by first registration.
+    allowed(
+      'a new account records the privacy notice it acknowledged',
+      'owner',
+      update('owner', acknowledged()),
+      justCreated,
+    ),
+    allowed(
+      'an earlier account records the notice it acknowledged',
+      'owner',
+      update('owner', acknowledged()),
+    ),
+    refused(
+      'the acknowledgement is recorded again with another version',
+      'owner',
+      update('owner', acknowledged('2027-01')),
+      withNotice,
+    ),
+    refused(
+      'the acknowledgement is recorded with a time of its own',
+      'owner',
+      update('owner', { ...acknowledged(), privacyNoticeAcceptedAt: 1766200000000 }),
+      justCreated,
+    ),
+    refused(
+      'the acknowledgement is recorded without a version',
+      'owner',
+      update('owner', acknowledged('')),
+      justCreated,
+    ),
+    refused(
+      'the acknowledgement is recorded with a version of 65 characters',
+      'owner',
+      update('owner', acknowledged(textOf(65, 'v'))),
+      justCreated,
+    ),
+    refused(
+      'the acknowledgement comes with a profile change',
+      'owner',
+      update('owner', { ...acknowledged(), userName: 'Ayşe Nur' }),
+      justCreated,
+    ),
+    refused(
+      "another user records an acknowledgement in the owner's record",
+      'other',
+      update('owner', acknowledged()),
+      justCreated,
+    ),
+    refused(
+      "the administrator records an acknowledgement in a user's record",
+      'admin',
+      update('owner', acknowledged()),
+      justCreated,
+    ),
+    refused(
+      'a new account creates its record with an acknowledgement in it',
+      'owner',
+      save('owner', { ...minimal(owner), ...NOTICE_STORED }),
+      newAccount,
+    ),
+    allowed(
+      'first registration keeps the acknowledgement',
+      'owner',
+      save('owner', firstRegistrationRecord(owner, NOTICE_STORED)),
+      withNoticeJustCreated,
+    ),
+    refused(
+      'first registration changes the acknowledged version',
+      'owner',
+      save(
+        'owner',
+        firstRegistrationRecord(owner, { ...NOTICE_STORED, privacyNoticeVersion: '2027-01' }),
+      ),
+      withNoticeJustCreated,
+    ),
+    refused(
+      'the profile screen changes the acknowledged version',
+      'owner',
+      update('owner', { ...profileChanges(owner), privacyNoticeVersion: '2027-01' } as ChangesMap),
+      withNotice,
     ),
 
     // A deleted account's record: cleared by the deletion, it takes nothing more from its owner

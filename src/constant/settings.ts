@@ -107,6 +107,14 @@ export const settings = {
   firebaseAuthEmulatorHost: text(process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST),
   /** "host:port" of a Cloud Firestore emulator; empty for the real service. */
   firestoreEmulatorHost: text(process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST),
+  /**
+   * The operator's privacy notice (KVKK aydınlatma metni): its address, shown at registration
+   * and on the profile, and the version a new account acknowledges (empty: the address stands
+   * for it). No address: registration asks for no acknowledgement (development only).
+   */
+  privacyNoticeUrl: text(process.env.EXPO_PUBLIC_PRIVACY_NOTICE_URL),
+  privacyNoticeVersion: text(process.env.EXPO_PUBLIC_PRIVACY_NOTICE_VERSION),
+
   /** "host:port" of a Cloud Functions emulator; empty for the deployed functions. */
   functionsEmulatorHost: text(process.env.EXPO_PUBLIC_FUNCTIONS_EMULATOR_HOST),
 

@@ -12,6 +12,12 @@ import { type BuildContext, useBuildContext } from './common/dialog_host';
 import { Form, type FormKey, useFormField, useFormKey, type Validator } from './common/form';
 import { EMAIL_KEYBOARD } from './common/email_keyboard';
 import { buildShowModelBottomSheet } from './common/message_sheet';
+import { PasswordResetButton } from './common/password_reset_button';
+import {
+  PRIVACY_NOTICE_REQUIRED_MESSAGE,
+  PrivacyNoticeAcknowledgement,
+  privacyNoticeVersion,
+} from './common/privacy_notice';
 import { useMountedRef } from './common/use_mounted';
 import { SocialLoginButton } from './common/social_login_button';
 import { preloadSignedInScreens } from './lazy_screens';
@@ -58,6 +64,8 @@ export function SignInEmailPassword() {
   // A submit under way: a second press (a double tap) starts nothing until it has finished.
   const submitting = useRef(false);
   const [busy, setBusy] = useState(false);
+  // Registration: the privacy notice acknowledged.
+  const [acknowledged, setAcknowledged] = useState(false);
 
   // Shown over a stack of its own, a signed-in form closes itself. Under the landing decision
   // the landing replaces it first, so this finds nothing to close.
@@ -95,7 +103,7 @@ export function SignInEmailPassword() {
     if (submitting.current) return;
     submitting.current = true;
     setBusy(true);
-    submit(formKey, formType, credentials.current, context, () => mounted.current)
+    submit(formKey, formType, credentials.current, context, () => mounted.current, acknowledged)
       .catch((error: unknown) => Log.log(`Giriş hatası: ${String(error)}`))
       .finally(() => {
         submitting.current = false;
@@ -132,12 +140,25 @@ export function SignInEmailPassword() {
             onSubmitEditing={formSubmit}
             onFocus={prepare}
           />
+          {formType === FormType.Register && (
+            <PrivacyNoticeAcknowledgement value={acknowledged} onChange={setAcknowledged} />
+          )}
           <SocialLoginButton
             buttonText={texts.button}
             radius={10}
             onPressed={formSubmit}
             busy={busy}
           />
+          {formType === FormType.Login && (
+            <PasswordResetButton
+              context={context}
+              email={() => {
+                formKey.currentState?.save();
+                return credentials.current.email ?? '';
+              }}
+              isMounted={() => mounted.current}
+            />
+          )}
           <Button mode="text" textColor={customTheme.colors.white} onPress={change}>
             {texts.switch}
           </Button>
@@ -153,14 +174,30 @@ async function submit(
   credentials: { email: string | null; password: string | null },
   context: BuildContext,
   isMounted: () => boolean,
+  noticeAcknowledged: boolean,
 ): Promise<void> {
   formKey.currentState?.save();
   const viewModel = getUserViewModel();
   if (!formKey.currentState?.validate()) return;
   const email = credentials.email ?? '';
   const password = credentials.password ?? '';
-  if (formType === FormType.Login) await viewModel.signInEmailPassword(email, password);
-  else await viewModel.createEmailPassword(email, password);
+  if (formType === FormType.Login) {
+    await viewModel.signInEmailPassword(email, password);
+  } else {
+    // The notice is acknowledged before the account is created, never after.
+    const version = privacyNoticeVersion();
+    if (version !== null && !noticeAcknowledged) {
+      if (isMounted()) {
+        void buildShowModelBottomSheet(
+          context,
+          PRIVACY_NOTICE_REQUIRED_MESSAGE,
+          Icons.exclamationCircle,
+        );
+      }
+      return;
+    }
+    await viewModel.createEmailPassword(email, password, version);
+  }
   const message = viewModel.authErrorMessage();
   if (message !== '' && isMounted()) {
     void buildShowModelBottomSheet(context, message, Icons.exclamationCircle);

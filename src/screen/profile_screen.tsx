@@ -11,6 +11,7 @@ import { useBuildContext } from './common/dialog_host';
 import { useFormKey } from './common/form';
 import { AdChoice } from './common/ad_choice';
 import { DeleteAccountButton } from './common/delete_account_button';
+import { PrivacyNoticeLink } from './common/privacy_notice';
 import { SignOutButton } from './common/sign_out_button';
 import { buildShowModelBottomSheet } from './common/message_sheet';
 import { useMountedRef } from './common/use_mounted';
@@ -103,6 +104,7 @@ export function ProfileScreen() {
       headerAction={signOut}
       footer={
         <>
+          <PrivacyNoticeLink />
           <AdChoice />
           <DeleteAccountButton context={context} isMounted={() => mounted.current} />
         </>

@@ -4,6 +4,12 @@
 // together (test/access_cases.ts runs the same cases against both).
 import { isDeletedRecord } from '../model/account_deletion';
 import {
+  isNoticeVersion,
+  NOTICE_ACCEPTED_AT_KEY,
+  NOTICE_KEYS,
+  NOTICE_VERSION_KEY,
+} from '../model/privacy_notice';
+import {
   PAYOUT_THRESHOLD,
   REMAINING_AMOUNT,
   REWARD_POINTS,
@@ -178,6 +184,13 @@ export function decideAccess(
       if (request.target === null) return refused('there is no record to update');
       if (Object.values(request.changes).some((value) => value === undefined)) {
         return refused('a changed value is undefined');
+      }
+      // The acknowledgement's time is the store's own, never the app's.
+      if (
+        NOTICE_ACCEPTED_AT_KEY in request.changes &&
+        !(request.changes[NOTICE_ACCEPTED_AT_KEY] instanceof ServerTime)
+      ) {
+        return refused("the privacy notice's acknowledgement carries the store's time");
       }
       const next = applyChanges(request.target, request.changes);
       return decideChange(caller, admin, request.targetId, request.target, next, NO_LEDGER);
@@ -424,6 +437,9 @@ function decideCreate(caller: Caller, targetId: string, doc: UserDocument): Acce
   if (STORE_WINDOW_KEYS.some((key) => key in doc)) {
     return refused('a new record has no reward window yet');
   }
+  if (NOTICE_KEYS.some((key) => key in doc)) {
+    return refused('the acknowledgement is recorded after the record is created');
+  }
   return ALLOWED;
 }
 
@@ -443,6 +459,7 @@ function decideChange(
       isProfileUpdate(changed, next, caller, targetId) ||
       isReward(changed, stored, next, targetId, ledger) ||
       isPayoutRequest(changed, stored, next, ledger) ||
+      isNoticeRecord(changed, stored, next, ledger) ||
       isFirstRegistration(stored, next, caller, targetId)
     ) {
       return ALLOWED;
@@ -531,6 +548,22 @@ function isPayoutRequest(
   );
 }
 
+// The privacy notice acknowledged, recorded once by a single update.
+function isNoticeRecord(
+  changed: string[],
+  stored: UserDocument,
+  next: UserDocument,
+  ledger: Ledger,
+): boolean {
+  return (
+    ledger === NO_LEDGER &&
+    hasOnly(changed, NOTICE_KEYS) &&
+    NOTICE_KEYS.every((key) => field(stored, key, null) === null) &&
+    isNoticeVersion(field(next, NOTICE_VERSION_KEY, null)) &&
+    isInt(field(next, NOTICE_ACCEPTED_AT_KEY, null))
+  );
+}
+
 function isFirstRegistration(
   stored: UserDocument,
   next: UserDocument,
@@ -547,7 +580,7 @@ function isFirstRegistration(
     (field(next, 'userRequest', null) !== true || reachesThreshold(stored)) &&
     // The request and the ledger's keys stay as they are: only the ledger moves them.
     (field(next, 'userRequest', null) === true) === (field(stored, 'userRequest', null) === true) &&
-    [...LEDGER_KEYS, ...STORE_WINDOW_KEYS].every((key) =>
+    [...LEDGER_KEYS, ...STORE_WINDOW_KEYS, ...NOTICE_KEYS].every((key) =>
       sameValue(field(next, key, null), field(stored, key, null)),
     )
   );
@@ -611,7 +644,12 @@ function reachesThreshold(stored: UserDocument): boolean {
 
 /** Why `doc` is not a record in the document form, or null when it is one. */
 function documentProblem(doc: UserDocument): string | null {
-  const known: readonly string[] = [...USER_KEYS, ...LEDGER_KEYS, ...STORE_WINDOW_KEYS];
+  const known: readonly string[] = [
+    ...USER_KEYS,
+    ...LEDGER_KEYS,
+    ...STORE_WINDOW_KEYS,
+    ...NOTICE_KEYS,
+  ];
   const extra = Object.keys(doc).filter((key) => !known.includes(key));
   if (extra.length > 0) return `unknown keys: ${extra.join(', ')}`;
   if (typeof doc.userId !== 'string' || typeof doc.userEmail !== 'string') {

@@ -6,6 +6,7 @@ import type {
   RewardOutcome,
   SettlementOutcome,
 } from '../model/ledger';
+import type { NoticeKey } from '../model/privacy_notice';
 import type { UserKey, UserList, UserModel } from '../model/user_model';
 
 /** Adds `by` to the stored integer atomically, whatever the stored value is meanwhile. */
@@ -31,8 +32,11 @@ export type FieldValue = string | number | boolean | null | Increment | ServerTi
 /** A document's values as written: what a ledger document or a whole write holds. */
 export type DocumentWrite = Record<string, FieldValue>;
 
-/** Document keys to new values; only the keys present are written. */
-export type ChangesMap = Partial<Record<UserKey, FieldValue>>;
+/**
+ * Document keys to new values; only the keys present are written. Besides the document form,
+ * the acknowledgement of the privacy notice is written this way.
+ */
+export type ChangesMap = Partial<Record<UserKey | NoticeKey, FieldValue>>;
 
 /** `readUser` of an identifier that has no document. */
 export class UserDocumentMissingError extends Error {

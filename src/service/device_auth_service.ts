@@ -243,7 +243,7 @@ export class DeviceAuthService implements AuthBase {
   }
 
   /** No e-mail leaves the device: a forgotten password is reset by the operator. */
-  async sendPasswordReset(): Promise<PasswordReset> {
+  async sendPasswordReset(_email: string): Promise<PasswordReset> {
     return 'operator';
   }
 

@@ -3,6 +3,7 @@
 // points, and a failing read of a missing document. Every operation is checked against the
 // access policy for the signed-in account, as firestore.rules checks it in the cloud.
 import { Log } from '../constant/log';
+import { NOTICE_KEYS } from '../model/privacy_notice';
 import { type UserDocument, type UserList, UserModel, readUserList } from '../model/user_model';
 import {
   type AccessRequest as PolicyRequest,
@@ -144,7 +145,7 @@ export class DeviceDbService implements DbBase {
       const target = await this.store.getJson<UserDocument>(key);
       // The document form is written whole; the ledgers' keys beside it stay.
       const document: UserDocument = {};
-      for (const ledgerKey of [...LEDGER_KEYS, ...STORE_WINDOW_KEYS]) {
+      for (const ledgerKey of [...LEDGER_KEYS, ...STORE_WINDOW_KEYS, ...NOTICE_KEYS]) {
         if (target !== null && ledgerKey in target) document[ledgerKey] = target[ledgerKey];
       }
       Object.assign(document, user.toMap());

@@ -116,6 +116,8 @@ export class FirebaseAuthService implements AuthBase {
   }
 
   async sendPasswordReset(email: string): Promise<PasswordReset> {
+    // The service refuses a malformed address too, but its emulator answers it as unknown.
+    if (!/^[^@\s]+@[^@\s]+$/.test(email)) return 'invalid-email';
     try {
       await sendPasswordResetEmail(this.auth, email);
       return 'sent';

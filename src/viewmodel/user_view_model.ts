@@ -8,23 +8,27 @@ import type {
 } from '../model/ledger';
 import type { UserList, UserModel } from '../model/user_model';
 import type { AccountDeletion } from '../model/account_deletion';
+import { NOTICE_ACCEPTED_AT_KEY, NOTICE_VERSION_KEY } from '../model/privacy_notice';
 import { type AuthBase, getAuthErrorMessage, type PasswordReset } from '../service/auth_base';
 import { onReconnect } from '../service/connectivity';
-import type {
-  ChangesMap,
-  DbBase,
-  LedgerCursor,
-  LedgerPage,
-  PageCursor,
-  PayoutLedgerPage,
-  PayoutLedgerQuery,
-  UserPage,
+import {
+  type ChangesMap,
+  type DbBase,
+  type LedgerCursor,
+  type LedgerPage,
+  type PageCursor,
+  type PayoutLedgerPage,
+  type PayoutLedgerQuery,
+  serverTime,
+  type UserPage,
 } from '../service/db_base';
 import { LedgerOutbox, newLedgerId, type OutboxEntry } from '../service/ledger_outbox';
 import { clientRewards, type RewardsBase } from '../service/reward_mode';
 import type { Services } from '../service/services';
 
 export type Listener = () => void;
+
+export type { PasswordReset };
 
 /** The reward window's part in a reward: counts it, or says that the limit is reached. */
 export interface RewardCounter {
@@ -98,18 +102,40 @@ export class UserViewModel {
     return this.attempt(() => this.authService.signInEmailPassword(email, password));
   }
 
-  /** Creates and signs in a new account, then starts writing its first document. */
-  createEmailPassword(email: string, password: string): Promise<UserModel | null> {
+  /**
+   * Creates and signs in a new account, then starts writing its first document and, when the
+   * user acknowledged the privacy notice of `noticeVersion`, the record of it.
+   */
+  createEmailPassword(
+    email: string,
+    password: string,
+    noticeVersion: string | null = null,
+  ): Promise<UserModel | null> {
     return this.attempt(
       () => this.authService.createEmailPassword(email, password),
       (created) => {
         // The first document: the minimal record. Not awaited; the home shell writes it
         // again if it turns out to be missing.
-        this.dbService.saveUser(created).catch((error: unknown) => {
-          Log.log(`İlk kayıt yazılamadı: ${String(error)}`);
-        });
+        this.dbService
+          .saveUser(created)
+          .then(async () => {
+            if (noticeVersion !== null) {
+              await this.recordPrivacyNotice(created.userId, noticeVersion);
+            }
+          })
+          .catch((error: unknown) => {
+            Log.log(`İlk kayıt yazılamadı: ${String(error)}`);
+          });
       },
     );
+  }
+
+  /** Records once, with the store's time, which privacy notice the user acknowledged. */
+  recordPrivacyNotice(userId: string, version: string): Promise<boolean> {
+    return this.dbService.updateUser(userId, {
+      [NOTICE_VERSION_KEY]: version,
+      [NOTICE_ACCEPTED_AT_KEY]: serverTime(),
+    });
   }
 
   /**

@@ -117,7 +117,11 @@ export function documentsAfter(c: AccessCase, cast: Cast): Map<string, unknown> 
   const after = new Map<string, unknown>();
   if (op.kind === 'save') after.set(refPath({ users: op.target }, cast), op.document);
   if (op.kind === 'update') {
-    after.set(refPath({ users: op.target }, cast), applyChanges(c.stored[op.target], op.changes));
+    const document: Record<string, unknown> = applyChanges(c.stored[op.target], op.changes);
+    for (const [key, value] of Object.entries(op.changes)) {
+      if (value instanceof ServerTime) document[key] = expect.anything();
+    }
+    after.set(refPath({ users: op.target }, cast), document);
   }
   if (op.kind === 'commit') {
     for (const write of op.writes) {

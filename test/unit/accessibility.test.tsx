@@ -197,7 +197,7 @@ describe('the tab bar', () => {
 });
 
 describe('forms and controls', () => {
-  it('the sign-in form offers its two buttons only (the field icons are pictures)', async () => {
+  it('the sign-in form offers its three buttons only (the field icons are pictures)', async () => {
     freshViewModel();
     renderInApp(SignInEmailPassword);
     await screen.findByText('Giriş');
@@ -209,7 +209,7 @@ describe('forms and controls', () => {
           .map((t) => t.props.children)
           .join(''),
     );
-    expect(names).toEqual(['Giriş Yap', 'Hesabınız Yok mu? Kayıt olun.']);
+    expect(names).toEqual(['Giriş Yap', 'Şifremi Unuttum', 'Hesabınız Yok mu? Kayıt olun.']);
   });
 
   it('Enter in the e-mail field moves on, Enter in the password field signs in', async () => {

@@ -102,10 +102,11 @@ describe('the access table against the device backend', () => {
     const op = c.operation;
     if (op.kind === 'save') documents[store.userKey(people[op.target].uid)] = op.document;
     if (op.kind === 'update') {
-      documents[store.userKey(people[op.target].uid)] = applyChanges(
-        c.stored[op.target],
-        op.changes,
-      );
+      const after: Record<string, unknown> = applyChanges(c.stored[op.target], op.changes, 0);
+      for (const [field, value] of Object.entries(op.changes)) {
+        if (value instanceof ServerTime) after[field] = expect.any(Number);
+      }
+      documents[store.userKey(people[op.target].uid)] = after;
     }
     if (op.kind === 'commit') {
       for (const write of op.writes) {

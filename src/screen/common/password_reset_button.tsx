@@ -1,0 +1,65 @@
+import React, { useRef } from 'react';
+import { Button } from 'react-native-paper';
+
+import { Icons } from '../../constant/app_icon';
+import { customTheme } from '../../constant/custom_theme';
+import { Log } from '../../constant/log';
+import type { PasswordReset } from '../../viewmodel/user_view_model';
+import { getUserViewModel } from '../../viewmodel/user_view_model_provider';
+import type { BuildContext } from './dialog_host';
+import { buildShowModelBottomSheet } from './message_sheet';
+
+export const PASSWORD_RESET_LABEL = 'Şifremi Unuttum';
+
+export const PASSWORD_RESET_MESSAGES: Record<PasswordReset | 'no-email', string> = {
+  // Whether the address has an account is not told.
+  sent:
+    'Bu adrese kayıtlı bir hesap varsa şifre sıfırlama bağlantısı gönderildi. Lütfen ' +
+    'e-postanızı kontrol ediniz.',
+  operator:
+    'Hesaplar bu cihazda tutulduğu için şifre sıfırlama e-postası gönderilemiyor. Şifrenizi ' +
+    'sıfırlamak için uygulamanın yöneticisine başvurunuz.',
+  'no-email': 'Şifrenizi sıfırlamak için lütfen mail adresinizi giriniz.',
+  'invalid-email': 'Lütfen geçerli bir email adresi giriniz',
+  failed: 'Bir hata oluştu. Lütfen daha sonra tekrar deneyiniz.',
+};
+
+/**
+ * "Şifremi Unuttum" under the sign-in form: asks the backend for the reset e-mail of the
+ * address typed in the form (`email` reads it), and tells what came of it.
+ */
+export function PasswordResetButton({
+  context,
+  email,
+  isMounted,
+}: {
+  context: BuildContext;
+  email: () => string;
+  isMounted: () => boolean;
+}) {
+  const running = useRef(false);
+  const reset = async () => {
+    if (running.current) return;
+    running.current = true;
+    try {
+      const address = email().trim();
+      const outcome = await getUserViewModel().sendPasswordReset(address);
+      const message =
+        outcome === 'invalid-email' && address === ''
+          ? PASSWORD_RESET_MESSAGES['no-email']
+          : PASSWORD_RESET_MESSAGES[outcome];
+      if (isMounted()) void buildShowModelBottomSheet(context, message, Icons.exclamationCircle);
+    } finally {
+      running.current = false;
+    }
+  };
+  return (
+    <Button
+      mode="text"
+      textColor={customTheme.colors.white}
+      onPress={() => void reset().catch((e: unknown) => Log.log(`Şifre sıfırlama: ${String(e)}`))}
+    >
+      {PASSWORD_RESET_LABEL}
+    </Button>
+  );
+}
