@@ -15,17 +15,20 @@ import {
   NO_REQUEST_MESSAGE,
   type Payout,
 } from '../model/ledger';
+import { PAYOUT_AMOUNT_TL } from '../model/economy';
 import { BROKEN_IBAN_WARNING } from '../model/open_payouts';
 import type { UserModel } from '../model/user_model';
 import { useSettlement } from '../viewmodel/admin_queries';
+import { copyPayoutFields } from '../viewmodel/payout_copy';
 import { useBuildContext } from './common/dialog_host';
 import { buildShowModelBottomSheet } from './common/message_sheet';
 
 const { colors, fontSize, spacing } = customTheme;
 
 /** Said on an open request's line when the profile's accounts are no longer the request's. */
-export const PROFILE_CHANGED_NOTE =
-  'profil talepten sonra değişti, talepteki bilgiler gösteriliyor';
+export const PROFILE_CHANGED_NOTE = 'profil talepten sonra değişti';
+export const COPY_LABEL = 'Ödeme bilgilerini kopyala';
+export const PAYOUT_COPIED_MESSAGE = 'Ödeme bilgileri kopyalandı.';
 
 // Every card's height is known from its record (the same for all, plus the IBAN warning's two
 // lines when it shows), so the list places any card without measuring those above it.
@@ -33,7 +36,9 @@ const TILE_HEIGHT = 52;
 const POINT_TILE_HEIGHT = 60;
 const WARNING_LINE_HEIGHT = 20;
 const WARNING_HEIGHT = 2 * WARNING_LINE_HEIGHT + 2 * spacing.xs;
-const CARD_HEIGHT = 7 * TILE_HEIGHT + POINT_TILE_HEIGHT + 2 * spacing.xs;
+// The name on the card is what the transfer needs: its line wraps to three lines on every card.
+const CARD_NAME_EXTRA = 2 * WARNING_LINE_HEIGHT;
+const CARD_HEIGHT = 7 * TILE_HEIGHT + CARD_NAME_EXTRA + POINT_TILE_HEIGHT + 2 * spacing.xs;
 
 // Records are never changed in place, so a record's height is worked out once: the IBAN check
 // is the costly part of placing 10 000 cards.
@@ -89,6 +94,11 @@ export function UserCard({
     });
   // An open request is paid to the accounts it was made with, whatever the profile says now.
   const to = openPayout?.destination ?? null;
+  const destination = {
+    userIban: to?.userIban ?? user.userIban ?? '',
+    paparaIban: to?.paparaIban ?? user.paparaIban ?? '',
+    userCardNameSurname: to?.userCardNameSurname ?? user.userCardNameSurname ?? '',
+  };
   const requestLine =
     openPayout === null
       ? ''
@@ -112,24 +122,30 @@ export function UserCard({
       {buildListile(Icons.envelope, isolateTyped(user.userEmail), 'Kullanıcı Email')}
       {buildListile(
         Icons.creditCard,
-        isolateTyped(to?.userCardNameSurname ?? user.userCardNameSurname ?? ''),
+        isolateTyped(destination.userCardNameSurname),
         'Kart Üzerindeki Ad-Soyad',
+        {
+          lines: 3,
+          onCopy: () =>
+            void copyPayoutFields({
+              name: `${user.userName ?? ''} ${user.userSurname ?? ''}`.trim(),
+              destination,
+              amountTl: PAYOUT_AMOUNT_TL,
+              payoutId: openPayout?.payoutId ?? null,
+            }).then((copied) => {
+              if (copied) {
+                void buildShowModelBottomSheet(context, PAYOUT_COPIED_MESSAGE, Icons.payment);
+              }
+            }),
+        },
       )}
-      {buildListile(
-        Icons.university,
-        isolateTyped(to?.userIban ?? user.userIban ?? ''),
-        'Kullanıcı IBAN',
-      )}
+      {buildListile(Icons.university, isolateTyped(destination.userIban), 'Kullanıcı IBAN')}
       {isBrokenIban(user.userIban) ? (
         <Text style={styles.ibanWarning} accessibilityRole="alert" numberOfLines={2}>
           {BROKEN_IBAN_WARNING}
         </Text>
       ) : null}
-      {buildListile(
-        Icons.abc,
-        isolateTyped(to?.paparaIban ?? user.paparaIban ?? ''),
-        'Papara Iban',
-      )}
+      {buildListile(Icons.abc, isolateTyped(destination.paparaIban), 'Papara Iban')}
       {buildListile(Icons.coins, String(user.userPoint), 'Kullanıcı Toplam Puanı', {
         type: 'point',
         user,
@@ -169,11 +185,24 @@ export function buildListile(
     settling?: boolean;
     onReset?: () => void;
     onUpdate?: () => void;
+    /** Lines the value may wrap to (one when not given); the tile grows by a line for each. */
+    lines?: number;
+    /** Copies the payment's fields, from a button at the end of the line. */
+    onCopy?: () => void;
   } = {},
 ): React.JSX.Element {
   const isPoint = options.type === 'point' && options.user !== undefined;
   return (
-    <View style={[styles.tile, isPoint && styles.pointTile]} key={label}>
+    <View
+      style={[
+        styles.tile,
+        isPoint && styles.pointTile,
+        options.lines !== undefined && {
+          height: TILE_HEIGHT + (options.lines - 1) * WARNING_LINE_HEIGHT,
+        },
+      ]}
+      key={label}
+    >
       <View style={styles.avatar}>
         <AppIconView icon={icon} size={20} color={colors.onBackground} />
       </View>
@@ -206,11 +235,21 @@ export function buildListile(
             </Pressable>
           </View>
         ) : (
-          <Text style={styles.tileValue} selectable numberOfLines={1}>
+          <Text style={styles.tileValue} selectable numberOfLines={options.lines ?? 1}>
             {value}
           </Text>
         )}
       </View>
+      {options.onCopy ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={COPY_LABEL}
+          onPress={options.onCopy}
+          style={styles.copyButton}
+        >
+          <Text style={styles.copyText}>Kopyala</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -249,6 +288,13 @@ const styles = StyleSheet.create({
     gap: spacing.s,
   },
   updateButton: { padding: spacing.xs },
+  copyButton: {
+    paddingHorizontal: spacing.s,
+    paddingVertical: spacing.xs,
+    borderRadius: 6,
+    backgroundColor: colors.background,
+  },
+  copyText: { color: colors.onBackground, fontWeight: '700' },
   ibanWarning: {
     height: WARNING_HEIGHT,
     lineHeight: WARNING_LINE_HEIGHT,

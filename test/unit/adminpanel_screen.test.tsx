@@ -4,10 +4,22 @@ import { UserModel } from '../../src/model/user_model';
 import { FlatList } from 'react-native';
 
 import { PAGE_SIZE } from '../../src/model/admin_list';
-import { PROFILE_CHANGED_NOTE } from '../../src/screen/admin_user_card';
+import {
+  COPY_LABEL,
+  PAYOUT_COPIED_MESSAGE,
+  PROFILE_CHANGED_NOTE,
+} from '../../src/screen/admin_user_card';
 import { AdminPanelPage } from '../../src/screen/adminpanel_screen';
 import { type FakeDb, minimalRecord } from '../support/fakes';
 import { freshViewModel, renderInApp } from '../support/render_app';
+
+const mockCopied: string[] = [];
+jest.mock('expo-clipboard', () => ({
+  setStringAsync: async (text: string) => {
+    mockCopied.push(text);
+    return true;
+  },
+}));
 
 const user = (userId: string, userPoint: number, extra: Partial<UserModel> = {}) =>
   new UserModel({ ...minimalRecord(userId, `${userId}@example.com`), userPoint, ...extra });
@@ -116,6 +128,21 @@ describe('AdminPanelPage', () => {
     expect(card('moved').queryByText('BASKA BIRI')).toBeNull();
     expect(card('moved').getByText(`19.12.2026 14:05 · ${PROFILE_CHANGED_NOTE}`)).toBeTruthy();
     expect(card('same').getByText('19.12.2026 15:00')).toBeTruthy();
+    // The whole card name wraps instead of being cut, and one action copies every payout field.
+    expect(card('moved').getByText('AYSE YILMAZ').props.numberOfLines).toBe(3);
+    mockCopied.length = 0;
+    await press(card('moved').getByRole('button', { name: COPY_LABEL }));
+    expect(await screen.findByText(PAYOUT_COPIED_MESSAGE)).toBeTruthy();
+    expect(mockCopied).toEqual([
+      [
+        'Ad Soyad: ',
+        'Kart Üzerindeki Ad-Soyad: AYSE YILMAZ',
+        `IBAN: ${asked.userIban}`,
+        'Papara No: 1',
+        'Tutar: 50,00 TL',
+        'Ödeme ID: p1',
+      ].join('\n'),
+    ]);
   });
 
   it('enables the reset above 3000 points only, and settles the open payout', async () => {

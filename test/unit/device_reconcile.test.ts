@@ -87,7 +87,8 @@ describe('the reconciliation over the device backend', () => {
 
   it('finds none after bursts of rewards, sent twice, with administrators changing and settling', async () => {
     const USERS = 5;
-    const REWARDS = 30;
+    // The store allows 10 rewards per user and hour.
+    const REWARDS = 10;
     const users = Array.from({ length: USERS }, (_, i) => `burst${i}`);
     for (const id of users) await seedUser(id);
     const earn = users.map(async (id) => {

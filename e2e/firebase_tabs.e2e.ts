@@ -1,0 +1,92 @@
+// Two tabs of one browser profile on the Firebase build: a sign-out in one reaches the other,
+// and a reward the other earned while it could not reach the store is neither lost nor sent as
+// nobody: it waits for its account and is stored once when that account signs in again.
+import { expect, test } from '@playwright/test';
+
+import { storedKeys } from './device_store';
+import {
+  firebaseBaseUrl,
+  firebaseBuildOrSkip,
+  firestoreDocuments,
+  OWNER_HEADERS,
+  storedUsersWithEmail,
+} from './harness';
+import {
+  openApp,
+  primeRewardedAd,
+  readQuestion,
+  REWARD_MESSAGE,
+  signIn,
+  signOutFrom,
+  signUpNewUser,
+} from './journey';
+
+const emulator = () => process.env.E2E_FIRESTORE_EMULATOR_HOST!;
+const OUTBOX = 'quillmint.outbox.v1/';
+
+/** The stored record with this e-mail address and its reward documents, past the rules. */
+async function stored(email: string): Promise<{ points: string; rewards: number }> {
+  const record = (await storedUsersWithEmail(email))[0]!;
+  const userPath = record.name.split('/documents/')[1];
+  const rewards = (await (
+    await fetch(`${firestoreDocuments()}/${userPath}/rewards`, { headers: OWNER_HEADERS })
+  ).json()) as { documents?: unknown[] };
+  return {
+    points: String(record.fields.userPoint?.integerValue),
+    rewards: rewards.documents?.length ?? 0,
+  };
+}
+
+test.describe('two tabs on the Firebase backend (emulators)', () => {
+  test.beforeEach(() => void firebaseBuildOrSkip('the two-tab test'));
+
+  test('a sign-out in one tab reaches the other, and its reward waits for its account', async ({
+    page: first,
+    context,
+  }) => {
+    test.setTimeout(180000);
+    const email = await signUpNewUser(first, firebaseBaseUrl());
+    const second = await context.newPage();
+    await second.goto(firebaseBaseUrl() + '/');
+    await second.getByText('Kalan Süre').waitFor({ timeout: 20000 });
+    await primeRewardedAd(second);
+
+    // The second tab cannot reach the store while it earns: the reward waits on the device.
+    const outage = `http://${emulator()}/**`;
+    await second.route(outage, (route) => route.abort('internetdisconnected'));
+    const { right } = await readQuestion(second);
+    await second.getByLabel('Cevabı girin').fill(right);
+    await second.getByText('Cevabı Kontrol Et').click();
+    await second.getByText('Reklam İzle Kazan').click();
+    const overlay = second.getByRole('dialog', { name: 'Test reklamı' });
+    await second.getByText('Ödül kazanıldı').waitFor({ timeout: 15000 });
+    await second.getByRole('button', { name: 'Reklamı kapat' }).click();
+    await overlay.waitFor({ state: 'detached' });
+    await expect.poll(() => storedKeys(second, OUTBOX).then((keys) => keys.length)).toBe(1);
+
+    // Signed out in the first tab: the second follows to the sign-in form.
+    await signOutFrom(first, 'Profilim');
+    await second.getByText('Giriş Yap', { exact: true }).waitFor({ timeout: 20000 });
+
+    // The store is back while nobody is signed in: nothing is stored, and nothing is dropped.
+    await second.unroute(outage);
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await second.waitForTimeout(3000);
+    expect(await stored(email)).toEqual({ points: '0', rewards: 0 });
+    expect(await storedKeys(second, OUTBOX)).toHaveLength(1);
+    await expect(second.getByText(REWARD_MESSAGE)).toHaveCount(0);
+
+    // Its account signs in again (in the first tab): both tabs follow, and the reward arrives once.
+    await openApp(first, firebaseBaseUrl());
+    await signIn(first, email, 'parola123');
+    await first.getByText('Kalan Süre').waitFor({ timeout: 20000 });
+    await second.getByText('Kalan Süre').waitFor({ timeout: 20000 });
+    await expect.poll(() => stored(email), { timeout: 30000 }).toEqual({ points: '2', rewards: 1 });
+    await expect.poll(() => storedKeys(second, OUTBOX).then((keys) => keys.length)).toBe(0);
+    await second.reload();
+    await second.getByText('Kalan Süre').waitFor({ timeout: 20000 });
+    await second.waitForTimeout(1000);
+    expect(await stored(email)).toEqual({ points: '2', rewards: 1 });
+  });
+});
