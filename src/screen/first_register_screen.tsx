@@ -1,13 +1,10 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import React, { useRef, useState } from 'react';
+import React, { useRef } from 'react';
 
 import { Icons } from '../constant/app_icon';
-import { Log } from '../constant/log';
 import { parseWholeNumber } from '../model/age';
-import { REMAINING_AMOUNT } from '../model/economy';
-import { UserModel } from '../model/user_model';
-import { readSignedInRecord } from '../viewmodel/signed_in_record';
-import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
+import { useFirstRegistration } from '../viewmodel/first_registration';
+import { useUserViewModel } from '../viewmodel/user_view_model_provider';
 import { useBuildContext } from './common/dialog_host';
 import { useMountedRef } from './common/use_mounted';
 import { useFormKey } from './common/form';
@@ -29,7 +26,7 @@ export const SAVE_FAILED_MESSAGE = 'Bilgileriniz kaydedilemedi. Lütfen tekrar d
 
 /** Completes a new account's profile once, then starts the landing decision afresh. */
 export function FirstRegisterScreen() {
-  useUserViewModel();
+  const viewModel = useUserViewModel();
   const context = useBuildContext();
   const navigation = useNavigation();
   const formKey = useFormKey();
@@ -48,62 +45,34 @@ export function FirstRegisterScreen() {
     );
 
   // A save under way: "İlerle" shows it is busy and a press meanwhile starts nothing.
-  const saving = useRef(false);
-  const [busy, setBusy] = useState(false);
+  const { saving, save, isSaving } = useFirstRegistration();
   const saveOnce = () => {
-    if (saving.current) return;
-    saving.current = true;
-    setBusy(true);
-    save()
-      .catch((error: unknown) => Log.log(`İlk kayıt kaydedilemedi: ${String(error)}`))
-      .finally(() => {
-        saving.current = false;
-        if (mounted.current) setBusy(false);
-      });
-  };
-
-  const save = async () => {
+    if (isSaving()) return;
     formKey.currentState?.save();
     if (!formKey.currentState?.validate()) return;
-    const user = getUserViewModel().user;
-    if (user === null) return;
+    if (viewModel.user === null) return;
     const age = parseWholeNumber(c.age.text);
     if (age === null) {
       void buildShowModelBottomSheet(context, AGE_NOT_WHOLE_MESSAGE, Icons.exclamationCircle);
       return;
     }
-    // A new account's role and points are 1 and 0; an administrator may have changed them
-    // before the profile was completed, and those stored values are kept, not reset.
-    const stored = await readSignedInRecord().catch(() => null);
-    const record = new UserModel({
-      userId: user.userId,
-      userEmail: user.userEmail,
+    const profile = {
       userName: c.name.text,
       userSurname: c.surname.text,
-      userRole: stored?.userRole ?? 1,
-      userPoint: stored?.userPoint ?? 0,
       userIban: c.iban.text,
       paparaIban: c.papara.text,
       userAge: age,
       userCardNameSurname: c.cardName.text,
       userBirthDate: birthDate.current,
-      remainingAmount: REMAINING_AMOUNT,
-      userRequest: false,
-      firstRegistration: true,
+    };
+    save(profile, (saved) => {
+      if (saved) {
+        // A fresh landing route (a new key), so the shell below reads the record again.
+        navigation.dispatch(StackActions.replace('Landing'));
+      } else {
+        void buildShowModelBottomSheet(context, SAVE_FAILED_MESSAGE, Icons.exclamationCircle);
+      }
     });
-    let saved = false;
-    try {
-      saved = await getUserViewModel().saveUser(record);
-    } catch (error) {
-      Log.log(`İlk kayıt kaydedilemedi: ${String(error)}`);
-    }
-    if (!mounted.current) return;
-    if (saved) {
-      // A fresh landing route (a new key), so the shell below reads the record again.
-      navigation.dispatch(StackActions.replace('Landing'));
-    } else {
-      void buildShowModelBottomSheet(context, SAVE_FAILED_MESSAGE, Icons.exclamationCircle);
-    }
   };
 
   return (
@@ -114,7 +83,7 @@ export function FirstRegisterScreen() {
       messages={FIRST_REGISTER_MESSAGES}
       buttonLabel="İlerle"
       onButton={saveOnce}
-      busy={busy}
+      busy={saving}
       onBirthDateTap={() => void selectDate()}
     />
   );

@@ -7,9 +7,10 @@ import { type AppIcon, AppIconView, Icons } from '../constant/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { Log } from '../constant/log';
 import { FIELD_MAX_LENGTH } from '../model/field_limits';
-import { getUserViewModel, useUserViewModel } from '../viewmodel/user_view_model_provider';
-import { type BuildContext, useBuildContext } from './common/dialog_host';
-import { Form, type FormKey, useFormField, useFormKey, type Validator } from './common/form';
+import { useSignIn } from '../viewmodel/sign_in';
+import { useUserViewModel } from '../viewmodel/user_view_model_provider';
+import { useBuildContext } from './common/dialog_host';
+import { Form, useFormField, useFormKey, type Validator } from './common/form';
 import { EMAIL_KEYBOARD } from './common/email_keyboard';
 import { buildShowModelBottomSheet } from './common/message_sheet';
 import { PasswordResetButton } from './common/password_reset_button';
@@ -18,7 +19,6 @@ import {
   PrivacyNoticeAcknowledgement,
   privacyNoticeVersion,
 } from './common/privacy_notice';
-import { useMountedRef } from './common/use_mounted';
 import { SocialLoginButton } from './common/social_login_button';
 import { preloadSignedInScreens } from './lazy_screens';
 
@@ -59,11 +59,9 @@ export function SignInEmailPassword() {
   const viewModel = useUserViewModel();
   const navigation = useNavigation();
   const credentials = useRef({ email: null as string | null, password: null as string | null });
-  const mounted = useMountedRef();
   const passwordField = useRef<{ focus(): void }>(null);
   // A submit under way: a second press (a double tap) starts nothing until it has finished.
-  const submitting = useRef(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, isBusy, submit } = useSignIn();
   // Registration: the privacy notice acknowledged.
   const [acknowledged, setAcknowledged] = useState(false);
 
@@ -100,15 +98,24 @@ export function SignInEmailPassword() {
 
   const formSubmit = () => {
     prepare();
-    if (submitting.current) return;
-    submitting.current = true;
-    setBusy(true);
-    submit(formKey, formType, credentials.current, context, () => mounted.current, acknowledged)
-      .catch((error: unknown) => Log.log(`Giriş hatası: ${String(error)}`))
-      .finally(() => {
-        submitting.current = false;
-        if (mounted.current) setBusy(false);
-      });
+    if (isBusy()) return;
+    formKey.currentState?.save();
+    if (!formKey.currentState?.validate()) return;
+    const email = credentials.current.email ?? '';
+    const password = credentials.current.password ?? '';
+    const showRefusal = (message: string) =>
+      void buildShowModelBottomSheet(context, message, Icons.exclamationCircle);
+    if (formType === FormType.Login) {
+      submit({ kind: 'sign-in', email, password }, showRefusal);
+      return;
+    }
+    // The notice is acknowledged before the account is created, never after.
+    const noticeVersion = privacyNoticeVersion();
+    if (noticeVersion !== null && !acknowledged) {
+      showRefusal(PRIVACY_NOTICE_REQUIRED_MESSAGE);
+      return;
+    }
+    submit({ kind: 'register', email, password, noticeVersion }, showRefusal);
   };
 
   return (
@@ -156,7 +163,6 @@ export function SignInEmailPassword() {
                 formKey.currentState?.save();
                 return credentials.current.email ?? '';
               }}
-              isMounted={() => mounted.current}
             />
           )}
           <Button mode="text" textColor={customTheme.colors.white} onPress={change}>
@@ -166,42 +172,6 @@ export function SignInEmailPassword() {
       </Form>
     </View>
   );
-}
-
-async function submit(
-  formKey: FormKey,
-  formType: FormType,
-  credentials: { email: string | null; password: string | null },
-  context: BuildContext,
-  isMounted: () => boolean,
-  noticeAcknowledged: boolean,
-): Promise<void> {
-  formKey.currentState?.save();
-  const viewModel = getUserViewModel();
-  if (!formKey.currentState?.validate()) return;
-  const email = credentials.email ?? '';
-  const password = credentials.password ?? '';
-  if (formType === FormType.Login) {
-    await viewModel.signInEmailPassword(email, password);
-  } else {
-    // The notice is acknowledged before the account is created, never after.
-    const version = privacyNoticeVersion();
-    if (version !== null && !noticeAcknowledged) {
-      if (isMounted()) {
-        void buildShowModelBottomSheet(
-          context,
-          PRIVACY_NOTICE_REQUIRED_MESSAGE,
-          Icons.exclamationCircle,
-        );
-      }
-      return;
-    }
-    await viewModel.createEmailPassword(email, password, version);
-  }
-  const message = viewModel.authErrorMessage();
-  if (message !== '' && isMounted()) {
-    void buildShowModelBottomSheet(context, message, Icons.exclamationCircle);
-  }
 }
 
 function FormTextField({

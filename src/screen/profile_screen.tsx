@@ -106,7 +106,7 @@ export function ProfileScreen() {
         <>
           <PrivacyNoticeLink />
           <AdChoice />
-          <DeleteAccountButton context={context} isMounted={() => mounted.current} />
+          <DeleteAccountButton context={context} />
         </>
       }
     />

@@ -1,12 +1,11 @@
-import React, { useRef } from 'react';
+import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Icons } from '../../constant/app_icon';
 import { customTheme } from '../../constant/custom_theme';
-import { Log } from '../../constant/log';
 import type { AccountDeletion } from '../../model/account_deletion';
-import { getUserViewModel } from '../../viewmodel/user_view_model_provider';
+import { useAccountDeletion } from '../../viewmodel/account_mutations';
 import { showAlertDialog } from './alert_dialog';
 import type { BuildContext } from './dialog_host';
 import { buildShowModelBottomSheet } from './message_sheet';
@@ -32,30 +31,17 @@ export const DELETE_ACCOUNT_MESSAGES: Record<Exclude<AccountDeletion, 'deleted'>
  * The profile's "delete my account": asks first, with what is deleted and what is kept. Once
  * deleted, the landing decision shows the sign-in form; a refusal is told in the message sheet.
  */
-export function DeleteAccountButton({
-  context,
-  isMounted,
-}: {
-  context: BuildContext;
-  isMounted: () => boolean;
-}) {
-  const running = useRef(false);
-  const remove = async () => {
-    if (running.current) return;
-    running.current = true;
-    try {
-      const outcome = await getUserViewModel().deleteAccount();
-      if (outcome !== 'deleted' && isMounted()) {
-        void buildShowModelBottomSheet(
-          context,
-          DELETE_ACCOUNT_MESSAGES[outcome],
-          Icons.exclamationCircle,
-        );
-      }
-    } finally {
-      running.current = false;
-    }
-  };
+export function DeleteAccountButton({ context }: { context: BuildContext }) {
+  const deleteAccount = useAccountDeletion();
+  const remove = () =>
+    deleteAccount((outcome) => {
+      if (outcome === 'deleted') return;
+      void buildShowModelBottomSheet(
+        context,
+        DELETE_ACCOUNT_MESSAGES[outcome],
+        Icons.exclamationCircle,
+      );
+    });
   const confirm = () =>
     void showAlertDialog(context, {
       title: `${DELETE_ACCOUNT_LABEL}?`,
@@ -64,7 +50,7 @@ export function DeleteAccountButton({
         { label: DELETE_ACCOUNT_CANCEL },
         {
           label: DELETE_ACCOUNT_LABEL,
-          onPress: () => void remove().catch((e: unknown) => Log.log(`Hesap silme: ${String(e)}`)),
+          onPress: remove,
         },
       ],
     });

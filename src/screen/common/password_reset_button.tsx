@@ -1,11 +1,10 @@
-import React, { useRef } from 'react';
+import React from 'react';
 import { Button } from 'react-native-paper';
 
 import { Icons } from '../../constant/app_icon';
 import { customTheme } from '../../constant/custom_theme';
-import { Log } from '../../constant/log';
 import type { PasswordReset } from '../../viewmodel/user_view_model';
-import { getUserViewModel } from '../../viewmodel/user_view_model_provider';
+import { usePasswordReset } from '../../viewmodel/account_mutations';
 import type { BuildContext } from './dialog_host';
 import { buildShowModelBottomSheet } from './message_sheet';
 
@@ -31,34 +30,23 @@ export const PASSWORD_RESET_MESSAGES: Record<PasswordReset | 'no-email', string>
 export function PasswordResetButton({
   context,
   email,
-  isMounted,
 }: {
   context: BuildContext;
   email: () => string;
-  isMounted: () => boolean;
 }) {
-  const running = useRef(false);
-  const reset = async () => {
-    if (running.current) return;
-    running.current = true;
-    try {
-      const address = email().trim();
-      const outcome = await getUserViewModel().sendPasswordReset(address);
+  const sendReset = usePasswordReset();
+  const reset = () => {
+    const address = email().trim();
+    sendReset(address, (outcome) => {
       const message =
         outcome === 'invalid-email' && address === ''
           ? PASSWORD_RESET_MESSAGES['no-email']
           : PASSWORD_RESET_MESSAGES[outcome];
-      if (isMounted()) void buildShowModelBottomSheet(context, message, Icons.exclamationCircle);
-    } finally {
-      running.current = false;
-    }
+      void buildShowModelBottomSheet(context, message, Icons.exclamationCircle);
+    });
   };
   return (
-    <Button
-      mode="text"
-      textColor={customTheme.colors.white}
-      onPress={() => void reset().catch((e: unknown) => Log.log(`Şifre sıfırlama: ${String(e)}`))}
-    >
+    <Button mode="text" textColor={customTheme.colors.white} onPress={reset}>
       {PASSWORD_RESET_LABEL}
     </Button>
   );
