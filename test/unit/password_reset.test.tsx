@@ -40,6 +40,28 @@ describe('Şifremi Unuttum', () => {
     expect(auth.calls).toEqual([call]);
   });
 
+  it('asks once while the answer is on its way, and tells it once', async () => {
+    const { auth } = await setup('sent');
+    let answer: (outcome: PasswordReset) => void = () => undefined;
+    const asked = jest.spyOn(auth, 'sendPasswordReset').mockImplementation(
+      (email: string) =>
+        new Promise<PasswordReset>((resolve) => {
+          auth.calls.push(`reset ${email}`);
+          answer = resolve;
+        }),
+    );
+    fireEvent.changeText(screen.getByLabelText('Email'), 'ayse@example.com');
+    await press('Şifremi Unuttum');
+    await press('Şifremi Unuttum');
+    expect(auth.calls).toEqual(['reset ayse@example.com']);
+    await act(async () => answer('sent'));
+    expect(await screen.findAllByText(PASSWORD_RESET_MESSAGES.sent)).toHaveLength(1);
+    // Answered, the button asks again.
+    await press('Şifremi Unuttum');
+    expect(auth.calls).toEqual(['reset ayse@example.com', 'reset ayse@example.com']);
+    asked.mockRestore();
+  });
+
   it('is offered on the sign-in form only, not when creating an account', async () => {
     await setup('sent');
     await press('Hesabınız Yok mu? Kayıt olun.');
