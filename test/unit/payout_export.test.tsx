@@ -242,7 +242,11 @@ describe('exporting the paid payouts', () => {
       fireEvent.press(paidButton('CSV'));
     });
     expect(await screen.findByText('2 ödenmiş ödeme dışa aktarıldı.')).toBeTruthy();
-    expect(sharedRows().map((r) => r.at(-1)).sort()).toEqual(['DEKONT-1', 'DEKONT-7']);
+    expect(
+      sharedRows()
+        .map((r) => r.at(-1))
+        .sort(),
+    ).toEqual(['DEKONT-1', 'DEKONT-7']);
 
     await act(async () => {
       fireEvent.press(paidButton('Excel'));
