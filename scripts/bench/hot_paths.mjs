@@ -11,6 +11,7 @@ const require = createRequire(import.meta.url);
 
 const HOT_MODULES = [
   'src/screen/common/iban_mask_formatter.ts',
+  'src/model/economy.ts',
   'src/model/user_model.ts',
   'src/service/password_hash_cost.ts',
   'src/service/password_hash.ts',

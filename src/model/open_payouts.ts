@@ -81,3 +81,32 @@ export const NO_OPEN_PAYOUTS = 'Açık ödeme talebi yok.';
 export const NO_PAID_PAYOUTS = 'Bu tarihler arasında ödenmiş ödeme yok.';
 export const PAYOUT_EXPORT_FAILED = 'Ödeme listesi dışa aktarılamadı.';
 export const BROKEN_IBAN_WARNING = 'Bu IBAN geçersiz: ödemeden önce kullanıcıyla doğrulayın.';
+
+/** How many days back the export of paid payouts reaches until other dates are picked. */
+export const PAID_EXPORT_DAYS = 30;
+
+/** The first and the last day (local midnights) of the last `days` days, today included. */
+export function lastDays(now: Date, days: number = PAID_EXPORT_DAYS): { first: Date; last: Date } {
+  const last = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  return {
+    first: new Date(last.getFullYear(), last.getMonth(), last.getDate() - (days - 1)),
+    last,
+  };
+}
+
+/**
+ * The payouts paid from the start of `first` to the end of `last` (both whole local days, in
+ * either order), as the ledger's range: `to` is the midnight after the later day.
+ */
+export function paidRange(first: Date, last: Date): { state: 'paid'; from: number; to: number } {
+  const [a, b] = first <= last ? [first, last] : [last, first];
+  const from = new Date(a.getFullYear(), a.getMonth(), a.getDate());
+  const to = new Date(b.getFullYear(), b.getMonth(), b.getDate() + 1);
+  return { state: 'paid', from: from.getTime(), to: to.getTime() };
+}
+
+/** 20.12.2026: a day as the panel shows it. */
+export function shortDay(day: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(day.getDate())}.${pad(day.getMonth() + 1)}.${day.getFullYear()}`;
+}

@@ -7,6 +7,7 @@ import { useAdminList } from '../viewmodel/admin_queries';
 import { AdminUserList } from './admin_user_list';
 import { SignOutButton } from './common/sign_out_button';
 import { BatchButton } from './admin_batch_dialog';
+import { PaidExportButtons } from './paid_export_buttons';
 import { PayoutExportButton } from './payout_export_button';
 
 const { colors, fontSize, spacing } = customTheme;
@@ -39,6 +40,7 @@ export function AdminPanelPage() {
             <PayoutExportButton format="csv" />
             <BatchButton />
           </View>
+          <PaidExportButtons />
           <AdminUserList users={users} openPayouts={openPayouts} onEndReached={readNextPage} />
         </View>
       )}

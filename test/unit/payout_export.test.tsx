@@ -1,10 +1,11 @@
 // The admin panel's export of the open payout requests, and its warning on a broken IBAN. On
 // phones (the platform these tests render for) the file goes to the cache and the share sheet.
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import ExcelJS from 'exceljs';
 
 import { UserModel } from '../../src/model/user_model';
 import { AdminPanelPage } from '../../src/screen/adminpanel_screen';
+import { dayLabel } from '../../src/screen/common/date_picker';
 import { minimalRecord } from '../support/fakes';
 import { freshViewModel, renderInApp } from '../support/render_app';
 
@@ -166,5 +167,91 @@ describe('a card with a broken IBAN', () => {
     const warned = (id: string) =>
       within(screen.getByTestId(`user-card-${id}`)).queryByText(warning) !== null;
     expect(['broken', 'short', 'valid', 'papara'].map(warned)).toEqual([true, true, false, false]);
+  });
+});
+
+describe('exporting the paid payouts', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const paidButton = (format: 'CSV' | 'Excel') =>
+    screen.getByRole('button', { name: `Ödenenleri Dışa Aktar (${format})` });
+
+  /** Ayşe paid today with a reference, Cem 40 days ago, Deniz still waiting. */
+  async function paidSetup() {
+    const fakes = await setup([
+      user('ayse', { userIban: VALID }),
+      user('cem', { userIban: VALID }),
+      user('deniz', { userIban: VALID }),
+    ]);
+    const { db } = fakes;
+    db.openPayout('ayse', 'P-ayse');
+    db.openPayout('cem', 'P-cem');
+    db.openPayout('deniz', 'P-deniz');
+    await db.settlePayout('ayse', 'P-ayse', 'admin', undefined, 'DEKONT-7');
+    await db.settlePayout('cem', 'P-cem', 'admin', undefined, 'DEKONT-1');
+    db.payouts.get('P-cem')!.paidAt = Date.now() - 40 * DAY;
+    return fakes;
+  }
+  const sharedRows = () =>
+    sharedText()
+      .split('\r\n')
+      .slice(1)
+      .filter((line) => line !== '')
+      .map((line) => line.split(','));
+
+  it('shares the payouts paid in the last 30 days, with their paid date and reference', async () => {
+    await paidSetup();
+    await act(async () => {
+      fireEvent.press(paidButton('CSV'));
+    });
+    expect(await screen.findByText('1 ödenmiş ödeme dışa aktarıldı.')).toBeTruthy();
+    expect(mockSharing.shared).toEqual([
+      {
+        uri: expect.stringMatching(/^file:\/\/\/cache\/odenenler-[-\d]+\.csv$/),
+        options: expect.objectContaining({ mimeType: 'text/csv' }),
+      },
+    ]);
+    const rows = sharedRows();
+    expect(rows.map((r) => [r[8], r.at(-1)])).toEqual([['P-ayse', 'DEKONT-7']]);
+    // Still-open requests are on the open export only.
+    expect(sharedText()).not.toContain('P-deniz');
+  });
+
+  it('takes in an earlier first day picked on the calendar, and hands a workbook too', async () => {
+    await paidSetup();
+    const now = new Date();
+    const first = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 29);
+    const target = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 45);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const label = (d: Date) => `${pad(d.getDate())}.${pad(d.getMonth() + 1)}.${d.getFullYear()}`;
+    expect(screen.getByRole('button', { name: 'Bitiş: ' + label(now) })).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Başlangıç: ' + label(first) }));
+    });
+    const picker = within(screen.getByTestId('date-picker'));
+    fireEvent.press(picker.getByText(String(first.getFullYear())));
+    const months =
+      first.getFullYear() * 12 + first.getMonth() - (target.getFullYear() * 12 + target.getMonth());
+    for (let i = 0; i < months; i += 1) fireEvent.press(picker.getByLabelText('Previous month'));
+    fireEvent.press(picker.getByLabelText(dayLabel(target)));
+    await act(async () => {
+      fireEvent.press(picker.getByText('OK'));
+    });
+    expect(screen.getByRole('button', { name: 'Başlangıç: ' + label(target) })).toBeTruthy();
+
+    await act(async () => {
+      fireEvent.press(paidButton('CSV'));
+    });
+    expect(await screen.findByText('2 ödenmiş ödeme dışa aktarıldı.')).toBeTruthy();
+    expect(
+      sharedRows()
+        .map((r) => r.at(-1))
+        .sort(),
+    ).toEqual(['DEKONT-1', 'DEKONT-7']);
+
+    await act(async () => {
+      fireEvent.press(paidButton('Excel'));
+    });
+    await waitFor(() => expect(mockSharing.shared).toHaveLength(2));
+    expect(mockSharing.shared[1]!.uri).toMatch(/^file:\/\/\/cache\/odenenler-[-\d]+\.xlsx$/);
   });
 });
