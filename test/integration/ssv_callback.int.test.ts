@@ -504,7 +504,10 @@ describeWithFunctions("the app's side: the reward mode and the server's reward d
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ userId, customData, adUnit: APP_UNIT }),
     });
-    expect(await sent.json()).toMatchObject({ status: 200 });
+    const answer = (await sent.json()) as { status: number; transactionId: string };
+    expect(answer).toMatchObject({ status: 200 });
+    // Every definitive outcome answers 200: the recorded one says whether it was a credit.
+    expect(await recorded(answer.transactionId)).toBe('credited');
     await expect(waiting).resolves.toBe(true);
     await expect(other).resolves.toBe(false);
     expect(await points(userId)).toBe(2);
