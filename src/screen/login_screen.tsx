@@ -84,8 +84,9 @@ export function SignInEmailPassword() {
     if (prepared.current) return;
     prepared.current = true;
     viewModel.prepareSignIn();
+    // Asked once: after a failure the sign-in's own load tries again, with its growing waits;
+    // asking again at every keystroke would fetch the chunk at typing speed while offline.
     preloadSignedInScreens().catch((error: unknown) => {
-      prepared.current = false;
       Log.warn(`Ekranlar önceden yüklenemedi: ${String(error)}`);
     });
   }, [viewModel]);

@@ -83,6 +83,29 @@ describe('SignInEmailPassword', () => {
     }
   });
 
+  it('asks for the signed-in screens once while typing, also when that fetch fails', async () => {
+    const preload = jest
+      .spyOn(lazyScreens, 'preloadSignedInScreens')
+      .mockRejectedValue(new Error('offline'));
+    try {
+      await setup();
+      // Each step in its own act, so that the failure has come before the next keystroke.
+      for (const step of [
+        () => fireEvent(screen.getByLabelText('Email'), 'focus'),
+        () => type('Email', 'ayse@example.com'),
+        () => type('Şifre', 'gizli123'),
+      ]) {
+        await act(async () => {
+          step();
+          await Promise.resolve();
+        });
+      }
+      expect(preload).toHaveBeenCalledTimes(1);
+    } finally {
+      preload.mockRestore();
+    }
+  });
+
   it('passes a one-letter e-mail with an at sign and a one-character password', async () => {
     const { auth } = await setup();
     type('Email', 'a@');
