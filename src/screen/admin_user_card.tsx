@@ -32,7 +32,8 @@ export const COPY_LABEL = 'Ödeme bilgilerini kopyala';
 export const PAYOUT_COPIED_MESSAGE = 'Ödeme bilgileri kopyalandı.';
 
 // Every card's height is known from its record and its open request (the same for all, plus
-// the IBAN warning's two lines when it shows), so the list places any card without measuring those above it.
+// the IBAN warning's two lines when it shows), so the list places any card without measuring
+// those above it.
 const TILE_HEIGHT = 52;
 const POINT_TILE_HEIGHT = 60;
 const WARNING_LINE_HEIGHT = 20;
