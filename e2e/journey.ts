@@ -197,6 +197,21 @@ export async function primeRewardedAd(page: Page): Promise<void> {
 
 export const REWARD_MESSAGE = 'Cüzdanınıza 2 puan aktarılmıştır';
 
+/**
+ * Answers the question right and watches the rewarded ad to its end, closing it; whatever the
+ * app says of the reward afterwards is the caller's to check.
+ */
+export async function answerAndWatchAd(page: Page): Promise<void> {
+  const { right } = await readQuestion(page);
+  await page.getByLabel('Cevabı girin').fill(right);
+  await page.getByText('Cevabı Kontrol Et').click();
+  await page.getByText('Reklam İzle Kazan').click();
+  const overlay = page.getByRole('dialog', { name: 'Test reklamı' });
+  await page.getByText('Ödül kazanıldı').waitFor({ timeout: 15000 });
+  await page.getByRole('button', { name: 'Reklamı kapat' }).click();
+  await overlay.waitFor({ state: 'detached' });
+}
+
 /** Answers the question right, watches the rewarded ad to its end and closes the reward sheet. */
 export async function watchOneAd(page: Page): Promise<void> {
   const { right } = await readQuestion(page);
