@@ -14,15 +14,25 @@ import { AppColumn } from './screen/common/app_column';
 import { AppErrorBoundary, ErrorPage, START_FAILED_MESSAGE } from './screen/common/error_page';
 import { preloadLanding } from './screen/lazy_screens';
 import { SplashPage, startSplash } from './screen/common/splash_page';
-import { initializeBackend } from './service/backend';
-import { adSettings } from './service/ads/ad_units';
-import { mobileAds } from './service/ads/mobile_ads';
-import { logTestAdRewards } from './service/ads/test_ad_rewards';
-import { registerUserViewModel } from './viewmodel/user_view_model_provider';
 
 type AppModule = typeof import('./my_app');
+type AdsStartModule = typeof import('./service/ads/start_ads');
+type BackendModule = typeof import('./service/backend');
+type ViewModelProviderModule = typeof import('./viewmodel/user_view_model_provider');
+
+/** Resolves in a task of its own, after the one running now and what it draws. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 let appModule: AppModule | undefined;
+
+// The packages the app's code starts with, evaluated each in a task of its own before it: in one
+// go with the app they would hold the page for one long task.
+const APP_PACKAGES: readonly (() => unknown)[] = [
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  () => require('@react-navigation/native'),
+  () => require('@react-navigation/native-stack'),
+  /* eslint-enable @typescript-eslint/no-require-imports */
+];
 
 /**
  * The app behind the splash (the toolkit, the navigation, the dialog and ad hosts). It is in
@@ -37,7 +47,12 @@ function appBehindSplash(): AppModule {
   return appModule;
 }
 
-/** Start-up: orientation, ads, the backend (the only awaited step), the state holder, the app. */
+/**
+ * Start-up: orientation, ads, the backend (the only awaited step), the state holder, the app.
+ * The root's first draw needs only the first two lines; the ads' start and the backend's code
+ * are in the first download, but they run (and their modules are evaluated) each in a task of
+ * its own after this one, so no single task holds the whole start-up.
+ */
 export async function main(): Promise<void> {
   void preloadLanding().catch((error: unknown) =>
     Log.log(`Giriş ekranı yüklenemedi: ${String(error)}`),
@@ -45,16 +60,12 @@ export async function main(): Promise<void> {
   void ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(
     (error: unknown) => Log.log(`Ekran yönü kilitlenemedi: ${String(error)}`),
   );
-  // The ad settings are checked here, once; a malformed one is logged and replaced.
-  const { testDeviceId } = adSettings();
-  // Whether test ads add points on this backend, said once.
-  logTestAdRewards();
-  const ads = mobileAds();
-  void ads.initialize().catch(() => undefined);
-  void ads
-    .setRequestConfiguration({ testDeviceIdentifiers: [testDeviceId] })
-    .catch(() => undefined);
-
+  await nextTask();
+  // Calls, not imports at the top: the bundler keeps the modules in this bundle and runs them
+  // on the first call.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('./service/ads/start_ads') as AdsStartModule).startAds();
+  await nextTask();
   await startBackend();
 }
 
@@ -64,7 +75,13 @@ export async function main(): Promise<void> {
  */
 async function startBackend(): Promise<void> {
   let makeServices;
+  let registerUserViewModel: ViewModelProviderModule['registerUserViewModel'];
   try {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const { initializeBackend } = require('./service/backend') as BackendModule;
+    ({ registerUserViewModel } =
+      require('./viewmodel/user_view_model_provider') as ViewModelProviderModule);
+    /* eslint-enable @typescript-eslint/no-require-imports */
     makeServices = await initializeBackend();
   } catch (error) {
     Log.log(`Başlatma başarısız: ${String(error)}`);
@@ -117,21 +134,30 @@ function RunningApp() {
   useLayoutEffect(startSplash, []);
   useEffect(() => {
     if (app !== undefined) return;
-    // A timer set from a frame callback runs once that frame has been painted.
+    // A timer set from a frame callback runs once that frame has been painted. The packages
+    // and then the app are evaluated one per timer, each in a task of its own.
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        let loaded: AppModule;
-        try {
-          loaded = appBehindSplash();
-        } catch (error) {
-          setFailure({ error });
+    const steps = [...APP_PACKAGES];
+    const step = () => {
+      let loaded: AppModule;
+      try {
+        const next = steps.shift();
+        if (next !== undefined) {
+          next();
+          timer = setTimeout(step, 0);
           return;
         }
-        // The app's first draw is long: as a transition React draws it in short slices, so
-        // the page stays responsive (the splash stays up until the whole app is drawn).
-        startTransition(() => setApp(loaded));
-      }, 0);
+        loaded = appBehindSplash();
+      } catch (error) {
+        setFailure({ error });
+        return;
+      }
+      // The app's first draw is long: as a transition React draws it in short slices, so
+      // the page stays responsive (the splash stays up until the whole app is drawn).
+      startTransition(() => setApp(loaded));
+    };
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(step, 0);
     });
     return () => {
       cancelAnimationFrame(frame);

@@ -63,6 +63,14 @@ jest.mock('../../src/my_app', () => {
   };
 });
 
+// Start-up runs the ads' start and the cloud's each in a task of its own after the first:
+// waits (real timers) until the cloud's initialisation has been asked.
+async function untilCloudAsked(): Promise<void> {
+  for (let i = 0; i < 20 && !calls.includes('cloud initialisation'); i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
+
 describe('start-up', () => {
   beforeEach(() => {
     calls.length = 0;
@@ -74,6 +82,9 @@ describe('start-up', () => {
     const { main, isAppRunning } = require('../../src/main') as typeof import('../../src/main');
     const done = main();
     await Promise.resolve();
+    // The task that draws the root holds only the orientation's lock.
+    expect(calls).toEqual(['orientation PORTRAIT']);
+    await untilCloudAsked();
     expect(calls).toEqual([
       'orientation PORTRAIT',
       'ads initialise',
@@ -100,7 +111,7 @@ describe('start-up', () => {
     expect(screen.queryByText(START_FAILED_MESSAGE)).toBeNull();
     await act(async () => {
       const done = main();
-      await Promise.resolve();
+      await untilCloudAsked();
       failBackend(new Error('no project'));
       await done;
     });
@@ -142,7 +153,9 @@ describe('start-up', () => {
       const screen = render(<AppRoot />);
       await act(async () => {
         const done = main();
-        await Promise.resolve();
+        // The ads' start and the cloud's, each in a task of its own.
+        await jest.advanceTimersByTimeAsync(10);
+        expect(calls).toContain('cloud initialisation');
         finishBackend(() => ({}));
         await done;
       });
