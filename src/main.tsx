@@ -25,11 +25,13 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 let appModule: AppModule | undefined;
 
-// The packages the app's code starts with, evaluated each in a task of its own before it: in one
-// go with the app they would hold the page for one long task.
-const APP_PACKAGES: readonly (() => unknown)[] = [
+// The toolkit's and the navigation's packages, which both the sign-in form's chunk and the app
+// start with: evaluated each in a task of its own before either, so that neither's first run
+// holds the page for one long task.
+const SHARED_PACKAGES: readonly (() => unknown)[] = [
   /* eslint-disable @typescript-eslint/no-require-imports */
   () => require('@react-navigation/native'),
+  () => require('react-native-paper/lib/module/core/PaperProvider'),
   () => require('@react-navigation/native-stack'),
   /* eslint-enable @typescript-eslint/no-require-imports */
 ];
@@ -47,26 +49,45 @@ function appBehindSplash(): AppModule {
   return appModule;
 }
 
-/**
- * Start-up: orientation, ads, the backend (the only awaited step), the state holder, the app.
- * The root's first draw needs only the first two lines; the ads' start and the backend's code
- * are in the first download, but they run (and their modules are evaluated) each in a task of
- * its own after this one, so no single task holds the whole start-up.
- */
-export async function main(): Promise<void> {
-  void preloadLanding().catch((error: unknown) =>
-    Log.log(`Giriş ekranı yüklenemedi: ${String(error)}`),
-  );
-  void ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(
-    (error: unknown) => Log.log(`Ekran yönü kilitlenemedi: ${String(error)}`),
-  );
+// Settles once the ads' start and the shared packages have run (at once when start-up has not
+// begun them); a failure among them shows when the app's code runs.
+let sharedPackagesLoaded: Promise<void> = Promise.resolve();
+
+/** The ads' start, then the shared packages, each in a task of its own. */
+async function startAdsAndPackages(): Promise<void> {
   await nextTask();
   // Calls, not imports at the top: the bundler keeps the modules in this bundle and runs them
   // on the first call.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   (require('./service/ads/start_ads') as AdsStartModule).startAds();
+  for (const load of SHARED_PACKAGES) {
+    await nextTask();
+    load();
+  }
+}
+
+/**
+ * Start-up: orientation, the backend (the only awaited step), the state holder, the app; the
+ * ads, the shared packages and the sign-in form's download beside the backend's preparation.
+ * The root's first draw needs only the orientation's lock and the backend's start; the rest is
+ * in the first download (but for the form's chunk), and runs (its modules are evaluated) a part
+ * per task after that draw, so no single task holds the whole start-up. The splash's two
+ * seconds cover the form's download.
+ */
+export async function main(): Promise<void> {
+  void ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(
+    (error: unknown) => Log.log(`Ekran yönü kilitlenemedi: ${String(error)}`),
+  );
+  const backendStarted = startBackend();
+  sharedPackagesLoaded = startAdsAndPackages().catch((error: unknown) =>
+    Log.log(`Başlatma başarısız: ${String(error)}`),
+  );
+  await sharedPackagesLoaded;
   await nextTask();
-  await startBackend();
+  void preloadLanding().catch((error: unknown) =>
+    Log.log(`Giriş ekranı yüklenemedi: ${String(error)}`),
+  );
+  await backendStarted;
 }
 
 /**
@@ -134,32 +155,28 @@ function RunningApp() {
   useLayoutEffect(startSplash, []);
   useEffect(() => {
     if (app !== undefined) return;
-    // A timer set from a frame callback runs once that frame has been painted. The packages
-    // and then the app are evaluated one per timer, each in a task of its own.
+    // A timer set from a frame callback runs once that frame has been painted.
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const steps = [...APP_PACKAGES];
-    const step = () => {
+    let cancelled = false;
+    const load = () => {
+      if (cancelled) return;
       let loaded: AppModule;
       try {
-        const next = steps.shift();
-        if (next !== undefined) {
-          next();
-          timer = setTimeout(step, 0);
-          return;
-        }
         loaded = appBehindSplash();
       } catch (error) {
         setFailure({ error });
         return;
       }
-      // The app's first draw is long: as a transition React draws it in short slices, so
-      // the page stays responsive (the splash stays up until the whole app is drawn).
+      // The app's first draw is long: as a transition React draws it in short slices, so the
+      // page stays responsive (the splash stays up until the whole app is drawn).
       startTransition(() => setApp(loaded));
     };
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(step, 0);
+      // After the shared packages, each of which ran in a task of its own.
+      timer = setTimeout(() => void sharedPackagesLoaded.then(load), 0);
     });
     return () => {
+      cancelled = true;
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };

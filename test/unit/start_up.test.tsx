@@ -63,10 +63,10 @@ jest.mock('../../src/my_app', () => {
   };
 });
 
-// Start-up runs the ads' start and the cloud's each in a task of its own after the first:
-// waits (real timers) until the cloud's initialisation has been asked.
-async function untilCloudAsked(): Promise<void> {
-  for (let i = 0; i < 20 && !calls.includes('cloud initialisation'); i += 1) {
+// Start-up runs the ads' start in a task of its own after the first: waits (real timers) until
+// `call` has been made.
+async function until(call: string): Promise<void> {
+  for (let i = 0; i < 20 && !calls.includes(call); i += 1) {
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
 }
@@ -82,14 +82,14 @@ describe('start-up', () => {
     const { main, isAppRunning } = require('../../src/main') as typeof import('../../src/main');
     const done = main();
     await Promise.resolve();
-    // The task that draws the root holds only the orientation's lock.
-    expect(calls).toEqual(['orientation PORTRAIT']);
-    await untilCloudAsked();
+    // The task that draws the root holds only the orientation's lock and the cloud's start.
+    expect(calls).toEqual(['orientation PORTRAIT', 'cloud initialisation']);
+    await until('ads test devices 1');
     expect(calls).toEqual([
       'orientation PORTRAIT',
+      'cloud initialisation',
       'ads initialise',
       'ads test devices 1',
-      'cloud initialisation',
     ]);
     expect(isAppRunning()).toBe(false);
     finishBackend(() => ({}));
@@ -111,7 +111,7 @@ describe('start-up', () => {
     expect(screen.queryByText(START_FAILED_MESSAGE)).toBeNull();
     await act(async () => {
       const done = main();
-      await untilCloudAsked();
+      await until('cloud initialisation');
       failBackend(new Error('no project'));
       await done;
     });
@@ -153,9 +153,9 @@ describe('start-up', () => {
       const screen = render(<AppRoot />);
       await act(async () => {
         const done = main();
-        // The ads' start and the cloud's, each in a task of its own.
+        // The ads' start and the shared packages, each in a task of its own.
         await jest.advanceTimersByTimeAsync(10);
-        expect(calls).toContain('cloud initialisation');
+        expect(calls).toContain('ads initialise');
         finishBackend(() => ({}));
         await done;
       });
