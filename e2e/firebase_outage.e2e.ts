@@ -2,51 +2,24 @@ import { expect, test } from '@playwright/test';
 
 import { storedKeys } from './device_store';
 import {
+  cutFirestore,
   firebaseBaseUrl,
   firebaseBuildOrSkip,
-  firestoreDocuments,
-  OWNER_HEADERS,
-  storedUsersWithEmail,
+  storedPointsAndRewards as stored,
 } from './harness';
-import { primeRewardedAd, readQuestion, REWARD_MESSAGE, signUpNewUser } from './journey';
-
-const emulator = () => process.env.E2E_FIRESTORE_EMULATOR_HOST!;
-
-/** The stored record with this e-mail address and its reward documents, past the rules. */
-async function stored(email: string): Promise<{ points: string; rewards: number }> {
-  const record = (await storedUsersWithEmail(email))[0]!;
-  const userPath = record.name.split('/documents/')[1];
-  const rewards = (await (
-    await fetch(`${firestoreDocuments()}/${userPath}/rewards`, { headers: OWNER_HEADERS })
-  ).json()) as { documents?: unknown[] };
-  return {
-    points: String(record.fields.userPoint?.integerValue),
-    rewards: rewards.documents?.length ?? 0,
-  };
-}
+import { answerAndWatchAd, primeRewardedAd, REWARD_MESSAGE, signUpNewUser } from './journey';
 
 test.describe('a reward earned while Cloud Firestore cannot be reached (emulators)', () => {
   test.beforeEach(() => void firebaseBuildOrSkip('the outage test'));
 
-  test('is kept through a reload and arrives once when the store is back', async ({
-    page,
-    context,
-  }) => {
+  test('is kept through a reload and arrives once when the store is back', async ({ page }) => {
     const email = await signUpNewUser(page, firebaseBaseUrl());
     await primeRewardedAd(page);
 
     // The store goes away: every request to the Firestore emulator fails.
-    const outage = `http://${emulator()}/**`;
-    await page.route(outage, (route) => route.abort('internetdisconnected'));
+    const storeBack = await cutFirestore(page);
 
-    const { right } = await readQuestion(page);
-    await page.getByLabel('Cevabı girin').fill(right);
-    await page.getByText('Cevabı Kontrol Et').click();
-    await page.getByText('Reklam İzle Kazan').click();
-    const overlay = page.getByRole('dialog', { name: 'Test reklamı' });
-    await page.getByText('Ödül kazanıldı').waitFor({ timeout: 15000 });
-    await page.getByRole('button', { name: 'Reklamı kapat' }).click();
-    await overlay.waitFor({ state: 'detached' });
+    await answerAndWatchAd(page);
     // The reward waits on the device; nothing claims it arrived.
     await expect
       .poll(() => storedKeys(page, 'quillmint.outbox.v1/').then((keys) => keys.length))
@@ -60,9 +33,7 @@ test.describe('a reward earned while Cloud Firestore cannot be reached (emulator
     expect(await stored(email)).toEqual({ points: '0', rewards: 0 });
 
     // The store comes back (the browser reports it is online again).
-    await page.unroute(outage);
-    await context.setOffline(true);
-    await context.setOffline(false);
+    await storeBack();
     await expect.poll(() => stored(email), { timeout: 30000 }).toEqual({ points: '2', rewards: 1 });
     await expect
       .poll(() => storedKeys(page, 'quillmint.outbox.v1/').then((keys) => keys.length))

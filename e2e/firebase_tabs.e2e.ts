@@ -5,37 +5,22 @@ import { expect, test } from '@playwright/test';
 
 import { storedKeys } from './device_store';
 import {
+  cutFirestore,
   firebaseBaseUrl,
   firebaseBuildOrSkip,
-  firestoreDocuments,
-  OWNER_HEADERS,
-  storedUsersWithEmail,
+  storedPointsAndRewards as stored,
 } from './harness';
 import {
+  answerAndWatchAd,
   openApp,
   primeRewardedAd,
-  readQuestion,
   REWARD_MESSAGE,
   signIn,
   signOutFrom,
   signUpNewUser,
 } from './journey';
 
-const emulator = () => process.env.E2E_FIRESTORE_EMULATOR_HOST!;
 const OUTBOX = 'quillmint.outbox.v1/';
-
-/** The stored record with this e-mail address and its reward documents, past the rules. */
-async function stored(email: string): Promise<{ points: string; rewards: number }> {
-  const record = (await storedUsersWithEmail(email))[0]!;
-  const userPath = record.name.split('/documents/')[1];
-  const rewards = (await (
-    await fetch(`${firestoreDocuments()}/${userPath}/rewards`, { headers: OWNER_HEADERS })
-  ).json()) as { documents?: unknown[] };
-  return {
-    points: String(record.fields.userPoint?.integerValue),
-    rewards: rewards.documents?.length ?? 0,
-  };
-}
 
 test.describe('two tabs on the Firebase backend (emulators)', () => {
   test.beforeEach(() => void firebaseBuildOrSkip('the two-tab test'));
@@ -52,16 +37,8 @@ test.describe('two tabs on the Firebase backend (emulators)', () => {
     await primeRewardedAd(second);
 
     // The second tab cannot reach the store while it earns: the reward waits on the device.
-    const outage = `http://${emulator()}/**`;
-    await second.route(outage, (route) => route.abort('internetdisconnected'));
-    const { right } = await readQuestion(second);
-    await second.getByLabel('Cevabı girin').fill(right);
-    await second.getByText('Cevabı Kontrol Et').click();
-    await second.getByText('Reklam İzle Kazan').click();
-    const overlay = second.getByRole('dialog', { name: 'Test reklamı' });
-    await second.getByText('Ödül kazanıldı').waitFor({ timeout: 15000 });
-    await second.getByRole('button', { name: 'Reklamı kapat' }).click();
-    await overlay.waitFor({ state: 'detached' });
+    const storeBack = await cutFirestore(second);
+    await answerAndWatchAd(second);
     await expect.poll(() => storedKeys(second, OUTBOX).then((keys) => keys.length)).toBe(1);
 
     // Signed out in the first tab: the second follows to the sign-in form.
@@ -69,9 +46,7 @@ test.describe('two tabs on the Firebase backend (emulators)', () => {
     await second.getByText('Giriş Yap', { exact: true }).waitFor({ timeout: 20000 });
 
     // The store is back while nobody is signed in: nothing is stored, and nothing is dropped.
-    await second.unroute(outage);
-    await context.setOffline(true);
-    await context.setOffline(false);
+    await storeBack();
     await second.waitForTimeout(3000);
     expect(await stored(email)).toEqual({ points: '0', rewards: 0 });
     expect(await storedKeys(second, OUTBOX)).toHaveLength(1);

@@ -67,6 +67,36 @@ export async function storedUsersWithEmail(
   return rows.flatMap((row) => (row.document ? [row.document] : []));
 }
 
+/** The stored record with this e-mail address and its reward documents, past the rules. */
+export async function storedPointsAndRewards(
+  email: string,
+): Promise<{ points: string; rewards: number }> {
+  const record = (await storedUsersWithEmail(email))[0]!;
+  const userPath = record.name.split('/documents/')[1];
+  const rewards = (await (
+    await fetch(`${firestoreDocuments()}/${userPath}/rewards`, { headers: OWNER_HEADERS })
+  ).json()) as { documents?: unknown[] };
+  return {
+    points: String(record.fields.userPoint?.integerValue),
+    rewards: rewards.documents?.length ?? 0,
+  };
+}
+
+/**
+ * Takes the Firestore emulator away from this page: every request to it fails, as with no
+ * network. The returned function brings it back, and the browser reports it is online again
+ * (offline, then online), as a phone does when its connection returns.
+ */
+export async function cutFirestore(page: Page): Promise<() => Promise<void>> {
+  const outage = `http://${process.env.E2E_FIRESTORE_EMULATOR_HOST!}/**`;
+  await page.route(outage, (route) => route.abort('internetdisconnected'));
+  return async () => {
+    await page.unroute(outage);
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
+  };
+}
+
 /** The page's background colour at the centre of the viewport, as the browser computes it. */
 export async function backgroundAtCentre(page: Page): Promise<string> {
   return page.evaluate(() => {

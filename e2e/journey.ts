@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 import { storedValue, storeValue } from './device_store';
 import { baseUrl } from './harness';
@@ -128,7 +128,20 @@ export async function administratorAndUser(page: Page): Promise<{ admin: Account
 
 /** On the admin panel of one user: sets that user's points with the point editor, and closes it. */
 export async function setPointsOfOnlyUser(page: Page, points: number): Promise<void> {
-  await page.getByRole('button', { name: 'Puanı güncelle' }).click();
+  await setPointsOn(page, page, points);
+}
+
+/** The admin panel's card of the user with this e-mail address. */
+export function cardOf(page: Page, email: string): Locator {
+  return page.getByTestId(/^user-card-/).filter({ hasText: email });
+}
+
+/**
+ * On the admin panel: sets the points of the user whose card is `card` (or of the only user,
+ * given the page) with the point editor, and closes it.
+ */
+export async function setPointsOn(page: Page, card: Page | Locator, points: number): Promise<void> {
+  await card.getByRole('button', { name: 'Puanı güncelle' }).click();
   await page.getByText('Puan Guncelleme').waitFor();
   await page.getByLabel('Güncellenmiş puanı girin').fill(String(points));
   await page.getByText('Güncellemeyi Onayla').click();
@@ -183,6 +196,21 @@ export async function primeRewardedAd(page: Page): Promise<void> {
 }
 
 export const REWARD_MESSAGE = 'Cüzdanınıza 2 puan aktarılmıştır';
+
+/**
+ * Answers the question right and watches the rewarded ad to its end, closing it; whatever the
+ * app says of the reward afterwards is the caller's to check.
+ */
+export async function answerAndWatchAd(page: Page): Promise<void> {
+  const { right } = await readQuestion(page);
+  await page.getByLabel('Cevabı girin').fill(right);
+  await page.getByText('Cevabı Kontrol Et').click();
+  await page.getByText('Reklam İzle Kazan').click();
+  const overlay = page.getByRole('dialog', { name: 'Test reklamı' });
+  await page.getByText('Ödül kazanıldı').waitFor({ timeout: 15000 });
+  await page.getByRole('button', { name: 'Reklamı kapat' }).click();
+  await overlay.waitFor({ state: 'detached' });
+}
 
 /** Answers the question right, watches the rewarded ad to its end and closes the reward sheet. */
 export async function watchOneAd(page: Page): Promise<void> {

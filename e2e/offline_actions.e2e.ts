@@ -8,13 +8,13 @@ import {
   storedUsersWithEmail,
 } from './harness';
 import {
+  answerAndWatchAd,
   closeSheet,
   completeFirstRegistration,
   freshEmail,
   openApp,
   openTab,
   primeRewardedAd,
-  readQuestion,
   REWARD_MESSAGE,
   signUp,
   signUpNewUser,
@@ -76,14 +76,7 @@ test.describe('actions without a network (Firebase build, emulators)', () => {
     await signUpNewUser(page, firebaseBaseUrl());
     await primeRewardedAd(page);
     await context.setOffline(true);
-    const { right } = await readQuestion(page);
-    await page.getByLabel('Cevabı girin').fill(right);
-    await page.getByText('Cevabı Kontrol Et').click();
-    await page.getByText('Reklam İzle Kazan').click();
-    const overlay = page.getByRole('dialog', { name: 'Test reklamı' });
-    await page.getByText('Ödül kazanıldı').waitFor({ timeout: 15000 });
-    await page.getByRole('button', { name: 'Reklamı kapat' }).click();
-    await overlay.waitFor({ state: 'detached' });
+    await answerAndWatchAd(page);
     await page.getByText(REWARD_WAITING).waitFor();
     await expect(page.getByText(REWARD_MESSAGE)).toHaveCount(0);
 

@@ -13,12 +13,12 @@
 //
 // It refuses an e-mail without an account, and an account without a record in "users", and
 // prints what it changed. Exit codes: 0 done (or nothing to do), 1 refused, 2 wrong usage.
-import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 
-import { applicationDefault, deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
+
+import { emulatorProjectId, keyFileTarget, runCommand, UsageError } from './command_runner.mjs';
 
 const ROLES = { grant: 0, revoke: 1 };
 const ROLE_NAMES = { 0: 'an administrator', 1: 'an ordinary user' };
@@ -39,7 +39,6 @@ Against the emulators: set FIREBASE_AUTH_EMULATOR_HOST and FIRESTORE_EMULATOR_HO
 Against a project: set GOOGLE_APPLICATION_CREDENTIALS to a service account key file.`;
 
 class Refusal extends Error {}
-class UsageError extends Error {}
 
 function readArguments(argv) {
   let parsed;
@@ -78,10 +77,7 @@ function target(env, project) {
         'set both FIREBASE_AUTH_EMULATOR_HOST and FIRESTORE_EMULATOR_HOST, or neither',
       );
     }
-    const projectId = project ?? env.GCLOUD_PROJECT ?? 'demo-quillmint';
-    // The emulators need no credentials: keep Google's auth library from probing for a cloud
-    // metadata server, which is not on this machine.
-    env.METADATA_SERVER_DETECTION ??= 'none';
+    const projectId = emulatorProjectId(env, project);
     return {
       // The emulators take any token; a fixed one keeps the SDK from looking for Google's
       // metadata server to find credentials.
@@ -89,22 +85,7 @@ function target(env, project) {
       description: `project ${projectId} on the emulators (Authentication ${authHost}, Firestore ${firestoreHost})`,
     };
   }
-  const keyFile = env.GOOGLE_APPLICATION_CREDENTIALS;
-  if (!keyFile) {
-    throw new UsageError('set GOOGLE_APPLICATION_CREDENTIALS, or the two emulator hosts');
-  }
-  let key;
-  try {
-    key = JSON.parse(readFileSync(keyFile, 'utf8'));
-  } catch (error) {
-    throw new UsageError(`cannot read the key file ${keyFile}: ${error.message}`);
-  }
-  const projectId = project ?? key.project_id;
-  if (!projectId) throw new UsageError(`${keyFile} names no project_id: pass --project`);
-  return {
-    options: { credential: applicationDefault(), projectId },
-    description: `project ${projectId}`,
-  };
+  return keyFileTarget(env, project, 'the two emulator hosts');
 }
 
 async function findAccount(auth, email, where) {
@@ -149,36 +130,16 @@ async function setRewardMode(db, serverVerified) {
 
 const modeName = (serverVerified) => (serverVerified ? 'server' : 'client');
 
-async function main(argv, env = process.env, out = console) {
-  let args;
-  let where;
-  try {
-    args = readArguments(argv);
-    if (args.help) {
-      out.log(USAGE);
-      return 0;
-    }
-    where = target(env, args.project);
-  } catch (error) {
-    if (!(error instanceof UsageError)) throw error;
-    out.error(`${error.message}\n\n${USAGE}`);
-    return 2;
-  }
-
-  const app = initializeApp(where.options, `admin-${Date.now()}`);
+async function changeRoleOrMode(args, where, app, out) {
   if (args.command === 'rewards') {
-    try {
-      const serverVerified = REWARD_MODES[args.mode];
-      const result = await setRewardMode(getFirestore(app), serverVerified);
-      out.log(
-        result.changed
-          ? `Reward mode: ${modeName(result.before)} -> ${args.mode} (config/rewards serverVerified ${serverVerified}) in ${where.description}.`
-          : `No change: the reward mode is already ${args.mode} in ${where.description}.`,
-      );
-      return 0;
-    } finally {
-      await deleteApp(app);
-    }
+    const serverVerified = REWARD_MODES[args.mode];
+    const result = await setRewardMode(getFirestore(app), serverVerified);
+    out.log(
+      result.changed
+        ? `Reward mode: ${modeName(result.before)} -> ${args.mode} (config/rewards serverVerified ${serverVerified}) in ${where.description}.`
+        : `No change: the reward mode is already ${args.mode} in ${where.description}.`,
+    );
+    return 0;
   }
   const role = ROLES[args.command];
   try {
@@ -205,9 +166,15 @@ async function main(argv, env = process.env, out = console) {
     if (!(error instanceof Refusal)) throw error;
     out.error(`Refused: ${error.message}.`);
     return 1;
-  } finally {
-    await deleteApp(app);
   }
 }
 
-process.exitCode = await main(process.argv.slice(2));
+const command = {
+  name: 'admin',
+  usage: USAGE,
+  readArguments,
+  target,
+  run: changeRoleOrMode,
+};
+
+process.exitCode = await runCommand(command, process.argv.slice(2), process.env, console);

@@ -16,7 +16,14 @@ import { cpus, loadavg, totalmem } from 'node:os';
 import { join } from 'node:path';
 
 import { measureAdminPanel, printAdminPanel } from './bench/admin_panel.mjs';
-import { BUILDS, breakdownEntry, exportWeb, measureSizes, outDirOf } from './bench/builds.mjs';
+import {
+  BUILDS,
+  breakdownEntry,
+  exportWeb,
+  lazyChunksHolding,
+  measureSizes,
+  outDirOf,
+} from './bench/builds.mjs';
 import { measureHotPaths, printHotPaths } from './bench/hot_paths.mjs';
 import {
   kb,
@@ -262,11 +269,28 @@ async function main() {
         { floor: urls[SIGNED_IN_FLOOR.name], app: urls.app },
         options.runs,
       );
+      const floorDir = outDirOf(SIGNED_IN_FLOOR);
+      const appDir = outDirOf({ name: 'app' });
+      const floorSizes = results.sizes[SIGNED_IN_FLOOR.name];
+      results.signedInChunks = {
+        floor: {
+          signedIn: lazyChunksHolding(floorDir, floorSizes, (s) => /(^|\/)signed_in\.js$/.test(s)),
+        },
+        app: {
+          signedIn: lazyChunksHolding(appDir, results.sizes.app, (s) =>
+            /(^|\/)src\/screen\/signed_in_screens\.tsx?$/.test(s),
+          ),
+          hashing: lazyChunksHolding(appDir, results.sizes.app, (s) =>
+            /(^|\/)src\/service\/password_hash_worker\.ts$/.test(s),
+          ),
+        },
+      };
       markdown.push(
-        printSignedIn(results.signedIn, {
-          floor: results.sizes[SIGNED_IN_FLOOR.name],
-          app: results.sizes.app,
-        }),
+        printSignedIn(
+          results.signedIn,
+          { floor: floorSizes, app: results.sizes.app },
+          results.signedInChunks,
+        ),
       );
     }
     if (kit && options.parts.has('admin')) {

@@ -11,12 +11,11 @@
 // (project from --project, else GCLOUD_PROJECT, else demo-quillmint); otherwise a real project,
 // with the service account key file that GOOGLE_APPLICATION_CREDENTIALS names.
 // Exit codes: 0 every balance matches, 1 some do not, 2 wrong usage.
-import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 
-import { applicationDefault, deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 
+import { emulatorProjectId, keyFileTarget, runCommand, UsageError } from './command_runner.mjs';
 import { reconcile, tableHeader, tableRow } from './reconcile_core.mjs';
 import { firestoreLedgerSource } from './reconcile_firestore.mjs';
 
@@ -27,8 +26,6 @@ const USAGE = `usage: npm run reconcile -- [--open] [--project PROJECT_ID] [--pa
 
 Against the emulator: set FIRESTORE_EMULATOR_HOST (host:port).
 Against a project: set GOOGLE_APPLICATION_CREDENTIALS to a service account key file.`;
-
-class UsageError extends Error {}
 
 function readArguments(argv) {
   let parsed;
@@ -56,64 +53,38 @@ function readArguments(argv) {
 function target(env, project) {
   const host = env.FIRESTORE_EMULATOR_HOST;
   if (host) {
-    env.METADATA_SERVER_DETECTION ??= 'none';
-    const projectId = project ?? env.GCLOUD_PROJECT ?? 'demo-quillmint';
+    const projectId = emulatorProjectId(env, project);
     return { options: { projectId }, description: `project ${projectId} on the emulator ${host}` };
   }
-  const keyFile = env.GOOGLE_APPLICATION_CREDENTIALS;
-  if (!keyFile)
-    throw new UsageError('set GOOGLE_APPLICATION_CREDENTIALS, or FIRESTORE_EMULATOR_HOST');
-  let key;
-  try {
-    key = JSON.parse(readFileSync(keyFile, 'utf8'));
-  } catch (error) {
-    throw new UsageError(`cannot read the key file ${keyFile}: ${error.message}`);
-  }
-  const projectId = project ?? key.project_id;
-  if (!projectId) throw new UsageError(`${keyFile} names no project_id: pass --project`);
-  return {
-    options: { credential: applicationDefault(), projectId },
-    description: `project ${projectId}`,
-  };
+  return keyFileTarget(env, project, 'FIRESTORE_EMULATOR_HOST');
 }
 
-async function main(argv, env = process.env, out = console) {
-  let args;
-  let where;
-  try {
-    args = readArguments(argv);
-    if (args.help) {
-      out.log(USAGE);
-      return 0;
-    }
-    where = target(env, args.project);
-  } catch (error) {
-    if (!(error instanceof UsageError)) throw error;
-    out.error(`${error.message}\n\n${USAGE}`);
-    return 2;
-  }
-  const app = initializeApp(where.options, `reconcile-${Date.now()}`);
-  try {
-    let headed = false;
-    const result = await reconcile(firestoreLedgerSource(getFirestore(app)), {
-      open: args.open,
-      pageSize: args.pageSize,
-      onOpened: (userId, points) => out.log(`Opened: ${userId} with ${points} points.`),
-      onMismatch: (mismatch) => {
-        if (!headed) out.log(tableHeader());
-        headed = true;
-        out.log(tableRow(mismatch));
-      },
-    });
-    const opened = args.open ? `, ${result.opened} ledgers opened` : '';
-    out.log(
-      `${result.checked} users checked in ${where.description}${opened}: ` +
-        `${result.mismatches} balances differ from their ledgers.`,
-    );
-    return result.mismatches === 0 ? 0 : 1;
-  } finally {
-    await deleteApp(app);
-  }
+async function checkBalances(args, where, app, out) {
+  let headed = false;
+  const result = await reconcile(firestoreLedgerSource(getFirestore(app)), {
+    open: args.open,
+    pageSize: args.pageSize,
+    onOpened: (userId, points) => out.log(`Opened: ${userId} with ${points} points.`),
+    onMismatch: (mismatch) => {
+      if (!headed) out.log(tableHeader());
+      headed = true;
+      out.log(tableRow(mismatch));
+    },
+  });
+  const opened = args.open ? `, ${result.opened} ledgers opened` : '';
+  out.log(
+    `${result.checked} users checked in ${where.description}${opened}: ` +
+      `${result.mismatches} balances differ from their ledgers.`,
+  );
+  return result.mismatches === 0 ? 0 : 1;
 }
 
-process.exitCode = await main(process.argv.slice(2));
+const command = {
+  name: 'reconcile',
+  usage: USAGE,
+  readArguments,
+  target,
+  run: checkBalances,
+};
+
+process.exitCode = await runCommand(command, process.argv.slice(2), process.env, console);

@@ -23,3 +23,8 @@ jest.mock('expo-crypto', () => ({
   getRandomValues: <T extends ArrayBufferView>(array: T): T =>
     require('node:crypto').webcrypto.getRandomValues(array),
 }));
+
+// TanStack Query batches its notifications on a zero timeout. Under a loaded machine that timeout
+// can fire after `act` has returned, so a press's busy state is not drawn when the test looks.
+// A microtask flushes inside `act`, as a rendered update should.
+require('@tanstack/query-core').notifyManager.setScheduler(queueMicrotask);

@@ -121,6 +121,26 @@ export function measureSizes(dir) {
   };
 }
 
+/**
+ * The lazy JS files (those index.html does not name) whose source map names a source that
+ * `matches`: a chunk found by the module it holds, with their sizes summed.
+ */
+export function lazyChunksHolding(dir, sizes, matches) {
+  const found = sizes.files.filter((f) => {
+    if (f.group !== 'js' || f.entry) return false;
+    const mapFile = join(dir, f.path + '.map');
+    if (!existsSync(mapFile)) return false;
+    const { sources = [] } = JSON.parse(readFileSync(mapFile, 'utf8'));
+    return sources.some((source) => matches(source.replace(/\\/g, '/')));
+  });
+  return {
+    paths: found.map((f) => f.path),
+    files: found.length,
+    raw: found.reduce((n, f) => n + f.raw, 0),
+    gzip: found.reduce((n, f) => n + f.gzip, 0),
+  };
+}
+
 function packageOf(source) {
   const normalised = source.replace(/\\/g, '/');
   const at = normalised.lastIndexOf('node_modules/');

@@ -115,6 +115,13 @@ async function signedInOnce(kit, url, isApp, condition) {
     }
     await page.goto(url + '/');
     await page.getByText('Giriş Yap', { exact: true }).waitFor();
+    // The scripts the page asks for from the form on (a worker's script included).
+    const scripts = [];
+    const onRequest = (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.endsWith('.js')) scripts.push(pathname);
+    };
+    page.on('request', onRequest);
     if (isApp) {
       await page.getByLabel('Email').fill(email);
       await page.getByLabel('Şifre').fill(PASSWORD);
@@ -129,11 +136,17 @@ async function signedInOnce(kit, url, isApp, condition) {
     await page.getByText('Giriş Yap', { exact: true }).click();
     const tapToQuestionMs = await question;
     const signInScriptMs = (await script()) - scriptBefore;
+    page.off('request', onRequest);
     await page.waitForTimeout(500);
     const wallet = armProbe(page, WALLET);
     await page.getByRole('tab', { name: 'Cüzdanım' }).click();
     const tabSwitchMs = await wallet;
-    return { tapToQuestionMs, signInScriptMs, tabSwitchMs };
+    return {
+      tapToQuestionMs,
+      signInScriptMs,
+      tabSwitchMs,
+      scriptsAfterForm: [...new Set(scripts)],
+    };
   } finally {
     await browser.close();
   }
@@ -162,7 +175,11 @@ export async function measureSignedIn(kit, urls, runs) {
   return results;
 }
 
-export function printSignedIn(results, sizes) {
+/**
+ * `sizes` are each build's files (`measureSizes`); `chunks` the signed-in chunk of each and the
+ * app's hashing worker (`lazyChunksHolding`).
+ */
+export function printSignedIn(results, sizes, chunks) {
   const at = (name, c, key) => median(results[name][c].map((r) => r[key]));
   const spread = (name, c, key) => {
     const s = stats(results[name][c].map((r) => r[key]));
@@ -184,12 +201,37 @@ export function printSignedIn(results, sizes) {
     }
   }
   if (sizes) {
-    rows.push([
-      'chunks fetched after the form (gzip)',
-      kb(sizes.floor.lazyJs.gzip),
-      kb(sizes.app.lazyJs.gzip),
-      ratio(sizes.app.lazyJs.gzip, sizes.floor.lazyJs.gzip),
-    ]);
+    const fetched = (name) => {
+      const gzipOf = new Map(sizes[name].files.map((f) => [f.path, f.gzip]));
+      const perRun = Object.values(results[name]).flatMap((runs) =>
+        runs.map((r) => r.scriptsAfterForm.reduce((n, path) => n + (gzipOf.get(path) ?? 0), 0)),
+      );
+      return median(perRun);
+    };
+    const sizeRow = (label, floorBytes, appBytes) => [
+      label,
+      kb(floorBytes),
+      kb(appBytes),
+      ratio(appBytes, floorBytes),
+    ];
+    rows.push(
+      sizeRow(
+        'signed-in chunk (gzip)',
+        chunks?.floor.signedIn.gzip ?? null,
+        chunks?.app.signedIn.gzip ?? null,
+      ),
+      sizeRow('password hashing worker (gzip)', null, chunks?.app.hashing.gzip ?? null),
+      sizeRow(
+        'scripts fetched from the form to the question (gzip)',
+        fetched('floor'),
+        fetched('app'),
+      ),
+      sizeRow(
+        'every lazy chunk of the export, fetched or not (gzip)',
+        sizes.floor.lazyJs.gzip,
+        sizes.app.lazyJs.gzip,
+      ),
+    );
   }
   const header = ['signed-in path', 'signed-in floor', 'app', 'app ÷ floor'];
   table(rows, header);

@@ -115,6 +115,8 @@ function BatchDialog({ close }: { close: CloseDialog<void> }) {
                   key={payout.payoutId}
                   accessibilityRole="checkbox"
                   accessibilityState={{ checked: chosen.has(payout.payoutId) }}
+                  // The browser's accessibility tree takes the tick from aria-checked only.
+                  aria-checked={chosen.has(payout.payoutId)}
                   accessibilityLabel={`${row.userName} ${row.userSurname} ${payout.payoutId}`}
                   onPress={() => toggle(payout.payoutId)}
                   style={styles.choice}

@@ -14,6 +14,7 @@ import {
   formatLedgerTime,
   NO_REQUEST_MESSAGE,
   type Payout,
+  type PayoutDestination,
 } from '../model/ledger';
 import { PAYOUT_AMOUNT_TL } from '../model/economy';
 import { BROKEN_IBAN_WARNING } from '../model/open_payouts';
@@ -30,8 +31,9 @@ export const PROFILE_CHANGED_NOTE = 'profil talepten sonra değişti';
 export const COPY_LABEL = 'Ödeme bilgilerini kopyala';
 export const PAYOUT_COPIED_MESSAGE = 'Ödeme bilgileri kopyalandı.';
 
-// Every card's height is known from its record (the same for all, plus the IBAN warning's two
-// lines when it shows), so the list places any card without measuring those above it.
+// Every card's height is known from its record and its open request (the same for all, plus
+// the IBAN warning's two lines when it shows), so the list places any card without measuring
+// those above it.
 const TILE_HEIGHT = 52;
 const POINT_TILE_HEIGHT = 60;
 const WARNING_LINE_HEIGHT = 20;
@@ -40,29 +42,45 @@ const WARNING_HEIGHT = 2 * WARNING_LINE_HEIGHT + 2 * spacing.xs;
 const CARD_NAME_EXTRA = 2 * WARNING_LINE_HEIGHT;
 const CARD_HEIGHT = 7 * TILE_HEIGHT + CARD_NAME_EXTRA + POINT_TILE_HEIGHT + 2 * spacing.xs;
 
-// Records are never changed in place, so a record's height is worked out once: the IBAN check
-// is the costly part of placing 10 000 cards.
-const heights = new WeakMap<UserModel, number>();
+// Records and requests are never changed in place, so a card's height is worked out once for
+// each pair: the IBAN check is the costly part of placing 10 000 cards.
+const heights = new WeakMap<UserModel, { openPayout: Payout | null; height: number }>();
 
-function cardHeight(user: UserModel): number {
-  let height = heights.get(user);
-  if (height === undefined) {
-    height =
-      CARD_HEIGHT +
-      (isBrokenIban(user.userIban) ? WARNING_HEIGHT : 0) +
-      // An open request's card says since when, on one line more.
-      (user.userRequest === true ? TILE_HEIGHT : 0);
-    heights.set(user, height);
-  }
+/**
+ * The accounts the card shows: an open request is paid to the accounts it was made with,
+ * whatever the profile says now; a request written before requests kept them, and a card
+ * without a request, show the profile's.
+ */
+export function cardDestination(user: UserModel, openPayout: Payout | null): PayoutDestination {
+  const to = openPayout?.destination ?? null;
+  return {
+    userIban: to?.userIban ?? user.userIban ?? '',
+    paparaIban: to?.paparaIban ?? user.paparaIban ?? '',
+    userCardNameSurname: to?.userCardNameSurname ?? user.userCardNameSurname ?? '',
+  };
+}
+
+function cardHeight(user: UserModel, openPayout: Payout | null): number {
+  const known = heights.get(user);
+  if (known !== undefined && known.openPayout === openPayout) return known.height;
+  const height =
+    CARD_HEIGHT +
+    (isBrokenIban(cardDestination(user, openPayout).userIban) ? WARNING_HEIGHT : 0) +
+    // An open request's card says since when, on one line more.
+    (user.userRequest === true ? TILE_HEIGHT : 0);
+  heights.set(user, { openPayout, height });
   return height;
 }
 
 /** Where each card starts in the list, and (last) where the list ends. */
-export function cardOffsets(users: readonly UserModel[]): number[] {
+export function cardOffsets(
+  users: readonly UserModel[],
+  openPayouts: ReadonlyMap<string, Payout>,
+): number[] {
   const offsets = [0];
   let end = 0;
   for (const user of users) {
-    end += cardHeight(user) + 2 * spacing.s;
+    end += cardHeight(user, openPayouts.get(user.userId) ?? null) + 2 * spacing.s;
     offsets.push(end);
   }
   return offsets;
@@ -92,13 +110,8 @@ export function UserCard({
             : NO_REQUEST_MESSAGE;
       void buildShowModelBottomSheet(context, message, Icons.exclamationCircle);
     });
-  // An open request is paid to the accounts it was made with, whatever the profile says now.
   const to = openPayout?.destination ?? null;
-  const destination = {
-    userIban: to?.userIban ?? user.userIban ?? '',
-    paparaIban: to?.paparaIban ?? user.paparaIban ?? '',
-    userCardNameSurname: to?.userCardNameSurname ?? user.userCardNameSurname ?? '',
-  };
+  const destination = cardDestination(user, openPayout);
   const requestLine =
     openPayout === null
       ? ''
@@ -109,7 +122,7 @@ export function UserCard({
       style={[
         styles.card,
         {
-          height: cardHeight(user),
+          height: cardHeight(user, openPayout),
           backgroundColor: user.userRequest === true ? colors.requestCard : colors.surface,
         },
       ]}
@@ -140,7 +153,8 @@ export function UserCard({
         },
       )}
       {buildListile(Icons.university, isolateTyped(destination.userIban), 'Kullanıcı IBAN')}
-      {isBrokenIban(user.userIban) ? (
+      {/* The IBAN judged is the one shown: the one the payout will be paid into. */}
+      {isBrokenIban(destination.userIban) ? (
         <Text style={styles.ibanWarning} accessibilityRole="alert" numberOfLines={2}>
           {BROKEN_IBAN_WARNING}
         </Text>

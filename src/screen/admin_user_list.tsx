@@ -9,8 +9,8 @@ import { useBuildContext } from './common/dialog_host';
 import { useTextController } from './common/text_controller';
 
 /**
- * The users' cards, placed without measuring (every card's height is known from its record);
- * the next page is asked for as the list nears its end.
+ * The users' cards, placed without measuring (every card's height is known from its record and
+ * its open request); the next page is asked for as the list nears its end.
  */
 export function AdminUserList({
   users,
@@ -24,7 +24,7 @@ export function AdminUserList({
   const context = useBuildContext();
   // One text holder for the page: the next point dialog shows the text of the last.
   const pointController = useTextController();
-  const offsets = useMemo(() => cardOffsets(users), [users]);
+  const offsets = useMemo(() => cardOffsets(users, openPayouts), [users, openPayouts]);
   const cardLayout = useCallback(
     (_: unknown, index: number) => {
       const offset = offsets[index] ?? 0;

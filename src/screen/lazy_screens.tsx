@@ -1,4 +1,4 @@
-import React, { lazy, Suspense, useContext } from 'react';
+import React, { lazy, Suspense, useContext, useState } from 'react';
 
 import { StyleSheet, View } from 'react-native';
 
@@ -63,13 +63,20 @@ export function lazyWithRetry(
 // is being filled in (`preloadSignedInScreens`), so a sign-in does not wait for its download;
 // until it has come the busy page shows.
 let signedInModule: Promise<typeof import('./signed_in_screens')> | undefined;
+let signedInLoaded: typeof import('./signed_in_screens') | undefined;
 
 export function preloadSignedInScreens(): Promise<typeof import('./signed_in_screens')> {
-  signedInModule ??= import('./signed_in_screens').catch((error: unknown) => {
-    // The next ask fetches again.
-    signedInModule = undefined;
-    throw error;
-  });
+  signedInModule ??= import('./signed_in_screens').then(
+    (m) => {
+      signedInLoaded = m;
+      return m;
+    },
+    (error: unknown) => {
+      // The next ask fetches again.
+      signedInModule = undefined;
+      throw error;
+    },
+  );
   return signedInModule;
 }
 
@@ -118,21 +125,30 @@ export function LandingScreen() {
   );
 }
 
-export function HomeScreen() {
-  return (
-    <Suspense fallback={<BusyPage />}>
-      <LazyHomeScreen />
-    </Suspense>
-  );
+/**
+ * A signed-in screen. Code that has already come (fetched while the form was filled in) is
+ * drawn at once: a lazy component suspends at its first draw even then, and React holds back
+ * what follows a shown fallback for a while. Which of the two a screen takes is settled when
+ * it is first drawn, so the chunk's arrival never swaps (and so resets) a screen on show.
+ */
+function signedInScreen(
+  pick: (m: typeof import('./signed_in_screens')) => React.ComponentType,
+  Lazy: React.ComponentType,
+): React.ComponentType {
+  return function SignedInScreen() {
+    const [Loaded] = useState(() => (signedInLoaded === undefined ? null : pick(signedInLoaded)));
+    if (Loaded !== null) return <Loaded />;
+    return (
+      <Suspense fallback={<BusyPage />}>
+        <Lazy />
+      </Suspense>
+    );
+  };
 }
 
-export function HomeBodyScreen() {
-  return (
-    <Suspense fallback={<BusyPage />}>
-      <LazyHomeBodyScreen />
-    </Suspense>
-  );
-}
+export const HomeScreen = signedInScreen((m) => m.HomeScreen, LazyHomeScreen);
+
+export const HomeBodyScreen = signedInScreen((m) => m.HomeBodyScreen, LazyHomeBodyScreen);
 
 const styles = StyleSheet.create({
   waiting: { flex: 1, backgroundColor: customTheme.colors.background },

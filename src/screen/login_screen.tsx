@@ -22,6 +22,9 @@ import {
 import { SocialLoginButton } from './common/social_login_button';
 import { preloadSignedInScreens } from './lazy_screens';
 
+/** A pause in typing this long starts checking the password typed, ahead of the tap. */
+export const TYPING_PAUSE_MS = 400;
+
 export enum FormType {
   Login = 'Login',
   Register = 'Register',
@@ -91,14 +94,31 @@ export function SignInEmailPassword() {
     });
   }, [viewModel]);
 
+  // On the sign-in form, a pause in typing starts the password's check with what is typed, so
+  // that the tap finds its answer ready; the sign-in still decides, and only for exactly that.
+  const typed = useRef({ email: '', password: '' });
+  const typingPause = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(typingPause.current), []);
+  const typedIn = (field: 'email' | 'password', value: string) => {
+    typed.current[field] = value;
+    clearTimeout(typingPause.current);
+    if (formType !== FormType.Login) return;
+    typingPause.current = setTimeout(
+      () => viewModel.anticipateSignIn(typed.current.email, typed.current.password),
+      TYPING_PAUSE_MS,
+    );
+  };
+
   const texts = TEXTS[formType];
   const change = () => {
     prepare();
+    clearTimeout(typingPause.current);
     setFormType((t) => (t === FormType.Login ? FormType.Register : FormType.Login));
   };
 
   const formSubmit = () => {
     prepare();
+    clearTimeout(typingPause.current);
     if (isBusy()) return;
     formKey.currentState?.save();
     if (!formKey.currentState?.validate()) return;
@@ -136,6 +156,7 @@ export function SignInEmailPassword() {
             returnKeyType="next"
             onSubmitEditing={() => passwordField.current?.focus()}
             onFocus={prepare}
+            onTyped={(value) => typedIn('email', value)}
           />
           <FormTextField
             label="Şifre"
@@ -147,6 +168,7 @@ export function SignInEmailPassword() {
             returnKeyType="go"
             onSubmitEditing={formSubmit}
             onFocus={prepare}
+            onTyped={(value) => typedIn('password', value)}
           />
           {formType === FormType.Register && (
             <PrivacyNoticeAcknowledgement value={acknowledged} onChange={setAcknowledged} />
@@ -187,6 +209,7 @@ function FormTextField({
   returnKeyType,
   onSubmitEditing,
   onFocus,
+  onTyped,
 }: {
   label: string;
   icon: AppIcon;
@@ -201,6 +224,8 @@ function FormTextField({
   onSubmitEditing: () => void;
   /** The field is focused or typed in. */
   onFocus: () => void;
+  /** The field's text after each change. */
+  onTyped: (value: string) => void;
 }) {
   const [text, setText] = useState('');
   const latest = useRef(text);
@@ -221,6 +246,7 @@ function FormTextField({
           latest.current = next;
           setText(next);
           field.didChange(next);
+          onTyped(next);
         }}
         returnKeyType={returnKeyType}
         onSubmitEditing={onSubmitEditing}

@@ -2,13 +2,12 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { Icons } from '../constant/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { lastDays, paidRange, shortDay } from '../model/open_payouts';
-import { type ExportFormat, usePayoutExport } from '../viewmodel/payout_export';
+import type { ExportFormat } from '../viewmodel/payout_export';
 import { useBuildContext } from './common/dialog_host';
 import { pickDate } from './common/date_picker';
-import { buildShowModelBottomSheet } from './common/message_sheet';
+import { ExportButton } from './payout_export_button';
 
 export const PAID_EXPORT_LABELS: Record<ExportFormat, string> = {
   csv: 'Ödenenleri Dışa Aktar (CSV)',
@@ -68,26 +67,12 @@ function PaidExportButton({
   first: Date;
   last: Date;
 }) {
-  const context = useBuildContext();
-  const { busy, run } = usePayoutExport(format);
-  const onPress = () =>
-    run(
-      (message) => void buildShowModelBottomSheet(context, message, Icons.payment),
-      paidRange(first, last),
-    );
   return (
-    <Button
-      mode="contained"
-      buttonColor={customTheme.colors.payout}
-      textColor={customTheme.colors.onPayout}
-      compact
-      loading={busy}
-      disabled={busy}
-      onPress={onPress}
-      style={styles.button}
-    >
-      {PAID_EXPORT_LABELS[format]}
-    </Button>
+    <ExportButton
+      format={format}
+      label={PAID_EXPORT_LABELS[format]}
+      query={paidRange(first, last)}
+    />
   );
 }
 

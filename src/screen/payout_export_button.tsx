@@ -5,6 +5,7 @@ import { Button } from 'react-native-paper';
 import { Icons } from '../constant/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { type ExportFormat, usePayoutExport } from '../viewmodel/payout_export';
+import type { PayoutLedgerQuery } from '../viewmodel/payout_ledger_reads';
 import { useBuildContext } from './common/dialog_host';
 import { buildShowModelBottomSheet } from './common/message_sheet';
 
@@ -18,10 +19,26 @@ export const EXPORT_LABELS: Record<ExportFormat, string> = {
  * file for tools: a download in the browser, the share sheet on phones.
  */
 export function PayoutExportButton({ format = 'csv' }: { format?: ExportFormat }) {
+  return <ExportButton format={format} label={EXPORT_LABELS[format]} />;
+}
+
+/**
+ * One export button of the panel: the payouts `query` picks (the open requests when none) as
+ * `format`, its outcome told in the message sheet.
+ */
+export function ExportButton({
+  format,
+  label,
+  query,
+}: {
+  format: ExportFormat;
+  label: string;
+  query?: PayoutLedgerQuery;
+}) {
   const context = useBuildContext();
   const { busy, run } = usePayoutExport(format);
   const onPress = () =>
-    run((message) => void buildShowModelBottomSheet(context, message, Icons.payment));
+    run((message) => void buildShowModelBottomSheet(context, message, Icons.payment), query);
 
   return (
     <Button
@@ -34,7 +51,7 @@ export function PayoutExportButton({ format = 'csv' }: { format?: ExportFormat }
       onPress={onPress}
       style={styles.button}
     >
-      {EXPORT_LABELS[format]}
+      {label}
     </Button>
   );
 }

@@ -26,6 +26,12 @@ export interface AuthBase {
    * it; absent where nothing needs fetching.
    */
   prepare?(): void;
+  /**
+   * Starts checking, ahead of the tap, the password typed for `email`, so that a sign-in with
+   * exactly these finds the answer ready. Nobody is signed in by it and nothing is shown of
+   * it; absent where the check is not made here.
+   */
+  anticipateSignIn?(email: string, password: string): void;
   /** true when signed out; null when signing out failed. */
   signOut(): Promise<true | null>;
   /**

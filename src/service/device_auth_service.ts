@@ -92,11 +92,24 @@ export function newUserId(): string {
   return id;
 }
 
+/**
+ * A password checked before the tap (`anticipateSignIn`): the address and the password as
+ * typed, and the answer with the stored hash it was checked against (null when there is no
+ * such account).
+ */
+type AnticipatedCheck = {
+  email: string;
+  password: string;
+  result: Promise<{ stored: string; valid: boolean } | null>;
+};
+
 export class DeviceAuthService implements AuthBase {
   private readonly store: DeviceStore;
   private readonly hashCost: ScryptCost;
   // undefined until read from the store; null while nobody is signed in.
   private session: DeviceSession | null | undefined;
+  // The latest check made ahead of a sign-in; dropped by the sign-in that comes.
+  private anticipated: AnticipatedCheck | null = null;
 
   constructor(options: DeviceAuthOptions = {}) {
     this.store = options.store ?? new DeviceStore();
@@ -145,6 +158,47 @@ export class DeviceAuthService implements AuthBase {
     prepareHashing();
   }
 
+  /**
+   * The scrypt check of a sign-in takes a noticeable while: it is made while the user pauses
+   * before the tap, so that the tap finds its answer. Only the latest one is kept. The sign-in
+   * uses it only for the same address and password and the same stored hash, else it checks
+   * again; nothing else reads it.
+   */
+  anticipateSignIn(email: string, password: string): void {
+    if (!EMAIL_PATTERN.test(email) || password === '') return;
+    const key = normalizeEmail(email);
+    if (this.anticipated?.email === key && this.anticipated.password === password) return;
+    const result = (async () => {
+      const account = await this.store.getJson<DeviceAccount>(this.store.accountKey(key));
+      if (account === null) return null;
+      const { verifyPassword } = await this.loadHashing();
+      const valid = await verifyPassword(password, account.password);
+      return { stored: JSON.stringify(account.password), valid };
+    })();
+    // A failed check is made again by the sign-in, which reports its failure.
+    result.catch(() => undefined);
+    this.anticipated = { email: key, password, result };
+  }
+
+  /** The check made ahead, taken away: a sign-in or sign-up uses it at most once. */
+  private takeAnticipated(): AnticipatedCheck | null {
+    const ahead = this.anticipated;
+    this.anticipated = null;
+    return ahead;
+  }
+
+  /** The answer of the check made ahead for exactly these, or null. */
+  private async anticipatedAnswer(
+    ahead: AnticipatedCheck | null,
+    email: string,
+    password: string,
+    stored: PasswordHash,
+  ): Promise<boolean | null> {
+    if (ahead === null || ahead.email !== email || ahead.password !== password) return null;
+    const answer = await ahead.result.catch(() => null);
+    return answer !== null && answer.stored === JSON.stringify(stored) ? answer.valid : null;
+  }
+
   /** Another tab of the browser signed out, or in as someone else. */
   onSignedInElsewhere(listener: () => void): () => void {
     return onStoredElsewhere(this.store.sessionKey(), () => {
@@ -154,17 +208,19 @@ export class DeviceAuthService implements AuthBase {
   }
 
   async signInEmailPassword(email: string, password: string): Promise<UserModel | null> {
+    const ahead = this.takeAnticipated();
     try {
       if (!EMAIL_PATTERN.test(email)) throw new DeviceAuthError('invalid-email');
       if (password === '') throw new DeviceAuthError('missing-password');
-      const account = await this.store.getJson<DeviceAccount>(
-        this.store.accountKey(normalizeEmail(email)),
-      );
+      const key = normalizeEmail(email);
+      const account = await this.store.getJson<DeviceAccount>(this.store.accountKey(key));
       if (account === null) throw new DeviceAuthError('user-not-found');
-      const { verifyPassword } = await this.loadHashing();
-      if (!(await verifyPassword(password, account.password))) {
-        throw new DeviceAuthError('wrong-password');
+      let valid = await this.anticipatedAnswer(ahead, key, password, account.password);
+      if (valid === null) {
+        const { verifyPassword } = await this.loadHashing();
+        valid = await verifyPassword(password, account.password);
       }
+      if (!valid) throw new DeviceAuthError('wrong-password');
       await this.startSession(account);
       setAuthErrorMessage('');
       return this.userToUserModel(account);
@@ -174,6 +230,7 @@ export class DeviceAuthService implements AuthBase {
   }
 
   async createEmailPassword(email: string, password: string): Promise<UserModel | null> {
+    this.takeAnticipated();
     try {
       // The checks in the order Firebase makes them.
       if (email === '' && password === '') throw new DeviceAuthError('invalid-email');

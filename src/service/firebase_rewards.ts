@@ -5,6 +5,7 @@ import {
   doc,
   type Firestore,
   getDoc,
+  getDocsFromServer,
   limit,
   onSnapshot,
   query,
@@ -16,6 +17,10 @@ import type { RewardMode, RewardsBase } from './reward_mode';
 
 // How long a failed listen for the reward document waits before it listens again.
 const LISTEN_AGAIN_MS = 1000;
+// How often the wait also asks the server directly. A listen can stay open and healthy and
+// still deliver nothing (a proxy that buffers the stream, a watch that has stalled); the
+// reward is then credited but the game would never hear of it.
+const ASK_EVERY_MS = 4000;
 
 export class FirebaseRewards implements RewardsBase {
   constructor(private readonly db: Firestore) {}
@@ -37,11 +42,13 @@ export class FirebaseRewards implements RewardsBase {
       let settled = false;
       let stop = () => {};
       let again: ReturnType<typeof setTimeout> | undefined;
+      let ask: ReturnType<typeof setTimeout> | undefined;
       const finish = (found: boolean) => {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
         clearTimeout(again);
+        clearTimeout(ask);
         stop();
         resolve(found);
       };
@@ -66,7 +73,27 @@ export class FirebaseRewards implements RewardsBase {
         );
         if (settled) stop();
       };
+      // One question at a time: the next is planned once the last has been answered.
+      const askServer = () => {
+        ask = setTimeout(() => {
+          getDocsFromServer(rewards).then(
+            (snapshot) => {
+              if (snapshot.empty) {
+                if (!settled) askServer();
+                return;
+              }
+              if (!settled) Log.log('Ödül dinlenirken gelmedi, sunucuya sorunca bulundu');
+              finish(true);
+            },
+            (error: unknown) => {
+              Log.log(`Ödül sorulamadı: ${String(error)}`);
+              if (!settled) askServer();
+            },
+          );
+        }, ASK_EVERY_MS);
+      };
       listen();
+      askServer();
     });
   }
 }

@@ -98,6 +98,11 @@ export class UserViewModel {
     this.authService.prepare?.();
   }
 
+  /** Starts checking the password typed so far, while the user has not tapped yet. */
+  anticipateSignIn(email: string, password: string): void {
+    this.authService.anticipateSignIn?.(email, password);
+  }
+
   signInEmailPassword(email: string, password: string): Promise<UserModel | null> {
     return this.attempt(() => this.authService.signInEmailPassword(email, password));
   }

@@ -2,22 +2,11 @@
 // settings before exporting, and its export carries the production project and nothing of a
 // development .env.local (the demo administrator, emulator hosts). The export runs in a
 // scratch copy of the project, so the .env.local written there is nobody's real one.
-import { execFile } from 'node:child_process';
-import {
-  cpSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
-const ROOT = resolve(__dirname, '../..');
+import { filesUnder, ROOT, runRelease, scratchProject } from '../support/release_env';
 
 const PRODUCTION = {
   EXPO_PUBLIC_BACKEND: 'firebase',
@@ -29,33 +18,11 @@ const PRODUCTION = {
 };
 const DEMO_PASSWORD = 'DemoAdminPassword-h7Q2x9';
 
-type Run = { code: number; output: string };
-
-function deploy(cwd: string, env: Record<string, string>, args: string[] = []): Promise<Run> {
-  const clean: Record<string, string> = {};
-  for (const [key, value] of Object.entries(process.env)) {
-    if (value !== undefined && !key.startsWith('EXPO_PUBLIC_')) clean[key] = value;
-  }
-  return new Promise((done) => {
-    execFile(
-      'node',
-      [join(ROOT, 'scripts/deploy_web.mjs'), '--no-deploy', ...args],
-      {
-        cwd,
-        env: { ...clean, ...env } as NodeJS.ProcessEnv,
-        timeout: 280_000,
-        maxBuffer: 16 << 20,
-      },
-      (error, stdout, stderr) =>
-        done({ code: error ? Number(error.code ?? 1) : 0, output: stdout + stderr }),
-    );
-  });
-}
-
-function files(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? files(path) : [path];
+function deploy(cwd: string, env: Record<string, string>, args: string[] = []) {
+  return runRelease('node', [join(ROOT, 'scripts/deploy_web.mjs'), '--no-deploy', ...args], {
+    cwd,
+    env,
+    maxBuffer: 16 << 20,
   });
 }
 
@@ -94,26 +61,13 @@ describe('npm run deploy:web', () => {
   });
 
   it('exports the production project, and nothing of a development .env.local', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'quillmint-deploy-'));
-    dirs.push(dir);
-    for (const entry of [
-      'app.config.ts',
-      'babel.config.js',
-      'index.ts',
-      'package.json',
-      'tsconfig.json',
-      'assets',
-      'src',
-    ]) {
-      cpSync(join(ROOT, entry), join(dir, entry), { recursive: true });
-    }
-    symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
-    writeFileSync(
-      join(dir, '.env.local'),
+    const dir = scratchProject(
+      'quillmint-deploy-',
       'EXPO_PUBLIC_DEMO_ADMIN_EMAIL=admin@quillmint.local\n' +
         `EXPO_PUBLIC_DEMO_ADMIN_PASSWORD=${DEMO_PASSWORD}\n` +
         'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST=127.0.0.1:18080\n',
     );
+    dirs.push(dir);
     // Written as operators write it: quoted values, comments after them.
     writeFileSync(
       join(dir, '.env.production'),
@@ -122,14 +76,11 @@ describe('npm run deploy:web', () => {
         .join('\n'),
     );
     // Metro keeps its cache under the temporary folder: this export gets its own.
-    const tmp = join(dir, '.tmp');
-    mkdirSync(tmp);
-
-    const run = await deploy(dir, { TMPDIR: tmp });
+    const run = await deploy(dir, { TMPDIR: join(dir, '.tmp') });
     expect(run).toMatchObject({ code: 0 });
     expect(run.output).toContain('nothing deployed');
 
-    const bundle = files(join(dir, 'dist'))
+    const bundle = filesUnder(join(dir, 'dist'))
       .filter((path) => path.endsWith('.js'))
       .map((path) => readFileSync(path, 'utf8'))
       .join('\n');

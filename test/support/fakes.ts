@@ -42,6 +42,13 @@ export class FakeAuth implements AuthBase {
     this.prepared.push(this.calls.length);
   }
 
+  /** Each password check asked ahead of a tap: the address and password as typed. */
+  anticipated: [email: string, password: string][] = [];
+
+  anticipateSignIn(email: string, password: string): void {
+    this.anticipated.push([email, password]);
+  }
+
   /** Sign-ins and creations wait, once called, until the returned function is called. */
   hold(): () => void {
     let release!: () => void;

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { UserModel } from '../../src/model/user_model';
-import { FlatList } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
 import { PAGE_SIZE } from '../../src/model/admin_list';
+import { BROKEN_IBAN_WARNING } from '../../src/model/open_payouts';
 import {
   COPY_LABEL,
   PAYOUT_COPIED_MESSAGE,
@@ -143,6 +144,40 @@ describe('AdminPanelPage', () => {
         'Ödeme ID: p1',
       ].join('\n'),
     ]);
+  });
+
+  it('warns of a broken IBAN by the IBAN the open request holds, and leaves room for it', async () => {
+    const valid = 'TR33 0006 1005 1978 6457 8413 26';
+    const broken = 'TR12 3456 7890 1234 5678 9012 34';
+    await setup(
+      [
+        user('mended', 12000, { userIban: broken }),
+        user('spoilt', 11000, { userIban: valid }),
+        user('plain', 10000, { userIban: valid }),
+        user('old', 9000, { userIban: broken }),
+      ],
+      (fakeDb) => {
+        for (const id of ['mended', 'spoilt', 'plain', 'old']) fakeDb.openPayout(id, `p-${id}`);
+        // After the request the profile names another IBAN; the request keeps its own.
+        fakeDb.docs.get('mended')!.userIban = valid;
+        fakeDb.docs.get('spoilt')!.userIban = broken;
+        // A request written before requests kept their accounts: the record's IBAN is it.
+        fakeDb.payouts.get('p-old')!.destination = null;
+      },
+    );
+    const ids = ['mended', 'spoilt', 'plain', 'old'];
+    const warned = (id: string) => card(id).queryByText(BROKEN_IBAN_WARNING) !== null;
+    expect(ids.map(warned)).toEqual([true, false, false, true]);
+    expect(card('mended').getByText(broken)).toBeTruthy();
+    // The warning's lines are part of the card's height, and of the list's offsets.
+    const height = (id: string) =>
+      StyleSheet.flatten(screen.getByTestId(`user-card-${id}`).props.style).height as number;
+    expect(height('mended')).toBeGreaterThan(height('spoilt'));
+    expect(height('spoilt')).toBe(height('plain'));
+    expect(height('old')).toBe(height('mended'));
+    const layout = screen.UNSAFE_getByType(FlatList).props.getItemLayout;
+    const gaps = ids.map((id, index) => layout(null, index).length - height(id));
+    expect(new Set(gaps).size).toBe(1);
   });
 
   it('enables the reset above 3000 points only, and settles the open payout', async () => {

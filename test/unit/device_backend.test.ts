@@ -114,6 +114,108 @@ describe('passwords', () => {
   });
 });
 
+describe('a password checked ahead of the tap', () => {
+  const EMAIL = 'once@example.com';
+  const WRONG = `${PASSWORD}x`;
+
+  /** The real hashing, counting its checks; `reachable.now` false: the code cannot be fetched. */
+  function countedHashing(reachable = { now: true }) {
+    const checks: string[] = [];
+    const load = async () => {
+      if (!reachable.now) throw new Error('Loading chunk failed');
+      const real = await import('../../src/service/password_hash');
+      return {
+        hashPassword: real.hashPassword,
+        verifyPassword: (password: string, stored: Parameters<typeof real.verifyPassword>[1]) => {
+          checks.push(password);
+          return real.verifyPassword(password, stored);
+        },
+      };
+    };
+    return { checks, load };
+  }
+
+  async function signedOutAccount() {
+    const store = new DeviceStore();
+    await new DeviceAuthService({ store, hashCost: TEST_COST }).createEmailPassword(
+      EMAIL,
+      PASSWORD,
+    );
+    const hashing = countedHashing();
+    const auth = new DeviceAuthService({ store, hashCost: TEST_COST, loadHashing: hashing.load });
+    await auth.signOut();
+    return { store, auth, checks: hashing.checks };
+  }
+
+  // What was typed before the pause, what the tap sends, whether it signs in, and the
+  // passwords scrypt checked on the way (one check when the tap finds its answer ready).
+  it.each([
+    ['the right password', EMAIL, PASSWORD, PASSWORD, true, [PASSWORD]],
+    ['a wrong password', EMAIL, WRONG, WRONG, false, [WRONG]],
+    ['a wrong one, then the right one', EMAIL, WRONG, PASSWORD, true, [WRONG, PASSWORD]],
+    ['the right one, then a wrong one', EMAIL, PASSWORD, WRONG, false, [PASSWORD, WRONG]],
+    ['the address in capitals', 'ONCE@example.com', PASSWORD, PASSWORD, true, [PASSWORD]],
+    ['another address', 'other@example.com', PASSWORD, PASSWORD, true, [PASSWORD]],
+  ])('%s', async (_case, typedEmail, typed, sent, signsIn, checked) => {
+    const { auth, checks } = await signedOutAccount();
+    auth.anticipateSignIn(typedEmail, typed);
+    const user = await auth.signInEmailPassword(EMAIL, sent);
+    expect(user !== null).toBe(signsIn);
+    expect((await auth.currentUser()) !== null).toBe(signsIn);
+    expect(getAuthErrorMessage()).toBe(signsIn ? '' : 'Lütfen parolanızı kontrol ediniz.');
+    expect(checks).toEqual(checked);
+  });
+
+  it('is used by one sign-in only', async () => {
+    const { auth, checks } = await signedOutAccount();
+    auth.anticipateSignIn(EMAIL, PASSWORD);
+    expect(await auth.signInEmailPassword(EMAIL, PASSWORD)).not.toBeNull();
+    await auth.signOut();
+    expect(await auth.signInEmailPassword(EMAIL, PASSWORD)).not.toBeNull();
+    expect(checks).toEqual([PASSWORD, PASSWORD]);
+  });
+
+  it('is not trusted once the stored hash has changed: the sign-in checks against it', async () => {
+    const { store, auth, checks } = await signedOutAccount();
+    auth.anticipateSignIn(EMAIL, PASSWORD);
+    // The check has read the account as it was once scrypt is asked.
+    while (checks.length === 0) await new Promise((resolve) => setTimeout(resolve, 1));
+    const other = new DeviceAuthService({ store, hashCost: TEST_COST });
+    await other.createEmailPassword('other@example.com', 'another-password');
+    await other.signOut();
+    const key = store.accountKey(EMAIL);
+    const account = await store.getJson<{ password: unknown }>(key);
+    const replacement = await store.getJson<{ password: unknown }>(
+      store.accountKey('other@example.com'),
+    );
+    await store.setJson(key, { ...account, password: replacement!.password });
+
+    expect(await auth.signInEmailPassword(EMAIL, PASSWORD)).toBeNull();
+    expect(await auth.currentUser()).toBeNull();
+    expect(checks).toEqual([PASSWORD, PASSWORD]);
+  });
+
+  it('that failed (no hashing code) leaves the sign-in to check and report as before', async () => {
+    const store = new DeviceStore();
+    await new DeviceAuthService({ store, hashCost: TEST_COST }).createEmailPassword(
+      EMAIL,
+      PASSWORD,
+    );
+    const reachable = { now: false };
+    const hashing = countedHashing(reachable);
+    const auth = new DeviceAuthService({ store, hashCost: TEST_COST, loadHashing: hashing.load });
+    await auth.signOut();
+    auth.anticipateSignIn(EMAIL, PASSWORD);
+    expect(await auth.signInEmailPassword(EMAIL, PASSWORD)).toBeNull();
+    expect(getAuthErrorMessage()).toBe(
+      'Bağlantı kurulamadı. Lütfen internet bağlantınızı kontrol ediniz.',
+    );
+    auth.anticipateSignIn(EMAIL, PASSWORD);
+    reachable.now = true;
+    expect(await auth.signInEmailPassword(EMAIL, PASSWORD)).not.toBeNull();
+  });
+});
+
 describe('the device store', () => {
   it('keeps everything under its own prefix and leaves the reward window keys alone', async () => {
     const reward: [string, string][] = [

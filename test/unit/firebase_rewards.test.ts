@@ -7,11 +7,18 @@ import { FirebaseRewards } from '../../src/service/firebase_rewards';
 type Listener = { next: (snapshot: { empty: boolean }) => void; fail: (error: Error) => void };
 const listeners: Listener[] = [];
 const stopped: number[] = [];
+// What the server answers when mockAsked directly, and how often it was mockAsked.
+let mockServer: () => Promise<{ empty: boolean }> = async () => ({ empty: true });
+let mockAsked = 0;
 
 jest.mock('firebase/firestore', () => ({
   collection: () => ({}),
   doc: () => ({}),
   getDoc: () => Promise.resolve({ data: () => undefined }),
+  getDocsFromServer: () => {
+    mockAsked += 1;
+    return mockServer();
+  },
   limit: () => ({}),
   query: () => ({}),
   where: () => ({}),
@@ -25,6 +32,8 @@ describe('FirebaseRewards.waitForReward', () => {
   beforeEach(() => {
     listeners.length = 0;
     stopped.length = 0;
+    mockAsked = 0;
+    mockServer = async () => ({ empty: true });
     jest.useFakeTimers();
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
   });
@@ -54,5 +63,31 @@ describe('FirebaseRewards.waitForReward', () => {
     const count = listeners.length;
     jest.advanceTimersByTime(10000);
     expect(listeners).toHaveLength(count);
+  });
+
+  it('asks the server itself while the listen is open but silent, and sees the reward so', async () => {
+    const waiting = new FirebaseRewards({} as Firestore).waitForReward('u1', 'c1', 30000);
+    await jest.advanceTimersByTimeAsync(8000);
+    expect(mockAsked).toBe(2);
+    mockServer = async () => ({ empty: false });
+    await jest.advanceTimersByTimeAsync(4000);
+    await expect(waiting).resolves.toBe(true);
+    expect(stopped).toContain(0);
+    await jest.advanceTimersByTimeAsync(20000);
+    expect(mockAsked).toBe(3);
+  });
+
+  it('a question that fails or hangs is not the end of the wait, and none is asked after it', async () => {
+    let hang = false;
+    mockServer = () =>
+      hang ? new Promise(() => undefined) : Promise.reject(new Error('unavailable'));
+    const waiting = new FirebaseRewards({} as Firestore).waitForReward('u1', 'c1', 20000);
+    await jest.advanceTimersByTimeAsync(8000);
+    expect(mockAsked).toBe(2);
+    hang = true;
+    await jest.advanceTimersByTimeAsync(8000);
+    expect(mockAsked).toBe(3);
+    listeners[0]!.next({ empty: false });
+    await expect(waiting).resolves.toBe(true);
   });
 });

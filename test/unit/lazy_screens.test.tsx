@@ -3,7 +3,22 @@ import React, { Suspense } from 'react';
 import { Text } from 'react-native';
 
 import { AppErrorBoundary, RENDER_FAILED_MESSAGE } from '../../src/screen/common/error_page';
-import { CHUNK_RETRY_DELAYS_MS, lazyWithRetry } from '../../src/screen/lazy_screens';
+import {
+  CHUNK_RETRY_DELAYS_MS,
+  HomeBodyScreen,
+  HomeScreen,
+  lazyWithRetry,
+  preloadSignedInScreens,
+} from '../../src/screen/lazy_screens';
+
+jest.mock('../../src/screen/signed_in_screens', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { Text: Label } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    HomeScreen: () => createElement(Label, null, 'the home shell'),
+    HomeBodyScreen: () => createElement(Label, null, 'the earning page'),
+  };
+});
 
 /** A chunk load that fails while `online.now` is false. */
 function chunkLoad(online: { now: boolean }) {
@@ -106,5 +121,20 @@ describe('lazyWithRetry', () => {
     await runFor(LONG_AFTER);
     expect(screen.getByText(RENDER_FAILED_MESSAGE)).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2 * (CHUNK_RETRY_DELAYS_MS.length + 1));
+  });
+});
+
+describe('the signed-in screens', () => {
+  // The module's state is the run's: the first case runs before the chunk has come.
+  it('shows the busy page until the chunk has come, then the screen', async () => {
+    render(<HomeBodyScreen />);
+    expect(screen.queryByText('the earning page')).toBeNull();
+    expect(await screen.findByText('the earning page')).toBeTruthy();
+  });
+
+  it('draws a chunk that has already come in the first frame, with no busy page between', async () => {
+    await preloadSignedInScreens();
+    render(<HomeScreen />);
+    expect(screen.getByText('the home shell')).toBeTruthy();
   });
 });

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { getAuthErrorMessage } from '../../src/service/auth_base';
 import { LandingScreen } from '../../src/screen/landing_screen';
 import * as lazyScreens from '../../src/screen/lazy_screens';
-import { SignInEmailPassword } from '../../src/screen/login_screen';
+import { SignInEmailPassword, TYPING_PAUSE_MS } from '../../src/screen/login_screen';
 import { resetFakeAds } from '../support/mock_ads';
 import { freshViewModel, renderInApp } from '../support/render_app';
 
@@ -104,6 +104,44 @@ describe('SignInEmailPassword', () => {
     } finally {
       preload.mockRestore();
     }
+  });
+
+  // A pause in typing on the sign-in form asks for the password's check with what is typed;
+  // a tap or the switch to sign-up before the pause asks for none.
+  const pause = () => new Promise((resolve) => setTimeout(resolve, TYPING_PAUSE_MS + 100));
+  it.each([
+    ['a pause after the password', async () => undefined, [['ayse@example.com', 'gizli123']]],
+    [
+      'typing on after a pause',
+      async () => {
+        await pause();
+        type('Şifre', 'gizli1234');
+      },
+      [
+        ['ayse@example.com', 'gizli123'],
+        ['ayse@example.com', 'gizli1234'],
+      ],
+    ],
+    ['the tap before the pause', () => press('Giriş Yap'), []],
+    ['the switch to sign-up before the pause', () => press('Hesabınız Yok mu? Kayıt olun.'), []],
+  ])('checks the password ahead after %s', async (_what, then, anticipated) => {
+    const { auth } = await setup();
+    type('Email', 'ayse@example.com');
+    type('Şifre', 'gizli123');
+    await act(async () => {
+      await then();
+      await pause();
+    });
+    expect(auth.anticipated).toEqual(anticipated);
+  });
+
+  it('checks no password ahead while signing up', async () => {
+    const { auth } = await setup();
+    await press('Hesabınız Yok mu? Kayıt olun.');
+    type('Email', 'yeni@example.com');
+    type('Şifre', 'parola1');
+    await act(pause);
+    expect(auth.anticipated).toEqual([]);
   });
 
   it('passes a one-letter e-mail with an at sign and a one-character password', async () => {

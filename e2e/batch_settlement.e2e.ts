@@ -1,0 +1,129 @@
+import { expect, type Page, test } from '@playwright/test';
+
+import { storedKeys, storedValue } from './device_store';
+import {
+  cardOf,
+  completeFirstRegistration,
+  freshEmail,
+  openApp,
+  openTab,
+  requestPayout,
+  setPointsOn,
+  signIn,
+  signOutFrom,
+  signUp,
+  signUpAdministrator,
+} from './journey';
+
+const REFERENCE = 'DEKONT-2026-0042';
+
+/** The stored records of this kind ("users" or "payouts"), read from the device store. */
+async function stored<T>(page: Page, kind: string): Promise<T[]> {
+  const prefix = `quillmint.device.v1/${kind}/`;
+  const values = [];
+  for (const key of await storedKeys(page, prefix)) {
+    values.push(JSON.parse((await storedValue(page, key)) ?? 'null') as T);
+  }
+  return values;
+}
+
+test.describe('settling payouts in one batch', () => {
+  test('two open requests are settled once, under the bank reference the administrator typed', async ({
+    page,
+  }) => {
+    // Five sign-ins of four accounts and three first registrations.
+    test.slow();
+    const admin = { email: freshEmail(), password: 'yonetici-parola' };
+    const users = [
+      { email: freshEmail(), surname: 'Yılmaz' },
+      { email: freshEmail(), surname: 'Demir' },
+    ];
+    await openApp(page);
+    await signUpAdministrator(page, admin.email, admin.password);
+    for (const user of users) {
+      await signUp(page, user.email, 'parola123');
+      await completeFirstRegistration(page, { surname: user.surname });
+      await page.getByRole('tab', { name: 'Profilim' }).waitFor();
+      await signOutFrom(page, 'Profilim');
+    }
+
+    await signIn(page, admin.email, admin.password);
+    await openTab(page, 'Admin Panel');
+    for (const user of users) {
+      await cardOf(page, user.email).waitFor();
+      await setPointsOn(page, cardOf(page, user.email), 12000);
+      await cardOf(page, user.email).getByText('12000', { exact: true }).waitFor();
+    }
+    await signOutFrom(page, 'Admin Panel');
+
+    for (const user of users) {
+      await signIn(page, user.email, 'parola123');
+      await openTab(page, 'Cüzdanım');
+      await requestPayout(page);
+      await signOutFrom(page, 'Profilim');
+    }
+
+    await signIn(page, admin.email, admin.password);
+    await openTab(page, 'Admin Panel');
+    for (const user of users) {
+      await cardOf(page, user.email).getByText('Talep Tarihi').waitFor();
+    }
+    await page.getByRole('button', { name: 'Toplu Ödeme' }).click();
+    await page.getByText('2 / 2 talep seçili · 100 TL').waitFor();
+    for (const user of users) {
+      await expect(
+        page.getByRole('checkbox', { name: new RegExp(`^Ayşe ${user.surname} `) }),
+      ).toBeChecked();
+    }
+    const pay = page.getByRole('button', { name: 'Seçilenleri Öde (2)' });
+    // Not without the bank's reference.
+    await pay.click();
+    await page.getByText('Lütfen bankanın dekont veya toplu ödeme numarasını girin.').waitFor();
+    expect((await stored<{ state: string }>(page, 'payouts')).map((p) => p.state)).toEqual([
+      'requested',
+      'requested',
+    ]);
+
+    await page.getByLabel('Banka referansı (dekont veya toplu ödeme no)').fill(REFERENCE);
+    await pay.click();
+    await page.getByText('2 / 2 ödeme kapatıldı.').waitFor();
+    await expect(page.getByText('İşlenen: 2 / 2')).toBeVisible();
+    // Nothing left to send again.
+    await expect(page.getByRole('button', { name: /^Yeniden Dene/ })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Kapat' }).click();
+
+    // Each balance went down by one payout, once.
+    for (const user of users) {
+      const card = cardOf(page, user.email);
+      await card.getByText('9000', { exact: true }).waitFor();
+      await expect(card.getByText('Talep Tarihi')).toHaveCount(0);
+    }
+    const payouts = await stored<{ state: string; reference: string | null }>(page, 'payouts');
+    expect(payouts.map((p) => [p.state, p.reference])).toEqual([
+      ['paid', REFERENCE],
+      ['paid', REFERENCE],
+    ]);
+    const records = await stored<{ userEmail: string; userPoint: number; userRequest: boolean }>(
+      page,
+      'users',
+    );
+    for (const user of users) {
+      expect(records.find((r) => r.userEmail === user.email)).toMatchObject({
+        userPoint: 9000,
+        userRequest: false,
+      });
+    }
+
+    // Opened again, the batch has no open request left to settle.
+    await page.getByRole('button', { name: 'Toplu Ödeme' }).click();
+    await page.getByText('0 / 0 talep seçili · 0 TL').waitFor();
+    await expect(page.getByRole('button', { name: /^Seçilenleri Öde/ })).toBeDisabled();
+    await page.getByRole('button', { name: 'Kapat' }).click();
+
+    // And the user's wallet says so.
+    await signOutFrom(page, 'Admin Panel');
+    await signIn(page, users[0]!.email, 'parola123');
+    await openTab(page, 'Cüzdanım');
+    await page.getByText('Cüzdanınızda "9000" virel puanınız var.').waitFor();
+  });
+});
