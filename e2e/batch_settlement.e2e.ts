@@ -97,6 +97,11 @@ test.describe('settling payouts in one batch', () => {
       const card = cardOf(page, user.email);
       await card.getByText('9000', { exact: true }).waitFor();
       await expect(card.getByText('Talep Tarihi')).toHaveCount(0);
+      // The card shows when it was paid, and under which reference.
+      await expect(card.getByText('Son Ödeme')).toBeVisible();
+      await expect(
+        card.getByText(/^\d\d\.\d\d\.\d{4} \d\d:\d\d · DEKONT-2026-0042$/),
+      ).toBeVisible();
     }
     const payouts = await stored<{ state: string; reference: string | null }>(page, 'payouts');
     expect(payouts.map((p) => [p.state, p.reference])).toEqual([

@@ -337,12 +337,21 @@ export function accessCases(cast: Cast): AccessCase[] {
   // The owner with request p1 open, and its payout.
   const requestOpen = ownerWith({ userPoint: 12000, userRequest: true, lastPayoutId: P1 });
   const requestPaid = ownerWith({ userPoint: 9000, userRequest: false, lastPayoutId: P1 });
-  // A settlement as the admin panel writes it.
+  // A settlement as the admin panel writes it: the record copies the paid time and reference.
   const takePoints = (by = -3000, changes: DocumentWrite = {}): CaseWrite => ({
     op: 'update',
     doc: { users: 'owner' },
-    data: { userPoint: increment(by), userRequest: false, ...changes },
+    data: {
+      userPoint: increment(by),
+      userRequest: false,
+      lastPaidAt: serverTime(),
+      lastPaidReference: null,
+      ...changes,
+    },
   });
+  const REFERENCE = 'DEKONT-2026-12-20/0042';
+  // The owner after an earlier payout was settled: its copy on the record.
+  const paidBefore = { lastPaidAt: 1766210000000, lastPaidReference: REFERENCE };
   const markPaid = (id: string, data: DocumentWrite = {}): CaseWrite => ({
     op: 'update',
     doc: { payouts: id },
@@ -1181,9 +1190,91 @@ export function accessCases(cast: Cast): AccessCase[] {
     allowed(
       "the administrator settles an open request under the bank's reference",
       'admin',
-      commit(takePoints(), markPaid(P1, { reference: 'DEKONT-2026-12-20/0042' })),
+      commit(
+        takePoints(-3000, { lastPaidReference: REFERENCE }),
+        markPaid(P1, { reference: REFERENCE }),
+      ),
       requestOpen,
       [storedPayout(P1)],
+    ),
+    allowed(
+      'the administrator settles a second request: the copy of the earlier payment is replaced',
+      'admin',
+      commit(takePoints(), markPaid(P1)),
+      ownerWith({ userPoint: 12000, userRequest: true, lastPayoutId: P1, ...paidBefore }),
+      [storedPayout(P1)],
+    ),
+    refused(
+      "the administrator settles without copying the payment's time onto the record",
+      'admin',
+      commit(
+        {
+          op: 'update',
+          doc: { users: 'owner' },
+          data: { userPoint: increment(-3000), userRequest: false, lastPaidReference: null },
+        },
+        markPaid(P1),
+      ),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      "the administrator copies a payment time of the client's clock onto the record",
+      'admin',
+      commit(takePoints(-3000, { lastPaidAt: 1766210000000 }), markPaid(P1)),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      'the administrator copies another reference than the payout holds onto the record',
+      'admin',
+      commit(
+        takePoints(-3000, { lastPaidReference: 'BASKA-DEKONT' }),
+        markPaid(P1, { reference: REFERENCE }),
+      ),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      'the administrator copies a reference onto the record of a payout settled without one',
+      'admin',
+      commit(takePoints(-3000, { lastPaidReference: REFERENCE }), markPaid(P1)),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      'the owner writes a payment reference onto their own record',
+      'owner',
+      update('owner', { lastPaidReference: REFERENCE } as ChangesMap),
+      ownerWith({ userPoint: 9000, userRequest: false, lastPayoutId: P1 }),
+      [storedPayout(P1, 'paid')],
+    ),
+    refused(
+      'the owner changes the time of their last payment',
+      'owner',
+      update('owner', { lastPaidAt: serverTime() } as ChangesMap),
+      ownerWith({ userPoint: 9000, userRequest: false, lastPayoutId: P1, ...paidBefore }),
+      [storedPayout(P1, 'paid')],
+    ),
+    refused(
+      'the administrator sets the reference of a payment on a record by itself',
+      'admin',
+      update('owner', { lastPaidReference: 'BASKA-DEKONT' } as ChangesMap),
+      ownerWith({ userPoint: 9000, userRequest: false, lastPayoutId: P1, ...paidBefore }),
+      [storedPayout(P1, 'paid')],
+    ),
+    allowed(
+      'the owner updates their profile after a payout was settled',
+      'owner',
+      update('owner', profileChanges(owner)),
+      ownerWith({ userPoint: 9000, userRequest: false, lastPayoutId: P1, ...paidBefore }),
+      [storedPayout(P1, 'paid')],
+    ),
+    refused(
+      'a new account creates its record with a payment copied onto it',
+      'owner',
+      save('owner', { ...minimal(owner), lastPaidAt: 1766210000000 }),
+      newAccount,
     ),
     refused(
       'the administrator settles under a reference of 65 characters',

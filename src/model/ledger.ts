@@ -16,6 +16,14 @@ export const LAST_PAYOUT_KEY = 'lastPayoutId';
 export const LAST_ADJUSTMENT_KEY = 'lastAdjustmentId';
 /** Keys the ledgers keep in a user record beside its document form. */
 export const LEDGER_KEYS = [LAST_REWARD_KEY, LAST_PAYOUT_KEY, LAST_ADJUSTMENT_KEY] as const;
+/**
+ * The keys of a user record that copy the latest settled payout's paid time and bank
+ * reference, written by the settlement with the payout, so the admin card shows them
+ * without reading the payout ledger.
+ */
+export const LAST_PAID_AT_KEY = 'lastPaidAt';
+export const LAST_PAID_REFERENCE_KEY = 'lastPaidReference';
+export const LAST_PAID_KEYS = [LAST_PAID_AT_KEY, LAST_PAID_REFERENCE_KEY] as const;
 
 /** The keys of a reward document as the app writes it. */
 export const REWARD_KEYS = ['userId', 'time', 'points'] as const;

@@ -20,6 +20,9 @@ export type UserModelInit = {
   userBirthDate?: Date | null;
   firstRegistration?: boolean | null;
   remainingAmount?: number | null;
+  /** Beside the document form: when the latest payout was settled (ms), and its reference. */
+  lastPaidAt?: number | null;
+  lastPaidReference?: string | null;
 };
 
 /** The document keys, in the order `toMap` writes them. */
@@ -80,6 +83,25 @@ function readDate(map: UserDocument, key: string): Date {
   return new Date(ms);
 }
 
+// The copy of the latest payment only informs the administrator: a value of another kind
+// reads as none rather than hiding the record from the list.
+function readTime(map: UserDocument, key: string): number | null {
+  const value = map[key];
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  // A store's timestamp object (Cloud Firestore hands those over).
+  const toMillis = (value as { toMillis?: unknown } | null | undefined)?.toMillis;
+  if (typeof toMillis === 'function') {
+    const ms: unknown = toMillis.call(value);
+    return typeof ms === 'number' && Number.isFinite(ms) ? ms : null;
+  }
+  return null;
+}
+
+function readOptionalText(map: UserDocument, key: string): string | null {
+  const value = map[key];
+  return typeof value === 'string' ? value : null;
+}
+
 function describe(value: unknown): string {
   if (typeof value === 'string') return `the text ${JSON.stringify(value)}`;
   return `${typeof value} ${String(value)}`;
@@ -120,6 +142,8 @@ export class UserModel {
   readonly userBirthDate: Date | null;
   readonly firstRegistration: boolean | null;
   readonly remainingAmount: number | null;
+  readonly lastPaidAt: number | null;
+  readonly lastPaidReference: string | null;
 
   constructor(init: UserModelInit) {
     this.userId = init.userId;
@@ -136,6 +160,8 @@ export class UserModel {
     this.userBirthDate = init.userBirthDate ? new Date(init.userBirthDate.getTime()) : null;
     this.firstRegistration = init.firstRegistration ?? null;
     this.remainingAmount = init.remainingAmount ?? null;
+    this.lastPaidAt = init.lastPaidAt ?? null;
+    this.lastPaidReference = init.lastPaidReference ?? null;
     Object.freeze(this);
   }
 
@@ -159,6 +185,8 @@ export class UserModel {
       userCardNameSurname: readText(map, 'userCardNameSurname'),
       userBirthDate: readDate(map, 'userBirthDate'),
       firstRegistration: readBool(map, 'firstRegistration'),
+      lastPaidAt: readTime(map, 'lastPaidAt'),
+      lastPaidReference: readOptionalText(map, 'lastPaidReference'),
     });
   }
 

@@ -30,6 +30,14 @@ const { colors, fontSize, spacing } = customTheme;
 export const PROFILE_CHANGED_NOTE = 'profil talepten sonra değişti';
 export const COPY_LABEL = 'Ödeme bilgilerini kopyala';
 export const PAYOUT_COPIED_MESSAGE = 'Ödeme bilgileri kopyalandı.';
+/** The line of the latest settled payout: when it was paid, and the bank's reference. */
+export const LAST_PAID_LABEL = 'Son Ödeme';
+
+/** "20.12.2026 14:05 · DEKONT-42", or the time alone for a payout settled without one. */
+export function lastPaidLine(paidAt: number, reference: string | null): string {
+  const time = formatLedgerTime(paidAt);
+  return reference === null || reference === '' ? time : `${time} · ${isolateTyped(reference)}`;
+}
 
 // Every card's height is known from its record and its open request (the same for all, plus
 // the IBAN warning's two lines when it shows), so the list places any card without measuring
@@ -67,7 +75,9 @@ function cardHeight(user: UserModel, openPayout: Payout | null): number {
     CARD_HEIGHT +
     (isBrokenIban(cardDestination(user, openPayout).userIban) ? WARNING_HEIGHT : 0) +
     // An open request's card says since when, on one line more.
-    (user.userRequest === true ? TILE_HEIGHT : 0);
+    (user.userRequest === true ? TILE_HEIGHT : 0) +
+    // So does the latest settled payout, with its bank reference.
+    (user.lastPaidAt !== null ? TILE_HEIGHT : 0);
   heights.set(user, { openPayout, height });
   return height;
 }
@@ -168,6 +178,13 @@ export function UserCard({
         onUpdate,
       })}
       {user.userRequest === true ? buildListile(Icons.clock, requestLine, 'Talep Tarihi') : null}
+      {user.lastPaidAt !== null
+        ? buildListile(
+            Icons.payment,
+            lastPaidLine(user.lastPaidAt, user.lastPaidReference),
+            LAST_PAID_LABEL,
+          )
+        : null}
     </View>
   );
 }

@@ -21,6 +21,9 @@ import { fitsField, type LimitedField } from '../model/field_limits';
 import {
   ADJUSTMENT_KEYS,
   LAST_ADJUSTMENT_KEY,
+  LAST_PAID_AT_KEY,
+  LAST_PAID_KEYS,
+  LAST_PAID_REFERENCE_KEY,
   LAST_PAYOUT_KEY,
   LAST_REWARD_KEY,
   LEDGER_ID_PATTERN,
@@ -433,7 +436,9 @@ function decideCreate(caller: Caller, targetId: string, doc: UserDocument): Acce
   if (doc.userPoint !== STARTING_POINTS) return refused('a new record has 0 points');
   if (field(doc, 'userRequest', null) === true)
     return refused('a new record has no payout request');
-  if (LEDGER_KEYS.some((key) => key in doc)) return refused('a new record has no ledger yet');
+  if ([...LEDGER_KEYS, ...LAST_PAID_KEYS].some((key) => key in doc)) {
+    return refused('a new record has no ledger yet');
+  }
   if (STORE_WINDOW_KEYS.some((key) => key in doc)) {
     return refused('a new record has no reward window yet');
   }
@@ -580,7 +585,7 @@ function isFirstRegistration(
     (field(next, 'userRequest', null) !== true || reachesThreshold(stored)) &&
     // The request and the ledger's keys stay as they are: only the ledger moves them.
     (field(next, 'userRequest', null) === true) === (field(stored, 'userRequest', null) === true) &&
-    [...LEDGER_KEYS, ...STORE_WINDOW_KEYS, ...NOTICE_KEYS].every((key) =>
+    [...LEDGER_KEYS, ...LAST_PAID_KEYS, ...STORE_WINDOW_KEYS, ...NOTICE_KEYS].every((key) =>
       sameValue(field(next, key, null), field(stored, key, null)),
     )
   );
@@ -604,7 +609,8 @@ function isAdjustment(
   );
 }
 
-// 3000 points off and the request closed, only while its payout goes from requested to paid.
+// 3000 points off and the request closed, only while its payout goes from requested to paid;
+// the record copies the payout's paid time and bank reference.
 function isSettlement(
   changed: string[],
   stored: UserDocument,
@@ -614,14 +620,19 @@ function isSettlement(
   const points = storedPoints(stored);
   const payoutId = field(stored, LAST_PAYOUT_KEY, null);
   return (
-    hasOnly(changed, ['userPoint', 'userRequest']) &&
+    hasOnly(changed, ['userPoint', 'userRequest', ...LAST_PAID_KEYS]) &&
     field(stored, 'userRequest', null) === true &&
     field(next, 'userRequest', null) === false &&
     isInt(points) &&
     next.userPoint === points - SETTLEMENT_POINTS &&
     ledgerId(payoutId) &&
     ledger.before(docPath.payout(payoutId))?.state === 'requested' &&
-    ledger.after(docPath.payout(payoutId))?.state === 'paid'
+    ledger.after(docPath.payout(payoutId))?.state === 'paid' &&
+    field(next, LAST_PAID_AT_KEY, null) === ledger.now &&
+    sameValue(
+      field(next, LAST_PAID_REFERENCE_KEY, null),
+      field(ledger.after(docPath.payout(payoutId)) ?? {}, 'reference', null),
+    )
   );
 }
 
@@ -647,6 +658,7 @@ function documentProblem(doc: UserDocument): string | null {
   const known: readonly string[] = [
     ...USER_KEYS,
     ...LEDGER_KEYS,
+    ...LAST_PAID_KEYS,
     ...STORE_WINDOW_KEYS,
     ...NOTICE_KEYS,
   ];
@@ -662,6 +674,9 @@ function documentProblem(doc: UserDocument): string | null {
   }
   if (!intOrNull(doc, 'remainingAmount')) return 'the counter must be an integer';
   if (!LEDGER_KEYS.every((key) => ledgerIdOrNull(doc, key))) return 'a ledger id must be a text';
+  if (!intOrNull(doc, LAST_PAID_AT_KEY) || !referenceOrNull(doc, LAST_PAID_REFERENCE_KEY)) {
+    return 'the last payment must be a time and a short text';
+  }
   if (!intOrNull(doc, STORE_WINDOW_START_KEY) || !intOrNull(doc, STORE_WINDOW_COUNT_KEY)) {
     return 'the reward window must be integers';
   }
@@ -723,6 +738,14 @@ function intOrNull(doc: UserDocument, key: string): boolean {
 function ledgerIdOrNull(doc: UserDocument, key: string): boolean {
   const value = field(doc, key, null);
   return value === null || ledgerId(value);
+}
+
+// A bank reference as a settlement stores it, or none.
+function referenceOrNull(doc: UserDocument, key: string): boolean {
+  const value = field(doc, key, null);
+  return (
+    value === null || (typeof value === 'string' && value.length <= SETTLEMENT_REFERENCE_MAX_LENGTH)
+  );
 }
 
 function boolOrNull(doc: UserDocument, key: string): boolean {

@@ -18,6 +18,9 @@ import {
   type AdjustmentOutcome,
   LAST_ADJUSTMENT_KEY,
   type LedgerEntry,
+  LAST_PAID_AT_KEY,
+  LAST_PAID_KEYS,
+  LAST_PAID_REFERENCE_KEY,
   LAST_PAYOUT_KEY,
   LAST_REWARD_KEY,
   LEDGER_KEYS,
@@ -145,7 +148,12 @@ export class DeviceDbService implements DbBase {
       const target = await this.store.getJson<UserDocument>(key);
       // The document form is written whole; the ledgers' keys beside it stay.
       const document: UserDocument = {};
-      for (const ledgerKey of [...LEDGER_KEYS, ...STORE_WINDOW_KEYS, ...NOTICE_KEYS]) {
+      for (const ledgerKey of [
+        ...LEDGER_KEYS,
+        ...LAST_PAID_KEYS,
+        ...STORE_WINDOW_KEYS,
+        ...NOTICE_KEYS,
+      ]) {
         if (target !== null && ledgerKey in target) document[ledgerKey] = target[ledgerKey];
       }
       Object.assign(document, user.toMap());
@@ -400,7 +408,12 @@ export class DeviceDbService implements DbBase {
           {
             op: 'update',
             path: docPath.user(userId),
-            data: { userPoint: increment(-SETTLEMENT_POINTS), userRequest: false },
+            data: {
+              userPoint: increment(-SETTLEMENT_POINTS),
+              userRequest: false,
+              [LAST_PAID_AT_KEY]: serverTime(),
+              [LAST_PAID_REFERENCE_KEY]: reference,
+            },
           },
           {
             op: 'update',

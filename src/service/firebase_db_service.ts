@@ -31,6 +31,8 @@ import {
   type AdjustmentOutcome,
   LAST_ADJUSTMENT_KEY,
   type LedgerEntry,
+  LAST_PAID_AT_KEY,
+  LAST_PAID_REFERENCE_KEY,
   LAST_PAYOUT_KEY,
   LAST_REWARD_KEY,
   type Payout,
@@ -315,6 +317,8 @@ export class FirebaseDbService implements DbBase {
           transaction.update(userRef, {
             userPoint: firestoreIncrement(-SETTLEMENT_POINTS),
             userRequest: false,
+            [LAST_PAID_AT_KEY]: serverTimestamp(),
+            [LAST_PAID_REFERENCE_KEY]: reference,
           });
           transaction.update(payoutRef, {
             state: 'paid',

@@ -26,6 +26,7 @@ import {
   type Cast,
   type Who,
 } from '../access_cases';
+import { LAST_PAID_AT_KEY } from '../../src/model/ledger';
 import { STORE_WINDOW_START_KEY } from '../../src/model/store_window';
 import { applyChanges } from '../../src/service/access_policy';
 import { Increment, ServerTime, type DocumentWrite } from '../../src/service/db_base';
@@ -44,23 +45,29 @@ export function firestoreChanges(changes: Record<string, unknown>): Record<strin
   );
 }
 
-/**
- * A record as Cloud Firestore holds it: the store window's start, a time the store stamped, is
- * a timestamp there (the table gives it in milliseconds, as the device holds it).
- */
+// The record's times the store stamped: timestamps in Cloud Firestore, milliseconds in the
+// table (as the device holds them).
+const STAMPED_KEYS = [STORE_WINDOW_START_KEY, LAST_PAID_AT_KEY];
+
+/** A record as Cloud Firestore holds it: the times the store stamped are timestamps there. */
 function asStored(record: UserDocument): Record<string, unknown> {
-  const start = record[STORE_WINDOW_START_KEY];
-  return typeof start === 'number'
-    ? { ...record, [STORE_WINDOW_START_KEY]: Timestamp.fromMillis(start) }
-    : record;
+  const stored: Record<string, unknown> = { ...record };
+  for (const key of STAMPED_KEYS) {
+    const time = record[key];
+    if (typeof time === 'number') stored[key] = Timestamp.fromMillis(time);
+  }
+  return stored;
 }
 
-/** A stored record as the table gives it: the store window's start in milliseconds. */
+/** A stored record as the table gives it: the stamped times in milliseconds. */
 function asTabled(data: Record<string, unknown> | undefined): Record<string, unknown> | undefined {
-  const start = data?.[STORE_WINDOW_START_KEY];
-  return start instanceof Timestamp
-    ? { ...data, [STORE_WINDOW_START_KEY]: start.toMillis() }
-    : data;
+  if (data === undefined) return data;
+  const tabled: Record<string, unknown> = { ...data };
+  for (const key of STAMPED_KEYS) {
+    const time = data[key];
+    if (time instanceof Timestamp) tabled[key] = time.toMillis();
+  }
+  return tabled;
 }
 
 /** The stored documents of a case, written with the rules off. */

@@ -273,6 +273,8 @@ export class FakeDb implements DbBase {
     payout.reference = reference;
     doc.userPoint = Number(doc.userPoint ?? 0) - 3000;
     doc.userRequest = false;
+    doc.lastPaidAt = payout.paidAt;
+    doc.lastPaidReference = reference;
     return 'settled';
   }
 

@@ -266,6 +266,27 @@ export function ledgerContract(harness: LedgerHarness): void {
       expect(await p.user.requestPayout(p.userId, 'payout2')).toBe('requested');
     });
 
+    it("copies the payment's time and reference onto the record, which the profile keeps", async () => {
+      expect((await p.admin.readUser(p.userId)).lastPaidAt).toBeNull();
+      expect(
+        await p.admin.settlePayout(p.userId, 'payout1', p.adminId, 'settle1', 'DEKONT-0042'),
+      ).toBe('settled');
+      const [paid] = await p.user.readPayouts(p.userId);
+      const copied = await p.admin.readUser(p.userId);
+      expect([copied.lastPaidAt, copied.lastPaidReference]).toEqual([paid!.paidAt, 'DEKONT-0042']);
+      await p.user.updateUser(p.userId, { userName: 'Ayşe Nur', userId: p.userId });
+      await p.user.saveUser(await p.user.readUser(p.userId));
+      const kept = await p.admin.readUser(p.userId);
+      expect([kept.lastPaidAt, kept.lastPaidReference]).toEqual([paid!.paidAt, 'DEKONT-0042']);
+      // The next payout, settled without a reference, replaces the copy.
+      await p.setPoints(10000);
+      expect(await p.user.requestPayout(p.userId, 'payout2')).toBe('requested');
+      expect(await p.admin.settlePayout(p.userId, 'payout2', p.adminId, 'settle2')).toBe('settled');
+      const next = await p.admin.readUser(p.userId);
+      expect(next.lastPaidReference).toBeNull();
+      expect(next.lastPaidAt).toBeGreaterThanOrEqual(paid!.paidAt!);
+    });
+
     it('lets exactly one of two administrators settling at once take the points', async () => {
       const outcomes = await Promise.all([
         p.admin.settlePayout(p.userId, 'payout1', p.adminId, 'settleA'),

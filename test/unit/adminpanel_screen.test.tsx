@@ -4,9 +4,11 @@ import { UserModel } from '../../src/model/user_model';
 import { FlatList, StyleSheet } from 'react-native';
 
 import { PAGE_SIZE } from '../../src/model/admin_list';
+import { formatLedgerTime } from '../../src/model/ledger';
 import { BROKEN_IBAN_WARNING } from '../../src/model/open_payouts';
 import {
   COPY_LABEL,
+  LAST_PAID_LABEL,
   PAYOUT_COPIED_MESSAGE,
   PROFILE_CHANGED_NOTE,
 } from '../../src/screen/admin_user_card';
@@ -178,6 +180,41 @@ describe('AdminPanelPage', () => {
     const layout = screen.UNSAFE_getByType(FlatList).props.getItemLayout;
     const gaps = ids.map((id, index) => layout(null, index).length - height(id));
     expect(new Set(gaps).size).toBe(1);
+  });
+
+  it("shows the latest payment's date and bank reference, and leaves room for its line", async () => {
+    const paidAt = new Date(2026, 11, 20, 9, 30).getTime();
+    await setup([user('paid', 9500), user('plain', 9000), user('bare', 8500)], (fakeDb) => {
+      // Beside the document form, as the settlement leaves them.
+      Object.assign(fakeDb.docs.get('paid')!, {
+        lastPaidAt: paidAt,
+        lastPaidReference: 'DEKONT-0042',
+      });
+      Object.assign(fakeDb.docs.get('bare')!, { lastPaidAt: paidAt, lastPaidReference: null });
+    });
+    expect(card('paid').getByText(LAST_PAID_LABEL)).toBeTruthy();
+    expect(card('paid').getByText('20.12.2026 09:30 · DEKONT-0042')).toBeTruthy();
+    expect(card('bare').getByText('20.12.2026 09:30')).toBeTruthy();
+    expect(card('plain').queryByText(LAST_PAID_LABEL)).toBeNull();
+    const height = (id: string) =>
+      StyleSheet.flatten(screen.getByTestId(`user-card-${id}`).props.style).height as number;
+    expect(height('paid')).toBeGreaterThan(height('plain'));
+    expect(height('bare')).toBe(height('paid'));
+    const layout = screen.UNSAFE_getByType(FlatList).props.getItemLayout;
+    const gaps = ['paid', 'plain', 'bare'].map(
+      (id, index) => layout(null, index).length - height(id),
+    );
+    expect(new Set(gaps).size).toBe(1);
+  });
+
+  it('shows the payment on the card once the batch or the reset has settled it', async () => {
+    const { db } = await setup([user('b', 12000)], (fakeDb) => fakeDb.openPayout('b', 'p1'));
+    expect(card('b').queryByText(LAST_PAID_LABEL)).toBeNull();
+    await press(card('b').getByRole('button', { name: 'Puanı Sıfırla' }));
+    expect(await screen.findByText('Kullanıcı Puanı Sıfırlandı')).toBeTruthy();
+    const paidAt = db.payouts.get('p1')!.paidAt!;
+    expect(await card('b').findByText(LAST_PAID_LABEL)).toBeTruthy();
+    expect(card('b').getByText(formatLedgerTime(paidAt))).toBeTruthy();
   });
 
   it('enables the reset above 3000 points only, and settles the open payout', async () => {

@@ -100,6 +100,33 @@ describe('UserModel document form', () => {
   it('ignores keys it does not know', () => {
     expect(UserModel.fromMap({ userId: 'x', somethingElse: 42 }).userId).toBe('x');
   });
+
+  it.each([
+    ['milliseconds, as the device stores them', 1766210000000, 'DEKONT-42', 1766210000000],
+    [
+      'a timestamp, as Cloud Firestore hands it over',
+      { toMillis: () => 1766210000000 },
+      null,
+      1766210000000,
+    ],
+    ['nothing', undefined, undefined, null],
+    ['a value of another kind, read as none', 'dün', 42, null],
+  ])(
+    "reads the latest payment's copy from %s, and never writes it",
+    (_label, at, reference, ms) => {
+      const user = UserModel.fromMap({
+        userId: 'x',
+        userEmail: 'e',
+        lastPaidAt: at,
+        lastPaidReference: reference,
+      });
+      expect([user.lastPaidAt, user.lastPaidReference]).toEqual([
+        ms,
+        typeof reference === 'string' ? reference : null,
+      ]);
+      expect(Object.keys(user.toMap())).toEqual([...USER_KEYS]);
+    },
+  );
 });
 
 describe('UserModel text form', () => {
