@@ -1,5 +1,11 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
-import React, { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import React, {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { View } from 'react-native';
 
 import { customTheme } from './constant/custom_theme';
@@ -115,11 +121,16 @@ function RunningApp() {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
+        let loaded: AppModule;
         try {
-          setApp(appBehindSplash());
+          loaded = appBehindSplash();
         } catch (error) {
           setFailure({ error });
+          return;
         }
+        // The app's first draw is long: as a transition React draws it in short slices, so
+        // the page stays responsive (the splash stays up until the whole app is drawn).
+        startTransition(() => setApp(loaded));
       }, 0);
     });
     return () => {

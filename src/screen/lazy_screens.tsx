@@ -1,4 +1,4 @@
-import React, { lazy, Suspense, useContext, useState } from 'react';
+import React, { lazy, startTransition, Suspense, useContext, useEffect, useState } from 'react';
 
 import { StyleSheet, View } from 'react-native';
 
@@ -112,11 +112,22 @@ const LazyLandingScreen = lazyWithRetry(() =>
   preloadLanding().then((m) => ({ default: m.LandingScreen })),
 );
 
+// Whether the landing decision has been drawn once in this run. Its first draw, the sign-in form
+// at start, is long: it is drawn as a transition, in short slices, with the splash's purple
+// still up until the whole of it is ready; later visits draw it at once.
+let landingDrawn = false;
+
 /**
  * The landing decision; until its code has come, the splash's plain purple page stays. Code
  * that came during the splash is drawn at once, without a round through the fallback.
  */
 export function LandingScreen() {
+  const [drawn, setDrawn] = useState(landingDrawn);
+  useEffect(() => {
+    if (drawn) landingDrawn = true;
+    else startTransition(() => setDrawn(true));
+  }, [drawn]);
+  if (!drawn) return <View style={styles.waiting} />;
   if (landingLoaded !== undefined) return <landingLoaded.LandingScreen />;
   return (
     <Suspense fallback={<View style={styles.waiting} />}>
