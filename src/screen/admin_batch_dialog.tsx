@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -11,20 +11,11 @@ import {
 import { Button } from 'react-native-paper';
 
 import { customTheme } from '../constant/custom_theme';
+import { PAYOUT_AMOUNT_TL } from '../model/economy';
 import { formatLedgerTime } from '../model/ledger';
-import {
-  type BatchReport,
-  batchSummary,
-  NO_REFERENCE_MESSAGE,
-  type SettlementBatch,
-} from '../model/payout_batch';
+import { batchSummary, NO_REFERENCE_MESSAGE } from '../model/payout_batch';
 import { payeeIban, payeePapara } from '../model/payout_csv';
-import { type LedgerEntry } from '../viewmodel/payout_ledger_reads';
-import {
-  newSettlementBatch,
-  readBatchChoices,
-  runSettlementBatch,
-} from '../viewmodel/payout_batch_run';
+import { useBatchChoices, useSettlementBatch } from '../viewmodel/payout_batch_run';
 import {
   type BuildContext,
   CentredDialogFrame,
@@ -68,59 +59,37 @@ export function BatchButton() {
  * again for those.
  */
 function BatchDialog({ close }: { close: CloseDialog<void> }) {
-  const [choices, setChoices] = useState<LedgerEntry[] | null>(null);
-  const [failed, setFailed] = useState(false);
-  const [chosen, setChosen] = useState<ReadonlySet<string>>(new Set());
+  const { choices, failed } = useBatchChoices();
+  const { batch, progress, report, running, run: runBatch } = useSettlementBatch();
+  // Every request is chosen until the administrator unticks it.
+  const [unticked, setUnticked] = useState<ReadonlySet<string>>(new Set());
   const [reference, setReference] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [progress, setProgress] = useState<[number, number] | null>(null);
-  const [report, setReport] = useState<BatchReport | null>(null);
-  const [batch, setBatch] = useState<SettlementBatch | null>(null);
-  const mounted = useRef(true);
 
-  useEffect(() => {
-    mounted.current = true;
-    readBatchChoices().then(
-      (entries) => {
-        if (!mounted.current) return;
-        setChoices(entries);
-        setChosen(new Set(entries.map((e) => e.payout.payoutId)));
-      },
-      () => mounted.current && setFailed(true),
-    );
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const running = progress !== null && progress[0] < progress[1];
+  const chosen = new Set(
+    (choices ?? []).map((e) => e.payout.payoutId).filter((id) => !unticked.has(id)),
+  );
   const toggle = (payoutId: string) => {
     if (batch !== null) return;
-    setChosen((now) => {
+    setUnticked((now) => {
       const next = new Set(now);
       if (!next.delete(payoutId)) next.add(payoutId);
       return next;
     });
   };
-  const run = async () => {
+  const run = () => {
     if (choices === null || running) return;
-    let current = batch;
-    if (current === null) {
+    if (batch === null) {
       if (reference.trim() === '') {
         setError(NO_REFERENCE_MESSAGE);
         return;
       }
       setError(null);
-      current = newSettlementBatch(
-        choices.filter((e) => chosen.has(e.payout.payoutId)),
-        reference,
-      );
-      setBatch(current);
     }
-    const done = await runSettlementBatch(current, (d, t) => {
-      if (mounted.current) setProgress([d, t]);
-    });
-    if (mounted.current) setReport(done);
+    runBatch(
+      choices.filter((e) => chosen.has(e.payout.payoutId)),
+      reference,
+    );
   };
 
   const names = new Map(
@@ -138,7 +107,7 @@ function BatchDialog({ close }: { close: CloseDialog<void> }) {
         {choices !== null ? (
           <>
             <Text style={styles.line}>
-              {`${chosen.size} / ${choices.length} talep seçili · ${chosen.size * 50} TL`}
+              {`${chosen.size} / ${choices.length} talep seçili · ${chosen.size * PAYOUT_AMOUNT_TL} TL`}
             </Text>
             <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
               {choices.map(({ payout, row }) => (
@@ -196,7 +165,7 @@ function BatchDialog({ close }: { close: CloseDialog<void> }) {
                   mode="contained"
                   disabled={running || chosen.size === 0}
                   loading={running}
-                  onPress={() => void run()}
+                  onPress={run}
                   buttonColor={colors.danger}
                   textColor={colors.onDanger}
                 >
@@ -231,8 +200,13 @@ const styles = StyleSheet.create({
   line: { color: colors.black, fontSize: fontSize.body },
   list: { maxHeight: 320 },
   listContent: { gap: spacing.xs },
-  choice: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.s, paddingVertical: 4 },
-  box: { fontSize: 20, color: colors.black },
+  choice: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: spacing.s,
+    paddingVertical: spacing.xs,
+  },
+  box: { fontSize: fontSize.headline, color: colors.black },
   choiceText: { flex: 1 },
   choiceName: { color: colors.black, fontSize: fontSize.body, fontWeight: '500' },
   choiceDetail: { color: colors.onSurfaceVariant, fontSize: 13 },

@@ -6,7 +6,6 @@ import { parseWholeNumber } from '../model/age';
 import { useFirstRegistration } from '../viewmodel/first_registration';
 import { useUserViewModel } from '../viewmodel/user_view_model_provider';
 import { useBuildContext } from './common/dialog_host';
-import { useMountedRef } from './common/use_mounted';
 import { useFormKey } from './common/form';
 import { buildShowModelBottomSheet } from './common/message_sheet';
 import { ProfileForm, selectBirthDate, useProfileControllers } from './common/profile_form';
@@ -32,17 +31,11 @@ export function FirstRegisterScreen() {
   const formKey = useFormKey();
   const c = useProfileControllers();
   const birthDate = useRef<Date>(new Date());
-  const mounted = useMountedRef();
 
   const selectDate = () =>
-    selectBirthDate(
-      context,
-      c,
-      () => mounted.current,
-      (picked) => {
-        birthDate.current = picked;
-      },
-    );
+    selectBirthDate(context, c, (picked) => {
+      birthDate.current = picked;
+    });
 
   // A save under way: "İlerle" shows it is busy and a press meanwhile starts nothing.
   const { saving, save, isSaving } = useFirstRegistration();

@@ -14,7 +14,6 @@ import { DeleteAccountButton } from './common/delete_account_button';
 import { PrivacyNoticeLink } from './common/privacy_notice';
 import { SignOutButton } from './common/sign_out_button';
 import { buildShowModelBottomSheet } from './common/message_sheet';
-import { useMountedRef } from './common/use_mounted';
 import { ProfileForm, selectBirthDate, useProfileControllers } from './common/profile_form';
 
 export const PROFILE_MESSAGES = {
@@ -32,7 +31,6 @@ export function ProfileScreen() {
   const selectedDate = useRef<Date>(new Date());
   const { record } = useSignedInRecord();
   const filled = useRef(false);
-  const mounted = useMountedRef();
   const viewModel = useUserViewModel();
   const saveRecord = useRecordUpdate();
 
@@ -54,14 +52,9 @@ export function ProfileScreen() {
   }, [record]);
 
   const selectDate = () =>
-    selectBirthDate(
-      context,
-      c,
-      () => mounted.current,
-      (picked) => {
-        selectedDate.current = picked;
-      },
-    );
+    selectBirthDate(context, c, (picked) => {
+      selectedDate.current = picked;
+    });
 
   const update = () => {
     formKey.currentState?.save();

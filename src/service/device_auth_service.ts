@@ -18,7 +18,12 @@ import { PASSWORD_HASH_COST, type ScryptCost } from './password_hash_cost';
 // The hashing code (and its scrypt library) is not in the sign-in form's download: it is fetched
 // while the form is filled in (`prepare`), or at the first check, and runs in a worker where the
 // platform has one.
-import { HashingFetchError, loadHashing, prepareHashing } from './password_hashing';
+import {
+  HashingFetchError,
+  hashesOffThePage,
+  loadHashing,
+  prepareHashing,
+} from './password_hashing';
 import { randomBytes } from './random_bytes';
 
 type Hashing = Pick<typeof import('./password_hash'), 'hashPassword' | 'verifyPassword'>;
@@ -65,6 +70,12 @@ export type DeviceAuthOptions = {
   hashCost?: ScryptCost;
   /** Fetches the hashing code; by default its own chunk of the app. */
   loadHashing?: () => Promise<Hashing>;
+  /**
+   * Whether a password may be checked ahead of the tap: by default where the checks run off
+   * the page (a browser's worker); on a phone the check would share the thread the keyboard
+   * and the frames run on, so it waits for the tap.
+   */
+  checksAhead?: () => boolean;
 };
 
 const MIN_PASSWORD_LENGTH = 6;
@@ -115,7 +126,10 @@ export class DeviceAuthService implements AuthBase {
     this.store = options.store ?? new DeviceStore();
     this.hashCost = options.hashCost ?? PASSWORD_HASH_COST;
     this.loadHashing = hashingFrom(options.loadHashing ?? loadHashing);
+    this.checksAhead = options.checksAhead ?? hashesOffThePage;
   }
+
+  private readonly checksAhead: () => boolean;
 
   private readonly loadHashing: () => Promise<Hashing>;
 
@@ -165,7 +179,7 @@ export class DeviceAuthService implements AuthBase {
    * again; nothing else reads it.
    */
   anticipateSignIn(email: string, password: string): void {
-    if (!EMAIL_PATTERN.test(email) || password === '') return;
+    if (!EMAIL_PATTERN.test(email) || password === '' || !this.checksAhead()) return;
     const key = normalizeEmail(email);
     if (this.anticipated?.email === key && this.anticipated.password === password) return;
     const result = (async () => {

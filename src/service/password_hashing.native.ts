@@ -16,6 +16,11 @@ export function prepareHashing(): void {
   void inApp().catch(() => undefined);
 }
 
+/** The checks share the app's one JavaScript thread with its frames. */
+export function hashesOffThePage(): boolean {
+  return false;
+}
+
 export function loadHashing(): Promise<Hashing> {
   return inApp();
 }

@@ -92,6 +92,14 @@ export function prepareHashing(): void {
   if (startWorker() === null) void inPage().catch(() => undefined);
 }
 
+/**
+ * Whether the checks run off the page (in the worker), so that one made while the user types
+ * takes nothing from the page's frames.
+ */
+export function hashesOffThePage(): boolean {
+  return startWorker() !== null;
+}
+
 export async function loadHashing(): Promise<Hashing> {
   return {
     hashPassword: (password, cost) =>

@@ -117,6 +117,8 @@ describe('passwords', () => {
 describe('a password checked ahead of the tap', () => {
   const EMAIL = 'once@example.com';
   const WRONG = `${PASSWORD}x`;
+  // As in a browser, whose worker runs the checks off the page.
+  const checksAhead = () => true;
 
   /** The real hashing, counting its checks; `reachable.now` false: the code cannot be fetched. */
   function countedHashing(reachable = { now: true }) {
@@ -142,7 +144,12 @@ describe('a password checked ahead of the tap', () => {
       PASSWORD,
     );
     const hashing = countedHashing();
-    const auth = new DeviceAuthService({ store, hashCost: TEST_COST, loadHashing: hashing.load });
+    const auth = new DeviceAuthService({
+      store,
+      hashCost: TEST_COST,
+      loadHashing: hashing.load,
+      checksAhead,
+    });
     await auth.signOut();
     return { store, auth, checks: hashing.checks };
   }
@@ -164,6 +171,21 @@ describe('a password checked ahead of the tap', () => {
     expect((await auth.currentUser()) !== null).toBe(signsIn);
     expect(getAuthErrorMessage()).toBe(signsIn ? '' : 'Lütfen parolanızı kontrol ediniz.');
     expect(checks).toEqual(checked);
+  });
+
+  it('is not made where the checks would share the thread of the page (a phone)', async () => {
+    const store = new DeviceStore();
+    await new DeviceAuthService({ store, hashCost: TEST_COST }).createEmailPassword(
+      EMAIL,
+      PASSWORD,
+    );
+    const hashing = countedHashing();
+    // These tests run with the phone's files: the default is the phone's.
+    const auth = new DeviceAuthService({ store, hashCost: TEST_COST, loadHashing: hashing.load });
+    await auth.signOut();
+    auth.anticipateSignIn(EMAIL, WRONG);
+    expect(await auth.signInEmailPassword(EMAIL, PASSWORD)).not.toBeNull();
+    expect(hashing.checks).toEqual([PASSWORD]);
   });
 
   it('is used by one sign-in only', async () => {
@@ -203,7 +225,12 @@ describe('a password checked ahead of the tap', () => {
     );
     const reachable = { now: false };
     const hashing = countedHashing(reachable);
-    const auth = new DeviceAuthService({ store, hashCost: TEST_COST, loadHashing: hashing.load });
+    const auth = new DeviceAuthService({
+      store,
+      hashCost: TEST_COST,
+      loadHashing: hashing.load,
+      checksAhead,
+    });
     await auth.signOut();
     auth.anticipateSignIn(EMAIL, PASSWORD);
     expect(await auth.signInEmailPassword(EMAIL, PASSWORD)).toBeNull();

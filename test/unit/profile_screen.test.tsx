@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { customTheme } from '../../src/constant/custom_theme';
@@ -172,5 +173,41 @@ describe('ProfileScreen', () => {
     });
     expect(viewModel.user).toBeNull();
     expect(auth.calls).toContain('signOut');
+  });
+
+  it("puts a date picked after its screen has gone into no field, not even a new screen's", async () => {
+    let showScreen: (shown: boolean) => void = () => undefined;
+    function ComingAndGoing() {
+      const [shown, setShown] = useState(true);
+      showScreen = setShown;
+      return shown ? <ProfileScreen /> : null;
+    }
+    const fakes = freshViewModel();
+    fakes.auth.signedIn = minimalRecord('uid-1', 'ayse@example.com');
+    fakes.db.put(stored());
+    await act(async () => {
+      await fakes.viewModel.currentUser();
+    });
+    const errors = jest.spyOn(console, 'error');
+    try {
+      renderInApp(ComingAndGoing);
+      await waitFor(() => expect(screen.getByLabelText('Ad').props.value).toBe('Ayşe'));
+      await act(async () => {
+        fireEvent.press(screen.getByLabelText(/^Doğum Tarihi/));
+      });
+      // The picker stays open over the page while the screen that opened it goes and another comes.
+      await act(async () => showScreen(false));
+      await act(async () => showScreen(true));
+      await waitFor(() => expect(screen.getByLabelText('Ad').props.value).toBe('Ayşe'));
+      await press('OK');
+      expect(screen.getByText('05/03/1985')).toBeTruthy();
+      expect(screen.queryByText('5/3/1990')).toBeNull();
+      expect(screen.getByLabelText('Yaş').props.value).toBe('41');
+      await press('Güncelle');
+      expect(fakes.db.updates[0]!.fields.userBirthDate).toBe(STORED_BIRTH.getTime());
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+    }
   });
 });

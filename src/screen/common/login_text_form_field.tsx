@@ -2,11 +2,13 @@ import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { type AppIcon, AppIconView, Icons } from '../../constant/app_icon';
-import type { CustomTheme } from '../../constant/custom_theme';
+import { type CustomTheme, customTheme } from '../../constant/custom_theme';
 import type { BuildContext } from './dialog_host';
 import { useFormField, type Validator } from './form';
 import { ibanMaskFormatter, type MaskedEdit, type TextSelection } from './iban_mask_formatter';
 import { type TextController, useControllerText } from './text_controller';
+
+const { fontSize, spacing } = customTheme;
 
 export const FIELD_TEXT_INSET = 74;
 const BADGE_RADIUS = 32;
@@ -172,11 +174,11 @@ const styles = StyleSheet.create({
   stack: { justifyContent: 'center' },
   input: {
     paddingLeft: FIELD_TEXT_INSET,
-    paddingTop: 12,
+    paddingTop: spacing.m,
     paddingRight: 10,
-    paddingBottom: 12,
+    paddingBottom: spacing.m,
     minHeight: 56,
-    fontSize: 16,
+    fontSize: fontSize.label,
   },
   badge: {
     position: 'absolute',
@@ -187,6 +189,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  errorRow: { flexDirection: 'row', paddingLeft: FIELD_TEXT_INSET, paddingTop: 4 },
-  errorText: { flex: 1, flexWrap: 'wrap', fontSize: 12 },
+  errorRow: { flexDirection: 'row', paddingLeft: FIELD_TEXT_INSET, paddingTop: spacing.xs },
+  errorText: { flex: 1, flexWrap: 'wrap', fontSize: fontSize.caption },
 });

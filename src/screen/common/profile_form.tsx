@@ -49,15 +49,16 @@ export function useProfileControllers(): ProfileControllers {
 /**
  * The date selection of the birth-date field: a picked date goes into the birth-date text
  * (d/M/yyyy) and, with the age worked out from it, to `onPicked`. Cancelling changes nothing.
+ * The texts and `onPicked`'s date belong to the screen that opened the picker: when that screen
+ * has gone while the picker was open, no field shows them any more and the date goes nowhere.
  */
 export async function selectBirthDate(
   context: BuildContext,
   c: ProfileControllers,
-  isMounted: () => boolean,
   onPicked: (date: Date) => void,
 ): Promise<void> {
   const picked = await pickBirthDate(context);
-  if (picked === null || !isMounted()) return;
+  if (picked === null) return;
   c.birthDate.setText(formatPickedDate(picked));
   onPicked(picked);
   c.age.setText(String(yearsBetween(picked, new Date())));
