@@ -137,13 +137,14 @@ describe('a password checked ahead of the tap', () => {
     return { checks, load };
   }
 
-  async function signedOutAccount() {
+  // `reachable` says whether the hashing code can be fetched now.
+  async function signedOutAccount(reachable = { now: true }) {
     const store = new DeviceStore();
     await new DeviceAuthService({ store, hashCost: TEST_COST }).createEmailPassword(
       EMAIL,
       PASSWORD,
     );
-    const hashing = countedHashing();
+    const hashing = countedHashing(reachable);
     const auth = new DeviceAuthService({
       store,
       hashCost: TEST_COST,
@@ -218,20 +219,8 @@ describe('a password checked ahead of the tap', () => {
   });
 
   it('that failed (no hashing code) leaves the sign-in to check and report as before', async () => {
-    const store = new DeviceStore();
-    await new DeviceAuthService({ store, hashCost: TEST_COST }).createEmailPassword(
-      EMAIL,
-      PASSWORD,
-    );
     const reachable = { now: false };
-    const hashing = countedHashing(reachable);
-    const auth = new DeviceAuthService({
-      store,
-      hashCost: TEST_COST,
-      loadHashing: hashing.load,
-      checksAhead,
-    });
-    await auth.signOut();
+    const { auth } = await signedOutAccount(reachable);
     auth.anticipateSignIn(EMAIL, PASSWORD);
     expect(await auth.signInEmailPassword(EMAIL, PASSWORD)).toBeNull();
     expect(getAuthErrorMessage()).toBe(
