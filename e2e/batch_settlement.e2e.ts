@@ -2,17 +2,12 @@ import { expect, type Page, test } from '@playwright/test';
 
 import { storedKeys, storedValue } from './device_store';
 import {
+  administratorAndUsers,
   cardOf,
-  completeFirstRegistration,
-  freshEmail,
-  openApp,
   openTab,
-  requestPayout,
-  setPointsOn,
   signIn,
   signOutFrom,
-  signUp,
-  signUpAdministrator,
+  withOpenRequests,
 } from './journey';
 
 const REFERENCE = 'DEKONT-2026-0042';
@@ -33,41 +28,10 @@ test.describe('settling payouts in one batch', () => {
   }) => {
     // Five sign-ins of four accounts and three first registrations.
     test.slow();
-    const admin = { email: freshEmail(), password: 'yonetici-parola' };
-    const users = [
-      { email: freshEmail(), surname: 'Yılmaz' },
-      { email: freshEmail(), surname: 'Demir' },
-    ];
-    await openApp(page);
-    await signUpAdministrator(page, admin.email, admin.password);
-    for (const user of users) {
-      await signUp(page, user.email, 'parola123');
-      await completeFirstRegistration(page, { surname: user.surname });
-      await page.getByRole('tab', { name: 'Profilim' }).waitFor();
-      await signOutFrom(page, 'Profilim');
-    }
-
+    const { admin, users } = await administratorAndUsers(page, ['Yılmaz', 'Demir']);
     await signIn(page, admin.email, admin.password);
     await openTab(page, 'Admin Panel');
-    for (const user of users) {
-      await cardOf(page, user.email).waitFor();
-      await setPointsOn(page, cardOf(page, user.email), 12000);
-      await cardOf(page, user.email).getByText('12000', { exact: true }).waitFor();
-    }
-    await signOutFrom(page, 'Admin Panel');
-
-    for (const user of users) {
-      await signIn(page, user.email, 'parola123');
-      await openTab(page, 'Cüzdanım');
-      await requestPayout(page);
-      await signOutFrom(page, 'Profilim');
-    }
-
-    await signIn(page, admin.email, admin.password);
-    await openTab(page, 'Admin Panel');
-    for (const user of users) {
-      await cardOf(page, user.email).getByText('Talep Tarihi').waitFor();
-    }
+    await withOpenRequests(page, admin, users);
     await page.getByRole('button', { name: 'Toplu Ödeme' }).click();
     await page.getByText('2 / 2 talep seçili · 100 TL').waitFor();
     for (const user of users) {
@@ -127,7 +91,7 @@ test.describe('settling payouts in one batch', () => {
 
     // And the user's wallet says so.
     await signOutFrom(page, 'Admin Panel');
-    await signIn(page, users[0]!.email, 'parola123');
+    await signIn(page, users[0]!.email, users[0]!.password);
     await openTab(page, 'Cüzdanım');
     await page.getByText('Cüzdanınızda "9000" virel puanınız var.').waitFor();
   });

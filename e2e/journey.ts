@@ -110,20 +110,68 @@ export async function signOutFrom(page: Page, tab: string): Promise<void> {
 export type Account = { email: string; password: string };
 
 /**
- * Opens the device build and makes an administrator (see signUpAdministrator) and an ordinary
- * user who has completed first registration; ends on the sign-in form.
+ * Opens the device build and makes an administrator (see signUpAdministrator) and one ordinary
+ * user per surname, each through first registration; ends on the sign-in form.
  */
-export async function administratorAndUser(page: Page): Promise<{ admin: Account; user: Account }> {
+export async function administratorAndUsers(
+  page: Page,
+  surnames: readonly string[],
+): Promise<{ admin: Account; users: (Account & { surname: string })[] }> {
   // An exported build has no demo administrator: the operator makes one.
   const admin = { email: freshEmail(), password: 'yonetici-parola' };
-  const user = { email: freshEmail(), password: 'parola123' };
+  const users = surnames.map((surname) => ({
+    email: freshEmail(),
+    password: 'parola123',
+    surname,
+  }));
   await openApp(page);
   await signUpAdministrator(page, admin.email, admin.password);
-  await signUp(page, user.email, user.password);
-  await completeFirstRegistration(page);
-  await page.getByRole('tab', { name: 'Profilim' }).waitFor();
-  await signOutFrom(page, 'Profilim');
-  return { admin, user };
+  for (const user of users) {
+    await signUp(page, user.email, user.password);
+    await completeFirstRegistration(page, { surname: user.surname });
+    await page.getByRole('tab', { name: 'Profilim' }).waitFor();
+    await signOutFrom(page, 'Profilim');
+  }
+  return { admin, users };
+}
+
+/** As administratorAndUsers, with one user (surname "Yılmaz" unless another is given). */
+export async function administratorAndUser(
+  page: Page,
+  { surname = 'Yılmaz' }: { surname?: string } = {},
+): Promise<{ admin: Account; user: Account }> {
+  const { admin, users } = await administratorAndUsers(page, [surname]);
+  return { admin, user: users[0]! };
+}
+
+/**
+ * From the admin panel: gives each user `points` with the point editor, lets each of them ask
+ * for a payout in the wallet, and signs the administrator in again; ends on the admin panel
+ * with every user's open request shown on their card.
+ */
+export async function withOpenRequests(
+  page: Page,
+  admin: Account,
+  users: readonly Account[],
+  points = 12000,
+): Promise<void> {
+  for (const user of users) {
+    await cardOf(page, user.email).waitFor();
+    await setPointsOn(page, cardOf(page, user.email), points);
+    await cardOf(page, user.email).getByText(String(points), { exact: true }).waitFor();
+  }
+  await signOutFrom(page, 'Admin Panel');
+  for (const user of users) {
+    await signIn(page, user.email, user.password);
+    await openTab(page, 'Cüzdanım');
+    await requestPayout(page);
+    await signOutFrom(page, 'Profilim');
+  }
+  await signIn(page, admin.email, admin.password);
+  await openTab(page, 'Admin Panel');
+  for (const user of users) {
+    await cardOf(page, user.email).getByText('Talep Tarihi').waitFor();
+  }
 }
 
 /** On the admin panel of one user: sets that user's points with the point editor, and closes it. */

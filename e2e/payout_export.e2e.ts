@@ -2,15 +2,7 @@ import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
 import { storedKeys, storedValue, storeValue } from './device_store';
-import {
-  administratorAndUser,
-  closeSheet,
-  openTab,
-  requestPayout,
-  setPointsOfOnlyUser,
-  signIn,
-  signOutFrom,
-} from './journey';
+import { administratorAndUser, closeSheet, openTab, signIn, withOpenRequests } from './journey';
 
 test.describe('paying out from a list', () => {
   test('the administrator downloads the open requests as a CSV file', async ({ page }) => {
@@ -38,17 +30,7 @@ test.describe('paying out from a list', () => {
     await exportButton.click();
     await page.getByText('Açık ödeme talebi yok.').waitFor();
     await closeSheet(page);
-    await setPointsOfOnlyUser(page, 12000);
-    await signOutFrom(page, 'Admin Panel');
-
-    await signIn(page, user.email, user.password);
-    await openTab(page, 'Cüzdanım');
-    await requestPayout(page);
-    await signOutFrom(page, 'Profilim');
-
-    await signIn(page, admin.email, admin.password);
-    await openTab(page, 'Admin Panel');
-    await page.getByText('12000', { exact: true }).waitFor();
+    await withOpenRequests(page, admin, [user]);
     await expect(
       page.getByText('Bu IBAN geçersiz: ödemeden önce kullanıcıyla doğrulayın.'),
     ).toBeVisible();
