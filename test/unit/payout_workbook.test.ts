@@ -15,6 +15,7 @@ import {
   NO_ACCOUNT_NOTE,
   PAPARA_SHEET,
 } from '../../src/service/payout_workbook';
+import { typedCells } from '../support/workbook_cells';
 
 const row = (over: Partial<PayoutRow>): PayoutRow => ({
   payoutId: 'p1',
@@ -144,20 +145,6 @@ const expectedPapara: Expected[][] = [
   ],
 ];
 
-/** Each cell of the sheet as [type, value], row by row. */
-function cells(sheet: ExcelJS.Worksheet, width: number): [ExcelJS.ValueType, unknown][][] {
-  const out: [ExcelJS.ValueType, unknown][][] = [];
-  for (let r = 1; r <= sheet.rowCount; r += 1) {
-    const line: [ExcelJS.ValueType, unknown][] = [];
-    for (let c = 1; c <= width; c += 1) {
-      const cell = sheet.getCell(r, c);
-      line.push([cell.type, cell.value]);
-    }
-    out.push(line);
-  }
-  return out;
-}
-
 // An empty text is an empty cell.
 const typesAndValues = (table: Expected[][]) =>
   table.map((line) =>
@@ -185,8 +172,8 @@ function checkWorkbook(workbook: ExcelJS.Workbook, checkFormats: boolean) {
   expect(workbook.worksheets.map((s) => s.name)).toEqual([BANK_SHEET, PAPARA_SHEET]);
   const bank = workbook.getWorksheet(BANK_SHEET)!;
   const papara = workbook.getWorksheet(PAPARA_SHEET)!;
-  expect(cells(bank, expectedBank[0]!.length)).toEqual(typesAndValues(expectedBank));
-  expect(cells(papara, expectedPapara[0]!.length)).toEqual(typesAndValues(expectedPapara));
+  expect(typedCells(bank, expectedBank[0]!.length)).toEqual(typesAndValues(expectedBank));
+  expect(typedCells(papara, expectedPapara[0]!.length)).toEqual(typesAndValues(expectedPapara));
   if (checkFormats) {
     for (const [actual, wanted] of [
       ...formats(bank, expectedBank),
