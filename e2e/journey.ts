@@ -253,8 +253,14 @@ export async function answerAndWatchAd(page: Page): Promise<void> {
   const { right } = await readQuestion(page);
   await page.getByLabel('Cevabı girin').fill(right);
   await page.getByText('Cevabı Kontrol Et').click();
+  await watchAdToItsEnd(page);
+}
+
+/** Taps "Reklam İzle Kazan", lets the test ad run to its reward and closes it. */
+export async function watchAdToItsEnd(page: Page): Promise<void> {
   await page.getByText('Reklam İzle Kazan').click();
   const overlay = page.getByRole('dialog', { name: 'Test reklamı' });
+  await overlay.waitFor();
   await page.getByText('Ödül kazanıldı').waitFor({ timeout: 15000 });
   await page.getByRole('button', { name: 'Reklamı kapat' }).click();
   await overlay.waitFor({ state: 'detached' });
@@ -266,12 +272,7 @@ export async function watchOneAd(page: Page): Promise<void> {
   await page.getByLabel('Cevabı girin').fill(right);
   await page.getByText('Cevabı Kontrol Et').click();
   await page.getByText('Cevabınız doğru!').waitFor();
-  await page.getByText('Reklam İzle Kazan').click();
-  const overlay = page.getByRole('dialog', { name: 'Test reklamı' });
-  await overlay.waitFor();
-  await page.getByText('Ödül kazanıldı').waitFor({ timeout: 15000 });
-  await page.getByRole('button', { name: 'Reklamı kapat' }).click();
-  await overlay.waitFor({ state: 'detached' });
+  await watchAdToItsEnd(page);
   await page.getByText(REWARD_MESSAGE).waitFor();
   await closeSheet(page);
 }

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import ExcelJS from 'exceljs';
 
-import { typedCells } from '../test/support/workbook_cells';
+import { BANK_SHEET_HEADER, typedCells } from '../test/support/workbook_cells';
 import { administratorAndUser, closeSheet, openTab, signIn, withOpenRequests } from './journey';
 
 test.describe('paying out from a workbook', () => {
@@ -28,17 +28,7 @@ test.describe('paying out from a workbook', () => {
     const bank = workbook.getWorksheet('Banka (IBAN)')!;
     const { String: text, Number: number, Date: date, Null: empty } = ExcelJS.ValueType;
     expect(typedCells(bank, 9)).toEqual([
-      [
-        'Ad',
-        'Soyad',
-        'Kart Üzerindeki Ad-Soyad',
-        'IBAN',
-        'Tutar (TL)',
-        'Puan',
-        'Talep Tarihi',
-        'Ödeme ID',
-        'Not',
-      ].map((title) => [text, title]),
+      BANK_SHEET_HEADER.map((title) => [text, title]),
       [
         [text, 'Ayşe'],
         [text, 'Yanlış'],

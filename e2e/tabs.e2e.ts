@@ -14,6 +14,7 @@ import {
   signIn,
   signOutFrom,
   signUpNewUser,
+  watchAdToItsEnd,
 } from './journey';
 
 const LIMIT_TEXT = 'Son 1 saat içerisinde 10 adet reklam izleyebilirsiniz.';
@@ -38,12 +39,7 @@ async function tryOneAd(page: Page): Promise<'rewarded' | 'limit'> {
     await page.getByText('Tamam').click();
     return 'limit';
   }
-  await page.getByText('Reklam İzle Kazan').click();
-  const overlay = page.getByRole('dialog', { name: 'Test reklamı' });
-  await overlay.waitFor();
-  await page.getByText('Ödül kazanıldı').waitFor({ timeout: 15000 });
-  await page.getByRole('button', { name: 'Reklamı kapat' }).click();
-  await overlay.waitFor({ state: 'detached' });
+  await watchAdToItsEnd(page);
   // Another tab may have filled the window while the ad ran.
   const message = page.getByText(REWARD_MESSAGE);
   await message.or(limit).waitFor();

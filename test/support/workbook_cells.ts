@@ -16,3 +16,16 @@ export function typedCells(sheet: ExcelJS.Worksheet, width: number): TypedCell[]
   }
   return out;
 }
+
+/** The bank sheet's header row, column by column. */
+export const BANK_SHEET_HEADER = [
+  'Ad',
+  'Soyad',
+  'Kart Üzerindeki Ad-Soyad',
+  'IBAN',
+  'Tutar (TL)',
+  'Puan',
+  'Talep Tarihi',
+  'Ödeme ID',
+  'Not',
+] as const;

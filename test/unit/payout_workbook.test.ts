@@ -15,7 +15,7 @@ import {
   NO_ACCOUNT_NOTE,
   PAPARA_SHEET,
 } from '../../src/service/payout_workbook';
-import { typedCells } from '../support/workbook_cells';
+import { BANK_SHEET_HEADER, typedCells } from '../support/workbook_cells';
 
 const row = (over: Partial<PayoutRow>): PayoutRow => ({
   payoutId: 'p1',
@@ -76,17 +76,7 @@ const date = (y: number, m: number, d: number, h: number, min: number): Expected
 const empty: Expected = [T.Null, null];
 
 const expectedBank: Expected[][] = [
-  [
-    'Ad',
-    'Soyad',
-    'Kart Üzerindeki Ad-Soyad',
-    'IBAN',
-    'Tutar (TL)',
-    'Puan',
-    'Talep Tarihi',
-    'Ödeme ID',
-    'Not',
-  ].map(text),
+  BANK_SHEET_HEADER.map(text),
   [
     text('Doğru'),
     text('Yanlış'),
