@@ -27,11 +27,17 @@ let appModule: AppModule | undefined;
 
 // The toolkit's and the navigation's packages, which both the sign-in form's chunk and the app
 // start with: evaluated each in a task of its own before either, so that neither's first run
-// holds the page for one long task.
+// holds the page for one long task. (A destructuring `require` of react-native: the web build
+// turns it into the one export's module.)
 const SHARED_PACKAGES: readonly (() => unknown)[] = [
   /* eslint-disable @typescript-eslint/no-require-imports */
   () => require('@react-navigation/native'),
   () => require('react-native-paper/lib/module/core/PaperProvider'),
+  () => {
+    const { Animated } = require('react-native');
+    return Animated;
+  },
+  () => require('@react-navigation/elements'),
   () => require('@react-navigation/native-stack'),
   /* eslint-enable @typescript-eslint/no-require-imports */
 ];
