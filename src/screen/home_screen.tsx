@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { memo, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -6,7 +6,11 @@ import { AdManager } from '../ad_manager';
 import { type AppIcon, AppIconView, Icons } from '../constant/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { Log } from '../constant/log';
-import { FAILED_READS_BEFORE_SIGN_OUT, useSignedInRecord } from '../viewmodel/signed_in_record';
+import {
+  FAILED_READS_BEFORE_SIGN_OUT,
+  readSignedInRecordAhead,
+  useSignedInRecord,
+} from '../viewmodel/signed_in_record';
 import { useUserViewModel } from '../viewmodel/user_view_model_provider';
 import { AdminPanelPage } from './adminpanel_screen';
 import { BusyPage } from './common/busy_page';
@@ -22,15 +26,19 @@ export const RECORD_UNREADABLE_MESSAGE =
 
 type Tab = { label: string; icon: AppIcon; Page: React.ComponentType };
 
+// The pages take no props: the shell drawing again (a fresh record, a tab's focus) leaves the
+// page alone, which redraws only from its own state.
+const HomePage = memo(HomeBodyScreen);
+
 const _pages: Tab[] = [
-  { label: 'Ana Sayfa', icon: Icons.home, Page: HomeBodyScreen },
-  { label: 'Cüzdanım', icon: Icons.wallet, Page: WalletScreen },
-  { label: 'Profilim', icon: Icons.accountCircle, Page: ProfileScreen },
+  { label: 'Ana Sayfa', icon: Icons.home, Page: HomePage },
+  { label: 'Cüzdanım', icon: Icons.wallet, Page: memo(WalletScreen) },
+  { label: 'Profilim', icon: Icons.accountCircle, Page: memo(ProfileScreen) },
 ];
 
 const _admingPages: Tab[] = [
-  { label: 'Ana Sayfa', icon: Icons.home, Page: HomeBodyScreen },
-  { label: 'Admin Panel', icon: Icons.adminPanel, Page: AdminPanelPage },
+  { label: 'Ana Sayfa', icon: Icons.home, Page: HomePage },
+  { label: 'Admin Panel', icon: Icons.adminPanel, Page: memo(AdminPanelPage) },
 ];
 
 /** The tabs of a stored role: an administrator (0) or anyone else. */
@@ -80,6 +88,8 @@ export function HomeScreen() {
   // Every role has at least one tab, and `index` is clamped to them.
   const { Page } = tabs[index]!;
   const onTap = (i: number) => {
+    // The page reads the record when it is shown; that read starts now, beside the drawing.
+    readSignedInRecordAhead();
     setSelected(i);
     adManager.showInterstitial();
   };

@@ -14,6 +14,7 @@ import {
 } from '../model/ledger';
 import { useSignedInRecord } from '../viewmodel/signed_in_record';
 import { useOwnPayouts, usePayoutRequest } from '../viewmodel/wallet_queries';
+import { useAfterPaint } from './common/after_paint';
 import { ScrollingPage } from './common/app_column';
 import { BannerSlot } from './common/banner_slot';
 import { BusyPage } from './common/busy_page';
@@ -30,13 +31,17 @@ export function balanceText(points: number): string {
   return 'Cüzdanınızda "' + String(points) + '" virel puanınız var.';
 }
 
-/** The balance and the payout request. */
+/**
+ * The balance and the payout request. The balance, its picture and the request come in the
+ * page's first frame; the texts under them, the payouts and the history in the next.
+ */
 export function WalletScreen() {
   const context = useBuildContext();
   const [adManager] = useState(() => new AdManager());
   const { record: user } = useSignedInRecord();
   const userId = user?.userId ?? null;
-  const payouts = useOwnPayouts(userId);
+  const rest = useAfterPaint(user !== null);
+  const payouts = useOwnPayouts(rest ? userId : null);
 
   useEffect(() => {
     adManager.addAds();
@@ -81,15 +86,19 @@ export function WalletScreen() {
           Biriken Miktarı Talep Et
         </Button>
         <WaitingLine waiting={waiting} />
-        <Text style={styles.small}>
-          {`Biriken miktarı talep etmek için en az ${PAYOUT_THRESHOLD} puana ulaşmalısın.`}
-        </Text>
-        <Text style={styles.small}>
-          {`${PAYOUT_THRESHOLD} puan biriktir, ${PAYOUT_VALUE_TEXT} kazan. Daha fazla reklam izle, daha fazla puan kazan \n\n` +
-            "Almaya hak kazandığınız paralar her ayın 25'inde hesabınıza yatıralacaktır."}
-        </Text>
-        <PayoutList payouts={payouts} />
-        <EarningHistory userId={user.userId} />
+        {rest && (
+          <>
+            <Text style={styles.small}>
+              {`Biriken miktarı talep etmek için en az ${PAYOUT_THRESHOLD} puana ulaşmalısın.`}
+            </Text>
+            <Text style={styles.small}>
+              {`${PAYOUT_THRESHOLD} puan biriktir, ${PAYOUT_VALUE_TEXT} kazan. Daha fazla reklam izle, daha fazla puan kazan \n\n` +
+                "Almaya hak kazandığınız paralar her ayın 25'inde hesabınıza yatıralacaktır."}
+            </Text>
+            <PayoutList payouts={payouts} />
+            <EarningHistory userId={user.userId} />
+          </>
+        )}
       </View>
       <BannerSlot ad={adManager.bannerUpper} />
     </ScrollingPage>

@@ -106,6 +106,16 @@ export function useSignedInRecord(): SignedInRecord {
   };
 }
 
+/**
+ * Starts the read of the record that a page about to be shown makes, so that it runs while the
+ * page is being drawn: the page's own read, on mount, joins it rather than starting another.
+ */
+export function readSignedInRecordAhead(): void {
+  const userId = getUserViewModel().user?.userId ?? null;
+  if (userId === null) return;
+  void client.prefetchQuery({ ...recordQuery(userId), staleTime: 0 });
+}
+
 /** Reads the record again for every page that shows it; settles when they have it. */
 export function refreshSignedInRecord(): Promise<void> {
   const user = getUserViewModel().user;

@@ -257,4 +257,25 @@ describe('HomeScreen', () => {
     expect(screen.queryByTestId('homebody-screen')).toBeNull();
     expect(interstitial.shows).toBe(1);
   });
+
+  it('reads the record once for the page a tap opens, as the store holds it at the tap', async () => {
+    const { db } = await signedIn({ userRole: 1, firstRegistration: true, userPoint: 42 });
+    renderInApp(HomeScreen);
+    await screen.findByTestId('homebody-screen');
+    await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(3));
+    db.put(
+      new UserModel({
+        ...minimalRecord('uid-1', 'a@b.co'),
+        userRole: 1,
+        firstRegistration: true,
+        userPoint: 50,
+      }),
+    );
+    const reads = jest.spyOn(db, 'readUser');
+    await press(screen.getByRole('tab', { name: 'Cüzdanım' }));
+    expect(await screen.findByText('Cüzdanınızda "50" virel puanınız var.')).toBeTruthy();
+    // The texts under the balance come a frame later.
+    expect(await screen.findByText(/her ayın 25'inde/)).toBeTruthy();
+    expect(reads).toHaveBeenCalledTimes(1);
+  });
 });
