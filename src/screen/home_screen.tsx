@@ -8,6 +8,8 @@ import { customTheme } from '../constant/custom_theme';
 import { Log } from '../constant/log';
 import {
   FAILED_READS_BEFORE_SIGN_OUT,
+  PageOpenedAt,
+  pageOpenedNow,
   readSignedInRecordAhead,
   useSignedInRecord,
 } from '../viewmodel/signed_in_record';
@@ -52,6 +54,8 @@ export function HomeScreen() {
   const [adManager] = useState(() => new AdManager());
   const { record, failedReads } = useSignedInRecord();
   const [selected, setSelected] = useState(0);
+  // The first page is opened with the shell: the shell's read of the record serves it too.
+  const [openedAt, setOpenedAt] = useState(pageOpenedNow);
   const tabRefs = useRef<(View | null)[]>([]);
 
   useEffect(() => {
@@ -88,8 +92,11 @@ export function HomeScreen() {
   // Every role has at least one tab, and `index` is clamped to them.
   const { Page } = tabs[index]!;
   const onTap = (i: number) => {
-    // The page reads the record when it is shown; that read starts now, beside the drawing.
-    readSignedInRecordAhead();
+    if (i !== index) {
+      // The page reads the record when it is opened; that read starts now, beside the drawing.
+      setOpenedAt(pageOpenedNow());
+      readSignedInRecordAhead();
+    }
     setSelected(i);
     adManager.showInterstitial();
   };
@@ -97,7 +104,9 @@ export function HomeScreen() {
   return (
     <SafeAreaView style={styles.shell} edges={['top', 'left', 'right', 'bottom']}>
       <View style={styles.page} key={index} role="main">
-        <Page />
+        <PageOpenedAt.Provider value={openedAt}>
+          <Page />
+        </PageOpenedAt.Provider>
       </View>
       <View style={styles.tabBar} accessibilityRole="tablist">
         {tabs.map((tab, i) => {

@@ -1,7 +1,7 @@
 // The signed-in user's stored record, as every page reads it: through one query per account,
 // with the loading state, the retries and the refresh after a write kept here.
-import { QueryClient, useMutation, useQuery } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import { type Query, QueryClient, useMutation, useQuery } from '@tanstack/react-query';
+import { createContext, useCallback, useContext, useEffect, useState } from 'react';
 
 import { Log } from '../constant/log';
 import type { UserModel } from '../model/user_model';
@@ -44,22 +44,28 @@ export function resetQueryClientForTests(): void {
 
 const recordKey = (userId: string) => ['signedInRecord', userId] as const;
 
+/** A read of the record, with the time it started (the page clock). */
+type RecordRead = { record: UserModel | null; startedAt: number };
+
+const pageClock = () => performance.now();
+
 /**
  * Reads the signed-in user's stored record. An account whose first document was never
  * written gets the minimal record now, so it goes on to first registration instead of waiting
  * for ever.
  */
-async function readOrCreateRecord(): Promise<UserModel | null> {
+async function readOrCreateRecord(): Promise<RecordRead> {
+  const startedAt = pageClock();
   const viewModel = getUserViewModel();
   const user = viewModel.user;
-  if (user === null) return null;
+  if (user === null) return { record: null, startedAt };
   try {
-    return await viewModel.readUser(user.userId);
+    return { record: await viewModel.readUser(user.userId), startedAt };
   } catch (error) {
     if (!(error instanceof UserDocumentMissingError)) throw error;
     Log.log(`Kullanıcı belgesi yok, ilk kayıt yazılıyor: ${user.userId}`);
     await viewModel.saveUser(user);
-    return user;
+    return { record: user, startedAt };
   }
 }
 
@@ -85,23 +91,47 @@ export type SignedInRecord = {
 };
 
 /**
- * The signed-in user's record for one page. Every page reads it afresh when it is shown, and
- * shows nothing of it before that read has answered; a write made through
- * `updateSignedInRecord` reads it again for every page that shows it.
+ * When the page being drawn was opened (the page clock): the tap that chose it, or the shell's
+ * making for its first page. A page outside the shell counts from its own first drawing.
+ */
+export const PageOpenedAt = createContext<number | null>(null);
+
+/** The page clock now, for `PageOpenedAt`. */
+export function pageOpenedNow(): number {
+  return pageClock();
+}
+
+/**
+ * The signed-in user's record for one page. Every page reads it afresh when it is opened, and
+ * shows nothing of it before a read started since then has answered: the read the tap started
+ * (or, for the shell's first page, the shell's own) serves the page without a second one. A
+ * write made through `updateSignedInRecord` reads it again for every page that shows it.
  */
 export function useSignedInRecord(): SignedInRecord {
   const userId = useUserViewModel().user?.userId ?? null;
+  const given = useContext(PageOpenedAt);
+  const [drawnAt] = useState(pageClock);
+  const openedAt = given ?? drawnAt;
+  const readSinceOpened = (read: RecordRead | undefined) =>
+    read !== undefined && read.startedAt >= openedAt;
   const query = useQuery(
     {
       ...recordQuery(userId ?? ''),
       enabled: userId !== null,
-      refetchOnMount: 'always',
+      refetchOnMount: (q: Query<RecordRead, Error, RecordRead, readonly unknown[]>) =>
+        readSinceOpened(q.state.data) ? false : 'always',
     },
     client,
   );
-  const fresh = userId !== null && query.isFetchedAfterMount && query.data !== undefined;
+  const fresh = userId !== null && readSinceOpened(query.data);
+  // A read already on its way when the page was opened answers with what the store held
+  // before: the page then reads once more.
+  const { refetch, fetchStatus } = query;
+  useEffect(() => {
+    if (userId !== null && !fresh && fetchStatus === 'idle') void refetch();
+  }, [userId, fresh, fetchStatus, refetch]);
   return {
-    record: fresh ? (query.data ?? null) : null,
+    record: fresh ? (query.data?.record ?? null) : null,
     failedReads: query.failureCount,
   };
 }

@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { UserModel } from '../../src/model/user_model';
 import {
   FAILED_READS_BEFORE_SIGN_OUT,
+  refreshSignedInRecord,
   updateSignedInRecord,
   useSignedInRecord,
 } from '../../src/viewmodel/signed_in_record';
@@ -65,6 +66,28 @@ describe('useSignedInRecord', () => {
     await settle();
     expect([a(), b()]).toEqual(['20 0', '20 0']);
     expect(reads).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not serve a page from a read already on its way when it was opened', async () => {
+    const { db, reads } = await signedIn(10);
+    const first = render(<Probe name="a" />);
+    await settle();
+    let answer: () => void = () => undefined;
+    // A read that starts now and answers with the store as it is now: 15 points.
+    reads.mockImplementationOnce(() => {
+      const then = UserModel.fromMap({ ...db.docs.get('uid-1')!, userPoint: 15 });
+      return new Promise<UserModel>((resolve) => (answer = () => resolve(then)));
+    });
+    void refreshSignedInRecord();
+    await settle();
+    db.docs.get('uid-1')!.userPoint = 30;
+    const second = render(<Probe name="b" />);
+    await act(async () => answer());
+    await settle();
+    const a = first.getByTestId('a').props.children as string;
+    const b = second.getByTestId('b').props.children as string;
+    expect([a, b]).toEqual(['30 0', '30 0']);
+    expect(reads).toHaveBeenCalledTimes(3);
   });
 
   it('reads again for every page that shows it once a write has been taken, not after a refused one', async () => {

@@ -258,6 +258,14 @@ describe('HomeScreen', () => {
     expect(interstitial.shows).toBe(1);
   });
 
+  it("draws the first page from the shell's own read of the record", async () => {
+    const { db } = await signedIn({ userRole: 1, firstRegistration: true, userPoint: 42 });
+    const reads = jest.spyOn(db, 'readUser');
+    renderInApp(HomeScreen);
+    expect(await screen.findByLabelText('Soru')).toBeTruthy();
+    expect(reads).toHaveBeenCalledTimes(1);
+  });
+
   it('reads the record once for the page a tap opens, as the store holds it at the tap', async () => {
     const { db } = await signedIn({ userRole: 1, firstRegistration: true, userPoint: 42 });
     renderInApp(HomeScreen);
