@@ -225,7 +225,8 @@ async function userSession(page, url, traffic, email) {
   steps.push({
     step: 'signs in (the shell, the earning page and its game)',
     ...traffic.take(),
-    min: { reads: 3, writes: 0 },
+    // The shell's read of the record serves the page it opens with.
+    min: { reads: 1, writes: 0 },
   });
   for (let i = 0; i < REWARDS; i += 1) await earnOne(page);
   await settle(page);
@@ -259,7 +260,8 @@ async function adminSession(page, url, traffic, email) {
   steps.push({
     step: 'signs in (the shell, the earning page and its game)',
     ...traffic.take(),
-    min: { reads: 3, writes: 0 },
+    // The shell's read of the record serves the page it opens with.
+    min: { reads: 1, writes: 0 },
   });
   await openTab(page, 'Admin Panel');
   await page.getByText(`Kullanıcı Sayısı : ${LISTED_USERS}`).waitFor();

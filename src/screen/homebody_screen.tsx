@@ -1,30 +1,26 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect } from 'react';
 import { InteractionManager, StyleSheet } from 'react-native';
 
-import { AdManager } from '../ad_manager';
 import { customTheme } from '../constant/custom_theme';
 import { useSignedInRecord } from '../viewmodel/signed_in_record';
 import { useRewardedAd } from '../viewmodel/use_rewarded_ad';
 import { ScrollingPage } from './common/app_column';
 import { BannerSlot } from './common/banner_slot';
 import { BusyPage } from './common/busy_page';
+import { usePageAds } from './common/page_ads';
 import { RandomOperation } from './random_operation_page';
 
 /** The earning page: the question game between two banners, once the record is read. */
 export function HomeBodyScreen() {
-  const [adManager] = useState(() => new AdManager());
+  const adManager = usePageAds();
   const { record: user } = useSignedInRecord();
   // A rewarded ad preloaded for the page; nothing on the page shows it.
   const preloadedAd = useRewardedAd({ logLabel: 'sayfa' });
 
   useEffect(() => {
-    adManager.addAds();
     const afterFirstFrame = InteractionManager.runAfterInteractions(() => preloadedAd.load());
-    return () => {
-      afterFirstFrame.cancel();
-      adManager.dispose();
-    };
-  }, [adManager, preloadedAd]);
+    return () => afterFirstFrame.cancel();
+  }, [preloadedAd]);
 
   if (user === null) {
     return <BusyPage testID="homebody-screen" />;

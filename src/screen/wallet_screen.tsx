@@ -1,8 +1,7 @@
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { AdManager } from '../ad_manager';
 import { Icons } from '../constant/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { PAYOUT_THRESHOLD } from '../model/economy';
@@ -18,6 +17,7 @@ import { useAfterPaint } from './common/after_paint';
 import { ScrollingPage } from './common/app_column';
 import { BannerSlot } from './common/banner_slot';
 import { BusyPage } from './common/busy_page';
+import { usePageAds } from './common/page_ads';
 import { useBuildContext } from './common/dialog_host';
 import { buildShowModelBottomSheet } from './common/message_sheet';
 import { WaitingLine } from './common/waiting_line';
@@ -37,16 +37,11 @@ export function balanceText(points: number): string {
  */
 export function WalletScreen() {
   const context = useBuildContext();
-  const [adManager] = useState(() => new AdManager());
+  const adManager = usePageAds();
   const { record: user } = useSignedInRecord();
   const userId = user?.userId ?? null;
   const rest = useAfterPaint(user !== null);
   const payouts = useOwnPayouts(rest ? userId : null);
-
-  useEffect(() => {
-    adManager.addAds();
-    return () => adManager.dispose();
-  }, [adManager]);
 
   const { waiting, request: requestPayout } = usePayoutRequest(userId);
   const request = () =>
