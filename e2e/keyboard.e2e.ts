@@ -142,11 +142,14 @@ test.describe('the keyboard', () => {
     await expect.poll(() => focused(page)).toMatch(/^button: \d{4}$/);
     const year = Number((await focused(page)).replace(/\D/g, ''));
     expect(year).toBeGreaterThan(2000);
-    for (let y = year; y > 1990; y -= 10) {
-      if (y - 10 >= 1990) await page.keyboard.press('PageUp');
-      else for (let i = 0; i < y - 1990; i += 1) await page.keyboard.press('ArrowUp');
+    // Each press waits for the focus to reach its year: a press that lands while the grid
+    // draws the next decade could otherwise be lost.
+    for (let y = year; y > 1990; ) {
+      const step = y - 10 >= 1990 ? 10 : 1;
+      await page.keyboard.press(step === 10 ? 'PageUp' : 'ArrowUp');
+      y -= step;
+      await expect.poll(() => focused(page)).toBe(`button: ${y}`);
     }
-    await expect.poll(() => focused(page)).toBe('button: 1990');
     await page.keyboard.press('Enter');
     // The days of the picked year's month: Home, then the months back or on to May.
     await expect.poll(() => focused(page)).toMatch(/^button: [A-Z][a-z]+ \d{1,2}, 1990$/);
