@@ -397,7 +397,7 @@ export function printStoreTraffic(sessions) {
   }
   table(rows, header);
   console.log(
-    '(the minimum: what the screens need: one read per page that shows the record, one per reward after its write, one page of the list and the open requests for the panel; a reward or a settlement writes its ledger document with the record, any other change one write)',
+    '(the minimum: what the screens need: one read of the record per page opened that shows it (the read of the shell serves its first page), one per reward after its write, one page of the list and the open requests for the panel; a reward or a settlement writes its ledger document with the record, any other change one write)',
   );
   return markdownTable(rows, header);
 }

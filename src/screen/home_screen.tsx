@@ -26,21 +26,22 @@ import { WalletScreen } from './wallet_screen';
 export const RECORD_UNREADABLE_MESSAGE =
   'Hesabınızın bilgileri okunamadı. Tekrar deneniyor; isterseniz çıkış yapabilirsiniz.';
 
-type Tab = { label: string; icon: AppIcon; Page: React.ComponentType };
+// `readsRecord`: the page shows the signed-in record, so the tap that opens it starts its read.
+type Tab = { label: string; icon: AppIcon; Page: React.ComponentType; readsRecord: boolean };
 
 // The pages take no props: the shell drawing again (a fresh record, a tab's focus) leaves the
 // page alone, which redraws only from its own state.
 const HomePage = memo(HomeBodyScreen);
 
 const _pages: Tab[] = [
-  { label: 'Ana Sayfa', icon: Icons.home, Page: HomePage },
-  { label: 'Cüzdanım', icon: Icons.wallet, Page: memo(WalletScreen) },
-  { label: 'Profilim', icon: Icons.accountCircle, Page: memo(ProfileScreen) },
+  { label: 'Ana Sayfa', icon: Icons.home, Page: HomePage, readsRecord: true },
+  { label: 'Cüzdanım', icon: Icons.wallet, Page: memo(WalletScreen), readsRecord: true },
+  { label: 'Profilim', icon: Icons.accountCircle, Page: memo(ProfileScreen), readsRecord: true },
 ];
 
 const _admingPages: Tab[] = [
-  { label: 'Ana Sayfa', icon: Icons.home, Page: HomePage },
-  { label: 'Admin Panel', icon: Icons.adminPanel, Page: memo(AdminPanelPage) },
+  { label: 'Ana Sayfa', icon: Icons.home, Page: HomePage, readsRecord: true },
+  { label: 'Admin Panel', icon: Icons.adminPanel, Page: memo(AdminPanelPage), readsRecord: false },
 ];
 
 /** The tabs of a stored role: an administrator (0) or anyone else. */
@@ -95,7 +96,7 @@ export function HomeScreen() {
     if (i !== index) {
       // The page reads the record when it is opened; that read starts now, beside the drawing.
       setOpenedAt(pageOpenedNow());
-      readSignedInRecordAhead();
+      if (tabs[i]?.readsRecord === true) readSignedInRecordAhead();
     }
     setSelected(i);
     adManager.showInterstitial();

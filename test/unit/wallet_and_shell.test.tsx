@@ -258,6 +258,17 @@ describe('HomeScreen', () => {
     expect(interstitial.shows).toBe(1);
   });
 
+  it('reads the record on a tap only for a page that shows it', async () => {
+    const { db } = await signedIn({ userRole: 0, firstRegistration: true });
+    renderInApp(HomeScreen);
+    await screen.findByLabelText('Soru');
+    const reads = jest.spyOn(db, 'readUser');
+    await press(screen.getByRole('tab', { name: 'Admin Panel' }));
+    await press(screen.getByRole('tab', { name: 'Ana Sayfa' }));
+    await screen.findByLabelText('Soru');
+    expect(reads).toHaveBeenCalledTimes(1);
+  });
+
   it("draws the first page from the shell's own read of the record", async () => {
     const { db } = await signedIn({ userRole: 1, firstRegistration: true, userPoint: 42 });
     const reads = jest.spyOn(db, 'readUser');
