@@ -195,6 +195,15 @@ async function closeSheet(page) {
   await page.getByTestId('message-sheet').waitFor({ state: 'detached' });
 }
 
+// The game's own rewarded ad has loaded (its log line; the page's preloaded ad names itself).
+const gameAdLoaded = (page) =>
+  page.waitForEvent('console', { predicate: (m) => /yüklendi$/.test(m.text()) });
+
+/**
+ * One reward: answers right, watches the game's ad to its reward and closes the sheet. Returns
+ * the wait for the next ad, which the game loads once this one has been used: a question
+ * answered before it has loaded brings no ad.
+ */
 async function earnOne(page) {
   const text = (await page.getByLabel('Soru').textContent()) ?? '';
   const match = /(-?\d+)\s*([-+*/])\s*(-?\d+)/.exec(text);
@@ -206,10 +215,13 @@ async function earnOne(page) {
   await page.getByText('Reklam İzle Kazan').click();
   const overlay = page.getByRole('dialog', { name: 'Test reklamı' });
   await page.getByText('Ödül kazanıldı').waitFor({ timeout: 30_000 });
+  const next = gameAdLoaded(page);
+  next.catch(() => undefined);
   await page.getByRole('button', { name: 'Reklamı kapat' }).click();
   await overlay.waitFor({ state: 'detached' });
   await page.getByText('Cüzdanınıza 2 puan aktarılmıştır').waitFor();
   await closeSheet(page);
+  return next;
 }
 
 async function userSession(page, url, traffic, email) {
@@ -218,7 +230,7 @@ async function userSession(page, url, traffic, email) {
   await signIn(page, url, email);
   await page.getByText('Cevabı Kontrol Et').waitFor();
   // The game loads its rewarded ad at its first check.
-  const loaded = page.waitForEvent('console', { predicate: (m) => /yüklendi$/.test(m.text()) });
+  const loaded = gameAdLoaded(page);
   await page.getByText('Cevabı Kontrol Et').click();
   await loaded;
   await settle(page);
@@ -228,7 +240,10 @@ async function userSession(page, url, traffic, email) {
     // The shell's read of the record serves the page it opens with.
     min: { reads: 1, writes: 0 },
   });
-  for (let i = 0; i < REWARDS; i += 1) await earnOne(page);
+  for (let i = 0; i < REWARDS; i += 1) {
+    const next = await earnOne(page);
+    if (i + 1 < REWARDS) await next;
+  }
   await settle(page);
   steps.push({
     step: `earns ${REWARDS} rewards`,
