@@ -10,6 +10,7 @@ import { View } from 'react-native';
 
 import { customTheme } from './constant/custom_theme';
 import { Log } from './constant/log';
+import { afterNextPaint } from './screen/common/after_paint';
 import { AppColumn } from './screen/common/app_column';
 import { AppErrorBoundary, ErrorPage, START_FAILED_MESSAGE } from './screen/common/error_page';
 import { preloadLanding } from './screen/lazy_screens';
@@ -161,8 +162,6 @@ function RunningApp() {
   useLayoutEffect(startSplash, []);
   useEffect(() => {
     if (app !== undefined) return;
-    // A timer set from a frame callback runs once that frame has been painted.
-    let timer: ReturnType<typeof setTimeout> | undefined;
     let cancelled = false;
     const load = () => {
       if (cancelled) return;
@@ -177,14 +176,12 @@ function RunningApp() {
       // page stays responsive (the splash stays up until the whole app is drawn).
       startTransition(() => setApp(loaded));
     };
-    const frame = requestAnimationFrame(() => {
-      // After the shared packages, each of which ran in a task of its own.
-      timer = setTimeout(() => void sharedPackagesLoaded.then(load), 0);
-    });
+    // Once the splash's frame has been painted, after the shared packages, each of which ran
+    // in a task of its own.
+    const cancel = afterNextPaint(() => void sharedPackagesLoaded.then(load));
     return () => {
       cancelled = true;
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      cancel();
     };
   }, [app]);
   // Drawn under the error boundary, which shows it.
