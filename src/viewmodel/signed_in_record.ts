@@ -47,7 +47,10 @@ const recordKey = (userId: string) => ['signedInRecord', userId] as const;
 /** A read of the record, with the time it started (the page clock). */
 type RecordRead = { record: UserModel | null; startedAt: number };
 
-const pageClock = () => performance.now();
+/** The page clock now: when a read starts, and when a page is opened (`PageOpenedAt`). */
+export function pageOpenedNow(): number {
+  return performance.now();
+}
 
 /**
  * Reads the signed-in user's stored record. An account whose first document was never
@@ -55,7 +58,7 @@ const pageClock = () => performance.now();
  * for ever.
  */
 async function readOrCreateRecord(): Promise<RecordRead> {
-  const startedAt = pageClock();
+  const startedAt = pageOpenedNow();
   const viewModel = getUserViewModel();
   const user = viewModel.user;
   if (user === null) return { record: null, startedAt };
@@ -96,11 +99,6 @@ export type SignedInRecord = {
  */
 export const PageOpenedAt = createContext<number | null>(null);
 
-/** The page clock now, for `PageOpenedAt`. */
-export function pageOpenedNow(): number {
-  return pageClock();
-}
-
 /**
  * The signed-in user's record for one page. Every page reads it afresh when it is opened, and
  * shows nothing of it before a read started since then has answered: the read the tap started
@@ -110,7 +108,7 @@ export function pageOpenedNow(): number {
 export function useSignedInRecord(): SignedInRecord {
   const userId = useUserViewModel().user?.userId ?? null;
   const given = useContext(PageOpenedAt);
-  const [drawnAt] = useState(pageClock);
+  const [drawnAt] = useState(pageOpenedNow);
   const openedAt = given ?? drawnAt;
   const readSinceOpened = (read: RecordRead | undefined) =>
     read !== undefined && read.startedAt >= openedAt;
