@@ -41,6 +41,10 @@ function run<T>(page: Page, operation: Operation): Promise<T> {
         );
       }
       if (op.kind === 'get') return result ?? null;
+      // As the app's store does after each write: the tabs keep what they last read until told.
+      const channel = new BroadcastChannel('quillmint.store');
+      channel.postMessage({ keys: [op.key] });
+      channel.close();
       return null;
     } finally {
       db.close();

@@ -167,6 +167,21 @@ export class DeviceAuthService implements AuthBase {
     }
   }
 
+  /**
+   * `signedInCaller` answered from what this run last read or wrote of the session and its
+   * account, when that is known to be what is stored; undefined when not known.
+   */
+  knownCaller(): Caller | null | undefined {
+    const stored = this.store.peekJson<DeviceSession>(this.store.sessionKey());
+    if (stored === undefined) return undefined;
+    if (stored === null) return null;
+    const account = this.store.peekJson<DeviceAccount>(this.store.accountKey(stored.email));
+    if (account === undefined) return undefined;
+    return account !== null && account.userId === stored.userId
+      ? { uid: stored.userId, email: stored.email }
+      : null;
+  }
+
   /** Starts fetching the password hashing, ahead of the first sign-in or sign-up. */
   prepare(): void {
     prepareHashing();

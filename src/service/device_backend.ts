@@ -62,6 +62,7 @@ export async function initializeDeviceBackend(
     const dbService = new DeviceDbService({
       store,
       caller: () => authService.signedInCaller(),
+      knownCaller: () => authService.knownCaller(),
     });
     return { authService, dbService };
   };

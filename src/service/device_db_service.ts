@@ -100,6 +100,11 @@ export type DeviceDbOptions = {
   store?: DeviceStore;
   /** The signed-in account, asked at every operation (the device auth service answers it). */
   caller: () => Promise<Caller | null>;
+  /**
+   * The signed-in account as known without reading the store (the device auth service's
+   * `knownCaller`); undefined when not known. Without it every read goes to the store.
+   */
+  knownCaller?: () => Caller | null | undefined;
   policy?: AccessPolicy;
 };
 
@@ -131,11 +136,13 @@ function unstorable(value: unknown): string | null {
 export class DeviceDbService implements DbBase {
   private readonly store: DeviceStore;
   private readonly caller: () => Promise<Caller | null>;
+  private readonly knownCaller: () => Caller | null | undefined;
   private readonly policy: AccessPolicy;
 
   constructor(options: DeviceDbOptions) {
     this.store = options.store ?? new DeviceStore();
     this.caller = options.caller;
+    this.knownCaller = options.knownCaller ?? (() => undefined);
     this.policy = options.policy ?? decideAccess;
   }
 
@@ -164,6 +171,34 @@ export class DeviceDbService implements DbBase {
   }
 
   readUser(userId: string): Promise<UserModel> {
+    return this.readUserFromKnown(userId) ?? this.readUserFromStore(userId);
+  }
+
+  // The read answered within the call when this run knows the record, the session and the
+  // caller's own document as stored (it read or wrote them last, and no other tab has written
+  // them since): the same check on the same documents, without waiting for the lock and the
+  // store. Undefined when something is not known.
+  private readUserFromKnown(userId: string): Promise<UserModel> | undefined {
+    const caller = this.knownCaller();
+    if (caller === undefined) return undefined;
+    const target = this.store.peekJson<UserDocument>(this.store.userKey(userId));
+    if (target === undefined) return undefined;
+    let callerDocument: UserDocument | null = null;
+    if (caller !== null) {
+      const own =
+        caller.uid === userId
+          ? target
+          : this.store.peekJson<UserDocument>(this.store.userKey(caller.uid));
+      if (own === undefined) return undefined;
+      callerDocument = own;
+    }
+    const verdict = this.policy(caller, callerDocument, { kind: 'read', targetId: userId, target });
+    if (!verdict.allowed) return Promise.reject(new PermissionDeniedError(verdict.reason));
+    if (target === null) return Promise.reject(new UserDocumentMissingError(userId));
+    return Promise.resolve(UserModel.fromMap(target));
+  }
+
+  private readUserFromStore(userId: string): Promise<UserModel> {
     return this.store.exclusive(async () => {
       const target = await this.store.getJson<UserDocument>(this.store.userKey(userId));
       await this.authorize({ kind: 'read', targetId: userId, target });

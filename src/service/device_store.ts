@@ -99,6 +99,20 @@ export class DeviceStore {
     return raw === null ? null : (JSON.parse(raw) as T);
   }
 
+  /**
+   * The value of `key` as this run last read or wrote it, when that is known to be the stored
+   * one; undefined when not known (then read it). Never for a read-modify-write.
+   */
+  peekJson<T>(key: string): T | null | undefined {
+    const raw = keyValueStore.peek?.(key);
+    if (raw === undefined || raw === null) return raw;
+    try {
+      return JSON.parse(raw) as T;
+    } catch {
+      return undefined;
+    }
+  }
+
   async setJson(key: string, value: unknown): Promise<void> {
     await this.setManyJson([[key, value]]);
   }

@@ -15,6 +15,7 @@ import { createStore, delMany, get, getMany, keys, set, setMany, type UseStore }
 import { Log } from '../constant/log';
 import { STORE_KEYS } from '../model/window_keys';
 import type { DeviceKeyValueStore } from './key_value_types';
+import { withRecentValues } from './recent_values';
 
 export const DATABASE_NAME = 'quillmint';
 export const OBJECT_STORE_NAME = 'keyvalue';
@@ -53,6 +54,8 @@ export type BrowserStoreOptions = {
 export function browserKeyValueStore(options: BrowserStoreOptions = {}): {
   store: DeviceKeyValueStore;
   onChangedElsewhere(listener: Listener): () => void;
+  /** Whether other tabs' writes are told here (the store's BroadcastChannel). */
+  hearsOtherTabs: boolean;
 } {
   const g = globalThis as {
     indexedDB?: IDBFactory;
@@ -114,7 +117,7 @@ export function browserKeyValueStore(options: BrowserStoreOptions = {}): {
       },
       getAllKeys: () => AsyncStorage.getAllKeys(),
     };
-    return { store, onChangedElsewhere };
+    return { store, onChangedElsewhere, hearsOtherTabs: channel !== null };
   }
 
   const idb: UseStore = createStore(DATABASE_NAME, OBJECT_STORE_NAME);
@@ -177,13 +180,16 @@ export function browserKeyValueStore(options: BrowserStoreOptions = {}): {
       );
     },
   };
-  return { store, onChangedElsewhere };
+  return { store, onChangedElsewhere, hearsOtherTabs: channel !== null };
 }
 
 const browser = browserKeyValueStore();
 
-/** The device's own key-value store. */
-export const keyValueStore: DeviceKeyValueStore = browser.store;
+/** The device's own key-value store, with the values this tab last read or wrote. */
+export const keyValueStore: DeviceKeyValueStore = withRecentValues(
+  browser.store,
+  browser.hearsOtherTabs ? browser.onChangedElsewhere : null,
+);
 
 /** Calls `listener` with the keys another tab of the origin has just written or removed. */
 export const onChangedElsewhere = browser.onChangedElsewhere;

@@ -9,4 +9,10 @@ export interface DeviceKeyValueStore {
   /** Writes several values at once: all of them or, when the write fails, none. */
   multiSet(entries: [string, string][]): Promise<void>;
   getAllKeys(): Promise<readonly string[]>;
+  /**
+   * The value of `key` as this run last read or wrote it, when that is known to be the stored
+   * one (`recent_values.ts`): null for none stored, undefined when not known. Never for a
+   * read-modify-write.
+   */
+  peek?(key: string): string | null | undefined;
 }

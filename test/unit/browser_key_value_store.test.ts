@@ -4,6 +4,8 @@ import 'fake-indexeddb/auto';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { IDBFactory } from 'fake-indexeddb';
 
+import { withRecentValues } from '../../src/service/recent_values';
+
 type StoreModule = typeof import('../../src/service/key_value_store');
 const { browserKeyValueStore, MOVED_KEY } = jest.requireActual<StoreModule>(
   '../../src/service/key_value_store.ts',
@@ -106,6 +108,23 @@ describe('the browser key-value store on IndexedDB', () => {
     expect(heardByTwo).toHaveBeenCalledTimes(2);
     // The other tab reads what was written.
     expect(await two.store.getItem('k2')).toBe('b');
+  });
+
+  it('keeps what a tab read for its quick reads until another tab writes it', async () => {
+    const channel = channels();
+    const one = browserKeyValueStore({ localStorage: null, locks: null, channel: channel() });
+    const two = browserKeyValueStore({ localStorage: null, locks: null, channel: channel() });
+    const quick = withRecentValues(two.store, two.onChangedElsewhere);
+    await one.store.setItem('record', 'v1');
+    expect(await quick.getItem('record')).toBe('v1');
+    expect(quick.peek!('record')).toBe('v1');
+    await one.store.setItem('record', 'v2');
+    expect(quick.peek!('record')).toBeUndefined();
+    expect(await quick.getItem('record')).toBe('v2');
+    expect(two.hearsOtherTabs).toBe(true);
+    expect(
+      browserKeyValueStore({ localStorage: null, locks: null, channel: null }).hearsOtherTabs,
+    ).toBe(false);
   });
 
   it('falls back to localStorage (AsyncStorage) where the browser has no IndexedDB', async () => {

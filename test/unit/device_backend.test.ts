@@ -423,6 +423,47 @@ describe('access checks', () => {
     expect((await db.readUser('veli')).userPoint).toBe(40);
   });
 
+  it('answer a read of records the run knows within the call, with the same check', async () => {
+    // A lock that can be held shut: a read that waited for it would never answer.
+    let shut: Promise<void> | null = null;
+    let open = () => undefined as void;
+    const lock = async <T>(_name: string, task: () => Promise<T>): Promise<T> => {
+      if (shut !== null) await shut;
+      return task();
+    };
+    const store = new DeviceStore(DEVICE_NAMESPACE, lock);
+    const auth = new DeviceAuthService({ store, hashCost: TEST_COST });
+    const db = new DeviceDbService({
+      store,
+      caller: () => auth.signedInCaller(),
+      knownCaller: () => auth.knownCaller(),
+    });
+    const ali = await auth.createEmailPassword('ali@example.com', PASSWORD);
+    await db.saveUser(ali!);
+    await auth.signOut();
+    const veli = await auth.createEmailPassword('veli@example.com', PASSWORD);
+    await db.saveUser(veli!);
+
+    shut = new Promise<void>((resolve) => (open = resolve));
+    expect((await db.readUser(veli!.userId)).userEmail).toBe('veli@example.com');
+    // Another user's record is refused as the store's own read refuses it.
+    await expect(db.readUser(ali!.userId)).rejects.toMatchObject({ code: 'permission-denied' });
+    // Signed out: the session is known to be gone, and so is the right to read.
+    const signingOut = auth.signOut();
+    open();
+    await signingOut;
+    shut = new Promise<void>((resolve) => (open = resolve));
+    await expect(db.readUser(veli!.userId)).rejects.toMatchObject({ code: 'permission-denied' });
+    // A record the run has not seen is read from the store, after the lock.
+    let answered = false;
+    const unknown = db.readUser('nobody').catch(() => (answered = true));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(answered).toBe(false);
+    open();
+    await unknown;
+    expect(answered).toBe(true);
+  });
+
   it('decide and write as one step: simultaneous rewards all count', async () => {
     const { authService, dbService } = (await initializeDeviceBackend({ hashCost: TEST_COST }))();
     const user = await authService.createEmailPassword('hizli@example.com', PASSWORD);
