@@ -93,6 +93,12 @@ export interface DbBase extends LedgerBase {
   saveUser(user: UserModel): Promise<boolean>;
   /** The stored record; throws `UserDocumentMissingError` when there is none. */
   readUser(userId: string): Promise<UserModel>;
+  /**
+   * The stored record answered within the call, where the store knows it (and the right to
+   * read it) without asking anything: what `readUser` would answer now. Undefined when it has
+   * to be asked, and always where the store is elsewhere (Cloud Firestore).
+   */
+  knownUser?(userId: string): UserModel | undefined;
   /** Every readable record, most points first, and how many documents could not be read. */
   readAllUsers(): Promise<UserList>;
   /**

@@ -171,14 +171,21 @@ export class DeviceDbService implements DbBase {
   }
 
   readUser(userId: string): Promise<UserModel> {
-    return this.readUserFromKnown(userId) ?? this.readUserFromStore(userId);
+    const known = this.readKnown(userId);
+    if (known === undefined) return this.readUserFromStore(userId);
+    return 'error' in known ? Promise.reject(known.error) : Promise.resolve(known.record);
+  }
+
+  knownUser(userId: string): UserModel | undefined {
+    const known = this.readKnown(userId);
+    return known !== undefined && 'record' in known ? known.record : undefined;
   }
 
   // The read answered within the call when this run knows the record, the session and the
   // caller's own document as stored (it read or wrote them last, and no other tab has written
   // them since): the same check on the same documents, without waiting for the lock and the
   // store. Undefined when something is not known.
-  private readUserFromKnown(userId: string): Promise<UserModel> | undefined {
+  private readKnown(userId: string): { record: UserModel } | { error: Error } | undefined {
     const caller = this.knownCaller();
     if (caller === undefined) return undefined;
     const target = this.store.peekJson<UserDocument>(this.store.userKey(userId));
@@ -193,9 +200,9 @@ export class DeviceDbService implements DbBase {
       callerDocument = own;
     }
     const verdict = this.policy(caller, callerDocument, { kind: 'read', targetId: userId, target });
-    if (!verdict.allowed) return Promise.reject(new PermissionDeniedError(verdict.reason));
-    if (target === null) return Promise.reject(new UserDocumentMissingError(userId));
-    return Promise.resolve(UserModel.fromMap(target));
+    if (!verdict.allowed) return { error: new PermissionDeniedError(verdict.reason) };
+    if (target === null) return { error: new UserDocumentMissingError(userId) };
+    return { record: UserModel.fromMap(target) };
   }
 
   private readUserFromStore(userId: string): Promise<UserModel> {

@@ -150,8 +150,19 @@ export function useSignedInRecord(): SignedInRecord {
  * page is being drawn: the page's own read, on mount, joins it rather than starting another.
  */
 export function readSignedInRecordAhead(): void {
-  const userId = getUserViewModel().user?.userId ?? null;
+  const viewModel = getUserViewModel();
+  const userId = viewModel.user?.userId ?? null;
   if (userId === null) return;
+  // Where the store answers at once, the page finds its record in its first drawing. A read
+  // already on its way is left to end first: it would replace the answer with an older one.
+  if (client.getQueryState(recordKey(userId))?.fetchStatus !== 'fetching') {
+    const startedAt = pageOpenedNow();
+    const record = viewModel.knownUser(userId);
+    if (record !== undefined) {
+      client.setQueryData<RecordRead>(recordKey(userId), { record, startedAt });
+      return;
+    }
+  }
   void client.prefetchQuery({ ...recordQuery(userId), staleTime: 0 });
 }
 

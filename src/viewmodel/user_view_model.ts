@@ -211,6 +211,11 @@ export class UserViewModel {
     return this.dbService.readUser(userId);
   }
 
+  /** `readUser` answered within the call where the store can (`DbBase.knownUser`). */
+  knownUser(userId: string): UserModel | undefined {
+    return this.dbService.knownUser?.(userId);
+  }
+
   readAllUsers(): Promise<UserList> {
     return this.dbService.readAllUsers();
   }

@@ -151,6 +151,14 @@ export class FakeDb implements DbBase {
     return true;
   }
 
+  /** While true, `knownUser` answers from the documents, as the device store does. */
+  knowsRecords = false;
+
+  knownUser(userId: string) {
+    const doc = this.knowsRecords ? this.docs.get(userId) : undefined;
+    return doc === undefined ? undefined : UserModel.fromMap(doc);
+  }
+
   async readUser(userId: string) {
     if (this.failReads) throw new Error('unavailable');
     const doc = this.docs.get(userId);

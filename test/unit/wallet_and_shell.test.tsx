@@ -277,6 +277,22 @@ describe('HomeScreen', () => {
     expect(reads).toHaveBeenCalledTimes(1);
   });
 
+  it('draws the page a tap opens in the tap’s own drawing when the store knows the record at once', async () => {
+    const { db } = await signedIn({ userRole: 1, firstRegistration: true, userPoint: 42 });
+    renderInApp(HomeScreen);
+    await screen.findByTestId('homebody-screen');
+    await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(3));
+    db.knowsRecords = true;
+    db.docs.get('uid-1')!.userPoint = 50;
+    const reads = jest.spyOn(db, 'readUser');
+    act(() => {
+      fireEvent.press(screen.getByRole('tab', { name: 'Cüzdanım' }));
+    });
+    expect(screen.getByText('Cüzdanınızda "50" virel puanınız var.')).toBeTruthy();
+    await screen.findByText(/her ayın 25'inde/);
+    expect(reads).not.toHaveBeenCalled();
+  });
+
   it('reads the record once for the page a tap opens, as the store holds it at the tap', async () => {
     const { db } = await signedIn({ userRole: 1, firstRegistration: true, userPoint: 42 });
     renderInApp(HomeScreen);
