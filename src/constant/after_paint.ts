@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+// Work that waits for the frame being drawn to reach the screen first.
 
 /**
  * Calls `run` once the frame being drawn now has been painted: after the next animation frame,
@@ -13,17 +13,4 @@ export function afterNextPaint(run: () => void): () => void {
     cancelAnimationFrame(frame);
     if (timer !== undefined) clearTimeout(timer);
   };
-}
-
-/**
- * False until `drawn` holds and the frame that shows it has been painted, true from then on:
- * a page draws what the user looks for first and the rest of it one frame later.
- */
-export function useAfterPaint(drawn: boolean): boolean {
-  const [painted, setPainted] = useState(false);
-  useEffect(() => {
-    if (!drawn || painted) return undefined;
-    return afterNextPaint(() => setPainted(true));
-  }, [drawn, painted]);
-  return painted;
 }

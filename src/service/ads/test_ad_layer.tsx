@@ -2,6 +2,7 @@ import type React from 'react';
 import { createPortal } from 'react-dom';
 import { useEffect, useRef } from 'react';
 
+import { afterNextPaint } from '../../constant/after_paint';
 import { type Focusable, showLayer } from '../../constant/keyboard';
 
 // Above everything in the page, message sheets and dialogs (portals at z-index 9999) included,
@@ -15,9 +16,9 @@ const LAYER_STYLE: React.CSSProperties = {
 };
 
 /**
- * Puts a full-screen test ad over the whole page. While it is shown the rest of the page is
- * inert (Tab and screen readers stay in the ad) and `initialFocus` has the focus; closing it
- * gives the focus back to what had it before.
+ * Puts a full-screen test ad over the whole page. From its first painted frame on, the rest of
+ * the page is inert (Tab and screen readers stay in the ad) and `initialFocus` has the focus;
+ * closing it gives the focus back to what had it before.
  */
 export function TestAdLayer({
   children,
@@ -31,9 +32,15 @@ export function TestAdLayer({
     const element = layer.current;
     if (element === null) return undefined;
     const opener = document.activeElement;
-    const restore = showLayer(element);
-    initialFocus?.current?.focus?.();
+    // Once the ad's first frame is on the screen: making the page inert and moving the focus
+    // lay the whole page out again, which would hold back the frame of the tap that showed it.
+    let restore = () => undefined as void;
+    const cancel = afterNextPaint(() => {
+      restore = showLayer(element);
+      initialFocus?.current?.focus?.();
+    });
     return () => {
+      cancel();
       restore();
       if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
     };
