@@ -26,6 +26,5 @@ jest.mock('expo-crypto', () => ({
 
 // TanStack Query batches its notifications on a zero timeout. Under a loaded machine that timeout
 // can fire after `act` has returned, so a press's busy state is not drawn when the test looks.
-// A microtask flushes inside `act`, as a rendered update should. The app tells at a microtask
-// too (`viewmodel/signed_in_record.ts`); this holds it for tests that never load that module.
+// A microtask flushes inside `act`, as a rendered update should.
 require('@tanstack/query-core').notifyManager.setScheduler(queueMicrotask);

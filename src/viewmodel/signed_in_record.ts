@@ -1,12 +1,6 @@
 // The signed-in user's stored record, as every page reads it: through one query per account,
 // with the loading state, the retries and the refresh after a write kept here.
-import {
-  notifyManager,
-  type Query,
-  QueryClient,
-  useMutation,
-  useQuery,
-} from '@tanstack/react-query';
+import { type Query, QueryClient, useMutation, useQuery } from '@tanstack/react-query';
 import { createContext, useCallback, useContext, useEffect, useState } from 'react';
 
 import { Log } from '../constant/log';
@@ -21,11 +15,6 @@ export const FAILED_READS_BEFORE_SIGN_OUT = 3;
 export function retryDelayMs(failures: number): number {
   return Math.min(1000 * 2 ** failures, 30000);
 }
-
-// The cache tells the pages of an answer within the task that brought it, not at a zero
-// timeout after it: a record the store answers at once is drawn in the frame of the tap that
-// asked for it. What it tells in one task still reaches React as one batch.
-notifyManager.setScheduler(queueMicrotask);
 
 function makeClient(): QueryClient {
   return new QueryClient({
