@@ -16,13 +16,13 @@ const KEPT_KEYS = 64;
 
 /**
  * `store` with `peek`. `onChangedElsewhere` tells of the keys another tab wrote; null where
- * such writes are not told, and then `peek` knows nothing.
+ * such writes are not told, and then `store` itself, without `peek`, is the answer.
  */
 export function withRecentValues(
   store: DeviceKeyValueStore,
   onChangedElsewhere: ((listener: (keys: readonly string[]) => void) => () => void) | null,
 ): DeviceKeyValueStore {
-  if (onChangedElsewhere === null) return { ...bound(store), peek: () => undefined };
+  if (onChangedElsewhere === null) return store;
   const kept = new Map<string, string | null>();
   let notices = 0;
   onChangedElsewhere((keys) => {
@@ -60,17 +60,5 @@ export function withRecentValues(
     multiSet: (entries) => writing(entries, () => store.multiSet(entries)),
     getAllKeys: () => store.getAllKeys(),
     peek: (key) => (kept.has(key) ? kept.get(key) : undefined),
-  };
-}
-
-// The store's operations as plain functions (AsyncStorage's are methods of its object).
-function bound(store: DeviceKeyValueStore): DeviceKeyValueStore {
-  return {
-    getItem: (key) => store.getItem(key),
-    setItem: (key, value) => store.setItem(key, value),
-    removeItem: (key) => store.removeItem(key),
-    multiGet: (keys) => store.multiGet(keys),
-    multiSet: (entries) => store.multiSet(entries),
-    getAllKeys: () => store.getAllKeys(),
   };
 }

@@ -140,6 +140,6 @@ describe('the values a run keeps of its store', () => {
     const store = withRecentValues(inner, null);
     await store.setItem('a', '1');
     expect(await store.getItem('a')).toBe('x');
-    expect(store.peek!('a')).toBeUndefined();
+    expect(store.peek?.('a')).toBeUndefined();
   });
 });
