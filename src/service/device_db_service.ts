@@ -133,6 +133,16 @@ function unstorable(value: unknown): string | null {
   return null;
 }
 
+/**
+ * The caller's own document where the request already holds it (a request on the caller's own
+ * record), else undefined: then it is read from the store.
+ */
+function ownDocumentIn(request: PolicyRequest, caller: Caller): UserDocument | null | undefined {
+  return 'target' in request && 'targetId' in request && request.targetId === caller.uid
+    ? request.target
+    : undefined;
+}
+
 export class DeviceDbService implements DbBase {
   private readonly store: DeviceStore;
   private readonly caller: () => Promise<Caller | null>;
@@ -190,16 +200,16 @@ export class DeviceDbService implements DbBase {
     if (caller === undefined) return undefined;
     const target = this.store.peekJson<UserDocument>(this.store.userKey(userId));
     if (target === undefined) return undefined;
+    const request: PolicyRequest = { kind: 'read', targetId: userId, target };
     let callerDocument: UserDocument | null = null;
     if (caller !== null) {
-      const own =
-        caller.uid === userId
-          ? target
-          : this.store.peekJson<UserDocument>(this.store.userKey(caller.uid));
-      if (own === undefined) return undefined;
-      callerDocument = own;
+      const own = ownDocumentIn(request, caller);
+      const known =
+        own !== undefined ? own : this.store.peekJson<UserDocument>(this.store.userKey(caller.uid));
+      if (known === undefined) return undefined;
+      callerDocument = known;
     }
-    const verdict = this.policy(caller, callerDocument, { kind: 'read', targetId: userId, target });
+    const verdict = this.policy(caller, callerDocument, request);
     if (!verdict.allowed) return { error: new PermissionDeniedError(verdict.reason) };
     if (target === null) return { error: new UserDocumentMissingError(userId) };
     return { record: UserModel.fromMap(target) };
@@ -612,9 +622,10 @@ export class DeviceDbService implements DbBase {
     const caller = await this.caller();
     let callerDocument: UserDocument | null = null;
     if (caller !== null) {
+      const own = ownDocumentIn(request, caller);
       callerDocument =
-        'target' in request && 'targetId' in request && request.targetId === caller.uid
-          ? request.target
+        own !== undefined
+          ? own
           : await this.store.getJson<UserDocument>(this.store.userKey(caller.uid));
     }
     const verdict = this.policy(caller, callerDocument, request);
