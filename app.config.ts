@@ -344,7 +344,6 @@ const withoutAndroidBackup: ConfigPlugin = (config) => {
     const application = mod.modResults.manifest.application?.[0];
     if (application) {
       application.$['android:allowBackup'] = 'false';
-      application.$['android:fullBackupContent'] = 'false';
       application.$['android:dataExtractionRules'] = '@xml/data_extraction_rules';
     }
     return mod;

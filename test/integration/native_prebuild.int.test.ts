@@ -223,7 +223,6 @@ describe('expo prebuild with the production settings', () => {
     expect(plist).toMatch(/<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/);
     const application = /<application [^>]*>/.exec(manifest)?.[0] ?? '';
     expect(application).toContain('android:allowBackup="false"');
-    expect(application).toContain('android:fullBackupContent="false"');
     expect(application).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
     const rules = read(dir, 'android/app/src/main/res/xml/data_extraction_rules.xml');
     expect(rules).toBe(DATA_EXTRACTION_RULES);
