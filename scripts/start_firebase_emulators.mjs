@@ -122,9 +122,12 @@ try {
   const auth = await startAuthEmulator({ port: await portOf('auth') });
   stops.push(auth.stop);
   console.log(`Authentication emulator on ${auth.host}`);
+  const functionsPort = await portOf('functions');
   const firestore = await startFirestoreEmulator({
     port: await portOf('firestore'),
     rules: 'firestore.rules',
+    // The payout notices' trigger runs there.
+    functionsHost: `127.0.0.1:${functionsPort}`,
   });
   stops.push(firestore.stop);
   console.log(`Firestore emulator on ${firestore.host} (rules: firestore.rules)`);
@@ -135,8 +138,9 @@ try {
   const signer = await startSsvSigner();
   stops.push(signer.stop);
   const functions = await startFunctionsEmulator({
-    port: await portOf('functions'),
+    port: functionsPort,
     firestoreHost: firestore.host,
+    firestoreTriggers: true,
     keySetUrl: signer.keySetUrl,
   });
   stops.push(functions.stop);
