@@ -67,6 +67,10 @@ export function deletionContract(backend: () => DeletionBackend, prefix: string)
     // A phone's push token, as the app records it after the request.
     const devicePath = `users/${userId}/devices/install-deletion-1`;
     await db.saveDevice(userId, 'install-deletion-1', { token: 'fcm-x', platform: 'android' });
+    // Another phone of the user, signed out: its token is deleted by the owner.
+    await db.saveDevice(userId, 'install-deletion-2', { token: 'fcm-y', platform: 'android' });
+    await db.deleteDevice(userId, 'install-deletion-2');
+    expect(await b.stored(`users/${userId}/devices/install-deletion-2`)).toBeNull();
 
     // An open request: nothing changes, and the account still signs in.
     expect(await auth.deleteAccount()).toBe('open-payout');
