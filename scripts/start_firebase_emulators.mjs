@@ -2,7 +2,8 @@
 // Starts the Authentication emulator (firebase-tools) and the Firestore emulator (with the
 // project's firestore.rules), seeds the demo administrator (an account and its record with
 // role 0 and a completed profile), starts the development signer of rewarded-ad callbacks and
-// the Functions emulator with the verification function, then runs `expo start` with the
+// the Functions emulator with the verification and payout notice functions (the notices go to
+// the emulator's recorder, the collection pushRecorder), then runs `expo start` with the
 // settings that point the app at them. `--server-verified` also turns the server-verified reward
 // mode on. Ctrl-C stops everything. Other arguments go to `expo start` (for example --web).
 import { spawn } from 'node:child_process';
@@ -122,7 +123,7 @@ try {
   const auth = await startAuthEmulator({ port: await portOf('auth') });
   stops.push(auth.stop);
   console.log(`Authentication emulator on ${auth.host}`);
-  const functionsPort = await portOf('functions');
+  const functionsPort = (await portOf('functions')) ?? (await freePort());
   const firestore = await startFirestoreEmulator({
     port: await portOf('firestore'),
     rules: 'firestore.rules',
