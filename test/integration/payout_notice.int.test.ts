@@ -17,6 +17,8 @@ import {
   type PushSender,
 } from '../../functions/src/payout_notice';
 import { describeWithFunctions, emulatorProject } from './emulator_env';
+import { dbServiceAs, rulesTestEnvironment } from './firebase_harness';
+import { record } from '../support/db_contract';
 
 // A busy machine runs the emulators slowly.
 jest.setTimeout(90000);
@@ -148,6 +150,30 @@ describeWithFunctions('the payout notice function', () => {
     ]);
     expect(await sentFor(payoutId)).toEqual({});
     expect(await sentFor(lonelyPayout)).toEqual({});
+  });
+
+  it("the app's own request, token and settlement, under the rules, bring the notice", async () => {
+    const env = await rulesTestEnvironment(emulatorProject());
+    try {
+      const userId = nextId('app-user');
+      const adminId = nextId('app-admin');
+      await db.doc(`users/${userId}`).set(record({ userId, userPoint: 12000 }).toMap());
+      await db
+        .doc(`users/${adminId}`)
+        .set(record({ userId: adminId, userRole: 0, userPoint: 0 }).toMap());
+      const owner = dbServiceAs(env, userId);
+      const payoutId = nextId('app-payout');
+      expect(await owner.requestPayout(userId, payoutId)).toBe('requested');
+      await owner.saveDevice(userId, 'install-app-0001', { token: 'tok-app', platform: 'android' });
+      const admin = dbServiceAs(env, adminId);
+      expect(await admin.settlePayout(userId, payoutId, adminId, nextId('settle'))).toBe('settled');
+      expect(await handled(payoutId, 1)).toEqual([{ payoutId, sent: 1, failed: 0, removed: 0 }]);
+      expect(await sentFor(payoutId)).toEqual({
+        'tok-app': { title: NOTICE_TITLE, body: PAID_TEXT },
+      });
+    } finally {
+      await env.cleanup();
+    }
   });
 
   it('an outcome delivered again (or twice at once) is told once', async () => {
