@@ -32,6 +32,9 @@ export const INSTALLATION_KEY = 'quillmint.push.v1/installation';
 /** The user and token last recorded from here, so that an unchanged token is not written again. */
 export const RECORDED_KEY = 'quillmint.push.v1/recorded';
 
+/** Set once the permission has been asked for on this phone. */
+export const ASKED_KEY = 'quillmint.push.v1/asked';
+
 /** How long a sign-out waits for the token's delete (a store out of reach never answers). */
 const SIGN_OUT_WAIT_MS = 1000;
 
@@ -54,9 +57,16 @@ export class PushRegistration {
     return this.tokens.available;
   }
 
-  /** After a payout request the store took: asks for the permission and records the token. */
+  /**
+   * After a payout request the store took: asks for the permission (once on this phone: a user
+   * who said no is not asked again) and records the token.
+   */
   afterPayoutRequest(userId: string): Promise<void> {
-    return this.record(userId, () => this.tokens.ask());
+    return this.record(userId, async () => {
+      if ((await this.store.getItem(ASKED_KEY)) !== null) return this.tokens.granted();
+      await this.store.setItem(ASKED_KEY, String(Date.now()));
+      return this.tokens.ask();
+    });
   }
 
   /** At sign-in and start: records the token where the permission is already granted. */

@@ -87,9 +87,14 @@ describe('the push token of a phone', () => {
     expect(db.deviceWrites).toEqual([]);
   });
 
-  it('is not recorded when the user denies the permission', async () => {
+  it('is not recorded when the user denies the permission, who is not asked again', async () => {
     const phone = fakePhone('deny');
     const { db, viewModel, userId } = await signedIn(phone.source);
+    expect(await viewModel.requestPayout(userId)).toBe('requested');
+    await flush();
+    expect(phone.source.ask).toHaveBeenCalledTimes(1);
+    // The request settled (here: as if declined), and the next one.
+    db.docs.get(userId)!.userRequest = false;
     expect(await viewModel.requestPayout(userId)).toBe('requested');
     await flush();
     expect(phone.source.ask).toHaveBeenCalledTimes(1);
