@@ -263,8 +263,9 @@ function decideWrite(
 ): AccessVerdict {
   const parsed = parsePath(path);
   if (parsed === null) return refused('nothing may be written there');
-  if (parsed.kind === 'device')
+  if (parsed.kind === 'device') {
     return decideDeviceWrite(caller, parsed.userId, parsed.deviceId, next, ledger);
+  }
   if (next === null) return refused('documents are never deleted');
   switch (parsed.kind) {
     case 'user':

@@ -355,7 +355,7 @@ export class DeviceDbService implements DbBase {
     const kept: [string, UserDocument][] = [];
     for (const { key, document } of after) if (document !== null) kept.push([key, document]);
     if (kept.length > 0) await this.store.setManyJson(kept);
-    // Only a push token is ever deleted, and alone: the policy refuses every other delete.
+    // Only push tokens are ever deleted (the policy refuses every other delete), after the rest.
     for (const { key, document } of after) if (document === null) await this.store.remove(key);
   }
 
