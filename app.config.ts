@@ -425,6 +425,12 @@ const quillmintConfig = (config: ConfigContext['config']): ExpoConfig => ({
       backgroundImage: PHONE_ICONS.adaptiveBackground,
       backgroundColor: THEME_PURPLE,
     },
+    // The Firebase project's Android app (google-services.json): Cloud Messaging's push token
+    // comes from it. EAS hands it over as a file environment variable of that name; without it
+    // the build runs, and records no push token.
+    ...(process.env.GOOGLE_SERVICES_JSON
+      ? { googleServicesFile: process.env.GOOGLE_SERVICES_JSON }
+      : {}),
   },
   web: {
     // The page's language: screen readers read the app's texts with Turkish rules.
@@ -466,5 +472,7 @@ const quillmintConfig = (config: ConfigContext['config']): ExpoConfig => ({
     // iOS's tracking prompt after a consent to personalised ads (the usage text), and the
     // advertising id permission on Android.
     ['expo-tracking-transparency', { userTrackingPermission: TRACKING_USAGE_TEXT }],
+    // The payout notices: their colour on Android (the permission is asked in the app).
+    ['expo-notifications', { color: THEME_PURPLE }],
   ],
 });

@@ -227,11 +227,15 @@ export async function startAuthEmulator({
 /**
  * Starts the Firestore emulator with the given rules file: Google's launcher, or firebase-tools'
  * own (see firestoreEmulator(); `websocketPort`, `hubPort` and `loggingPort` are that one's,
- * free ones when absent). Returns { host, stop }, or throws when this machine has none.
+ * free ones when absent). Returns { host, stop }, or throws when this machine has none. With
+ * `functionsHost` ("host:port" of a Functions emulator, started after it) Google's launcher
+ * delivers the document events of the triggers registered with it there
+ * (registerFirestoreTriggers); firebase-tools' own is not told of it here.
  */
 export async function startFirestoreEmulator({
   port,
   rules = 'firestore.rules',
+  functionsHost,
   quiet = true,
   websocketPort,
   hubPort,
@@ -266,11 +270,9 @@ export async function startFirestoreEmulator({
   }
   const { launcher } = emulator;
   port ??= await freePort();
-  const child = spawn(
-    launcher,
-    ['start', '--host=127.0.0.1', `--port=${port}`, `--rules=${resolve(rules)}`],
-    { detached: true, stdio: quiet ? 'ignore' : 'inherit' },
-  );
+  const args = ['start', '--host=127.0.0.1', `--port=${port}`, `--rules=${resolve(rules)}`];
+  if (functionsHost) args.push(`--functions_emulator=${functionsHost}`);
+  const child = spawn(launcher, args, { detached: true, stdio: quiet ? 'ignore' : 'inherit' });
   const host = `127.0.0.1:${port}`;
   try {
     await waitFor(`http://${host}/`, 'the Firestore emulator', child);
@@ -333,10 +335,17 @@ export function functionsNodeDir() {
 export const EMULATOR_SSV_AD_UNIT_IDS = '5224354917,1712485313';
 
 /**
+ * Where the payout notices the functions would send under the emulators are recorded
+ * (functions/src/payout_notice.ts, `emulatorSender`).
+ */
+export const PUSH_RECORDER_COLLECTION = 'pushRecorder';
+
+/**
  * Starts the Functions emulator on the built functions/ package. The functions reach the
  * Firestore emulator at `firestoreHost` and the Authentication emulator at `authHost` (both
- * started apart) and trust the verifier keys served at `keySetUrl`. Returns
- * { host, url(name), ssvUrl, stop }.
+ * started apart) and trust the verifier keys served at `keySetUrl`. With `firestoreTriggers`
+ * the document triggers are registered with that Firestore emulator, which must have been
+ * started with this emulator's host (`functionsHost`). Returns { host, url(name), ssvUrl, stop }.
  */
 export async function startFunctionsEmulator({
   firestoreHost,
@@ -344,6 +353,7 @@ export async function startFunctionsEmulator({
   keySetUrl,
   port,
   projectId = PROJECT_ID,
+  firestoreTriggers = false,
   quiet = !process.env.EMULATORS_VERBOSE,
   hubPort,
   loggingPort,
@@ -365,6 +375,8 @@ export async function startFunctionsEmulator({
     SSV_AD_UNIT_IDS: EMULATOR_SSV_AD_UNIT_IDS,
     // Asked for again every second, so that a test can take the key server down after a fetch.
     SSV_KEY_SET_REFRESH_SECONDS: '1',
+    // Cloud Messaging has no emulator: the payout notices are written here instead of sent.
+    PUSH_RECORDER_COLLECTION: PUSH_RECORDER_COLLECTION,
   };
   if (keySetUrl) params.SSV_KEY_SET_URL = keySetUrl;
   const { host, stop } = await startFirebaseToolsEmulator('functions', {
@@ -412,7 +424,54 @@ export async function startFunctionsEmulator({
     timeoutMs: 90000,
   });
   const url = (name) => `http://${host}/${projectId}/us-central1/${name}`;
+  if (firestoreHost && firestoreTriggers) {
+    try {
+      await registerFirestoreTriggers(firestoreHost, projectId);
+    } catch (error) {
+      await stop();
+      throw error;
+    }
+  }
   return { host, url, ssvUrl: url(SSV_FUNCTION), stop };
+}
+
+/**
+ * The functions triggered by Firestore documents, as the Functions emulator names them: its
+ * name for a v2 trigger is "<region>-<function>-<generation>", the generation 0 while the
+ * functions are not reloaded.
+ */
+export const FIRESTORE_TRIGGERS = [
+  {
+    key: 'us-central1-payoutNotice-0',
+    eventType: 'google.cloud.firestore.document.v1.updated',
+    document: 'payouts/{payoutId}',
+  },
+];
+
+/**
+ * Tells the Firestore emulator of the functions' document triggers. firebase-tools does so only
+ * for a Firestore emulator it started itself, and here Firestore's runs apart (see the top of
+ * this file); it must have been started with the Functions emulator's host.
+ */
+export async function registerFirestoreTriggers(firestoreHost, projectId = PROJECT_ID) {
+  for (const { key, eventType, document } of FIRESTORE_TRIGGERS) {
+    const response = await fetch(
+      `http://${firestoreHost}/emulator/v1/projects/${projectId}/eventarcTrigger?eventarcTriggerId=${key}`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          eventType,
+          database: '(default)',
+          namespace: '(default)',
+          document: { value: document, matchType: 'PATH_PATTERN' },
+        }),
+      },
+    );
+    if (!response.ok) {
+      throw new Error(`registering ${key}: HTTP ${response.status} ${await response.text()}`);
+    }
+  }
 }
 
 /**

@@ -6,6 +6,7 @@
 import {
   FIRESTORE_EMULATOR_HELP,
   firestoreEmulatorFor,
+  freePort,
   PROJECT_ID,
   startAuthEmulator,
   startFirestoreEmulator,
@@ -14,12 +15,19 @@ import {
 import { startSsvSigner } from '../../scripts/ssv_signer.mjs';
 
 async function startStoreAndFunctions(stops, authStarted) {
-  const firestore = await startFirestoreEmulator({ rules: 'firestore.rules' });
+  // Chosen first: the Firestore emulator delivers document events to the Functions emulator.
+  const functionsPort = await freePort();
+  const firestore = await startFirestoreEmulator({
+    rules: 'firestore.rules',
+    functionsHost: `127.0.0.1:${functionsPort}`,
+  });
   stops.push(firestore.stop);
   process.env.FIRESTORE_EMULATOR_HOST = firestore.host;
   const signer = await startSsvSigner();
   stops.push(signer.stop);
   const functions = await startFunctionsEmulator({
+    port: functionsPort,
+    firestoreTriggers: true,
     firestoreHost: firestore.host,
     authHost: (await authStarted).host,
     keySetUrl: signer.keySetUrl,
