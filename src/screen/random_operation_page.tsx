@@ -114,7 +114,6 @@ export function RandomOperation() {
         onSubmitEditing={checkAnswer}
         submitBehavior="submit"
         keyboardType={ANSWER_KEYBOARD}
-        textAlign="center"
         style={[
           styles.answer,
           {
@@ -160,6 +159,8 @@ const styles = StyleSheet.create({
   operator: { fontSize: customTheme.fontSize.display, color: customTheme.colors.onBackground },
   answer: {
     alignSelf: 'stretch',
+    // As a style, which the browser's field takes too (the prop is the phones' only).
+    textAlign: 'center',
     color: customTheme.colors.onBackground,
     fontSize: customTheme.fontSize.headline,
     paddingVertical: customTheme.spacing.m,
