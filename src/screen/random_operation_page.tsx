@@ -138,6 +138,8 @@ export function RandomOperation() {
 
 const styles = StyleSheet.create({
   game: {
+    // Never wider than the page: the answer field's own width gives way on a narrow window.
+    maxWidth: '100%',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 14,
