@@ -110,12 +110,21 @@ test.describe('deleting the account', () => {
     expect(stored).toContain('accountDeletedAt');
   });
 
-  test('"Şifremi Unuttum" on the embedded backend says the reset needs the operator', async ({
+  test('"Şifremi Unuttum" on the embedded backend asks for the address, then names it for the operator', async ({
     page,
   }) => {
     await openApp(page);
+    await page.getByRole('button', { name: 'Şifremi Unuttum' }).click();
+    await page.getByText('Şifrenizi sıfırlamak için lütfen mail adresinizi giriniz.').waitFor();
+    await expect(page.getByText('yöneticisine başvurunuz', { exact: false })).toHaveCount(0);
+    await page.keyboard.press('Escape');
     await page.getByLabel('Email').fill('ayse@example.com');
     await page.getByRole('button', { name: 'Şifremi Unuttum' }).click();
-    await page.getByText('uygulamanın yöneticisine başvurunuz', { exact: false }).waitFor();
+    await page
+      .getByText(
+        'ayse@example.com hesabının şifresini sıfırlamak için uygulamanın yöneticisine başvurunuz.',
+        { exact: false },
+      )
+      .waitFor();
   });
 });
