@@ -12,6 +12,7 @@ import { WRAPPING_BUTTON, WRAPPING_LABEL } from './common/wrapping_label';
 
 export const EXPORT_LABELS: Record<ExportFormat, string> = {
   csv: 'Açık Talepleri Dışa Aktar (CSV)',
+  'csv-tr': 'Açık Talepleri Dışa Aktar (CSV, Türkçe)',
   xlsx: 'Açık Talepleri Dışa Aktar (Excel)',
 };
 
