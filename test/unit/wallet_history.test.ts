@@ -44,16 +44,18 @@ const declined = (id: string, requested: number, reason: string) =>
 // rewards (from the 3rd to the 17th), was paid once on the 10th (3000 off), was set 500 higher by an administrator, was declined once
 // (nothing moved) and asked again (nothing moved yet): 8000 + 2000 − 3000 + 500 = 7500.
 const rewards: LedgerEntry[] = Array.from({ length: 1000 }, (_, i) => ({
-  kind: 'reward',
+  kind: 'reward' as const,
   id: `r${String(i).padStart(4, '0')}`,
   at: at(3) + i * 20 * 60_000,
   points: 2,
 }));
-const entries: LedgerEntry[] = [
-  { kind: 'adjustment', id: 'opening', at: at(2), points: 8000 },
-  ...rewards,
-  { kind: 'adjustment', id: 'a1', at: at(20), points: 500 },
-].sort((a, b) => b.at - a.at);
+const entries = (
+  [
+    { kind: 'adjustment', id: 'opening', at: at(2), points: 8000 },
+    ...rewards,
+    { kind: 'adjustment', id: 'a1', at: at(20), points: 500 },
+  ] satisfies LedgerEntry[]
+).sort((a, b) => b.at - a.at);
 // Between two rewards.
 const PAID_AT = at(10) + 7 * 60_000;
 const payouts: Payout[] = [
