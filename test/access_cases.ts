@@ -1650,6 +1650,23 @@ export function accessCases(cast: Cast): AccessCase[] {
       [storedPayout(P1, 'paid')],
     ),
     refused(
+      'the notice rides on a payout request',
+      'owner',
+      commit(payoutDoc(P2, 12000), openRequest(P2, { payoutNoticeSeen: P1 })),
+      ownerWith({ userPoint: 12000, userRequest: false, lastPayoutId: P1 }),
+      [storedPayout(P1, 'paid')],
+    ),
+    refused(
+      "the notice rides on an administrator's change of the balance",
+      'admin',
+      commit(
+        adjustmentDoc('adj1', 9000, 12000),
+        setPoints('adj1', 12000, { payoutNoticeSeen: P1 }),
+      ),
+      requestPaid,
+      [storedPayout(P1, 'paid')],
+    ),
+    refused(
       'the notice rides on a settlement',
       'admin',
       commit(takePoints(-3000, { payoutNoticeSeen: P1 }), markPaid(P1)),
