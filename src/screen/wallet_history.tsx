@@ -16,8 +16,9 @@ export const HISTORY_TITLE = 'Kazanç Geçmişi';
 export const MORE_HISTORY = 'Daha Fazla Göster';
 
 export function EarningHistory({ userId, payouts }: { userId: string; payouts: Payout[] }) {
-  const { entries, more, loadingMore, loadMore } = useLedgerHistory(userId);
-  const lines = historyLines(entries, payouts, more);
+  const { loaded, entries, more, loadingMore, loadMore } = useLedgerHistory(userId);
+  // Until the first page is read, where the settlements go among the entries is not known.
+  const lines = loaded ? historyLines(entries, payouts, more) : [];
   if (lines.length === 0) return null;
   return (
     <View accessibilityLabel={HISTORY_TITLE} style={styles.history}>
