@@ -241,12 +241,23 @@ describeWithFunctions('the rewarded-ad verification function', () => {
   });
 
   const HOUR = 60 * 60 * 1000;
+  it('a unit the setting does not name is held: 503, recorded nowhere, nothing credited however often it comes', async () => {
+    const userId = await newUser(6);
+    const transactionId = `${runId}-unlisted-${Date.now()}`;
+    const query = await signed({
+      userId,
+      customData: 'x',
+      transactionId,
+      adUnit: 'ca-app-pub-1111111111111111/1111111111',
+    });
+    expect(await answer(query)).toEqual({ status: 503, outcome: 'foreign-ad-unit' });
+    expect(await answer(query)).toEqual({ status: 503, outcome: 'foreign-ad-unit' });
+    expect(await recorded(transactionId)).toBeNull();
+    expect(await points(userId)).toBe(6);
+    expect((await rewards(userId)).size).toBe(0);
+  });
+
   it.each([
-    [
-      'a unit of another app',
-      { adUnit: 'ca-app-pub-1111111111111111/1111111111' },
-      'foreign-ad-unit',
-    ],
     ['granted more than 24 hours ago', { timestamp: Date.now() - 25 * HOUR }, 'stale'],
     ['granted more than 5 minutes ahead', { timestamp: Date.now() + 15 * 60 * 1000 }, 'future'],
   ] as const)(
