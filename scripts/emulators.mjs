@@ -222,10 +222,18 @@ export function functionsNodeDir() {
 export const EMULATOR_SSV_AD_UNIT_IDS = '5224354917,1712485313';
 
 /**
+ * The functions' region when `FUNCTIONS_REGION` is not set (functions/src/global_options.ts);
+ * the emulator's addresses name it, as the deployed ones do.
+ */
+export const FUNCTIONS_REGION = 'europe-west1';
+
+/**
  * Starts the Functions emulator on the built functions/ package. The functions reach the
  * Firestore emulator at `firestoreHost` and the Authentication emulator at `authHost` (both
  * started apart) and trust the verifier keys served at `keySetUrl`. Returns
  * { host, url(name), ssvUrl, stop }.
+ * @param {{ firestoreHost?: string, authHost?: string, keySetUrl?: string, port?: number,
+ *   projectId?: string, quiet?: boolean }} [options]
  */
 export async function startFunctionsEmulator({
   firestoreHost,
@@ -286,11 +294,11 @@ export async function startFunctionsEmulator({
     },
     // Up once the function itself answers: a bare GET is a malformed callback (400); before its
     // definitions are loaded the emulator answers 404.
-    readyPath: `/${projectId}/us-central1/${SSV_FUNCTION}`,
+    readyPath: `/${projectId}/${FUNCTIONS_REGION}/${SSV_FUNCTION}`,
     ready: (res) => res.status === 400,
     timeoutMs: 90000,
   });
-  const url = (name) => `http://${host}/${projectId}/us-central1/${name}`;
+  const url = (name) => `http://${host}/${projectId}/${FUNCTIONS_REGION}/${name}`;
   return { host, url, ssvUrl: url(SSV_FUNCTION), stop };
 }
 
