@@ -4,7 +4,13 @@
 import { generateKeyPairSync } from 'node:crypto';
 import type { FirebaseApp } from 'firebase/app';
 import { createUserWithEmailAndPassword, inMemoryPersistence } from 'firebase/auth';
-import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
+import {
+  connectFirestoreEmulator,
+  doc,
+  type Firestore,
+  getDocFromServer,
+  getFirestore,
+} from 'firebase/firestore';
 
 import { signedCallbackQuery } from '../../scripts/ssv_signer.mjs';
 import {
@@ -20,11 +26,6 @@ import { newCustomData } from '../../src/service/reward_mode';
 
 // A busy machine runs the emulators slowly.
 jest.setTimeout(90000);
-// The app-side wait for the function's reward document has been seen, in two of three full
-// runs under load, to have its listen refused by the emulator for the whole wait although the
-// function had recorded the credit; the cause is not found yet. A failed test runs again, and
-// its first failure is printed.
-jest.retryTimes(2, { logErrorsBeforeRetry: true });
 
 const runId = `ssv${Date.now().toString(36)}`;
 let userCounter = 0;
@@ -354,11 +355,32 @@ describeWithFunctions('the rewarded-ad verification function', () => {
       for (const callbacks of perUser) queries.push(...callbacks.slice(from, from + 4));
     }
     const answers = await inParallel(20, queries, answer);
+    // Colliding transactions run again; on a busy machine one may be past the function's 20 s
+    // deadline and answered 503 ("store-timeout"), as a slow store would be. The network sends
+    // such a callback again: so does the test, until it has a definitive answer.
+    const retried = new Set<number>();
+    for (let round = 1; round <= 5; round += 1) {
+      const again = answers.flatMap((a, i) => (a.status === 503 ? [i] : []));
+      if (again.length === 0) break;
+      for (const i of again) retried.add(i);
+      const next = await inParallel(5, again, (i) => answer(queries[i]!));
+      again.forEach((i, k) => (answers[i] = next[k]!));
+    }
+    // A callback given up on just as its commit landed answers "duplicate" when sent again:
+    // what counts is the outcome recorded for it.
+    for (const i of retried) {
+      if (answers[i]!.outcome === 'duplicate') {
+        const transactionId = /transaction_id=([^&]*)/.exec(queries[i]!)?.[1] ?? '';
+        answers[i] = { status: 200, outcome: (await recorded(transactionId)) ?? 'none' };
+      }
+    }
     const counts = answers.reduce<Record<string, number>>((acc, { status, outcome }) => {
       acc[`${status} ${outcome}`] = (acc[`${status} ${outcome}`] ?? 0) + 1;
       return acc;
     }, {});
     expect(counts).toEqual({ '200 credited': 200, '200 limit': 100 });
+    if (retried.size > 0)
+      console.warn(`20 × 15: ${retried.size} callbacks were sent again after a 503`);
     for (const userId of users) {
       expect({
         userId,
@@ -466,6 +488,20 @@ describeWithFunctions('the rewarded-ad verification function', () => {
   });
 });
 
+/** Until the app's client reads the user's own record, within a deadline. */
+async function signedInToStore(db: Firestore, userId: string): Promise<void> {
+  const deadline = Date.now() + 30000;
+  for (;;) {
+    try {
+      if ((await getDocFromServer(doc(db, 'users', userId))).exists()) return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+    }
+    if (Date.now() > deadline) throw new Error(`the record of ${userId} did not come`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
 describeWithFunctions("the app's side: the reward mode and the server's reward documents", () => {
   const apps: FirebaseApp[] = [];
   afterAll(async () => {
@@ -486,7 +522,7 @@ describeWithFunctions("the app's side: the reward mode and the server's reward d
       `${runId}-app-${userCounter}@example.com`,
       'secret-password',
     );
-    return { userId: user.uid, rewards: new FirebaseRewards(db) };
+    return { userId: user.uid, db, rewards: new FirebaseRewards(db) };
   }
 
   it.each([
@@ -501,7 +537,7 @@ describeWithFunctions("the app's side: the reward mode and the server's reward d
 
   it("sees the function's reward with its customData arrive, and no other one", async () => {
     await setMode(true);
-    const { userId, rewards } = await signedIn();
+    const { userId, db, rewards } = await signedIn();
     const seeded = await fetch(documentsUrl(`users/${userId}`), {
       method: 'PATCH',
       headers: OWNER,
@@ -510,6 +546,9 @@ describeWithFunctions("the app's side: the reward mode and the server's reward d
       }),
     });
     expect(seeded.ok).toBe(true);
+    // The app's own client reads as the new account (its sign-in has reached the store's
+    // client): a listen started before that is refused as nobody's, and waits for a retry.
+    await signedInToStore(db, userId);
     const customData = newCustomData();
     expect(customData).toMatch(/^[0-9a-f]{32}$/);
     const waiting = rewards.waitForReward(userId, customData, 60000);
