@@ -4,13 +4,7 @@
 import { generateKeyPairSync } from 'node:crypto';
 import type { FirebaseApp } from 'firebase/app';
 import { createUserWithEmailAndPassword, inMemoryPersistence } from 'firebase/auth';
-import {
-  connectFirestoreEmulator,
-  doc,
-  type Firestore,
-  getDocFromServer,
-  getFirestore,
-} from 'firebase/firestore';
+import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
 
 import { signedCallbackQuery } from '../../scripts/ssv_signer.mjs';
 import {
@@ -488,20 +482,6 @@ describeWithFunctions('the rewarded-ad verification function', () => {
   });
 });
 
-/** Until the app's client reads the user's own record, within a deadline. */
-async function signedInToStore(db: Firestore, userId: string): Promise<void> {
-  const deadline = Date.now() + 30000;
-  for (;;) {
-    try {
-      if ((await getDocFromServer(doc(db, 'users', userId))).exists()) return;
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-    }
-    if (Date.now() > deadline) throw new Error(`the record of ${userId} did not come`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
-
 describeWithFunctions("the app's side: the reward mode and the server's reward documents", () => {
   const apps: FirebaseApp[] = [];
   afterAll(async () => {
@@ -522,7 +502,7 @@ describeWithFunctions("the app's side: the reward mode and the server's reward d
       `${runId}-app-${userCounter}@example.com`,
       'secret-password',
     );
-    return { userId: user.uid, db, rewards: new FirebaseRewards(db) };
+    return { userId: user.uid, rewards: new FirebaseRewards(db) };
   }
 
   it.each([
@@ -537,7 +517,7 @@ describeWithFunctions("the app's side: the reward mode and the server's reward d
 
   it("sees the function's reward with its customData arrive, and no other one", async () => {
     await setMode(true);
-    const { userId, db, rewards } = await signedIn();
+    const { userId, rewards } = await signedIn();
     const seeded = await fetch(documentsUrl(`users/${userId}`), {
       method: 'PATCH',
       headers: OWNER,
@@ -546,9 +526,9 @@ describeWithFunctions("the app's side: the reward mode and the server's reward d
       }),
     });
     expect(seeded.ok).toBe(true);
-    // The app's own client reads as the new account (its sign-in has reached the store's
-    // client): a listen started before that is refused as nobody's, and waits for a retry.
-    await signedInToStore(db, userId);
+    // The listen starts just before the reward is written, as a race the store may lose: a
+    // write made while it is being set up can be missing from both its first answer and its
+    // changes, and the wait then finds the reward by asking the store afresh.
     const customData = newCustomData();
     expect(customData).toMatch(/^[0-9a-f]{32}$/);
     const waiting = rewards.waitForReward(userId, customData, 60000);
