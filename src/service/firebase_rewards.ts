@@ -54,15 +54,12 @@ export class FirebaseRewards implements RewardsBase {
         resolve(found);
       };
       const timer = setTimeout(() => finish(false), timeoutMs);
-      const ofThisAd = [
-        collection(this.db, 'users', userId, 'rewards'),
-        where('customData', '==', customData),
-      ] as const;
-      const rewards = query(...ofThisAd, limit(1));
+      const ofUser = collection(this.db, 'users', userId, 'rewards');
+      const rewards = query(ofUser, where('customData', '==', customData), limit(1));
       // The question is another query than the listen's: the SDK answers a query that is being
       // listened to from the listen's own view, which is what may have missed the reward. This
       // one the store answers afresh (the custom data is new with every load: one document).
-      const asked = query(...ofThisAd);
+      const asked = query(ofUser, where('customData', '==', customData));
       // A listen that fails (the store's rules could not be evaluated for a moment, a dropped
       // stream) ends for good in the SDK: listen again after a pause, until the wait is over.
       const listen = () => {

@@ -1,6 +1,7 @@
 // A small in-memory stand-in for the part of firebase-admin's Firestore that functions/src uses:
 // `collection(…).doc(…)` (and sub-collections), `collection(…).where(field, '==', value)`,
-// `runTransaction` with `get` (a document or a query), `getAll`, `create`, `set`, `update`,
+// `runTransaction` with `get` (a document, a query or a whole collection), `getAll`, `create`,
+// `set`, `update`, `delete`,
 // and the transforms `FieldValue.increment`, `serverTimestamp` and `delete`. A transaction reads
 // before it writes (a read after a write throws, as the SDK does), its writes land all at once,
 // and it runs again, as Firestore's do, when a document it read (or the set of documents a query
@@ -123,7 +124,7 @@ export class FakeAdminFirestore {
       this.attempts += 1;
       const read = new Map<string, number>();
       const queries: [QueryRef, string][] = [];
-      const writes: [string, 'create' | 'set' | 'update', Data][] = [];
+      const writes: [string, 'create' | 'set' | 'update' | 'delete', Data][] = [];
       const readDoc = (path: string) => {
         read.set(path, this.docs.get(path)?.version ?? 0);
         return this.snapshot(path);
@@ -150,6 +151,7 @@ export class FakeAdminFirestore {
         create: (ref: Ref, data: Data) => void writes.push([ref.path, 'create', data]),
         set: (ref: Ref, data: Data) => void writes.push([ref.path, 'set', data]),
         update: (ref: Ref, data: Data) => void writes.push([ref.path, 'update', data]),
+        delete: (ref: Ref) => void writes.push([ref.path, 'delete', {}]),
       };
       const result = await run(tx);
       await Promise.resolve();
@@ -165,7 +167,8 @@ export class FakeAdminFirestore {
         if (op === 'update' && !exists) throw new Error(`NOT_FOUND ${path}`);
       }
       for (const [path, op, data] of writes) {
-        this.put(path, applied(op === 'update' ? this.docs.get(path)!.data : {}, data));
+        if (op === 'delete') this.docs.delete(path);
+        else this.put(path, applied(op === 'update' ? this.docs.get(path)!.data : {}, data));
       }
       if (writes.length > 0) this.commits += 1;
       return result;

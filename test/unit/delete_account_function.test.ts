@@ -84,6 +84,9 @@ function setUp(user: Data | null, payouts: Record<string, Data> = {}) {
   const store = new FakeAdminFirestore();
   if (user !== null) store.put(`users/${USER}`, user);
   for (const [id, data] of Object.entries(payouts)) store.put(`payouts/${id}`, data);
+  // A phone's push token, and another user's.
+  store.put(`users/${USER}/devices/phone-1`, { token: 't1', platform: 'android', updatedAt: 1 });
+  store.put('users/someone-else/devices/phone-2', { token: 't2', platform: 'ios', updatedAt: 1 });
   // Another user's payout: never touched.
   store.put('payouts/other', payout('requested', { userId: 'someone-else' }));
   const accounts = new AccountsRecorder();
@@ -168,6 +171,10 @@ describe('the deletion function with nothing owed', () => {
     expect(store.get('payouts/p2')).not.toHaveProperty('userIban');
     expect(store.get('payouts/p2')).toMatchObject({ state: 'declined', points: 3000 });
     expect(store.get('payouts/other')).toEqual(payout('requested', { userId: 'someone-else' }));
+    expect(store.under(`users/${USER}/devices`)).toEqual([]);
+    expect(store.under('users/someone-else/devices')).toEqual([
+      'users/someone-else/devices/phone-2',
+    ]);
     expect(accounts.calls).toEqual([USER]);
     expect([...accounts.accounts]).toEqual(['someone-else']);
   });
