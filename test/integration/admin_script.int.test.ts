@@ -198,7 +198,7 @@ describeWithFirestore('npm run admin against the emulators', () => {
     };
 
     it.each([
-      ['no settings file', null, 'no functions/.env file sets it', 'is empty'],
+      ['no settings file', null, '(empty) (no functions/.env file sets it)', 'is empty'],
       ['an empty setting', 'SSV_AD_UNIT_IDS=\n', '(empty)', 'is empty'],
       [
         'units of another app only',
