@@ -39,3 +39,23 @@ export function registrationAgeMessage(limit: number): string {
 export function payoutAgeMessage(limit: number): string {
   return `${limit} yaşından küçükler ödeme talebinde bulunamaz.`;
 }
+
+/** What a registration with this birth date is told at `nowMs`: null when it may go on. */
+export function registrationRefusal(
+  birthMs: number | null,
+  nowMs: number,
+  limit: number | null,
+): string | null {
+  return limit === null || meetsAgeLimit(birthMs, nowMs, limit)
+    ? null
+    : registrationAgeMessage(limit);
+}
+
+/** What a payout request from this stored birth date is told at `nowMs`: null when it may go. */
+export function payoutRefusal(
+  birthMs: number | null,
+  nowMs: number,
+  limit: number | null,
+): string | null {
+  return limit === null || meetsAgeLimit(birthMs, nowMs, limit) ? null : payoutAgeMessage(limit);
+}
