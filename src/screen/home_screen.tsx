@@ -6,6 +6,7 @@ import { AdManager } from '../ad_manager';
 import { type AppIcon, AppIconView, Icons } from '../constant/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { Log } from '../constant/log';
+import { useAdAudience } from '../viewmodel/ad_audience';
 import {
   FAILED_READS_BEFORE_SIGN_OUT,
   PageOpenedAt,
@@ -54,6 +55,8 @@ export function HomeScreen() {
   const viewModel = useUserViewModel();
   const [adManager] = useState(() => new AdManager());
   const { record, failedReads } = useSignedInRecord();
+  // Before the shell's ads start: their first request waits for the user's audience.
+  useAdAudience(record);
   const [selected, setSelected] = useState(0);
   // The first page is opened with the shell: the shell's read of the record serves it too.
   const [openedAt, setOpenedAt] = useState(pageOpenedNow);

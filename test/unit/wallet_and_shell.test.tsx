@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { settings } from '../../src/constant/settings';
+import { ADULT_AUDIENCE, CHILD_AUDIENCE, TEEN_AUDIENCE } from '../../src/model/ad_audience';
 import { formatLedgerTime, type LedgerEntry } from '../../src/model/ledger';
 import { UserModel } from '../../src/model/user_model';
 import { HomeScreen, RECORD_UNREADABLE_MESSAGE } from '../../src/screen/home_screen';
@@ -211,6 +212,21 @@ describe('HomeScreen', () => {
     renderInApp(HomeScreen);
     await waitFor(() => expect(tabNames()).toEqual(tabs));
     expect(screen.getByTestId('homebody-screen')).toBeTruthy();
+  });
+
+  it.each([
+    ['a user of 10', 10, CHILD_AUDIENCE],
+    ['a user of 14', 14, TEEN_AUDIENCE],
+    ['a user of 30', 30, ADULT_AUDIENCE],
+  ])("sets the ads' audience of %s from the stored birth date", async (_who, age, audience) => {
+    const now = new Date();
+    const born = new Date(now.getFullYear() - age, now.getMonth(), now.getDate() - 1);
+    const { ads } = await signedIn({ firstRegistration: true, userBirthDate: born });
+    const view = renderInApp(HomeScreen);
+    await waitFor(() => expect(ads.requestConfiguration?.audience).toEqual(audience));
+    view.unmount();
+    // Signed out (the shell gone): the strictest, as no adult audience is declared.
+    expect(ads.requestConfiguration?.audience).toEqual(CHILD_AUDIENCE);
   });
 
   it('sends a new account to first registration, without tabs', async () => {
