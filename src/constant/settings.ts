@@ -144,6 +144,13 @@ export const settings = {
   /** Where users write to the operator, e.g. about a deletion an open payout holds up. */
   operatorContactEmail: text(process.env.EXPO_PUBLIC_OPERATOR_CONTACT_EMAIL),
 
+  /**
+   * How many years the anonymised ledgers of a deleted account (and the record of the notice
+   * it acknowledged) are kept, as the account deletion page says: the operator's accounting
+   * period. Empty: 10 (6102 sayılı Türk Ticaret Kanunu m. 82).
+   */
+  ledgerRetentionYears: wholeNumber(process.env.EXPO_PUBLIC_LEDGER_RETENTION_YEARS, 10),
+
   /** "host:port" of a Cloud Functions emulator; empty for the deployed functions. */
   functionsEmulatorHost: text(process.env.EXPO_PUBLIC_FUNCTIONS_EMULATOR_HOST),
 

@@ -7,6 +7,7 @@ import { type AppIcon, AppIconView, Icons } from '../constant/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { Log } from '../constant/log';
 import { useAdAudience } from '../viewmodel/ad_audience';
+import { takeDeletionRequest } from '../viewmodel/deletion_intent';
 import {
   FAILED_READS_BEFORE_SIGN_OUT,
   PageOpenedAt,
@@ -17,6 +18,8 @@ import {
 import { useUserViewModel } from '../viewmodel/user_view_model_provider';
 import { AdminPanelPage } from './adminpanel_screen';
 import { BusyPage } from './common/busy_page';
+import { useDeletionConfirmation } from './common/delete_account_button';
+import { useBuildContext } from './common/dialog_host';
 import { SignOutButton } from './common/sign_out_button';
 import { opensTab, tabAfterKey } from './common/tab_keys';
 import { FirstRegisterScreen } from './first_register_screen';
@@ -66,6 +69,15 @@ export function HomeScreen() {
     adManager.addAds();
     return () => adManager.dispose();
   }, [adManager]);
+
+  // Signed in from the account deletion page's "Giriş yapıp hesabımı sil": straight to the
+  // deletion's confirmation, once the record has come.
+  const context = useBuildContext();
+  const confirmDeletion = useDeletionConfirmation(context);
+  const hasRecord = record !== null;
+  useEffect(() => {
+    if (hasRecord && takeDeletionRequest()) confirmDeletion();
+  }, [hasRecord, confirmDeletion]);
 
   if (viewModel.user === null) {
     Log.log('2');
