@@ -1933,6 +1933,38 @@ export function ageLimitCases(cast: Cast, now: number = Date.now()): AgeLimitCas
       'refused',
     ),
     ownerCase(
+      'ages: a new account creates its record registered already, under 13',
+      register(born(12, 0)),
+      { ...justCreated, owner: null },
+      limits,
+      'refused',
+    ),
+    ownerCase(
+      'ages: a new account creates its record with a birth date under 13, not registered',
+      {
+        kind: 'save',
+        target: 'owner',
+        document: { ...minimal(owner), userBirthDate: born(12, 0) },
+      },
+      { ...justCreated, owner: null },
+      limits,
+      'refused',
+    ),
+    ownerCase(
+      'ages: a new account creates its minimal record, registering from 13',
+      { kind: 'save', target: 'owner', document: minimal(owner) },
+      { ...justCreated, owner: null },
+      limits,
+      'allowed',
+    ),
+    ownerCase(
+      'ages: a new account creates its record registered already, at 13 and a day',
+      register(born(13, -1)),
+      { ...justCreated, owner: null },
+      limits,
+      'allowed',
+    ),
+    ownerCase(
       'ages: the profile changes the birth date to under 13, registering from 13',
       changeBirthDate(born(12, 0)),
       withOwner({}),

@@ -179,7 +179,9 @@ export function decideAccess(
     case 'delete':
       return refused('records are never deleted');
     case 'save':
-      if (request.target === null) return decideCreate(caller, request.targetId, request.document);
+      if (request.target === null) {
+        return decideCreate(caller, request.targetId, request.document, ages);
+      }
       return decideChange(
         caller,
         admin,
@@ -264,7 +266,7 @@ function decideWrite(
   switch (parsed.kind) {
     case 'user':
       return stored === null
-        ? decideCreate(caller, parsed.userId, next)
+        ? decideCreate(caller, parsed.userId, next, ages)
         : decideChange(caller, admin, parsed.userId, stored, next, ledger, ages);
     case 'reward':
       return decideRewardWrite(caller, parsed.userId, parsed.rewardId, stored, next, ledger);
@@ -435,7 +437,12 @@ function ledgerId(value: unknown): value is string {
   return typeof value === 'string' && LEDGER_ID_PATTERN.test(value);
 }
 
-function decideCreate(caller: Caller, targetId: string, doc: UserDocument): AccessVerdict {
+function decideCreate(
+  caller: Caller,
+  targetId: string,
+  doc: UserDocument,
+  ages: AgeLimits,
+): AccessVerdict {
   if (caller.uid !== targetId) return refused('a record is created only by its own account');
   const invalid = documentProblem(doc);
   if (invalid) return refused(invalid);
@@ -452,6 +459,12 @@ function decideCreate(caller: Caller, targetId: string, doc: UserDocument): Acce
   }
   if (NOTICE_KEYS.some((key) => key in doc)) {
     return refused('the acknowledgement is recorded after the record is created');
+  }
+  // Registered already, or with a birth date: from the youngest age that may register too.
+  const unregistered =
+    field(doc, 'firstRegistration', null) !== true && field(doc, BIRTH_DATE_KEY, null) === null;
+  if (!unregistered && !meetsAgeLimit(birthMsOf(doc), Date.now(), ages.registration)) {
+    return refused(`the birth date is under the registration age of ${String(ages.registration)}`);
   }
   return ALLOWED;
 }
