@@ -2,6 +2,7 @@
 // it loads without signing in, on the exported build as the app's own server and Firebase
 // Hosting serve it, and its "Giriş yapıp hesabımı sil" leads through the sign-in straight to
 // the deletion's confirmation.
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 
 import { startHostingEmulator } from '../scripts/emulators.mjs';
@@ -31,6 +32,12 @@ test.describe('the account deletion page', () => {
     await pageIsShown(page);
     // No sign-in form on the page itself: it is public.
     expect(await page.getByText('Giriş Yap', { exact: true }).count()).toBe(0);
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    expect(
+      violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+    ).toEqual([]);
 
     await page.getByRole('button', { name: 'Giriş yapıp hesabımı sil' }).click();
     await page.getByText('Giriş Yap', { exact: true }).waitFor();
