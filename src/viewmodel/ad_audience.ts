@@ -4,28 +4,26 @@
 import { useEffect } from 'react';
 
 import { settings } from '../constant/settings';
-import { adAudienceFor } from '../model/ad_audience';
+import { type AdAudience, adAudienceFor } from '../model/ad_audience';
 import type { UserModel } from '../model/user_model';
 import { setAdAudience, signedOutAudience } from '../service/ads/start_ads';
 
+function audienceOf(record: UserModel | null): AdAudience | 'unknown' {
+  if (record === null) return 'unknown';
+  // Before first registration the record holds no birth date to go by.
+  const birthMs =
+    record.firstRegistration === true ? (record.userBirthDate?.getTime() ?? null) : null;
+  return adAudienceFor(birthMs, Date.now(), settings.adsAdultAudience);
+}
+
 /**
- * Call before the shell's own ads start, so that their first request waits for the audience.
- * `record` is the signed-in user's stored record, null while it is read. Before first
- * registration it holds no birth date to go by.
+ * The home shell's ad audience, from `record` (the signed-in user's stored record, null while
+ * it is read). It is set while the shell draws, not in an effect: the pages below start their
+ * ads in their own effects, which run before the shell's, and their first requests must find
+ * it set (or held). Setting the same audience again sends nothing.
  */
 export function useAdAudience(record: UserModel | null): void {
-  const birthMs =
-    record === null
-      ? undefined
-      : record.firstRegistration === true
-        ? (record.userBirthDate?.getTime() ?? null)
-        : null;
-  useEffect(() => {
-    setAdAudience(
-      birthMs === undefined
-        ? 'unknown'
-        : adAudienceFor(birthMs, Date.now(), settings.adsAdultAudience),
-    );
-  }, [birthMs]);
+  const audience = audienceOf(record);
+  setAdAudience(audience);
   useEffect(() => () => setAdAudience(signedOutAudience()), []);
 }

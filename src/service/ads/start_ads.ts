@@ -9,12 +9,17 @@ export function signedOutAudience(): AdAudience {
   return adAudienceFor(null, Date.now(), settings.adsAdultAudience);
 }
 
+let lastAudience: string | undefined;
+
 /**
  * Says whom the next ad requests are for: an audience, or 'unknown' while a signed-in user's
  * birth date is being read (requests wait for it). The test devices go with it, as the SDK
- * takes a whole configuration each time.
+ * takes a whole configuration each time. The audience set last is not sent again.
  */
 export function setAdAudience(audience: AdAudience | 'unknown'): void {
+  const key = JSON.stringify(audience);
+  if (key === lastAudience) return;
+  lastAudience = key;
   const { testDeviceId } = adSettings();
   void mobileAds()
     .setRequestConfiguration({ testDeviceIdentifiers: [testDeviceId], audience })
