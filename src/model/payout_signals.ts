@@ -284,3 +284,22 @@ export function batchTicked(
 ): boolean {
   return choice ?? (marks !== null && !needsReview(marks));
 }
+
+/**
+ * Whether the review filter shows an open request: yes when a mark calls for a review or its
+ * marks could not be read (nothing says it is clean), no when its marks call for nothing,
+ * pending while they are read.
+ */
+export function reviewVerdict(
+  marks: readonly SignalMark[] | null,
+  failed: boolean,
+): boolean | null {
+  if (failed) return true;
+  if (marks === null) return null;
+  return needsReview(marks);
+}
+
+/** "2 talep henüz okunuyor", said under the filter while some marks are read. */
+export function reviewPendingText(pending: number): string {
+  return `${pending} talebin işaretleri okunuyor…`;
+}
