@@ -184,7 +184,7 @@ export const LEDGER_MISMATCH_TEXT = 'Bakiye defterle uyuşmuyor';
 export const LEDGER_MATCH_TEXT = 'Bakiye defterle uyuşuyor';
 export const LEDGER_MOVING_TEXT = 'Bakiye okunurken değişti';
 export const AGE_UNKNOWN_TEXT = 'Hesap yaşı bilinmiyor';
-export const SINCE_START_TEXT = 'Açıldığından beri saatlik sınırda';
+export const SINCE_START_TEXT = 'Açılıştan beri sınırda';
 /** The filter of the open requests that shows only those with a flagged mark. */
 export const REVIEW_FILTER_LABEL = 'İncelenecekler';
 
@@ -255,8 +255,8 @@ export function needsReview(marks: readonly SignalMark[]): boolean {
 
 /**
  * The card's marks in rows of a fixed number (the card's height is known before they are
- * read): each shared destination on a row of its own, then the ledger, the last day, the
- * shares, and the age with the first payout.
+ * read): each shared destination on a row of its own, then the ledger, the last day with
+ * the earnings since the start, the shares, and the age with the first payout.
  */
 export const SIGNAL_ROWS = 7;
 
@@ -265,8 +265,7 @@ export function signalRows(marks: readonly SignalMark[]): SignalMark[][] {
   const rows = [
     ...of('shared').map((mark) => [mark]),
     of('ledger'),
-    of('day'),
-    of('since-start'),
+    of('day', 'since-start'),
     of('shares'),
     of('age', 'first-payout'),
   ].filter((row) => row.length > 0);
