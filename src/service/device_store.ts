@@ -155,21 +155,30 @@ export class DeviceStore {
    */
   async setManyJson(entries: [key: string, value: unknown][]): Promise<void> {
     const pairs: [string, string][] = entries.map(([key, value]) => [key, JSON.stringify(value)]);
-    const ledger = await this.ledgerIndexOf(pairs);
+    const ledger = pairs.some(([key]) => this.inLedgerIndex(key))
+      ? await this.ledgerIndexOf(pairs)
+      : [];
     const { write, dropped } = await this.withIndexOf(pairs);
     await keyValueStore.multiSet([...write, ...ledger]);
     if (dropped.length > 0) await this.dropParts(dropped);
   }
 
   async remove(key: string): Promise<void> {
-    const ledger = await this.ledgerIndexOf([], [key]);
-    if (ledger.length > 0) await keyValueStore.multiSet(ledger);
+    if (this.inLedgerIndex(key)) {
+      const ledger = await this.ledgerIndexOf([], [key]);
+      if (ledger.length > 0) await keyValueStore.multiSet(ledger);
+    }
     if (key.startsWith(this.userPrefix())) {
       const { write, dropped } = await this.withIndexOf([], [key]);
       if (write.length > 0) await keyValueStore.multiSet(write);
       await this.dropParts(dropped);
     }
     await keyValueStore.removeItem(key);
+  }
+
+  // Whether a value's key is a record's or a payout's, which the ledger index follows.
+  private inLedgerIndex(key: string): boolean {
+    return key.startsWith(this.userPrefix()) || key.startsWith(this.payoutPrefix());
   }
 
   // The keys of the ledger index that records and payouts among the pairs (and those
@@ -181,7 +190,7 @@ export class DeviceStore {
   ): Promise<[string, string][]> {
     const users = this.userPrefix();
     const payouts = this.payoutPrefix();
-    const concerned = (key: string) => key.startsWith(users) || key.startsWith(payouts);
+    const concerned = (key: string) => this.inLedgerIndex(key);
     const afterOf = new Map<string, string | null>(pairs.filter(([key]) => concerned(key)));
     for (const key of removed.filter(concerned)) afterOf.set(key, null);
     if (afterOf.size === 0 || (await keyValueStore.getItem(this.ledgerIndexKey())) === null) {
