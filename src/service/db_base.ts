@@ -180,8 +180,9 @@ export interface LedgerBase {
    */
   readLedgerFacts(userId: string, now: number): Promise<LedgerFacts>;
   /**
-   * The other accounts whose record or open payout carries `value` as `key` (in any of its
-   * stored forms), at most `limit` of them: read from an index, never every record.
+   * The other accounts of the administrators' list (role 1 or none) whose record, or whose
+   * open payout, carries `value` as `key` (in any of its stored forms), at most `limit` of
+   * them: read from an index, never every record.
    */
   readSharedDestination(
     userId: string,

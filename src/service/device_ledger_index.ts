@@ -54,9 +54,17 @@ function destinationSteps(
   return steps;
 }
 
+// The records the administrators' list holds (role 1 or none): an administrator's own record
+// is no account paid out to.
+function listedRecord(value: unknown): Record<string, unknown> | null {
+  const record = objectOf(value);
+  const role = record?.userRole;
+  return role === 1 || role === null || role === undefined ? record : null;
+}
+
 /** The index's changes for one user record going from `before` to `after` (null: none). */
 export function recordSteps(userId: string, before: unknown, after: unknown): LedgerIndexStep[] {
-  return destinationSteps(tokensOf(objectOf(before)), tokensOf(objectOf(after)), {
+  return destinationSteps(tokensOf(listedRecord(before)), tokensOf(listedRecord(after)), {
     record: userId,
   });
 }

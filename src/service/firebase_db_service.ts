@@ -615,7 +615,8 @@ export class FirebaseDbService implements DbBase {
       ),
     ]);
     const found = [
-      ...records.docs.map((d) => d.id),
+      // The accounts of the administrators' list: role 1 or none, as the list counts them.
+      ...records.docs.filter((d) => (d.get('userRole') ?? 1) === 1).map((d) => d.id),
       ...payouts.docs.map((d) => String(d.get('userId'))),
     ];
     return mergeShared(userId, found, size);

@@ -35,7 +35,8 @@ export function signalsContract(harness: SignalsHarness): void {
     log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     p = await harness.start();
     await p.seed([
-      record({ userId: 'admin', userRole: 0, userPoint: 0, userCardNameSurname: '' }),
+      // An administrator paid to the same IBAN and name is no account of the list.
+      record({ userId: 'admin', userRole: 0, userPoint: 0, userIban: IBAN_GROUPED }),
       record({ userId: 'ayse', userPoint: 0, userIban: IBAN_GROUPED, paparaIban: '1' }),
       record({ userId: 'burak', userPoint: 0, userIban: IBAN_PLAIN, paparaIban: '1' }),
       // Paid by Papara: the "1"/"TR1" of no IBAN is nobody's account.
