@@ -207,10 +207,8 @@ export function ReviewSwitch({
       <Switch
         value={value}
         onValueChange={onValueChange}
+        // The platform's switch carries its role and state (in the browser, its own input).
         accessibilityLabel={REVIEW_FILTER_LABEL}
-        accessibilityRole="switch"
-        accessibilityState={{ checked: value }}
-        aria-checked={value}
       />
       <Text style={styles.switchLabel} onPress={() => onValueChange(!value)}>
         {REVIEW_FILTER_LABEL}
