@@ -1,6 +1,7 @@
 // User records in Cloud Firestore: the collection "users", one document per user.
 import {
   collection,
+  deleteDoc,
   doc,
   documentId,
   type QueryDocumentSnapshot,
@@ -9,6 +10,7 @@ import {
   getAggregateFromServer,
   getCountFromServer,
   type DocumentReference,
+  type Query,
   type Firestore,
   getDoc,
   getDocs,
@@ -48,6 +50,7 @@ import {
   STORE_WINDOW_COUNT_KEY,
   STORE_WINDOW_START_KEY,
 } from '../model/store_window';
+import type { PushDevice } from '../model/push_device';
 import { type UserList, UserModel, readUserList } from '../model/user_model';
 import {
   DAY_MS,
@@ -92,6 +95,7 @@ const USERS = 'users';
 const REWARDS = 'rewards';
 const PAYOUTS = 'payouts';
 const ADJUSTMENTS = 'adjustments';
+const DEVICES = 'devices';
 // A settlement races the user's rewards on the same record: allow it more rounds than the
 // SDK's five before it gives up.
 const TRANSACTION_OPTIONS = { maxAttempts: 25 };
@@ -217,6 +221,18 @@ export class FirebaseDbService implements DbBase {
       Log.log(`Kullanıcı güncellenemedi: ${String(error)}`);
       return false;
     }
+  }
+
+  async saveDevice(userId: string, deviceId: string, device: PushDevice): Promise<void> {
+    await setDoc(doc(this.db, USERS, userId, DEVICES, deviceId), {
+      token: device.token,
+      platform: device.platform,
+      updatedAt: serverTimestamp(),
+    });
+  }
+
+  async deleteDevice(userId: string, deviceId: string): Promise<void> {
+    await deleteDoc(doc(this.db, USERS, userId, DEVICES, deviceId));
   }
 
   // One transaction: the new reward document, the 2 points and the step of the store's window,
@@ -603,17 +619,14 @@ export class FirebaseDbService implements DbBase {
     if (forms.length === 0) return { userIds: [], more: false };
     // Room for the user's own record and open payout, and one more than shown.
     const room = size + 2;
-    const [records, payouts] = await Promise.all([
-      getDocs(query(collection(this.db, USERS), where(key, 'in', forms), limit(room))),
-      getDocs(
-        query(
-          collection(this.db, PAYOUTS),
-          where('state', '==', 'requested'),
-          where(key, 'in', forms),
-          limit(room),
-        ),
-      ),
-    ]);
+    // Each field by its name, so the index check reads each query.
+    const [byRecord, byPayout] =
+      key === 'userIban'
+        ? destinationQueries(this.db, 'userIban', forms, room)
+        : key === 'paparaIban'
+          ? destinationQueries(this.db, 'paparaIban', forms, room)
+          : destinationQueries(this.db, 'userCardNameSurname', forms, room);
+    const [records, payouts] = await Promise.all([getDocs(byRecord), getDocs(byPayout)]);
     const found = [
       // The accounts of the administrators' list: role 1 or none, as the list counts them.
       ...records.docs.filter((d) => (d.get('userRole') ?? 1) === 1).map((d) => d.id),
@@ -621,6 +634,24 @@ export class FirebaseDbService implements DbBase {
     ];
     return mergeShared(userId, found, size);
   }
+}
+
+// The records, and the open payouts, whose `field` is one of `forms`: at most `size` of each.
+function destinationQueries(
+  db: Firestore,
+  field: DestinationKey,
+  forms: string[],
+  size: number,
+): [Query, Query] {
+  return [
+    query(collection(db, USERS), where(field, 'in', forms), limit(size)),
+    query(
+      collection(db, PAYOUTS),
+      where('state', '==', 'requested'),
+      where(field, 'in', forms),
+      limit(size),
+    ),
+  ];
 }
 
 // What moves with a ledger write in the record: the balance, the latest entries' ids, the
