@@ -48,7 +48,10 @@ export function AdminPanelPage() {
             <BatchButton />
           </View>
           <PaidExportButtons />
-          <ReviewSwitch value={reviewOnly} onValueChange={setReviewOnly} />
+          {/* Over the open requests: shown once the pages loaded hold one. */}
+          {reviewOnly || users.some((user) => user.userRequest === true) ? (
+            <ReviewSwitch value={reviewOnly} onValueChange={setReviewOnly} />
+          ) : null}
           <ReviewPending pending={reviewed.pending} />
           <AdminUserList
             users={reviewed.users}
