@@ -49,11 +49,13 @@ export const SIGNALS_HEIGHT = SIGNAL_ROWS * ROW_HEIGHT + 2 * spacing.xs + spacin
 export function CardSignalMarks({
   userId,
   destination,
+  userPoint,
 }: {
   userId: string;
   destination: PayoutDestination;
+  userPoint: number;
 }) {
-  const state = usePayoutSignals({ userId, destination });
+  const state = usePayoutSignals({ userId, destination, userPoint });
   return (
     <View style={styles.cardBox} testID={`signals-${userId}`}>
       <SignalRows state={state} />
@@ -237,6 +239,7 @@ export function useReviewedUsers(
       asking.map((user) => ({
         userId: user.userId,
         destination: destinationOf(user, openPayouts.get(user.userId) ?? null),
+        userPoint: user.userPoint,
       })),
     [asking, openPayouts, destinationOf],
   );

@@ -180,7 +180,11 @@ export function UserCard({
       })}
       {user.userRequest === true ? buildListile(Icons.clock, requestLine, 'Talep Tarihi') : null}
       {user.userRequest === true ? (
-        <CardSignalMarks userId={user.userId} destination={destination} />
+        <CardSignalMarks
+          userId={user.userId}
+          destination={destination}
+          userPoint={user.userPoint}
+        />
       ) : null}
       {user.lastPaidAt !== null
         ? buildListile(

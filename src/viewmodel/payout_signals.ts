@@ -29,8 +29,11 @@ const SIGNALS_STALE_MS = 60_000;
 /** What a card or a row shows of its signals: the marks once read, or that they failed. */
 export type SignalState = { marks: SignalMark[] | null; failed: boolean };
 
-/** Whose signals, paid to where: a user with an open request and that request's destination. */
-export type SignalSubject = { userId: string; destination: PayoutDestination };
+/**
+ * Whose signals, paid to where: a user with an open request and that request's destination;
+ * with the balance the card shows, so a balance changed since is read afresh.
+ */
+export type SignalSubject = { userId: string; destination: PayoutDestination; userPoint?: number };
 
 async function readSignals({ userId, destination }: SignalSubject): Promise<SignalMark[]> {
   const db = getUserViewModel().dbService;
@@ -59,6 +62,7 @@ function signalsQuery(subject: SignalSubject) {
       destination.userIban,
       destination.paparaIban,
       destination.userCardNameSurname,
+      subject.userPoint ?? null,
     ],
     queryFn: async () => {
       try {

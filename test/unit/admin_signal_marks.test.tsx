@@ -69,6 +69,20 @@ describe('the signals of open requests', () => {
     expect(new Set(db.signalReads)).toEqual(new Set(['a', 'b', 'c', 'd']));
   });
 
+  it('reads a card’s signals again once its balance changed', async () => {
+    const { db } = await setup();
+    db.ledgerFacts.set('d', {
+      sums: { rewardPoints: 12100, adjustedFrom: 0, adjustedTo: 0, paidPayouts: 0 },
+    });
+    await card('d').findByText('Son 24 saat: 0 / 240 ödül');
+    expect(card('d').queryByText('Bakiye defterle uyuşmuyor')).toBeNull();
+    // Set past the ledger (the fake's sums above stay), as a forged balance would be.
+    await press(card('d').getByLabelText('Puanı güncelle'));
+    fireEvent.changeText(screen.getByLabelText('Güncellenmiş puanı girin'), '15000');
+    await press(screen.getByText('Güncellemeyi Onayla'));
+    expect(await card('d').findByText('Bakiye defterle uyuşmuyor')).toBeTruthy();
+  });
+
   it('opens the other accounts of a shared IBAN from the mark', async () => {
     await setup();
     await press(await card('a').findByRole('button', { name: 'Aynı IBAN: 1 hesap' }));
