@@ -22,9 +22,9 @@ import { getUserViewModel } from './user_view_model_provider';
 
 const SIGNALS = 'payoutSignals';
 const SHARED_RECORDS = 'sharedAccountRecords';
-// Signals change with rewards and other accounts' profiles: a card shown again after a
-// minute reads them afresh.
-const SIGNALS_STALE_MS = 60_000;
+// Signals change with rewards and other accounts' profiles: a card shown again after five
+// minutes reads them afresh (a changed balance at once: it is part of the key).
+const SIGNALS_STALE_MS = 5 * 60_000;
 
 /** What a card or a row shows of its signals: the marks once read, or that they failed. */
 export type SignalState = { marks: SignalMark[] | null; failed: boolean };
