@@ -13,6 +13,7 @@ import {
   type SharedAccounts,
 } from '../model/payout_signals';
 import { holderIds } from './device_ledger_index';
+import { PAYOUT_NOTICE_KEY } from '../model/payout_notice';
 import type { PushDevice } from '../model/push_device';
 import { type UserDocument, type UserList, UserModel, readUserList } from '../model/user_model';
 import {
@@ -182,6 +183,7 @@ export class DeviceDbService implements DbBase {
         ...LAST_PAID_KEYS,
         ...STORE_WINDOW_KEYS,
         ...NOTICE_KEYS,
+        PAYOUT_NOTICE_KEY,
       ]) {
         if (target !== null && ledgerKey in target) document[ledgerKey] = target[ledgerKey];
       }
@@ -309,7 +311,24 @@ export class DeviceDbService implements DbBase {
       await this.store.exclusive(async () => {
         const key = this.store.userKey(userId);
         const target = await this.store.getJson<UserDocument>(key);
-        await this.authorize({ kind: 'update', targetId: userId, target, changes: fields });
+        // The notice of a payout's outcome names the payout the record names last: the
+        // policy looks at it, as the rules' get does.
+        const named = PAYOUT_NOTICE_KEY in fields ? target?.[LAST_PAYOUT_KEY] : undefined;
+        const payout =
+          typeof named === 'string'
+            ? {
+                payout: await this.store.getJson<UserDocument>(
+                  this.store.documentKey(docPath.payout(named)),
+                ),
+              }
+            : {};
+        await this.authorize({
+          kind: 'update',
+          targetId: userId,
+          target,
+          changes: fields,
+          ...payout,
+        });
         if (target === null) {
           throw new DeviceStoreError('not-found', `no user document for ${userId}`);
         }
