@@ -54,7 +54,12 @@ describe('the payout signals on the device backend', () => {
       await store.setManyJson(pairs);
       const admin = as('admin');
       // The first read builds the index once; each later one reads one key of it.
-      await admin.readSharedDestination('u00000', 'paparaIban', '1234567890', SHARED_ACCOUNTS_LIMIT);
+      await admin.readSharedDestination(
+        'u00000',
+        'paparaIban',
+        '1234567890',
+        SHARED_ACCOUNTS_LIMIT,
+      );
       const multiGet = jest.spyOn(keyValueStore, 'multiGet');
       const getItem = jest.spyOn(keyValueStore, 'getItem');
       const found = await admin.readSharedDestination(
