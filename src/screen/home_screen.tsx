@@ -6,6 +6,7 @@ import { AdManager } from '../ad_manager';
 import { type AppIcon, AppIconView, Icons } from '../constant/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { Log } from '../constant/log';
+import { ADMIN_ROLE } from '../model/user_model';
 import {
   FAILED_READS_BEFORE_SIGN_OUT,
   PageOpenedAt,
@@ -39,14 +40,14 @@ const _pages: Tab[] = [
   { label: 'Profilim', icon: Icons.accountCircle, Page: memo(ProfileScreen), readsRecord: true },
 ];
 
-const _admingPages: Tab[] = [
+const adminPages: Tab[] = [
   { label: 'Ana Sayfa', icon: Icons.home, Page: HomePage, readsRecord: true },
   { label: 'Admin Panel', icon: Icons.adminPanel, Page: memo(AdminPanelPage), readsRecord: false },
 ];
 
-/** The tabs of a stored role: an administrator (0) or anyone else. */
+/** The tabs of a stored role: an administrator (`ADMIN_ROLE`) or anyone else. */
 export function tabsFor(role: number): readonly Tab[] {
-  return role === 0 ? _admingPages : _pages;
+  return role === ADMIN_ROLE ? adminPages : _pages;
 }
 
 /** What a signed-in user sees: first registration, or the tabs of the stored role. */

@@ -53,7 +53,7 @@ export class AppErrorBoundary extends React.Component<
   }
 
   componentDidCatch(error: unknown): void {
-    Log.log(`Beklenmeyen hata: ${String(error)}`);
+    Log.error(`Beklenmeyen hata: ${String(error)}`);
   }
 
   private readonly retry = () => {
