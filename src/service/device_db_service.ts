@@ -307,7 +307,7 @@ export class DeviceDbService implements DbBase {
       });
       return true;
     } catch (error) {
-      Log.log(`Kullanıcı güncellenemedi: ${String(error)}`);
+      Log.warn(`Kullanıcı güncellenemedi: ${String(error)}`);
       return false;
     }
   }
@@ -429,7 +429,7 @@ export class DeviceDbService implements DbBase {
       // Refused: a reward sent again finds its document from the first time.
       const found = await this.readDocument(docPath.reward(userId, rewardId)).catch(() => null);
       if (found !== null) return 'stored';
-      Log.log(`Ödül reddedildi: ${String(error)}`);
+      Log.warn(`Ödül reddedildi: ${String(error)}`);
       return 'refused';
     }
   }
@@ -462,7 +462,7 @@ export class DeviceDbService implements DbBase {
         ]);
         return 'requested';
       } catch (error) {
-        Log.log(`Ödeme talebi reddedildi: ${String(error)}`);
+        Log.warn(`Ödeme talebi reddedildi: ${String(error)}`);
         return 'refused';
       }
     });
@@ -507,7 +507,7 @@ export class DeviceDbService implements DbBase {
         ]);
         return 'settled';
       } catch (error) {
-        Log.log(`Ödeme kapatılamadı: ${String(error)}`);
+        Log.warn(`Ödeme kapatılamadı: ${String(error)}`);
         return 'refused';
       }
     });
@@ -538,7 +538,7 @@ export class DeviceDbService implements DbBase {
         ]);
         return { outcome: 'adjusted' };
       } catch (error) {
-        Log.log(`Puan değiştirilemedi: ${String(error)}`);
+        Log.warn(`Puan değiştirilemedi: ${String(error)}`);
         return { outcome: 'refused' };
       }
     });

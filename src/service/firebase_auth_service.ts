@@ -12,7 +12,7 @@ import { type Functions, getFunctions, httpsCallable } from 'firebase/functions'
 
 import { Log } from '../constant/log';
 import type { AccountDeletion } from '../model/account_deletion';
-import { UserModel } from '../model/user_model';
+import { UserModel, USER_ROLE } from '../model/user_model';
 import { type AuthBase, type PasswordReset, setAuthErrorMessage } from './auth_base';
 import { authErrorCode, reportAuthFailure } from './auth_errors';
 
@@ -35,7 +35,7 @@ export class FirebaseAuthService implements AuthBase {
     return new UserModel({
       userId: account.uid,
       userEmail: account.email ?? '',
-      userRole: 1,
+      userRole: USER_ROLE,
       userPoint: 0,
       firstRegistration: false,
     });
@@ -47,7 +47,7 @@ export class FirebaseAuthService implements AuthBase {
       await this.auth.authStateReady();
       return this.userToUserModel(this.auth.currentUser);
     } catch (error) {
-      Log.log(`CurrentUser Hatası: ${String(error)}`);
+      Log.warn(`CurrentUser Hatası: ${String(error)}`);
       return null;
     }
   }
@@ -91,7 +91,7 @@ export class FirebaseAuthService implements AuthBase {
       await signOut(this.auth);
       return true;
     } catch (error) {
-      Log.log(`Singout Hatası: ${String(error)}`);
+      Log.warn(`Signout Hatası: ${String(error)}`);
       return null;
     }
   }
@@ -107,7 +107,7 @@ export class FirebaseAuthService implements AuthBase {
       if (data.outcome === 'open-payout') return 'open-payout';
       if (data.outcome !== 'deleted') return 'failed';
     } catch (error) {
-      Log.log(`Hesap silinemedi: ${String(error)}`);
+      Log.warn(`Hesap silinemedi: ${String(error)}`);
       return 'failed';
     }
     // The account is gone on the server; this device forgets its session.
@@ -127,7 +127,7 @@ export class FirebaseAuthService implements AuthBase {
       // protection answer the same themselves).
       if (code === 'user-not-found') return 'sent';
       if (code === 'invalid-email' || code === 'missing-email') return 'invalid-email';
-      Log.log(`Şifre sıfırlama e-postası gönderilemedi: ${String(error)}`);
+      Log.warn(`Şifre sıfırlama e-postası gönderilemedi: ${String(error)}`);
       return 'failed';
     }
   }
