@@ -43,7 +43,11 @@ describe('an Android export with the production settings beside a development .e
   const production = { ...RELEASE_ENV, APP_VARIANT: 'production' };
   let dir: string;
   beforeAll(() => {
-    dir = scratchProject('quillmint-android-export-', DEVELOPMENT_ENV_LOCAL, ['metro.config.js']);
+    // The project's Metro config, and the module it reads to leave the other backend out.
+    dir = scratchProject('quillmint-android-export-', DEVELOPMENT_ENV_LOCAL, [
+      'metro.config.js',
+      'scripts/bundled_backend.cjs',
+    ]);
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
