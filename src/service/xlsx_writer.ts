@@ -1,7 +1,9 @@
 // A small .xlsx writer: the few parts of an Office Open XML workbook a table of typed cells
 // needs, zipped with fflate. It runs alike in a browser and on a phone's JavaScript engine (no
 // Blob, no worker, no Node API), and weighs a few kilobytes where a full workbook library weighs
-// hundreds.
+// hundreds. Written by hand because the libraries at hand do not run on a phone: exceljs is
+// 700 KB of a phone's bundle, and write-excel-file hands back only a Blob (which a phone cannot
+// make from bytes) and zips a large file in a web worker (which a phone does not have).
 import { strToU8, zipSync } from 'fflate';
 
 /** A cell: a text, a number, a date (its UTC fields are what the sheet shows), or empty. */
