@@ -1,11 +1,11 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Icons } from '../../constant/app_icon';
 import { customTheme } from '../../constant/custom_theme';
 import type { AccountDeletion } from '../../model/account_deletion';
-import { useAccountDeletion } from '../../viewmodel/account_mutations';
+import { useAccountDeletion, useAccountDeletionRunning } from '../../viewmodel/account_mutations';
 import { showAlertDialog } from './alert_dialog';
 import type { BuildContext } from './dialog_host';
 import { buildShowModelBottomSheet } from './message_sheet';
@@ -20,6 +20,9 @@ export const DELETE_ACCOUNT_WARNING =
   'silinir. Kalan puanlarınız ödenmez. Ödül ve ödeme kayıtlarınız muhasebe kaydı olarak, ' +
   'kişisel bilgi içermeden saklanır. Bu işlem geri alınamaz.';
 
+/** Shown while the deletion is on its way. */
+export const DELETE_ACCOUNT_RUNNING = 'Hesabınız siliniyor, lütfen bekleyiniz.';
+
 export const DELETE_ACCOUNT_MESSAGES: Record<Exclude<AccountDeletion, 'deleted'>, string> = {
   'open-payout':
     'Açık bir ödeme talebiniz var. Hesabınızı silebilmek için önce talebinizin ' +
@@ -33,6 +36,7 @@ export const DELETE_ACCOUNT_MESSAGES: Record<Exclude<AccountDeletion, 'deleted'>
  */
 export function DeleteAccountButton({ context }: { context: BuildContext }) {
   const deleteAccount = useAccountDeletion();
+  const running = useAccountDeletionRunning();
   const remove = () =>
     deleteAccount((outcome) => {
       if (outcome === 'deleted') return;
@@ -55,17 +59,31 @@ export function DeleteAccountButton({ context }: { context: BuildContext }) {
       ],
     });
   return (
-    <Button
-      mode="outlined"
-      onPress={confirm}
-      textColor={customTheme.colors.onBackground}
-      style={styles.button}
-    >
-      {DELETE_ACCOUNT_LABEL}
-    </Button>
+    <>
+      <Button
+        mode="outlined"
+        onPress={confirm}
+        disabled={running}
+        loading={running}
+        textColor={customTheme.colors.onBackground}
+        style={styles.button}
+      >
+        {DELETE_ACCOUNT_LABEL}
+      </Button>
+      {running && (
+        <Text style={styles.line} role="status" accessibilityLiveRegion="polite">
+          {DELETE_ACCOUNT_RUNNING}
+        </Text>
+      )}
+    </>
   );
 }
 
 const styles = StyleSheet.create({
   button: { alignSelf: 'stretch', borderColor: customTheme.colors.onBackground },
+  line: {
+    color: customTheme.colors.onBackground,
+    fontSize: customTheme.fontSize.caption,
+    textAlign: 'center',
+  },
 });
