@@ -14,6 +14,7 @@ import {
 } from '../emulators.mjs';
 import { serveWeb } from '../serve_web.mjs';
 import { OUT_DIR, defaultBuildEnv, exportWeb } from './builds.mjs';
+import { measureFirebaseWallet } from './firebase_wallet.mjs';
 import { openTab } from './page_steps.mjs';
 import { markdownTable, section, table } from './report.mjs';
 
@@ -314,6 +315,10 @@ async function adminSession(page, url, traffic, email) {
   return steps;
 }
 
+/**
+ * The store traffic of the scripted sessions (`sessions`) and, on the same build and
+ * emulators, the Firebase wallet's tap (`wallet`, `options.runs` rounds).
+ */
 export async function measureStoreTraffic(kit, options) {
   section('store traffic on the Firebase backend (Firestore emulator, counting proxy)');
   if (firestoreEmulator() === null) {
@@ -377,6 +382,12 @@ export async function measureStoreTraffic(kit, options) {
         request: hasOpenRequest(i),
       });
     }
+    const walletUser = await seedUser(auth.host, firestore.host, {
+      email: 'wallet.bench@example.com',
+      role: 1,
+      points: 4200,
+      request: false,
+    });
     const sessions = {};
     for (const [name, run, email] of [
       ['user', userSession, 'user.bench@example.com'],
@@ -396,7 +407,21 @@ export async function measureStoreTraffic(kit, options) {
         await browser.close();
       }
     }
-    return sessions;
+    // A Firebase build from before a change, exported with the same ports (`--firebase-baseline`).
+    const urls = { app: served.url };
+    if (options.firebaseBaseline) {
+      const before = await serveWeb({ root: options.firebaseBaseline, gzip: true });
+      stops.push(() => new Promise((r) => before.server.close(r)));
+      urls.before = before.url;
+    }
+    const wallet = await measureFirebaseWallet(kit, {
+      urls,
+      firestoreHost: proxy.host,
+      email: 'wallet.bench@example.com',
+      userId: walletUser,
+      runs: options.runs ?? 5,
+    });
+    return { sessions, wallet };
   } finally {
     for (const stop of stops.reverse()) await stop();
   }
