@@ -234,6 +234,7 @@ export class FakeDb implements DbBase {
 
   async updateUser(userId: string, fields: ChangesMap) {
     this.updates.push({ userId, fields });
+    if (this.hold) await this.hold;
     const doc = this.docs.get(userId);
     if (this.refuseUpdates || !doc) return false;
     for (const [key, value] of Object.entries(fields)) {
@@ -245,7 +246,7 @@ export class FakeDb implements DbBase {
   // The ledgers, kept as simply as the records: what each operation stored, by id.
   rewards = new Map<string, string>();
   payouts = new Map<string, Payout>();
-  /** While set, ledger writes wait for it (a store that does not answer). */
+  /** While set, ledger writes and record updates wait for it (a store that does not answer). */
   hold: Promise<void> | null = null;
   /** While true, ledger writes fail as an unreachable store does. */
   unreachable = false;
@@ -256,6 +257,7 @@ export class FakeDb implements DbBase {
   openPayout(userId: string, payoutId: string, requestedAt = Date.now()): void {
     const doc = this.docs.get(userId)!;
     doc.userRequest = true;
+    doc.lastPayoutId = payoutId;
     this.payouts.set(payoutId, {
       payoutId,
       userId,
@@ -266,6 +268,9 @@ export class FakeDb implements DbBase {
       paidAt: null,
       destination: fakeDestination(doc),
       reference: null,
+      declineReason: null,
+      declinedBy: null,
+      declinedAt: null,
     });
   }
 
@@ -293,6 +298,7 @@ export class FakeDb implements DbBase {
     if (this.refuseUpdates || !doc || Number(doc.userPoint ?? 0) < 10000) return 'refused';
     if (doc.userRequest === true) return 'already-open';
     doc.userRequest = true;
+    doc.lastPayoutId = payoutId;
     this.payouts.set(payoutId, {
       payoutId,
       userId,
@@ -303,6 +309,9 @@ export class FakeDb implements DbBase {
       paidAt: null,
       destination: fakeDestination(doc),
       reference: null,
+      declineReason: null,
+      declinedBy: null,
+      declinedAt: null,
     });
     return 'requested';
   }

@@ -3,6 +3,7 @@ import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { customTheme } from '../../src/constant/custom_theme';
+import { settings } from '../../src/constant/settings';
 
 import { INVALID_IBAN_MESSAGE } from '../../src/model/iban_check';
 import { UserModel } from '../../src/model/user_model';
@@ -11,6 +12,7 @@ import {
   PROFILE_UPDATED_MESSAGE,
   ProfileScreen,
 } from '../../src/screen/profile_screen';
+import { SENT_WHEN_ONLINE_MESSAGE } from '../../src/screen/common/waiting_line';
 import { minimalRecord } from '../support/fakes';
 import { freshViewModel, renderInApp } from '../support/render_app';
 
@@ -54,6 +56,9 @@ const press = async (text: string) => {
     fireEvent.press(screen.getByText(text));
   });
 };
+
+let mockOnline = true;
+jest.mock('../../src/viewmodel/connection', () => ({ useOnline: () => mockOnline }));
 
 describe('ProfileScreen', () => {
   beforeEach(() => {
@@ -122,6 +127,35 @@ describe('ProfileScreen', () => {
     expect(db.updates[0]!.fields).toMatchObject({
       userBirthDate: new Date(1990, 2, 5).getTime(),
       userAge: 6,
+    });
+  });
+
+  describe("the operator's youngest age that may register", () => {
+    afterEach(() => {
+      settings.minRegistrationAge = null;
+    });
+
+    it('refuses a new birth date under it, with its message, and writes nothing', async () => {
+      settings.minRegistrationAge = 6;
+      const { db } = await setup();
+      await act(async () => {
+        fireEvent.press(screen.getByLabelText(/^Doğum Tarihi/));
+      });
+      // The latest day offered: the age shown is 6, the sixth birthday still to come.
+      await press('OK');
+      expect(screen.getByLabelText('Yaş').props.value).toBe('6');
+      await press('Güncelle');
+      expect(await screen.findByText('6 yaşından küçükler kayıt olamaz.')).toBeTruthy();
+      expect(db.updates).toEqual([]);
+    });
+
+    it('lets a user registered before the limit update the rest, the birth date unchanged', async () => {
+      settings.minRegistrationAge = 50;
+      const { db } = await setup();
+      type('Ad', 'Ayşe Nur');
+      await press('Güncelle');
+      expect(await screen.findByText(PROFILE_UPDATED_MESSAGE)).toBeTruthy();
+      expect(db.updates[0]!.fields).toMatchObject({ userBirthDate: STORED_BIRTH.getTime() });
     });
   });
 
@@ -210,4 +244,32 @@ describe('ProfileScreen', () => {
       errors.mockRestore();
     }
   });
+
+  it.each([
+    ['online', true, false],
+    ['offline', false, true],
+  ])(
+    'a save the store has not answered yet (%s): a busy button, one write, one message',
+    async (_case, isOnline, lineShown) => {
+      mockOnline = isOnline;
+      const fakes = await setup();
+      let answer = () => undefined as void;
+      fakes.db.hold = new Promise<void>((resolve) => (answer = resolve));
+      type('Ad', 'Zeynep');
+      const button = () => screen.getByRole('button', { name: 'Güncelle' });
+      await press('Güncelle');
+      await press('Güncelle');
+      expect(button()).toBeDisabled();
+      expect(screen.queryByText(SENT_WHEN_ONLINE_MESSAGE) !== null).toBe(lineShown);
+      expect(screen.queryByText(PROFILE_UPDATED_MESSAGE)).toBeNull();
+
+      fakes.db.hold = null;
+      await act(async () => answer());
+      expect(await screen.findAllByText(PROFILE_UPDATED_MESSAGE)).toHaveLength(1);
+      expect(fakes.db.updates.filter((u) => u.fields.userName === 'Zeynep')).toHaveLength(1);
+      expect(screen.queryByText(SENT_WHEN_ONLINE_MESSAGE)).toBeNull();
+      await waitFor(() => expect(button()).toBeEnabled());
+      mockOnline = true;
+    },
+  );
 });
