@@ -255,11 +255,12 @@ async function userSession(page, url, traffic, email) {
   await openTab(page, 'Cüzdanım');
   await page.getByText(/virel puanınız var/).waitFor();
   await settle(page);
-  steps.push({ step: 'opens the wallet', ...traffic.take(), min: { reads: 1, writes: 0 } });
+  // The record comes from the shell's watch of it, which the server keeps up to date.
+  steps.push({ step: 'opens the wallet', ...traffic.take(), min: { reads: 0, writes: 0 } });
   await openTab(page, 'Profilim');
   await page.getByText('Güncelle', { exact: true }).waitFor();
   await settle(page);
-  steps.push({ step: 'opens the profile', ...traffic.take(), min: { reads: 1, writes: 0 } });
+  steps.push({ step: 'opens the profile', ...traffic.take(), min: { reads: 0, writes: 0 } });
   await page.getByRole('button', { name: 'Çıkış yap' }).click();
   await page.getByText('Giriş Yap', { exact: true }).waitFor();
   await settle(page);
@@ -437,7 +438,7 @@ export function printStoreTraffic(sessions) {
   }
   table(rows, header);
   console.log(
-    '(the minimum: what the screens need: one read of the record per page opened that shows it (the read of the shell serves its first page), one per reward after its write, one page of the list and the open requests for the panel; a reward or a settlement writes its ledger document with the record, any other change one write)',
+    '(the minimum: what the screens need: one read of the record for the shell, whose watch then brings each change to the pages that show it (one per reward after its write), one page of the list and the open requests for the panel; a reward or a settlement writes its ledger document with the record, any other change one write)',
   );
   return markdownTable(rows, header);
 }
