@@ -383,12 +383,6 @@ export async function measureStoreTraffic(kit, options) {
         request: hasOpenRequest(i),
       });
     }
-    const walletUser = await seedUser(auth.host, firestore.host, {
-      email: 'wallet.bench@example.com',
-      role: 1,
-      points: 4200,
-      request: false,
-    });
     const sessions = {};
     for (const [name, run, email] of [
       ['user', userSession, 'user.bench@example.com'],
@@ -408,6 +402,13 @@ export async function measureStoreTraffic(kit, options) {
         await browser.close();
       }
     }
+    // Made after the sessions, whose administrator counts the users listed.
+    const walletUser = await seedUser(auth.host, firestore.host, {
+      email: 'wallet.bench@example.com',
+      role: 1,
+      points: 4200,
+      request: false,
+    });
     // A Firebase build from before a change, exported with the same ports (`--firebase-baseline`).
     const urls = { app: served.url };
     if (options.firebaseBaseline) {
