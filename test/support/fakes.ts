@@ -222,6 +222,9 @@ export class FakeDb implements DbBase {
       paidAt: null,
       destination: fakeDestination(doc),
       reference: null,
+      declineReason: null,
+      declinedBy: null,
+      declinedAt: null,
     });
   }
 
@@ -259,6 +262,9 @@ export class FakeDb implements DbBase {
       paidAt: null,
       destination: fakeDestination(doc),
       reference: null,
+      declineReason: null,
+      declinedBy: null,
+      declinedAt: null,
     });
     return 'requested';
   }

@@ -129,6 +129,9 @@ describe('WalletScreen', () => {
       paidAt: at(12, 15),
       destination: null,
       reference: null,
+      declineReason: null,
+      declinedBy: null,
+      declinedAt: null,
     });
     renderInApp(WalletScreen);
     expect(await screen.findByText(HISTORY_TITLE)).toBeTruthy();
