@@ -3,7 +3,12 @@
 // keys, so that the reward and payout ledgers (which name the user only by identifier) still
 // add up to the balance, as accounting records must. functions/src/delete_account.ts removes
 // the same keys on Firebase (a unit test compares the two lists).
-import { PAYOUT_DESTINATION_KEYS, PAYOUT_REQUEST_KEYS, PAYOUT_SETTLEMENT_KEYS } from './ledger';
+import {
+  PAYOUT_DECLINE_KEYS,
+  PAYOUT_DESTINATION_KEYS,
+  PAYOUT_REQUEST_KEYS,
+  PAYOUT_SETTLEMENT_KEYS,
+} from './ledger';
 import type { UserDocument } from './user_model';
 
 /** The record's personal values: names, bank details, birth date and age, e-mail address. */
@@ -38,10 +43,16 @@ export function withoutPersonalData(record: UserDocument, deletedAt: number): Us
   return kept;
 }
 
-/** What a payout document keeps of an account deleted: its ledger keys, not where it was paid to. */
+/**
+ * What a payout document keeps of an account deleted: its ledger keys (of the request, of its
+ * settlement or of its decline), not where it was paid to, nor a decline's reason, which is
+ * an administrator's free text about the person.
+ */
 export const PAYOUT_LEDGER_KEYS: readonly string[] = [
-  ...new Set<string>([...PAYOUT_REQUEST_KEYS, ...PAYOUT_SETTLEMENT_KEYS]),
-].filter((key) => !(PAYOUT_DESTINATION_KEYS as readonly string[]).includes(key));
+  ...new Set<string>([...PAYOUT_REQUEST_KEYS, ...PAYOUT_SETTLEMENT_KEYS, ...PAYOUT_DECLINE_KEYS]),
+].filter(
+  (key) => !(PAYOUT_DESTINATION_KEYS as readonly string[]).includes(key) && key !== 'declineReason',
+);
 
 /**
  * A payout document with only its ledger keys: the destination it was paid to (IBAN, Papara

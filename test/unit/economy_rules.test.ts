@@ -21,6 +21,7 @@ import {
   LEDGER_KEYS,
   PAYOUT_REQUEST_KEYS,
   PAYOUT_SETTLEMENT_KEYS,
+  PAYOUT_DECLINE_KEYS,
   REWARD_KEYS,
 } from '../../src/model/ledger';
 import { STORE_WINDOW_KEYS } from '../../src/model/store_window';
@@ -200,6 +201,7 @@ describe('the key lists of firestore.rules', () => {
     ['a payout request', 'payouts/', 'keys().hasOnly', PAYOUT_REQUEST_KEYS],
     ['a payout request', 'payouts/', 'keys().hasAll', PAYOUT_REQUEST_KEYS],
     ['a settlement', 'payouts/', 'affectedKeys()\n             .hasOnly', PAYOUT_SETTLEMENT_KEYS],
+    ['a decline', 'payouts/', 'declineChanges.hasOnly', PAYOUT_DECLINE_KEYS],
     ['a reward document', 'rewards/', 'keys().hasOnly', REWARD_KEYS],
     ['a reward document', 'rewards/', 'keys().hasAll', REWARD_KEYS],
     ['an adjustment document', 'users/{userId}/adjustments/', 'keys().hasOnly', ADJUSTMENT_KEYS],

@@ -91,7 +91,7 @@ describe('exporting the open payout requests', () => {
 
     expect(
       await screen.findByText(
-        '2 ödeme talebi dışa aktarıldı. 1 talepte IBAN geçersiz: ödemeden önce kontrol edin.',
+        '2 ödeme talebi dışa aktarıldı. 1 talepte ödeme bilgisi geçersiz: ödemeden önce kontrol edin.',
       ),
     ).toBeTruthy();
     expect(mockSharing.shared).toEqual([
