@@ -32,7 +32,7 @@ test.describe('paying out from a list', () => {
     await closeSheet(page);
     await withOpenRequests(page, admin, [user]);
     await expect(
-      page.getByText('Bu IBAN geçersiz: ödemeden önce kullanıcıyla doğrulayın.'),
+      page.getByText('Ödeme bilgisi geçersiz: IBAN kontrol basamakları tutmuyor'),
     ).toBeVisible();
 
     const download = page.waitForEvent('download');

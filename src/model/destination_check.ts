@@ -48,3 +48,17 @@ export function destinationProblem(
   const fault = destinationFault(destination);
   return fault === null ? null : destinationFaultText(fault);
 }
+
+/**
+ * The fault a user's card shows for the destination it shows: any, while a request is open
+ * (there is a payout to settle); otherwise only a filled-in IBAN that cannot be paid into, so
+ * the card of a user who has not yet completed the profile says nothing.
+ */
+export function cardFault(
+  destination: Pick<PayoutDestination, 'userIban' | 'paparaIban'>,
+  requestOpen: boolean,
+): string | null {
+  const fault = destinationFault(destination);
+  if (fault === null || (!requestOpen && fault === 'papara-missing')) return null;
+  return destinationFaultText(fault);
+}

@@ -82,7 +82,6 @@ export function exportMessage(rows: readonly PayoutRow[]): string {
 export const NO_OPEN_PAYOUTS = 'Açık ödeme talebi yok.';
 export const NO_PAID_PAYOUTS = 'Bu tarihler arasında ödenmiş ödeme yok.';
 export const PAYOUT_EXPORT_FAILED = 'Ödeme listesi dışa aktarılamadı.';
-export const BROKEN_IBAN_WARNING = 'Bu IBAN geçersiz: ödemeden önce kullanıcıyla doğrulayın.';
 
 /** How many days back the export of paid payouts reaches until other dates are picked. */
 export const PAID_EXPORT_DAYS = 30;

@@ -11,6 +11,7 @@ import {
 import { Button } from 'react-native-paper';
 
 import { customTheme } from '../constant/custom_theme';
+import { destinationProblem } from '../model/destination_check';
 import { PAYOUT_AMOUNT_TL } from '../model/economy';
 import { formatLedgerTime } from '../model/ledger';
 import { batchSummary, NO_REFERENCE_MESSAGE } from '../model/payout_batch';
@@ -53,7 +54,8 @@ export function BatchButton() {
 }
 
 /**
- * The batch settlement: every open request, chosen by default (the ones an export lists);
+ * The batch settlement: every open request, chosen by default (the ones an export lists),
+ * except those whose destination cannot be paid into, which are marked and cannot be chosen;
  * the administrator unticks those not paid, enters the bank's reference and settles the rest
  * in one step, with progress, then sees what could not be settled and why, and may run it
  * again for those.
@@ -66,11 +68,17 @@ function BatchDialog({ close }: { close: CloseDialog<void> }) {
   const [reference, setReference] = useState('');
   const [error, setError] = useState<string | null>(null);
 
+  // What is wrong with each request's destination, by payout: such a one is never chosen.
+  const faults = new Map(
+    (choices ?? []).map((e) => [e.payout.payoutId, destinationProblem(e.row)] as const),
+  );
   const chosen = new Set(
-    (choices ?? []).map((e) => e.payout.payoutId).filter((id) => !unticked.has(id)),
+    (choices ?? [])
+      .map((e) => e.payout.payoutId)
+      .filter((id) => !unticked.has(id) && faults.get(id) === null),
   );
   const toggle = (payoutId: string) => {
-    if (batch !== null) return;
+    if (batch !== null || faults.get(payoutId) !== null) return;
     setUnticked((now) => {
       const next = new Set(now);
       if (!next.delete(payoutId)) next.add(payoutId);
@@ -114,7 +122,11 @@ function BatchDialog({ close }: { close: CloseDialog<void> }) {
                 <Pressable
                   key={payout.payoutId}
                   accessibilityRole="checkbox"
-                  accessibilityState={{ checked: chosen.has(payout.payoutId) }}
+                  accessibilityState={{
+                    checked: chosen.has(payout.payoutId),
+                    disabled: faults.get(payout.payoutId) !== null,
+                  }}
+                  disabled={faults.get(payout.payoutId) !== null}
                   // The browser's accessibility tree takes the tick from aria-checked only.
                   aria-checked={chosen.has(payout.payoutId)}
                   accessibilityLabel={`${row.userName} ${row.userSurname} ${payout.payoutId}`}
@@ -129,6 +141,9 @@ function BatchDialog({ close }: { close: CloseDialog<void> }) {
                     <Text style={styles.choiceDetail} selectable>
                       {`${payeeIban(row) || `Papara ${payeePapara(row)}`} · ${formatLedgerTime(payout.requestedAt)}`}
                     </Text>
+                    {faults.get(payout.payoutId) != null ? (
+                      <Text style={styles.fault}>{faults.get(payout.payoutId)}</Text>
+                    ) : null}
                   </View>
                 </Pressable>
               ))}
@@ -219,5 +234,6 @@ const styles = StyleSheet.create({
   },
   error: { color: colors.danger, fontWeight: '700' },
   problem: { color: colors.danger, fontSize: 13 },
+  fault: { color: colors.danger, fontSize: 13, fontWeight: '700' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.s },
 });

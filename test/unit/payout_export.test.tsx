@@ -163,9 +163,9 @@ describe('a card with a broken IBAN', () => {
       user('valid', { userRequest: true, userIban: VALID }),
       user('papara', { paparaIban: '1234567890' }),
     ]);
-    const warning = 'Bu IBAN geçersiz: ödemeden önce kullanıcıyla doğrulayın.';
     const warned = (id: string) =>
-      within(screen.getByTestId(`user-card-${id}`)).queryByText(warning) !== null;
+      within(screen.getByTestId(`user-card-${id}`)).queryByText(/^Ödeme bilgisi geçersiz: IBAN/) !==
+      null;
     expect(['broken', 'short', 'valid', 'papara'].map(warned)).toEqual([true, true, false, false]);
   });
 });
