@@ -1,7 +1,8 @@
 // Every balance against its ledger, whatever store holds them: the reconciliation command runs
 // it over Cloud Firestore (scripts/reconcile_firestore.mjs), the tests over the device backend's
 // records too. A user's ledger is the sum of their rewards' points, of their adjustments'
-// changes (to − from, the opening entry included) less the points of their paid payouts.
+// changes (to − from, the opening entry included) less the points of their paid payouts. A
+// payout still requested or declined takes nothing off: only a settlement moves points.
 
 /** Points a settled payout took off; src/model/economy.ts has the same (a unit test compares). */
 export const SETTLEMENT_POINTS = 3000;
