@@ -215,7 +215,8 @@ for (const backend of [device, firebase]) {
     }) => {
       // Five sign-ins of two accounts and two first registrations.
       test.slow();
-      const { admin, users } = await administratorAndUsers(page, backend, ['Yılmaz']);
+      // A surname of this test's own: the Firebase store is shared by the tests of a run.
+      const { admin, users } = await administratorAndUsers(page, backend, ['Aksoy']);
       const user = users[0]!;
       await signIn(page, admin.email, admin.password);
       await openTab(page, 'Admin Panel');
@@ -236,10 +237,11 @@ for (const backend of [device, firebase]) {
       expect(declined).toMatchObject([
         { state: 'declined', declineReason: 'Aynı IBAN başka hesaplarda da var' },
       ]);
-      // Not open: the batch has nothing to settle.
+      // Not open: the batch does not offer it.
       await page.getByTestId('message-sheet-scrim').click({ position: { x: 10, y: 10 } });
       await page.getByRole('button', { name: 'Toplu Ödeme' }).click();
-      await page.getByText('0 / 0 talep seçili · 0 TL').waitFor();
+      await page.getByText(/^\d+ \/ \d+ talep seçili/).waitFor();
+      await expect(page.getByRole('checkbox', { name: /^Ayşe Aksoy / })).toHaveCount(0);
       await page.getByRole('button', { name: 'Kapat' }).click();
 
       // The user keeps the points and asks again at once.

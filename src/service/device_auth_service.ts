@@ -317,6 +317,11 @@ export class DeviceAuthService implements AuthBase {
         ]);
         if (record !== null) writes.push([userKey, withoutPersonalData(record, Date.now())]);
         await this.store.setManyJson(writes);
+        // The push tokens go with the account: no notice reaches its phones any more.
+        const devicePrefix = this.store.devicePrefix(session.userId);
+        for (const { id } of await this.store.getAllUnder(devicePrefix)) {
+          await this.store.remove(`${devicePrefix}${id}`);
+        }
         await this.store.remove(this.store.accountKey(session.email));
         await this.store.remove(this.store.sessionKey());
         this.session = null;
@@ -328,8 +333,13 @@ export class DeviceAuthService implements AuthBase {
     }
   }
 
-  /** No e-mail leaves the device: a forgotten password is reset by the operator. */
-  async sendPasswordReset(_email: string): Promise<PasswordReset> {
+  /**
+   * No e-mail leaves the device: a forgotten password is reset by the operator. The address is
+   * asked for first, as the Firebase backend asks, so that the user can tell the operator which
+   * account it is.
+   */
+  async sendPasswordReset(email: string): Promise<PasswordReset> {
+    if (!/^[^@\s]+@[^@\s]+$/.test(email)) return 'invalid-email';
     return 'operator';
   }
 

@@ -8,6 +8,7 @@ import type {
   SettlementOutcome,
   DeclineOutcome,
 } from '../../src/model/ledger';
+import type { PushDevice } from '../../src/model/push_device';
 import { UserModel, readUserList } from '../../src/model/user_model';
 import type { AccountDeletion } from '../../src/model/account_deletion';
 import {
@@ -189,8 +190,26 @@ export class FakeDb implements DbBase {
       : { users: page, unreadable: 0, next, listed: null };
   }
 
+  /** The push tokens recorded, by "userId/deviceId"; and the order of the device writes. */
+  devices = new Map<string, PushDevice>();
+  deviceWrites: string[] = [];
+  failDeviceWrites = false;
+
+  async saveDevice(userId: string, deviceId: string, device: PushDevice) {
+    this.deviceWrites.push(`save ${userId}/${deviceId}`);
+    if (this.failDeviceWrites) throw new Error('unavailable');
+    this.devices.set(`${userId}/${deviceId}`, device);
+  }
+
+  async deleteDevice(userId: string, deviceId: string) {
+    this.deviceWrites.push(`delete ${userId}/${deviceId}`);
+    if (this.failDeviceWrites) throw new Error('unavailable');
+    this.devices.delete(`${userId}/${deviceId}`);
+  }
+
   async updateUser(userId: string, fields: ChangesMap) {
     this.updates.push({ userId, fields });
+    if (this.hold) await this.hold;
     const doc = this.docs.get(userId);
     if (this.refuseUpdates || !doc) return false;
     for (const [key, value] of Object.entries(fields)) {
@@ -202,7 +221,7 @@ export class FakeDb implements DbBase {
   // The ledgers, kept as simply as the records: what each operation stored, by id.
   rewards = new Map<string, string>();
   payouts = new Map<string, Payout>();
-  /** While set, ledger writes wait for it (a store that does not answer). */
+  /** While set, ledger writes and record updates wait for it (a store that does not answer). */
   hold: Promise<void> | null = null;
   /** While true, ledger writes fail as an unreachable store does. */
   unreachable = false;
