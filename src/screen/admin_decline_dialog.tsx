@@ -50,7 +50,8 @@ export function openDeclineDialog(
 
 /**
  * The decline: a required reason of 3 to 200 characters, told under the field when it does
- * not do; "Reddet" sends it, and the dialog closes once the store has answered.
+ * not do; "Reddet" sends it, and the dialog closes once the store has declined (or found the
+ * request paid or declined already). A refusal or no answer keeps it open, to send again.
  */
 function DeclineDialog({
   close,
@@ -67,15 +68,21 @@ function DeclineDialog({
   const [reason, setReason] = useState('');
   // The field is judged once "Reddet" has been pressed, then as it is typed.
   const [submitted, setSubmitted] = useState(false);
+  const [failed, setFailed] = useState(false);
   const { declining, decline } = useDecline(user.userId);
   const error = submitted ? declineReasonError(reason) : null;
   const onDecline = () => {
     setSubmitted(true);
     if (declineReasonError(reason) !== null) return;
+    setFailed(false);
     decline(user, openPayout, reason, (outcome) => {
+      // Refused or unanswered: the dialog stays with the reason, to be sent again.
+      if (outcome === 'refused') {
+        setFailed(true);
+        return;
+      }
       close(null);
-      const message = outcome === 'refused' ? DECLINE_REFUSED_MESSAGE : DECLINE_MESSAGES[outcome];
-      void buildShowModelBottomSheet(context, message, Icons.exclamationCircle);
+      void buildShowModelBottomSheet(context, DECLINE_MESSAGES[outcome], Icons.exclamationCircle);
     });
   };
   const name = `${user.userName ?? ''} ${user.userSurname ?? ''}`.trim();
@@ -106,6 +113,11 @@ function DeclineDialog({
           />
           <FieldError error={error} theme={context.theme} />
         </View>
+        {failed ? (
+          <Text style={styles.failed} accessibilityRole="alert">
+            {DECLINE_REFUSED_MESSAGE}
+          </Text>
+        ) : null}
         <View style={styles.actions}>
           <Button mode="text" disabled={declining} onPress={() => close(null)}>
             {DECLINE_CANCEL}
@@ -149,5 +161,6 @@ const styles = StyleSheet.create({
     textAlignVertical: 'top',
   },
   inputError: { borderColor: colors.danger },
+  failed: { color: colors.danger, fontWeight: '700' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.s },
 });

@@ -326,7 +326,8 @@ export function useDecline(userId: string): {
     declining,
     decline: (user, openPayout, reason, onDone) => {
       if (client.isMutating({ mutationKey }) > 0) return;
-      mutate({ user, openPayout, reason }, { onSuccess: onDone });
+      // A store that did not answer is told as a refusal: the same decline may be sent again.
+      mutate({ user, openPayout, reason }, { onSuccess: onDone, onError: () => onDone('refused') });
     },
   };
 }

@@ -93,6 +93,21 @@ describe('declining a request from its card', () => {
     expect(db.payouts.get('p-ayse')!.state).toBe('requested');
   });
 
+  it('keeps the dialog and the reason when the store does not answer; sent again, it declines once', async () => {
+    const { db } = await setup([user('ayse')], (fakeDb) => fakeDb.openPayout('ayse', 'p-ayse'));
+    await press(card('ayse').getByRole('button', { name: 'Talebi Reddet' }));
+    fireEvent.changeText(reasonField(), 'Şüpheli etkinlik');
+    db.unreachable = true;
+    await press(screen.getByRole('button', { name: 'Reddet' }));
+    expect(await screen.findByText('Talep reddedilemedi. Lütfen tekrar deneyin.')).toBeTruthy();
+    expect(reasonField().props.value).toBe('Şüpheli etkinlik');
+    db.unreachable = false;
+    await press(screen.getByRole('button', { name: 'Reddet' }));
+    expect(await screen.findByText('Ödeme talebi reddedildi.')).toBeTruthy();
+    expect(db.payouts.get('p-ayse')).toMatchObject({ state: 'declined' });
+    expect((await db.readUser('ayse')).userPoint).toBe(12000);
+  });
+
   it('says so when the request was paid elsewhere meanwhile', async () => {
     const { db } = await setup([user('ayse')], (fakeDb) => fakeDb.openPayout('ayse', 'p-ayse'));
     await db.settlePayout('ayse', 'p-ayse', 'other-admin');
