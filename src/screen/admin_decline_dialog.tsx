@@ -17,7 +17,6 @@ import {
 import type { UserModel } from '../model/user_model';
 import { useDecline } from '../viewmodel/admin_queries';
 import { type BuildContext, CentredDialogFrame, type CloseDialog } from './common/dialog_host';
-import { FieldError } from './common/login_text_form_field';
 import { buildShowModelBottomSheet } from './common/message_sheet';
 
 const { colors, fontSize, spacing } = customTheme;
@@ -111,7 +110,8 @@ function DeclineDialog({
             editable={!declining}
             style={[styles.input, error !== null && styles.inputError]}
           />
-          <FieldError error={error} theme={context.theme} />
+          {/* Under the field, as the forms' validators say it, in the dialog's readable red. */}
+          {error !== null ? <Text style={styles.error}>{error}</Text> : null}
         </View>
         {failed ? (
           <Text style={styles.failed} accessibilityRole="alert">
@@ -161,6 +161,7 @@ const styles = StyleSheet.create({
     textAlignVertical: 'top',
   },
   inputError: { borderColor: colors.danger },
+  error: { color: colors.danger, fontSize: fontSize.caption, paddingTop: spacing.xs },
   failed: { color: colors.danger, fontWeight: '700' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.s },
 });
