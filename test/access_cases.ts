@@ -344,6 +344,24 @@ export function accessCases(cast: Cast): AccessCase[] {
   // The owner with request p1 open, and its payout.
   const requestOpen = ownerWith({ userPoint: 12000, userRequest: true, lastPayoutId: P1 });
   const requestPaid = ownerWith({ userPoint: 9000, userRequest: false, lastPayoutId: P1 });
+  // The owner after request p1 was declined: the request closed, no point moved.
+  const requestDeclined = ownerWith({ userPoint: 12000, userRequest: false, lastPayoutId: P1 });
+  const declinedPayout = (id: string): StoredLedger[number] => ({
+    doc: { payouts: id },
+    data: {
+      ...storedPayout(id).data,
+      state: 'declined',
+      declineReason: 'Aynı IBAN başka hesaplarda',
+      declinedBy: admin.uid,
+      declinedAt: 1766210000000,
+    },
+  });
+  // Another user's paid payout.
+  const OTHERS_PAYOUT = `${other.uid}-p1`;
+  const othersPaidPayout = {
+    ...storedPayout(OTHERS_PAYOUT, 'paid').data,
+    userId: other.uid,
+  };
   // A settlement as the admin panel writes it: the record copies the paid time and reference.
   const takePoints = (by = -3000, changes: DocumentWrite = {}): CaseWrite => ({
     op: 'update',
@@ -383,8 +401,6 @@ export function accessCases(cast: Cast): AccessCase[] {
       ...data,
     },
   });
-  // The owner after request p1 was declined: the points kept, the request closed.
-  const requestDeclined = ownerWith({ userPoint: 12000, userRequest: false, lastPayoutId: P1 });
 
   return [
     // Reading one record
@@ -1738,6 +1754,157 @@ export function accessCases(cast: Cast): AccessCase[] {
       deletedOwner,
     ),
 
+    // The payout whose outcome the user was shown (payoutNoticeSeen): its owner names its
+    // latest payout once that is paid or declined, and writes nothing else with it.
+    allowed(
+      'the owner records that it was told its latest payout was paid',
+      'owner',
+      update('owner', { payoutNoticeSeen: P1 }),
+      requestPaid,
+      [storedPayout(P1, 'paid')],
+    ),
+    allowed(
+      'the owner records that it was told its latest payout was declined',
+      'owner',
+      update('owner', { payoutNoticeSeen: P1 }),
+      requestDeclined,
+      [declinedPayout(P1)],
+    ),
+    allowed(
+      'the owner records that it was told of its second payout',
+      'owner',
+      update('owner', { payoutNoticeSeen: P2 }),
+      ownerWith({ userPoint: 6000, lastPayoutId: P2, payoutNoticeSeen: P1 }),
+      [storedPayout(P1, 'paid'), storedPayout(P2, 'paid')],
+    ),
+    refused(
+      'the owner records the notice of a request still open',
+      'owner',
+      update('owner', { payoutNoticeSeen: P1 }),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      'the owner records the notice of a payout other than its latest',
+      'owner',
+      update('owner', { payoutNoticeSeen: P1 }),
+      ownerWith({ userPoint: 6000, lastPayoutId: P2 }),
+      [storedPayout(P1, 'paid'), storedPayout(P2, 'paid')],
+    ),
+    refused(
+      'the owner records the notice of a payout that is not stored',
+      'owner',
+      update('owner', { payoutNoticeSeen: P1 }),
+      requestPaid,
+    ),
+    refused(
+      "the owner records the notice of another user's payout its record names",
+      'owner',
+      update('owner', { payoutNoticeSeen: OTHERS_PAYOUT }),
+      ownerWith({ userPoint: 9000, lastPayoutId: OTHERS_PAYOUT }),
+      [{ doc: { payouts: OTHERS_PAYOUT }, data: { ...othersPaidPayout } }],
+    ),
+    refused(
+      'the owner clears the notice it recorded',
+      'owner',
+      update('owner', { payoutNoticeSeen: null }),
+      ownerWith({ ...requestPaid.owner, payoutNoticeSeen: P1 }),
+      [storedPayout(P1, 'paid')],
+    ),
+    refused(
+      'the notice comes with points',
+      'owner',
+      update('owner', { payoutNoticeSeen: P1, userPoint: 12000 }),
+      requestPaid,
+      [storedPayout(P1, 'paid')],
+    ),
+    refused(
+      'the notice comes with the request opened again',
+      'owner',
+      update('owner', { payoutNoticeSeen: P1, userRequest: true }),
+      requestPaid,
+      [storedPayout(P1, 'paid')],
+    ),
+    refused(
+      'the notice comes with a profile change',
+      'owner',
+      update('owner', { ...profileChanges(owner), payoutNoticeSeen: P1 }),
+      requestPaid,
+      [storedPayout(P1, 'paid')],
+    ),
+    refused(
+      'the notice rides on a reward',
+      'owner',
+      commit(rewardDoc('r1'), rewardPoints('r1', { payoutNoticeSeen: P1 })),
+      requestPaid,
+      [storedPayout(P1, 'paid')],
+    ),
+    refused(
+      'the notice rides on a payout request',
+      'owner',
+      commit(payoutDoc(P2, 12000), openRequest(P2, { payoutNoticeSeen: P1 })),
+      ownerWith({ userPoint: 12000, userRequest: false, lastPayoutId: P1 }),
+      [storedPayout(P1, 'paid')],
+    ),
+    refused(
+      "the notice rides on an administrator's change of the balance",
+      'admin',
+      commit(
+        adjustmentDoc('adj1', 9000, 12000),
+        setPoints('adj1', 12000, { payoutNoticeSeen: P1 }),
+      ),
+      requestPaid,
+      [storedPayout(P1, 'paid')],
+    ),
+    refused(
+      'the notice rides on a settlement',
+      'admin',
+      commit(takePoints(-3000, { payoutNoticeSeen: P1 }), markPaid(P1)),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      "another user records the notice in the owner's record",
+      'other',
+      update('owner', { payoutNoticeSeen: P1 }),
+      requestPaid,
+      [storedPayout(P1, 'paid')],
+    ),
+    refused(
+      "the administrator records the notice in a user's record",
+      'admin',
+      update('owner', { payoutNoticeSeen: P1 }),
+      requestPaid,
+      [storedPayout(P1, 'paid')],
+    ),
+    refused(
+      "a deleted account's owner records the notice",
+      'owner',
+      update('owner', { payoutNoticeSeen: P1 }),
+      ownerWith({ ...deletedOwner.owner, userPoint: 9000, lastPayoutId: P1 }),
+      [storedPayout(P1, 'paid')],
+    ),
+    refused(
+      'a new account creates its record with a payout notice in it',
+      'owner',
+      save('owner', { ...minimal(owner), payoutNoticeSeen: P1 }),
+      newAccount,
+    ),
+    allowed(
+      'first registration keeps the payout notice',
+      'owner',
+      save('owner', firstRegistrationRecord(owner, { lastPayoutId: P1, payoutNoticeSeen: P1 })),
+      { ...usual, owner: { ...minimal(owner), lastPayoutId: P1, payoutNoticeSeen: P1 } },
+      [storedPayout(P1, 'paid')],
+    ),
+    refused(
+      'first registration changes the payout notice',
+      'owner',
+      save('owner', firstRegistrationRecord(owner, { lastPayoutId: P1, payoutNoticeSeen: P2 })),
+      { ...usual, owner: { ...minimal(owner), lastPayoutId: P1, payoutNoticeSeen: P1 } },
+      [storedPayout(P1, 'paid')],
+    ),
+
     // Deleting
     refused('the owner deletes their own record', 'owner', { kind: 'delete', target: 'owner' }),
     refused("the administrator deletes a user's record", 'admin', {
@@ -2092,6 +2259,217 @@ export function serverModeCases(cast: Cast): ServerModeCase[] {
       'owner',
       { kind: 'writeLimits', target: 'owner' },
       'refused',
+    ),
+  ];
+}
+
+/** The operator's age limits as `config/ages` holds them; null: no such document. */
+export type AgeConfig = { minRegistrationAge?: number | null; minPayoutAge?: number | null };
+
+export type AgeLimitCase = AccessCase & { ages: AgeConfig | null };
+
+/**
+ * The operator's age limits: registering (first registration, a birth date the profile
+ * changes) from `minRegistrationAge`, a payout request from `minPayoutAge`, each counted by
+ * birthdays from the stored birth date at the store's time. Birth dates are placed relative to
+ * `now`, a day to either side of the birthday that counts.
+ */
+export function ageLimitCases(cast: Cast, now: number = Date.now()): AgeLimitCase[] {
+  const { owner } = cast;
+  const today = new Date(now);
+  // Someone born `years` years before today's UTC date, `days` days later than that.
+  const born = (years: number, days: number): number =>
+    Date.UTC(today.getUTCFullYear() - years, today.getUTCMonth(), today.getUTCDate() + days);
+  const limits: AgeConfig = { minRegistrationAge: 13, minPayoutAge: 18 };
+  const justCreated: StoredDocuments = {
+    owner: minimal(owner),
+    other: registered(cast.other),
+    admin: registered(cast.admin, { userRole: 0, userPoint: 0 }),
+  };
+  const withOwner = (overrides: Partial<UserDocument>): StoredDocuments => ({
+    ...justCreated,
+    owner: registered(owner, overrides),
+  });
+  const register = (birthMs: number): AccessOperation => ({
+    kind: 'save',
+    target: 'owner',
+    document: firstRegistrationRecord(owner, { userBirthDate: birthMs }),
+  });
+  const changeBirthDate = (birthMs: number): AccessOperation => ({
+    kind: 'update',
+    target: 'owner',
+    changes: profileChanges(owner, { userBirthDate: birthMs }),
+  });
+  const P1 = `${owner.uid}-age-p1`;
+  // The wallet's request at 12000 points: its document and the open request, as the app writes them.
+  const requestPayout = (stored: UserDocument): AccessOperation => ({
+    kind: 'commit',
+    writes: [
+      {
+        op: 'set',
+        doc: { payouts: P1 },
+        data: {
+          userId: owner.uid,
+          points: 12000,
+          requestedAt: serverTime(),
+          state: 'requested',
+          userIban: stored.userIban ?? null,
+          paparaIban: stored.paparaIban ?? null,
+          userCardNameSurname: stored.userCardNameSurname ?? null,
+        },
+      },
+      { op: 'update', doc: { users: 'owner' }, data: { userRequest: true, lastPayoutId: P1 } },
+    ],
+  });
+  const payoutCase = (
+    name: string,
+    overrides: Partial<UserDocument>,
+    ages: AgeConfig | null,
+    expected: 'allowed' | 'refused',
+  ): AgeLimitCase => {
+    const stored = withOwner({ userPoint: 12000, ...overrides });
+    return {
+      name,
+      who: 'owner',
+      operation: requestPayout(stored.owner!),
+      stored,
+      ledger: [],
+      ages,
+      expected,
+    };
+  };
+  const ownerCase = (
+    name: string,
+    operation: AccessOperation,
+    stored: StoredDocuments,
+    ages: AgeConfig | null,
+    expected: 'allowed' | 'refused',
+  ): AgeLimitCase => ({ name, who: 'owner', operation, stored, ledger: [], ages, expected });
+
+  return [
+    // Registering
+    ownerCase(
+      'ages: first registration a day before the 13th birthday, registering from 13',
+      register(born(13, 1)),
+      justCreated,
+      limits,
+      'refused',
+    ),
+    ownerCase(
+      'ages: first registration on the day after the 13th birthday, registering from 13',
+      register(born(13, -1)),
+      justCreated,
+      limits,
+      'allowed',
+    ),
+    ownerCase(
+      'ages: first registration at 7 with no limits set',
+      register(born(7, 0)),
+      justCreated,
+      null,
+      'allowed',
+    ),
+    ownerCase(
+      'ages: first registration at 7 with the limits null',
+      register(born(7, 0)),
+      justCreated,
+      { minRegistrationAge: null, minPayoutAge: null },
+      'allowed',
+    ),
+    ownerCase(
+      'ages: first registration without a birth date, registering from 13',
+      {
+        kind: 'save',
+        target: 'owner',
+        document: firstRegistrationRecord(owner, { userBirthDate: null }),
+      },
+      justCreated,
+      limits,
+      'refused',
+    ),
+    ownerCase(
+      'ages: a new account creates its record registered already, under 13',
+      register(born(12, 0)),
+      { ...justCreated, owner: null },
+      limits,
+      'refused',
+    ),
+    ownerCase(
+      'ages: a new account creates its record with a birth date under 13, not registered',
+      {
+        kind: 'save',
+        target: 'owner',
+        document: { ...minimal(owner), userBirthDate: born(12, 0) },
+      },
+      { ...justCreated, owner: null },
+      limits,
+      'refused',
+    ),
+    ownerCase(
+      'ages: a new account creates its minimal record, registering from 13',
+      { kind: 'save', target: 'owner', document: minimal(owner) },
+      { ...justCreated, owner: null },
+      limits,
+      'allowed',
+    ),
+    ownerCase(
+      'ages: a new account creates its record registered already, at 13 and a day',
+      register(born(13, -1)),
+      { ...justCreated, owner: null },
+      limits,
+      'allowed',
+    ),
+    ownerCase(
+      'ages: the profile changes the birth date to under 13, registering from 13',
+      changeBirthDate(born(12, 0)),
+      withOwner({}),
+      limits,
+      'refused',
+    ),
+    ownerCase(
+      'ages: the profile changes the birth date to 13 and a day, registering from 13',
+      changeBirthDate(born(13, -1)),
+      withOwner({}),
+      limits,
+      'allowed',
+    ),
+    ownerCase(
+      'ages: the profile of a user registered under 13 before the limit, birth date unchanged',
+      changeBirthDate(born(10, 0)),
+      withOwner({ userBirthDate: born(10, 0) }),
+      limits,
+      'allowed',
+    ),
+    // Asking for a payout
+    payoutCase(
+      'ages: a payout request a day before the 18th birthday, paying from 18',
+      { userBirthDate: born(18, 1) },
+      limits,
+      'refused',
+    ),
+    payoutCase(
+      'ages: a payout request on the day after the 18th birthday, paying from 18',
+      { userBirthDate: born(18, -1) },
+      limits,
+      'allowed',
+    ),
+    payoutCase(
+      'ages: a payout request with no birth date stored, paying from 18',
+      { userBirthDate: null },
+      limits,
+      'refused',
+    ),
+    payoutCase(
+      'ages: a payout request at 17 and a half (the age shown 18), paying from 18',
+      { userBirthDate: born(18, 180) },
+      limits,
+      'refused',
+    ),
+    payoutCase(
+      'ages: a payout request at 10 with only a registration limit',
+      { userBirthDate: born(10, 0) },
+      { minRegistrationAge: 6 },
+      'allowed',
     ),
   ];
 }

@@ -3,6 +3,7 @@
 // hands them over; nothing here reads or writes a store. Change this file and firestore.rules
 // together (test/access_cases.ts runs the same cases against both).
 import { isDeletedRecord } from '../model/account_deletion';
+import { type AgeLimits, meetsAgeLimit, NO_AGE_LIMITS } from '../model/age_limits';
 import {
   isNoticeVersion,
   NOTICE_ACCEPTED_AT_KEY,
@@ -18,6 +19,7 @@ import {
   STARTING_POINTS,
 } from '../model/economy';
 import { fitsField, type LimitedField } from '../model/field_limits';
+import { PAYOUT_NOTICE_KEY } from '../model/payout_notice';
 import {
   ADJUSTMENT_KEYS,
   LAST_ADJUSTMENT_KEY,
@@ -63,8 +65,18 @@ export type AccessRequest =
   | { kind: 'list' }
   /** A whole-document write (`saveUser`): a create when `target` is null. */
   | { kind: 'save'; targetId: string; target: UserDocument | null; document: UserDocument }
-  /** A partial update (`updateUser`) with its changes map. */
-  | { kind: 'update'; targetId: string; target: UserDocument | null; changes: ChangesMap }
+  /**
+   * A partial update (`updateUser`) with its changes map. `payout` is the stored payout the
+   * target names last (`lastPayoutId`; null when none is stored), which the store looks up
+   * for an update of `payoutNoticeSeen`, as the rules' get does; absent otherwise.
+   */
+  | {
+      kind: 'update';
+      targetId: string;
+      target: UserDocument | null;
+      changes: ChangesMap;
+      payout?: UserDocument | null;
+    }
   | { kind: 'delete'; targetId: string }
   /** One ledger document by its path; `target` is the stored document, null when none. */
   | { kind: 'readDocument'; path: string; target: UserDocument | null }
@@ -170,11 +182,15 @@ export function applyChanges(
   return next;
 }
 
-/** Decides one request of `caller`, whose own stored document is `callerDocument`. */
+/**
+ * Decides one request of `caller`, whose own stored document is `callerDocument`, under the
+ * operator's age limits `ages` (firestore.rules reads them from `config/ages`).
+ */
 export function decideAccess(
   caller: Caller | null,
   callerDocument: UserDocument | null,
   request: AccessRequest,
+  ages: AgeLimits = NO_AGE_LIMITS,
 ): AccessVerdict {
   if (caller === null) return refused('nobody is signed in');
   const admin = isAdmin(callerDocument);
@@ -188,7 +204,9 @@ export function decideAccess(
     case 'delete':
       return refused('records are never deleted');
     case 'save':
-      if (request.target === null) return decideCreate(caller, request.targetId, request.document);
+      if (request.target === null) {
+        return decideCreate(caller, request.targetId, request.document, ages);
+      }
       return decideChange(
         caller,
         admin,
@@ -196,6 +214,8 @@ export function decideAccess(
         request.target,
         request.document,
         NO_LEDGER,
+        NO_DOCUMENT,
+        ages,
       );
     case 'update': {
       if (request.target === null) return refused('there is no record to update');
@@ -210,7 +230,20 @@ export function decideAccess(
         return refused("the privacy notice's acknowledgement carries the store's time");
       }
       const next = applyChanges(request.target, request.changes);
-      return decideChange(caller, admin, request.targetId, request.target, next, NO_LEDGER);
+      const named = field(request.target, LAST_PAYOUT_KEY, null);
+      const payout = request.payout ?? null;
+      const lookUp = (path: string) =>
+        ledgerId(named) && path === docPath.payout(named) ? payout : null;
+      return decideChange(
+        caller,
+        admin,
+        request.targetId,
+        request.target,
+        next,
+        NO_LEDGER,
+        lookUp,
+        ages,
+      );
     }
     case 'readDocument':
       return decideLedgerRead(caller, admin, request.path, request.target);
@@ -219,7 +252,7 @@ export function decideAccess(
         ? ALLOWED
         : refused("another user's payouts are for administrators only");
     case 'commit':
-      return decideCommit(caller, admin, request);
+      return decideCommit(caller, admin, request, ages);
   }
 }
 
@@ -233,10 +266,15 @@ type Ledger = {
 // A single write: no other document changes with it.
 const NO_LEDGER: Ledger = { before: () => null, after: () => null, now: Number.NaN };
 
+// A stored document a single write may look up by its path, as the rules' get does.
+type LookUp = (path: string) => UserDocument | null;
+const NO_DOCUMENT: LookUp = () => null;
+
 function decideCommit(
   caller: Caller,
   admin: boolean,
   request: Extract<AccessRequest, { kind: 'commit' }>,
+  ages: AgeLimits,
 ): AccessVerdict {
   const written = new Map<string, UserDocument | null>();
   for (const write of request.writes) {
@@ -250,7 +288,7 @@ function decideCommit(
     now: request.now,
   };
   for (const { path, document } of request.writes) {
-    const verdict = decideWrite(caller, admin, path, before(path), document, ledger);
+    const verdict = decideWrite(caller, admin, path, before(path), document, ledger, ages);
     if (!verdict.allowed) return refused(`${path}: ${verdict.reason}`);
   }
   return ALLOWED;
@@ -263,6 +301,7 @@ function decideWrite(
   stored: UserDocument | null,
   next: UserDocument | null,
   ledger: Ledger,
+  ages: AgeLimits,
 ): AccessVerdict {
   const parsed = parsePath(path);
   if (parsed === null) return refused('nothing may be written there');
@@ -273,8 +312,8 @@ function decideWrite(
   switch (parsed.kind) {
     case 'user':
       return stored === null
-        ? decideCreate(caller, parsed.userId, next)
-        : decideChange(caller, admin, parsed.userId, stored, next, ledger);
+        ? decideCreate(caller, parsed.userId, next, ages)
+        : decideChange(caller, admin, parsed.userId, stored, next, ledger, ledger.before, ages);
     case 'reward':
       return decideRewardWrite(caller, parsed.userId, parsed.rewardId, stored, next, ledger);
     case 'payout':
@@ -520,7 +559,12 @@ function ledgerId(value: unknown): value is string {
   return typeof value === 'string' && LEDGER_ID_PATTERN.test(value);
 }
 
-function decideCreate(caller: Caller, targetId: string, doc: UserDocument): AccessVerdict {
+function decideCreate(
+  caller: Caller,
+  targetId: string,
+  doc: UserDocument,
+  ages: AgeLimits,
+): AccessVerdict {
   if (caller.uid !== targetId) return refused('a record is created only by its own account');
   const invalid = documentProblem(doc);
   if (invalid) return refused(invalid);
@@ -538,6 +582,13 @@ function decideCreate(caller: Caller, targetId: string, doc: UserDocument): Acce
   if (NOTICE_KEYS.some((key) => key in doc)) {
     return refused('the acknowledgement is recorded after the record is created');
   }
+  if (PAYOUT_NOTICE_KEY in doc) return refused('a new record has no payout to tell of');
+  // Registered already, or with a birth date: from the youngest age that may register too.
+  const unregistered =
+    field(doc, 'firstRegistration', null) !== true && field(doc, BIRTH_DATE_KEY, null) === null;
+  if (!unregistered && !meetsAgeLimit(birthMsOf(doc), Date.now(), ages.registration)) {
+    return refused(`the birth date is under the registration age of ${String(ages.registration)}`);
+  }
   return ALLOWED;
 }
 
@@ -549,19 +600,25 @@ function decideChange(
   stored: UserDocument,
   next: UserDocument,
   ledger: Ledger,
+  lookUp: LookUp,
+  ages: AgeLimits,
 ): AccessVerdict {
   const changed = changedKeys(stored, next);
   // A deleted account's record takes nothing more from its owner.
   if (caller.uid === targetId && !isDeletedRecord(stored)) {
+    const age = ageCheck(ages, ledger);
     if (
-      isProfileUpdate(changed, next, caller, targetId) ||
+      (isProfileUpdate(changed, next, caller, targetId) && age.profile(changed, next)) ||
       isReward(changed, stored, next, targetId, ledger) ||
-      isPayoutRequest(changed, stored, next, ledger) ||
+      (isPayoutRequest(changed, stored, next, ledger) && age.payout(stored)) ||
       isNoticeRecord(changed, stored, next, ledger) ||
-      isFirstRegistration(stored, next, caller, targetId)
+      isPayoutNoticeRecord(changed, stored, next, targetId, lookUp) ||
+      (isFirstRegistration(stored, next, caller, targetId) && age.registration(next))
     ) {
       return ALLOWED;
     }
+    const refusal = age.refusal(changed, stored, next);
+    if (refusal !== null) return refused(refusal);
   }
   if (
     admin &&
@@ -572,6 +629,44 @@ function decideChange(
     return ALLOWED;
   }
   return refused(`changing ${changed.join(', ') || 'nothing'} is not allowed here`);
+}
+
+// ---- the operator's age limits ----
+// Counted by birthdays from the stored birth date at the store's time (`hasReachedAge`):
+// registering (first registration, and a birth date the profile changes) from the youngest age
+// that may register, asking for a payout from the youngest that may. firestore.rules checks the
+// same against `config/ages`.
+
+const BIRTH_DATE_KEY = 'userBirthDate';
+
+function birthMsOf(doc: UserDocument): number | null {
+  const value = field(doc, BIRTH_DATE_KEY, null);
+  return isInt(value) ? value : null;
+}
+
+function ageCheck(ages: AgeLimits, ledger: Ledger) {
+  // A single write is stamped with the device store's clock, a commit with its own time.
+  const now = Number.isNaN(ledger.now) ? Date.now() : ledger.now;
+  const registration = (next: UserDocument) =>
+    meetsAgeLimit(birthMsOf(next), now, ages.registration);
+  const payout = (stored: UserDocument) => meetsAgeLimit(birthMsOf(stored), now, ages.payout);
+  const profile = (changed: string[], next: UserDocument) =>
+    !changed.includes(BIRTH_DATE_KEY) || registration(next);
+  return {
+    registration,
+    payout,
+    profile,
+    /** Why an owner's write that one of the limits stopped was refused, else null. */
+    refusal(changed: string[], stored: UserDocument, next: UserDocument): string | null {
+      if (changed.includes(BIRTH_DATE_KEY) && !registration(next)) {
+        return `the birth date is under the registration age of ${String(ages.registration)}`;
+      }
+      if (changed.includes('userRequest') && !payout(stored)) {
+        return `the stored birth date is under the payout age of ${String(ages.payout)}`;
+      }
+      return null;
+    },
+  };
 }
 
 function isProfileUpdate(
@@ -664,6 +759,28 @@ function isNoticeRecord(
   );
 }
 
+// The outcome of the latest payout shown to its user: the payout the record names last (its
+// own, as only its own request writes that key), once paid or declined, and nothing else
+// with it.
+function isPayoutNoticeRecord(
+  changed: string[],
+  stored: UserDocument,
+  next: UserDocument,
+  userId: string,
+  lookUp: LookUp,
+): boolean {
+  const payoutId = field(stored, LAST_PAYOUT_KEY, null);
+  if (!ledgerId(payoutId)) return false;
+  const payout = lookUp(docPath.payout(payoutId));
+  return (
+    hasOnly(changed, [PAYOUT_NOTICE_KEY]) &&
+    field(next, PAYOUT_NOTICE_KEY, null) === payoutId &&
+    payout !== null &&
+    payout.userId === userId &&
+    (payout.state === 'paid' || payout.state === 'declined')
+  );
+}
+
 function isFirstRegistration(
   stored: UserDocument,
   next: UserDocument,
@@ -680,9 +797,13 @@ function isFirstRegistration(
     (field(next, 'userRequest', null) !== true || reachesThreshold(stored)) &&
     // The request and the ledger's keys stay as they are: only the ledger moves them.
     (field(next, 'userRequest', null) === true) === (field(stored, 'userRequest', null) === true) &&
-    [...LEDGER_KEYS, ...LAST_PAID_KEYS, ...STORE_WINDOW_KEYS, ...NOTICE_KEYS].every((key) =>
-      sameValue(field(next, key, null), field(stored, key, null)),
-    )
+    [
+      ...LEDGER_KEYS,
+      ...LAST_PAID_KEYS,
+      ...STORE_WINDOW_KEYS,
+      ...NOTICE_KEYS,
+      PAYOUT_NOTICE_KEY,
+    ].every((key) => sameValue(field(next, key, null), field(stored, key, null)))
   );
 }
 
@@ -774,6 +895,7 @@ function documentProblem(doc: UserDocument): string | null {
     ...LAST_PAID_KEYS,
     ...STORE_WINDOW_KEYS,
     ...NOTICE_KEYS,
+    PAYOUT_NOTICE_KEY,
   ];
   const extra = Object.keys(doc).filter((key) => !known.includes(key));
   if (extra.length > 0) return `unknown keys: ${extra.join(', ')}`;
@@ -786,7 +908,9 @@ function documentProblem(doc: UserDocument): string | null {
     return 'a flag must be a boolean';
   }
   if (!intOrNull(doc, 'remainingAmount')) return 'the counter must be an integer';
-  if (!LEDGER_KEYS.every((key) => ledgerIdOrNull(doc, key))) return 'a ledger id must be a text';
+  if (![...LEDGER_KEYS, PAYOUT_NOTICE_KEY].every((key) => ledgerIdOrNull(doc, key))) {
+    return 'a ledger id must be a text';
+  }
   if (!intOrNull(doc, LAST_PAID_AT_KEY) || !referenceOrNull(doc, LAST_PAID_REFERENCE_KEY)) {
     return 'the last payment must be a time and a short text';
   }

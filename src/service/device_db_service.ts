@@ -3,6 +3,7 @@
 // points, and a failing read of a missing document. Every operation is checked against the
 // access policy for the signed-in account, as firestore.rules checks it in the cloud.
 import { Log } from '../constant/log';
+import { PAYOUT_NOTICE_KEY } from '../model/payout_notice';
 import { NOTICE_KEYS } from '../model/privacy_notice';
 import type { PushDevice } from '../model/push_device';
 import { type UserDocument, type UserList, UserModel, readUserList } from '../model/user_model';
@@ -40,6 +41,9 @@ import {
   STORE_WINDOW_START_KEY,
 } from '../model/store_window';
 import { docPath } from './access_policy';
+import { settings } from '../constant/settings';
+import type { AgeLimits } from '../model/age_limits';
+
 import {
   type ChangesMap,
   type DbBase,
@@ -75,6 +79,11 @@ export type BatchWrite =
   | { op: 'set'; path: string; data: DocumentWrite }
   | { op: 'update'; path: string; data: ChangesMap | DocumentWrite }
   | { op: 'delete'; path: string };
+
+/** The age limits the device store keeps: the app's settings. */
+function deviceAgeLimits(): AgeLimits {
+  return { registration: settings.minRegistrationAge, payout: settings.minPayoutAge };
+}
 
 /**
  * Decides one request of the signed-in caller, given the caller's own stored document and the
@@ -158,7 +167,11 @@ export class DeviceDbService implements DbBase {
     this.store = options.store ?? new DeviceStore();
     this.caller = options.caller;
     this.knownCaller = options.knownCaller ?? (() => undefined);
-    this.policy = options.policy ?? decideAccess;
+    // The operator's age limits are the app's settings here: the device is the store.
+    this.policy =
+      options.policy ??
+      ((caller, callerDocument, request) =>
+        decideAccess(caller, callerDocument, request, deviceAgeLimits()));
   }
 
   // Every operation runs its check and its read or write as one task of the store's queue, so
@@ -175,6 +188,7 @@ export class DeviceDbService implements DbBase {
         ...LAST_PAID_KEYS,
         ...STORE_WINDOW_KEYS,
         ...NOTICE_KEYS,
+        PAYOUT_NOTICE_KEY,
       ]) {
         if (target !== null && ledgerKey in target) document[ledgerKey] = target[ledgerKey];
       }
@@ -302,7 +316,24 @@ export class DeviceDbService implements DbBase {
       await this.store.exclusive(async () => {
         const key = this.store.userKey(userId);
         const target = await this.store.getJson<UserDocument>(key);
-        await this.authorize({ kind: 'update', targetId: userId, target, changes: fields });
+        // The notice of a payout's outcome names the payout the record names last: the
+        // policy looks at it, as the rules' get does.
+        const named = PAYOUT_NOTICE_KEY in fields ? target?.[LAST_PAYOUT_KEY] : undefined;
+        const payout =
+          typeof named === 'string'
+            ? {
+                payout: await this.store.getJson<UserDocument>(
+                  this.store.documentKey(docPath.payout(named)),
+                ),
+              }
+            : {};
+        await this.authorize({
+          kind: 'update',
+          targetId: userId,
+          target,
+          changes: fields,
+          ...payout,
+        });
         if (target === null) {
           throw new DeviceStoreError('not-found', `no user document for ${userId}`);
         }

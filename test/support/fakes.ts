@@ -232,6 +232,7 @@ export class FakeDb implements DbBase {
   openPayout(userId: string, payoutId: string, requestedAt = Date.now()): void {
     const doc = this.docs.get(userId)!;
     doc.userRequest = true;
+    doc.lastPayoutId = payoutId;
     this.payouts.set(payoutId, {
       payoutId,
       userId,
@@ -272,6 +273,7 @@ export class FakeDb implements DbBase {
     if (this.refuseUpdates || !doc || Number(doc.userPoint ?? 0) < 10000) return 'refused';
     if (doc.userRequest === true) return 'already-open';
     doc.userRequest = true;
+    doc.lastPayoutId = payoutId;
     this.payouts.set(payoutId, {
       payoutId,
       userId,

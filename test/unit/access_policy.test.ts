@@ -1,5 +1,7 @@
 import {
   accessCases,
+  ageLimitCases,
+  type AgeConfig,
   caseFor,
   castFor,
   refPath,
@@ -59,8 +61,15 @@ function toRequest(c: AccessCase, people: Cast): AccessRequest {
       return { kind: 'read', targetId, target };
     case 'save':
       return { kind: 'save', targetId, target, document: op.document };
-    case 'update':
-      return { kind: 'update', targetId, target, changes: op.changes };
+    case 'update': {
+      // The store looks up the payout the record names last for the payout notice's key.
+      const named = target?.lastPayoutId;
+      if (!('payoutNoticeSeen' in op.changes) || typeof named !== 'string') {
+        return { kind: 'update', targetId, target, changes: op.changes };
+      }
+      const payout = storedByPath(c, people).get(docPath.payout(named)) ?? null;
+      return { kind: 'update', targetId, target, changes: op.changes, payout };
+    }
     case 'delete':
       return { kind: 'delete', targetId };
   }
@@ -158,5 +167,32 @@ describe('decideAccess beyond the table', () => {
   it('says why a request was refused', () => {
     const verdict = decideAccess(owner, stored, { kind: 'list' });
     expect(verdict).toEqual({ allowed: false, reason: 'only administrators list the users' });
+  });
+});
+
+describe("the operator's age limits against the on-device policy", () => {
+  const limitsOf = (ages: AgeConfig | null) => ({
+    registration: ages?.minRegistrationAge ?? null,
+    payout: ages?.minPayoutAge ?? null,
+  });
+
+  it.each(ageLimitCases(cast, NOW).map((c) => [c.name, c] as const))('%s', (_name, c) => {
+    const caller = cast.owner;
+    const verdict = decideAccess(caller, c.stored.owner, toRequest(c, cast), limitsOf(c.ages));
+    expect({ answer: verdict.allowed ? 'allowed' : 'refused', verdict }).toMatchObject({
+      answer: c.expected,
+    });
+  });
+
+  it('says which limit stopped a write', () => {
+    const [underAge] = ageLimitCases(cast, NOW);
+    const verdict = decideAccess(cast.owner, underAge!.stored.owner, toRequest(underAge!, cast), {
+      registration: 13,
+      payout: 18,
+    });
+    expect(verdict).toEqual({
+      allowed: false,
+      reason: 'the birth date is under the registration age of 13',
+    });
   });
 });
