@@ -14,6 +14,7 @@ import {
 import {
   type Account,
   cardOf,
+  closeSheet,
   completeFirstRegistration,
   freshEmail,
   openApp,
@@ -247,6 +248,11 @@ for (const backend of [device, firebase]) {
       // The user keeps the points and asks again at once.
       await signOutFrom(page, 'Admin Panel');
       await signIn(page, user.email, user.password);
+      // The app tells the user once why the request was declined.
+      await page
+        .getByText('Ödeme talebiniz reddedildi: Aynı IBAN başka hesaplarda da var')
+        .waitFor();
+      await closeSheet(page);
       await openTab(page, 'Cüzdanım');
       await page.getByText('Cüzdanınızda "12000" virel puanınız var.').waitFor();
       await requestPayout(page);
