@@ -181,14 +181,19 @@ for (const backend of [device, firebase]) {
       await expect(cardOf(page, broken.email).getByText(MARK)).toBeVisible();
 
       await page.getByRole('button', { name: 'Toplu Ödeme' }).click();
-      await page.getByText('2 / 3 talep seçili · 100 TL').waitFor();
       const box = (surname: string) =>
         page.getByRole('checkbox', { name: new RegExp(`^Ayşe ${surname} `) });
+      await page.getByText(/^0 \/ 3 talep seçili/).waitFor();
       await expect(box('Demir')).not.toBeChecked();
       await expect(box('Demir')).toBeDisabled();
       await expect(box('Demir').getByText(MARK)).toBeVisible();
-      await expect(box('Yılmaz')).toBeChecked();
-      await expect(box('Kaya')).toBeChecked();
+      // The other two share one IBAN: their signal leaves them unticked until ticked.
+      for (const surname of ['Yılmaz', 'Kaya']) {
+        await box(surname).click();
+        await expect(box(surname)).toBeChecked();
+      }
+      await page.getByText('2 / 3 talep seçili · 100 TL').waitFor();
+      await expect(box('Demir')).not.toBeChecked();
       await page.getByLabel('Banka referansı (dekont veya toplu ödeme no)').fill('TOPLU-31');
       await page.getByRole('button', { name: 'Seçilenleri Öde (2)' }).click();
       await page.getByText('2 / 2 ödeme kapatıldı.').waitFor();

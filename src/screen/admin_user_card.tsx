@@ -22,6 +22,7 @@ import type { UserModel } from '../model/user_model';
 import { useSettlement } from '../viewmodel/admin_queries';
 import { copyPayoutFields } from '../viewmodel/payout_copy';
 import { DECLINE_BUTTON, openDeclineDialog } from './admin_decline_dialog';
+import { CardSignalMarks, SIGNALS_HEIGHT } from './admin_signal_marks';
 import { showAlertDialog } from './common/alert_dialog';
 import { useBuildContext } from './common/dialog_host';
 import { buildShowModelBottomSheet } from './common/message_sheet';
@@ -83,8 +84,8 @@ function cardHeight(user: UserModel, openPayout: Payout | null): number {
     (cardFault(cardDestination(user, openPayout), user.userRequest === true) !== null
       ? WARNING_HEIGHT
       : 0) +
-    // An open request's card says since when, on one line more.
-    (user.userRequest === true ? TILE_HEIGHT : 0) +
+    // An open request's card says since when, on one line more, and shows its signals.
+    (user.userRequest === true ? TILE_HEIGHT + SIGNALS_HEIGHT : 0) +
     // So does the latest settled payout, with its bank reference.
     (user.lastPaidAt !== null ? TILE_HEIGHT : 0);
   heights.set(user, { openPayout, height });
@@ -213,6 +214,13 @@ export function UserCard({
             },
           })
         : null}
+      {requestOpen ? (
+        <CardSignalMarks
+          userId={user.userId}
+          destination={destination}
+          userPoint={user.userPoint}
+        />
+      ) : null}
       {user.lastPaidAt !== null
         ? buildListile(
             Icons.payment,

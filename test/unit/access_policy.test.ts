@@ -37,6 +37,11 @@ function storedByPath(c: AccessCase, people: Cast): Map<string, UserDocument> {
 function toRequest(c: AccessCase, people: Cast): AccessRequest {
   const op = c.operation;
   if (op.kind === 'list') return op;
+  // The device backend's signals: a read of the user's record, and the list of the users.
+  if (op.kind === 'sumLedger') {
+    return { kind: 'read', targetId: people[op.of].uid, target: c.stored[op.of] };
+  }
+  if (op.kind === 'findDestination') return { kind: 'list' };
   if (op.kind === 'commit') {
     const stored = storedByPath(c, people);
     const writes = op.writes.map((write) => {
