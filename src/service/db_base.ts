@@ -1,5 +1,6 @@
 import type {
   AdjustmentOutcome,
+  DeclineOutcome,
   LedgerEntry,
   Payout,
   PayoutRequestOutcome,
@@ -161,6 +162,18 @@ export interface LedgerBase {
     settlementId: string,
     reference?: string | null,
   ): Promise<SettlementOutcome>;
+  /**
+   * Declines the open payout `payoutId` of the user as administrator `adminId` with `reason`
+   * (trimmed, 3 to 200 characters): the payout "declined" with the reason, the administrator
+   * and the store's time, the request closed, all at once and only while it is still open. No
+   * point moves. Sent again with the same reason after a lost answer, it finds its own decline.
+   */
+  declinePayout(
+    userId: string,
+    payoutId: string,
+    adminId: string,
+    reason: string,
+  ): Promise<DeclineOutcome>;
   /**
    * Sets the user's balance from `from` to `to` as administrator `adminId`, with the adjustment
    * document `adjustmentId` (from, to, by, at), all at once and only while the stored balance is

@@ -27,6 +27,8 @@ import {
 import {
   destinationOf,
   type AdjustmentOutcome,
+  type DeclineOutcome,
+  declineReasonText,
   LAST_ADJUSTMENT_KEY,
   type LedgerEntry,
   LAST_PAID_AT_KEY,
@@ -75,6 +77,7 @@ import {
   newestFirst,
   readPayout,
   rewardEntry,
+  declineVerdict,
   settlementVerdict,
   sortPayouts,
 } from './ledger_documents';
@@ -557,6 +560,41 @@ export class DeviceDbService implements DbBase {
         return 'settled';
       } catch (error) {
         Log.warn(`Ödeme kapatılamadı: ${String(error)}`);
+        return 'refused';
+      }
+    });
+  }
+
+  declinePayout(
+    userId: string,
+    payoutId: string,
+    adminId: string,
+    reason: string,
+  ): Promise<DeclineOutcome> {
+    const text = declineReasonText(reason);
+    return this.store.exclusive(async () => {
+      try {
+        const payout = await this.readDocumentInside(docPath.payout(payoutId));
+        const user = await this.store.getJson<UserDocument>(this.store.userKey(userId));
+        await this.authorize({ kind: 'read', targetId: userId, target: user });
+        const verdict = declineVerdict(user, payout, payoutId, userId, adminId, text);
+        if (verdict !== 'open') return verdict;
+        await this.commitInside([
+          { op: 'update', path: docPath.user(userId), data: { userRequest: false } },
+          {
+            op: 'update',
+            path: docPath.payout(payoutId),
+            data: {
+              state: 'declined',
+              declineReason: text,
+              declinedBy: adminId,
+              declinedAt: serverTime(),
+            },
+          },
+        ]);
+        return 'declined';
+      } catch (error) {
+        Log.log(`Ödeme talebi reddedilemedi: ${String(error)}`);
         return 'refused';
       }
     });

@@ -34,6 +34,8 @@ import { REMAINING_AMOUNT, REWARD_POINTS, SETTLEMENT_POINTS } from '../model/eco
 import {
   destinationOf,
   type AdjustmentOutcome,
+  type DeclineOutcome,
+  declineReasonText,
   LAST_ADJUSTMENT_KEY,
   type LedgerEntry,
   LAST_PAID_AT_KEY,
@@ -82,6 +84,7 @@ import {
   newestFirst,
   readPayout,
   rewardEntry,
+  declineVerdict,
   settlementVerdict,
   sortPayouts,
 } from './ledger_documents';
@@ -433,6 +436,62 @@ export class FirebaseDbService implements DbBase {
     } catch (error) {
       if (isRefusal(error)) return 'refused';
       throw error;
+    }
+  }
+
+  // One transaction, as a settlement's: the payout is declined only while it is still the
+  // user's open request, and the record's request closes with it; no point moves. Run again
+  // after a lost answer, it finds its own decline (this administrator, this reason) stored.
+  async declinePayout(
+    userId: string,
+    payoutId: string,
+    adminId: string,
+    reason: string,
+  ): Promise<DeclineOutcome> {
+    const text = declineReasonText(reason);
+    const userRef = doc(this.db, USERS, userId);
+    const payoutRef = doc(this.db, PAYOUTS, payoutId);
+    const verdictOf = (user: unknown, payout: unknown) =>
+      declineVerdict(
+        user as Record<string, unknown> | undefined,
+        payout as Record<string, unknown> | undefined,
+        payoutId,
+        userId,
+        adminId,
+        text,
+      );
+    try {
+      return await runTransaction(
+        this.db,
+        async (transaction) => {
+          const payout = (await transaction.get(payoutRef)).data();
+          const user = (await transaction.get(userRef)).data();
+          const verdict = verdictOf(user, payout);
+          if (verdict !== 'open') return verdict;
+          transaction.update(userRef, { userRequest: false });
+          transaction.update(payoutRef, {
+            state: 'declined',
+            declineReason: text,
+            declinedBy: adminId,
+            declinedAt: serverTimestamp(),
+          });
+          return 'declined' as const;
+        },
+        TRANSACTION_OPTIONS,
+      );
+    } catch (error) {
+      if (!isRefusal(error)) throw error;
+      // Refused, as a transaction that lost the race to a settlement or another decline is:
+      // what is stored now says which it was.
+      try {
+        const [payout, user] = await Promise.all([getDoc(payoutRef), getDoc(userRef)]);
+        const verdict = verdictOf(user.data(), payout.data());
+        if (verdict !== 'open' && verdict !== 'no-request') return verdict;
+      } catch (reread) {
+        if (!isRefusal(reread)) throw reread;
+      }
+      Log.log(`Ödeme talebi reddedilemedi: ${String(error)}`);
+      return 'refused';
     }
   }
 

@@ -5,6 +5,7 @@ import type {
   PayoutRequestOutcome,
   RewardOutcome,
   SettlementOutcome,
+  DeclineOutcome,
 } from '../model/ledger';
 import type { UserList, UserModel } from '../model/user_model';
 import type { AccountDeletion } from '../model/account_deletion';
@@ -286,6 +287,17 @@ export class UserViewModel {
     const adminId = this.user?.userId;
     if (adminId === undefined) return Promise.resolve('refused');
     return this.dbService.settlePayout(userId, payoutId, adminId, settlementId, reference);
+  }
+
+  /**
+   * Declines the user's open payout request as the signed-in administrator, with `reason`:
+   * the request closes, no point moves. A store that cannot be reached throws (the caller may
+   * send the same decline again: it finds its own decline done).
+   */
+  declinePayout(userId: string, payoutId: string, reason: string): Promise<DeclineOutcome> {
+    const adminId = this.user?.userId;
+    if (adminId === undefined) return Promise.resolve('refused');
+    return this.dbService.declinePayout(userId, payoutId, adminId, reason);
   }
 
   /**

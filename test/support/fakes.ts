@@ -6,6 +6,7 @@ import type {
   PayoutRequestOutcome,
   RewardOutcome,
   SettlementOutcome,
+  DeclineOutcome,
 } from '../../src/model/ledger';
 import type { DestinationKey, LedgerFacts, SharedAccounts } from '../../src/model/payout_signals';
 import type { PushDevice } from '../../src/model/push_device';
@@ -329,6 +330,7 @@ export class FakeDb implements DbBase {
     const doc = this.docs.get(userId);
     if (!payout || !doc) return 'no-request';
     if (payout.state === 'paid') return 'already-paid';
+    if (payout.state === 'declined') return 'already-declined';
     payout.state = 'paid';
     payout.paidBy = adminId;
     payout.paidAt = Date.now();
@@ -338,6 +340,37 @@ export class FakeDb implements DbBase {
     doc.lastPaidAt = payout.paidAt;
     doc.lastPaidReference = reference;
     return 'settled';
+  }
+
+  /** The declines asked for, in order: user, payout and reason. */
+  declines: [string, string, string][] = [];
+
+  async declinePayout(
+    userId: string,
+    payoutId: string,
+    adminId: string,
+    reason: string,
+  ): Promise<DeclineOutcome> {
+    await this.reach();
+    this.declines.push([userId, payoutId, reason]);
+    const payout = this.payouts.get(payoutId);
+    const doc = this.docs.get(userId);
+    if (!payout || !doc || payout.userId !== userId) return 'no-request';
+    if (payout.state === 'paid') return 'already-paid';
+    if (payout.state === 'declined') {
+      return payout.declinedBy === adminId && payout.declineReason === reason.trim()
+        ? 'declined'
+        : 'already-declined';
+    }
+    if (this.refuseUpdates) return 'refused';
+    Object.assign(payout, {
+      state: 'declined',
+      declineReason: reason.trim(),
+      declinedBy: adminId,
+      declinedAt: Date.now(),
+    });
+    doc.userRequest = false;
+    return 'declined';
   }
 
   adjustments = new Map<string, { userId: string; from: number; to: number; by: string }>();
