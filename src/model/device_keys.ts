@@ -46,3 +46,28 @@ export function parseOutboxEntry(value: unknown): OutboxEntryStored | null {
   const result = v.safeParse(outboxEntrySchema, value);
   return result.success ? result.output : null;
 }
+
+/** The signed-in account, kept across restarts until signing out. */
+export const deviceSessionSchema = v.looseObject({ userId: v.string(), email: v.string() });
+
+/** A device account: its user id, its address, its password's scrypt hash and when it was made. */
+export const deviceAccountSchema = v.looseObject({
+  userId: v.string(),
+  email: v.string(),
+  password: v.looseObject({
+    algorithm: v.literal('scrypt'),
+    N: v.number(),
+    r: v.number(),
+    p: v.number(),
+    salt: v.string(),
+    hash: v.string(),
+  }),
+  createdAt: v.number(),
+});
+
+/** `value` read through `schema`, or null when it is none or does not parse (damaged). */
+export function parsedOrNone<T>(schema: v.GenericSchema<unknown, T>, value: unknown): T | null {
+  if (value === null || value === undefined) return null;
+  const result = v.safeParse(schema, value);
+  return result.success ? result.output : null;
+}
