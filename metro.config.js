@@ -15,7 +15,7 @@ const UNUSED_ICON_SETS = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
-const NO_ICON_SET = path.join(__dirname, 'src/constant/no_icon_set.tsx');
+const NO_ICON_SET = path.join(__dirname, 'src/screen/common/no_icon_set.tsx');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.resolveRequest = (context, moduleName, platform) => {

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { Icons } from '../../constant/app_icon';
+import { Icons } from './app_icon';
 import { customTheme } from '../../constant/custom_theme';
 import { settings } from '../../constant/settings';
 import type { AccountDeletion } from '../../model/account_deletion';
