@@ -109,7 +109,9 @@ const firebase: Backend = {
     await page.getByRole('tab', { name: 'Profilim' }).waitFor();
     // As an operator does it in the console (or with `npm run admin -- grant`).
     await patchFirestoreUser(admin.email, { userRole: { integerValue: '0' } });
-    await signOutFrom(page, 'Profilim');
+    // The open page follows the stored record: the administrator's tabs come at once.
+    await page.getByRole('tab', { name: 'Admin Panel' }).waitFor();
+    await signOutFrom(page, 'Admin Panel');
   },
   async setIban(_page, email, iban) {
     await patchFirestoreUser(email, { userIban: { stringValue: iban } });
