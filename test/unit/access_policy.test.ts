@@ -1,19 +1,11 @@
-import {
-  accessCases,
-  caseFor,
-  castFor,
-  refPath,
-  type AccessCase,
-  type Cast,
-} from '../access_cases';
-import type { UserDocument } from '../../src/model/user_model';
+import { accessCases, caseFor, castFor, type AccessCase } from '../access_cases';
 import {
   applyChanges,
   decideAccess,
-  docPath,
   type AccessRequest,
   type AccessVerdict,
 } from '../../src/service/access_policy';
+import { policyVerdict } from '../support/policy_request';
 import { increment, serverTime } from '../../src/service/db_base';
 
 const cast = castFor();
@@ -21,55 +13,8 @@ const cases = accessCases(cast).map((_, index) => caseFor(cast, index));
 // The store's clock: the table's reward windows are placed relative to the present.
 const NOW = Date.now();
 
-// Every stored document of a case, by path.
-function storedByPath(c: AccessCase, people: Cast): Map<string, UserDocument> {
-  const stored = new Map<string, UserDocument>();
-  for (const party of ['owner', 'other', 'admin'] as const) {
-    const document = c.stored[party];
-    if (document !== null) stored.set(docPath.user(people[party].uid), document);
-  }
-  for (const { doc, data } of c.ledger) stored.set(refPath(doc, people), data);
-  return stored;
-}
-
-function toRequest(c: AccessCase, people: Cast): AccessRequest {
-  const op = c.operation;
-  if (op.kind === 'list') return op;
-  if (op.kind === 'commit') {
-    const stored = storedByPath(c, people);
-    const writes = op.writes.map((write) => {
-      const path = refPath(write.doc, people);
-      const before = write.op === 'set' ? null : (stored.get(path) ?? null);
-      return { path, document: applyChanges(before, write.data, NOW) };
-    });
-    return { kind: 'commit', writes, stored, now: NOW };
-  }
-  if (op.kind === 'readDocument') {
-    const path = refPath(op.doc, people);
-    return { kind: 'readDocument', path, target: storedByPath(c, people).get(path) ?? null };
-  }
-  if (op.kind === 'listPayouts') {
-    return { kind: 'listPayouts', userId: op.ofUser === null ? null : people[op.ofUser].uid };
-  }
-  const targetId = people[op.target].uid;
-  const target = c.stored[op.target];
-  switch (op.kind) {
-    case 'read':
-      return { kind: 'read', targetId, target };
-    case 'save':
-      return { kind: 'save', targetId, target, document: op.document };
-    case 'update':
-      return { kind: 'update', targetId, target, changes: op.changes };
-    case 'delete':
-      return { kind: 'delete', targetId };
-  }
-}
-
 function decide(c: AccessCase): AccessVerdict {
-  const people = { ...cast, owner: { ...cast.owner, email: c.ownerEmail ?? cast.owner.email } };
-  const caller = c.who === 'anonymous' ? null : people[c.who];
-  const callerDocument = c.who === 'anonymous' ? null : c.stored[c.who];
-  return decideAccess(caller, callerDocument, toRequest(c, people));
+  return policyVerdict(c, cast, NOW);
 }
 
 describe('the access table against the on-device policy', () => {

@@ -1,0 +1,558 @@
+// The access table's vocabulary, for generated cases that hold firestore.rules and the device
+// policy (src/service/access_policy.ts) to the same answers (test/integration/access_twins.int.test.ts).
+// A generated case is a plain draw (which write, by whom, on which stored record, with which
+// keys changed), printed as it is when the twins disagree, and turned into an AccessCase of
+// test/access_cases.ts, so both twins run it by the same machinery as the hand-written table.
+//
+// A new kind of write is one entry of WRITE_KINDS (the app's own form of it and the stored state
+// it is written from); a new key of a record or a ledger document is one entry of VALUES.
+import * as fc from 'fast-check';
+
+import {
+  firstRegistrationRecord,
+  minimal,
+  profileChanges,
+  registered,
+  type AccessCase,
+  type AccessOperation,
+  type Cast,
+  type CaseWrite,
+  type DocRef,
+  type Party,
+  type StoredLedger,
+  type Who,
+} from './access_cases';
+import { withoutPersonalData } from '../src/model/account_deletion';
+import { nextStoreWindowStep } from '../src/model/store_window';
+import type { UserDocument } from '../src/model/user_model';
+import { Increment, ServerTime, increment, serverTime } from '../src/service/db_base';
+
+/** A value as a draw names it; resolved for a cast and the store's time by `resolve`. */
+export type Token =
+  | string
+  | number
+  | boolean
+  | null
+  /** The key is not there (a write leaves it out, or the record does not hold it). */
+  | { absent: true }
+  /** The store's time of the write. */
+  | { serverTime: true }
+  | { increment: number }
+  /** A time this many minutes before the store's time (negative: after it). */
+  | { minutesAgo: number }
+  /** A text of this many letters. */
+  | { text: number }
+  /** The party's account id, or its e-mail address. */
+  | { uid: Party }
+  | { email: Party }
+  /** One of the owner's payout ids. */
+  | { payout: 'p1' | 'p2' };
+
+const ABSENT: Token = { absent: true };
+const NOW: Token = { serverTime: true };
+const text = (length: number): Token => ({ text: length });
+const ago = (minutes: number): Token => ({ minutesAgo: minutes });
+
+/**
+ * Every key a record or a ledger document may hold, and the values to try for it: the app's
+ * own, each edge of its rule, null, and a value of the wrong kind. Every key may also be absent.
+ */
+export const VALUES: Record<string, readonly Token[]> = {
+  // the record's identity and profile
+  userId: [{ uid: 'owner' }, { uid: 'other' }, { uid: 'admin' }, null],
+  userEmail: [{ email: 'owner' }, { email: 'other' }, '', null, 5],
+  userName: ['Ayşe', text(50), text(51), null, 5],
+  userSurname: ['Yılmaz', text(50), text(51), null],
+  userCardNameSurname: ['AYSE YILMAZ', text(100), text(101), null],
+  userIban: ['TR33 0006 1005 1978 6457 8413 26', text(32), text(33), null, 33],
+  paparaIban: ['1', text(32), text(33), null],
+  userAge: [35, 0, 35.5, '35', null],
+  userBirthDate: [Date.UTC(1990, 2, 5), 8640000000000000, 8640000000000001, 1.5, '1990', null],
+  // role, points and the request
+  userRole: [1, 0, 2, '0', null],
+  userPoint: [0, 100, 2999, 3000, 9999, 10000, 12000, -5, 1.5, '100', null],
+  userRequest: [true, false, null, 'true'],
+  remainingAmount: [5, 4, 0, 5.5, null],
+  firstRegistration: [true, false, null, 'true'],
+  // the ledgers' keys
+  lastRewardId: ['r0', 'r1', 'r 1', 7, null],
+  lastPayoutId: [{ payout: 'p1' }, { payout: 'p2' }, 'p 1', null],
+  lastAdjustmentId: ['a0', 'a1', 'opening', null],
+  lastPaidAt: [ago(600), NOW, 'dün', null],
+  lastPaidReference: ['DEKONT-1', text(64), text(65), 64, null],
+  // the store's reward window, its start at the edges of its hour
+  rewardWindowStart: [ago(0), ago(59), ago(61), ago(-5), NOW, 'dün', 1766100000000, null],
+  rewardWindowCount: [0, 1, 9, 10, 11, 1.5, '1', null],
+  // the privacy notice and the account's deletion
+  privacyNoticeVersion: ['2026-12-01', '', text(64), text(65), 3, null],
+  privacyNoticeAcceptedAt: [1766100000000, NOW, null],
+  accountDeletedAt: [1766300000000, null],
+  // the ledger documents' own keys
+  time: [NOW, ago(1), null],
+  points: [2, 3, -2, 12000, 100, '2', null],
+  requestedAt: [NOW, ago(1), null],
+  state: ['requested', 'paid', 'declined', 'open', null],
+  paidBy: [{ uid: 'admin' }, { uid: 'owner' }, { uid: 'other' }, null],
+  paidAt: [NOW, ago(1), null],
+  settlementId: ['s1', 'earlier', 's 1', text(65), null],
+  reference: ['DEKONT-1', text(64), text(65), null],
+  from: [100, 99, 12000, '100', null],
+  to: [2500, 0, -1, 2500.5, '2500', null],
+  by: [{ uid: 'admin' }, { uid: 'owner' }, null],
+  at: [NOW, ago(1), null],
+  // a key nobody writes
+  stray: [1, null],
+};
+
+/** What a write may put in a number's key besides a stored value: an increment of the store. */
+const INCREMENTS: Record<string, readonly Token[]> = {
+  userPoint: [{ increment: 2 }, { increment: -3000 }, { increment: 0 }],
+  rewardWindowCount: [{ increment: 1 }, { increment: 0 }],
+  remainingAmount: [{ increment: 1 }],
+  points: [{ increment: 2 }],
+  userRole: [{ increment: -1 }],
+};
+
+/** The stored state a kind of write starts from, as the app writes it from there. */
+type Scene = {
+  /** Keys of the owner's record over the registered record (or the base's). */
+  owner?: Record<string, Token>;
+  base?: OwnerBase;
+  payout?: PayoutStored;
+};
+
+/** The owner's record: past first registration, just created, none yet, or deleted. */
+export type OwnerBase = 'registered' | 'created' | 'none' | 'deleted';
+/** The owner's payout p1 as stored. */
+export type PayoutStored = 'none' | 'requested' | 'paid';
+
+/** What a kind of write is given to build the app's form of it. */
+export type Context = {
+  cast: Cast;
+  /** The owner's stored record (null: none), its times in milliseconds. */
+  owner: UserDocument | null;
+  now: number;
+  payoutId: (id: 'p1' | 'p2') => string;
+};
+
+export type WriteKind = {
+  /** Who the app has make it. */
+  caller: Party;
+  scene: Scene;
+  /** The app's own request. */
+  operation: (ctx: Context) => AccessOperation;
+};
+
+const user = (party: Party = 'owner'): DocRef => ({ users: party });
+const commit = (...writes: CaseWrite[]): AccessOperation => ({ kind: 'commit', writes });
+const numberOr = (value: unknown, fallback: number): number =>
+  typeof value === 'number' ? value : fallback;
+
+/**
+ * The writes of the access table, each in the app's own form and from the state the app
+ * writes it from. The generator then moves the caller, the stored keys and the written keys.
+ */
+export const WRITE_KINDS: Record<string, WriteKind> = {
+  reward: {
+    caller: 'owner',
+    scene: {},
+    operation: ({ cast, owner, now }) => {
+      const start = owner?.rewardWindowStart;
+      const count = owner?.rewardWindowCount;
+      const step = nextStoreWindowStep(
+        typeof start === 'number' ? start : null,
+        typeof count === 'number' ? count : null,
+        now,
+        0,
+      );
+      const window =
+        step === 'full'
+          ? { rewardWindowCount: 11 }
+          : step.opens
+            ? { rewardWindowStart: serverTime(), rewardWindowCount: 1 }
+            : { rewardWindowCount: step.count };
+      return commit(
+        {
+          op: 'set',
+          doc: { rewards: 'owner', id: 'r1' },
+          data: { userId: cast.owner.uid, time: serverTime(), points: 2 },
+        },
+        {
+          op: 'update',
+          doc: user(),
+          data: { userPoint: increment(2), remainingAmount: 5, lastRewardId: 'r1', ...window },
+        },
+      );
+    },
+  },
+  rewardInOpenWindow: {
+    caller: 'owner',
+    scene: { owner: { rewardWindowStart: ago(30), rewardWindowCount: 4, lastRewardId: 'r0' } },
+    operation: (ctx) => WRITE_KINDS.reward!.operation(ctx),
+  },
+  payoutRequest: {
+    caller: 'owner',
+    scene: { owner: { userPoint: 12000 } },
+    operation: ({ cast, owner, payoutId }) =>
+      commit(
+        {
+          op: 'set',
+          doc: { payouts: payoutId('p1') },
+          data: {
+            userId: cast.owner.uid,
+            points: numberOr(owner?.userPoint, 0),
+            requestedAt: serverTime(),
+            state: 'requested',
+            userIban: (owner?.userIban ?? null) as string | null,
+            paparaIban: (owner?.paparaIban ?? null) as string | null,
+            userCardNameSurname: (owner?.userCardNameSurname ?? null) as string | null,
+          },
+        },
+        { op: 'update', doc: user(), data: { userRequest: true, lastPayoutId: payoutId('p1') } },
+      ),
+  },
+  settlement: {
+    caller: 'admin',
+    scene: {
+      owner: { userPoint: 12000, userRequest: true, lastPayoutId: { payout: 'p1' } },
+      payout: 'requested',
+    },
+    operation: ({ cast, payoutId }) =>
+      commit(
+        {
+          op: 'update',
+          doc: user(),
+          data: {
+            userPoint: increment(-3000),
+            userRequest: false,
+            lastPaidAt: serverTime(),
+            lastPaidReference: 'DEKONT-1',
+          },
+        },
+        {
+          op: 'update',
+          doc: { payouts: payoutId('p1') },
+          data: {
+            state: 'paid',
+            paidBy: cast.admin.uid,
+            paidAt: serverTime(),
+            settlementId: 's1',
+            reference: 'DEKONT-1',
+          },
+        },
+      ),
+  },
+  adjustment: {
+    caller: 'admin',
+    scene: {},
+    operation: ({ cast, owner }) =>
+      commit(
+        {
+          op: 'set',
+          doc: { adjustments: 'owner', id: 'a1' },
+          data: {
+            from: numberOr(owner?.userPoint, 0),
+            to: 2500,
+            by: cast.admin.uid,
+            at: serverTime(),
+          },
+        },
+        { op: 'update', doc: user(), data: { userPoint: 2500, lastAdjustmentId: 'a1' } },
+      ),
+  },
+  profileSave: {
+    caller: 'owner',
+    scene: {},
+    operation: ({ cast }) => ({
+      kind: 'update',
+      target: 'owner',
+      changes: profileChanges(cast.owner),
+    }),
+  },
+  firstRegistration: {
+    caller: 'owner',
+    scene: { base: 'created' },
+    operation: ({ cast, owner }) => ({
+      kind: 'save',
+      target: 'owner',
+      document: firstRegistrationRecord(cast.owner, {
+        userPoint: numberOr(owner?.userPoint, 0),
+        userRole: numberOr(owner?.userRole, 1),
+      }),
+    }),
+  },
+  recordCreated: {
+    caller: 'owner',
+    scene: { base: 'none' },
+    operation: ({ cast }) => ({ kind: 'save', target: 'owner', document: minimal(cast.owner) }),
+  },
+  noticeRecord: {
+    caller: 'owner',
+    scene: { base: 'created' },
+    operation: () => ({
+      kind: 'update',
+      target: 'owner',
+      changes: { privacyNoticeVersion: '2026-12-01', privacyNoticeAcceptedAt: serverTime() },
+    }),
+  },
+};
+
+/** One change of the app's writes: a key of write `write` set to `value` (or left out). */
+export type Edit = { write: number; key: string; value: Token };
+
+/** A generated case, as it is printed. */
+export type Draw = {
+  kind: string;
+  who: Who;
+  base: OwnerBase;
+  /** Keys of the owner's stored record over the scene's. */
+  stored: [string, Token][];
+  /** The administrator's role as stored (for an administrator who is none any more). */
+  adminRole: Token;
+  payout: PayoutStored;
+  /** Stored ledger documents the write may collide with. */
+  storedReward: boolean;
+  storedAdjustment: boolean;
+  edits: Edit[];
+  /** A write of the batch left out. */
+  dropped: number | null;
+  /** A single update sent as a batch of one. */
+  asBatch: boolean;
+};
+
+const KEYS = Object.keys(VALUES);
+
+// The values of a key a stored record may hold, and those a write may send.
+const storedValues = (key: string): Token[] => [...VALUES[key]!, ABSENT];
+const writtenValues = (key: string): Token[] => [...storedValues(key), ...(INCREMENTS[key] ?? [])];
+
+const keyValue = (values: (key: string) => Token[]): fc.Arbitrary<[string, Token]> =>
+  fc
+    .constantFrom(...KEYS)
+    .chain((key) => fc.tuple(fc.constant(key), fc.constantFrom<Token>(...values(key))));
+
+/** The draws: mostly the app's own write from its scene, with a few things moved. */
+export function drawArbitrary(): fc.Arbitrary<Draw> {
+  return fc.constantFrom(...Object.keys(WRITE_KINDS)).chain((kind) => {
+    const own = WRITE_KINDS[kind]!;
+    return fc.record({
+      kind: fc.constant(kind),
+      who: fc.oneof(
+        { weight: 6, arbitrary: fc.constant<Who>(own.caller) },
+        { weight: 1, arbitrary: fc.constantFrom<Who>('owner', 'other', 'admin', 'anonymous') },
+      ),
+      base: fc.oneof(
+        { weight: 6, arbitrary: fc.constant<OwnerBase>(own.scene.base ?? 'registered') },
+        {
+          weight: 1,
+          arbitrary: fc.constantFrom<OwnerBase>('registered', 'created', 'none', 'deleted'),
+        },
+      ),
+      stored: fc.array(keyValue(storedValues), { maxLength: 3 }),
+      adminRole: fc.oneof(
+        { weight: 8, arbitrary: fc.constant<Token>(0) },
+        { weight: 1, arbitrary: fc.constantFrom<Token>(1, null, '0', ABSENT) },
+      ),
+      payout: fc.oneof(
+        { weight: 6, arbitrary: fc.constant<PayoutStored>(own.scene.payout ?? 'none') },
+        { weight: 1, arbitrary: fc.constantFrom<PayoutStored>('none', 'requested', 'paid') },
+      ),
+      storedReward: fc.boolean(),
+      storedAdjustment: fc.boolean(),
+      edits: fc.array(
+        fc
+          .tuple(fc.nat({ max: 1 }), keyValue(writtenValues))
+          .map(([write, [key, value]]): Edit => ({ write, key, value })),
+        { maxLength: 2 },
+      ),
+      dropped: fc.oneof(
+        { weight: 8, arbitrary: fc.constant(null) },
+        { weight: 1, arbitrary: fc.nat({ max: 1 }) },
+      ),
+      asBatch: fc.boolean(),
+    });
+  });
+}
+
+type Named = Exclude<Token, string | number | boolean | null>;
+type KeyOf<T> = T extends unknown ? keyof T : never;
+const isToken = <K extends KeyOf<Named>>(
+  token: Token,
+  key: K,
+): token is Extract<Named, Record<K, unknown>> =>
+  typeof token === 'object' && token !== null && key in token;
+
+/** The value `token` names: times in milliseconds as the device holds them. */
+export function resolve(token: Token, ctx: Omit<Context, 'owner'>, inWrite: boolean): unknown {
+  if (isToken(token, 'serverTime')) return inWrite ? serverTime() : ctx.now;
+  if (isToken(token, 'increment')) return increment(token.increment);
+  if (isToken(token, 'minutesAgo')) return ctx.now - token.minutesAgo * 60 * 1000;
+  if (isToken(token, 'text')) return 'ş'.repeat(token.text);
+  if (isToken(token, 'uid')) return ctx.cast[token.uid].uid;
+  if (isToken(token, 'email')) return ctx.cast[token.email].email;
+  if (isToken(token, 'payout')) return ctx.payoutId(token.payout);
+  return token;
+}
+
+function withKeys(
+  document: Record<string, unknown>,
+  keys: [string, Token][],
+  ctx: Omit<Context, 'owner'>,
+  inWrite: boolean,
+): Record<string, unknown> {
+  const next = { ...document };
+  for (const [key, token] of keys) {
+    if (isToken(token, 'absent')) delete next[key];
+    else next[key] = resolve(token, ctx, inWrite);
+  }
+  return next;
+}
+
+/** The owner's payout p1 as stored in state `state`. */
+function storedPayout(ctx: Omit<Context, 'owner'>, state: PayoutStored): StoredLedger {
+  if (state === 'none') return [];
+  const owner = registered(ctx.cast.owner);
+  return [
+    {
+      doc: { payouts: ctx.payoutId('p1') },
+      data: {
+        userId: ctx.cast.owner.uid,
+        points: 12000,
+        requestedAt: ctx.now - 60 * 60 * 1000,
+        state,
+        userIban: owner.userIban as string,
+        paparaIban: owner.paparaIban as string,
+        userCardNameSurname: owner.userCardNameSurname as string,
+        ...(state === 'paid'
+          ? {
+              paidBy: ctx.cast.admin.uid,
+              paidAt: ctx.now - 30 * 60 * 1000,
+              settlementId: 'earlier',
+            }
+          : {}),
+      },
+    },
+  ];
+}
+
+/** The case a draw stands for, for the accounts of `cast` at the store's time `now`. */
+export function caseOf(draw: Draw, cast: Cast, now: number): AccessCase {
+  const kind = WRITE_KINDS[draw.kind]!;
+  const ctx = { cast, now, payoutId: (id: 'p1' | 'p2') => `${cast.owner.uid}-${id}` };
+  const bases: Record<OwnerBase, UserDocument | null> = {
+    registered: registered(cast.owner),
+    created: minimal(cast.owner),
+    none: null,
+    deleted: withoutPersonalData(registered(cast.owner), 1766300000000),
+  };
+  const base = bases[draw.base];
+  const owner =
+    base === null
+      ? null
+      : (withKeys(
+          withKeys(base, Object.entries(kind.scene.owner ?? {}), ctx, false),
+          draw.stored,
+          ctx,
+          false,
+        ) as UserDocument);
+  const admin = withKeys(
+    registered(cast.admin, { userName: 'Zeynep', userPoint: 0 }),
+    [['userRole', draw.adminRole]],
+    ctx,
+    false,
+  ) as UserDocument;
+  const other = registered(cast.other, { userName: 'Mehmet', userPoint: 250 });
+
+  let operation = kind.operation({ ...ctx, owner });
+  operation = edited(operation, draw, ctx);
+
+  const ledger: StoredLedger = [...storedPayout(ctx, draw.payout)];
+  if (draw.storedReward) {
+    ledger.push({
+      doc: { rewards: 'owner', id: 'r1' },
+      data: { userId: cast.owner.uid, time: now - 60 * 1000, points: 2 },
+    });
+  }
+  if (draw.storedAdjustment) {
+    ledger.push({
+      doc: { adjustments: 'owner', id: 'a1' },
+      data: { from: 100, to: 2500, by: cast.admin.uid, at: now - 60 * 1000 },
+    });
+  }
+  return {
+    name: JSON.stringify(draw),
+    who: draw.who,
+    operation,
+    stored: { owner, other, admin },
+    ledger,
+    // The generated cases have no expected answer: the twins must only agree.
+    expected: 'allowed',
+  };
+}
+
+// The draw's edits, dropped write and channel applied to the app's request.
+function edited(
+  operation: AccessOperation,
+  draw: Draw,
+  ctx: Omit<Context, 'owner'>,
+): AccessOperation {
+  const editsOf = (index: number): [string, Token][] =>
+    draw.edits.filter((edit) => edit.write === index).map((edit) => [edit.key, edit.value]);
+  if (operation.kind === 'commit') {
+    const writes = operation.writes
+      .map((write, index) => ({
+        ...write,
+        data: withKeys(write.data, editsOf(index), ctx, true) as CaseWrite['data'],
+      }))
+      .filter((_, index) => index !== draw.dropped);
+    return { kind: 'commit', writes };
+  }
+  // A write of one record: the edits of both write numbers go into it.
+  const edits = draw.edits.map((edit): [string, Token] => [edit.key, edit.value]);
+  if (operation.kind === 'update') {
+    const changes = withKeys(operation.changes, edits, ctx, true) as typeof operation.changes;
+    if (!draw.asBatch) return { kind: 'update', target: operation.target, changes };
+    return commit({ op: 'update', doc: user(operation.target), data: changes });
+  }
+  if (operation.kind === 'save') {
+    // A whole document holds no increment or sentinel of the store: those are left as values.
+    const document = withKeys(
+      operation.document,
+      edits.filter(([, token]) => !isToken(token, 'increment') && !isToken(token, 'serverTime')),
+      ctx,
+      false,
+    ) as UserDocument;
+    if (!draw.asBatch) return { kind: 'save', target: operation.target, document };
+    return commit({ op: 'set', doc: user(operation.target), data: document });
+  }
+  return operation;
+}
+
+/** Every key and value the table names, and every kind and party: what a run must have tried. */
+export function vocabularyItems(): string[] {
+  const items = Object.keys(WRITE_KINDS).map((kind) => `kind ${kind}`);
+  for (const who of ['owner', 'other', 'admin', 'anonymous']) items.push(`who ${who}`);
+  for (const base of ['registered', 'created', 'none', 'deleted']) items.push(`base ${base}`);
+  for (const payout of ['none', 'requested', 'paid']) items.push(`payout ${payout}`);
+  for (const key of KEYS) {
+    for (const value of storedValues(key)) items.push(`stored ${key}=${JSON.stringify(value)}`);
+    for (const value of writtenValues(key)) items.push(`written ${key}=${JSON.stringify(value)}`);
+  }
+  return items;
+}
+
+/** The vocabulary items a draw tries. */
+export function itemsOf(draw: Draw): string[] {
+  return [
+    `kind ${draw.kind}`,
+    `who ${draw.who}`,
+    `base ${draw.base}`,
+    `payout ${draw.payout}`,
+    ...draw.stored.map(([key, value]) => `stored ${key}=${JSON.stringify(value)}`),
+    ...draw.edits.map(({ key, value }) => `written ${key}=${JSON.stringify(value)}`),
+  ];
+}
+
+/** For the Firestore side: whether `value` is one of the store's own sentinels. */
+export const isSentinel = (value: unknown): boolean =>
+  value instanceof ServerTime || value instanceof Increment;
