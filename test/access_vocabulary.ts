@@ -376,6 +376,24 @@ export function drawArbitrary(): fc.Arbitrary<Draw> {
 
 type Named = Exclude<Token, string | number | boolean | null>;
 type KeyOf<T> = T extends unknown ? keyof T : never;
+/** Kind `kind` as the app makes it: its caller, from its scene, nothing moved. */
+export function appDraw(kind: string): Draw {
+  const { caller, scene } = WRITE_KINDS[kind]!;
+  return {
+    kind,
+    who: caller,
+    base: scene.base ?? 'registered',
+    stored: [],
+    adminRole: 0,
+    payout: scene.payout ?? 'none',
+    storedReward: false,
+    storedAdjustment: false,
+    edits: [],
+    dropped: null,
+    asBatch: false,
+  };
+}
+
 const isToken = <K extends KeyOf<Named>>(
   token: Token,
   key: K,

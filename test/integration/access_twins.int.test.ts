@@ -15,7 +15,15 @@ import {
   type Cast,
   type Who,
 } from '../access_cases';
-import { caseOf, drawArbitrary, itemsOf, vocabularyItems, type Draw } from '../access_vocabulary';
+import {
+  appDraw,
+  caseOf,
+  drawArbitrary,
+  itemsOf,
+  vocabularyItems,
+  WRITE_KINDS,
+  type Draw,
+} from '../access_vocabulary';
 import { policyVerdict } from '../support/policy_request';
 import { accessRequest, asStored, STAMPED_KEYS } from './access_requests';
 import { describeWithFirestore, emulatorProject } from './emulator_env';
@@ -108,6 +116,34 @@ describeWithFirestore('generated access cases: firestore.rules and the device po
     }
   }
 
+  // Both twins' answers to a draw; throws, with the case, when they differ.
+  async function agreedAnswer(store: Firestore, draw: Draw): Promise<Answer> {
+    const now = Date.now();
+    const c = caseOf(draw, cast, now);
+    const rules = await rulesAnswer(store, c);
+    // The store stamps its time after the client has named any time of its own.
+    const verdict = policyVerdict(c, cast, Math.max(Date.now(), now + 1));
+    const policy: Answer = verdict.allowed ? 'allowed' : 'refused';
+    if (rules !== policy) {
+      const { stored, ledger, operation } = c;
+      throw new Error(
+        `firestore.rules: ${rules}, device policy: ${policy}` +
+          (verdict.allowed ? '' : ` (${verdict.reason})`) +
+          `\n${JSON.stringify({ owner: stored.owner, adminRole: stored.admin?.userRole, ledger, operation }, null, 1)}`,
+      );
+    }
+    return rules;
+  }
+
+  // Each kind of write as the app makes it, from the state it is made from: else the generated
+  // cases would be mostly refusals of writes the app never makes.
+  it.each(Object.keys(WRITE_KINDS))("allow the app's own %s on both twins", async (kind) => {
+    await env.withSecurityRulesDisabled(async (context) => {
+      const store = context.firestore() as unknown as Firestore;
+      expect(await agreedAnswer(store, appDraw(kind))).toBe('allowed');
+    });
+  });
+
   it(
     `agree on ${runs} generated cases (seed ${seed})`,
     async () => {
@@ -118,19 +154,7 @@ describeWithFirestore('generated access cases: firestore.rules and the device po
         const store = context.firestore() as unknown as Firestore;
         await fc.assert(
           fc.asyncProperty(drawArbitrary(), async (draw: Draw) => {
-            const now = Date.now();
-            const c = caseOf(draw, cast, now);
-            const rules = await rulesAnswer(store, c);
-            // The store stamps its time after the client has named any time of its own.
-            const verdict = policyVerdict(c, cast, Math.max(Date.now(), now + 1));
-            const policy: Answer = verdict.allowed ? 'allowed' : 'refused';
-            if (rules !== policy) {
-              throw new Error(
-                `firestore.rules: ${rules}, device policy: ${policy}` +
-                  (verdict.allowed ? '' : ` (${verdict.reason})`) +
-                  `\n${JSON.stringify({ stored: c.stored.owner, admin: c.stored.admin?.userRole, ledger: c.ledger, operation: c.operation }, null, 1)}`,
-              );
-            }
+            const rules = await agreedAnswer(store, draw);
             tally[rules] += 1;
             for (const item of itemsOf(draw)) seen.add(item);
           }),
@@ -142,7 +166,7 @@ describeWithFirestore('generated access cases: firestore.rules and the device po
           `${tally.refused} refused) in ${((Date.now() - started) / 1000).toFixed(1)} s`,
       );
       const missing = vocabularyItems().filter((item) => !seen.has(item));
-      if (fixed) {
+      if (fixed && runs >= FIXED_RUNS) {
         // The fixed seed must try every key's every value, every kind of write and every party.
         expect(missing).toEqual([]);
       } else if (missing.length > 0) {
