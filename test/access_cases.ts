@@ -1487,6 +1487,12 @@ export function accessCases(cast: Cast): AccessCase[] {
       commit({ op: 'update', doc: { users: 'owner' }, data: acknowledged() }),
       justCreated,
     ),
+    allowed(
+      'the owner writes the recorded acknowledgement again, changing nothing',
+      'owner',
+      update('owner', { ...NOTICE_STORED } as ChangesMap),
+      withNotice,
+    ),
     refused(
       'the acknowledgement is recorded in a batch with a time of its own',
       'owner',

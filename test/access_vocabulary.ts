@@ -9,6 +9,7 @@
 import * as fc from 'fast-check';
 
 import {
+  castFor,
   firstRegistrationRecord,
   minimal,
   profileChanges,
@@ -323,7 +324,7 @@ export type Draw = {
 const KEYS = Object.keys(VALUES);
 
 // The values of a key a stored record may hold, and those a write may send.
-const storedValues = (key: string): Token[] => [...VALUES[key]!, ABSENT];
+const storedValues = (key: string): Token[] => [...(VALUES[key] ?? []), ABSENT];
 const writtenValues = (key: string): Token[] => [...storedValues(key), ...(INCREMENTS[key] ?? [])];
 
 const keyValue = (values: (key: string) => Token[]): fc.Arbitrary<[string, Token]> =>
@@ -331,44 +332,73 @@ const keyValue = (values: (key: string) => Token[]): fc.Arbitrary<[string, Token
     .constantFrom(...KEYS)
     .chain((key) => fc.tuple(fc.constant(key), fc.constantFrom<Token>(...values(key))));
 
-/** The draws: mostly the app's own write from its scene, with a few things moved. */
+// The keys each write of a kind holds in the app's own form.
+function writtenKeys(kind: string): string[][] {
+  const op = caseOf(appDraw(kind), castFor(), Date.now()).operation;
+  if (op.kind === 'commit') return op.writes.map((write) => Object.keys(write.data));
+  if (op.kind === 'update') return [Object.keys(op.changes)];
+  if (op.kind === 'save') return [Object.keys(op.document)];
+  return [[]];
+}
+
+/**
+ * The draws: mostly the app's own write from its scene, with a few things moved: most often a
+ * key the write or the record already holds (left out, or given another value), sometimes any.
+ */
 export function drawArbitrary(): fc.Arbitrary<Draw> {
   return fc.constantFrom(...Object.keys(WRITE_KINDS)).chain((kind) => {
     const own = WRITE_KINDS[kind]!;
+    const keys = writtenKeys(kind);
+    const relevant = [...new Set(keys.flat())].filter((key) => key in VALUES);
+    const writeIndex = fc.nat({ max: keys.length - 1 });
+    const ownEdit = writeIndex.chain((write) =>
+      fc
+        .constantFrom(...keys[write]!)
+        .chain((key) =>
+          fc
+            .oneof(
+              { weight: 1, arbitrary: fc.constant(ABSENT) },
+              { weight: 2, arbitrary: fc.constantFrom<Token>(...writtenValues(key)) },
+            )
+            .map((value): Edit => ({ write, key, value })),
+        ),
+    );
+    const anyEdit = fc
+      .tuple(writeIndex, keyValue(writtenValues))
+      .map(([write, [key, value]]): Edit => ({ write, key, value }));
+    const storedKey = fc.oneof(
+      {
+        weight: 2,
+        arbitrary: fc
+          .constantFrom(...relevant)
+          .chain((key) => fc.tuple(fc.constant(key), fc.constantFrom<Token>(...storedValues(key)))),
+      },
+      { weight: 1, arbitrary: keyValue(storedValues) },
+    );
+    const mostly = <T>(usual: T, others: fc.Arbitrary<T>, weight = 6) =>
+      fc.oneof({ weight, arbitrary: fc.constant(usual) }, { weight: 1, arbitrary: others });
     return fc.record({
       kind: fc.constant(kind),
-      who: fc.oneof(
-        { weight: 6, arbitrary: fc.constant<Who>(own.caller) },
-        { weight: 1, arbitrary: fc.constantFrom<Who>('owner', 'other', 'admin', 'anonymous') },
+      who: mostly<Who>(own.caller, fc.constantFrom<Who>('owner', 'other', 'admin', 'anonymous')),
+      base: mostly<OwnerBase>(
+        own.scene.base ?? 'registered',
+        fc.constantFrom<OwnerBase>('registered', 'created', 'none', 'deleted'),
       ),
-      base: fc.oneof(
-        { weight: 6, arbitrary: fc.constant<OwnerBase>(own.scene.base ?? 'registered') },
+      stored: fc.array(storedKey, { maxLength: 3 }),
+      adminRole: mostly<Token>(0, fc.constantFrom<Token>(1, null, '0', ABSENT), 8),
+      payout: mostly<PayoutStored>(
+        own.scene.payout ?? 'none',
+        fc.constantFrom<PayoutStored>('none', 'requested', 'paid'),
+      ),
+      storedReward: mostly(false, fc.constant(true), 4),
+      storedAdjustment: mostly(false, fc.constant(true), 4),
+      edits: fc.array(
+        fc.oneof({ weight: 3, arbitrary: ownEdit }, { weight: 1, arbitrary: anyEdit }),
         {
-          weight: 1,
-          arbitrary: fc.constantFrom<OwnerBase>('registered', 'created', 'none', 'deleted'),
+          maxLength: 3,
         },
       ),
-      stored: fc.array(keyValue(storedValues), { maxLength: 3 }),
-      adminRole: fc.oneof(
-        { weight: 8, arbitrary: fc.constant<Token>(0) },
-        { weight: 1, arbitrary: fc.constantFrom<Token>(1, null, '0', ABSENT) },
-      ),
-      payout: fc.oneof(
-        { weight: 6, arbitrary: fc.constant<PayoutStored>(own.scene.payout ?? 'none') },
-        { weight: 1, arbitrary: fc.constantFrom<PayoutStored>('none', 'requested', 'paid') },
-      ),
-      storedReward: fc.boolean(),
-      storedAdjustment: fc.boolean(),
-      edits: fc.array(
-        fc
-          .tuple(fc.nat({ max: 1 }), keyValue(writtenValues))
-          .map(([write, [key, value]]): Edit => ({ write, key, value })),
-        { maxLength: 2 },
-      ),
-      dropped: fc.oneof(
-        { weight: 8, arbitrary: fc.constant(null) },
-        { weight: 1, arbitrary: fc.nat({ max: 1 }) },
-      ),
+      dropped: mostly<number | null>(null, writeIndex, 8),
       asBatch: fc.boolean(),
     });
   });
