@@ -1,8 +1,14 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { getEnvFiles, parseEnv } from '@expo/env';
+import { getEnvFiles, LOADED_ENV_NAME, parseEnv } from '@expo/env';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import {
+  type ConfigPlugin,
+  withAndroidManifest,
+  withDangerousMod,
+  withInfoPlist,
+} from 'expo/config-plugins';
 
 // What the phone builds are made with, from the build's environment (the `env` of an eas.json
 // profile, the EAS environment of that profile, or the shell for a local prebuild).
@@ -77,9 +83,23 @@ type Env = Record<string, string | undefined>;
 const value = (env: Env, key: string) => (env[key] ?? '').trim();
 
 /**
+ * The keys Expo has already copied into `shell` from .env files (`expo export` and `expo
+ * prebuild` load them before they read this file, and list what they loaded under
+ * LOADED_ENV_NAME): they are the files' settings, not the shell's.
+ */
+function loadedFromFiles(shell: Env): Set<string> {
+  try {
+    const keys: unknown = JSON.parse(value(shell, LOADED_ENV_NAME) || '[]');
+    return new Set(Array.isArray(keys) ? keys.filter((k) => typeof k === 'string') : []);
+  } catch {
+    return new Set();
+  }
+}
+
+/**
  * The settings a bundle of this build is made with: the shell's, over those of the .env files
- * Expo loads (its own file list and parser, @expo/env), and where each comes from. `expo
- * export` reads this file before it loads those files, so the check here reads them itself.
+ * Expo loads (its own file list and parser, @expo/env), and where each comes from. The files
+ * are read here whether or not Expo has loaded them yet, so that a refusal names the file.
  */
 function bundleSettings(shell: Env, dir: string): { env: Env; source: Record<string, string> } {
   const env: Env = {};
@@ -98,10 +118,14 @@ function bundleSettings(shell: Env, dir: string): { env: Env; source: Record<str
       source[key] = `by ${file}`;
     }
   }
+  const loaded = loadedFromFiles(shell);
   for (const [key, v] of Object.entries(shell)) {
-    if (v === undefined) continue;
+    if (v === undefined || key === LOADED_ENV_NAME) continue;
+    // A value Expo loaded is the file's (read above); one this check did not find in a file
+    // of its modes still came from one.
+    if (loaded.has(key) && key in env) continue;
     env[key] = v;
-    source[key] = 'in the environment';
+    source[key] = loaded.has(key) ? 'by a .env file' : 'in the environment';
   }
   return { env, source };
 }
@@ -266,6 +290,89 @@ export const IOS_PRIVACY_MANIFEST = {
   })),
 };
 
+type InfoPlist = Record<string, unknown>;
+
+/**
+ * A release build's Info.plist without what only the development client needs:
+ * expo-dev-client's plugin (applied by prebuild to every build) adds the Bonjour service
+ * `_expo._tcp` and its English local network text, and the template allows plain HTTP to the
+ * local network for Metro. The app itself talks to nothing on the local network.
+ */
+export function withoutDevelopmentClientKeys(plist: InfoPlist): InfoPlist {
+  const result: InfoPlist = { ...plist };
+  const services = (Array.isArray(plist.NSBonjourServices) ? plist.NSBonjourServices : []).filter(
+    (service) => String(service).toLowerCase().replace(/\.$/, '') !== '_expo._tcp',
+  );
+  if (services.length > 0) result.NSBonjourServices = services;
+  else delete result.NSBonjourServices;
+  delete result.NSLocalNetworkUsageDescription;
+  const transport = plist.NSAppTransportSecurity;
+  if (transport && typeof transport === 'object') {
+    const { NSAllowsLocalNetworking: _local, ...rest } = transport as Record<string, unknown>;
+    result.NSAppTransportSecurity = rest;
+  }
+  return result;
+}
+
+/**
+ * Android's backup and device-to-device transfer rules: nothing of the app's data is copied.
+ * The device backend keeps accounts, balances and ledgers in the app's storage; a copy restored
+ * on another phone, or beside the live one, would hand the same points out twice.
+ * allowBackup="false" stops cloud backup; from Android 12 the transfer to a new phone goes by
+ * these rules only.
+ */
+export const DATA_EXTRACTION_RULES = (() => {
+  const domains = ['root', 'file', 'database', 'sharedpref', 'external'];
+  const excluded = domains.map((domain) => `    <exclude domain="${domain}" path="."/>`).join('\n');
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<data-extraction-rules>',
+    '  <cloud-backup>',
+    excluded,
+    '  </cloud-backup>',
+    '  <device-transfer>',
+    excluded,
+    '  </device-transfer>',
+    '</data-extraction-rules>',
+    '',
+  ].join('\n');
+})();
+
+/** Android: no backup and no transfer of the app's data (DATA_EXTRACTION_RULES). */
+const withoutAndroidBackup: ConfigPlugin = (config) => {
+  config = withAndroidManifest(config, (mod) => {
+    const application = mod.modResults.manifest.application?.[0];
+    if (application) {
+      application.$['android:allowBackup'] = 'false';
+      application.$['android:dataExtractionRules'] = '@xml/data_extraction_rules';
+    }
+    return mod;
+  });
+  return withDangerousMod(config, [
+    'android',
+    (mod) => {
+      const dir = join(mod.modRequest.platformProjectRoot, 'app/src/main/res/xml');
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(join(dir, 'data_extraction_rules.xml'), DATA_EXTRACTION_RULES);
+      return mod;
+    },
+  ]);
+};
+
+/**
+ * What prebuild writes for every build (no Android backup) and, for preview and production,
+ * without the development client's keys. Applied before the listed plugins: a change of
+ * Info.plist runs after those of the plugins applied after it, prebuild's own among them.
+ */
+const withReleaseNativeConfig: ConfigPlugin<{ variant: AppVariant }> = (config, { variant }) => {
+  config = withoutAndroidBackup(config);
+  if (variant === 'development') return config;
+  return withInfoPlist(config, (mod) => {
+    mod.modResults = withoutDevelopmentClientKeys(mod.modResults) as typeof mod.modResults;
+    return mod;
+  });
+};
+
 /** The theme's purple (src/constant/palette.ts), behind the icons and the splash. */
 export const THEME_PURPLE = '#5100FF';
 
@@ -279,7 +386,10 @@ export const PHONE_ICONS = {
 
 // `userInterfaceStyle` and the root `backgroundColor` take effect on phones only with
 // expo-system-ui installed (a dependency).
-export default ({ config }: ConfigContext): ExpoConfig => ({
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withReleaseNativeConfig(quillmintConfig(config), { variant: native.variant });
+
+const quillmintConfig = (config: ConfigContext['config']): ExpoConfig => ({
   ...config,
   name: 'Quillmint',
   slug: 'quillmint',
@@ -300,9 +410,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       ],
     },
     privacyManifests: IOS_PRIVACY_MANIFEST,
+    // ITSAppUsesNonExemptEncryption false: the app's only encryption is the system's HTTPS,
+    // exempt from export documentation, so an upload asks nothing about it.
+    config: { usesNonExemptEncryption: false },
   },
   android: {
     package: native.androidPackage,
+    // No backup of the device store (withoutAndroidBackup adds the transfer rules).
+    allowBackup: false,
     // Added by React Native's and Expo's templates or libraries, and used by nothing here.
     blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
     adaptiveIcon: {
@@ -310,6 +425,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       backgroundImage: PHONE_ICONS.adaptiveBackground,
       backgroundColor: THEME_PURPLE,
     },
+    // The Firebase project's Android app (google-services.json): Cloud Messaging's push token
+    // comes from it. EAS hands it over as a file environment variable of that name; without it
+    // the build runs, and records no push token.
+    ...(process.env.GOOGLE_SERVICES_JSON
+      ? { googleServicesFile: process.env.GOOGLE_SERVICES_JSON }
+      : {}),
   },
   web: {
     // The page's language: screen readers read the app's texts with Turkish rules.
@@ -351,5 +472,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // iOS's tracking prompt after a consent to personalised ads (the usage text), and the
     // advertising id permission on Android.
     ['expo-tracking-transparency', { userTrackingPermission: TRACKING_USAGE_TEXT }],
+    // The payout notices: their colour on Android (the permission is asked in the app).
+    ['expo-notifications', { color: THEME_PURPLE }],
   ],
 });

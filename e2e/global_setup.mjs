@@ -4,13 +4,14 @@
 // Firebase build in the server-verified reward mode (dist-e2e-firebase-ssv/, a project of its
 // own with its own Authentication emulator, the development signer and the Functions emulator).
 // The exports run side by side. Without the Firestore emulator the Firebase suites are skipped
-// and say so.
+// and say so; under CI (CI=true) the run fails instead.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import {
-  firestoreLauncher,
+  FIRESTORE_EMULATOR_HELP,
+  firestoreEmulatorFor,
   freePort,
   PROJECT_ID,
   setServerVerified,
@@ -169,6 +170,8 @@ async function stopAll() {
 
 /** Runs once before every e2e test; the function it returns runs once after the last. */
 export default async function globalSetup() {
+  // Under CI (CI=true) a machine without the Firestore emulator fails the run, before all else.
+  const withFirebase = firestoreEmulatorFor('e2e') !== null;
   if (!findChromium()) {
     throw new Error(
       'e2e: no Chromium found. Install it (apt-get install -y chromium) or set CHROMIUM_PATH.',
@@ -181,13 +184,11 @@ export default async function globalSetup() {
   delete process.env.E2E_SERVER_VERIFIED_BASE_URL;
   delete process.env.E2E_FIREBASE_SKIPPED;
 
-  const withFirebase = firestoreLauncher() !== null;
   if (!withFirebase) {
     process.env.E2E_FIREBASE_SKIPPED = 'no Firestore emulator on this machine';
     console.warn(
-      '\n!!! e2e: no Firestore emulator on this machine ' +
-        '(/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator is missing; ' +
-        'set FIRESTORE_EMULATOR_LAUNCHER). The Firebase journeys are SKIPPED. !!!\n',
+      '\n!!! e2e: no Firestore emulator on this machine. The Firebase journeys are SKIPPED. ' +
+        `To get one, ${FIRESTORE_EMULATOR_HELP}. !!!\n`,
     );
   }
   try {

@@ -10,6 +10,20 @@ export const DEV_PORTS = {
   firestore: { setting: 'FIRESTORE_EMULATOR_PORT', usual: 8080 },
   functions: { setting: 'FUNCTIONS_EMULATOR_PORT', usual: 5001 },
   devServer: { setting: 'RCT_METRO_PORT', usual: 8081 },
+  // Each firebase-tools the start runs (the Authentication emulator's, the Functions
+  // emulator's, and firebase-tools' own Firestore emulator's when Google's is not installed)
+  // has a hub and a logging emulator of its own.
+  authHub: { setting: 'AUTH_EMULATOR_HUB_PORT', usual: 4400 },
+  functionsHub: { setting: 'FUNCTIONS_EMULATOR_HUB_PORT', usual: 4401 },
+  firestoreHub: { setting: 'FIRESTORE_EMULATOR_HUB_PORT', usual: 4402 },
+  authLogging: { setting: 'AUTH_EMULATOR_LOGGING_PORT', usual: 4500 },
+  functionsLogging: { setting: 'FUNCTIONS_EMULATOR_LOGGING_PORT', usual: 4501 },
+  firestoreLogging: { setting: 'FIRESTORE_EMULATOR_LOGGING_PORT', usual: 4502 },
+  // Started with the Functions emulator.
+  eventarc: { setting: 'EVENTARC_EMULATOR_PORT', usual: 9299 },
+  tasks: { setting: 'TASKS_EMULATOR_PORT', usual: 9499 },
+  // firebase-tools' own Firestore emulator's websocket.
+  firestoreWebsocket: { setting: 'FIRESTORE_WEBSOCKET_PORT', usual: 9150 },
 };
 
 /**

@@ -1,6 +1,7 @@
 // Starts the Firebase emulators this machine can run: the Authentication and Functions emulators
-// from firebase-tools, and Google's Firestore emulator jar run directly on the installed Java
-// (firebase-tools itself refuses Java below 21 for Firestore).
+// from firebase-tools, and the Firestore emulator: Google's jar from the Cloud SDK run directly
+// on the installed Java when it is there (any Java it runs on), else firebase-tools' own
+// download of it, which firebase-tools runs only on Java 21 or later.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -12,10 +13,78 @@ export const PROJECT_ID = process.env.FIREBASE_EMULATOR_PROJECT ?? 'demo-quillmi
 const DEFAULT_FIRESTORE_LAUNCHER =
   '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator';
 
-/** The Firestore emulator launcher, or null when this machine has none. */
+/** The Cloud SDK's Firestore emulator launcher, or null when this machine has none. */
 export function firestoreLauncher() {
   const launcher = process.env.FIRESTORE_EMULATOR_LAUNCHER ?? DEFAULT_FIRESTORE_LAUNCHER;
   return existsSync(launcher) ? launcher : null;
+}
+
+/** The lowest Java firebase-tools starts its own Firestore emulator on. */
+export const FIREBASE_TOOLS_MIN_JAVA = 21;
+
+/**
+ * The major version in what `java -version` prints ("17.0.15", "21", or "1.8.0_402" for 8),
+ * or null.
+ * @param {string} output
+ */
+export function javaMajorVersion(output) {
+  const match = /version "(\d+)(?:\.(\d+))?/.exec(output);
+  if (!match) return null;
+  const major = Number(match[1]);
+  return major === 1 && match[2] !== undefined ? Number(match[2]) : major;
+}
+
+/** The major version of the `java` on the PATH, or null when there is none. */
+function installedJava() {
+  const run = spawnSync('java', ['-version'], { encoding: 'utf8' });
+  return run.error ? null : javaMajorVersion(`${run.stderr ?? ''}${run.stdout ?? ''}`);
+}
+
+/**
+ * Which Firestore emulator to run: Google's launcher when there is one, else firebase-tools'
+ * own when Java is new enough for firebase-tools, else none (null).
+ * @param {{ launcher: string | null, java: number | null }} machine
+ * @returns {{ kind: 'launcher', launcher: string } | { kind: 'firebase-tools' } | null}
+ */
+export function chooseFirestoreEmulator({ launcher, java }) {
+  if (launcher) return { kind: 'launcher', launcher };
+  if (java !== null && java >= FIREBASE_TOOLS_MIN_JAVA) return { kind: 'firebase-tools' };
+  return null;
+}
+
+/** This machine's Firestore emulator (chooseFirestoreEmulator), or null. */
+export function firestoreEmulator() {
+  const launcher = firestoreLauncher();
+  return chooseFirestoreEmulator({ launcher, java: launcher ? null : installedJava() });
+}
+
+/** What to do on a machine without a Firestore emulator: how to get one. */
+export const FIRESTORE_EMULATOR_HELP =
+  'install the Cloud SDK component (apt-get install google-cloud-cli-firestore-emulator, or ' +
+  '`gcloud components install cloud-firestore-emulator`), or set FIRESTORE_EMULATOR_LAUNCHER ' +
+  "to its cloud_firestore_emulator, or install Java 21 or later for firebase-tools' own " +
+  'emulator (see the README, "The Firestore emulator")';
+
+/**
+ * The Firestore emulator a test layer runs on, or null when this machine has none and the run
+ * may go without it, its suites reported skipped. Under CI (CI=true) a layer never skips them:
+ * a machine without the emulator fails the run.
+ * @param {string} layer
+ * @param {{ env?: Record<string, string | undefined>,
+ *   emulator?: ReturnType<typeof firestoreEmulator> }} [options]
+ */
+export function firestoreEmulatorFor(
+  layer,
+  { env = process.env, emulator = firestoreEmulator() } = {},
+) {
+  if (emulator !== null) return emulator;
+  if (/^(1|true)$/i.test((env.CI ?? '').trim())) {
+    throw new Error(
+      `${layer}: no Firestore emulator on this machine, and CI is set: the suites that need it ` +
+        `are not skipped in CI. To get one, ${FIRESTORE_EMULATOR_HELP}.`,
+    );
+  }
+  return null;
 }
 
 export function freePort() {
@@ -69,6 +138,7 @@ function stopChild(child) {
  * ports, and waits until `ready` holds for the answer at `readyPath`. `config` (or
  * `config(dir)`) adds top-level settings to that firebase.json, `emulators` more emulator
  * settings, and `prepare(dir)` files beside it; in `env` a variable set to undefined is unset.
+ * `hubPort` and `loggingPort` are its hub's and logging emulator's (free ones when absent).
  * `projectId` is the project it emulates. Returns { dir, port, host, stop }, host as
  * "127.0.0.1:port".
  * @param {string} only
@@ -92,6 +162,8 @@ export async function startFirebaseToolsEmulator(
     ready,
     timeoutMs,
     quiet = true,
+    hubPort,
+    loggingPort,
   },
 ) {
   port ??= await freePort();
@@ -105,8 +177,9 @@ export async function startFirebaseToolsEmulator(
       emulators: {
         [only]: { host: '127.0.0.1', port },
         ui: { enabled: false },
-        hub: { port: await freePort() },
-        logging: { port: await freePort() },
+        hub: { host: '127.0.0.1', port: hubPort ?? (await freePort()) },
+        // Started only with the Emulator UI (off here); its port is set all the same.
+        logging: { host: '127.0.0.1', port: loggingPort ?? (await freePort()) },
         ...emulators,
       },
     }),
@@ -133,33 +206,73 @@ export async function startFirebaseToolsEmulator(
  * Starts the Authentication emulator for `projectId`. Returns { host, stop }, host as
  * "127.0.0.1:port".
  */
-export async function startAuthEmulator({ port, projectId, quiet = true } = {}) {
+export async function startAuthEmulator({
+  port,
+  projectId,
+  quiet = true,
+  hubPort,
+  loggingPort,
+} = {}) {
   const { host, stop } = await startFirebaseToolsEmulator('auth', {
     what: 'the Authentication emulator',
     port,
     projectId,
     quiet,
+    hubPort,
+    loggingPort,
   });
   return { host, stop };
 }
 
 /**
- * Starts the Firestore emulator with the given rules file. Returns { host, stop }, or throws
- * when this machine has no Firestore emulator (see firestoreLauncher()).
+ * Starts the Firestore emulator with the given rules file: Google's launcher, or firebase-tools'
+ * own (see firestoreEmulator(); `websocketPort`, `hubPort` and `loggingPort` are that one's,
+ * free ones when absent). Returns { host, stop }, or throws when this machine has none. With
+ * `functionsHost` ("host:port" of a Functions emulator, started after it) Google's launcher
+ * delivers the document events of the triggers registered with it there
+ * (registerFirestoreTriggers); firebase-tools' own is not told of it here.
  */
 export async function startFirestoreEmulator({
   port,
   rules = 'firestore.rules',
+  functionsHost,
   quiet = true,
+  websocketPort,
+  hubPort,
+  loggingPort,
 } = {}) {
-  const launcher = firestoreLauncher();
-  if (!launcher) throw new Error('no Firestore emulator on this machine');
+  const emulator = firestoreEmulator();
+  if (emulator === null) {
+    throw new Error(`no Firestore emulator on this machine: ${FIRESTORE_EMULATOR_HELP}`);
+  }
+  if (emulator.kind === 'firebase-tools') {
+    port ??= await freePort();
+    const { host, stop } = await startFirebaseToolsEmulator('firestore', {
+      what: "firebase-tools' Firestore emulator",
+      port,
+      quiet,
+      hubPort,
+      loggingPort,
+      config: { firestore: { rules: resolve(rules) } },
+      emulators: {
+        firestore: {
+          host: '127.0.0.1',
+          port,
+          websocketPort: websocketPort ?? (await freePort()),
+        },
+        // The e2e run keeps two projects in one Firestore emulator.
+        singleProjectMode: false,
+      },
+      // The first start downloads the emulator (Google's storage), which may take a while.
+      timeoutMs: 180000,
+    });
+    return { host, stop };
+  }
+  const { launcher } = emulator;
   port ??= await freePort();
-  const child = spawn(
-    launcher,
-    ['start', '--host=127.0.0.1', `--port=${port}`, `--rules=${resolve(rules)}`],
-    { detached: true, stdio: quiet ? 'ignore' : 'inherit' },
-  );
+  const args = ['start', '--host=127.0.0.1', `--port=${port}`, `--rules=${resolve(rules)}`];
+  if (functionsHost) args.push(`--functions_emulator=${functionsHost}`);
+  const child = spawn(launcher, args, { detached: true, stdio: quiet ? 'ignore' : 'inherit' });
   const host = `127.0.0.1:${port}`;
   try {
     await waitFor(`http://${host}/`, 'the Firestore emulator', child);
@@ -222,10 +335,17 @@ export function functionsNodeDir() {
 export const EMULATOR_SSV_AD_UNIT_IDS = '5224354917,1712485313';
 
 /**
+ * Where the payout notices the functions would send under the emulators are recorded
+ * (functions/src/payout_notice.ts, `emulatorSender`).
+ */
+export const PUSH_RECORDER_COLLECTION = 'pushRecorder';
+
+/**
  * Starts the Functions emulator on the built functions/ package. The functions reach the
  * Firestore emulator at `firestoreHost` and the Authentication emulator at `authHost` (both
- * started apart) and trust the verifier keys served at `keySetUrl`. Returns
- * { host, url(name), ssvUrl, stop }.
+ * started apart) and trust the verifier keys served at `keySetUrl`. With `firestoreTriggers`
+ * the document triggers are registered with that Firestore emulator, which must have been
+ * started with this emulator's host (`functionsHost`). Returns { host, url(name), ssvUrl, stop }.
  */
 export async function startFunctionsEmulator({
   firestoreHost,
@@ -233,7 +353,12 @@ export async function startFunctionsEmulator({
   keySetUrl,
   port,
   projectId = PROJECT_ID,
+  firestoreTriggers = false,
   quiet = !process.env.EMULATORS_VERBOSE,
+  hubPort,
+  loggingPort,
+  eventarcPort,
+  tasksPort,
 } = {}) {
   if (!existsSync(join(FUNCTIONS_DIR, 'node_modules'))) {
     throw new Error('functions/ is not installed: run `npm install` at the top of the repository');
@@ -250,6 +375,8 @@ export async function startFunctionsEmulator({
     SSV_AD_UNIT_IDS: EMULATOR_SSV_AD_UNIT_IDS,
     // Asked for again every second, so that a test can take the key server down after a fetch.
     SSV_KEY_SET_REFRESH_SECONDS: '1',
+    // Cloud Messaging has no emulator: the payout notices are written here instead of sent.
+    PUSH_RECORDER_COLLECTION: PUSH_RECORDER_COLLECTION,
   };
   if (keySetUrl) params.SSV_KEY_SET_URL = keySetUrl;
   const { host, stop } = await startFirebaseToolsEmulator('functions', {
@@ -257,14 +384,16 @@ export async function startFunctionsEmulator({
     port,
     projectId,
     quiet,
+    hubPort,
+    loggingPort,
     // The settings file of this run sits beside its firebase.json, not in the package.
     config: (dir) => ({
       functions: [{ source: relative(dir, FUNCTIONS_DIR), codebase: 'default', configDir: '.' }],
     }),
     emulators: {
       // Started with the Functions emulator whether used or not: no fixed ports either.
-      eventarc: { host: '127.0.0.1', port: await freePort() },
-      tasks: { host: '127.0.0.1', port: await freePort() },
+      eventarc: { host: '127.0.0.1', port: eventarcPort ?? (await freePort()) },
+      tasks: { host: '127.0.0.1', port: tasksPort ?? (await freePort()) },
     },
     prepare: (dir) =>
       writeFileSync(
@@ -278,6 +407,10 @@ export async function startFunctionsEmulator({
       // default), and no Google metadata server is asked for credentials.
       FUNCTIONS_DISCOVERY_TIMEOUT: '120',
       METADATA_SERVER_DETECTION: 'none',
+      // The functions' triggers are learnt from a manifest file the SDK writes (into a new
+      // temporary folder, or the folder set here), not from a server on a random port.
+      FIREBASE_FUNCTIONS_DISCOVERY_OUTPUT_PATH:
+        process.env.FIREBASE_FUNCTIONS_DISCOVERY_OUTPUT_PATH || 'true',
       FIRESTORE_EMULATOR_HOST: firestoreHost || undefined,
       // The account deletion function deletes sign-in accounts there.
       FIREBASE_AUTH_EMULATOR_HOST: authHost || undefined,
@@ -291,7 +424,54 @@ export async function startFunctionsEmulator({
     timeoutMs: 90000,
   });
   const url = (name) => `http://${host}/${projectId}/us-central1/${name}`;
+  if (firestoreHost && firestoreTriggers) {
+    try {
+      await registerFirestoreTriggers(firestoreHost, projectId);
+    } catch (error) {
+      await stop();
+      throw error;
+    }
+  }
   return { host, url, ssvUrl: url(SSV_FUNCTION), stop };
+}
+
+/**
+ * The functions triggered by Firestore documents, as the Functions emulator names them: its
+ * name for a v2 trigger is "<region>-<function>-<generation>", the generation 0 while the
+ * functions are not reloaded.
+ */
+export const FIRESTORE_TRIGGERS = [
+  {
+    key: 'us-central1-payoutNotice-0',
+    eventType: 'google.cloud.firestore.document.v1.updated',
+    document: 'payouts/{payoutId}',
+  },
+];
+
+/**
+ * Tells the Firestore emulator of the functions' document triggers. firebase-tools does so only
+ * for a Firestore emulator it started itself, and here Firestore's runs apart (see the top of
+ * this file); it must have been started with the Functions emulator's host.
+ */
+export async function registerFirestoreTriggers(firestoreHost, projectId = PROJECT_ID) {
+  for (const { key, eventType, document } of FIRESTORE_TRIGGERS) {
+    const response = await fetch(
+      `http://${firestoreHost}/emulator/v1/projects/${projectId}/eventarcTrigger?eventarcTriggerId=${key}`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          eventType,
+          database: '(default)',
+          namespace: '(default)',
+          document: { value: document, matchType: 'PATH_PATTERN' },
+        }),
+      },
+    );
+    if (!response.ok) {
+      throw new Error(`registering ${key}: HTTP ${response.status} ${await response.text()}`);
+    }
+  }
 }
 
 /**

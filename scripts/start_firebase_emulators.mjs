@@ -1,10 +1,14 @@
 // `npm run start:firebase-emulators`: the app on the Firebase backend, against local emulators.
-// Starts the Authentication emulator (firebase-tools) and the Firestore emulator (with the
-// project's firestore.rules), seeds the demo administrator (an account and its record with
-// role 0 and a completed profile), starts the development signer of rewarded-ad callbacks and
-// the Functions emulator with the verification function, then runs `expo start` with the
-// settings that point the app at them. `--server-verified` also turns the server-verified reward
-// mode on. Ctrl-C stops everything. Other arguments go to `expo start` (for example --web).
+// Starts the Authentication emulator (firebase-tools) and the Firestore emulator (Google's, or
+// firebase-tools' own on Java 21 or later; with the project's firestore.rules), seeds the demo
+// administrator (an account and its record with role 0 and a completed profile), starts the
+// development signer of rewarded-ad callbacks and the Functions emulator with the verification
+// and payout notice functions (the notices go to the emulator's recorder, the collection
+// pushRecorder), then runs `expo start` with the settings that point the app at them. Every port
+// comes from its setting (scripts/dev_ports.mjs). `--server-verified` also turns the
+// server-verified reward mode on. Ctrl-C stops everything. Other arguments go to `expo start`
+// (for example --web).
+
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -119,12 +123,22 @@ async function stopAll() {
 }
 
 try {
-  const auth = await startAuthEmulator({ port: await portOf('auth') });
+  const auth = await startAuthEmulator({
+    port: await portOf('auth'),
+    hubPort: await portOf('authHub'),
+    loggingPort: await portOf('authLogging'),
+  });
   stops.push(auth.stop);
   console.log(`Authentication emulator on ${auth.host}`);
+  const functionsPort = (await portOf('functions')) ?? (await freePort());
   const firestore = await startFirestoreEmulator({
     port: await portOf('firestore'),
     rules: 'firestore.rules',
+    websocketPort: await portOf('firestoreWebsocket'),
+    hubPort: await portOf('firestoreHub'),
+    loggingPort: await portOf('firestoreLogging'),
+    // The payout notices' trigger runs there.
+    functionsHost: `127.0.0.1:${functionsPort}`,
   });
   stops.push(firestore.stop);
   console.log(`Firestore emulator on ${firestore.host} (rules: firestore.rules)`);
@@ -135,8 +149,13 @@ try {
   const signer = await startSsvSigner();
   stops.push(signer.stop);
   const functions = await startFunctionsEmulator({
-    port: await portOf('functions'),
+    port: functionsPort,
+    hubPort: await portOf('functionsHub'),
+    loggingPort: await portOf('functionsLogging'),
+    eventarcPort: await portOf('eventarc'),
+    tasksPort: await portOf('tasks'),
     firestoreHost: firestore.host,
+    firestoreTriggers: true,
     keySetUrl: signer.keySetUrl,
   });
   stops.push(functions.stop);

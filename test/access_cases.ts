@@ -27,10 +27,13 @@ export type DocRef =
   | { users: Party }
   | { rewards: Party; id: string }
   | { adjustments: Party; id: string }
+  | { devices: Party; id: string }
   | { payouts: string };
 
-/** One write of a batch: a whole document, or some keys of an existing one. */
-export type CaseWrite = { op: 'set' | 'update'; doc: DocRef; data: DocumentWrite | ChangesMap };
+/** One write of a batch: a whole document, some keys of an existing one, or a delete. */
+export type CaseWrite =
+  | { op: 'set' | 'update'; doc: DocRef; data: DocumentWrite | ChangesMap }
+  | { op: 'delete'; doc: DocRef };
 
 export type AccessOperation =
   | { kind: 'read'; target: Party }
@@ -67,6 +70,7 @@ export function refPath(ref: DocRef, cast: Cast): string {
   if ('users' in ref) return docPath.user(cast[ref.users].uid);
   if ('rewards' in ref) return docPath.reward(cast[ref.rewards].uid, ref.id);
   if ('adjustments' in ref) return docPath.adjustment(cast[ref.adjustments].uid, ref.id);
+  if ('devices' in ref) return docPath.device(cast[ref.devices].uid, ref.id);
   return docPath.payout(ref.payouts);
 }
 
@@ -1609,7 +1613,98 @@ export function accessCases(cast: Cast): AccessCase[] {
       kind: 'delete',
       target: 'owner',
     }),
+
+    ...deviceCases(),
   ];
+
+  // A phone's push token: its own account writes and deletes it, nobody reads it.
+  function deviceCases(): AccessCase[] {
+    const DEVICE = 'install-7f3a9c21';
+    const phone = (party: Party = 'owner', id = DEVICE): DocRef => ({ devices: party, id });
+    const token = (data: DocumentWrite = {}, ref = phone()): CaseWrite => ({
+      op: 'set',
+      doc: ref,
+      data: { token: 'fcm-token-1', platform: 'android', updatedAt: serverTime(), ...data },
+    });
+    const stored: StoredLedger = [
+      {
+        doc: phone(),
+        data: { token: 'fcm-token-0', platform: 'android', updatedAt: 1766100000000 },
+      },
+    ];
+    const remove = (ref = phone()): AccessOperation => commit({ op: 'delete', doc: ref });
+    const read = (ref = phone()): AccessOperation => ({ kind: 'readDocument', doc: ref });
+    return [
+      allowed('the owner records the push token of their phone', 'owner', commit(token())),
+      allowed(
+        "the owner replaces their phone's push token",
+        'owner',
+        commit(token({ token: 'fcm-token-2', platform: 'ios' })),
+        usual,
+        stored,
+      ),
+      allowed("the owner deletes their phone's push token", 'owner', remove(), usual, stored),
+      allowed(
+        'the owner deletes a push token that is not there',
+        'owner',
+        remove(phone('owner', 'install-00000000')),
+      ),
+      refused(
+        "another user writes a push token into the owner's phones",
+        'other',
+        commit(token({ token: 'attacker-token' })),
+      ),
+      refused(
+        "another user replaces the owner's push token",
+        'other',
+        commit(token({ token: 'attacker-token' })),
+        usual,
+        stored,
+      ),
+      refused(
+        "the administrator writes a push token into the owner's phones",
+        'admin',
+        commit(token()),
+      ),
+      refused("another user deletes the owner's push token", 'other', remove(), usual, stored),
+      refused("the administrator deletes the owner's push token", 'admin', remove(), usual, stored),
+      refused('someone signed out writes a push token', 'anonymous', commit(token())),
+      refused("the owner reads their phone's push token", 'owner', read(), usual, stored),
+      refused("another user reads the owner's push token", 'other', read(), usual, stored),
+      refused("the administrator reads the owner's push token", 'admin', read(), usual, stored),
+      refused(
+        'the owner records a push token with a time of their own',
+        'owner',
+        commit(token({ updatedAt: 1766100000000 })),
+      ),
+      refused(
+        'the owner records a push token with another key',
+        'owner',
+        commit(token({ userPoint: 100000 })),
+      ),
+      refused(
+        'the owner records a push token from a browser',
+        'owner',
+        commit(token({ platform: 'web' })),
+      ),
+      refused('the owner records an empty push token', 'owner', commit(token({ token: '' }))),
+      refused(
+        'the owner records a push token of 4097 characters',
+        'owner',
+        commit(token({ token: 'x'.repeat(4097) })),
+      ),
+      allowed(
+        'the owner records a push token of 4096 characters',
+        'owner',
+        commit(token({ token: 'x'.repeat(4096) })),
+      ),
+      refused(
+        'the owner records a push token under a malformed installation id',
+        'owner',
+        commit(token({}, phone('owner', 'x'))),
+      ),
+    ];
+  }
 }
 
 // ---- The server-verified mode (Cloud Firestore only: the device backend has no server) ----
@@ -1669,6 +1764,7 @@ function ordinaryPointChange(c: AccessCase): boolean {
   if (op.kind === 'commit') {
     return op.writes.some(
       (write) =>
+        write.op !== 'delete' &&
         'users' in write.doc &&
         changesPoints(write.data.userPoint, c.stored[write.doc.users]?.userPoint),
     );

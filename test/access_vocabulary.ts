@@ -101,6 +101,10 @@ export const VALUES: Record<string, readonly Token[]> = {
   to: [2500, 0, -1, 2500.5, '2500', null],
   by: [{ uid: 'admin' }, { uid: 'owner' }, null],
   at: [NOW, ago(1), null],
+  // a phone's push token (users/{id}/devices/{deviceId})
+  token: ['fcm-token-1', text(4096), text(4097), '', 5, null],
+  platform: ['android', 'ios', 'web', null],
+  updatedAt: [NOW, ago(1), null],
   // a key nobody writes
   stray: [1, null],
 };
@@ -120,6 +124,8 @@ type Scene = {
   owner?: Record<string, Token>;
   base?: OwnerBase;
   payout?: PayoutStored;
+  /** The owner's phone has its push token stored. */
+  device?: boolean;
 };
 
 /** The owner's record: past first registration, just created, none yet, or deleted. */
@@ -134,6 +140,8 @@ export type Context = {
   owner: UserDocument | null;
   now: number;
   payoutId: (id: 'p1' | 'p2') => string;
+  /** The owner's phone's installation id. */
+  deviceId: string;
 };
 
 export type WriteKind = {
@@ -287,6 +295,21 @@ export const WRITE_KINDS: Record<string, WriteKind> = {
     scene: { base: 'none' },
     operation: ({ cast }) => ({ kind: 'save', target: 'owner', document: minimal(cast.owner) }),
   },
+  pushToken: {
+    caller: 'owner',
+    scene: {},
+    operation: ({ deviceId }) =>
+      commit({
+        op: 'set',
+        doc: { devices: 'owner', id: deviceId },
+        data: { token: 'fcm-token-1', platform: 'android', updatedAt: serverTime() },
+      }),
+  },
+  pushTokenDeleted: {
+    caller: 'owner',
+    scene: { device: true },
+    operation: ({ deviceId }) => commit({ op: 'delete', doc: { devices: 'owner', id: deviceId } }),
+  },
   noticeRecord: {
     caller: 'owner',
     scene: { base: 'created' },
@@ -314,6 +337,9 @@ export type Draw = {
   /** Stored ledger documents the write may collide with. */
   storedReward: boolean;
   storedAdjustment: boolean;
+  /** The owner's phone's push token is stored, under the installation id `deviceId`. */
+  storedDevice: boolean;
+  deviceId: string;
   edits: Edit[];
   /** A write of the batch left out. */
   dropped: number | null;
@@ -322,6 +348,16 @@ export type Draw = {
 };
 
 const KEYS = Object.keys(VALUES);
+
+/** Installation ids: the app's kind, and the edges of their form (8 to 64 letters). */
+export const DEVICE_IDS = [
+  'install-7f3a9c21',
+  'abcd1234',
+  'abc1234',
+  'a'.repeat(64),
+  'a'.repeat(65),
+  'in stall',
+];
 
 // The values of a key a stored record may hold, and those a write may send.
 const storedValues = (key: string): Token[] => [...(VALUES[key] ?? []), ABSENT];
@@ -335,7 +371,9 @@ const keyValue = (values: (key: string) => Token[]): fc.Arbitrary<[string, Token
 // The keys each write of a kind holds in the app's own form.
 function writtenKeys(kind: string): string[][] {
   const op = caseOf(appDraw(kind), castFor(), Date.now()).operation;
-  if (op.kind === 'commit') return op.writes.map((write) => Object.keys(write.data));
+  if (op.kind === 'commit') {
+    return op.writes.map((write) => (write.op === 'delete' ? [] : Object.keys(write.data)));
+  }
   if (op.kind === 'update') return [Object.keys(op.changes)];
   if (op.kind === 'save') return [Object.keys(op.document)];
   return [[]];
@@ -350,10 +388,13 @@ export function drawArbitrary(): fc.Arbitrary<Draw> {
     const own = WRITE_KINDS[kind]!;
     const keys = writtenKeys(kind);
     const relevant = [...new Set(keys.flat())].filter((key) => key in VALUES);
+    if (relevant.length === 0) relevant.push(...KEYS);
+    // A write without keys (a delete) takes any key, which it then ignores.
+    const keysOf = (write: number) => (keys[write]!.length > 0 ? keys[write]! : KEYS);
     const writeIndex = fc.nat({ max: keys.length - 1 });
     const ownEdit = writeIndex.chain((write) =>
       fc
-        .constantFrom(...keys[write]!)
+        .constantFrom(...keysOf(write))
         .chain((key) =>
           fc
             .oneof(
@@ -392,6 +433,8 @@ export function drawArbitrary(): fc.Arbitrary<Draw> {
       ),
       storedReward: mostly(false, fc.constant(true), 4),
       storedAdjustment: mostly(false, fc.constant(true), 4),
+      storedDevice: mostly(own.scene.device ?? false, fc.boolean(), 4),
+      deviceId: mostly(DEVICE_IDS[0]!, fc.constantFrom(...DEVICE_IDS), 4),
       edits: fc.array(
         fc.oneof({ weight: 3, arbitrary: ownEdit }, { weight: 1, arbitrary: anyEdit }),
         {
@@ -418,6 +461,8 @@ export function appDraw(kind: string): Draw {
     payout: scene.payout ?? 'none',
     storedReward: false,
     storedAdjustment: false,
+    storedDevice: scene.device ?? false,
+    deviceId: DEVICE_IDS[0]!,
     edits: [],
     dropped: null,
     asBatch: false,
@@ -486,7 +531,12 @@ function storedPayout(ctx: Omit<Context, 'owner'>, state: PayoutStored): StoredL
 /** The case a draw stands for, for the accounts of `cast` at the store's time `now`. */
 export function caseOf(draw: Draw, cast: Cast, now: number): AccessCase {
   const kind = WRITE_KINDS[draw.kind]!;
-  const ctx = { cast, now, payoutId: (id: 'p1' | 'p2') => `${cast.owner.uid}-${id}` };
+  const ctx = {
+    cast,
+    now,
+    payoutId: (id: 'p1' | 'p2') => `${cast.owner.uid}-${id}`,
+    deviceId: draw.deviceId,
+  };
   const bases: Record<OwnerBase, UserDocument | null> = {
     registered: registered(cast.owner),
     created: minimal(cast.owner),
@@ -521,6 +571,12 @@ export function caseOf(draw: Draw, cast: Cast, now: number): AccessCase {
       data: { userId: cast.owner.uid, time: now - 60 * 1000, points: 2 },
     });
   }
+  if (draw.storedDevice) {
+    ledger.push({
+      doc: { devices: 'owner', id: draw.deviceId },
+      data: { token: 'fcm-token-0', platform: 'android', updatedAt: now - 60 * 1000 },
+    });
+  }
   if (draw.storedAdjustment) {
     ledger.push({
       doc: { adjustments: 'owner', id: 'a1' },
@@ -548,11 +604,18 @@ function edited(
     draw.edits.filter((edit) => edit.write === index).map((edit) => [edit.key, edit.value]);
   if (operation.kind === 'commit') {
     const writes = operation.writes
-      .map((write, index) => ({
-        ...write,
-        data: withKeys(write.data, editsOf(index), ctx, true) as CaseWrite['data'],
-      }))
-      .filter((_, index) => index !== draw.dropped);
+      .map(
+        (write, index): CaseWrite =>
+          write.op === 'delete'
+            ? write
+            : {
+                ...write,
+                data: withKeys(write.data, editsOf(index), ctx, true) as typeof write.data,
+              },
+      )
+      // A batch of no writes changes nothing (and Cloud Firestore takes it from anybody): a
+      // batch's only write is never left out.
+      .filter((_, index) => operation.writes.length < 2 || index !== draw.dropped);
     return { kind: 'commit', writes };
   }
   // A write of one record: the edits of both write numbers go into it.
@@ -582,6 +645,7 @@ export function vocabularyItems(): string[] {
   for (const who of ['owner', 'other', 'admin', 'anonymous']) items.push(`who ${who}`);
   for (const base of ['registered', 'created', 'none', 'deleted']) items.push(`base ${base}`);
   for (const payout of ['none', 'requested', 'paid']) items.push(`payout ${payout}`);
+  for (const id of DEVICE_IDS) items.push(`device ${id}`);
   for (const key of KEYS) {
     for (const value of storedValues(key)) items.push(`stored ${key}=${JSON.stringify(value)}`);
     for (const value of writtenValues(key)) items.push(`written ${key}=${JSON.stringify(value)}`);
@@ -596,6 +660,7 @@ export function itemsOf(draw: Draw): string[] {
     `who ${draw.who}`,
     `base ${draw.base}`,
     `payout ${draw.payout}`,
+    `device ${draw.deviceId}`,
     ...draw.stored.map(([key, value]) => `stored ${key}=${JSON.stringify(value)}`),
     ...draw.edits.map(({ key, value }) => `written ${key}=${JSON.stringify(value)}`),
   ];

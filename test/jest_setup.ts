@@ -15,6 +15,17 @@ jest.mock('expo-tracking-transparency', () => ({
   getTrackingPermissionsAsync: jest.fn(async () => ({ status: 'undetermined', granted: false })),
   requestTrackingPermissionsAsync: jest.fn(async () => ({ status: 'denied', granted: false })),
 }));
+// expo-notifications has no native module under jest: a phone whose user has not been asked
+// and denies when asked (test/unit/push_registration.test.ts drives its own).
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { HIGH: 4 },
+  setNotificationChannelAsync: jest.fn(async () => null),
+  getPermissionsAsync: jest.fn(async () => ({ granted: false, canAskAgain: true })),
+  requestPermissionsAsync: jest.fn(async () => ({ granted: false, canAskAgain: false })),
+  getDevicePushTokenAsync: jest.fn(async () => {
+    throw new Error('no push token under jest');
+  }),
+}));
 
 // Keep the developer log out of test output; tests that check a line spy on console.log.
 jest.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -48,6 +48,7 @@ export async function deleteAccount(
     async (tx): Promise<DeletionOutcome> => {
       const user = await tx.get(userRef);
       const payouts = await tx.get(payoutsOfUser);
+      const devices = await tx.get(userRef.collection('devices'));
       if (user.get('userRequest') === true) return 'open-payout';
       if (payouts.docs.some((payout) => payout.get('state') === 'requested')) return 'open-payout';
       if (user.exists) {
@@ -66,6 +67,8 @@ export async function deleteAccount(
           tx.update(payout.ref, Object.fromEntries(extra.map((key) => [key, FieldValue.delete()])));
         }
       }
+      // The push tokens go with the account: no notice reaches its phones any more.
+      for (const device of devices.docs) tx.delete(device.ref);
       return 'deleted';
     },
     { maxAttempts: 10 },

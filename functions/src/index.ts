@@ -88,3 +88,5 @@ export const deleteAccount = onCall(async (request) => {
   logger.info('account deletion', { userId, outcome });
   return { outcome };
 });
+
+export { payoutNotice } from './payout_notice_trigger';

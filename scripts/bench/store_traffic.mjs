@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import {
   PROJECT_ID,
-  firestoreLauncher,
+  firestoreEmulator,
   freePort,
   startAuthEmulator,
   startFirestoreEmulator,
@@ -316,7 +316,7 @@ async function adminSession(page, url, traffic, email) {
 
 export async function measureStoreTraffic(kit, options) {
   section('store traffic on the Firebase backend (Firestore emulator, counting proxy)');
-  if (!firestoreLauncher()) {
+  if (firestoreEmulator() === null) {
     console.warn(
       '\n!!! bench: no Firestore emulator on this machine; store traffic NOT measured !!!\n',
     );

@@ -41,6 +41,12 @@ import {
   STORE_WINDOW_MS,
   STORE_WINDOW_START_KEY,
 } from '../model/store_window';
+import {
+  DEVICE_ID_PATTERN,
+  DEVICE_KEYS,
+  isPushPlatform,
+  isStorableToken,
+} from '../model/push_device';
 import { MAX_DATE_MS, USER_KEYS, type UserDocument } from '../model/user_model';
 import { Increment, ServerTime, type ChangesMap } from './db_base';
 
@@ -84,13 +90,15 @@ export const docPath = {
   payout: (payoutId: string) => `payouts/${payoutId}`,
   adjustment: (userId: string, adjustmentId: string) =>
     `users/${userId}/adjustments/${adjustmentId}`,
+  device: (userId: string, deviceId: string) => `users/${userId}/devices/${deviceId}`,
 };
 
 export type ParsedPath =
   | { kind: 'user'; userId: string }
   | { kind: 'reward'; userId: string; rewardId: string }
   | { kind: 'payout'; payoutId: string }
-  | { kind: 'adjustment'; userId: string; adjustmentId: string };
+  | { kind: 'adjustment'; userId: string; adjustmentId: string }
+  | { kind: 'device'; userId: string; deviceId: string };
 
 export function parsePath(path: string): ParsedPath | null {
   const parts = path.split('/');
@@ -101,6 +109,9 @@ export function parsePath(path: string): ParsedPath | null {
   }
   if (parts.length === 4 && parts[0] === 'users' && parts[2] === 'adjustments') {
     return { kind: 'adjustment', userId: parts[1]!, adjustmentId: parts[3]! };
+  }
+  if (parts.length === 4 && parts[0] === 'users' && parts[2] === 'devices') {
+    return { kind: 'device', userId: parts[1]!, deviceId: parts[3]! };
   }
   if (parts.length === 2 && parts[0] === 'payouts') return { kind: 'payout', payoutId: parts[1]! };
   return null;
@@ -257,6 +268,9 @@ function decideWrite(
 ): AccessVerdict {
   const parsed = parsePath(path);
   if (parsed === null) return refused('nothing may be written there');
+  if (parsed.kind === 'device') {
+    return decideDeviceWrite(caller, parsed.userId, parsed.deviceId, next, ledger);
+  }
   if (next === null) return refused('documents are never deleted');
   switch (parsed.kind) {
     case 'user':
@@ -290,6 +304,8 @@ function decideLedgerRead(
 ): AccessVerdict {
   const parsed = parsePath(path);
   if (parsed === null || parsed.kind === 'user') return refused('not a ledger document');
+  // Only the payout notice function reads push tokens, past the rules.
+  if (parsed.kind === 'device') return refused('no one reads push tokens');
   if (admin) return ALLOWED;
   if (parsed.kind === 'reward') {
     return parsed.userId === caller.uid ? ALLOWED : refused("another user's rewards");
@@ -301,6 +317,26 @@ function decideLedgerRead(
   return target === null || target.userId === caller.uid
     ? ALLOWED
     : refused("another user's payout");
+}
+
+// A phone's push token: created, replaced and deleted only by its own account, with exactly its
+// token, platform and the store's time.
+function decideDeviceWrite(
+  caller: Caller,
+  userId: string,
+  deviceId: string,
+  next: UserDocument | null,
+  ledger: Ledger,
+): AccessVerdict {
+  if (caller.uid !== userId) return refused('a push token is written only by its own account');
+  if (next === null) return ALLOWED;
+  const ok =
+    DEVICE_ID_PATTERN.test(deviceId) &&
+    hasExactly(next, DEVICE_KEYS) &&
+    isStorableToken(next.token) &&
+    isPushPlatform(next.platform) &&
+    next.updatedAt === ledger.now;
+  return ok ? ALLOWED : refused("a push token holds its token, platform and the store's time");
 }
 
 // A reward document is created once, by its user, together with the 2 points it stands for.

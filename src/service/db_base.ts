@@ -7,6 +7,7 @@ import type {
   SettlementOutcome,
 } from '../model/ledger';
 import type { NoticeKey } from '../model/privacy_notice';
+import type { PushDevice } from '../model/push_device';
 import type { UserKey, UserList, UserModel } from '../model/user_model';
 
 /** Adds `by` to the stored integer atomically, whatever the stored value is meanwhile. */
@@ -109,6 +110,14 @@ export interface DbBase extends LedgerBase {
   readUsersPage(size: number, after?: PageCursor | null): Promise<UserPage>;
   /** Writes only the given keys. true once the store took the write, false when it refused. */
   updateUser(userId: string, fields: ChangesMap): Promise<boolean>;
+  /**
+   * Records the push token of this installation (`deviceId`) for the signed-in user, at
+   * `users/{userId}/devices/{deviceId}` with the store's time; a later one replaces it. Throws
+   * when the store refuses or cannot be reached.
+   */
+  saveDevice(userId: string, deviceId: string, device: PushDevice): Promise<void>;
+  /** Deletes that token; nothing when there is none. Throws as `saveDevice` does. */
+  deleteDevice(userId: string, deviceId: string): Promise<void>;
 }
 
 /**

@@ -313,6 +313,11 @@ export class DeviceAuthService implements AuthBase {
         ]);
         if (record !== null) writes.push([userKey, withoutPersonalData(record, Date.now())]);
         await this.store.setManyJson(writes);
+        // The push tokens go with the account: no notice reaches its phones any more.
+        const devicePrefix = this.store.devicePrefix(session.userId);
+        for (const { id } of await this.store.getAllUnder(devicePrefix)) {
+          await this.store.remove(`${devicePrefix}${id}`);
+        }
         await this.store.remove(this.store.accountKey(session.email));
         await this.store.remove(this.store.sessionKey());
         this.session = null;

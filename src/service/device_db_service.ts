@@ -4,6 +4,7 @@
 // access policy for the signed-in account, as firestore.rules checks it in the cloud.
 import { Log } from '../constant/log';
 import { NOTICE_KEYS } from '../model/privacy_notice';
+import type { PushDevice } from '../model/push_device';
 import { type UserDocument, type UserList, UserModel, readUserList } from '../model/user_model';
 import {
   type AccessRequest as PolicyRequest,
@@ -69,7 +70,8 @@ import {
  */
 export type BatchWrite =
   | { op: 'set'; path: string; data: DocumentWrite }
-  | { op: 'update'; path: string; data: ChangesMap | DocumentWrite };
+  | { op: 'update'; path: string; data: ChangesMap | DocumentWrite }
+  | { op: 'delete'; path: string };
 
 /**
  * Decides one request of the signed-in caller, given the caller's own stored document and the
@@ -320,6 +322,7 @@ export class DeviceDbService implements DbBase {
 
   private async commitInside(writes: BatchWrite[]): Promise<void> {
     for (const write of writes) {
+      if (write.op === 'delete') continue;
       for (const [key, value] of Object.entries(write.data)) {
         const why = unstorable(value);
         if (why !== null) {
@@ -329,7 +332,7 @@ export class DeviceDbService implements DbBase {
     }
     const now = Date.now();
     const stored = new Map<string, UserDocument>();
-    const after: { path: string; key: string; document: UserDocument }[] = [];
+    const after: { path: string; key: string; document: UserDocument | null }[] = [];
     for (const write of writes) {
       const key = this.store.documentKey(write.path);
       const before = await this.store.getJson<UserDocument>(key);
@@ -337,7 +340,10 @@ export class DeviceDbService implements DbBase {
       if (write.op === 'update' && before === null) {
         throw new DeviceStoreError('not-found', `no document at ${write.path}`);
       }
-      const document = applyChanges(write.op === 'set' ? null : before, write.data, now);
+      const document =
+        write.op === 'delete'
+          ? null
+          : applyChanges(write.op === 'set' ? null : before, write.data, now);
       after.push({ path: write.path, key, document });
     }
     await this.authorize({
@@ -346,7 +352,27 @@ export class DeviceDbService implements DbBase {
       stored,
       now,
     });
-    await this.store.setManyJson(after.map(({ key, document }) => [key, document]));
+    const kept: [string, UserDocument][] = [];
+    for (const { key, document } of after) if (document !== null) kept.push([key, document]);
+    if (kept.length > 0) await this.store.setManyJson(kept);
+    // Only push tokens are ever deleted (the policy refuses every other delete), after the rest.
+    for (const { key, document } of after) if (document === null) await this.store.remove(key);
+  }
+
+  /** Records this installation's push token for the user, with the store's time. */
+  saveDevice(userId: string, deviceId: string, device: PushDevice): Promise<void> {
+    return this.commit([
+      {
+        op: 'set',
+        path: docPath.device(userId, deviceId),
+        data: { token: device.token, platform: device.platform, updatedAt: serverTime() },
+      },
+    ]);
+  }
+
+  /** Deletes this installation's push token of the user; nothing when there is none. */
+  deleteDevice(userId: string, deviceId: string): Promise<void> {
+    return this.commit([{ op: 'delete', path: docPath.device(userId, deviceId) }]);
   }
 
   /** One ledger document by its path, or null when there is none. */

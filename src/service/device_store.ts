@@ -51,7 +51,13 @@ export class DeviceStore {
         return `${this.payoutPrefix()}${parsed.payoutId}`;
       case 'adjustment':
         return `${this.adjustmentPrefix(parsed.userId)}${parsed.adjustmentId}`;
+      case 'device':
+        return `${this.devicePrefix(parsed.userId)}${parsed.deviceId}`;
     }
+  }
+
+  devicePrefix(userId: string): string {
+    return `${this.namespace}/devices/${userId}/`;
   }
 
   adjustmentPrefix(userId: string): string {

@@ -1,6 +1,7 @@
 // User records in Cloud Firestore: the collection "users", one document per user.
 import {
   collection,
+  deleteDoc,
   doc,
   documentId,
   type QueryDocumentSnapshot,
@@ -45,6 +46,7 @@ import {
   STORE_WINDOW_COUNT_KEY,
   STORE_WINDOW_START_KEY,
 } from '../model/store_window';
+import type { PushDevice } from '../model/push_device';
 import { type UserList, UserModel, readUserList } from '../model/user_model';
 import {
   type ChangesMap,
@@ -80,6 +82,7 @@ const USERS = 'users';
 const REWARDS = 'rewards';
 const PAYOUTS = 'payouts';
 const ADJUSTMENTS = 'adjustments';
+const DEVICES = 'devices';
 // A settlement races the user's rewards on the same record: allow it more rounds than the
 // SDK's five before it gives up.
 const TRANSACTION_OPTIONS = { maxAttempts: 25 };
@@ -205,6 +208,18 @@ export class FirebaseDbService implements DbBase {
       Log.log(`Kullanıcı güncellenemedi: ${String(error)}`);
       return false;
     }
+  }
+
+  async saveDevice(userId: string, deviceId: string, device: PushDevice): Promise<void> {
+    await setDoc(doc(this.db, USERS, userId, DEVICES, deviceId), {
+      token: device.token,
+      platform: device.platform,
+      updatedAt: serverTimestamp(),
+    });
+  }
+
+  async deleteDevice(userId: string, deviceId: string): Promise<void> {
+    await deleteDoc(doc(this.db, USERS, userId, DEVICES, deviceId));
   }
 
   // One transaction: the new reward document, the 2 points and the step of the store's window,

@@ -25,6 +25,7 @@ import {
 import { LedgerOutbox, newLedgerId, type OutboxEntry } from '../service/ledger_outbox';
 import { clientRewards, type RewardsBase } from '../service/reward_mode';
 import type { Services } from '../service/services';
+import { platformPushTokens, PushRegistration, type PushTokenSource } from './push_registration';
 
 export type Listener = () => void;
 
@@ -54,10 +55,15 @@ export class UserViewModel {
   // The sign-in or account creation under way, if any.
   private running: Promise<UserModel | null> | null = null;
 
-  constructor(makeServices: () => Services) {
+  // This phone's push token under the signed-in user.
+  private readonly push: PushRegistration;
+
+  /** `pushTokens`: where the phone's push token comes from (the platform's unless a test's). */
+  constructor(makeServices: () => Services, pushTokens: PushTokenSource = platformPushTokens) {
     const { authService, dbService, outbox, rewardService } = makeServices();
     this.authService = authService;
     this.dbService = dbService;
+    this.push = new PushRegistration(dbService, pushTokens);
     this.rewardService = rewardService ?? clientRewards;
     this.outbox = outbox ?? new LedgerOutbox();
     // Another tab signed out, or in as someone else: this one follows.
@@ -86,6 +92,7 @@ export class UserViewModel {
     this.user = await this.authService.currentUser();
     this.notify();
     void this.flushOutbox();
+    if (this.user !== null) void this.push.refresh(this.user.userId);
     return this.user;
   }
 
@@ -160,6 +167,7 @@ export class UserViewModel {
         this.notify();
         if (result !== null) afterSuccess?.(result);
         if (result !== null) void this.flushOutbox();
+        if (result !== null) void this.push.refresh(result.userId);
         return result;
       } finally {
         this.running = null;
@@ -169,7 +177,10 @@ export class UserViewModel {
     return this.running;
   }
 
+  /** Signs out, once this phone's push token of the user is deleted (or a second has gone). */
   async signOut(): Promise<true | null> {
+    const userId = this.user?.userId;
+    if (userId !== undefined && this.push.available) await this.push.beforeSignOut(userId);
     this.user = null;
     this.notify();
     return this.authService.signOut();
@@ -249,7 +260,10 @@ export class UserViewModel {
   /** The wallet's request, kept in the outbox until the store has answered it. */
   async requestPayout(userId: string): Promise<PayoutRequestOutcome> {
     const entry = await this.outbox.put('payout', userId);
-    return (await this.send(entry)) as PayoutRequestOutcome;
+    const outcome = (await this.send(entry)) as PayoutRequestOutcome;
+    // Only now is the permission for notices asked: there is a payout to be told about.
+    if (outcome === 'requested') void this.push.afterPayoutRequest(userId);
+    return outcome;
   }
 
   /**

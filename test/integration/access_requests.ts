@@ -92,7 +92,8 @@ export function accessRequest(db: Firestore, op: AccessOperation, cast: Cast): P
     const batch = writeBatch(db);
     for (const write of op.writes) {
       const ref = doc(db, refPath(write.doc, cast));
-      if (write.op === 'set') batch.set(ref, firestoreChanges(write.data));
+      if (write.op === 'delete') batch.delete(ref);
+      else if (write.op === 'set') batch.set(ref, firestoreChanges(write.data));
       else batch.update(ref, firestoreChanges(write.data));
     }
     return batch.commit();
@@ -133,6 +134,10 @@ export function documentsAfter(c: AccessCase, cast: Cast): Map<string, unknown> 
   if (op.kind === 'commit') {
     for (const write of op.writes) {
       const path = refPath(write.doc, cast);
+      if (write.op === 'delete') {
+        after.set(path, undefined);
+        continue;
+      }
       let before: UserDocument | null = null;
       if (write.op === 'update') {
         before =

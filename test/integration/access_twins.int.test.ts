@@ -18,6 +18,7 @@ import {
 import {
   appDraw,
   caseOf,
+  DEVICE_IDS,
   drawArbitrary,
   itemsOf,
   vocabularyItems,
@@ -54,6 +55,7 @@ const TOUCHED = [
   refPath({ rewards: 'owner', id: 'r1' }, cast),
   refPath({ adjustments: 'owner', id: 'a1' }, cast),
   ...PAYOUT_IDS.map((id) => refPath({ payouts: id }, cast)),
+  ...DEVICE_IDS.map((id) => refPath({ devices: 'owner', id }, cast)),
 ];
 
 // A written time of the store's kind is a timestamp in Cloud Firestore, milliseconds on the device.
@@ -71,7 +73,9 @@ function forFirestore(op: AccessOperation): AccessOperation {
   if (op.kind === 'commit') {
     return {
       kind: 'commit',
-      writes: op.writes.map((write) => ({ ...write, data: stampedAsTimestamps(write.data) })),
+      writes: op.writes.map((write) =>
+        write.op === 'delete' ? write : { ...write, data: stampedAsTimestamps(write.data) },
+      ),
     };
   }
   return op;

@@ -60,6 +60,8 @@ describe('an Android export with the production settings beside a development .e
     ]) {
       expect(run.output).toContain(`${key} is set (by .env.local)`);
     }
+    // Expo has copied the file into the environment before the config is read: still the file.
+    expect(run.output).not.toContain('(in the environment)');
     expect(existsSync(join(dir, 'out'))).toBe(false);
   }, 120_000);
 

@@ -3,12 +3,21 @@
 // into the Android manifest and Gradle file and the iOS Info.plist and Xcode project. Prebuild
 // runs offline; building the native projects (Gradle, Xcode) cannot run here.
 import { execFile } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import {
   BLOCKED_ANDROID_PERMISSIONS,
+  DATA_EXTRACTION_RULES,
   IOS_PRIVACY_MANIFEST,
   SKADNETWORK_IDS,
   THEME_PURPLE,
@@ -199,12 +208,66 @@ describe('expo prebuild with the production settings', () => {
     expect(['red', 'green', 'blue'].map((c) => Math.round(Number(splashColour[c]) * 255))).toEqual([
       0x51, 0x00, 0xff,
     ]);
+    // No development leftovers: the development client's Bonjour service and local network
+    // text, the template's plain HTTP to the local network (for Metro); the encryption answer
+    // given once; and no backup or transfer of the device store's data.
+    for (const key of [
+      'NSBonjourServices',
+      'NSLocalNetworkUsageDescription',
+      'NSAllowsLocalNetworking',
+    ]) {
+      expect(plist).not.toContain(`<key>${key}</key>`);
+    }
+    expect(plist).not.toContain('_expo._tcp');
+    expect(plist).toMatch(/<key>NSAllowsArbitraryLoads<\/key>\s*<false\/>/);
+    expect(plist).toMatch(/<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/);
+    const application = /<application [^>]*>/.exec(manifest)?.[0] ?? '';
+    expect(application).toContain('android:allowBackup="false"');
+    expect(application).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const rules = read(dir, 'android/app/src/main/res/xml/data_extraction_rules.xml');
+    expect(rules).toBe(DATA_EXTRACTION_RULES);
+    for (const part of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${part}>([\\s\\S]*?)</${part}>`).exec(rules)?.[1] ?? '';
+      expect(
+        [...body.matchAll(/<(\w+) domain="(\w+)" path="\."\/>/g)].map((m) => m.slice(1)),
+      ).toEqual(
+        ['root', 'file', 'database', 'sharedpref', 'external'].map((domain) => ['exclude', domain]),
+      );
+    }
+
     expect(plistString(plist, 'UILaunchStoryboardName')).toBe('SplashScreen');
     // 0xFF5100FF: the background colour with full opacity.
     expect(plist).toMatch(
       /<key>RCTRootViewBackgroundColor<\/key>\s*<integer>4283498751<\/integer>/,
     );
   }, 300_000);
+
+  it('keeps the development client its local network keys in a development prebuild', async () => {
+    const dir = scratchCopy();
+    dirs.push(dir);
+    const run = await prebuild(dir, 'ios', { APP_VARIANT: 'development' });
+    expect(run).toMatchObject({ code: 0 });
+    const plist = read(dir, 'ios/Quillmint/Info.plist');
+    expect(plist).toMatch(
+      /<key>NSBonjourServices<\/key>\s*<array>\s*<string>_expo\._tcp<\/string>/,
+    );
+    expect(plist).toMatch(/<key>NSAllowsLocalNetworking<\/key>\s*<true\/>/);
+  }, 120_000);
+
+  it('stops a release prebuild beside a development .env.local, naming the file', async () => {
+    const dir = scratchCopy();
+    dirs.push(dir);
+    writeFileSync(
+      join(dir, '.env.local'),
+      'EXPO_PUBLIC_DEMO_ADMIN_EMAIL=admin@quillmint.local\n' +
+        'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST=127.0.0.1:8080\n',
+    );
+    const run = await prebuild(dir, 'ios', { ...RELEASE_ENV, APP_VARIANT: 'preview' });
+    expect(run.code).not.toBe(0);
+    expect(run.output).toContain('EXPO_PUBLIC_DEMO_ADMIN_EMAIL is set (by .env.local)');
+    expect(run.output).toContain('EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST is set (by .env.local)');
+    expect(run.output).not.toContain('(in the environment)');
+  }, 120_000);
 
   it('stops a production prebuild whose environment lacks the ids', async () => {
     const dir = scratchCopy();

@@ -64,9 +64,17 @@ export function deletionContract(backend: () => DeletionBackend, prefix: string)
     await b.setPoints(userId, 12004);
     const payoutId = `${prefix}p1`;
     expect(await db.requestPayout(userId, payoutId)).toBe('requested');
+    // A phone's push token, as the app records it after the request.
+    const devicePath = `users/${userId}/devices/install-deletion-1`;
+    await db.saveDevice(userId, 'install-deletion-1', { token: 'fcm-x', platform: 'android' });
+    // Another phone of the user, signed out: its token is deleted by the owner.
+    await db.saveDevice(userId, 'install-deletion-2', { token: 'fcm-y', platform: 'android' });
+    await db.deleteDevice(userId, 'install-deletion-2');
+    expect(await b.stored(`users/${userId}/devices/install-deletion-2`)).toBeNull();
 
     // An open request: nothing changes, and the account still signs in.
     expect(await auth.deleteAccount()).toBe('open-payout');
+    expect((await b.stored(devicePath))?.token).toBe('fcm-x');
     expect((await b.stored(`users/${userId}`))?.userIban).toBe('TR33 0006 1005 1978 6457 8413 26');
     expect(await (await b.freshAuth()).signInEmailPassword(email, 'parola123')).not.toBeNull();
 
@@ -76,6 +84,8 @@ export function deletionContract(backend: () => DeletionBackend, prefix: string)
 
     expect(await auth.deleteAccount()).toBe('deleted');
     expect(await auth.currentUser()).toBeNull();
+    // The push tokens went with the account.
+    expect(await b.stored(devicePath)).toBeNull();
 
     // The record: no personal value, the points and the ledgers' keys as they were.
     const record = await b.stored(`users/${userId}`);

@@ -7,6 +7,7 @@ import type {
   RewardOutcome,
   SettlementOutcome,
 } from '../../src/model/ledger';
+import type { PushDevice } from '../../src/model/push_device';
 import { UserModel, readUserList } from '../../src/model/user_model';
 import type { AccountDeletion } from '../../src/model/account_deletion';
 import {
@@ -186,6 +187,23 @@ export class FakeDb implements DbBase {
     return after === null
       ? { users: page, unreadable, next, listed }
       : { users: page, unreadable: 0, next, listed: null };
+  }
+
+  /** The push tokens recorded, by "userId/deviceId"; and the order of the device writes. */
+  devices = new Map<string, PushDevice>();
+  deviceWrites: string[] = [];
+  failDeviceWrites = false;
+
+  async saveDevice(userId: string, deviceId: string, device: PushDevice) {
+    this.deviceWrites.push(`save ${userId}/${deviceId}`);
+    if (this.failDeviceWrites) throw new Error('unavailable');
+    this.devices.set(`${userId}/${deviceId}`, device);
+  }
+
+  async deleteDevice(userId: string, deviceId: string) {
+    this.deviceWrites.push(`delete ${userId}/${deviceId}`);
+    if (this.failDeviceWrites) throw new Error('unavailable');
+    this.devices.delete(`${userId}/${deviceId}`);
   }
 
   async updateUser(userId: string, fields: ChangesMap) {

@@ -29,6 +29,7 @@ export function policyRequest(c: AccessCase, people: Cast, now: number): AccessR
     const stored = storedByPath(c, people);
     const writes = op.writes.map((write) => {
       const path = refPath(write.doc, people);
+      if (write.op === 'delete') return { path, document: null };
       const before = write.op === 'set' ? null : (stored.get(path) ?? null);
       return { path, document: applyChanges(before, write.data, now) };
     });

@@ -175,6 +175,26 @@ describe('the native build settings', () => {
         { EXPO_PUBLIC_DEMO_ADMIN_EMAIL: 'admin@quillmint.local' },
         'DEMO_ADMIN_EMAIL is set (in the environment)',
       ],
+      // `expo export` and `expo prebuild` have copied the file into the environment already,
+      // and listed what they copied.
+      [
+        '.env.local',
+        'EXPO_PUBLIC_DEMO_ADMIN_EMAIL=admin@quillmint.local',
+        {
+          EXPO_PUBLIC_DEMO_ADMIN_EMAIL: 'admin@quillmint.local',
+          __EXPO_ENV_LOADED: '["EXPO_PUBLIC_DEMO_ADMIN_EMAIL"]',
+        },
+        'DEMO_ADMIN_EMAIL is set (by .env.local)',
+      ],
+      [
+        '.env.staging',
+        'EXPO_PUBLIC_DEMO_ADMIN_EMAIL=admin@quillmint.local',
+        {
+          EXPO_PUBLIC_DEMO_ADMIN_EMAIL: 'admin@quillmint.local',
+          __EXPO_ENV_LOADED: '["EXPO_PUBLIC_DEMO_ADMIN_EMAIL"]',
+        },
+        'DEMO_ADMIN_EMAIL is set (by a .env file)',
+      ],
       [
         '.env.production',
         'EXPO_PUBLIC_PRIVACY_NOTICE_URL=""',

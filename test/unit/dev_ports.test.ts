@@ -1,9 +1,11 @@
 // The ports of `npm run start:firebase-emulators`: from settings, else the usual ones when free.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { DEV_PORTS, devPort } from '../../scripts/dev_ports.mjs';
+
+const ROOT = resolve(__dirname, '../..');
 
 describe('devPort', () => {
   let dir: string;
@@ -57,6 +59,26 @@ describe('devPort', () => {
       firestore: ['FIRESTORE_EMULATOR_PORT', 8080],
       functions: ['FUNCTIONS_EMULATOR_PORT', 5001],
       devServer: ['RCT_METRO_PORT', 8081],
+      authHub: ['AUTH_EMULATOR_HUB_PORT', 4400],
+      functionsHub: ['FUNCTIONS_EMULATOR_HUB_PORT', 4401],
+      firestoreHub: ['FIRESTORE_EMULATOR_HUB_PORT', 4402],
+      authLogging: ['AUTH_EMULATOR_LOGGING_PORT', 4500],
+      functionsLogging: ['FUNCTIONS_EMULATOR_LOGGING_PORT', 4501],
+      firestoreLogging: ['FIRESTORE_EMULATOR_LOGGING_PORT', 4502],
+      eventarc: ['EVENTARC_EMULATOR_PORT', 9299],
+      tasks: ['TASKS_EMULATOR_PORT', 9499],
+      firestoreWebsocket: ['FIRESTORE_WEBSOCKET_PORT', 9150],
     });
+    const ports = Object.values(DEV_PORTS);
+    expect(new Set(ports.map((p) => p.usual)).size).toBe(ports.length);
+  });
+
+  it('hands every port the start listens on to its emulator, and names each in the README', () => {
+    const start = readFileSync(join(ROOT, 'scripts/start_firebase_emulators.mjs'), 'utf8');
+    const readme = readFileSync(join(ROOT, 'README.md'), 'utf8');
+    for (const [name, { setting }] of Object.entries(DEV_PORTS)) {
+      expect([name, start.includes(`portOf('${name}')`)]).toEqual([name, true]);
+      expect([setting, readme.includes(`\`${setting}\``)]).toEqual([setting, true]);
+    }
   });
 });

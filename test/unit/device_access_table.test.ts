@@ -111,6 +111,10 @@ describe('the access table against the device backend', () => {
     if (op.kind === 'commit') {
       for (const write of op.writes) {
         const key = store.documentKey(refPath(write.doc, people));
+        if (write.op === 'delete') {
+          delete documents[key];
+          continue;
+        }
         const before = write.op === 'set' ? null : (documents[key] as UserDocument);
         const after: Record<string, unknown> = applyChanges(before, write.data, 0);
         for (const [field, value] of Object.entries(write.data)) {
@@ -179,11 +183,11 @@ describe('the access table against the device backend', () => {
       case 'commit':
         try {
           await db.commit(
-            op.writes.map((write) => ({
-              op: write.op,
-              path: refPath(write.doc, people),
-              data: write.data,
-            })),
+            op.writes.map((write) =>
+              write.op === 'delete'
+                ? { op: write.op, path: refPath(write.doc, people) }
+                : { op: write.op, path: refPath(write.doc, people), data: write.data },
+            ),
           );
           return 'allowed';
         } catch (error) {
