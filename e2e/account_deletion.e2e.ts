@@ -2,13 +2,26 @@ import { expect, type Page, test } from '@playwright/test';
 
 import { storedValue } from './device_store';
 import { OWNER_HEADERS, serverVerifiedBaseUrl } from './harness';
-import { openApp, openTab, signIn, signUpNewUser } from './journey';
+import {
+  completeFirstRegistration,
+  openApp,
+  openTab,
+  signIn,
+  signUp,
+  signUpNewUser,
+} from './journey';
 
 /** From the game: deletes the account from the profile, confirming; ends on the sign-in form. */
 async function deleteAccount(page: Page): Promise<void> {
   await openTab(page, 'Profilim');
   await page.getByRole('button', { name: 'Hesabımı Sil' }).click();
   await page.getByText('Bu işlem geri alınamaz.', { exact: false }).waitFor();
+  // It promises what a registration with the same address does: a new account from zero.
+  await page
+    .getByText('Aynı e-posta adresiyle yeniden kayıt olursanız puanları sıfırdan başlayan', {
+      exact: false,
+    })
+    .waitFor();
   // "Vazgeç" first: the dialog closes and nothing is deleted.
   await page.getByRole('button', { name: 'Vazgeç' }).click();
   await page.getByRole('button', { name: 'Hesabımı Sil' }).click();
@@ -41,6 +54,16 @@ test.describe('deleting the account', () => {
     expect(JSON.parse(record)).toMatchObject({ userId, userEmail: '', userPoint: 0 });
     for (const text of [...PERSONAL, email]) expect(record).not.toContain(text);
     expect(await storedValue(page, `${prefix}accounts/${email}`)).toBeNull();
+
+    // The address registers again, as the confirmation said: a new account, from zero.
+    await signUp(page, email, 'parola123');
+    await completeFirstRegistration(page);
+    await openTab(page, 'Cüzdanım');
+    await page.getByText('Cüzdanınızda "0" virel puanınız var.').waitFor();
+    const again = JSON.parse((await storedValue(page, `${prefix}session`)) ?? '{}') as {
+      userId: string;
+    };
+    expect(again.userId).not.toBe(userId);
   });
 
   test('on Firebase: the deletion function removes the account and clears the record', async ({
@@ -87,12 +110,21 @@ test.describe('deleting the account', () => {
     expect(stored).toContain('accountDeletedAt');
   });
 
-  test('"Şifremi Unuttum" on the embedded backend says the reset needs the operator', async ({
+  test('"Şifremi Unuttum" on the embedded backend asks for the address, then names it for the operator', async ({
     page,
   }) => {
     await openApp(page);
+    await page.getByRole('button', { name: 'Şifremi Unuttum' }).click();
+    await page.getByText('Şifrenizi sıfırlamak için lütfen mail adresinizi giriniz.').waitFor();
+    await expect(page.getByText('yöneticisine başvurunuz', { exact: false })).toHaveCount(0);
+    await page.keyboard.press('Escape');
     await page.getByLabel('Email').fill('ayse@example.com');
     await page.getByRole('button', { name: 'Şifremi Unuttum' }).click();
-    await page.getByText('uygulamanın yöneticisine başvurunuz', { exact: false }).waitFor();
+    await page
+      .getByText(
+        'ayse@example.com hesabının şifresini sıfırlamak için uygulamanın yöneticisine başvurunuz.',
+        { exact: false },
+      )
+      .waitFor();
   });
 });

@@ -6,6 +6,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { storeValue } from './device_store';
 import {
   administratorAndUser,
+  administratorAndUsers,
   closeSheet,
   freshEmail,
   openApp,
@@ -15,6 +16,7 @@ import {
   REWARD_MESSAGE,
   signIn,
   signUpNewUser,
+  withOpenRequests,
 } from './journey';
 
 /** Runs axe on the page as it is now and fails on serious or critical violations. */
@@ -149,5 +151,22 @@ test.describe('axe on every screen and state', () => {
     await openTab(page, 'Cüzdanım');
     await page.getByText('Cüzdanınızda "12000" virel puanınız var.').waitFor();
     await expectNoSeriousViolations(page, 'the wallet above 10000 points');
+  });
+
+  test('the batch settlement, before and after its run', async ({ page }) => {
+    test.slow();
+    const { admin, users } = await administratorAndUsers(page, ['Yılmaz']);
+    await signIn(page, admin.email, admin.password);
+    await openTab(page, 'Admin Panel');
+    await withOpenRequests(page, admin, users);
+    await page.getByRole('button', { name: 'Toplu Ödeme' }).click();
+    await dialogNamed(page, 'Toplu Ödeme');
+    await page.getByText('1 / 1 talep seçili · 50 TL').waitFor();
+    await expectNoSeriousViolations(page, 'the batch settlement');
+    await page.getByLabel('Banka referansı (dekont veya toplu ödeme no)').fill('DEKONT-1');
+    await page.getByRole('button', { name: 'Seçilenleri Öde (1)' }).click();
+    await page.getByText('1 / 1 ödeme kapatıldı.').waitFor();
+    // "Kapat" is then the dialog's only way out.
+    await expectNoSeriousViolations(page, 'the batch settlement after its run');
   });
 });

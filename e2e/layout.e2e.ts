@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
-import { openApp, openTab, signUpNewUser } from './journey';
+import { administratorAndUser, openApp, openTab, signIn, signUpNewUser } from './journey';
 
 const COLUMN_WIDTH = 480;
 
@@ -90,6 +90,72 @@ test.describe('wide and landscape windows', () => {
       const sheet = await box(page.getByTestId('message-sheet'));
       expect(sheet.width).toBe(COLUMN_WIDTH);
       expect(sheet.x).toBeCloseTo(column.x, 0);
+    });
+  }
+});
+
+/**
+ * What does not fit the window: the page scrolling sideways, anything drawn past the window's
+ * right edge, and any text cut short (its own content wider than its box).
+ */
+async function cutOrOutside(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const width = document.documentElement.clientWidth;
+    if (document.documentElement.scrollWidth > width + 0.5) {
+      found.push(`the page is ${document.documentElement.scrollWidth} px wide in ${width}`);
+    }
+    for (const element of Array.from(document.body.querySelectorAll<HTMLElement>('*'))) {
+      const style = getComputedStyle(element);
+      if (style.visibility === 'hidden' || style.display === 'none') continue;
+      const rect = element.getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0) continue;
+      const text = (element.innerText ?? element.getAttribute('placeholder') ?? '').trim();
+      const name = `${element.tagName.toLowerCase()} "${text.slice(0, 40)}"`;
+      if (rect.right > width + 0.5 && rect.left < width) {
+        found.push(`${name} reaches ${Math.round(rect.right)} px`);
+      }
+      const own = Array.from(element.childNodes).some(
+        (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+      );
+      // A field's typed text scrolls within it, as any one-line field's does; its hint must fit.
+      const hint = element instanceof HTMLInputElement && element.value === '';
+      if ((own || hint) && element.scrollWidth > element.clientWidth + 1) {
+        if (style.overflowX !== 'visible' || style.textOverflow === 'ellipsis') {
+          found.push(
+            `${name} is cut (${element.scrollWidth} px of text in ${element.clientWidth})`,
+          );
+        }
+      }
+    }
+    return found;
+  });
+}
+
+test.describe('narrow windows and 200 % zoom', () => {
+  // 320 px is the narrowest phone; 195 px is a 390 px phone at 200 %.
+  for (const width of [320, 195]) {
+    test(`at ${width} px everything fits and wraps: the game, the wallet, the profile`, async ({
+      page,
+    }) => {
+      await signUpNewUser(page);
+      await page.setViewportSize({ width, height: 844 });
+      await page.getByLabel('Cevabı girin').waitFor();
+      expect(await cutOrOutside(page), 'the game').toEqual([]);
+      for (const tab of ['Cüzdanım', 'Profilim']) {
+        await openTab(page, tab);
+        expect(await cutOrOutside(page), tab).toEqual([]);
+      }
+    });
+
+    test(`at ${width} px the admin panel's buttons fit and wrap`, async ({ page }) => {
+      test.slow();
+      const { admin } = await administratorAndUser(page);
+      await signIn(page, admin.email, admin.password);
+      await openTab(page, 'Admin Panel');
+      await page.getByText('Açık Talepleri Dışa Aktar (Excel)').waitFor();
+      await page.setViewportSize({ width, height: 844 });
+      expect(await cutOrOutside(page), 'the admin panel').toEqual([]);
     });
   }
 });

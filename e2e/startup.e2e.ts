@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { AxeBuilder } from '@axe-core/playwright';
+import { expect, type Page, test } from '@playwright/test';
 
 import { backgroundAtCentre, baseUrl, firebaseBuildOrSkip } from './harness';
 import { freshEmail, openApp, signUp, signUpNewUser } from './journey';
@@ -97,8 +98,15 @@ test.describe('the signed-in screens cannot be fetched', () => {
     });
     await openApp(page);
     await signUp(page, freshEmail(), 'parola123');
+    // While it tries again: a named spinner, and a line that says what is going on.
+    await page.getByText('Bağlantı kurulamadı, yeniden deneniyor…').waitFor();
+    await expect(page.getByRole('progressbar', { name: 'Yükleniyor' })).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Tekrar Dene' }).waitFor({ timeout: 30000 });
-    await page.getByText('Beklenmeyen bir hata oluştu.', { exact: false }).waitFor();
+    await page
+      .getByText('Bağlantı kurulamadı. Lütfen internet bağlantınızı kontrol ediniz.')
+      .waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
     // A handful of tries, not a storm, and none while the error page shows.
     const tries = asked;
     expect(tries).toBeGreaterThan(1);
@@ -112,3 +120,11 @@ test.describe('the signed-in screens cannot be fetched', () => {
     expect(await page.getByRole('button', { name: 'Tekrar Dene' }).count()).toBe(0);
   });
 });
+
+/** axe's serious and critical findings on the page as it is now. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}

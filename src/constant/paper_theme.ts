@@ -6,7 +6,7 @@ import { palette } from './palette';
 
 // The toolkit's theme in Quillmint's colours. Kept apart from the app's own theme, so that what
 // draws before the toolkit is needed (the splash) does not run the toolkit's theme code.
-const { purple, lightGrey, lightYellow, limeYellow, black } = palette;
+const { purple, lightGrey, lightYellow, limeYellow, black, white } = palette;
 
 export const paperTheme: MD3Theme = Object.freeze({
   ...MD3LightTheme,
@@ -23,4 +23,14 @@ export const paperTheme: MD3Theme = Object.freeze({
     outline: limeYellow,
     onSurfaceDisabled: lightGrey,
   },
+});
+
+/**
+ * The toolkit's theme inside a centred dialog, whose surface is white: the yellow that reads on
+ * the purple pages would be 1.06:1 there, so a text button (and a focused field) takes the
+ * purple instead (7.5:1 on white).
+ */
+export const paperDialogTheme: MD3Theme = Object.freeze({
+  ...paperTheme,
+  colors: { ...paperTheme.colors, primary: purple, onPrimary: white },
 });

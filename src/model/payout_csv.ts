@@ -5,7 +5,10 @@
 // comma-separated with a decimal point (or, as an option for spreadsheets with Turkish
 // defaults, semicolon-separated with a decimal comma), CRLF line ends, cells quoted where they
 // hold the separator, a quote or a line break. The 1 a user types for "no IBAN" or "no Papara"
-// (the IBAN field shows it as TR1) is written as an empty cell.
+// (the IBAN field shows it as TR1) is written as an empty cell. In the spreadsheets' form an IBAN
+// or a Papara number is written as a formula of its own text (="0012345678"), which a
+// spreadsheet shows as that text: read as a number, a Papara number would lose its leading
+// zeros (and a long one its last digits).
 // Spreadsheet programs run a cell that starts with =, +, -, @ (or a tab or carriage return) as
 // a formula, and names and account numbers are typed by users: such a text cell gets a leading
 // apostrophe, which spreadsheets show as plain text. A typed text that could reorder the rest of
@@ -66,6 +69,17 @@ const BOM = '\uFEFF';
 const LINE_END = '\r\n';
 const FORMULA_START = /^[=+\-@\t\r]/;
 
+/** An account number that a formula of its own text can carry: letters and digits only. */
+const PLAIN_ACCOUNT = /^[0-9A-Za-z]+$/;
+
+/**
+ * An IBAN or Papara number as the spreadsheets' form writes it: a formula giving its own text,
+ * so that it stays text. Anything but letters and digits is written as any typed text is.
+ */
+export function accountCell(text: string): string | null {
+  return PLAIN_ACCOUNT.test(text) ? `="${text}"` : null;
+}
+
 /** A text typed by a user, made safe to open in a spreadsheet program. */
 export function neutraliseFormula(text: string): string {
   return FORMULA_START.test(text) ? `'${text}` : text;
@@ -109,6 +123,9 @@ export function buildPayoutCsv(rows: readonly PayoutRow[], options: PayoutCsvOpt
   const separator = options.separator ?? ',';
   const cell = (text: string) => csvCell(text, separator);
   const textCell = (text: string) => cell(isolateTyped(neutraliseFormula(text)));
+  // The spreadsheets' form keeps account numbers as text; tools read the plain text.
+  const account = (text: string) =>
+    (separator === ';' ? accountCell(text) : null) ?? textCell(text);
   const amount = (tl: number) => {
     const text = tl.toFixed(2);
     return separator === ';' ? text.replace('.', ',') : text;
@@ -120,8 +137,8 @@ export function buildPayoutCsv(rows: readonly PayoutRow[], options: PayoutCsvOpt
       textCell(row.userName),
       textCell(row.userSurname),
       textCell(row.userCardNameSurname),
-      textCell(payeeIban(row)),
-      textCell(payeePapara(row)),
+      account(payeeIban(row)),
+      account(payeePapara(row)),
       String(row.points),
       amount(row.amountTl),
       formatRequestDate(row.requestedAt),

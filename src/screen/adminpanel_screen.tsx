@@ -38,6 +38,7 @@ export function AdminPanelPage() {
           <View style={styles.exports}>
             <PayoutExportButton format="xlsx" />
             <PayoutExportButton format="csv" />
+            <PayoutExportButton format="csv-tr" />
             <BatchButton />
           </View>
           <PaidExportButtons />

@@ -1,15 +1,57 @@
-import React, { lazy, startTransition, Suspense, useContext, useEffect, useState } from 'react';
+import React, {
+  lazy,
+  startTransition,
+  Suspense,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
 import { StyleSheet, View } from 'react-native';
 
 import { customTheme } from '../constant/custom_theme';
 import { BusyPage } from './common/busy_page';
-import { RetryAttemptContext } from './common/error_page';
+import { ChunkLoadError, RetryAttemptContext } from './common/error_page';
 
 /** How long a failed chunk load waits before each new try; after the last, the load fails. */
 export const CHUNK_RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 4000];
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Told while a fetch of the app's code has failed and is being tried again. */
+export const CHUNK_RETRYING_MESSAGE = 'Bağlantı kurulamadı, yeniden deneniyor…';
+
+// How many chunk loads are between a failed try and their next one, and who wants to know.
+let retrying = 0;
+const retryListeners = new Set<() => void>();
+function setRetrying(by: number): void {
+  retrying += by;
+  for (const listener of retryListeners) listener();
+}
+function subscribeRetrying(listener: () => void): () => void {
+  retryListeners.add(listener);
+  return () => retryListeners.delete(listener);
+}
+
+/** Whether a fetch of the app's code has failed and is being tried again now. */
+function useChunkRetrying(): boolean {
+  return useSyncExternalStore(
+    subscribeRetrying,
+    () => retrying > 0,
+    () => false,
+  );
+}
+
+/**
+ * What stands in for a page whose code is on its way: `waiting` (the busy page unless told),
+ * and once a try has failed, the busy page saying that the connection is being tried again.
+ */
+export function ChunkFallback({ waiting }: { waiting?: React.ReactElement }) {
+  const again = useChunkRetrying();
+  if (again) return <BusyPage message={CHUNK_RETRYING_MESSAGE} />;
+  return waiting ?? <BusyPage />;
+}
 
 /**
  * `React.lazy` for a chunk fetched over the network. A failed load is tried again a few times,
@@ -24,13 +66,20 @@ export function lazyWithRetry(
   retryDelaysMs: readonly number[] = CHUNK_RETRY_DELAYS_MS,
 ): React.ComponentType {
   const loadWithRetries = async () => {
-    for (let tries = 0; ; tries += 1) {
-      try {
-        return await load();
-      } catch (error: unknown) {
-        if (tries >= retryDelaysMs.length) throw error;
-        await wait(retryDelaysMs[tries] ?? 0);
+    let failed = false;
+    try {
+      for (let tries = 0; ; tries += 1) {
+        try {
+          return await load();
+        } catch (error: unknown) {
+          if (tries >= retryDelaysMs.length) throw new ChunkLoadError(error);
+          if (!failed) setRetrying(+1);
+          failed = true;
+          await wait(retryDelaysMs[tries] ?? 0);
+        }
       }
+    } finally {
+      if (failed) setRetrying(-1);
     }
   };
   type Entry = { Screen: React.ComponentType; failed: boolean; attempt: number };
@@ -130,7 +179,7 @@ export function LandingScreen() {
   if (!drawn) return <View style={styles.waiting} />;
   if (landingLoaded !== undefined) return <landingLoaded.LandingScreen />;
   return (
-    <Suspense fallback={<View style={styles.waiting} />}>
+    <Suspense fallback={<ChunkFallback waiting={<View style={styles.waiting} />} />}>
       <LazyLandingScreen />
     </Suspense>
   );
@@ -150,7 +199,7 @@ function signedInScreen(
     const [Loaded] = useState(() => (signedInLoaded === undefined ? null : pick(signedInLoaded)));
     if (Loaded !== null) return <Loaded />;
     return (
-      <Suspense fallback={<BusyPage />}>
+      <Suspense fallback={<ChunkFallback />}>
         <Lazy />
       </Suspense>
     );

@@ -11,6 +11,7 @@ import { ExportButton } from './payout_export_button';
 
 export const PAID_EXPORT_LABELS: Record<ExportFormat, string> = {
   csv: 'Ödenenleri Dışa Aktar (CSV)',
+  'csv-tr': 'Ödenenleri Dışa Aktar (CSV, Türkçe)',
   xlsx: 'Ödenenleri Dışa Aktar (Excel)',
 };
 
@@ -54,6 +55,7 @@ export function PaidExportButtons() {
       </Button>
       <PaidExportButton format="xlsx" first={days.first} last={days.last} />
       <PaidExportButton format="csv" first={days.first} last={days.last} />
+      <PaidExportButton format="csv-tr" first={days.first} last={days.last} />
     </View>
   );
 }

@@ -8,9 +8,11 @@ import { type ExportFormat, usePayoutExport } from '../viewmodel/payout_export';
 import type { PayoutLedgerQuery } from '../viewmodel/payout_ledger_reads';
 import { useBuildContext } from './common/dialog_host';
 import { buildShowModelBottomSheet } from './common/message_sheet';
+import { WRAPPING_BUTTON, WRAPPING_LABEL } from './common/wrapping_label';
 
 export const EXPORT_LABELS: Record<ExportFormat, string> = {
   csv: 'Açık Talepleri Dışa Aktar (CSV)',
+  'csv-tr': 'Açık Talepleri Dışa Aktar (CSV, Türkçe)',
   xlsx: 'Açık Talepleri Dışa Aktar (Excel)',
 };
 
@@ -49,7 +51,8 @@ export function ExportButton({
       loading={busy}
       disabled={busy}
       onPress={onPress}
-      style={styles.button}
+      style={[styles.button, WRAPPING_BUTTON]}
+      labelStyle={WRAPPING_LABEL}
     >
       {label}
     </Button>

@@ -32,7 +32,7 @@ export function ProfileScreen() {
   const { record } = useSignedInRecord();
   const filled = useRef(false);
   const viewModel = useUserViewModel();
-  const saveRecord = useRecordUpdate();
+  const { save: saveRecord, saving } = useRecordUpdate();
 
   // The form starts from the record as the page first read it; later reads leave the typing alone.
   useEffect(() => {
@@ -94,6 +94,7 @@ export function ProfileScreen() {
       buttonLabel="Güncelle"
       onButton={update}
       onBirthDateTap={() => void selectDate()}
+      busy={saving}
       headerAction={signOut}
       footer={
         <>

@@ -114,7 +114,6 @@ export function RandomOperation() {
         onSubmitEditing={checkAnswer}
         submitBehavior="submit"
         keyboardType={ANSWER_KEYBOARD}
-        textAlign="center"
         style={[
           styles.answer,
           {
@@ -139,6 +138,8 @@ export function RandomOperation() {
 
 const styles = StyleSheet.create({
   game: {
+    // Never wider than the page: the answer field's own width gives way on a narrow window.
+    maxWidth: '100%',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 14,
@@ -160,6 +161,8 @@ const styles = StyleSheet.create({
   operator: { fontSize: customTheme.fontSize.display, color: customTheme.colors.onBackground },
   answer: {
     alignSelf: 'stretch',
+    // As a style, which the browser's field takes too (the prop is the phones' only).
+    textAlign: 'center',
     color: customTheme.colors.onBackground,
     fontSize: customTheme.fontSize.headline,
     paddingVertical: customTheme.spacing.m,

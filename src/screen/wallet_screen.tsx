@@ -21,6 +21,7 @@ import { usePageAds } from './common/page_ads';
 import { useBuildContext } from './common/dialog_host';
 import { buildShowModelBottomSheet } from './common/message_sheet';
 import { WaitingLine } from './common/waiting_line';
+import { WRAPPING_LABEL } from './common/wrapping_label';
 import { EarningHistory } from './wallet_history';
 
 export const REQUEST_SENT_MESSAGE = 'Talep miktarı gönderildi.';
@@ -76,7 +77,7 @@ export function WalletScreen() {
           buttonColor={customTheme.colors.payout}
           textColor={customTheme.colors.onPayout}
           style={styles.pill}
-          labelStyle={styles.pillLabel}
+          labelStyle={[styles.pillLabel, WRAPPING_LABEL]}
         >
           Biriken Miktarı Talep Et
         </Button>
@@ -129,7 +130,8 @@ const styles = StyleSheet.create({
     paddingVertical: customTheme.spacing.s,
     backgroundColor: customTheme.colors.background,
   },
-  picture: { width: 200, height: 200 },
+  // Square, and narrower only where the window is (the browser zoomed in).
+  picture: { width: 200, maxWidth: '100%', aspectRatio: 1 },
   balance: {
     color: customTheme.colors.onBackground,
     fontSize: customTheme.fontSize.headline,
@@ -138,6 +140,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 40,
   },
   group: {
+    maxWidth: '100%',
     alignItems: 'center',
     gap: customTheme.spacing.s,
     paddingHorizontal: customTheme.spacing.xl,

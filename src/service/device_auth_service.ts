@@ -329,8 +329,13 @@ export class DeviceAuthService implements AuthBase {
     }
   }
 
-  /** No e-mail leaves the device: a forgotten password is reset by the operator. */
-  async sendPasswordReset(_email: string): Promise<PasswordReset> {
+  /**
+   * No e-mail leaves the device: a forgotten password is reset by the operator. The address is
+   * asked for first, as the Firebase backend asks, so that the user can tell the operator which
+   * account it is.
+   */
+  async sendPasswordReset(email: string): Promise<PasswordReset> {
+    if (!/^[^@\s]+@[^@\s]+$/.test(email)) return 'invalid-email';
     return 'operator';
   }
 

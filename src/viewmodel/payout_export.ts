@@ -22,7 +22,11 @@ import { payoutWorkbookFile } from './payout_workbook_file';
 import { queryClient } from './signed_in_record';
 import { type PayoutLedgerQuery, readLedgerEntries } from './payout_ledger_reads';
 
-export type ExportFormat = 'csv' | 'xlsx';
+/**
+ * The workbook; the CSV for tools (`,` and a decimal point); the CSV for spreadsheets with
+ * Turkish settings (`;`, a decimal comma, account numbers kept as text).
+ */
+export type ExportFormat = 'csv' | 'csv-tr' | 'xlsx';
 
 /** Hands the rows over in `format`; false when there was nothing to hand over. */
 async function handOver(
@@ -33,8 +37,9 @@ async function handOver(
 ): Promise<boolean> {
   if (rows.length === 0) return false;
   const csvName = paid ? paidCsvFileName(now) : payoutCsvFileName(now);
-  if (format === 'csv') {
-    await shareCsvFile(csvName, buildPayoutCsv(rows, { paid }));
+  if (format !== 'xlsx') {
+    const separator = format === 'csv-tr' ? ';' : ',';
+    await shareCsvFile(csvName, buildPayoutCsv(rows, { paid, separator }));
     return true;
   }
   const file = await payoutWorkbookFile(rows, csvName, { paid });

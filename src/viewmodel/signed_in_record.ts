@@ -1,7 +1,7 @@
 // The signed-in user's stored record, as every page reads it: through one query per account,
 // with the loading state, the retries and the refresh after a write kept here.
 import { type Query, QueryClient, useMutation, useQuery } from '@tanstack/react-query';
-import { createContext, useCallback, useContext, useEffect, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 
 import { Log } from '../constant/log';
 import type { UserModel } from '../model/user_model';
@@ -193,18 +193,34 @@ export async function updateSignedInRecord(fields: ChangesMap): Promise<boolean>
 /**
  * A page's write of the signed-in record (the profile's save) as a mutation: the pages that
  * show the record read it again once the store has taken it; `onSaved` hears of it while the
- * page is still shown.
+ * page is still shown. `saving` holds while a write is under way (offline, until the store has
+ * it), and a save asked for meanwhile starts nothing.
  */
-export function useRecordUpdate(): (fields: ChangesMap, onSaved: () => void) => void {
-  const { mutate } = useMutation(
+export function useRecordUpdate(): {
+  save: (fields: ChangesMap, onSaved: () => void) => void;
+  saving: boolean;
+} {
+  const { mutate, isPending } = useMutation(
     {
       mutationFn: updateSignedInRecord,
       onError: (error: unknown) => Log.warn(`Güncelleme: ${String(error)}`),
     },
     client,
   );
-  return useCallback(
-    (fields, onSaved) => mutate(fields, { onSuccess: (ok) => (ok ? onSaved() : undefined) }),
+  // Set at the press, before the mutation's own state reaches the button.
+  const pending = useRef(false);
+  const save = useCallback(
+    (fields: ChangesMap, onSaved: () => void) => {
+      if (pending.current) return;
+      pending.current = true;
+      mutate(fields, {
+        onSuccess: (ok) => (ok ? onSaved() : undefined),
+        onSettled: () => {
+          pending.current = false;
+        },
+      });
+    },
     [mutate],
   );
+  return { save, saving: isPending };
 }

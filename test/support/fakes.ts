@@ -208,6 +208,7 @@ export class FakeDb implements DbBase {
 
   async updateUser(userId: string, fields: ChangesMap) {
     this.updates.push({ userId, fields });
+    if (this.hold) await this.hold;
     const doc = this.docs.get(userId);
     if (this.refuseUpdates || !doc) return false;
     for (const [key, value] of Object.entries(fields)) {
@@ -219,7 +220,7 @@ export class FakeDb implements DbBase {
   // The ledgers, kept as simply as the records: what each operation stored, by id.
   rewards = new Map<string, string>();
   payouts = new Map<string, Payout>();
-  /** While set, ledger writes wait for it (a store that does not answer). */
+  /** While set, ledger writes and record updates wait for it (a store that does not answer). */
   hold: Promise<void> | null = null;
   /** While true, ledger writes fail as an unreachable store does. */
   unreachable = false;

@@ -39,7 +39,15 @@ describe('deleting the account from the profile', () => {
     const fakes = await setup('deleted');
     await press('Hesabımı Sil');
     expect(screen.getByText(DELETE_ACCOUNT_WARNING)).toBeTruthy();
-    for (const said of ['IBAN', 'Papara', 'doğum tarihiniz', 'e-posta', 'geri alınamaz']) {
+    for (const said of [
+      'IBAN',
+      'Papara',
+      'doğum tarihiniz',
+      'e-posta',
+      'geri alınamaz',
+      // What a registration again with the address gives: not the old account.
+      'yeniden kayıt olursanız puanları sıfırdan başlayan yeni bir hesap',
+    ]) {
       expect(DELETE_ACCOUNT_WARNING).toContain(said);
     }
     await press('Vazgeç');

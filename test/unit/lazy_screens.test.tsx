@@ -2,9 +2,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { Suspense } from 'react';
 import { Text } from 'react-native';
 
-import { AppErrorBoundary, RENDER_FAILED_MESSAGE } from '../../src/screen/common/error_page';
+import { BUSY_LABEL } from '../../src/screen/common/busy_page';
+import {
+  AppErrorBoundary,
+  CONNECTION_FAILED_MESSAGE,
+  RENDER_FAILED_MESSAGE,
+} from '../../src/screen/common/error_page';
 import {
   CHUNK_RETRY_DELAYS_MS,
+  CHUNK_RETRYING_MESSAGE,
+  ChunkFallback,
   HomeBodyScreen,
   HomeScreen,
   lazyWithRetry,
@@ -32,7 +39,7 @@ function chunkLoad(online: { now: boolean }) {
 function drawLazy(Screen: React.ComponentType) {
   render(
     <AppErrorBoundary>
-      <Suspense fallback={<Text>busy</Text>}>
+      <Suspense fallback={<ChunkFallback waiting={<Text>busy</Text>} />}>
         <Screen />
       </Suspense>
     </AppErrorBoundary>,
@@ -61,8 +68,14 @@ describe('lazyWithRetry', () => {
   it('tries a failing load a few times, then shows the error page and asks no more', async () => {
     const load = chunkLoad({ now: false });
     drawLazy(lazyWithRetry(load));
+    await runFor(0);
+    // Once its first try has failed, the user is told the connection is being tried again, under a named spinner.
+    expect(screen.getByText(CHUNK_RETRYING_MESSAGE)).toBeTruthy();
+    expect(screen.getByLabelText(BUSY_LABEL)).toBeTruthy();
     await runFor(LONG_AFTER);
-    expect(screen.getByText(RENDER_FAILED_MESSAGE)).toBeTruthy();
+    // A connection that never came is not an unexpected error.
+    expect(screen.getByText(CONNECTION_FAILED_MESSAGE)).toBeTruthy();
+    expect(screen.queryByText(RENDER_FAILED_MESSAGE)).toBeNull();
     expect(load).toHaveBeenCalledTimes(CHUNK_RETRY_DELAYS_MS.length + 1);
     await runFor(LONG_AFTER);
     expect(load).toHaveBeenCalledTimes(CHUNK_RETRY_DELAYS_MS.length + 1);
@@ -73,7 +86,7 @@ describe('lazyWithRetry', () => {
     [0, 'the screen', 1],
     [1, 'the screen', 2],
     [CHUNK_RETRY_DELAYS_MS.length, 'the screen', CHUNK_RETRY_DELAYS_MS.length + 1],
-    [CHUNK_RETRY_DELAYS_MS.length + 1, RENDER_FAILED_MESSAGE, CHUNK_RETRY_DELAYS_MS.length + 1],
+    [CHUNK_RETRY_DELAYS_MS.length + 1, CONNECTION_FAILED_MESSAGE, CHUNK_RETRY_DELAYS_MS.length + 1],
   ];
   it.each(comebacks)(
     'back online after %i failed loads: shows "%s" after %i loads',
@@ -99,7 +112,7 @@ describe('lazyWithRetry', () => {
     const load = chunkLoad(online);
     drawLazy(lazyWithRetry(load));
     await runFor(LONG_AFTER);
-    expect(screen.getByText(RENDER_FAILED_MESSAGE)).toBeTruthy();
+    expect(screen.getByText(CONNECTION_FAILED_MESSAGE)).toBeTruthy();
     const failedLoads = load.mock.calls.length;
 
     online.now = true;
@@ -119,7 +132,7 @@ describe('lazyWithRetry', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Tekrar Dene' }));
     });
     await runFor(LONG_AFTER);
-    expect(screen.getByText(RENDER_FAILED_MESSAGE)).toBeTruthy();
+    expect(screen.getByText(CONNECTION_FAILED_MESSAGE)).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2 * (CHUNK_RETRY_DELAYS_MS.length + 1));
   });
 });

@@ -5,7 +5,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { PasswordReset } from '../../src/service/auth_base';
 import { DeviceAuthService } from '../../src/service/device_auth_service';
-import { PASSWORD_RESET_MESSAGES } from '../../src/screen/common/password_reset_button';
+import {
+  operatorResetMessage,
+  PASSWORD_RESET_MESSAGES,
+} from '../../src/screen/common/password_reset_button';
 import { SignInEmailPassword } from '../../src/screen/login_screen';
 import { freshViewModel, renderInApp } from '../support/render_app';
 
@@ -27,8 +30,12 @@ describe('Şifremi Unuttum', () => {
   it.each([
     ['ayse@example.com', 'sent', 'reset ayse@example.com', PASSWORD_RESET_MESSAGES.sent],
     ['  ayse@example.com ', 'sent', 'reset ayse@example.com', PASSWORD_RESET_MESSAGES.sent],
-    ['ayse@example.com', 'operator', 'reset ayse@example.com', PASSWORD_RESET_MESSAGES.operator],
-    ['', 'operator', 'reset ', PASSWORD_RESET_MESSAGES.operator],
+    [
+      'ayse@example.com',
+      'operator',
+      'reset ayse@example.com',
+      operatorResetMessage('ayse@example.com'),
+    ],
     ['', 'invalid-email', 'reset ', PASSWORD_RESET_MESSAGES['no-email']],
     ['ayse', 'invalid-email', 'reset ayse', PASSWORD_RESET_MESSAGES['invalid-email']],
     ['ayse@example.com', 'failed', 'reset ayse@example.com', PASSWORD_RESET_MESSAGES.failed],
@@ -68,10 +75,16 @@ describe('Şifremi Unuttum', () => {
     expect(screen.queryByText('Şifremi Unuttum')).toBeNull();
   });
 
-  it('needs the operator on the embedded backend, whatever the address', async () => {
+  it('needs the operator on the embedded backend, for an address it was given first', async () => {
     const device = new DeviceAuthService();
-    for (const email of ['ayse@example.com', '', 'yok@example.com']) {
-      expect(await device.sendPasswordReset(email)).toBe('operator');
+    for (const [email, outcome] of [
+      ['ayse@example.com', 'operator'],
+      ['yok@example.com', 'operator'],
+      ['', 'invalid-email'],
+      ['ayse', 'invalid-email'],
+      ['ayse @example.com', 'invalid-email'],
+    ] as const) {
+      expect([email, await device.sendPasswordReset(email)]).toEqual([email, outcome]);
     }
   });
 });

@@ -1,3 +1,8 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { isBrokenIban, isValidIban } from '../../src/model/iban_check';
 import { payoutExport, payoutRowsFromLedger } from '../../src/model/open_payouts';
 import {
@@ -107,6 +112,26 @@ describe('the payout file', () => {
       '\uFEFFAd;Soyad;Kart Üzerindeki Ad-Soyad;IBAN;Papara No;Puan;Tutar (TL);Talep Tarihi;Ödeme ID',
       '"Ali; Can";Veli, Uz;ALI VELI;;;10000;50,00;2026-12-20 09:05;p1',
     ]);
+  });
+
+  it('for spreadsheets: IBAN and Papara numbers as formulas of their own text, typed text as text', () => {
+    const text = buildPayoutCsv(
+      [
+        row({ payoutId: 'bank', userIban: 'TR33 0006 1005 1978 6457 8413 26', paparaIban: '1' }),
+        row({ payoutId: 'papara', userIban: 'TR1', paparaIban: '0012345678' }),
+        // Typed by a user: never a formula of ours around it.
+        row({ payoutId: 'odd', userIban: 'TR1', paparaIban: '=1+2"&"x' }),
+      ],
+      { separator: ';' },
+    );
+    const line = (id: string) => text.split('\r\n').find((l) => l.endsWith(`;${id}`));
+    expect(line('bank')).toContain(';="TR330006100519786457841326";;');
+    expect(line('papara')).toContain(';;="0012345678";');
+    expect(line('odd')).toContain(`;;"'=1+2""&""x";`);
+    // The form for tools keeps the plain text.
+    expect(buildPayoutCsv([row({ userIban: 'TR1', paparaIban: '0012345678' })])).toContain(
+      ',,0012345678,',
+    );
   });
 
   it('of paid payouts adds the paid date and the bank reference', () => {
@@ -243,5 +268,55 @@ describe('the open requests from the payout ledger', () => {
 
   it('export nothing when no request is open', () => {
     expect(payoutExport([], new Date())).toBeNull();
+  });
+});
+
+// LibreOffice with Turkish settings opens the spreadsheets' form as a person would.
+const soffice = ['/usr/bin/soffice', '/usr/lib/libreoffice/program/soffice'].find(existsSync);
+describe('the payout file in a Turkish spreadsheet', () => {
+  if (soffice === undefined) {
+    console.warn(
+      'SKIPPED "the payout file in a Turkish spreadsheet": LibreOffice (soffice) is not ' +
+        'installed on this machine (apt-get install -y libreoffice-calc-nogui)',
+    );
+    it.skip('keeps account numbers and reads amounts [SKIPPED: no LibreOffice here]', () => {});
+    return;
+  }
+  it('keeps the account numbers as they were typed and reads the amount as a number', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'payout-csv-'));
+    try {
+      const input = join(dir, 'odeme.csv');
+      writeFileSync(
+        input,
+        buildPayoutCsv(
+          [
+            row({ payoutId: 'p1', userIban: 'TR1', paparaIban: '0012345678901234' }),
+            row({ payoutId: 'p2', userIban: 'TR33 0006 1005 1978 6457 8413 26', paparaIban: '1' }),
+          ],
+          { separator: ';' },
+        ),
+      );
+      // In as ";"-separated UTF-8 with Turkish settings (what a Turkish Calc proposes), out as
+      // a plain CSV of what it understood: text quoted, numbers bare.
+      execFileSync(
+        soffice!,
+        [
+          `-env:UserInstallation=file://${join(dir, 'profile')}`,
+          '--headless',
+          '--infilter=CSV:59,34,76,1,,1055',
+          '--convert-to',
+          'csv:Text - txt - csv (StarCalc):44,34,76,1,,0,true',
+          '--outdir',
+          join(dir, 'out'),
+          input,
+        ],
+        { stdio: 'pipe', timeout: 120_000, env: { ...process.env, LANG: 'tr_TR.UTF-8' } },
+      );
+      const lines = readFileSync(join(dir, 'out', 'odeme.csv'), 'utf8').split(/\r?\n/);
+      expect(lines[1]).toContain(',,"0012345678901234",10000,50,');
+      expect(lines[2]).toContain(',"TR330006100519786457841326",,10000,50,');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

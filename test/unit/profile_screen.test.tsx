@@ -11,6 +11,7 @@ import {
   PROFILE_UPDATED_MESSAGE,
   ProfileScreen,
 } from '../../src/screen/profile_screen';
+import { SENT_WHEN_ONLINE_MESSAGE } from '../../src/screen/common/waiting_line';
 import { minimalRecord } from '../support/fakes';
 import { freshViewModel, renderInApp } from '../support/render_app';
 
@@ -54,6 +55,9 @@ const press = async (text: string) => {
     fireEvent.press(screen.getByText(text));
   });
 };
+
+let mockOnline = true;
+jest.mock('../../src/viewmodel/connection', () => ({ useOnline: () => mockOnline }));
 
 describe('ProfileScreen', () => {
   beforeEach(() => {
@@ -210,4 +214,32 @@ describe('ProfileScreen', () => {
       errors.mockRestore();
     }
   });
+
+  it.each([
+    ['online', true, false],
+    ['offline', false, true],
+  ])(
+    'a save the store has not answered yet (%s): a busy button, one write, one message',
+    async (_case, isOnline, lineShown) => {
+      mockOnline = isOnline;
+      const fakes = await setup();
+      let answer = () => undefined as void;
+      fakes.db.hold = new Promise<void>((resolve) => (answer = resolve));
+      type('Ad', 'Zeynep');
+      const button = () => screen.getByRole('button', { name: 'Güncelle' });
+      await press('Güncelle');
+      await press('Güncelle');
+      expect(button()).toBeDisabled();
+      expect(screen.queryByText(SENT_WHEN_ONLINE_MESSAGE) !== null).toBe(lineShown);
+      expect(screen.queryByText(PROFILE_UPDATED_MESSAGE)).toBeNull();
+
+      fakes.db.hold = null;
+      await act(async () => answer());
+      expect(await screen.findAllByText(PROFILE_UPDATED_MESSAGE)).toHaveLength(1);
+      expect(fakes.db.updates.filter((u) => u.fields.userName === 'Zeynep')).toHaveLength(1);
+      expect(screen.queryByText(SENT_WHEN_ONLINE_MESSAGE)).toBeNull();
+      await waitFor(() => expect(button()).toBeEnabled());
+      mockOnline = true;
+    },
+  );
 });

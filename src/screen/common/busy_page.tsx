@@ -3,6 +3,9 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { customTheme } from '../../constant/custom_theme';
 
+/** What a screen reader names the progress indicator by. */
+export const BUSY_LABEL = 'Yükleniyor';
+
 /**
  * A page that shows only a centred progress indicator while it waits for its data, and, when
  * the wait has gone on too long, `message` under it and `action` beside it.
@@ -19,7 +22,11 @@ export function BusyPage({
   return (
     <View style={styles.busy} testID={testID}>
       <View style={styles.row}>
-        <ActivityIndicator color={customTheme.colors.primary} size="large" />
+        <ActivityIndicator
+          color={customTheme.colors.primary}
+          size="large"
+          accessibilityLabel={BUSY_LABEL}
+        />
         {action}
       </View>
       {message === undefined ? null : (

@@ -15,7 +15,10 @@ export const DELETE_ACCOUNT_CANCEL = 'Vazgeç';
 
 /** What the confirmation says happens. */
 export const DELETE_ACCOUNT_WARNING =
-  'Hesabınız silinir ve bu e-posta adresiyle bir daha giriş yapamazsınız. Adınız, soyadınız, ' +
+  // The address is free again once the account has gone: a new registration with it is a new
+  // account, whose points start from zero.
+  'Hesabınız silinir. Aynı e-posta adresiyle yeniden kayıt olursanız puanları sıfırdan ' +
+  'başlayan yeni bir hesap açılır. Adınız, soyadınız, ' +
   'kart üzerindeki ad-soyad, IBAN ve Papara numaranız, doğum tarihiniz ve e-posta adresiniz ' +
   'silinir. Kalan puanlarınız ödenmez. Ödül ve ödeme kayıtlarınız muhasebe kaydı olarak, ' +
   'kişisel bilgi içermeden saklanır. Bu işlem geri alınamaz.';

@@ -7,8 +7,11 @@ import React, {
   useRef,
   useState,
 } from 'react';
+import { ThemeProvider } from 'react-native-paper';
+
 import { type CustomTheme, customTheme } from '../../constant/custom_theme';
 import { type Focusable, installFocusRing } from '../../constant/keyboard';
+import { paperDialogTheme } from '../../constant/paper_theme';
 import { ModalFrame } from './modal_frame';
 
 /** Closes the dialog it was given to, settling its `showDialog` promise with `value`. */
@@ -103,7 +106,7 @@ export function CentredDialogFrame({
       initialFocus={initialFocus}
       scrimTestID="dialog-scrim"
     >
-      {children}
+      <ThemeProvider theme={paperDialogTheme}>{children}</ThemeProvider>
     </ModalFrame>
   );
 }

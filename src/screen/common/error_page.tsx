@@ -8,6 +8,17 @@ export const START_FAILED_MESSAGE =
   'Uygulama başlatılamadı. Lütfen bağlantınızı kontrol edip tekrar deneyiniz.';
 export const RENDER_FAILED_MESSAGE = 'Beklenmeyen bir hata oluştu. Lütfen tekrar deneyiniz.';
 export const RETRY_LABEL = 'Tekrar Dene';
+/** A page's code could not be fetched, even after a few tries: the connection, not the app. */
+export const CONNECTION_FAILED_MESSAGE =
+  'Bağlantı kurulamadı. Lütfen internet bağlantınızı kontrol ediniz.';
+
+/** A chunk of the app's code that could not be fetched, after every try. */
+export class ChunkLoadError extends Error {
+  constructor(cause: unknown) {
+    super(`Kod yüklenemedi: ${String(cause)}`, { cause });
+    this.name = 'ChunkLoadError';
+  }
+}
 
 /**
  * A short message and a button that tries again. Drawn with the toolkit's plain views, so it
@@ -36,7 +47,7 @@ export function ErrorPage({ message, onRetry }: { message: string; onRetry: () =
  */
 export const RetryAttemptContext = React.createContext(0);
 
-type BoundaryState = { failed: boolean; attempt: number };
+type BoundaryState = { failed: boolean; connection: boolean; attempt: number };
 
 /**
  * Catches an error thrown while drawing the app: logs it and shows the error page, whose button
@@ -46,14 +57,15 @@ export class AppErrorBoundary extends React.Component<
   { children: React.ReactNode },
   BoundaryState
 > {
-  state: BoundaryState = { failed: false, attempt: 0 };
+  state: BoundaryState = { failed: false, connection: false, attempt: 0 };
 
-  static getDerivedStateFromError(): Partial<BoundaryState> {
-    return { failed: true };
+  static getDerivedStateFromError(error: unknown): Partial<BoundaryState> {
+    return { failed: true, connection: error instanceof ChunkLoadError };
   }
 
   componentDidCatch(error: unknown): void {
-    Log.log(`Beklenmeyen hata: ${String(error)}`);
+    if (error instanceof ChunkLoadError) Log.warn(String(error));
+    else Log.error(`Beklenmeyen hata: ${String(error)}`);
   }
 
   private readonly retry = () => {
@@ -62,7 +74,8 @@ export class AppErrorBoundary extends React.Component<
 
   render() {
     if (this.state.failed) {
-      return <ErrorPage message={RENDER_FAILED_MESSAGE} onRetry={this.retry} />;
+      const message = this.state.connection ? CONNECTION_FAILED_MESSAGE : RENDER_FAILED_MESSAGE;
+      return <ErrorPage message={message} onRetry={this.retry} />;
     }
     // A new key builds everything below afresh.
     return (

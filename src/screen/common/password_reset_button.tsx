@@ -10,14 +10,22 @@ import { buildShowModelBottomSheet } from './message_sheet';
 
 export const PASSWORD_RESET_LABEL = 'Şifremi Unuttum';
 
-export const PASSWORD_RESET_MESSAGES: Record<PasswordReset | 'no-email', string> = {
+/** What the device build says of a forgotten password: the operator resets it, for `address`. */
+export function operatorResetMessage(address: string): string {
+  return (
+    'Hesaplar bu cihazda tutulduğu için şifre sıfırlama e-postası gönderilemiyor. ' +
+    `${address} hesabının şifresini sıfırlamak için uygulamanın yöneticisine başvurunuz.`
+  );
+}
+
+export const PASSWORD_RESET_MESSAGES: Record<
+  Exclude<PasswordReset, 'operator'> | 'no-email',
+  string
+> = {
   // Whether the address has an account is not told.
   sent:
     'Bu adrese kayıtlı bir hesap varsa şifre sıfırlama bağlantısı gönderildi. Lütfen ' +
     'e-postanızı kontrol ediniz.',
-  operator:
-    'Hesaplar bu cihazda tutulduğu için şifre sıfırlama e-postası gönderilemiyor. Şifrenizi ' +
-    'sıfırlamak için uygulamanın yöneticisine başvurunuz.',
   'no-email': 'Şifrenizi sıfırlamak için lütfen mail adresinizi giriniz.',
   'invalid-email': 'Lütfen geçerli bir email adresi giriniz',
   failed: 'Bir hata oluştu. Lütfen daha sonra tekrar deneyiniz.',
@@ -41,7 +49,9 @@ export function PasswordResetButton({
       const message =
         outcome === 'invalid-email' && address === ''
           ? PASSWORD_RESET_MESSAGES['no-email']
-          : PASSWORD_RESET_MESSAGES[outcome];
+          : outcome === 'operator'
+            ? operatorResetMessage(address)
+            : PASSWORD_RESET_MESSAGES[outcome];
       void buildShowModelBottomSheet(context, message, Icons.exclamationCircle);
     });
   };

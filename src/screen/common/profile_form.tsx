@@ -1,5 +1,5 @@
 import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -90,6 +90,9 @@ export const NAME_MESSAGE = 'Lütfen ad kısmını boş bırakmayınız.';
 export const SURNAME_MESSAGE = 'Lütfen soyad kısmını boş bırakmayınız.';
 export const CARD_NAME_MESSAGE = 'Kart Üzerindeki Ad-Soyad paranın size ulaşması için önemlidir.';
 
+/** Below this window width the age and the birth date stand one under the other. */
+const STACKED_FIELDS_WIDTH = 300;
+
 /**
  * The profile form shared by first registration and the profile screen: the curved header
  * (with `headerAction` over it), the seven fields spaced 15 px apart, and the button.
@@ -119,13 +122,17 @@ export function ProfileForm({
   /** The button's action is under way: the button shows it, and presses start nothing. */
   busy?: boolean;
 }) {
+  // Side by side where both fit; on a narrow window (a small phone, the browser zoomed in) the
+  // birth date goes under the age, so that neither is cut short.
+  const narrow = useWindowDimensions().width < STACKED_FIELDS_WIDTH;
+  const Pair = narrow ? Column : Row;
   const ageAndBirth = FlexExtension.separated(
     (
-      <Row crossAxisAlignment="start" mainAxisSize="min">
-        <View style={{ flex: 4 }}>
+      <Pair crossAxisAlignment={narrow ? 'stretch' : 'start'} mainAxisSize="min">
+        <View style={narrow ? undefined : { flex: 4 }}>
           {buildLoginTextformField(context, 'Yaş', Icons.cake, c.age)}
         </View>
-        <View style={{ flex: 6 }}>
+        <View style={narrow ? undefined : { flex: 6 }}>
           {buildDateTimePicker(
             context,
             c.birthDate,
@@ -133,9 +140,9 @@ export function ProfileForm({
             messages.birthDate === undefined ? undefined : required(messages.birthDate),
           )}
         </View>
-      </Row>
+      </Pair>
     ) as FlexElement,
-    <SizedBox width={10} />,
+    narrow ? <SizedBox height={10} /> : <SizedBox width={10} />,
   );
   const fields = FlexExtension.separated(
     (

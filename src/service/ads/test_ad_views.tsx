@@ -42,7 +42,7 @@ export function TestBannerView({ ad }: { ad: BannerAd | undefined }) {
   const state = useBannerState(ad);
   const size = ad?.size ?? BANNER_SIZE;
   return (
-    <View style={{ width: size.width, height: size.height }} testID="banner-slot">
+    <View style={{ width: size.width, maxWidth: '100%', height: size.height }} testID="banner-slot">
       {state === 'loaded' && (
         <View
           style={styles.banner}
