@@ -335,7 +335,7 @@ export class DeviceAuthService implements AuthBase {
    * account it is.
    */
   async sendPasswordReset(email: string): Promise<PasswordReset> {
-    if (!/^[^@\s]+@[^@\s]+$/.test(email)) return 'invalid-email';
+    if (!hasAddressForm(email)) return 'invalid-email';
     return 'operator';
   }
 
