@@ -5,7 +5,9 @@
 // test/access_cases.ts, so both twins run it by the same machinery as the hand-written table.
 //
 // A new kind of write is one entry of WRITE_KINDS (the app's own form of it and the stored state
-// it is written from); a new key of a record or a ledger document is one entry of VALUES.
+// it is written from); a new key of a record or a ledger document is one entry of VALUES. The
+// integration layer's fixed run must try every item of the vocabulary: when it names one it left
+// untried, raise its number of cases (FIXED_RUNS there).
 import * as fc from 'fast-check';
 
 import {
