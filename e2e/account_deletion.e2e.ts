@@ -3,6 +3,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { storedValue } from './device_store';
 import { OWNER_HEADERS, serverVerifiedBaseUrl } from './harness';
 import {
+  closeSheet,
   completeFirstRegistration,
   openApp,
   openTab,
@@ -56,6 +57,7 @@ test.describe('deleting the account', () => {
     expect(await storedValue(page, `${prefix}accounts/${email}`)).toBeNull();
 
     // The address registers again, as the confirmation said: a new account, from zero.
+    await closeSheet(page);
     await signUp(page, email, 'parola123');
     await completeFirstRegistration(page);
     await openTab(page, 'Cüzdanım');

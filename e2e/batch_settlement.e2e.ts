@@ -4,6 +4,7 @@ import { storedKeys, storedValue } from './device_store';
 import {
   administratorAndUsers,
   cardOf,
+  closeSheet,
   openTab,
   signIn,
   signOutFrom,
@@ -92,6 +93,9 @@ test.describe('settling payouts in one batch', () => {
     // And the user's wallet says so.
     await signOutFrom(page, 'Admin Panel');
     await signIn(page, users[0]!.email, users[0]!.password);
+    // Told once, at the first opening after the payment.
+    await expect(page.getByTestId('message-sheet')).toContainText('Ödeme talebiniz onaylandı');
+    await closeSheet(page);
     await openTab(page, 'Cüzdanım');
     await page.getByText('Cüzdanınızda "9000" virel puanınız var.').waitFor();
   });

@@ -3,7 +3,9 @@
 // SDK, which the security rules do not bind. The app itself lets nobody change a role.
 // `npm run admin -- rewards server|client`: sets the reward mode (`config/rewards`
 // serverVerified true or false), which no client may write: in the server mode only the
-// verification function credits a watched ad.
+// verification function credits a watched ad. `rewards server` first prints the app's rewarded
+// units and the function's SSV_AD_UNIT_IDS, and refuses to switch when that setting is empty or
+// names none of the app's units (every callback would wait for ever).
 //
 // Where it writes:
 // - the emulators, when FIREBASE_AUTH_EMULATOR_HOST and FIRESTORE_EMULATOR_HOST are both set
@@ -19,6 +21,7 @@ import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 
 import { emulatorProjectId, keyFileTarget, runCommand, UsageError } from './command_runner.mjs';
+import { appRewardedUnits, functionSetting, serverModeCheck } from './reward_units.mjs';
 
 const ROLES = { grant: 0, revoke: 1 };
 const ROLE_NAMES = { 0: 'an administrator', 1: 'an ordinary user' };
@@ -33,7 +36,9 @@ const USAGE = `usage: npm run admin -- grant|revoke EMAIL [--project PROJECT_ID]
   grant    sets userRole 0 (administrator) on the account's record in "users"
   revoke   sets userRole 1 (ordinary user)
   rewards  sets the reward mode in config/rewards: server (only the verification function
-           credits a watched ad) or client (the app credits it, the rules check it)
+           credits a watched ad) or client (the app credits it, the rules check it); server
+           is refused while the function's SSV_AD_UNIT_IDS (functions/.env.<project>) names
+           none of the app's rewarded units (EXPO_PUBLIC_ADMOB_*_REWARDED_ID)
 
 Against the emulators: set FIREBASE_AUTH_EMULATOR_HOST and FIRESTORE_EMULATOR_HOST (host:port).
 Against a project: set GOOGLE_APPLICATION_CREDENTIALS to a service account key file.`;
@@ -83,9 +88,45 @@ function target(env, project) {
       // metadata server to find credentials.
       options: { projectId },
       description: `project ${projectId} on the emulators (Authentication ${authHost}, Firestore ${firestoreHost})`,
+      env,
+      emulated: true,
     };
   }
-  return keyFileTarget(env, project, 'the two emulator hosts');
+  return { ...keyFileTarget(env, project, 'the two emulator hosts'), env, emulated: false };
+}
+
+/**
+ * Prints the app's rewarded units and the function's setting; a refusal when the function
+ * would credit none of them.
+ */
+function checkServerMode(where, out) {
+  const units = appRewardedUnits({ env: where.env });
+  const setting = functionSetting('SSV_AD_UNIT_IDS', {
+    projectId: where.options.projectId,
+    emulated: where.emulated,
+  });
+  out.log(
+    `The app's rewarded units: ${units
+      .map((unit) => `${unit.platform} ${unit.id}${unit.test ? " (Google's test unit)" : ''}`)
+      .join(', ')}.`,
+  );
+  out.log(
+    `The function's SSV_AD_UNIT_IDS: ${setting.value === '' ? '(empty)' : setting.value}` +
+      ` (${setting.file ?? 'no functions/.env file sets it'}).`,
+  );
+  const check = serverModeCheck(units, setting.value);
+  if (!check.ok) {
+    throw new Refusal(
+      `${check.reason}; set it in functions/.env.${where.options.projectId} and deploy the ` +
+        `functions first; nothing changed`,
+    );
+  }
+  if (check.missing.length > 0) {
+    out.log(
+      `Warning: SSV_AD_UNIT_IDS does not name ${check.missing.join(', ')}: that unit's rewards ` +
+        'wait (the function answers 503) until it does.',
+    );
+  }
 }
 
 async function findAccount(auth, email, where) {
@@ -133,6 +174,15 @@ const modeName = (serverVerified) => (serverVerified ? 'server' : 'client');
 async function changeRoleOrMode(args, where, app, out) {
   if (args.command === 'rewards') {
     const serverVerified = REWARD_MODES[args.mode];
+    if (serverVerified) {
+      try {
+        checkServerMode(where, out);
+      } catch (error) {
+        if (!(error instanceof Refusal)) throw error;
+        out.error(`Refused: ${error.message}.`);
+        return 1;
+      }
+    }
     const result = await setRewardMode(getFirestore(app), serverVerified);
     out.log(
       result.changed

@@ -335,6 +335,12 @@ export function functionsNodeDir() {
 export const EMULATOR_SSV_AD_UNIT_IDS = '5224354917,1712485313';
 
 /**
+ * The functions' region when `FUNCTIONS_REGION` is not set (functions/src/global_options.ts);
+ * the emulator's addresses name it, as the deployed ones do.
+ */
+export const FUNCTIONS_REGION = 'europe-west1';
+
+/**
  * Where the payout notices the functions would send under the emulators are recorded
  * (functions/src/payout_notice.ts, `emulatorSender`).
  */
@@ -346,6 +352,9 @@ export const PUSH_RECORDER_COLLECTION = 'pushRecorder';
  * started apart) and trust the verifier keys served at `keySetUrl`. With `firestoreTriggers`
  * the document triggers are registered with that Firestore emulator, which must have been
  * started with this emulator's host (`functionsHost`). Returns { host, url(name), ssvUrl, stop }.
+ * @param {{ firestoreHost?: string, authHost?: string, keySetUrl?: string, port?: number,
+ *   projectId?: string, firestoreTriggers?: boolean, quiet?: boolean, hubPort?: number,
+ *   loggingPort?: number, eventarcPort?: number, tasksPort?: number }} [options]
  */
 export async function startFunctionsEmulator({
   firestoreHost,
@@ -419,11 +428,11 @@ export async function startFunctionsEmulator({
     },
     // Up once the function itself answers: a bare GET is a malformed callback (400); before its
     // definitions are loaded the emulator answers 404.
-    readyPath: `/${projectId}/us-central1/${SSV_FUNCTION}`,
+    readyPath: `/${projectId}/${FUNCTIONS_REGION}/${SSV_FUNCTION}`,
     ready: (res) => res.status === 400,
     timeoutMs: 90000,
   });
-  const url = (name) => `http://${host}/${projectId}/us-central1/${name}`;
+  const url = (name) => `http://${host}/${projectId}/${FUNCTIONS_REGION}/${name}`;
   if (firestoreHost && firestoreTriggers) {
     try {
       await registerFirestoreTriggers(firestoreHost, projectId);
@@ -442,7 +451,7 @@ export async function startFunctionsEmulator({
  */
 export const FIRESTORE_TRIGGERS = [
   {
-    key: 'us-central1-payoutNotice-0',
+    key: `${FUNCTIONS_REGION}-payoutNotice-0`,
     eventType: 'google.cloud.firestore.document.v1.updated',
     document: 'payouts/{payoutId}',
   },

@@ -345,6 +345,24 @@ export function accessCases(cast: Cast): AccessCase[] {
   // The owner with request p1 open, and its payout.
   const requestOpen = ownerWith({ userPoint: 12000, userRequest: true, lastPayoutId: P1 });
   const requestPaid = ownerWith({ userPoint: 9000, userRequest: false, lastPayoutId: P1 });
+  // The owner after request p1 was declined: the request closed, no point moved.
+  const requestDeclined = ownerWith({ userPoint: 12000, userRequest: false, lastPayoutId: P1 });
+  const declinedPayout = (id: string): StoredLedger[number] => ({
+    doc: { payouts: id },
+    data: {
+      ...storedPayout(id).data,
+      state: 'declined',
+      declineReason: 'Aynı IBAN başka hesaplarda',
+      declinedBy: admin.uid,
+      declinedAt: 1766210000000,
+    },
+  });
+  // Another user's paid payout.
+  const OTHERS_PAYOUT = `${other.uid}-p1`;
+  const othersPaidPayout = {
+    ...storedPayout(OTHERS_PAYOUT, 'paid').data,
+    userId: other.uid,
+  };
   // A settlement as the admin panel writes it: the record copies the paid time and reference.
   const takePoints = (by = -3000, changes: DocumentWrite = {}): CaseWrite => ({
     op: 'update',
@@ -1605,6 +1623,157 @@ export function accessCases(cast: Cast): AccessCase[] {
         target: 'owner',
       },
       deletedOwner,
+    ),
+
+    // The payout whose outcome the user was shown (payoutNoticeSeen): its owner names its
+    // latest payout once that is paid or declined, and writes nothing else with it.
+    allowed(
+      'the owner records that it was told its latest payout was paid',
+      'owner',
+      update('owner', { payoutNoticeSeen: P1 }),
+      requestPaid,
+      [storedPayout(P1, 'paid')],
+    ),
+    allowed(
+      'the owner records that it was told its latest payout was declined',
+      'owner',
+      update('owner', { payoutNoticeSeen: P1 }),
+      requestDeclined,
+      [declinedPayout(P1)],
+    ),
+    allowed(
+      'the owner records that it was told of its second payout',
+      'owner',
+      update('owner', { payoutNoticeSeen: P2 }),
+      ownerWith({ userPoint: 6000, lastPayoutId: P2, payoutNoticeSeen: P1 }),
+      [storedPayout(P1, 'paid'), storedPayout(P2, 'paid')],
+    ),
+    refused(
+      'the owner records the notice of a request still open',
+      'owner',
+      update('owner', { payoutNoticeSeen: P1 }),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      'the owner records the notice of a payout other than its latest',
+      'owner',
+      update('owner', { payoutNoticeSeen: P1 }),
+      ownerWith({ userPoint: 6000, lastPayoutId: P2 }),
+      [storedPayout(P1, 'paid'), storedPayout(P2, 'paid')],
+    ),
+    refused(
+      'the owner records the notice of a payout that is not stored',
+      'owner',
+      update('owner', { payoutNoticeSeen: P1 }),
+      requestPaid,
+    ),
+    refused(
+      "the owner records the notice of another user's payout its record names",
+      'owner',
+      update('owner', { payoutNoticeSeen: OTHERS_PAYOUT }),
+      ownerWith({ userPoint: 9000, lastPayoutId: OTHERS_PAYOUT }),
+      [{ doc: { payouts: OTHERS_PAYOUT }, data: { ...othersPaidPayout } }],
+    ),
+    refused(
+      'the owner clears the notice it recorded',
+      'owner',
+      update('owner', { payoutNoticeSeen: null }),
+      ownerWith({ ...requestPaid.owner, payoutNoticeSeen: P1 }),
+      [storedPayout(P1, 'paid')],
+    ),
+    refused(
+      'the notice comes with points',
+      'owner',
+      update('owner', { payoutNoticeSeen: P1, userPoint: 12000 }),
+      requestPaid,
+      [storedPayout(P1, 'paid')],
+    ),
+    refused(
+      'the notice comes with the request opened again',
+      'owner',
+      update('owner', { payoutNoticeSeen: P1, userRequest: true }),
+      requestPaid,
+      [storedPayout(P1, 'paid')],
+    ),
+    refused(
+      'the notice comes with a profile change',
+      'owner',
+      update('owner', { ...profileChanges(owner), payoutNoticeSeen: P1 }),
+      requestPaid,
+      [storedPayout(P1, 'paid')],
+    ),
+    refused(
+      'the notice rides on a reward',
+      'owner',
+      commit(rewardDoc('r1'), rewardPoints('r1', { payoutNoticeSeen: P1 })),
+      requestPaid,
+      [storedPayout(P1, 'paid')],
+    ),
+    refused(
+      'the notice rides on a payout request',
+      'owner',
+      commit(payoutDoc(P2, 12000), openRequest(P2, { payoutNoticeSeen: P1 })),
+      ownerWith({ userPoint: 12000, userRequest: false, lastPayoutId: P1 }),
+      [storedPayout(P1, 'paid')],
+    ),
+    refused(
+      "the notice rides on an administrator's change of the balance",
+      'admin',
+      commit(
+        adjustmentDoc('adj1', 9000, 12000),
+        setPoints('adj1', 12000, { payoutNoticeSeen: P1 }),
+      ),
+      requestPaid,
+      [storedPayout(P1, 'paid')],
+    ),
+    refused(
+      'the notice rides on a settlement',
+      'admin',
+      commit(takePoints(-3000, { payoutNoticeSeen: P1 }), markPaid(P1)),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      "another user records the notice in the owner's record",
+      'other',
+      update('owner', { payoutNoticeSeen: P1 }),
+      requestPaid,
+      [storedPayout(P1, 'paid')],
+    ),
+    refused(
+      "the administrator records the notice in a user's record",
+      'admin',
+      update('owner', { payoutNoticeSeen: P1 }),
+      requestPaid,
+      [storedPayout(P1, 'paid')],
+    ),
+    refused(
+      "a deleted account's owner records the notice",
+      'owner',
+      update('owner', { payoutNoticeSeen: P1 }),
+      ownerWith({ ...deletedOwner.owner, userPoint: 9000, lastPayoutId: P1 }),
+      [storedPayout(P1, 'paid')],
+    ),
+    refused(
+      'a new account creates its record with a payout notice in it',
+      'owner',
+      save('owner', { ...minimal(owner), payoutNoticeSeen: P1 }),
+      newAccount,
+    ),
+    allowed(
+      'first registration keeps the payout notice',
+      'owner',
+      save('owner', firstRegistrationRecord(owner, { lastPayoutId: P1, payoutNoticeSeen: P1 })),
+      { ...usual, owner: { ...minimal(owner), lastPayoutId: P1, payoutNoticeSeen: P1 } },
+      [storedPayout(P1, 'paid')],
+    ),
+    refused(
+      'first registration changes the payout notice',
+      'owner',
+      save('owner', firstRegistrationRecord(owner, { lastPayoutId: P1, payoutNoticeSeen: P2 })),
+      { ...usual, owner: { ...minimal(owner), lastPayoutId: P1, payoutNoticeSeen: P1 } },
+      [storedPayout(P1, 'paid')],
     ),
 
     // Deleting

@@ -82,6 +82,7 @@ export const VALUES: Record<string, readonly Token[]> = {
   lastPayoutId: [{ payout: 'p1' }, { payout: 'p2' }, 'p 1', null],
   lastAdjustmentId: ['a0', 'a1', 'opening', null],
   lastPaidAt: [ago(600), NOW, 'dün', null],
+  payoutNoticeSeen: [{ payout: 'p1' }, { payout: 'p2' }, 'p 1', 5, null],
   lastPaidReference: ['DEKONT-1', text(64), text(65), 64, null],
   // the store's reward window, its start at the edges of its hour
   rewardWindowStart: [ago(0), ago(59), ago(61), ago(-5), NOW, 'dün', 1766100000000, null],
@@ -133,7 +134,15 @@ type Scene = {
 /** The owner's record: past first registration, just created, none yet, or deleted. */
 export type OwnerBase = 'registered' | 'created' | 'none' | 'deleted';
 /** The owner's payout p1 as stored. */
-export type PayoutStored = 'none' | 'requested' | 'paid';
+export type PayoutStored = 'none' | 'requested' | 'paid' | 'declined' | 'paidToOther';
+/** Every stored state of payout p1 ('paidToOther': paid, and another user's). */
+export const PAYOUT_STATES: readonly PayoutStored[] = [
+  'none',
+  'requested',
+  'paid',
+  'declined',
+  'paidToOther',
+];
 
 /** What a kind of write is given to build the app's form of it. */
 export type Context = {
@@ -312,6 +321,26 @@ export const WRITE_KINDS: Record<string, WriteKind> = {
     scene: { device: true },
     operation: ({ deviceId }) => commit({ op: 'delete', doc: { devices: 'owner', id: deviceId } }),
   },
+  payoutNoticeSeen: {
+    caller: 'owner',
+    scene: {
+      owner: { userPoint: 9000, userRequest: false, lastPayoutId: { payout: 'p1' } },
+      payout: 'paid',
+    },
+    operation: ({ payoutId }) => ({
+      kind: 'update',
+      target: 'owner',
+      changes: { payoutNoticeSeen: payoutId('p1') },
+    }),
+  },
+  declinedPayoutNoticeSeen: {
+    caller: 'owner',
+    scene: {
+      owner: { userPoint: 12000, userRequest: false, lastPayoutId: { payout: 'p1' } },
+      payout: 'declined',
+    },
+    operation: (ctx) => WRITE_KINDS.payoutNoticeSeen!.operation(ctx),
+  },
   noticeRecord: {
     caller: 'owner',
     scene: { base: 'created' },
@@ -431,7 +460,7 @@ export function drawArbitrary(): fc.Arbitrary<Draw> {
       adminRole: mostly<Token>(0, fc.constantFrom<Token>(1, null, '0', ABSENT), 8),
       payout: mostly<PayoutStored>(
         own.scene.payout ?? 'none',
-        fc.constantFrom<PayoutStored>('none', 'requested', 'paid'),
+        fc.constantFrom<PayoutStored>(...PAYOUT_STATES),
       ),
       storedReward: mostly(false, fc.constant(true), 4),
       storedAdjustment: mostly(false, fc.constant(true), 4),
@@ -507,24 +536,28 @@ function withKeys(
 function storedPayout(ctx: Omit<Context, 'owner'>, state: PayoutStored): StoredLedger {
   if (state === 'none') return [];
   const owner = registered(ctx.cast.owner);
+  const outcome = {
+    requested: {},
+    paid: { paidBy: ctx.cast.admin.uid, paidAt: ctx.now - 30 * 60 * 1000, settlementId: 'earlier' },
+    declined: {
+      declineReason: 'IBAN hesabın sahibine ait değil',
+      declinedBy: ctx.cast.admin.uid,
+      declinedAt: ctx.now - 30 * 60 * 1000,
+    },
+  };
+  const paid = state === 'paid' || state === 'paidToOther';
   return [
     {
       doc: { payouts: ctx.payoutId('p1') },
       data: {
-        userId: ctx.cast.owner.uid,
+        userId: state === 'paidToOther' ? ctx.cast.other.uid : ctx.cast.owner.uid,
         points: 12000,
         requestedAt: ctx.now - 60 * 60 * 1000,
-        state,
+        state: paid ? 'paid' : state,
         userIban: owner.userIban as string,
         paparaIban: owner.paparaIban as string,
         userCardNameSurname: owner.userCardNameSurname as string,
-        ...(state === 'paid'
-          ? {
-              paidBy: ctx.cast.admin.uid,
-              paidAt: ctx.now - 30 * 60 * 1000,
-              settlementId: 'earlier',
-            }
-          : {}),
+        ...outcome[paid ? 'paid' : state],
       },
     },
   ];
@@ -646,7 +679,7 @@ export function vocabularyItems(): string[] {
   const items = Object.keys(WRITE_KINDS).map((kind) => `kind ${kind}`);
   for (const who of ['owner', 'other', 'admin', 'anonymous']) items.push(`who ${who}`);
   for (const base of ['registered', 'created', 'none', 'deleted']) items.push(`base ${base}`);
-  for (const payout of ['none', 'requested', 'paid']) items.push(`payout ${payout}`);
+  for (const payout of PAYOUT_STATES) items.push(`payout ${payout}`);
   for (const id of DEVICE_IDS) items.push(`device ${id}`);
   for (const key of KEYS) {
     for (const value of storedValues(key)) items.push(`stored ${key}=${JSON.stringify(value)}`);

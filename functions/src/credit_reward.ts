@@ -15,8 +15,16 @@ import {
 } from './reward_rules';
 import type { SsvCallback } from './ssv_query';
 
-/** Refusals the handler decides before the store is read (the ad unit, the timestamp). */
-export type CallbackRefusal = 'foreign-ad-unit' | 'stale' | 'future';
+/** Refusals the handler decides before the store is read (the timestamp). */
+export type CallbackRefusal = 'stale' | 'future';
+
+/** The settlement was told to stop (its deadline passed): nothing of it is written. */
+export class SettlementStoppedError extends Error {
+  constructor() {
+    super('the settlement was stopped before it wrote anything');
+    this.name = 'SettlementStoppedError';
+  }
+}
 
 /** Every definitive outcome of a verified callback. */
 export type CreditOutcome =
@@ -102,6 +110,7 @@ export async function settleCallback(
   callback: SsvCallback,
   refusal: CallbackRefusal | null,
   now: () => number = Date.now,
+  signal?: AbortSignal,
 ): Promise<CreditOutcome> {
   const userRef = db.collection('users').doc(callback.userId);
   const rewardRef = userRef.collection(REWARDS).doc(callback.transactionId);
@@ -117,6 +126,8 @@ export async function settleCallback(
         rewardRef,
         limitRef,
       );
+      // Answered 503 already: a write now could land after the network was told to come again.
+      if (signal?.aborted === true) throw new SettlementStoppedError();
       if (record?.exists) return 'duplicate';
       const settled = (outcome: CallbackRecord['outcome']): CallbackRecord => ({
         outcome,

@@ -6,7 +6,11 @@
 import type { Auth } from 'firebase-admin/auth';
 import { FieldValue, type Firestore } from 'firebase-admin/firestore';
 
-/** The record's personal values (src/model/account_deletion.ts lists the same). */
+/**
+ * The record's personal values (src/model/account_deletion.ts lists the same). The copy of the
+ * last payout's bank reference goes too: an administrator may have typed the person's name
+ * there; the payout document keeps its own `reference` for the accounts.
+ */
 export const PERSONAL_KEYS = [
   'userName',
   'userSurname',
@@ -16,6 +20,7 @@ export const PERSONAL_KEYS = [
   'userBirthDate',
   'userAge',
   'userEmail',
+  'lastPaidReference',
 ] as const;
 
 export const ACCOUNT_DELETED_KEY = 'accountDeletedAt';

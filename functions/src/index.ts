@@ -2,7 +2,9 @@
 // unit's server-side verification callback in the ad network's console; in the server-verified
 // mode it is the only writer of rewards and of their points. `deleteAccount` is what the app's
 // "delete my account" calls: only a trusted writer may remove a sign-in account and clear a
-// record the rules let no client clear.
+// record the rules let no client clear. Every function runs in the region of global_options.ts.
+import './global_options';
+
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
@@ -72,7 +74,8 @@ export const rewardedAdCallback = onRequest(async (request, response) => {
   }
   const answer = await handleSsvCallback(rawQueryOf(request.originalUrl), {
     lookUpKey: (keyId) => keySet().lookUp(keyId),
-    settle: (callback, refusal) => settleCallback(getFirestore(), callback, refusal),
+    settle: (callback, refusal, signal) =>
+      settleCallback(getFirestore(), callback, refusal, Date.now, signal),
     adUnits: adUnitIdsOf(adUnitIds.value()),
     maxCallbackAgeMs: maxCallbackAgeSeconds.value() * 1000,
     log: (level, line, fields) => logger[level](line, fields),

@@ -3,17 +3,32 @@
 // recorded outcome answered 200, whatever it is: a retry could not change it, and the network
 // need not send it again. A malformed or forged callback is refused (400, 403) and recorded
 // nowhere, since its transaction id cannot be trusted; only what may pass later (the key set or
-// the store unavailable, a key id that may not be fetched yet) answers 503. The log says which,
-// with the ids only. The wiring (key set, store, settings, logger) comes from index.ts.
+// the store unavailable or too slow, a key id that may not be fetched yet, an ad unit the
+// settings do not name yet) answers 503 and is recorded nowhere. The log says which, with the
+// ids only. The wiring (key set, store, settings, logger) comes from index.ts.
 import type { CallbackRefusal, CreditOutcome } from './credit_reward';
 import { KeySetUnavailableError, type KeyLookup } from './key_set';
 import { timestampRefusal } from './reward_rules';
 import { parseSsvQuery, type SsvCallback } from './ssv_query';
 import { verifySignature } from './ssv_signature';
 
+/**
+ * How long the store has to settle a callback. Past it the callback is answered 503, so that the
+ * network sends it again, and the settlement is told to write nothing (`signal`): the function
+ * answers well within its own time limit instead of hanging on a store that does not answer.
+ */
+export const SETTLE_DEADLINE_MS = 20 * 1000;
+
 export type SsvDependencies = {
   lookUpKey: (keyId: string) => Promise<KeyLookup>;
-  settle: (callback: SsvCallback, refusal: CallbackRefusal | null) => Promise<CreditOutcome>;
+  /** Settles in the store; once `signal` is aborted the answer is 503 and nothing may be written. */
+  settle: (
+    callback: SsvCallback,
+    refusal: CallbackRefusal | null,
+    signal: AbortSignal,
+  ) => Promise<CreditOutcome>;
+  /** SETTLE_DEADLINE_MS unless a test says otherwise. */
+  settleDeadlineMs?: number;
   /** The ad units whose callbacks credit, as the callbacks name them (the numeric ids). */
   adUnits: ReadonlySet<string>;
   /** How old a callback's timestamp may be. */
@@ -61,16 +76,36 @@ export async function handleSsvCallback(
     });
     return { status: 503, outcome: 'not-configured' };
   }
+  if (!deps.adUnits.has(callback.adUnit)) {
+    // A genuine callback of a unit the setting does not name: most likely a unit of this app
+    // the operator has not listed yet. Recording it would refuse it for good; held, it credits
+    // once the setting names the unit and the network sends it again.
+    deps.log('error', 'SSV callback held: its ad unit is not in SSV_AD_UNIT_IDS', {
+      outcome: 'foreign-ad-unit',
+      ...about,
+    });
+    return { status: 503, outcome: 'foreign-ad-unit' };
+  }
   const now = (deps.now ?? Date.now)();
-  const refusal: CallbackRefusal | null = !deps.adUnits.has(callback.adUnit)
-    ? 'foreign-ad-unit'
-    : timestampRefusal(callback.timestamp, now, deps.maxCallbackAgeMs);
+  const refusal = timestampRefusal(callback.timestamp, now, deps.maxCallbackAgeMs);
 
   let outcome: CreditOutcome;
+  const stop = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<'deadline'>((resolve) => {
+    timer = setTimeout(() => {
+      stop.abort();
+      resolve('deadline');
+    }, deps.settleDeadlineMs ?? SETTLE_DEADLINE_MS);
+  });
   try {
-    outcome = await deps.settle(callback, refusal);
+    const first = await Promise.race([deps.settle(callback, refusal, stop.signal), deadline]);
+    if (first === 'deadline') return refuse(deps, 503, 'store-timeout', about);
+    outcome = first;
   } catch (error) {
     return refuse(deps, 503, 'store-failed', { ...about, errorCode: errorCodeOf(error) });
+  } finally {
+    clearTimeout(timer);
   }
   deps.log(outcome === 'credited' ? 'info' : 'warn', `SSV callback settled: ${outcome}`, {
     outcome,

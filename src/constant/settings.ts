@@ -3,6 +3,9 @@
 
 export type BackendKind = 'device' | 'firebase';
 
+/** Where the Cloud Functions run unless set: next to the `eur3` database the README suggests. */
+export const DEFAULT_FUNCTIONS_REGION = 'europe-west1';
+
 function text(value: string | undefined): string {
   return (value ?? '').trim();
 }
@@ -117,6 +120,9 @@ export const settings = {
 
   /** "host:port" of a Cloud Functions emulator; empty for the deployed functions. */
   functionsEmulatorHost: text(process.env.EXPO_PUBLIC_FUNCTIONS_EMULATOR_HOST),
+
+  /** The region the Cloud Functions run in: the functions' `FUNCTIONS_REGION`. */
+  functionsRegion: text(process.env.EXPO_PUBLIC_FUNCTIONS_REGION) || DEFAULT_FUNCTIONS_REGION,
 
   /**
    * The demo administrator the `device` backend creates on first start. Both empty: none.

@@ -3,10 +3,19 @@
 // keys, so that the reward and payout ledgers (which name the user only by identifier) still
 // add up to the balance, as accounting records must. functions/src/delete_account.ts removes
 // the same keys on Firebase (a unit test compares the two lists).
-import { PAYOUT_DESTINATION_KEYS, PAYOUT_REQUEST_KEYS, PAYOUT_SETTLEMENT_KEYS } from './ledger';
+import {
+  LAST_PAID_REFERENCE_KEY,
+  PAYOUT_DESTINATION_KEYS,
+  PAYOUT_REQUEST_KEYS,
+  PAYOUT_SETTLEMENT_KEYS,
+} from './ledger';
 import type { UserDocument } from './user_model';
 
-/** The record's personal values: names, bank details, birth date and age, e-mail address. */
+/**
+ * The record's personal values: names, bank details, birth date and age, e-mail address, and
+ * the record's copy of the last payout's bank reference (an administrator may have typed the
+ * person's name in it; the payout document keeps its own reference for the accounts).
+ */
 export const PERSONAL_KEYS = [
   'userName',
   'userSurname',
@@ -16,6 +25,7 @@ export const PERSONAL_KEYS = [
   'userBirthDate',
   'userAge',
   'userEmail',
+  LAST_PAID_REFERENCE_KEY,
 ] as const;
 
 /** Set on a record whose account was deleted: when, in milliseconds (a timestamp in Firestore). */

@@ -48,6 +48,16 @@ export const PAYOUT_SETTLEMENT_KEYS = [
   'reference',
 ] as const;
 
+/**
+ * The keys a decline adds to a payout document (with `state` 'declined'): the reason the
+ * administrator gave, who declined it and the store's time of the decline.
+ */
+export const PAYOUT_DECLINE_KEYS = ['state', 'declineReason', 'declinedBy', 'declinedAt'] as const;
+
+/** The shortest and longest reason a decline stores, after trimming. */
+export const DECLINE_REASON_MIN_LENGTH = 3;
+export const DECLINE_REASON_MAX_LENGTH = 200;
+
 /** The longest bank reference (a receipt or batch number) a settlement stores. */
 export const SETTLEMENT_REFERENCE_MAX_LENGTH = 64;
 
@@ -69,7 +79,7 @@ export const ADJUSTMENT_KEYS = ['from', 'to', 'by', 'at'] as const;
  */
 export const OPENING_ADJUSTMENT_ID = 'opening';
 
-export type PayoutState = 'requested' | 'paid';
+export type PayoutState = 'requested' | 'paid' | 'declined';
 
 /** One payout request as the ledger holds it; times in milliseconds since the epoch. */
 export type Payout = {
@@ -85,6 +95,12 @@ export type Payout = {
   destination: PayoutDestination | null;
   /** The bank's reference the settlement was paid under; null when none was given. */
   reference: string | null;
+  /** Why an administrator declined the request; null unless it is declined. */
+  declineReason: string | null;
+  /** The administrator who declined it; null unless it is declined. */
+  declinedBy: string | null;
+  /** The store's time of the decline; null unless it is declined. */
+  declinedAt: number | null;
 };
 
 /** The destination a request copies from a stored record (absent texts as null). */
@@ -162,6 +178,7 @@ export type LedgerEntry = {
 export const PAYOUT_STATE_TEXT: Record<PayoutState, string> = {
   requested: 'Talep edildi',
   paid: 'Ödendi',
+  declined: 'Reddedildi',
 };
 
 export const ALREADY_PAID_MESSAGE = 'Bu talep zaten ödendi.';

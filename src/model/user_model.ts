@@ -23,6 +23,10 @@ export type UserModelInit = {
   /** Beside the document form: when the latest payout was settled (ms), and its reference. */
   lastPaidAt?: number | null;
   lastPaidReference?: string | null;
+  /** Beside the document form: the latest payout request's id, as its request names it. */
+  lastPayoutId?: string | null;
+  /** Beside the document form: the payout whose outcome the user was last told of. */
+  payoutNoticeSeen?: string | null;
 };
 
 /** The document keys, in the order `toMap` writes them. */
@@ -144,6 +148,8 @@ export class UserModel {
   readonly remainingAmount: number | null;
   readonly lastPaidAt: number | null;
   readonly lastPaidReference: string | null;
+  readonly lastPayoutId: string | null;
+  readonly payoutNoticeSeen: string | null;
 
   constructor(init: UserModelInit) {
     this.userId = init.userId;
@@ -162,6 +168,8 @@ export class UserModel {
     this.remainingAmount = init.remainingAmount ?? null;
     this.lastPaidAt = init.lastPaidAt ?? null;
     this.lastPaidReference = init.lastPaidReference ?? null;
+    this.lastPayoutId = init.lastPayoutId ?? null;
+    this.payoutNoticeSeen = init.payoutNoticeSeen ?? null;
     Object.freeze(this);
   }
 
@@ -187,6 +195,8 @@ export class UserModel {
       firstRegistration: readBool(map, 'firstRegistration'),
       lastPaidAt: readTime(map, 'lastPaidAt'),
       lastPaidReference: readOptionalText(map, 'lastPaidReference'),
+      lastPayoutId: readOptionalText(map, 'lastPayoutId'),
+      payoutNoticeSeen: readOptionalText(map, 'payoutNoticeSeen'),
     });
   }
 

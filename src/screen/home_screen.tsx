@@ -6,6 +6,8 @@ import { AdManager } from '../ad_manager';
 import { type AppIcon, AppIconView, Icons } from '../constant/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { Log } from '../constant/log';
+import type { PayoutNotice } from '../model/payout_notice';
+import { usePayoutNotice } from '../viewmodel/payout_notice';
 import {
   FAILED_READS_BEFORE_SIGN_OUT,
   PageOpenedAt,
@@ -16,6 +18,8 @@ import {
 import { useUserViewModel } from '../viewmodel/user_view_model_provider';
 import { AdminPanelPage } from './adminpanel_screen';
 import { BusyPage } from './common/busy_page';
+import { type BuildContext, useBuildContext } from './common/dialog_host';
+import { buildShowModelBottomSheet } from './common/message_sheet';
 import { SignOutButton } from './common/sign_out_button';
 import { opensTab, tabAfterKey } from './common/tab_keys';
 import { FirstRegisterScreen } from './first_register_screen';
@@ -49,11 +53,25 @@ export function tabsFor(role: number): readonly Tab[] {
   return role === 0 ? _admingPages : _pages;
 }
 
-/** What a signed-in user sees: first registration, or the tabs of the stored role. */
+/** The message sheet that tells of a payout paid or declined. */
+export function showPayoutNotice(context: BuildContext, notice: PayoutNotice): void {
+  const icon = notice.outcome === 'paid' ? Icons.checkDouble : Icons.exclamationCircle;
+  void buildShowModelBottomSheet(context, notice.message, icon);
+}
+
+/**
+ * What a signed-in user sees: first registration, or the tabs of the stored role. Once the
+ * tabs are shown, the outcome of the latest payout request, not yet told, comes in the message
+ * sheet.
+ */
 export function HomeScreen() {
   const viewModel = useUserViewModel();
+  const context = useBuildContext();
   const [adManager] = useState(() => new AdManager());
   const { record, failedReads } = useSignedInRecord();
+  usePayoutNotice(record?.firstRegistration === true ? record : null, (notice) =>
+    showPayoutNotice(context, notice),
+  );
   const [selected, setSelected] = useState(0);
   // The first page is opened with the shell: the shell's read of the record serves it too.
   const [openedAt, setOpenedAt] = useState(pageOpenedNow);

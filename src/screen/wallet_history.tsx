@@ -1,39 +1,33 @@
-// The wallet's "Kazanç Geçmişi": the user's own ledger, newest first, a page at a time: each
-// reward and each administrator's change of the balance with its date and points.
+// The wallet's "Kazanç Geçmişi": the user's own ledgers, newest first, a page at a time: each
+// reward, each administrator's change of the balance and each settled payout with its date and
+// points (the lines: model/wallet_history.ts).
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { customTheme } from '../constant/custom_theme';
-import { formatLedgerTime, type LedgerEntry, OPENING_ADJUSTMENT_ID } from '../model/ledger';
+import type { Payout } from '../model/ledger';
+import { historyLines } from '../model/wallet_history';
 import { useLedgerHistory } from '../viewmodel/ledger_history';
+
+export { entryLine } from '../model/wallet_history';
 
 export const HISTORY_TITLE = 'Kazanç Geçmişi';
 export const MORE_HISTORY = 'Daha Fazla Göster';
 
-/** What one entry was. */
-export function entryLabel(entry: LedgerEntry): string {
-  if (entry.kind === 'reward') return 'Reklam ödülü';
-  return entry.id === OPENING_ADJUSTMENT_ID ? 'Açılış bakiyesi' : 'Yönetici düzeltmesi';
-}
-
-/** One line of the history: when, what, and the points it added (signed). */
-export function entryLine(entry: LedgerEntry): string {
-  const points = entry.points > 0 ? `+${entry.points}` : String(entry.points);
-  return `${formatLedgerTime(entry.at)}  ${entryLabel(entry)}  ${points} puan`;
-}
-
-export function EarningHistory({ userId }: { userId: string }) {
-  const { entries, more, loadingMore, loadMore } = useLedgerHistory(userId);
-  if (entries.length === 0) return null;
+export function EarningHistory({ userId, payouts }: { userId: string; payouts: Payout[] }) {
+  const { loaded, entries, more, loadingMore, loadMore } = useLedgerHistory(userId);
+  // Until the first page is read, where the settlements go among the entries is not known.
+  const lines = loaded ? historyLines(entries, payouts, more) : [];
+  if (lines.length === 0) return null;
   return (
     <View accessibilityLabel={HISTORY_TITLE} style={styles.history}>
       <Text role="heading" style={styles.title}>
         {HISTORY_TITLE}
       </Text>
-      {entries.map((entry) => (
-        <Text key={`${entry.kind}/${entry.id}`} style={styles.line}>
-          {entryLine(entry)}
+      {lines.map((line) => (
+        <Text key={line.key} style={styles.line}>
+          {line.text}
         </Text>
       ))}
       {more ? (

@@ -5,12 +5,8 @@ import { Button } from 'react-native-paper';
 import { Icons } from '../constant/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { PAYOUT_THRESHOLD } from '../model/economy';
-import {
-  formatLedgerTime,
-  PAYOUT_STATE_TEXT,
-  PAYOUT_VALUE_TEXT,
-  type Payout,
-} from '../model/ledger';
+import { PAYOUT_VALUE_TEXT, type Payout } from '../model/ledger';
+import { payoutLine } from '../model/wallet_history';
 import { useSignedInRecord } from '../viewmodel/signed_in_record';
 import { useOwnPayouts, usePayoutRequest } from '../viewmodel/wallet_queries';
 import { useAfterPaint } from './common/after_paint';
@@ -25,6 +21,7 @@ import { WRAPPING_LABEL } from './common/wrapping_label';
 import { EarningHistory } from './wallet_history';
 
 export const REQUEST_SENT_MESSAGE = 'Talep miktarı gönderildi.';
+export const PAYOUTS_TITLE = 'Ödeme Talepleri';
 
 const walletPicture = require('../../assets/images/im_wallet.png');
 
@@ -92,7 +89,7 @@ export function WalletScreen() {
                 "Almaya hak kazandığınız paralar her ayın 25'inde hesabınıza yatıralacaktır."}
             </Text>
             <PayoutList payouts={payouts} />
-            <EarningHistory userId={user.userId} />
+            <EarningHistory userId={user.userId} payouts={payouts} />
           </>
         )}
       </View>
@@ -101,18 +98,14 @@ export function WalletScreen() {
   );
 }
 
-/** One line of the user's payouts: when, how much, where it stands, and when it was paid. */
-export function payoutLine(payout: Payout): string {
-  const line = `${formatLedgerTime(payout.requestedAt)}  ${PAYOUT_VALUE_TEXT}  ${PAYOUT_STATE_TEXT[payout.state]}`;
-  return payout.state === 'paid' && payout.paidAt !== null
-    ? `${line} ${formatLedgerTime(payout.paidAt)}`
-    : line;
-}
-
+// Every request of the user, newest first, with where it stands.
 function PayoutList({ payouts }: { payouts: Payout[] }) {
   if (payouts.length === 0) return null;
   return (
-    <View accessibilityLabel="Ödeme talepleri" style={styles.payouts}>
+    <View accessibilityLabel={PAYOUTS_TITLE} style={styles.payouts}>
+      <Text role="heading" style={styles.title}>
+        {PAYOUTS_TITLE}
+      </Text>
       {payouts.map((payout) => (
         <Text key={payout.payoutId} style={styles.small}>
           {payoutLine(payout)}
@@ -152,5 +145,10 @@ const styles = StyleSheet.create({
     fontSize: customTheme.fontSize.caption,
     textAlign: 'center',
   },
-  payouts: { gap: 2 },
+  payouts: { gap: 2, alignItems: 'center' },
+  title: {
+    color: customTheme.colors.onBackground,
+    fontSize: customTheme.fontSize.body,
+    fontWeight: '600',
+  },
 });

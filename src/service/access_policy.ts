@@ -18,6 +18,7 @@ import {
   STARTING_POINTS,
 } from '../model/economy';
 import { fitsField, type LimitedField } from '../model/field_limits';
+import { PAYOUT_NOTICE_KEY } from '../model/payout_notice';
 import {
   ADJUSTMENT_KEYS,
   LAST_ADJUSTMENT_KEY,
@@ -60,8 +61,18 @@ export type AccessRequest =
   | { kind: 'list' }
   /** A whole-document write (`saveUser`): a create when `target` is null. */
   | { kind: 'save'; targetId: string; target: UserDocument | null; document: UserDocument }
-  /** A partial update (`updateUser`) with its changes map. */
-  | { kind: 'update'; targetId: string; target: UserDocument | null; changes: ChangesMap }
+  /**
+   * A partial update (`updateUser`) with its changes map. `payout` is the stored payout the
+   * target names last (`lastPayoutId`; null when none is stored), which the store looks up
+   * for an update of `payoutNoticeSeen`, as the rules' get does; absent otherwise.
+   */
+  | {
+      kind: 'update';
+      targetId: string;
+      target: UserDocument | null;
+      changes: ChangesMap;
+      payout?: UserDocument | null;
+    }
   | { kind: 'delete'; targetId: string }
   /** One ledger document by its path; `target` is the stored document, null when none. */
   | { kind: 'readDocument'; path: string; target: UserDocument | null }
@@ -193,6 +204,7 @@ export function decideAccess(
         request.target,
         request.document,
         NO_LEDGER,
+        NO_DOCUMENT,
       );
     case 'update': {
       if (request.target === null) return refused('there is no record to update');
@@ -212,7 +224,11 @@ export function decideAccess(
         return refused("the privacy notice's acknowledgement carries the store's time");
       }
       const next = applyChanges(request.target, request.changes);
-      return decideChange(caller, admin, request.targetId, request.target, next, NO_LEDGER);
+      const named = field(request.target, LAST_PAYOUT_KEY, null);
+      const payout = request.payout ?? null;
+      const lookUp = (path: string) =>
+        ledgerId(named) && path === docPath.payout(named) ? payout : null;
+      return decideChange(caller, admin, request.targetId, request.target, next, NO_LEDGER, lookUp);
     }
     case 'readDocument':
       return decideLedgerRead(caller, admin, request.path, request.target);
@@ -234,6 +250,10 @@ type Ledger = {
 
 // A single write: no other document changes with it.
 const NO_LEDGER: Ledger = { before: () => null, after: () => null, now: Number.NaN };
+
+// A stored document a single write may look up by its path, as the rules' get does.
+type LookUp = (path: string) => UserDocument | null;
+const NO_DOCUMENT: LookUp = () => null;
 
 function decideCommit(
   caller: Caller,
@@ -276,7 +296,7 @@ function decideWrite(
     case 'user':
       return stored === null
         ? decideCreate(caller, parsed.userId, next)
-        : decideChange(caller, admin, parsed.userId, stored, next, ledger);
+        : decideChange(caller, admin, parsed.userId, stored, next, ledger, ledger.before);
     case 'reward':
       return decideRewardWrite(caller, parsed.userId, parsed.rewardId, stored, next, ledger);
     case 'payout':
@@ -486,6 +506,7 @@ function decideCreate(caller: Caller, targetId: string, doc: UserDocument): Acce
   if (NOTICE_KEYS.some((key) => key in doc)) {
     return refused('the acknowledgement is recorded after the record is created');
   }
+  if (PAYOUT_NOTICE_KEY in doc) return refused('a new record has no payout to tell of');
   return ALLOWED;
 }
 
@@ -497,6 +518,7 @@ function decideChange(
   stored: UserDocument,
   next: UserDocument,
   ledger: Ledger,
+  lookUp: LookUp,
 ): AccessVerdict {
   const changed = changedKeys(stored, next);
   // A deleted account's record takes nothing more from its owner.
@@ -506,6 +528,7 @@ function decideChange(
       isReward(changed, stored, next, targetId, ledger) ||
       isPayoutRequest(changed, stored, next, ledger) ||
       isNoticeRecord(changed, stored, next, ledger) ||
+      isPayoutNoticeRecord(changed, stored, next, targetId, lookUp) ||
       isFirstRegistration(stored, next, caller, targetId)
     ) {
       return ALLOWED;
@@ -611,6 +634,28 @@ function isNoticeRecord(
   );
 }
 
+// The outcome of the latest payout shown to its user: the payout the record names last (its
+// own, as only its own request writes that key), once paid or declined, and nothing else
+// with it.
+function isPayoutNoticeRecord(
+  changed: string[],
+  stored: UserDocument,
+  next: UserDocument,
+  userId: string,
+  lookUp: LookUp,
+): boolean {
+  const payoutId = field(stored, LAST_PAYOUT_KEY, null);
+  if (!ledgerId(payoutId)) return false;
+  const payout = lookUp(docPath.payout(payoutId));
+  return (
+    hasOnly(changed, [PAYOUT_NOTICE_KEY]) &&
+    field(next, PAYOUT_NOTICE_KEY, null) === payoutId &&
+    payout !== null &&
+    payout.userId === userId &&
+    (payout.state === 'paid' || payout.state === 'declined')
+  );
+}
+
 function isFirstRegistration(
   stored: UserDocument,
   next: UserDocument,
@@ -627,9 +672,13 @@ function isFirstRegistration(
     (field(next, 'userRequest', null) !== true || reachesThreshold(stored)) &&
     // The request and the ledger's keys stay as they are: only the ledger moves them.
     (field(next, 'userRequest', null) === true) === (field(stored, 'userRequest', null) === true) &&
-    [...LEDGER_KEYS, ...LAST_PAID_KEYS, ...STORE_WINDOW_KEYS, ...NOTICE_KEYS].every((key) =>
-      sameValue(field(next, key, null), field(stored, key, null)),
-    )
+    [
+      ...LEDGER_KEYS,
+      ...LAST_PAID_KEYS,
+      ...STORE_WINDOW_KEYS,
+      ...NOTICE_KEYS,
+      PAYOUT_NOTICE_KEY,
+    ].every((key) => sameValue(field(next, key, null), field(stored, key, null)))
   );
 }
 
@@ -709,6 +758,7 @@ function documentProblem(doc: UserDocument): string | null {
     ...LAST_PAID_KEYS,
     ...STORE_WINDOW_KEYS,
     ...NOTICE_KEYS,
+    PAYOUT_NOTICE_KEY,
   ];
   const extra = Object.keys(doc).filter((key) => !known.includes(key));
   if (extra.length > 0) return `unknown keys: ${extra.join(', ')}`;
@@ -721,7 +771,9 @@ function documentProblem(doc: UserDocument): string | null {
     return 'a flag must be a boolean';
   }
   if (!intOrNull(doc, 'remainingAmount')) return 'the counter must be an integer';
-  if (!LEDGER_KEYS.every((key) => ledgerIdOrNull(doc, key))) return 'a ledger id must be a text';
+  if (![...LEDGER_KEYS, PAYOUT_NOTICE_KEY].every((key) => ledgerIdOrNull(doc, key))) {
+    return 'a ledger id must be a text';
+  }
   if (!intOrNull(doc, LAST_PAID_AT_KEY) || !referenceOrNull(doc, LAST_PAID_REFERENCE_KEY)) {
     return 'the last payment must be a time and a short text';
   }

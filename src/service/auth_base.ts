@@ -46,6 +46,11 @@ export interface AuthBase {
    * out or in as someone else); returns the unsubscribe. Absent where nothing else can.
    */
   onSignedInElsewhere?(listener: () => void): () => void;
+  /**
+   * Whether the account `userId` still exists: false once it was deleted (or never was here),
+   * null when this backend cannot tell without that account's own sign-in. Absent: null.
+   */
+  accountExists?(userId: string): Promise<boolean | null>;
 }
 
 // The Turkish message of the last failed sign-in or account creation; empty after a success.

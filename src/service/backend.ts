@@ -1,6 +1,7 @@
 import { settings } from '../constant/settings';
 // The default backend is small and part of the first bundle, so start-up waits for no second
-// download; Firebase's SDK is large and loaded only when chosen.
+// download; Firebase's SDK is large and loaded only when chosen. A build holds only the backend
+// it was bundled for: the bundler puts a stand-in in place of the other (metro.config.js).
 import { initializeDeviceBackend } from './device_backend';
 import type { Services } from './services';
 

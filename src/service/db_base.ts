@@ -6,6 +6,7 @@ import type {
   RewardOutcome,
   SettlementOutcome,
 } from '../model/ledger';
+import type { PayoutNoticeKey } from '../model/payout_notice';
 import type { NoticeKey } from '../model/privacy_notice';
 import type { PushDevice } from '../model/push_device';
 import type { UserKey, UserList, UserModel } from '../model/user_model';
@@ -35,9 +36,10 @@ export type DocumentWrite = Record<string, FieldValue>;
 
 /**
  * Document keys to new values; only the keys present are written. Besides the document form,
- * the acknowledgement of the privacy notice is written this way.
+ * the acknowledgement of the privacy notice and the payout whose outcome the user was shown
+ * are written this way.
  */
-export type ChangesMap = Partial<Record<UserKey | NoticeKey, FieldValue>>;
+export type ChangesMap = Partial<Record<UserKey | NoticeKey | PayoutNoticeKey, FieldValue>>;
 
 /** `readUser` of an identifier that has no document. */
 export class UserDocumentMissingError extends Error {

@@ -291,6 +291,17 @@ export class DeviceAuthService implements AuthBase {
    * documents only their ledger keys, and the account and its session go. Nothing changes
    * while a payout request is open.
    */
+  /** The device store holds every account of this backend: a deleted one is gone from it. */
+  async accountExists(userId: string): Promise<boolean | null> {
+    try {
+      const accounts = await this.store.getAllUnder<DeviceAccount>(this.store.accountPrefix());
+      return accounts.some(({ value }) => value.userId === userId);
+    } catch (error) {
+      Log.log(`Hesaplar okunamadı: ${String(error)}`);
+      return null;
+    }
+  }
+
   async deleteAccount(): Promise<AccountDeletion> {
     try {
       return await this.store.exclusive(async () => {

@@ -3,6 +3,7 @@
 // points, and a failing read of a missing document. Every operation is checked against the
 // access policy for the signed-in account, as firestore.rules checks it in the cloud.
 import { Log } from '../constant/log';
+import { PAYOUT_NOTICE_KEY } from '../model/payout_notice';
 import { NOTICE_KEYS } from '../model/privacy_notice';
 import type { PushDevice } from '../model/push_device';
 import { type UserDocument, type UserList, UserModel, readUserList } from '../model/user_model';
@@ -172,6 +173,7 @@ export class DeviceDbService implements DbBase {
         ...LAST_PAID_KEYS,
         ...STORE_WINDOW_KEYS,
         ...NOTICE_KEYS,
+        PAYOUT_NOTICE_KEY,
       ]) {
         if (target !== null && ledgerKey in target) document[ledgerKey] = target[ledgerKey];
       }
@@ -299,7 +301,24 @@ export class DeviceDbService implements DbBase {
       await this.store.exclusive(async () => {
         const key = this.store.userKey(userId);
         const target = await this.store.getJson<UserDocument>(key);
-        await this.authorize({ kind: 'update', targetId: userId, target, changes: fields });
+        // The notice of a payout's outcome names the payout the record names last: the
+        // policy looks at it, as the rules' get does.
+        const named = PAYOUT_NOTICE_KEY in fields ? target?.[LAST_PAYOUT_KEY] : undefined;
+        const payout =
+          typeof named === 'string'
+            ? {
+                payout: await this.store.getJson<UserDocument>(
+                  this.store.documentKey(docPath.payout(named)),
+                ),
+              }
+            : {};
+        await this.authorize({
+          kind: 'update',
+          targetId: userId,
+          target,
+          changes: fields,
+          ...payout,
+        });
         if (target === null) {
           throw new DeviceStoreError('not-found', `no user document for ${userId}`);
         }

@@ -73,7 +73,11 @@ export class DeviceStore {
   }
 
   accountKey(email: string): string {
-    return `${this.namespace}/accounts/${email}`;
+    return `${this.accountPrefix()}${email}`;
+  }
+
+  accountPrefix(): string {
+    return `${this.namespace}/accounts/`;
   }
 
   userKey(userId: string): string {

@@ -17,6 +17,8 @@ export type FirebaseSetup = {
   firestoreEmulatorHost: string;
   /** "host:port" of a Cloud Functions emulator, or empty for the deployed functions. */
   functionsEmulatorHost?: string;
+  /** The functions' region; the settings' one when not given. */
+  functionsRegion?: string;
 };
 
 export function settingsSetup(): FirebaseSetup {
@@ -25,6 +27,7 @@ export function settingsSetup(): FirebaseSetup {
     authEmulatorHost: settings.firebaseAuthEmulatorHost,
     firestoreEmulatorHost: settings.firestoreEmulatorHost,
     functionsEmulatorHost: settings.functionsEmulatorHost,
+    functionsRegion: settings.functionsRegion,
   };
 }
 
@@ -60,6 +63,7 @@ export function initializeFirebase(setup: FirebaseSetup = settingsSetup()): Fire
     (setup.functionsEmulatorHost ?? '') === ''
       ? null
       : hostAndPort(setup.functionsEmulatorHost!, 'EXPO_PUBLIC_FUNCTIONS_EMULATOR_HOST');
+  const region = setup.functionsRegion ?? settings.functionsRegion;
   // Only the keys that are set; the SDK treats an empty text as a value.
   const options: FirebaseOptions = Object.fromEntries(
     Object.entries(config).filter(([, value]) => value !== ''),
@@ -67,12 +71,12 @@ export function initializeFirebase(setup: FirebaseSetup = settingsSetup()): Fire
   if (getApps().length > 0) {
     // Set up already in this run (a fast refresh): the clients are connected.
     const app = getApp();
-    return { auth: getAuth(app), db: getFirestore(app), functions: getFunctions(app) };
+    return { auth: getAuth(app), db: getFirestore(app), functions: getFunctions(app, region) };
   }
   const app = initializeApp(options);
   const auth = initializeAuth(app, { persistence: authPersistence() });
   const db = getFirestore(app);
-  const functions = getFunctions(app);
+  const functions = getFunctions(app, region);
   if (authEmulator !== null) {
     connectAuthEmulator(auth, `http://${authEmulator.host}:${authEmulator.port}`, {
       disableWarnings: true,

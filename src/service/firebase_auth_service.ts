@@ -11,6 +11,7 @@ import {
 import { type Functions, getFunctions, httpsCallable } from 'firebase/functions';
 
 import { Log } from '../constant/log';
+import { settings } from '../constant/settings';
 import type { AccountDeletion } from '../model/account_deletion';
 import { UserModel } from '../model/user_model';
 import { type AuthBase, type PasswordReset, setAuthErrorMessage } from './auth_base';
@@ -34,7 +35,7 @@ export class FirebaseAuthService implements AuthBase {
     private readonly auth: Auth,
     functions?: Functions,
   ) {
-    this.functions = functions ?? getFunctions(auth.app);
+    this.functions = functions ?? getFunctions(auth.app, settings.functionsRegion);
   }
 
   /** The account as a minimal record: identity only, role 1, no points, profile not done. */

@@ -18,8 +18,9 @@ import type { RewardMode, RewardsBase } from './reward_mode';
 // How long a failed listen for the reward document waits before it listens again.
 const LISTEN_AGAIN_MS = 1000;
 // How often the wait also asks the server directly. A listen can stay open and healthy and
-// still deliver nothing (a proxy that buffers the stream, a watch that has stalled); the
-// reward is then credited but the game would never hear of it.
+// still deliver nothing (a proxy that buffers the stream, a watch that has stalled, a write that
+// landed while the store was setting the listen up and was left out of both its first answer
+// and its changes); the reward is then credited but the game would never hear of it.
 const ASK_EVERY_MS = 4000;
 
 export class FirebaseRewards implements RewardsBase {
@@ -53,11 +54,12 @@ export class FirebaseRewards implements RewardsBase {
         resolve(found);
       };
       const timer = setTimeout(() => finish(false), timeoutMs);
-      const rewards = query(
-        collection(this.db, 'users', userId, 'rewards'),
-        where('customData', '==', customData),
-        limit(1),
-      );
+      const ofUser = collection(this.db, 'users', userId, 'rewards');
+      const rewards = query(ofUser, where('customData', '==', customData), limit(1));
+      // The question is another query than the listen's: the SDK answers a query that is being
+      // listened to from the listen's own view, which is what may have missed the reward. This
+      // one the store answers afresh (the custom data is new with every load: one document).
+      const asked = query(ofUser, where('customData', '==', customData));
       // A listen that fails (the store's rules could not be evaluated for a moment, a dropped
       // stream) ends for good in the SDK: listen again after a pause, until the wait is over.
       const listen = () => {
@@ -76,7 +78,7 @@ export class FirebaseRewards implements RewardsBase {
       // One question at a time: the next is planned once the last has been answered.
       const askServer = () => {
         ask = setTimeout(() => {
-          getDocsFromServer(rewards).then(
+          getDocsFromServer(asked).then(
             (snapshot) => {
               if (snapshot.empty) {
                 if (!settled) askServer();

@@ -21,7 +21,8 @@ function time(value: unknown): number | null {
 
 /** A payout document read back; times are milliseconds since the epoch. */
 export function readPayout(payoutId: string, data: Record<string, unknown>): Payout {
-  const state: PayoutState = data.state === 'paid' ? 'paid' : 'requested';
+  const state: PayoutState =
+    data.state === 'paid' ? 'paid' : data.state === 'declined' ? 'declined' : 'requested';
   return {
     payoutId,
     userId: text(data.userId) ?? '',
@@ -32,6 +33,9 @@ export function readPayout(payoutId: string, data: Record<string, unknown>): Pay
     paidAt: time(data.paidAt),
     destination: readDestination(data),
     reference: text(data.reference),
+    declineReason: text(data.declineReason),
+    declinedBy: text(data.declinedBy),
+    declinedAt: time(data.declinedAt),
   };
 }
 

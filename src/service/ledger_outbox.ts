@@ -87,6 +87,17 @@ export class LedgerOutbox {
     await this.store.removeItem(entryKey(entry.kind, entry.id));
   }
 
+  /** The users other than `userId` that have entries kept. */
+  async otherUsers(userId: string): Promise<string[]> {
+    const users = new Set<string>();
+    for (const key of await this.store.getAllKeys()) {
+      if (!key.startsWith(OUTBOX_PREFIX)) continue;
+      const value = parseEntry(await this.store.getItem(key));
+      if (value !== null && value.userId !== userId) users.add(value.userId);
+    }
+    return [...users];
+  }
+
   /** The entries of one user, oldest first. A damaged entry is dropped and logged. */
   async entriesOf(userId: string): Promise<OutboxEntry[]> {
     const keys = (await this.store.getAllKeys()).filter((key) => key.startsWith(OUTBOX_PREFIX));

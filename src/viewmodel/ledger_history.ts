@@ -11,6 +11,8 @@ import { getUserViewModel } from './user_view_model_provider';
 export const HISTORY_PAGE_SIZE = 10;
 
 export type LedgerHistory = {
+  /** Whether the first page has been read. */
+  loaded: boolean;
   entries: LedgerEntry[];
   /** Whether more entries are stored than shown. */
   more: boolean;
@@ -31,6 +33,7 @@ export function useLedgerHistory(userId: string): LedgerHistory {
     queryClient(),
   );
   return {
+    loaded: query.data !== undefined,
     entries: query.data?.pages.flatMap((page) => page.entries) ?? [],
     more: query.hasNextPage,
     loadingMore: query.isFetchingNextPage,

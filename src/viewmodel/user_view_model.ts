@@ -325,7 +325,11 @@ export class UserViewModel {
     return this.dbService.readPayoutLedgerPage(query, size, after);
   }
 
-  /** Sends again what the signed-in user's outbox still holds. */
+  /**
+   * Sends again what the signed-in user's outbox still holds, and drops the entries of accounts
+   * that no longer exist (deleted in another tab, say): they could never be sent. Entries of an
+   * account whose existence the backend cannot tell wait for that account's sign-in.
+   */
   async flushOutbox(): Promise<void> {
     const userId = this.user?.userId;
     if (userId === undefined) return;
@@ -335,8 +339,20 @@ export class UserViewModel {
           Log.log(`Bekleyen kayıt gönderilemedi: ${String(error)}`);
         });
       }
+      await this.dropEntriesOfGoneAccounts(userId);
     } catch (error) {
       Log.log(`Bekleyen kayıtlar okunamadı: ${String(error)}`);
+    }
+  }
+
+  private async dropEntriesOfGoneAccounts(signedIn: string): Promise<void> {
+    const exists = this.authService.accountExists?.bind(this.authService);
+    if (exists === undefined) return;
+    for (const other of await this.outbox.otherUsers(signedIn)) {
+      if ((await exists(other)) !== false) continue;
+      const entries = await this.outbox.entriesOf(other);
+      for (const entry of entries) await this.outbox.remove(entry);
+      Log.log(`Silinmiş bir hesabın ${entries.length} bekleyen kaydı atıldı: ${other}`);
     }
   }
 

@@ -17,6 +17,7 @@ import {
 } from 'firebase/firestore';
 import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
 
+import { settings } from '../../src/constant/settings';
 import type { UserDocument } from '../../src/model/user_model';
 import { FirebaseAuthService } from '../../src/service/firebase_auth_service';
 import { FirebaseDbService } from '../../src/service/firebase_db_service';
@@ -69,7 +70,7 @@ describeWithFunctions('deleting an account on the Firebase backend', () => {
     const db = getFirestore(app);
     const [host, port] = firestoreEmulatorHost()!.split(':');
     connectFirestoreEmulator(db, host!, Number(port));
-    const functions = getFunctions(app);
+    const functions = getFunctions(app, settings.functionsRegion);
     const [functionsHost, functionsPort] = functionsEmulatorHost()!.split(':');
     connectFunctionsEmulator(functions, functionsHost!, Number(functionsPort));
     return { auth: new FirebaseAuthService(auth, functions), db: new FirebaseDbService(db) };

@@ -3,6 +3,7 @@
 // accounts and records are made the way the app makes them, and the role is checked the way
 // the app and the rules see it.
 import { execFile } from 'node:child_process';
+import { rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { type FirebaseApp, initializeApp } from 'firebase/app';
@@ -183,19 +184,74 @@ describeWithFirestore('npm run admin against the emulators', () => {
     expect(await storedRole(bystander.userId)).toEqual({ integerValue: '1' });
   });
 
+  describe("the function's ad units", () => {
+    // The functions' settings file of a project of this test alone, removed after each test.
+    const project = `${emulatorProject()}-admin-units`;
+    const envFile = resolve(ROOT, 'functions', `.env.${project}`);
+    afterEach(() => rmSync(envFile, { force: true }));
+    const storedMode = async () => {
+      try {
+        return (await rawDocument(project, 'config/rewards')).serverVerified?.booleanValue;
+      } catch {
+        return undefined;
+      }
+    };
+
+    it.each([
+      ['no settings file', null, '(empty) (no functions/.env file sets it)', 'is empty'],
+      ['an empty setting', 'SSV_AD_UNIT_IDS=\n', '(empty)', 'is empty'],
+      [
+        'units of another app only',
+        'SSV_AD_UNIT_IDS=1111111111,2222222222\n',
+        '1111111111,2222222222',
+        "names none of the app's rewarded units (5224354917, 1712485313)",
+      ],
+    ])('rewards server with %s is refused and changes nothing', async (_what, file, shown, why) => {
+      if (file !== null) writeFileSync(envFile, file);
+      const run = await runAdmin(['rewards', 'server', '--project', project]);
+      expect(run.code).toBe(1);
+      expect(run.stdout).toContain(
+        "The app's rewarded units: android ca-app-pub-3940256099942544/5224354917 (Google's test unit), ios ca-app-pub-3940256099942544/1712485313 (Google's test unit).",
+      );
+      expect(run.stdout).toContain(`The function's SSV_AD_UNIT_IDS: ${shown}`);
+      expect(run.stderr).toContain(`Refused: the function's SSV_AD_UNIT_IDS`);
+      expect(run.stderr).toContain(why);
+      expect(run.stderr).toContain('nothing changed');
+      expect(await storedMode()).toBeUndefined();
+    });
+
+    it('rewards server with one app unit named switches, and says which unit waits', async () => {
+      writeFileSync(envFile, 'SSV_AD_UNIT_IDS=5224354917\n');
+      const run = await runAdmin(['rewards', 'server', '--project', project]);
+      expect(run.code).toBe(0);
+      expect(run.stdout).toContain(`(functions/.env.${project})`);
+      expect(run.stdout).toContain('Warning: SSV_AD_UNIT_IDS does not name 1712485313');
+      expect(run.stdout).toContain('Reward mode: client -> server');
+      expect(await storedMode()).toBe(true);
+    });
+  });
+
   it('rewards server|client sets the reward mode the app and the function read, once', async () => {
     const project = `${emulatorProject()}-admin-rewards`;
+    const envFile = resolve(ROOT, 'functions', `.env.${project}`);
+    writeFileSync(envFile, 'SSV_AD_UNIT_IDS=5224354917,1712485313\n');
     const mode = async () =>
       (await rawDocument(project, 'config/rewards')).serverVerified?.booleanValue;
-    const server = await runAdmin(['rewards', 'server', '--project', project]);
-    expect(server).toMatchObject({ code: 0 });
-    expect(server.stdout).toContain('Reward mode: client -> server');
-    expect(await mode()).toBe(true);
-    const again = await runAdmin(['rewards', 'server', '--project', project]);
-    expect(again.stdout).toContain('No change: the reward mode is already server');
-    const client = await runAdmin(['rewards', 'client', '--project', project]);
-    expect(client.stdout).toContain('Reward mode: server -> client');
-    expect(await mode()).toBe(false);
+    try {
+      const server = await runAdmin(['rewards', 'server', '--project', project]);
+      expect(server).toMatchObject({ code: 0 });
+      expect(server.stdout).toContain("The function's SSV_AD_UNIT_IDS: 5224354917,1712485313");
+      expect(server.stdout).not.toContain('Warning');
+      expect(server.stdout).toContain('Reward mode: client -> server');
+      expect(await mode()).toBe(true);
+      const again = await runAdmin(['rewards', 'server', '--project', project]);
+      expect(again.stdout).toContain('No change: the reward mode is already server');
+      const client = await runAdmin(['rewards', 'client', '--project', project]);
+      expect(client.stdout).toContain('Reward mode: server -> client');
+      expect(await mode()).toBe(false);
+    } finally {
+      rmSync(envFile, { force: true });
+    }
   });
 
   it.each([

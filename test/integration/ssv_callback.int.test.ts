@@ -20,11 +20,6 @@ import { newCustomData } from '../../src/service/reward_mode';
 
 // A busy machine runs the emulators slowly.
 jest.setTimeout(90000);
-// The app-side wait for the function's reward document has been seen, in two of three full
-// runs under load, to have its listen refused by the emulator for the whole wait although the
-// function had recorded the credit; the cause is not found yet. A failed test runs again, and
-// its first failure is printed.
-jest.retryTimes(2, { logErrorsBeforeRetry: true });
 
 const runId = `ssv${Date.now().toString(36)}`;
 let userCounter = 0;
@@ -241,12 +236,23 @@ describeWithFunctions('the rewarded-ad verification function', () => {
   });
 
   const HOUR = 60 * 60 * 1000;
+  it('a unit the setting does not name is held: 503, recorded nowhere, nothing credited however often it comes', async () => {
+    const userId = await newUser(6);
+    const transactionId = `${runId}-unlisted-${Date.now()}`;
+    const query = await signed({
+      userId,
+      customData: 'x',
+      transactionId,
+      adUnit: 'ca-app-pub-1111111111111111/1111111111',
+    });
+    expect(await answer(query)).toEqual({ status: 503, outcome: 'foreign-ad-unit' });
+    expect(await answer(query)).toEqual({ status: 503, outcome: 'foreign-ad-unit' });
+    expect(await recorded(transactionId)).toBeNull();
+    expect(await points(userId)).toBe(6);
+    expect((await rewards(userId)).size).toBe(0);
+  });
+
   it.each([
-    [
-      'a unit of another app',
-      { adUnit: 'ca-app-pub-1111111111111111/1111111111' },
-      'foreign-ad-unit',
-    ],
     ['granted more than 24 hours ago', { timestamp: Date.now() - 25 * HOUR }, 'stale'],
     ['granted more than 5 minutes ahead', { timestamp: Date.now() + 15 * 60 * 1000 }, 'future'],
   ] as const)(
@@ -343,11 +349,32 @@ describeWithFunctions('the rewarded-ad verification function', () => {
       for (const callbacks of perUser) queries.push(...callbacks.slice(from, from + 4));
     }
     const answers = await inParallel(20, queries, answer);
+    // Colliding transactions run again; on a busy machine one may be past the function's 20 s
+    // deadline and answered 503 ("store-timeout"), as a slow store would be. The network sends
+    // such a callback again: so does the test, until it has a definitive answer.
+    const retried = new Set<number>();
+    for (let round = 1; round <= 5; round += 1) {
+      const again = answers.flatMap((a, i) => (a.status === 503 ? [i] : []));
+      if (again.length === 0) break;
+      for (const i of again) retried.add(i);
+      const next = await inParallel(5, again, (i) => answer(queries[i]!));
+      again.forEach((i, k) => (answers[i] = next[k]!));
+    }
+    // A callback given up on just as its commit landed answers "duplicate" when sent again:
+    // what counts is the outcome recorded for it.
+    for (const i of retried) {
+      if (answers[i]!.outcome === 'duplicate') {
+        const transactionId = /transaction_id=([^&]*)/.exec(queries[i]!)?.[1] ?? '';
+        answers[i] = { status: 200, outcome: (await recorded(transactionId)) ?? 'none' };
+      }
+    }
     const counts = answers.reduce<Record<string, number>>((acc, { status, outcome }) => {
       acc[`${status} ${outcome}`] = (acc[`${status} ${outcome}`] ?? 0) + 1;
       return acc;
     }, {});
     expect(counts).toEqual({ '200 credited': 200, '200 limit': 100 });
+    if (retried.size > 0)
+      console.warn(`20 × 15: ${retried.size} callbacks were sent again after a 503`);
     for (const userId of users) {
       expect({
         userId,
@@ -499,6 +526,9 @@ describeWithFunctions("the app's side: the reward mode and the server's reward d
       }),
     });
     expect(seeded.ok).toBe(true);
+    // The listen starts just before the reward is written, as a race the store may lose: a
+    // write made while it is being set up can be missing from both its first answer and its
+    // changes, and the wait then finds the reward by asking the store afresh.
     const customData = newCustomData();
     expect(customData).toMatch(/^[0-9a-f]{32}$/);
     const waiting = rewards.waitForReward(userId, customData, 60000);

@@ -231,6 +231,7 @@ export class FakeDb implements DbBase {
   openPayout(userId: string, payoutId: string, requestedAt = Date.now()): void {
     const doc = this.docs.get(userId)!;
     doc.userRequest = true;
+    doc.lastPayoutId = payoutId;
     this.payouts.set(payoutId, {
       payoutId,
       userId,
@@ -241,6 +242,9 @@ export class FakeDb implements DbBase {
       paidAt: null,
       destination: fakeDestination(doc),
       reference: null,
+      declineReason: null,
+      declinedBy: null,
+      declinedAt: null,
     });
   }
 
@@ -268,6 +272,7 @@ export class FakeDb implements DbBase {
     if (this.refuseUpdates || !doc || Number(doc.userPoint ?? 0) < 10000) return 'refused';
     if (doc.userRequest === true) return 'already-open';
     doc.userRequest = true;
+    doc.lastPayoutId = payoutId;
     this.payouts.set(payoutId, {
       payoutId,
       userId,
@@ -278,6 +283,9 @@ export class FakeDb implements DbBase {
       paidAt: null,
       destination: fakeDestination(doc),
       reference: null,
+      declineReason: null,
+      declinedBy: null,
+      declinedAt: null,
     });
     return 'requested';
   }

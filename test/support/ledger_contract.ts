@@ -1,6 +1,7 @@
 // What the ledgers promise on every backend under its real access checks (firestore.rules for
 // Firebase, the access policy on the device): points move once per ledger document, whatever
 // is sent again, and a payout is paid once.
+import { historyLines, historySum } from '../../src/model/wallet_history';
 import type { DbBase } from '../../src/service/db_base';
 import { record } from './db_contract';
 
@@ -312,6 +313,55 @@ export function ledgerContract(harness: LedgerHarness): void {
         'no-request',
       );
       expect(await points()).toBe(12000);
+    });
+
+    it('lets only its user record that it was told of the payout, once paid, and nothing with it', async () => {
+      const told = async () => (await p.user.readUser(p.userId)).payoutNoticeSeen;
+      // Still open: nothing to tell.
+      expect(await p.user.updateUser(p.userId, { payoutNoticeSeen: 'payout1' })).toBe(false);
+      expect(await p.admin.settlePayout(p.userId, 'payout1', p.adminId, 'settle1')).toBe('settled');
+      expect(await p.admin.updateUser(p.userId, { payoutNoticeSeen: 'payout1' })).toBe(false);
+      expect(
+        await p.user.updateUser(p.userId, { payoutNoticeSeen: 'payout1', userPoint: 12000 }),
+      ).toBe(false);
+      expect(await p.user.updateUser(p.userId, { payoutNoticeSeen: 'nosuch' })).toBe(false);
+      expect(await told()).toBeNull();
+      expect(await p.user.updateUser(p.userId, { payoutNoticeSeen: 'payout1' })).toBe(true);
+      expect(await told()).toBe('payout1');
+      // The profile's writes keep it, and it moves no point.
+      await p.user.updateUser(p.userId, { userName: 'Ayşe Nur', userId: p.userId });
+      await p.user.saveUser(await p.user.readUser(p.userId));
+      expect(await p.user.grantReward(p.userId, 'reward1')).toBe('stored');
+      expect(await told()).toBe('payout1');
+      expect(await points()).toBe(9002);
+    });
+  });
+
+  describe("the wallet's history", () => {
+    it('adds up to the balance after an adjustment, rewards and a settlement', async () => {
+      // The 120 points the record starts with are older than its ledgers.
+      const before = 120;
+      expect(await p.admin.adjustPoints(p.userId, 'adj1', p.adminId, before, 11990)).toEqual({
+        outcome: 'adjusted',
+      });
+      for (const id of ['reward1', 'reward2', 'reward3', 'reward4', 'reward5']) {
+        expect(await p.user.grantReward(p.userId, id)).toBe('stored');
+      }
+      expect(await p.user.requestPayout(p.userId, 'payout1')).toBe('requested');
+      expect(await p.admin.settlePayout(p.userId, 'payout1', p.adminId, 'settle1')).toBe('settled');
+      const entries = [];
+      let page = await p.user.readLedger(p.userId, 3);
+      entries.push(...page.entries);
+      while (page.next !== null) {
+        page = await p.user.readLedger(p.userId, 3, page.next);
+        entries.push(...page.entries);
+      }
+      const lines = historyLines(entries, await p.user.readPayouts(p.userId), false);
+      expect(lines.map((line) => line.points).sort((a, b) => a - b)).toEqual([
+        -3000, 2, 2, 2, 2, 2, 11870,
+      ]);
+      expect(historySum(lines) + before).toBe(await points());
+      expect(await points()).toBe(9000);
     });
   });
 }

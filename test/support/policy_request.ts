@@ -49,8 +49,15 @@ export function policyRequest(c: AccessCase, people: Cast, now: number): AccessR
       return { kind: 'read', targetId, target };
     case 'save':
       return { kind: 'save', targetId, target, document: op.document };
-    case 'update':
-      return { kind: 'update', targetId, target, changes: op.changes };
+    case 'update': {
+      // The store looks up the payout the record names last for the payout notice's key.
+      const named = target?.lastPayoutId;
+      if (!('payoutNoticeSeen' in op.changes) || typeof named !== 'string') {
+        return { kind: 'update', targetId, target, changes: op.changes };
+      }
+      const payout = storedByPath(c, people).get(docPath.payout(named)) ?? null;
+      return { kind: 'update', targetId, target, changes: op.changes, payout };
+    }
     case 'delete':
       return { kind: 'delete', targetId };
   }

@@ -26,6 +26,9 @@ const payout = (payoutId: string, userId: string, state: Payout['state']): Payou
   paidAt: state === 'paid' ? 2 : null,
   destination: null,
   reference: null,
+  declineReason: null,
+  declinedBy: null,
+  declinedAt: null,
 });
 
 describe('listedUsers', () => {

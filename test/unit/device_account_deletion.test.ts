@@ -64,6 +64,18 @@ describe('deleting an account on the device backend', () => {
     'device',
   );
 
+  it('tells a deleted account from one that exists (the outbox drops the entries of the first)', async () => {
+    const auth = newAuth();
+    const user = await auth.createEmailPassword('gidecek@example.com', 'parola123');
+    const other = await newAuth().createEmailPassword('kalacak@example.com', 'parola123');
+    await auth.signInEmailPassword('gidecek@example.com', 'parola123');
+    expect(await newAuth().accountExists(user!.userId)).toBe(true);
+    expect(await auth.deleteAccount()).toBe('deleted');
+    expect(await newAuth().accountExists(user!.userId)).toBe(false);
+    expect(await newAuth().accountExists(other!.userId)).toBe(true);
+    expect(await newAuth().accountExists('never-here')).toBe(false);
+  });
+
   it('clears the same personal keys and keeps the same ledger keys as the deletion function', () => {
     expect([...PERSONAL_KEYS].sort()).toEqual([...FUNCTION_PERSONAL_KEYS].sort());
     expect([...PAYOUT_LEDGER_KEYS].sort()).toEqual([...FUNCTION_PAYOUT_LEDGER_KEYS].sort());

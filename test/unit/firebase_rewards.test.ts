@@ -10,19 +10,23 @@ const stopped: number[] = [];
 // What the server answers when mockAsked directly, and how often it was mockAsked.
 let mockServer: () => Promise<{ empty: boolean }> = async () => ({ empty: true });
 let mockAsked = 0;
+// The queries listened to and asked, as the stand-ins of query() built them.
+const mockQueries: { listened: unknown[]; asked: unknown[] } = { listened: [], asked: [] };
 
 jest.mock('firebase/firestore', () => ({
   collection: () => ({}),
   doc: () => ({}),
   getDoc: () => Promise.resolve({ data: () => undefined }),
-  getDocsFromServer: () => {
+  getDocsFromServer: (asked: unknown) => {
     mockAsked += 1;
+    mockQueries.asked.push(asked);
     return mockServer();
   },
-  limit: () => ({}),
-  query: () => ({}),
-  where: () => ({}),
-  onSnapshot: (_query: unknown, next: Listener['next'], fail: Listener['fail']) => {
+  limit: (count: number) => ({ limit: count }),
+  query: (...parts: unknown[]) => ({ parts }),
+  where: (field: string, op: string, value: unknown) => ({ where: [field, op, value] }),
+  onSnapshot: (listened: unknown, next: Listener['next'], fail: Listener['fail']) => {
+    mockQueries.listened.push(listened);
     const index = listeners.push({ next, fail }) - 1;
     return () => stopped.push(index);
   },
@@ -33,6 +37,8 @@ describe('FirebaseRewards.waitForReward', () => {
     listeners.length = 0;
     stopped.length = 0;
     mockAsked = 0;
+    mockQueries.listened = [];
+    mockQueries.asked = [];
     mockServer = async () => ({ empty: true });
     jest.useFakeTimers();
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -75,6 +81,17 @@ describe('FirebaseRewards.waitForReward', () => {
     expect(stopped).toContain(0);
     await jest.advanceTimersByTimeAsync(20000);
     expect(mockAsked).toBe(3);
+  });
+
+  it('asks with a query of its own: the SDK would answer the listened one from the listen’s view', async () => {
+    const waiting = new FirebaseRewards({} as Firestore).waitForReward('u1', 'c1', 5000);
+    await jest.advanceTimersByTimeAsync(4000);
+    const [listened] = mockQueries.listened;
+    const [asked] = mockQueries.asked;
+    expect(asked).toEqual({ parts: [{}, { where: ['customData', '==', 'c1'] }] });
+    expect(asked).not.toEqual(listened);
+    await jest.advanceTimersByTimeAsync(1000);
+    await expect(waiting).resolves.toBe(false);
   });
 
   it('a question that fails or hangs is not the end of the wait, and none is asked after it', async () => {

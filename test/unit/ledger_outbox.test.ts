@@ -164,6 +164,35 @@ describe('the outbox', () => {
     },
   );
 
+  it('drops the entries of an account that no longer exists, and keeps those the backend cannot tell of', async () => {
+    const { auth, db, make } = await signedIn();
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const outbox = new LedgerOutbox();
+    await outbox.put('reward', 'uid-gone', 'rewardOfGone');
+    await outbox.put('payout', 'uid-gone', 'payoutOfGone');
+    await outbox.put('reward', 'uid-unknown', 'rewardOfUnknown');
+    await outbox.put('reward', 'uid-2', 'rewardOfUid2');
+    const asked: string[] = [];
+    const answers: Record<string, boolean | null> = { 'uid-gone': false, 'uid-unknown': null };
+    Object.assign(auth, {
+      accountExists: async (userId: string) => {
+        asked.push(userId);
+        return answers[userId] ?? true;
+      },
+    });
+    make();
+    await flush();
+    await flush();
+    expect(asked.sort()).toEqual(['uid-2', 'uid-gone', 'uid-unknown']);
+    expect((await outboxKeys()).sort()).toEqual([
+      `${OUTBOX_PREFIX}reward/rewardOfUid2`,
+      `${OUTBOX_PREFIX}reward/rewardOfUnknown`,
+    ]);
+    expect(db.rewards.size).toBe(0);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('2 bekleyen kaydı atıldı: uid-gone'));
+    log.mockRestore();
+  });
+
   it('drops an entry it cannot read', async () => {
     await AsyncStorage.setItem(`${OUTBOX_PREFIX}reward/x`, '{not json');
     expect(await new LedgerOutbox().entriesOf('uid-1')).toEqual([]);

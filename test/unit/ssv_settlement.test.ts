@@ -1,119 +1,21 @@
 // The verification function's transaction (functions/src/credit_reward.ts) on a small fake of
 // the Admin SDK's Firestore: one callback credits once however often, and however concurrently,
-// the network sends it, and an outcome once recorded is the outcome for good.
-import { type Firestore, Timestamp } from 'firebase-admin/firestore';
-
-import { type CreditOutcome, settleCallback } from '../../functions/src/credit_reward';
-import { REMAINING_AMOUNT, REWARD_POINTS } from '../../functions/src/reward_rules';
+// the network sends it; an outcome once recorded is the outcome for good; and the money rules
+// (the mode, the hour's limit, the handler's refusals, a deleted account, a damaged record) hold.
+import {
+  type CallbackRefusal,
+  type CreditOutcome,
+  settleCallback,
+  SettlementStoppedError,
+} from '../../functions/src/credit_reward';
+import {
+  REMAINING_AMOUNT,
+  REWARD_POINTS,
+  REWARDS_PER_WINDOW,
+  WINDOW_MS,
+} from '../../functions/src/reward_rules';
 import type { SsvCallback } from '../../functions/src/ssv_query';
-
-type Data = Record<string, unknown>;
-
-/**
- * Documents by path, each with a version; a transaction reads, then writes all at once, and is
- * run again (as Firestore does) when a document it read has changed before its commit.
- */
-class FakeStore {
-  docs = new Map<string, { data: Data; version: number }>();
-  commits = 0;
-  /** Runs before the next commit: a test changes the store under a transaction there. */
-  beforeCommit: (() => void) | null = null;
-  private version = 0;
-
-  doc(path: string) {
-    return {
-      path,
-      id: path.split('/').pop()!,
-      collection: (name: string) => ({ doc: (id: string) => this.doc(`${path}/${name}/${id}`) }),
-    };
-  }
-
-  put(path: string, data: Data) {
-    this.docs.set(path, { data, version: ++this.version });
-  }
-
-  get(path: string): Data | undefined {
-    return this.docs.get(path)?.data;
-  }
-
-  under(prefix: string): string[] {
-    return [...this.docs.keys()].filter((path) => path.startsWith(`${prefix}/`));
-  }
-
-  asFirestore(): Firestore {
-    const store = {
-      collection: (name: string) => ({ doc: (id: string) => this.doc(`${name}/${id}`) }),
-      runTransaction: (
-        run: (tx: unknown) => Promise<unknown>,
-        options?: { maxAttempts?: number },
-      ) => this.runTransaction(run, options?.maxAttempts ?? 5),
-    };
-    return store as unknown as Firestore;
-  }
-
-  private async runTransaction(run: (tx: unknown) => Promise<unknown>, maxAttempts: number) {
-    for (let attempt = 1; attempt <= maxAttempts; attempt += 1) {
-      const read = new Map<string, number>();
-      const writes: [string, 'create' | 'set' | 'update', Data][] = [];
-      const snapshot = (path: string) => {
-        const stored = this.docs.get(path);
-        read.set(path, stored?.version ?? 0);
-        return {
-          exists: stored !== undefined,
-          data: () => stored?.data,
-          get: (key: string) => stored?.data[key],
-        };
-      };
-      const tx = {
-        getAll: async (...refs: { path: string }[]) => {
-          await Promise.resolve();
-          return refs.map((ref) => snapshot(ref.path));
-        },
-        create: (ref: { path: string }, data: Data) => writes.push([ref.path, 'create', data]),
-        set: (ref: { path: string }, data: Data) => writes.push([ref.path, 'set', data]),
-        update: (ref: { path: string }, data: Data) => writes.push([ref.path, 'update', data]),
-      };
-      const result = await run(tx);
-      await Promise.resolve();
-      this.beforeCommit?.();
-      this.beforeCommit = null;
-      const changed = [...read].some(
-        ([path, version]) => (this.docs.get(path)?.version ?? 0) !== version,
-      );
-      if (changed) continue;
-      for (const [path, op, data] of writes) {
-        const stored = this.docs.get(path)?.data;
-        if (op === 'create' && stored !== undefined) throw new Error(`ALREADY_EXISTS ${path}`);
-        if (op === 'update' && stored === undefined) throw new Error(`NOT_FOUND ${path}`);
-        this.put(path, applied(op === 'update' ? stored! : {}, data));
-      }
-      this.commits += 1;
-      return result;
-    }
-    throw new Error('ABORTED: too much contention');
-  }
-}
-
-/** The Admin SDK's transforms as the store applies them. */
-function applied(stored: Data, changes: Data): Data {
-  const next = { ...stored };
-  for (const [key, value] of Object.entries(changes)) {
-    // The functions' own copy of the SDK makes the transforms: known by their method's name.
-    const transform = value as { methodName?: unknown; operand?: number } | null;
-    if (typeof transform === 'object' && typeof transform?.methodName === 'string') {
-      if (transform.methodName === 'FieldValue.increment') {
-        next[key] = Number(next[key] ?? 0) + transform.operand!;
-      } else if (transform.methodName === 'FieldValue.serverTimestamp') {
-        next[key] = Timestamp.fromMillis(1766200000000);
-      } else {
-        throw new Error(`the fake store does not apply ${transform.methodName}`);
-      }
-    } else {
-      next[key] = value;
-    }
-  }
-  return next;
-}
+import { FakeAdminFirestore as FakeStore } from '../support/fake_admin_firestore';
 
 const NOW = 1766200000000;
 const callback = (transactionId = 'tx-1', userId = 'ayse'): SsvCallback => ({
@@ -137,10 +39,17 @@ function storeWith(points = 100, serverVerified = true): FakeStore {
   return store;
 }
 
-const settle = (store: FakeStore, cb = callback()) =>
-  settleCallback(store.asFirestore(), cb, null, () => NOW);
+const settle = (store: FakeStore, cb = callback(), refusal: CallbackRefusal | null = null) =>
+  settleCallback(store.asFirestore(), cb, refusal, () => NOW);
 
 const rewardsOf = (store: FakeStore) => store.under('users/ayse/rewards');
+
+/** The user's points, rewards and the outcome recorded for tx-1. */
+const ledgerOf = (store: FakeStore) => ({
+  points: store.get('users/ayse')?.userPoint,
+  rewards: rewardsOf(store).length,
+  recorded: store.get('ssvCallbacks/tx-1')?.outcome,
+});
 
 describe('the verification function’s transaction', () => {
   it.each([
@@ -202,7 +111,18 @@ describe('the verification function’s transaction', () => {
       (s: FakeStore) => s.put('config/rewards', { serverVerified: false }),
       'client-mode',
     ],
-    ['for an unknown user', (s: FakeStore) => s.docs.delete('users/ayse'), 'unknown-user'],
+    [
+      'without the switch (no config/rewards)',
+      (s: FakeStore) => s.remove('config/rewards'),
+      'client-mode',
+    ],
+    ['for an unknown user', (s: FakeStore) => s.remove('users/ayse'), 'unknown-user'],
+    [
+      'for a deleted account',
+      (s: FakeStore) =>
+        s.put('users/ayse', { ...s.get('users/ayse'), userEmail: '', accountDeletedAt: NOW }),
+      'unknown-user',
+    ],
     [
       'for a damaged record',
       (s: FakeStore) => s.put('users/ayse', { userPoint: 'yüz' }),
@@ -232,5 +152,91 @@ describe('the verification function’s transaction', () => {
     expect(store.get('ssvCallbacks/tx-1')).toMatchObject({ outcome: 'credited' });
     expect(await settle(store)).toBe('duplicate');
     expect(store.get('users/ayse')!.userPoint).toBe(100);
+  });
+});
+
+describe('the hour’s limit', () => {
+  const times = (count: number, at: number) => Array<number>(count).fill(at);
+  const withLimit = (stored: number[]) => {
+    const store = storeWith();
+    store.put('rewardLimits/ayse', { times: stored });
+    return store;
+  };
+
+  it.each([
+    ['none yet', 'credited', []],
+    ['9 within the hour', 'credited', times(9, NOW - 1000)],
+    ['10 within the hour', 'limit', times(10, NOW - 1000)],
+    [
+      '10 of which one is exactly an hour old',
+      'credited',
+      [...times(9, NOW - 1000), NOW - WINDOW_MS],
+    ],
+    ['10 a moment short of an hour old', 'limit', times(10, NOW - WINDOW_MS + 1)],
+    ['20 more than an hour old', 'credited', times(20, NOW - 2 * WINDOW_MS)],
+  ] as const)('with %s: %s', async (_what, outcome, stored) => {
+    const store = withLimit([...stored]);
+    expect(await settle(store)).toBe(outcome);
+    expect(ledgerOf(store)).toEqual({
+      points: outcome === 'credited' ? 100 + REWARD_POINTS : 100,
+      rewards: outcome === 'credited' ? 1 : 0,
+      recorded: outcome,
+    });
+  });
+
+  it('one callback after another: the 11th within the hour is refused, and the record keeps the 10', async () => {
+    const store = storeWith();
+    const outcomes: CreditOutcome[] = [];
+    for (let i = 1; i <= REWARDS_PER_WINDOW + 1; i += 1) {
+      outcomes.push(await settle(store, callback(`tx-${i}`)));
+    }
+    expect(outcomes).toEqual([...Array(REWARDS_PER_WINDOW).fill('credited'), 'limit']);
+    expect(store.get('users/ayse')!.userPoint).toBe(100 + REWARDS_PER_WINDOW * REWARD_POINTS);
+    expect(rewardsOf(store)).toHaveLength(REWARDS_PER_WINDOW);
+    expect(store.get('rewardLimits/ayse')!.times).toEqual(times(REWARDS_PER_WINDOW, NOW));
+  });
+
+  it('15 callbacks of one user at once credit exactly 10', async () => {
+    const store = storeWith();
+    const outcomes = await Promise.all(
+      Array.from({ length: 15 }, (_, i) => settle(store, callback(`tx-${i + 1}`))),
+    );
+    expect(outcomes.filter((o) => o === 'credited')).toHaveLength(REWARDS_PER_WINDOW);
+    expect(outcomes.filter((o) => o === 'limit')).toHaveLength(5);
+    expect(store.get('users/ayse')!.userPoint).toBe(100 + REWARDS_PER_WINDOW * REWARD_POINTS);
+  });
+});
+
+describe('a refusal the handler decided', () => {
+  it.each(['stale', 'future'] as const)(
+    '%s: recorded, nothing credited, and still refused when sent again without it',
+    async (refusal) => {
+      const store = storeWith();
+      expect(await settle(store, callback(), refusal)).toBe(refusal);
+      expect(ledgerOf(store)).toEqual({ points: 100, rewards: 0, recorded: refusal });
+      expect(store.get('rewardLimits/ayse')).toBeUndefined();
+      expect(await settle(store)).toBe('duplicate');
+      expect(ledgerOf(store)).toEqual({ points: 100, rewards: 0, recorded: refusal });
+    },
+  );
+});
+
+describe('a settlement told to stop', () => {
+  it('writes nothing once its deadline has passed while the store did not answer', async () => {
+    const store = storeWith();
+    const held = store.hold();
+    const stop = new AbortController();
+    const settling = settleCallback(store.asFirestore(), callback(), null, () => NOW, stop.signal);
+    stop.abort();
+    held.release();
+    await expect(settling).rejects.toBeInstanceOf(SettlementStoppedError);
+    expect(ledgerOf(store)).toEqual({ points: 100, rewards: 0, recorded: undefined });
+    // The network's next delivery credits it.
+    expect(await settle(store)).toBe('credited');
+    expect(ledgerOf(store)).toEqual({
+      points: 100 + REWARD_POINTS,
+      rewards: 1,
+      recorded: 'credited',
+    });
   });
 });

@@ -27,6 +27,8 @@ import {
   errorCodeOf,
   handleSsvCallback,
   type SsvDependencies,
+  SETTLE_DEADLINE_MS,
+  type SsvAnswer,
 } from '../../functions/src/ssv_handler';
 import {
   decodeWebSafeBase64,
@@ -359,11 +361,6 @@ describe('a signed callback', () => {
 
   it.each([
     ['an app unit, just granted', good, null],
-    [
-      'a unit of another app',
-      signedCallbackQuery(PUBLISHED_PRIVATE_KEY, KEY_ID, { ...fields, adUnit: '1111111111' }),
-      'foreign-ad-unit',
-    ],
     ['granted 24 hours ago', at(NOW - DAY), null],
     ['granted a millisecond more than 24 hours ago', at(NOW - DAY - 1), 'stale'],
     ['granted long ago', at(1), 'stale'],
@@ -377,6 +374,40 @@ describe('a signed callback', () => {
       outcome: refusal ?? 'credited',
     });
     expect(settled.map((s) => s.refusal)).toEqual([refusal]);
+  });
+
+  it.each([
+    ['a unit of another app', '1111111111', APP_UNITS],
+    ['a unit of this app the setting does not name yet', '2747237135', adUnitIdsOf('5224354917')],
+  ])(
+    '%s: nothing is settled, the network is asked to come again, and the log says why',
+    async (_name, adUnit, adUnits) => {
+      const { deps, settled, lines } = harness();
+      const query = signedCallbackQuery(PUBLISHED_PRIVATE_KEY, KEY_ID, { ...fields, adUnit });
+      await expect(handleSsvCallback(query, { ...deps, adUnits })).resolves.toEqual({
+        status: 503,
+        outcome: 'foreign-ad-unit',
+      });
+      expect(settled).toEqual([]);
+      expect(lines).toEqual([
+        expect.objectContaining({ level: 'error', fields: expect.objectContaining({ adUnit }) }),
+      ]);
+    },
+  );
+
+  it('a unit held for not being named credits once the setting names it and the network sends it again', async () => {
+    const { deps, settled } = harness();
+    const query = signedCallbackQuery(PUBLISHED_PRIVATE_KEY, KEY_ID, {
+      ...fields,
+      adUnit: '2747237135',
+    });
+    const before = await handleSsvCallback(query, { ...deps, adUnits: adUnitIdsOf('5224354917') });
+    expect(before.status).toBe(503);
+    await expect(handleSsvCallback(query, deps)).resolves.toEqual({
+      status: 200,
+      outcome: 'credited',
+    });
+    expect(settled.map((s) => s.refusal)).toEqual([null]);
   });
 
   it('with no ad unit named in the settings nothing is settled, and the network is asked to come again', async () => {
@@ -396,7 +427,6 @@ describe('a signed callback', () => {
     ['client-mode', 200],
     ['unknown-user', 200],
     ['damaged-record', 200],
-    ['foreign-ad-unit', 200],
     ['stale', 200],
     ['future', 200],
   ] as const)('the store settling it as %s gives HTTP %i', async (outcome, status) => {
@@ -437,6 +467,41 @@ describe('a signed callback', () => {
       outcome,
     });
     expect(settled).toEqual([]);
+  });
+
+  describe('a store that does not answer', () => {
+    afterEach(() => jest.useRealTimers());
+
+    it('is given up on: 503 within 25 s of the callback, and the settlement is told to write nothing', async () => {
+      jest.useFakeTimers();
+      const signals: AbortSignal[] = [];
+      const { deps, lines } = harness();
+      let answer: SsvAnswer | null = null;
+      void handleSsvCallback(good, {
+        ...deps,
+        settle: (_callback, _refusal, signal) => {
+          signals.push(signal);
+          return new Promise<never>(() => {});
+        },
+      }).then((a) => (answer = a));
+      await jest.advanceTimersByTimeAsync(SETTLE_DEADLINE_MS - 1);
+      expect(answer).toBeNull();
+      expect(signals.map((s) => s.aborted)).toEqual([false]);
+      await jest.advanceTimersByTimeAsync(25 * 1000 - SETTLE_DEADLINE_MS + 1);
+      expect(answer).toEqual({ status: 503, outcome: 'store-timeout' });
+      expect(signals.map((s) => s.aborted)).toEqual([true]);
+      expect(lines).toEqual([
+        expect.objectContaining({ level: 'warn', line: 'SSV callback refused: store-timeout' }),
+      ]);
+    });
+
+    it('a store that answers in time is not cut short, and leaves no timer behind', async () => {
+      jest.useFakeTimers();
+      const { deps } = harness();
+      const answer = await handleSsvCallback(good, deps);
+      expect(answer).toEqual({ status: 200, outcome: 'credited' });
+      expect(jest.getTimerCount()).toBe(0);
+    });
   });
 
   it('logs ids and outcomes only: no custom data, no store error text', async () => {

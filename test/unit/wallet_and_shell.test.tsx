@@ -129,12 +129,15 @@ describe('WalletScreen', () => {
       paidAt: at(12, 15),
       destination: null,
       reference: null,
+      declineReason: null,
+      declinedBy: null,
+      declinedAt: null,
     });
     renderInApp(WalletScreen);
     expect(await screen.findByText(HISTORY_TITLE)).toBeTruthy();
     expect(screen.getByText(entryLine(entries[0]!))).toBeTruthy();
     expect(entryLine(entries[0]!)).toBe(
-      `${formatLedgerTime(at(20, 9))}  Yönetici düzeltmesi  -50 puan`,
+      `${formatLedgerTime(at(20, 9))}  Yönetici düzeltmesi  −50 puan`,
     );
     expect(screen.getByText(`${formatLedgerTime(at(19, 20))}  Reklam ödülü  +2 puan`)).toBeTruthy();
     expect(screen.getAllByText(/Reklam ödülü/)).toHaveLength(9);
