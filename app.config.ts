@@ -52,6 +52,9 @@ const REQUIRED: Record<string, RegExp> = {
   EXPO_PUBLIC_FIREBASE_APP_ID: /./,
   // The operator's privacy notice, linked from registration and the profile.
   EXPO_PUBLIC_PRIVACY_NOTICE_URL: /^https:\/\/[^\s/]+\.[^\s]+$/,
+  // Who runs the app and where users write, as the account deletion page says them.
+  EXPO_PUBLIC_OPERATOR_NAME: /\S/,
+  EXPO_PUBLIC_OPERATOR_CONTACT_EMAIL: /^[^\s@]+@[^\s@]+\.[^\s@]+$/,
 };
 
 /**

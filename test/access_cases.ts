@@ -2133,3 +2133,214 @@ export function serverModeCases(cast: Cast): ServerModeCase[] {
     ),
   ];
 }
+
+/** The operator's age limits as `config/ages` holds them; null: no such document. */
+export type AgeConfig = { minRegistrationAge?: number | null; minPayoutAge?: number | null };
+
+export type AgeLimitCase = AccessCase & { ages: AgeConfig | null };
+
+/**
+ * The operator's age limits: registering (first registration, a birth date the profile
+ * changes) from `minRegistrationAge`, a payout request from `minPayoutAge`, each counted by
+ * birthdays from the stored birth date at the store's time. Birth dates are placed relative to
+ * `now`, a day to either side of the birthday that counts.
+ */
+export function ageLimitCases(cast: Cast, now: number = Date.now()): AgeLimitCase[] {
+  const { owner } = cast;
+  const today = new Date(now);
+  // Someone born `years` years before today's UTC date, `days` days later than that.
+  const born = (years: number, days: number): number =>
+    Date.UTC(today.getUTCFullYear() - years, today.getUTCMonth(), today.getUTCDate() + days);
+  const limits: AgeConfig = { minRegistrationAge: 13, minPayoutAge: 18 };
+  const justCreated: StoredDocuments = {
+    owner: minimal(owner),
+    other: registered(cast.other),
+    admin: registered(cast.admin, { userRole: 0, userPoint: 0 }),
+  };
+  const withOwner = (overrides: Partial<UserDocument>): StoredDocuments => ({
+    ...justCreated,
+    owner: registered(owner, overrides),
+  });
+  const register = (birthMs: number): AccessOperation => ({
+    kind: 'save',
+    target: 'owner',
+    document: firstRegistrationRecord(owner, { userBirthDate: birthMs }),
+  });
+  const changeBirthDate = (birthMs: number): AccessOperation => ({
+    kind: 'update',
+    target: 'owner',
+    changes: profileChanges(owner, { userBirthDate: birthMs }),
+  });
+  const P1 = `${owner.uid}-age-p1`;
+  // The wallet's request at 12000 points: its document and the open request, as the app writes them.
+  const requestPayout = (stored: UserDocument): AccessOperation => ({
+    kind: 'commit',
+    writes: [
+      {
+        op: 'set',
+        doc: { payouts: P1 },
+        data: {
+          userId: owner.uid,
+          points: 12000,
+          requestedAt: serverTime(),
+          state: 'requested',
+          userIban: stored.userIban ?? null,
+          paparaIban: stored.paparaIban ?? null,
+          userCardNameSurname: stored.userCardNameSurname ?? null,
+        },
+      },
+      { op: 'update', doc: { users: 'owner' }, data: { userRequest: true, lastPayoutId: P1 } },
+    ],
+  });
+  const payoutCase = (
+    name: string,
+    overrides: Partial<UserDocument>,
+    ages: AgeConfig | null,
+    expected: 'allowed' | 'refused',
+  ): AgeLimitCase => {
+    const stored = withOwner({ userPoint: 12000, ...overrides });
+    return {
+      name,
+      who: 'owner',
+      operation: requestPayout(stored.owner!),
+      stored,
+      ledger: [],
+      ages,
+      expected,
+    };
+  };
+  const ownerCase = (
+    name: string,
+    operation: AccessOperation,
+    stored: StoredDocuments,
+    ages: AgeConfig | null,
+    expected: 'allowed' | 'refused',
+  ): AgeLimitCase => ({ name, who: 'owner', operation, stored, ledger: [], ages, expected });
+
+  return [
+    // Registering
+    ownerCase(
+      'ages: first registration a day before the 13th birthday, registering from 13',
+      register(born(13, 1)),
+      justCreated,
+      limits,
+      'refused',
+    ),
+    ownerCase(
+      'ages: first registration on the day after the 13th birthday, registering from 13',
+      register(born(13, -1)),
+      justCreated,
+      limits,
+      'allowed',
+    ),
+    ownerCase(
+      'ages: first registration at 7 with no limits set',
+      register(born(7, 0)),
+      justCreated,
+      null,
+      'allowed',
+    ),
+    ownerCase(
+      'ages: first registration at 7 with the limits null',
+      register(born(7, 0)),
+      justCreated,
+      { minRegistrationAge: null, minPayoutAge: null },
+      'allowed',
+    ),
+    ownerCase(
+      'ages: first registration without a birth date, registering from 13',
+      {
+        kind: 'save',
+        target: 'owner',
+        document: firstRegistrationRecord(owner, { userBirthDate: null }),
+      },
+      justCreated,
+      limits,
+      'refused',
+    ),
+    ownerCase(
+      'ages: a new account creates its record registered already, under 13',
+      register(born(12, 0)),
+      { ...justCreated, owner: null },
+      limits,
+      'refused',
+    ),
+    ownerCase(
+      'ages: a new account creates its record with a birth date under 13, not registered',
+      {
+        kind: 'save',
+        target: 'owner',
+        document: { ...minimal(owner), userBirthDate: born(12, 0) },
+      },
+      { ...justCreated, owner: null },
+      limits,
+      'refused',
+    ),
+    ownerCase(
+      'ages: a new account creates its minimal record, registering from 13',
+      { kind: 'save', target: 'owner', document: minimal(owner) },
+      { ...justCreated, owner: null },
+      limits,
+      'allowed',
+    ),
+    ownerCase(
+      'ages: a new account creates its record registered already, at 13 and a day',
+      register(born(13, -1)),
+      { ...justCreated, owner: null },
+      limits,
+      'allowed',
+    ),
+    ownerCase(
+      'ages: the profile changes the birth date to under 13, registering from 13',
+      changeBirthDate(born(12, 0)),
+      withOwner({}),
+      limits,
+      'refused',
+    ),
+    ownerCase(
+      'ages: the profile changes the birth date to 13 and a day, registering from 13',
+      changeBirthDate(born(13, -1)),
+      withOwner({}),
+      limits,
+      'allowed',
+    ),
+    ownerCase(
+      'ages: the profile of a user registered under 13 before the limit, birth date unchanged',
+      changeBirthDate(born(10, 0)),
+      withOwner({ userBirthDate: born(10, 0) }),
+      limits,
+      'allowed',
+    ),
+    // Asking for a payout
+    payoutCase(
+      'ages: a payout request a day before the 18th birthday, paying from 18',
+      { userBirthDate: born(18, 1) },
+      limits,
+      'refused',
+    ),
+    payoutCase(
+      'ages: a payout request on the day after the 18th birthday, paying from 18',
+      { userBirthDate: born(18, -1) },
+      limits,
+      'allowed',
+    ),
+    payoutCase(
+      'ages: a payout request with no birth date stored, paying from 18',
+      { userBirthDate: null },
+      limits,
+      'refused',
+    ),
+    payoutCase(
+      'ages: a payout request at 17 and a half (the age shown 18), paying from 18',
+      { userBirthDate: born(18, 180) },
+      limits,
+      'refused',
+    ),
+    payoutCase(
+      'ages: a payout request at 10 with only a registration limit',
+      { userBirthDate: born(10, 0) },
+      { minRegistrationAge: 6 },
+      'allowed',
+    ),
+  ];
+}

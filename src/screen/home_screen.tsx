@@ -7,6 +7,8 @@ import { type AppIcon, AppIconView, Icons } from '../constant/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { Log } from '../constant/log';
 import type { PayoutNotice } from '../model/payout_notice';
+import { useAdAudience } from '../viewmodel/ad_audience';
+import { takeDeletionRequest } from '../viewmodel/deletion_intent';
 import { usePayoutNotice } from '../viewmodel/payout_notice';
 import {
   FAILED_READS_BEFORE_SIGN_OUT,
@@ -18,6 +20,7 @@ import {
 import { useUserViewModel } from '../viewmodel/user_view_model_provider';
 import { AdminPanelPage } from './adminpanel_screen';
 import { BusyPage } from './common/busy_page';
+import { useDeletionConfirmation } from './common/delete_account_button';
 import { type BuildContext, useBuildContext } from './common/dialog_host';
 import { buildShowModelBottomSheet } from './common/message_sheet';
 import { SignOutButton } from './common/sign_out_button';
@@ -69,6 +72,8 @@ export function HomeScreen() {
   const context = useBuildContext();
   const [adManager] = useState(() => new AdManager());
   const { record, failedReads } = useSignedInRecord();
+  // Before the shell's ads start: their first request waits for the user's audience.
+  useAdAudience(record);
   usePayoutNotice(record?.firstRegistration === true ? record : null, (notice) =>
     showPayoutNotice(context, notice),
   );
@@ -81,6 +86,14 @@ export function HomeScreen() {
     adManager.addAds();
     return () => adManager.dispose();
   }, [adManager]);
+
+  // Signed in from the account deletion page's "Giriş yapıp hesabımı sil": straight to the
+  // deletion's confirmation, once the record has come.
+  const confirmDeletion = useDeletionConfirmation(context);
+  const hasRecord = record !== null;
+  useEffect(() => {
+    if (hasRecord && takeDeletionRequest()) confirmDeletion();
+  }, [hasRecord, confirmDeletion]);
 
   if (viewModel.user === null) {
     Log.log('2');

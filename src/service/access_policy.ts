@@ -3,6 +3,7 @@
 // hands them over; nothing here reads or writes a store. Change this file and firestore.rules
 // together (test/access_cases.ts runs the same cases against both).
 import { isDeletedRecord } from '../model/account_deletion';
+import { type AgeLimits, meetsAgeLimit, NO_AGE_LIMITS } from '../model/age_limits';
 import {
   isNoticeVersion,
   NOTICE_ACCEPTED_AT_KEY,
@@ -178,11 +179,15 @@ export function applyChanges(
   return next;
 }
 
-/** Decides one request of `caller`, whose own stored document is `callerDocument`. */
+/**
+ * Decides one request of `caller`, whose own stored document is `callerDocument`, under the
+ * operator's age limits `ages` (firestore.rules reads them from `config/ages`).
+ */
 export function decideAccess(
   caller: Caller | null,
   callerDocument: UserDocument | null,
   request: AccessRequest,
+  ages: AgeLimits = NO_AGE_LIMITS,
 ): AccessVerdict {
   if (caller === null) return refused('nobody is signed in');
   const admin = isAdmin(callerDocument);
@@ -196,7 +201,9 @@ export function decideAccess(
     case 'delete':
       return refused('records are never deleted');
     case 'save':
-      if (request.target === null) return decideCreate(caller, request.targetId, request.document);
+      if (request.target === null) {
+        return decideCreate(caller, request.targetId, request.document, ages);
+      }
       return decideChange(
         caller,
         admin,
@@ -205,6 +212,7 @@ export function decideAccess(
         request.document,
         NO_LEDGER,
         NO_DOCUMENT,
+        ages,
       );
     case 'update': {
       if (request.target === null) return refused('there is no record to update');
@@ -228,7 +236,16 @@ export function decideAccess(
       const payout = request.payout ?? null;
       const lookUp = (path: string) =>
         ledgerId(named) && path === docPath.payout(named) ? payout : null;
-      return decideChange(caller, admin, request.targetId, request.target, next, NO_LEDGER, lookUp);
+      return decideChange(
+        caller,
+        admin,
+        request.targetId,
+        request.target,
+        next,
+        NO_LEDGER,
+        lookUp,
+        ages,
+      );
     }
     case 'readDocument':
       return decideLedgerRead(caller, admin, request.path, request.target);
@@ -237,7 +254,7 @@ export function decideAccess(
         ? ALLOWED
         : refused("another user's payouts are for administrators only");
     case 'commit':
-      return decideCommit(caller, admin, request);
+      return decideCommit(caller, admin, request, ages);
   }
 }
 
@@ -259,6 +276,7 @@ function decideCommit(
   caller: Caller,
   admin: boolean,
   request: Extract<AccessRequest, { kind: 'commit' }>,
+  ages: AgeLimits,
 ): AccessVerdict {
   const written = new Map<string, UserDocument | null>();
   for (const write of request.writes) {
@@ -272,7 +290,7 @@ function decideCommit(
     now: request.now,
   };
   for (const { path, document } of request.writes) {
-    const verdict = decideWrite(caller, admin, path, before(path), document, ledger);
+    const verdict = decideWrite(caller, admin, path, before(path), document, ledger, ages);
     if (!verdict.allowed) return refused(`${path}: ${verdict.reason}`);
   }
   return ALLOWED;
@@ -285,6 +303,7 @@ function decideWrite(
   stored: UserDocument | null,
   next: UserDocument | null,
   ledger: Ledger,
+  ages: AgeLimits,
 ): AccessVerdict {
   const parsed = parsePath(path);
   if (parsed === null) return refused('nothing may be written there');
@@ -295,8 +314,8 @@ function decideWrite(
   switch (parsed.kind) {
     case 'user':
       return stored === null
-        ? decideCreate(caller, parsed.userId, next)
-        : decideChange(caller, admin, parsed.userId, stored, next, ledger, ledger.before);
+        ? decideCreate(caller, parsed.userId, next, ages)
+        : decideChange(caller, admin, parsed.userId, stored, next, ledger, ledger.before, ages);
     case 'reward':
       return decideRewardWrite(caller, parsed.userId, parsed.rewardId, stored, next, ledger);
     case 'payout':
@@ -488,7 +507,12 @@ function ledgerId(value: unknown): value is string {
   return typeof value === 'string' && LEDGER_ID_PATTERN.test(value);
 }
 
-function decideCreate(caller: Caller, targetId: string, doc: UserDocument): AccessVerdict {
+function decideCreate(
+  caller: Caller,
+  targetId: string,
+  doc: UserDocument,
+  ages: AgeLimits,
+): AccessVerdict {
   if (caller.uid !== targetId) return refused('a record is created only by its own account');
   const invalid = documentProblem(doc);
   if (invalid) return refused(invalid);
@@ -507,6 +531,12 @@ function decideCreate(caller: Caller, targetId: string, doc: UserDocument): Acce
     return refused('the acknowledgement is recorded after the record is created');
   }
   if (PAYOUT_NOTICE_KEY in doc) return refused('a new record has no payout to tell of');
+  // Registered already, or with a birth date: from the youngest age that may register too.
+  const unregistered =
+    field(doc, 'firstRegistration', null) !== true && field(doc, BIRTH_DATE_KEY, null) === null;
+  if (!unregistered && !meetsAgeLimit(birthMsOf(doc), Date.now(), ages.registration)) {
+    return refused(`the birth date is under the registration age of ${String(ages.registration)}`);
+  }
   return ALLOWED;
 }
 
@@ -519,20 +549,24 @@ function decideChange(
   next: UserDocument,
   ledger: Ledger,
   lookUp: LookUp,
+  ages: AgeLimits,
 ): AccessVerdict {
   const changed = changedKeys(stored, next);
   // A deleted account's record takes nothing more from its owner.
   if (caller.uid === targetId && !isDeletedRecord(stored)) {
+    const age = ageCheck(ages, ledger);
     if (
-      isProfileUpdate(changed, next, caller, targetId) ||
+      (isProfileUpdate(changed, next, caller, targetId) && age.profile(changed, next)) ||
       isReward(changed, stored, next, targetId, ledger) ||
-      isPayoutRequest(changed, stored, next, ledger) ||
+      (isPayoutRequest(changed, stored, next, ledger) && age.payout(stored)) ||
       isNoticeRecord(changed, stored, next, ledger) ||
       isPayoutNoticeRecord(changed, stored, next, targetId, lookUp) ||
-      isFirstRegistration(stored, next, caller, targetId)
+      (isFirstRegistration(stored, next, caller, targetId) && age.registration(next))
     ) {
       return ALLOWED;
     }
+    const refusal = age.refusal(changed, stored, next);
+    if (refusal !== null) return refused(refusal);
   }
   if (
     admin &&
@@ -541,6 +575,44 @@ function decideChange(
     return ALLOWED;
   }
   return refused(`changing ${changed.join(', ') || 'nothing'} is not allowed here`);
+}
+
+// ---- the operator's age limits ----
+// Counted by birthdays from the stored birth date at the store's time (`hasReachedAge`):
+// registering (first registration, and a birth date the profile changes) from the youngest age
+// that may register, asking for a payout from the youngest that may. firestore.rules checks the
+// same against `config/ages`.
+
+const BIRTH_DATE_KEY = 'userBirthDate';
+
+function birthMsOf(doc: UserDocument): number | null {
+  const value = field(doc, BIRTH_DATE_KEY, null);
+  return isInt(value) ? value : null;
+}
+
+function ageCheck(ages: AgeLimits, ledger: Ledger) {
+  // A single write is stamped with the device store's clock, a commit with its own time.
+  const now = Number.isNaN(ledger.now) ? Date.now() : ledger.now;
+  const registration = (next: UserDocument) =>
+    meetsAgeLimit(birthMsOf(next), now, ages.registration);
+  const payout = (stored: UserDocument) => meetsAgeLimit(birthMsOf(stored), now, ages.payout);
+  const profile = (changed: string[], next: UserDocument) =>
+    !changed.includes(BIRTH_DATE_KEY) || registration(next);
+  return {
+    registration,
+    payout,
+    profile,
+    /** Why an owner's write that one of the limits stopped was refused, else null. */
+    refusal(changed: string[], stored: UserDocument, next: UserDocument): string | null {
+      if (changed.includes(BIRTH_DATE_KEY) && !registration(next)) {
+        return `the birth date is under the registration age of ${String(ages.registration)}`;
+      }
+      if (changed.includes('userRequest') && !payout(stored)) {
+        return `the stored birth date is under the payout age of ${String(ages.payout)}`;
+      }
+      return null;
+    },
+  };
 }
 
 function isProfileUpdate(

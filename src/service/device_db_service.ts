@@ -39,6 +39,9 @@ import {
   STORE_WINDOW_START_KEY,
 } from '../model/store_window';
 import { docPath } from './access_policy';
+import { settings } from '../constant/settings';
+import type { AgeLimits } from '../model/age_limits';
+
 import {
   type ChangesMap,
   type DbBase,
@@ -73,6 +76,11 @@ export type BatchWrite =
   | { op: 'set'; path: string; data: DocumentWrite }
   | { op: 'update'; path: string; data: ChangesMap | DocumentWrite }
   | { op: 'delete'; path: string };
+
+/** The age limits the device store keeps: the app's settings. */
+function deviceAgeLimits(): AgeLimits {
+  return { registration: settings.minRegistrationAge, payout: settings.minPayoutAge };
+}
 
 /**
  * Decides one request of the signed-in caller, given the caller's own stored document and the
@@ -156,7 +164,11 @@ export class DeviceDbService implements DbBase {
     this.store = options.store ?? new DeviceStore();
     this.caller = options.caller;
     this.knownCaller = options.knownCaller ?? (() => undefined);
-    this.policy = options.policy ?? decideAccess;
+    // The operator's age limits are the app's settings here: the device is the store.
+    this.policy =
+      options.policy ??
+      ((caller, callerDocument, request) =>
+        decideAccess(caller, callerDocument, request, deviceAgeLimits()));
   }
 
   // Every operation runs its check and its read or write as one task of the store's queue, so

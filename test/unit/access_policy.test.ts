@@ -1,11 +1,18 @@
-import { accessCases, caseFor, castFor, type AccessCase } from '../access_cases';
+import {
+  accessCases,
+  ageLimitCases,
+  type AgeConfig,
+  caseFor,
+  castFor,
+  type AccessCase,
+} from '../access_cases';
 import {
   applyChanges,
   decideAccess,
   type AccessRequest,
   type AccessVerdict,
 } from '../../src/service/access_policy';
-import { policyVerdict } from '../support/policy_request';
+import { policyRequest, policyVerdict } from '../support/policy_request';
 import { increment, serverTime } from '../../src/service/db_base';
 
 const cast = castFor();
@@ -102,5 +109,42 @@ describe('decideAccess beyond the table', () => {
   it('says why a request was refused', () => {
     const verdict = decideAccess(owner, stored, { kind: 'list' });
     expect(verdict).toEqual({ allowed: false, reason: 'only administrators list the users' });
+  });
+});
+
+describe("the operator's age limits against the on-device policy", () => {
+  const limitsOf = (ages: AgeConfig | null) => ({
+    registration: ages?.minRegistrationAge ?? null,
+    payout: ages?.minPayoutAge ?? null,
+  });
+
+  it.each(ageLimitCases(cast, NOW).map((c) => [c.name, c] as const))('%s', (_name, c) => {
+    const caller = cast.owner;
+    const verdict = decideAccess(
+      caller,
+      c.stored.owner,
+      policyRequest(c, cast, NOW),
+      limitsOf(c.ages),
+    );
+    expect({ answer: verdict.allowed ? 'allowed' : 'refused', verdict }).toMatchObject({
+      answer: c.expected,
+    });
+  });
+
+  it('says which limit stopped a write', () => {
+    const [underAge] = ageLimitCases(cast, NOW);
+    const verdict = decideAccess(
+      cast.owner,
+      underAge!.stored.owner,
+      policyRequest(underAge!, cast, NOW),
+      {
+        registration: 13,
+        payout: 18,
+      },
+    );
+    expect(verdict).toEqual({
+      allowed: false,
+      reason: 'the birth date is under the registration age of 13',
+    });
   });
 });

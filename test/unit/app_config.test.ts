@@ -118,6 +118,12 @@ describe('the native build settings', () => {
       'TEST_ADS_SSV_SIGNER_URL is set',
     ],
     [{ EXPO_PUBLIC_PRIVACY_NOTICE_URL: '' }, 'EXPO_PUBLIC_PRIVACY_NOTICE_URL is not set'],
+    [{ EXPO_PUBLIC_OPERATOR_NAME: '' }, 'EXPO_PUBLIC_OPERATOR_NAME is not set'],
+    [{ EXPO_PUBLIC_OPERATOR_CONTACT_EMAIL: ' ' }, 'EXPO_PUBLIC_OPERATOR_CONTACT_EMAIL is not set'],
+    [
+      { EXPO_PUBLIC_OPERATOR_CONTACT_EMAIL: 'kvkk at quillmint' },
+      'EXPO_PUBLIC_OPERATOR_CONTACT_EMAIL is malformed',
+    ],
     [{ EXPO_PUBLIC_PRIVACY_NOTICE_URL: ' ' }, 'EXPO_PUBLIC_PRIVACY_NOTICE_URL is not set'],
     [
       { EXPO_PUBLIC_PRIVACY_NOTICE_URL: 'http://quillmint.example/gizlilik' },

@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { Icons } from '../../constant/app_icon';
 import { customTheme } from '../../constant/custom_theme';
+import { settings } from '../../constant/settings';
 import type { AccountDeletion } from '../../model/account_deletion';
 import { useAccountDeletion } from '../../viewmodel/account_mutations';
 import { showAlertDialog } from './alert_dialog';
@@ -23,18 +24,25 @@ export const DELETE_ACCOUNT_WARNING =
   'silinir. Kalan puanlarınız ödenmez. Ödül ve ödeme kayıtlarınız muhasebe kaydı olarak, ' +
   'kişisel bilgi içermeden saklanır. Bu işlem geri alınamaz.';
 
+/** What a user with an open payout request does instead, with the operator's address if set. */
+export function openPayoutAdvice(contactEmail: string = settings.operatorContactEmail): string {
+  const wait = 'Hesabınızı silebilmek için talebinizin ödenmesini ya da reddedilmesini bekleyiniz.';
+  return contactEmail === ''
+    ? wait
+    : `${wait} Beklemek istemiyorsanız ${contactEmail} adresine yazınız.`;
+}
+
 export const DELETE_ACCOUNT_MESSAGES: Record<Exclude<AccountDeletion, 'deleted'>, string> = {
-  'open-payout':
-    'Açık bir ödeme talebiniz var. Hesabınızı silebilmek için önce talebinizin ' +
-    'sonuçlanmasını bekleyiniz.',
+  'open-payout': `Açık bir ödeme talebiniz var. ${openPayoutAdvice()}`,
   failed: 'Hesabınız silinemedi. Lütfen daha sonra tekrar deneyiniz.',
 };
 
 /**
- * The profile's "delete my account": asks first, with what is deleted and what is kept. Once
- * deleted, the landing decision shows the sign-in form; a refusal is told in the message sheet.
+ * The deletion's confirmation, with what is deleted and what is kept; its "Hesabımı Sil"
+ * deletes the account. Once deleted, the landing decision shows the sign-in form; a refusal is
+ * told in the message sheet.
  */
-export function DeleteAccountButton({ context }: { context: BuildContext }) {
+export function useDeletionConfirmation(context: BuildContext): () => void {
   const deleteAccount = useAccountDeletion();
   const remove = () =>
     deleteAccount((outcome) => {
@@ -57,6 +65,12 @@ export function DeleteAccountButton({ context }: { context: BuildContext }) {
         },
       ],
     });
+  return confirm;
+}
+
+/** The profile's "delete my account": asks first (`useDeletionConfirmation`). */
+export function DeleteAccountButton({ context }: { context: BuildContext }) {
+  const confirm = useDeletionConfirmation(context);
   return (
     <Button
       mode="outlined"
