@@ -1515,6 +1515,16 @@ export function accessCases(cast: Cast): AccessCase[] {
       update('owner', { ...NOTICE_STORED } as ChangesMap),
       withNotice,
     ),
+    allowed(
+      'first registration by an update leaves the acknowledgement null, as it was',
+      'owner',
+      update('owner', {
+        firstRegistration: true,
+        privacyNoticeVersion: null,
+        privacyNoticeAcceptedAt: null,
+      } as ChangesMap),
+      justCreated,
+    ),
     refused(
       'the acknowledgement is recorded in a batch with a time of its own',
       'owner',

@@ -26,6 +26,7 @@ import {
   type Who,
 } from './access_cases';
 import { withoutPersonalData } from '../src/model/account_deletion';
+import type { AgeLimits } from '../src/model/age_limits';
 import { nextStoreWindowStep } from '../src/model/store_window';
 import type { UserDocument } from '../src/model/user_model';
 import { Increment, ServerTime, increment, serverTime } from '../src/service/db_base';
@@ -43,6 +44,8 @@ export type Token =
   | { increment: number }
   /** A time this many minutes before the store's time (negative: after it). */
   | { minutesAgo: number }
+  /** A birth date: `years` years before the store's UTC date, `days` days later than that. */
+  | { born: number; days: number }
   /** A text of this many letters. */
   | { text: number }
   /** The party's account id, or its e-mail address. */
@@ -70,7 +73,19 @@ export const VALUES: Record<string, readonly Token[]> = {
   userIban: ['TR33 0006 1005 1978 6457 8413 26', text(32), text(33), null, 33],
   paparaIban: ['1', text(32), text(33), null],
   userAge: [35, 0, 35.5, '35', null],
-  userBirthDate: [Date.UTC(1990, 2, 5), 8640000000000000, 8640000000000001, 1.5, '1990', null],
+  // and a day to either side of the birthdays the age limits count
+  userBirthDate: [
+    Date.UTC(1990, 2, 5),
+    { born: 13, days: 1 },
+    { born: 13, days: -1 },
+    { born: 18, days: 1 },
+    { born: 18, days: -1 },
+    8640000000000000,
+    8640000000000001,
+    1.5,
+    '1990',
+    null,
+  ],
   // role, points and the request
   userRole: [1, 0, 2, '0', null],
   userPoint: [0, 100, 2999, 3000, 9999, 10000, 12000, -5, 1.5, '100', null],
@@ -376,6 +391,8 @@ export type Draw = {
   dropped: number | null;
   /** A single update sent as a batch of one. */
   asBatch: boolean;
+  /** The operator's age limits: a name of AGE_CONFIGS. */
+  ages: string;
 };
 
 const KEYS = Object.keys(VALUES);
@@ -474,6 +491,7 @@ export function drawArbitrary(): fc.Arbitrary<Draw> {
       ),
       dropped: mostly<number | null>(null, writeIndex, 8),
       asBatch: fc.boolean(),
+      ages: fc.constantFrom(...Object.keys(AGE_CONFIGS)),
     });
   });
 }
@@ -497,6 +515,7 @@ export function appDraw(kind: string): Draw {
     edits: [],
     dropped: null,
     asBatch: false,
+    ages: 'none',
   };
 }
 
@@ -511,6 +530,14 @@ export function resolve(token: Token, ctx: Omit<Context, 'owner'>, inWrite: bool
   if (isToken(token, 'serverTime')) return inWrite ? serverTime() : ctx.now;
   if (isToken(token, 'increment')) return increment(token.increment);
   if (isToken(token, 'minutesAgo')) return ctx.now - token.minutesAgo * 60 * 1000;
+  if (isToken(token, 'born')) {
+    const today = new Date(ctx.now);
+    return Date.UTC(
+      today.getUTCFullYear() - token.born,
+      today.getUTCMonth(),
+      today.getUTCDate() + token.days,
+    );
+  }
   if (isToken(token, 'text')) return 'ş'.repeat(token.text);
   if (isToken(token, 'uid')) return ctx.cast[token.uid].uid;
   if (isToken(token, 'email')) return ctx.cast[token.email].email;
@@ -530,6 +557,23 @@ function withKeys(
     else next[key] = resolve(token, ctx, inWrite);
   }
   return next;
+}
+
+/** The operator's age limits as `config/ages` holds them (null: no such document). */
+export const AGE_CONFIGS: Record<string, Record<string, number | null> | null> = {
+  none: null,
+  limits: { minRegistrationAge: 13, minPayoutAge: 18 },
+  nulls: { minRegistrationAge: null, minPayoutAge: null },
+  payoutOnly: { minPayoutAge: 18 },
+};
+
+/** The limits the device policy takes for `config/ages` as `AGE_CONFIGS[name]` holds them. */
+export function ageLimitsOf(name: string): AgeLimits {
+  const config = AGE_CONFIGS[name] ?? null;
+  return {
+    registration: config?.minRegistrationAge ?? null,
+    payout: config?.minPayoutAge ?? null,
+  };
 }
 
 /** The owner's payout p1 as stored in state `state`. */
@@ -681,6 +725,7 @@ export function vocabularyItems(): string[] {
   for (const base of ['registered', 'created', 'none', 'deleted']) items.push(`base ${base}`);
   for (const payout of PAYOUT_STATES) items.push(`payout ${payout}`);
   for (const id of DEVICE_IDS) items.push(`device ${id}`);
+  for (const name of Object.keys(AGE_CONFIGS)) items.push(`ages ${name}`);
   for (const key of KEYS) {
     for (const value of storedValues(key)) items.push(`stored ${key}=${JSON.stringify(value)}`);
     for (const value of writtenValues(key)) items.push(`written ${key}=${JSON.stringify(value)}`);
@@ -696,6 +741,7 @@ export function itemsOf(draw: Draw): string[] {
     `base ${draw.base}`,
     `payout ${draw.payout}`,
     `device ${draw.deviceId}`,
+    `ages ${draw.ages}`,
     ...draw.stored.map(([key, value]) => `stored ${key}=${JSON.stringify(value)}`),
     ...draw.edits.map(({ key, value }) => `written ${key}=${JSON.stringify(value)}`),
   ];

@@ -219,14 +219,15 @@ export function decideAccess(
       if (Object.values(request.changes).some((value) => value === undefined)) {
         return refused('a changed value is undefined');
       }
-      // The acknowledgement's time is the store's own, never the app's (the stored time written
-      // again changes nothing, as anywhere else).
+      // The acknowledgement's time is the store's own, never the app's. The stored value
+      // written again (null where there is none) records no time: the writes below judge it, as
+      // the rules do, by the document it leaves.
       if (
         NOTICE_ACCEPTED_AT_KEY in request.changes &&
         !(request.changes[NOTICE_ACCEPTED_AT_KEY] instanceof ServerTime) &&
-        !(
-          NOTICE_ACCEPTED_AT_KEY in request.target &&
-          sameValue(request.changes[NOTICE_ACCEPTED_AT_KEY], request.target[NOTICE_ACCEPTED_AT_KEY])
+        !sameValue(
+          request.changes[NOTICE_ACCEPTED_AT_KEY],
+          field(request.target, NOTICE_ACCEPTED_AT_KEY, null),
         )
       ) {
         return refused("the privacy notice's acknowledgement carries the store's time");

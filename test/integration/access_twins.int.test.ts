@@ -16,6 +16,8 @@ import {
   type Who,
 } from '../access_cases';
 import {
+  AGE_CONFIGS,
+  ageLimitsOf,
   appDraw,
   caseOf,
   DEVICE_IDS,
@@ -89,7 +91,8 @@ describeWithFirestore('generated access cases: firestore.rules and the device po
 
   beforeAll(async () => {
     setLogLevel('silent');
-    env = await rulesTestEnvironment(emulatorProject());
+    // The age limits are one document per project: this suite has a project of its own.
+    env = await rulesTestEnvironment(`${emulatorProject()}-twins`);
     contexts.set('anonymous', env.unauthenticatedContext());
     for (const party of ['owner', 'other', 'admin'] as const) {
       contexts.set(party, env.authenticatedContext(cast[party].uid, { email: cast[party].email }));
@@ -101,7 +104,7 @@ describeWithFirestore('generated access cases: firestore.rules and the device po
     await env?.cleanup();
   });
 
-  async function rulesAnswer(store: Firestore, c: AccessCase): Promise<Answer> {
+  async function rulesAnswer(store: Firestore, c: AccessCase, draw: Draw): Promise<Answer> {
     const batch = writeBatch(store);
     for (const path of TOUCHED) batch.delete(doc(store, path));
     for (const party of ['owner', 'other', 'admin'] as const) {
@@ -109,6 +112,10 @@ describeWithFirestore('generated access cases: firestore.rules and the device po
       if (stored) batch.set(doc(store, refPath({ users: party }, cast)), asStored(stored));
     }
     for (const { doc: ref, data } of c.ledger) batch.set(doc(store, refPath(ref, cast)), data);
+    const ages = doc(store, 'config', 'ages');
+    const config = AGE_CONFIGS[draw.ages] ?? null;
+    if (config === null) batch.delete(ages);
+    else batch.set(ages, config);
     await batch.commit();
     const db = contexts.get(c.who)!.firestore() as unknown as Firestore;
     try {
@@ -124,16 +131,16 @@ describeWithFirestore('generated access cases: firestore.rules and the device po
   async function agreedAnswer(store: Firestore, draw: Draw): Promise<Answer> {
     const now = Date.now();
     const c = caseOf(draw, cast, now);
-    const rules = await rulesAnswer(store, c);
+    const rules = await rulesAnswer(store, c, draw);
     // The store stamps its time after the client has named any time of its own.
-    const verdict = policyVerdict(c, cast, Math.max(Date.now(), now + 1));
+    const verdict = policyVerdict(c, cast, Math.max(Date.now(), now + 1), ageLimitsOf(draw.ages));
     const policy: Answer = verdict.allowed ? 'allowed' : 'refused';
     if (rules !== policy) {
       const { stored, ledger, operation } = c;
       throw new Error(
         `firestore.rules: ${rules}, device policy: ${policy}` +
           (verdict.allowed ? '' : ` (${verdict.reason})`) +
-          `\n${JSON.stringify({ owner: stored.owner, adminRole: stored.admin?.userRole, ledger, operation }, null, 1)}`,
+          `\n${JSON.stringify({ owner: stored.owner, adminRole: stored.admin?.userRole, ledger, operation, ages: AGE_CONFIGS[draw.ages] }, null, 1)}`,
       );
     }
     return rules;

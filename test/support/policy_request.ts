@@ -1,6 +1,7 @@
 // A case of the access table as the device backend hands it to its policy: the stored documents
 // by path, and each written document as the write leaves it at the store's time `now`.
 import { refPath, type AccessCase, type Cast } from '../access_cases';
+import { NO_AGE_LIMITS, type AgeLimits } from '../../src/model/age_limits';
 import type { UserDocument } from '../../src/model/user_model';
 import {
   applyChanges,
@@ -65,11 +66,17 @@ export function policyRequest(c: AccessCase, people: Cast, now: number): AccessR
 
 /**
  * The policy's verdict on case `c` for the accounts of `cast` (the owner's address as the case
- * gives it), its caller's own stored document deciding whether the caller is an administrator.
+ * gives it), its caller's own stored document deciding whether the caller is an administrator,
+ * under the operator's age limits `ages`.
  */
-export function policyVerdict(c: AccessCase, cast: Cast, now: number): AccessVerdict {
+export function policyVerdict(
+  c: AccessCase,
+  cast: Cast,
+  now: number,
+  ages: AgeLimits = NO_AGE_LIMITS,
+): AccessVerdict {
   const people = { ...cast, owner: { ...cast.owner, email: c.ownerEmail ?? cast.owner.email } };
   const caller = c.who === 'anonymous' ? null : people[c.who];
   const callerDocument = c.who === 'anonymous' ? null : c.stored[c.who];
-  return decideAccess(caller, callerDocument, policyRequest(c, people, now));
+  return decideAccess(caller, callerDocument, policyRequest(c, people, now), ages);
 }
