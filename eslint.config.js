@@ -81,10 +81,14 @@ const serviceReexports = (regex) =>
   }));
 
 // The scripts are plain Node: they import nothing of the app, but for a module of model/ or
-// service/ a script needs for the very rule the app keeps, named here with the script and why.
-// (None yet: Node runs the scripts without TypeScript, so such a module must be plain JavaScript.)
+// service/ a script needs for the very rule the app keeps, named here with the script and why
+// (such a module is plain JavaScript: Node runs the scripts without TypeScript).
 const SCRIPT_SHARED_RULES = [
-  // { script: 'scripts/reconcile_core.mjs', module: 'src/model/ledger_rule.js', why: '…' },
+  {
+    script: 'scripts/reconcile_core.mjs',
+    module: 'src/model/ledger_balance.mjs',
+    why: "`npm run reconcile` checks every balance against its ledger by the admin card's own check of one user",
+  },
 ];
 for (const { module } of SCRIPT_SHARED_RULES) {
   if (!/^src\/(model|service)\//.test(module)) {

@@ -161,8 +161,11 @@ test.describe('axe on every screen and state', () => {
     await withOpenRequests(page, admin, users);
     await page.getByRole('button', { name: 'Toplu Ödeme' }).click();
     await dialogNamed(page, 'Toplu Ödeme');
-    await page.getByText('1 / 1 talep seçili · 50 TL').waitFor();
+    // The request's points are an administrator's: its signals leave it unticked, with marks.
+    await page.getByText('0 / 1 talep seçili · 0 TL').waitFor();
     await expectNoSeriousViolations(page, 'the batch settlement');
+    await page.getByRole('checkbox', { name: /^Ayşe Yılmaz / }).click();
+    await page.getByText('1 / 1 talep seçili · 50 TL').waitFor();
     await page.getByLabel('Banka referansı (dekont veya toplu ödeme no)').fill('DEKONT-1');
     await page.getByRole('button', { name: 'Seçilenleri Öde (1)' }).click();
     await page.getByText('1 / 1 ödeme kapatıldı.').waitFor();

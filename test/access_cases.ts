@@ -46,7 +46,14 @@ export type AccessOperation =
   /** One ledger document. */
   | { kind: 'readDocument'; doc: DocRef }
   /** One user's payouts, or (null) every open payout. */
-  | { kind: 'listPayouts'; ofUser: Party | null };
+  | { kind: 'listPayouts'; ofUser: Party | null }
+  /**
+   * One user's ledger summed by the store, for the admin card's signals: the sums of the
+   * rewards and the adjustments and the count of the paid payouts (aggregation queries).
+   */
+  | { kind: 'sumLedger'; of: Party }
+  /** The records and the open payouts that carry one IBAN, for the admin card's signals. */
+  | { kind: 'findDestination'; iban: string };
 
 export type AccessCase = {
   name: string;
@@ -1489,6 +1496,27 @@ export function accessCases(cast: Cast): AccessCase[] {
       requestOpen,
       [storedPayout(P1)],
     ),
+
+    // The admin card's signals: one user's ledger summed, and the accounts paid to one IBAN.
+    allowed("the administrator sums a user's ledger", 'admin', { kind: 'sumLedger', of: 'owner' }),
+    allowed('the owner sums their own ledger', 'owner', { kind: 'sumLedger', of: 'owner' }),
+    refused("another user sums the owner's ledger", 'other', { kind: 'sumLedger', of: 'owner' }),
+    refused("nobody signed in sums a user's ledger", 'anonymous', {
+      kind: 'sumLedger',
+      of: 'owner',
+    }),
+    allowed('the administrator finds the accounts paid to one IBAN', 'admin', {
+      kind: 'findDestination',
+      iban: 'TR33 0006 1005 1978 6457 8413 26',
+    }),
+    refused('an ordinary user finds the accounts paid to one IBAN', 'owner', {
+      kind: 'findDestination',
+      iban: 'TR33 0006 1005 1978 6457 8413 26',
+    }),
+    refused('nobody signed in finds the accounts paid to one IBAN', 'anonymous', {
+      kind: 'findDestination',
+      iban: 'TR33 0006 1005 1978 6457 8413 26',
+    }),
 
     // The privacy notice the account acknowledged: recorded once by its owner, with the
     // store's time, and kept by first registration.

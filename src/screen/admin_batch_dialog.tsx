@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -15,7 +15,10 @@ import { PAYOUT_AMOUNT_TL } from '../model/economy';
 import { formatLedgerTime } from '../model/ledger';
 import { batchSummary, NO_REFERENCE_MESSAGE } from '../model/payout_batch';
 import { payeeIban, payeePapara } from '../model/payout_csv';
+import { batchTicked } from '../model/payout_signals';
 import { useBatchChoices, useSettlementBatch } from '../viewmodel/payout_batch_run';
+import { useSignalsOf } from '../viewmodel/payout_signals';
+import { RowSignalMarks } from './admin_signal_marks';
 import {
   type BuildContext,
   CentredDialogFrame,
@@ -61,21 +64,31 @@ export function BatchButton() {
 function BatchDialog({ close }: { close: CloseDialog<void> }) {
   const { choices, failed } = useBatchChoices();
   const { batch, progress, report, running, run: runBatch } = useSettlementBatch();
-  // Every request is chosen until the administrator unticks it.
-  const [unticked, setUnticked] = useState<ReadonlySet<string>>(new Set());
+  // A request is chosen once its signals call for nothing, until the administrator unticks
+  // it; a flagged one (or one whose signals are not read yet) until the administrator ticks it.
+  const [picked, setPicked] = useState<ReadonlyMap<string, boolean>>(new Map());
   const [reference, setReference] = useState('');
   const [error, setError] = useState<string | null>(null);
+  const subjects = useMemo(
+    () =>
+      (choices ?? []).map(({ payout, row }) => ({
+        userId: payout.userId,
+        destination: payout.destination ?? row,
+      })),
+    [choices],
+  );
+  const signals = useSignalsOf(subjects);
+  const ticked = (payoutId: string, userId: string) =>
+    batchTicked(signals.get(userId)?.marks ?? null, picked.get(payoutId));
 
   const chosen = new Set(
-    (choices ?? []).map((e) => e.payout.payoutId).filter((id) => !unticked.has(id)),
+    (choices ?? [])
+      .filter((e) => ticked(e.payout.payoutId, e.payout.userId))
+      .map((e) => e.payout.payoutId),
   );
   const toggle = (payoutId: string) => {
     if (batch !== null) return;
-    setUnticked((now) => {
-      const next = new Set(now);
-      if (!next.delete(payoutId)) next.add(payoutId);
-      return next;
-    });
+    setPicked((now) => new Map(now).set(payoutId, !chosen.has(payoutId)));
   };
   const run = () => {
     if (choices === null || running) return;
@@ -129,6 +142,7 @@ function BatchDialog({ close }: { close: CloseDialog<void> }) {
                     <Text style={styles.choiceDetail} selectable>
                       {`${payeeIban(row) || `Papara ${payeePapara(row)}`} · ${formatLedgerTime(payout.requestedAt)}`}
                     </Text>
+                    <RowSignalMarks state={signals.get(payout.userId)} />
                   </View>
                 </Pressable>
               ))}

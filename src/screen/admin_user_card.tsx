@@ -21,6 +21,7 @@ import { BROKEN_IBAN_WARNING } from '../model/open_payouts';
 import type { UserModel } from '../model/user_model';
 import { useSettlement } from '../viewmodel/admin_queries';
 import { copyPayoutFields } from '../viewmodel/payout_copy';
+import { CardSignalMarks, SIGNALS_HEIGHT } from './admin_signal_marks';
 import { useBuildContext } from './common/dialog_host';
 import { buildShowModelBottomSheet } from './common/message_sheet';
 
@@ -74,8 +75,8 @@ function cardHeight(user: UserModel, openPayout: Payout | null): number {
   const height =
     CARD_HEIGHT +
     (isBrokenIban(cardDestination(user, openPayout).userIban) ? WARNING_HEIGHT : 0) +
-    // An open request's card says since when, on one line more.
-    (user.userRequest === true ? TILE_HEIGHT : 0) +
+    // An open request's card says since when, on one line more, and shows its signals.
+    (user.userRequest === true ? TILE_HEIGHT + SIGNALS_HEIGHT : 0) +
     // So does the latest settled payout, with its bank reference.
     (user.lastPaidAt !== null ? TILE_HEIGHT : 0);
   heights.set(user, { openPayout, height });
@@ -178,6 +179,13 @@ export function UserCard({
         onUpdate,
       })}
       {user.userRequest === true ? buildListile(Icons.clock, requestLine, 'Talep Tarihi') : null}
+      {user.userRequest === true ? (
+        <CardSignalMarks
+          userId={user.userId}
+          destination={destination}
+          userPoint={user.userPoint}
+        />
+      ) : null}
       {user.lastPaidAt !== null
         ? buildListile(
             Icons.payment,

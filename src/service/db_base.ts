@@ -6,6 +6,7 @@ import type {
   RewardOutcome,
   SettlementOutcome,
 } from '../model/ledger';
+import type { DestinationKey, LedgerFacts, SharedAccounts } from '../model/payout_signals';
 import type { PayoutNoticeKey } from '../model/payout_notice';
 import type { NoticeKey } from '../model/privacy_notice';
 import type { PushDevice } from '../model/push_device';
@@ -182,4 +183,22 @@ export interface LedgerBase {
     size: number,
     after?: PageCursor | null,
   ): Promise<PayoutLedgerPage>;
+
+  /**
+   * For the admin card's signals: the user's balance and ledger summed by the store (rewards,
+   * adjustments, paid payouts, the opening entry), when the account was made and its rewards
+   * of the 24 hours before `now`. A few reads whatever the ledger's length.
+   */
+  readLedgerFacts(userId: string, now: number): Promise<LedgerFacts>;
+  /**
+   * The other accounts of the administrators' list (role 1 or none) whose record, or whose
+   * open payout, carries `value` as `key` (in any of its stored forms), at most `limit` of
+   * them: read from an index, never every record.
+   */
+  readSharedDestination(
+    userId: string,
+    key: DestinationKey,
+    value: string,
+    limit: number,
+  ): Promise<SharedAccounts>;
 }

@@ -3,8 +3,17 @@
 // points, and a failing read of a missing document. Every operation is checked against the
 // access policy for the signed-in account, as firestore.rules checks it in the cloud.
 import { Log } from '../constant/log';
+import { NOTICE_ACCEPTED_AT_KEY, NOTICE_KEYS } from '../model/privacy_notice';
+import {
+  DAY_MS,
+  type DestinationKey,
+  destinationToken,
+  type LedgerFacts,
+  mergeShared,
+  type SharedAccounts,
+} from '../model/payout_signals';
+import { holderIds } from './device_ledger_index';
 import { PAYOUT_NOTICE_KEY } from '../model/payout_notice';
-import { NOTICE_KEYS } from '../model/privacy_notice';
 import type { PushDevice } from '../model/push_device';
 import { type UserDocument, type UserList, UserModel, readUserList } from '../model/user_model';
 import {
@@ -26,6 +35,7 @@ import {
   LAST_PAYOUT_KEY,
   LAST_REWARD_KEY,
   LEDGER_KEYS,
+  OPENING_ADJUSTMENT_ID,
   type Payout,
   type PayoutRequestOutcome,
   type RewardOutcome,
@@ -671,6 +681,61 @@ export class DeviceDbService implements DbBase {
       await this.authorize({ kind: 'listPayouts', userId });
       const documents = await this.store.getAllUnder<UserDocument>(this.store.payoutPrefix());
       return sortPayouts(documents.map(({ id, value }) => readPayout(id, value)).filter(keep));
+    });
+  }
+
+  // The user's own rewards and adjustments, as `readLedger` reads them, and the user's
+  // payouts' states from the ledger index: no other user's documents, no other payout. One
+  // step of the store, so the balance and the sums are of one moment.
+  readLedgerFacts(userId: string, now: number): Promise<LedgerFacts> {
+    return this.store.exclusive(async () => {
+      const user = await this.store.getJson<UserDocument>(this.store.userKey(userId));
+      await this.authorize({ kind: 'read', targetId: userId, target: user });
+      const rewards = await this.store.getAllUnder<UserDocument>(this.store.rewardPrefix(userId));
+      const adjustments = await this.store.getAllUnder<UserDocument>(
+        this.store.adjustmentPrefix(userId),
+      );
+      const payouts = await this.store.payoutsOf(userId);
+      const number = (value: unknown) =>
+        typeof value === 'number' && Number.isFinite(value) ? value : 0;
+      const times = rewards.map(({ value }) => number(value.time));
+      const opening = adjustments.find(({ id }) => id === OPENING_ADJUSTMENT_ID)?.value;
+      const noticeTime = user?.[NOTICE_ACCEPTED_AT_KEY];
+      return {
+        balance: user?.userPoint,
+        sums: {
+          rewardPoints: rewards.reduce((total, { value }) => total + number(value.points), 0),
+          adjustedFrom: adjustments.reduce((total, { value }) => total + number(value.from), 0),
+          adjustedTo: adjustments.reduce((total, { value }) => total + number(value.to), 0),
+          paidPayouts: payouts.filter(([, state]) => state === 'paid').length,
+        },
+        opening:
+          opening === undefined ? null : { from: number(opening.from), to: number(opening.to) },
+        createdAt:
+          typeof noticeTime === 'number'
+            ? noticeTime
+            : times.length > 0
+              ? Math.min(...times)
+              : null,
+        rewardsLastDay: times.filter((time) => time >= now - DAY_MS).length,
+        steady: true,
+      };
+    });
+  }
+
+  // One key of the ledger index names every record and open payout with the value.
+  readSharedDestination(
+    userId: string,
+    key: DestinationKey,
+    value: string,
+    size: number,
+  ): Promise<SharedAccounts> {
+    return this.store.exclusive(async () => {
+      await this.authorize({ kind: 'list' });
+      await this.authorize({ kind: 'listPayouts', userId: null });
+      const token = destinationToken(key, value);
+      if (token === null) return { userIds: [], more: false };
+      return mergeShared(userId, holderIds(await this.store.destinationHolders(key, token)), size);
     });
   }
 

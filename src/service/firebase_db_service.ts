@@ -7,8 +7,10 @@ import {
   type QueryDocumentSnapshot,
   type DocumentData,
   type DocumentSnapshot,
+  getAggregateFromServer,
   getCountFromServer,
   type DocumentReference,
+  type Query,
   type Firestore,
   getDoc,
   getDocs,
@@ -21,6 +23,7 @@ import {
   setDoc,
   Timestamp,
   startAfter,
+  sum,
   updateDoc,
   where,
 } from 'firebase/firestore';
@@ -36,6 +39,7 @@ import {
   LAST_PAID_REFERENCE_KEY,
   LAST_PAYOUT_KEY,
   LAST_REWARD_KEY,
+  OPENING_ADJUSTMENT_ID,
   type Payout,
   type PayoutRequestOutcome,
   type RewardOutcome,
@@ -48,6 +52,15 @@ import {
 } from '../model/store_window';
 import type { PushDevice } from '../model/push_device';
 import { type UserList, UserModel, readUserList } from '../model/user_model';
+import {
+  DAY_MS,
+  type DestinationKey,
+  destinationVariants,
+  type LedgerFacts,
+  mergeShared,
+  type SharedAccounts,
+} from '../model/payout_signals';
+import { NOTICE_ACCEPTED_AT_KEY } from '../model/privacy_notice';
 import {
   type ChangesMap,
   type DbBase,
@@ -542,4 +555,123 @@ export class FirebaseDbService implements DbBase {
       ),
     );
   }
+
+  // The store sums the ledger (sum and count queries: a read per 1000 entries summed), between
+  // two reads of the record: a record that moved meanwhile is read again, twice at most, and
+  // else reported as not steady.
+  async readLedgerFacts(userId: string, now: number): Promise<LedgerFacts> {
+    const userRef = doc(this.db, USERS, userId);
+    const rewards = collection(this.db, USERS, userId, REWARDS);
+    const adjustments = collection(this.db, USERS, userId, ADJUSTMENTS);
+    for (let attempt = 0; ; attempt += 1) {
+      const before = await getDoc(userRef);
+      const [rewardSum, adjusted, paid, opening, lastDay] = await Promise.all([
+        getAggregateFromServer(rewards, { points: sum('points') }),
+        getAggregateFromServer(adjustments, { from: sum('from'), to: sum('to') }),
+        getCountFromServer(
+          query(
+            collection(this.db, PAYOUTS),
+            where('userId', '==', userId),
+            where('state', '==', 'paid'),
+          ),
+        ),
+        getDoc(doc(adjustments, OPENING_ADJUSTMENT_ID)),
+        getCountFromServer(query(rewards, where('time', '>=', Timestamp.fromMillis(now - DAY_MS)))),
+      ]);
+      const after = await getDoc(userRef);
+      const steady = ledgerState(before) === ledgerState(after);
+      if (!steady && attempt < 2) continue;
+      const record = after.data() ?? {};
+      let createdAt = timeOf(record[NOTICE_ACCEPTED_AT_KEY]);
+      if (createdAt === null) {
+        const first = await getDocs(query(rewards, orderBy('time'), limit(1)));
+        createdAt = timeOf(first.docs[0]?.get('time'));
+      }
+      const openingData = opening.data();
+      return {
+        balance: record.userPoint,
+        sums: {
+          rewardPoints: numberOr0(rewardSum.data().points),
+          adjustedFrom: numberOr0(adjusted.data().from),
+          adjustedTo: numberOr0(adjusted.data().to),
+          paidPayouts: paid.data().count,
+        },
+        opening:
+          openingData === undefined
+            ? null
+            : { from: numberOr0(openingData.from), to: numberOr0(openingData.to) },
+        createdAt,
+        rewardsLastDay: lastDay.data().count,
+        steady,
+      };
+    }
+  }
+
+  // Two queries with a limit: the records, and the open payouts, that carry one of the
+  // value's stored forms (an "in" filter). Each reads the documents it finds, one when none.
+  async readSharedDestination(
+    userId: string,
+    key: DestinationKey,
+    value: string,
+    size: number,
+  ): Promise<SharedAccounts> {
+    const forms = destinationVariants(key, value);
+    if (forms.length === 0) return { userIds: [], more: false };
+    // Room for the user's own record and open payout, and one more than shown.
+    const room = size + 2;
+    // Each field by its name, so the index check reads each query.
+    const [byRecord, byPayout] =
+      key === 'userIban'
+        ? destinationQueries(this.db, 'userIban', forms, room)
+        : key === 'paparaIban'
+          ? destinationQueries(this.db, 'paparaIban', forms, room)
+          : destinationQueries(this.db, 'userCardNameSurname', forms, room);
+    const [records, payouts] = await Promise.all([getDocs(byRecord), getDocs(byPayout)]);
+    const found = [
+      // The accounts of the administrators' list: role 1 or none, as the list counts them.
+      ...records.docs.filter((d) => (d.get('userRole') ?? 1) === 1).map((d) => d.id),
+      ...payouts.docs.map((d) => String(d.get('userId'))),
+    ];
+    return mergeShared(userId, found, size);
+  }
+}
+
+// The records, and the open payouts, whose `field` is one of `forms`: at most `size` of each.
+function destinationQueries(
+  db: Firestore,
+  field: DestinationKey,
+  forms: string[],
+  size: number,
+): [Query, Query] {
+  return [
+    query(collection(db, USERS), where(field, 'in', forms), limit(size)),
+    query(
+      collection(db, PAYOUTS),
+      where('state', '==', 'requested'),
+      where(field, 'in', forms),
+      limit(size),
+    ),
+  ];
+}
+
+// What moves with a ledger write in the record: the balance, the latest entries' ids, the
+// request.
+function ledgerState(snapshot: DocumentSnapshot): string {
+  const data = snapshot.data() ?? {};
+  return JSON.stringify([
+    data.userPoint ?? null,
+    data[LAST_REWARD_KEY] ?? null,
+    data[LAST_ADJUSTMENT_KEY] ?? null,
+    data[LAST_PAYOUT_KEY] ?? null,
+    data.userRequest ?? null,
+  ]);
+}
+
+function timeOf(value: unknown): number | null {
+  if (value instanceof Timestamp) return value.toMillis();
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+function numberOr0(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }

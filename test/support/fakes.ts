@@ -7,6 +7,7 @@ import type {
   RewardOutcome,
   SettlementOutcome,
 } from '../../src/model/ledger';
+import type { DestinationKey, LedgerFacts, SharedAccounts } from '../../src/model/payout_signals';
 import type { PushDevice } from '../../src/model/push_device';
 import { UserModel, readUserList } from '../../src/model/user_model';
 import type { AccountDeletion } from '../../src/model/account_deletion';
@@ -356,6 +357,42 @@ export class FakeDb implements DbBase {
 
   async readOpenPayouts(): Promise<Payout[]> {
     return [...this.payouts.values()].filter((p) => p.state === 'requested');
+  }
+
+  /**
+   * The facts the admin card's signals read, by user (what is given replaces the default): a
+   * user without any reads as one whose rewards account for the balance, 30 days old, never
+   * paid, with no reward in the last day.
+   */
+  ledgerFacts = new Map<string, Partial<LedgerFacts>>();
+  /** Other accounts sharing a destination, by `${userId} ${key}`; none unless given. */
+  sharedDestinations = new Map<string, SharedAccounts>();
+  /** The users whose signals were read, in order. */
+  signalReads: string[] = [];
+
+  async readLedgerFacts(userId: string, now: number): Promise<LedgerFacts> {
+    await this.reach();
+    this.signalReads.push(userId);
+    const balance = this.docs.get(userId)?.userPoint;
+    return {
+      balance,
+      sums: {
+        rewardPoints: typeof balance === 'number' ? balance : 0,
+        adjustedFrom: 0,
+        adjustedTo: 0,
+        paidPayouts: 0,
+      },
+      opening: null,
+      createdAt: now - 30 * 24 * 60 * 60 * 1000,
+      rewardsLastDay: 0,
+      steady: true,
+      ...this.ledgerFacts.get(userId),
+    };
+  }
+
+  async readSharedDestination(userId: string, key: DestinationKey): Promise<SharedAccounts> {
+    await this.reach();
+    return this.sharedDestinations.get(`${userId} ${key}`) ?? { userIds: [], more: false };
   }
 
   /** The users each read of open requests by user asked about. */

@@ -26,6 +26,11 @@ export function storedByPath(c: AccessCase, people: Cast): Map<string, UserDocum
 export function policyRequest(c: AccessCase, people: Cast, now: number): AccessRequest {
   const op = c.operation;
   if (op.kind === 'list') return op;
+  // The device backend's signals: a read of the user's record, and the list of the users.
+  if (op.kind === 'sumLedger') {
+    return { kind: 'read', targetId: people[op.of].uid, target: c.stored[op.of] };
+  }
+  if (op.kind === 'findDestination') return { kind: 'list' };
   if (op.kind === 'commit') {
     const stored = storedByPath(c, people);
     const writes = op.writes.map((write) => {

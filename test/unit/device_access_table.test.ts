@@ -76,12 +76,15 @@ describe('the access table against the device backend', () => {
     console.info(`access cases against the device backend: ${tried} tried, ${passed} passed`);
   });
 
-  // Every document of the namespace (records and ledgers), by store key.
+  // Every document of the namespace (records and ledgers), by store key; the indexes the
+  // store keeps of them are not documents.
   async function storedDocuments(): Promise<Record<string, UserDocument>> {
     const all = await store.getAllUnder<UserDocument>(`${store.namespace}/`);
     return Object.fromEntries(
       all
-        .filter(({ id }) => !id.startsWith('accounts/') && id !== 'session')
+        .filter(
+          ({ id }) => !id.startsWith('accounts/') && id !== 'session' && !id.startsWith('index/'),
+        )
         .map(({ id, value }) => [`${store.namespace}/${id}`, value]),
     );
   }
@@ -205,6 +208,21 @@ describe('the access table against the device backend', () => {
           return denied(error);
         }
       }
+      case 'sumLedger':
+        try {
+          const facts = await db.readLedgerFacts(people[op.of].uid, Date.now());
+          expect(facts.steady).toBe(true);
+          return 'allowed';
+        } catch (error) {
+          return denied(error);
+        }
+      case 'findDestination':
+        try {
+          await db.readSharedDestination(people.owner.uid, 'userIban', op.iban, 20);
+          return 'allowed';
+        } catch (error) {
+          return denied(error);
+        }
       case 'listPayouts':
         try {
           const payouts =

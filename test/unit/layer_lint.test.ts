@@ -165,6 +165,17 @@ const crossings: [string, string, string][] = [
     "const policy = await import('../../src/service/access_policy.ts');",
     'scripts/ import nothing of the app',
   ],
+  // A shared module only for the script it is named for, and only that module.
+  [
+    'scripts/admin.mjs',
+    "import { mismatchOf } from '../src/model/ledger_balance.mjs';",
+    'scripts/ import nothing of the app',
+  ],
+  [
+    'scripts/reconcile_core.mjs',
+    "import { UserModel } from '../src/model/user_model.ts';",
+    'scripts/ import nothing of the app',
+  ],
   [
     'test/unit/a.test.ts',
     "import { dbServiceAs } from '../integration/firebase_harness';",
@@ -199,6 +210,7 @@ const allowed: [string, string][] = [
   ['functions/src/a.ts', "import { onRequest } from 'firebase-functions/v2/https';"],
   ['functions/src/a.ts', "import { rewardRules } from './reward_rules';"],
   ['scripts/a.mjs', "import { runCommand } from './command_runner.mjs';"],
+  ['scripts/reconcile_core.mjs', "import { mismatchOf } from '../src/model/ledger_balance.mjs';"],
   ['scripts/a.mjs', "import { getFirestore } from 'firebase-admin/firestore';"],
   ['test/unit/a.test.ts', "import { castFor } from '../access_cases';"],
   ['test/unit/a.test.ts', "import { freePort } from '../../scripts/dev_ports.mjs';"],
