@@ -25,6 +25,8 @@ const CONSTANT_PACKAGES = [
   'react-native',
   'react-native-paper',
   '@expo/vector-icons',
+  // the icon sets' fonts, loaded when their first icon mounts
+  'expo-font',
 ];
 // What only the services use: the backends, the device's storage and the query cache's client.
 // A screen gets all of it through a view-model hook.

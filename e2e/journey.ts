@@ -13,7 +13,7 @@ export function freshEmail(): string {
 /** Opens the app: the device build unless another build's address is given. */
 export async function openApp(page: Page, url: string = baseUrl()): Promise<void> {
   await page.goto(url + '/');
-  await page.getByText('Giriş', { exact: true }).first().waitFor({ timeout: 15000 });
+  await page.getByText('Giriş', { exact: true }).first().waitFor();
 }
 
 export async function signUp(page: Page, email: string, password: string): Promise<void> {
@@ -77,7 +77,7 @@ export async function signUpNewUser(page: Page, url: string = baseUrl()): Promis
   await openApp(page, url);
   await signUp(page, email, 'parola123');
   await completeFirstRegistration(page);
-  await page.getByText('Kalan Süre').waitFor({ timeout: 15000 });
+  await page.getByText('Kalan Süre').waitFor();
   return email;
 }
 
@@ -261,7 +261,7 @@ export async function watchAdToItsEnd(page: Page): Promise<void> {
   await page.getByText('Reklam İzle Kazan').click();
   const overlay = page.getByRole('dialog', { name: 'Test reklamı' });
   await overlay.waitFor();
-  await page.getByText('Ödül kazanıldı').waitFor({ timeout: 15000 });
+  await page.getByText('Ödül kazanıldı').waitFor();
   await page.getByRole('button', { name: 'Reklamı kapat' }).click();
   await overlay.waitFor({ state: 'detached' });
 }

@@ -1,10 +1,14 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 
-import { backgroundAtCentre, baseUrl, firebaseBuildOrSkip } from './harness';
+import { backgroundAtCentre, baseUrl, firebaseBuildOrSkip, nextFrame } from './harness';
 import { freshEmail, openApp, signUp, signUpNewUser } from './journey';
 
 const PURPLE = 'rgb(81, 0, 255)';
+// How long the splash stays, and the longest wait between two fetches of a screen's code
+// (src/screen/common/splash_page.tsx, CHUNK_RETRY_DELAYS_MS in src/screen/lazy_screens.tsx).
+const SPLASH_MS = 2000;
+const LONGEST_RETRY_WAIT_MS = 4000;
 
 test.describe('start-up in the browser', () => {
   test('shows the purple splash alone for 2 s, then the signed-out landing', async ({ page }) => {
@@ -19,6 +23,9 @@ test.describe('start-up in the browser', () => {
     expect(await page.getByTestId('splash-screen').isVisible()).toBe(true);
     expect(await page.getByText('Giriş', { exact: true }).count()).toBe(0);
     await page.clock.runFor(200);
+    // From here the clock runs again: what start-up still has to do (its tasks, its timers)
+    // takes the time the machine needs.
+    await page.clock.resume();
     await page.getByText('Giriş', { exact: true }).first().waitFor();
     expect(await page.getByTestId('splash-screen').count()).toBe(0);
   });
@@ -35,6 +42,7 @@ test.describe('start-up in the browser', () => {
       expect(await backgroundAtCentre(page)).toBe(PURPLE);
       expect(await page.getByTestId('homebody-screen').count()).toBe(0);
       await page.clock.runFor(2100);
+      await page.clock.resume();
       await page.getByText('Giriş', { exact: true }).first().waitFor();
       expect(new URL(page.url()).pathname).toBe('/landing');
     });
@@ -46,6 +54,8 @@ test.describe('start-up in the browser', () => {
     await signUpNewUser(page);
     // No internal parameter of the fresh landing shows in the address bar.
     expect(new URL(page.url()).search).toBe('');
+    // The page's clock runs as the machine's does, until the test moves it on.
+    await page.clock.install();
 
     for (const path of ['/landing', '/home']) {
       await page.goto(baseUrl() + path);
@@ -54,8 +64,10 @@ test.describe('start-up in the browser', () => {
       expect(await page.getByTestId('splash-screen').count()).toBe(0);
       const question = await page.getByLabel('Soru').textContent();
       await page.getByLabel('Cevabı girin').fill('42');
-      // Longer than the splash stays: a splash left under the page would have replaced it.
-      await page.waitForTimeout(2500);
+      // Past the time the splash stays, and a frame drawn since: a splash left under the page
+      // would have replaced it.
+      await page.clock.runFor(SPLASH_MS + 500);
+      await nextFrame(page);
       expect(await page.getByLabel('Soru').textContent()).toBe(question);
       expect(await page.getByLabel('Cevabı girin').inputValue()).toBe('42');
       expect(await page.getByRole('tab', { name: 'Ana Sayfa' }).count()).toBe(1);
@@ -80,7 +92,7 @@ test.describe('start-up in the browser', () => {
 
     offline = false;
     await page.getByRole('button', { name: 'Tekrar Dene' }).click();
-    await page.getByText('Giriş', { exact: true }).first().waitFor({ timeout: 15000 });
+    await page.getByText('Giriş', { exact: true }).first().waitFor();
     expect(await page.getByText('Uygulama başlatılamadı.', { exact: false }).count()).toBe(0);
   });
 });
@@ -96,27 +108,37 @@ test.describe('the signed-in screens cannot be fetched', () => {
       asked += 1;
       return offline ? route.abort('internetdisconnected') : route.continue();
     });
+    // The waits between the tries are the page's clock's: the test moves it on, so that only
+    // the work itself (the account's creation, the draws) takes time, however slow the machine.
+    await page.clock.install();
     await openApp(page);
     await signUp(page, freshEmail(), 'parola123');
     // While it tries again: a named spinner, and a line that says what is going on.
     await page.getByText('Bağlantı kurulamadı, yeniden deneniyor…').waitFor();
     await expect(page.getByRole('progressbar', { name: 'Yükleniyor' })).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
-    await page.getByRole('button', { name: 'Tekrar Dene' }).waitFor({ timeout: 30000 });
+    const errorPage = page.getByRole('button', { name: 'Tekrar Dene' });
+    while (!(await errorPage.isVisible())) {
+      await page.clock.runFor(1000);
+      await nextFrame(page);
+    }
     await page
       .getByText('Bağlantı kurulamadı. Lütfen internet bağlantınızı kontrol ediniz.')
       .waitFor();
     expect(await seriousViolations(page)).toEqual([]);
-    // A handful of tries, not a storm, and none while the error page shows.
+    // A handful of tries, not a storm, and none while the error page shows: past the longest
+    // wait between two tries and a frame later, the next fetch the route sees is the test's own.
     const tries = asked;
     expect(tries).toBeGreaterThan(1);
     expect(tries).toBeLessThanOrEqual(6);
-    await page.waitForTimeout(3000);
-    expect(asked).toBe(tries);
+    await page.clock.runFor(LONGEST_RETRY_WAIT_MS + 1000);
+    await nextFrame(page);
+    await page.evaluate(() => fetch('/signed_in_screens-marker.js').catch(() => null));
+    expect(asked).toBe(tries + 1);
 
     offline = false;
     await page.getByRole('button', { name: 'Tekrar Dene' }).click();
-    await page.getByText('İlerle', { exact: true }).waitFor({ timeout: 15000 });
+    await page.getByText('İlerle', { exact: true }).waitFor();
     expect(await page.getByRole('button', { name: 'Tekrar Dene' }).count()).toBe(0);
   });
 });

@@ -5,6 +5,10 @@ import { REMAINING_AMOUNT } from './economy';
 /** A document as the store hands it over: text keys to plain values. */
 export type UserDocument = Record<string, unknown>;
 
+/** The stored roles: an administrator, and every other user (a record without one included). */
+export const ADMIN_ROLE = 0;
+export const USER_ROLE = 1;
+
 export type UserModelInit = {
   userId: string;
   userEmail: string;
@@ -183,7 +187,7 @@ export class UserModel {
       userEmail: readText(map, 'userEmail'),
       userName: readText(map, 'userName'),
       userSurname: readText(map, 'userSurname'),
-      userRole: readInt(map, 'userRole', 1),
+      userRole: readInt(map, 'userRole', USER_ROLE),
       userPoint: readInt(map, 'userPoint', 0),
       userIban: readText(map, 'userIban'),
       paparaIban: readText(map, 'paparaIban'),

@@ -281,7 +281,7 @@ const styles = StyleSheet.create({
   loading: { flexDirection: 'row', alignItems: 'center', gap: spacing.s },
   rowLine: { flexDirection: 'row', height: ROW_HEIGHT, alignItems: 'center' },
   row: { color: colors.onSurfaceVariant, fontSize: 13, lineHeight: ROW_HEIGHT },
-  rowSmall: { color: colors.onSurfaceVariant, fontSize: 12 },
+  rowSmall: { color: colors.onSurfaceVariant, fontSize: fontSize.caption },
   flagged: { color: colors.danger, fontWeight: '700' },
   link: { textDecorationLine: 'underline' },
   dialog: {

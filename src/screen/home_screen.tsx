@@ -7,6 +7,7 @@ import { type AppIcon, AppIconView, Icons } from '../constant/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { Log } from '../constant/log';
 import type { PayoutNotice } from '../model/payout_notice';
+import { ADMIN_ROLE } from '../model/user_model';
 import { useAdAudience } from '../viewmodel/ad_audience';
 import { takeDeletionRequest } from '../viewmodel/deletion_intent';
 import { usePayoutNotice } from '../viewmodel/payout_notice';
@@ -46,14 +47,14 @@ const _pages: Tab[] = [
   { label: 'Profilim', icon: Icons.accountCircle, Page: memo(ProfileScreen), readsRecord: true },
 ];
 
-const _admingPages: Tab[] = [
+const adminPages: Tab[] = [
   { label: 'Ana Sayfa', icon: Icons.home, Page: HomePage, readsRecord: true },
   { label: 'Admin Panel', icon: Icons.adminPanel, Page: memo(AdminPanelPage), readsRecord: false },
 ];
 
-/** The tabs of a stored role: an administrator (0) or anyone else. */
+/** The tabs of a stored role: an administrator (`ADMIN_ROLE`) or anyone else. */
 export function tabsFor(role: number): readonly Tab[] {
-  return role === 0 ? _admingPages : _pages;
+  return role === ADMIN_ROLE ? adminPages : _pages;
 }
 
 /** The message sheet that tells of a payout paid or declined. */

@@ -11,7 +11,7 @@ import { PAYOUT_VALUE_TEXT, type Payout } from '../model/ledger';
 import { payoutLine } from '../model/wallet_history';
 import { useSignedInRecord } from '../viewmodel/signed_in_record';
 import { useOwnPayouts, usePayoutRequest } from '../viewmodel/wallet_queries';
-import { useAfterPaint } from './common/after_paint';
+import { useAfterPaint } from './common/use_after_paint';
 import { ScrollingPage } from './common/app_column';
 import { BannerSlot } from './common/banner_slot';
 import { BusyPage } from './common/busy_page';

@@ -49,7 +49,13 @@ import {
   isPushPlatform,
   isStorableToken,
 } from '../model/push_device';
-import { MAX_DATE_MS, USER_KEYS, type UserDocument } from '../model/user_model';
+import {
+  ADMIN_ROLE,
+  MAX_DATE_MS,
+  USER_KEYS,
+  USER_ROLE,
+  type UserDocument,
+} from '../model/user_model';
 import { Increment, ServerTime, type ChangesMap } from './db_base';
 
 /** The signed-in account making the request. */
@@ -518,7 +524,7 @@ function decideCreate(
   const invalid = documentProblem(doc);
   if (invalid) return refused(invalid);
   if (!ownIdentity(doc, caller, targetId)) return refused("the record is not the account's own");
-  if (doc.userRole !== 1) return refused('a new record has role 1');
+  if (doc.userRole !== USER_ROLE) return refused('a new record has role 1');
   if (doc.userPoint !== STARTING_POINTS) return refused('a new record has 0 points');
   if (field(doc, 'userRequest', null) === true)
     return refused('a new record has no payout request');
@@ -740,7 +746,7 @@ function isFirstRegistration(
     documentProblem(next) === null &&
     ownIdentity(next, caller, targetId) &&
     field(next, 'firstRegistration', null) === true &&
-    next.userRole === field(stored, 'userRole', 1) &&
+    next.userRole === field(stored, 'userRole', USER_ROLE) &&
     next.userPoint === storedPoints(stored) &&
     (field(next, 'userRequest', null) !== true || reachesThreshold(stored)) &&
     // The request and the ledger's keys stay as they are: only the ledger moves them.
@@ -801,7 +807,7 @@ function isSettlement(
 }
 
 function isAdmin(callerDocument: UserDocument | null): boolean {
-  return callerDocument !== null && field(callerDocument, 'userRole', 1) === 0;
+  return callerDocument !== null && field(callerDocument, 'userRole', USER_ROLE) === ADMIN_ROLE;
 }
 
 function ownIdentity(doc: UserDocument, caller: Caller, targetId: string): boolean {

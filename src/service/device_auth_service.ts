@@ -7,7 +7,7 @@ import {
   withoutPersonalData,
 } from '../model/account_deletion';
 import { addressRefusal, hasAddressForm } from '../model/email_address';
-import { type UserDocument, UserModel } from '../model/user_model';
+import { type UserDocument, UserModel, USER_ROLE } from '../model/user_model';
 import type { Caller } from './access_policy';
 import { type AuthBase, type PasswordReset, setAuthErrorMessage } from './auth_base';
 import { DeviceAuthError, reportAuthFailure } from './auth_errors';
@@ -35,7 +35,7 @@ type Hashing = Pick<typeof import('./password_hash'), 'hashPassword' | 'verifyPa
  */
 function hashingFrom(load: () => Promise<Hashing>): () => Promise<Hashing> {
   const lost = (error: unknown) => {
-    Log.log(`Parola kodu yüklenemedi: ${String(error)}`);
+    Log.warn(`Parola kodu yüklenemedi: ${String(error)}`);
     return new DeviceAuthError('network-request-failed');
   };
   const unfetched = (error: unknown) => {
@@ -134,7 +134,7 @@ export class DeviceAuthService implements AuthBase {
     return new UserModel({
       userId: account.userId,
       userEmail: account.email,
-      userRole: 1,
+      userRole: USER_ROLE,
       userPoint: 0,
       firstRegistration: false,
     });
@@ -144,7 +144,7 @@ export class DeviceAuthService implements AuthBase {
     try {
       return this.userToUserModel(await this.signedIn());
     } catch (error) {
-      Log.log(`CurrentUser Hatası: ${String(error)}`);
+      Log.warn(`CurrentUser Hatası: ${String(error)}`);
       return null;
     }
   }
@@ -280,7 +280,7 @@ export class DeviceAuthService implements AuthBase {
       this.session = null;
       return true;
     } catch (error) {
-      Log.log(`Singout Hatası: ${String(error)}`);
+      Log.warn(`Signout Hatası: ${String(error)}`);
       return null;
     }
   }
@@ -297,7 +297,7 @@ export class DeviceAuthService implements AuthBase {
       const accounts = await this.store.getAllUnder<DeviceAccount>(this.store.accountPrefix());
       return accounts.some(({ value }) => value.userId === userId);
     } catch (error) {
-      Log.log(`Hesaplar okunamadı: ${String(error)}`);
+      Log.warn(`Hesaplar okunamadı: ${String(error)}`);
       return null;
     }
   }
@@ -335,7 +335,7 @@ export class DeviceAuthService implements AuthBase {
         return 'deleted';
       });
     } catch (error) {
-      Log.log(`Hesap silinemedi: ${String(error)}`);
+      Log.warn(`Hesap silinemedi: ${String(error)}`);
       return 'failed';
     }
   }

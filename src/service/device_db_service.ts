@@ -348,7 +348,7 @@ export class DeviceDbService implements DbBase {
       });
       return true;
     } catch (error) {
-      Log.log(`Kullanıcı güncellenemedi: ${String(error)}`);
+      Log.warn(`Kullanıcı güncellenemedi: ${String(error)}`);
       return false;
     }
   }
@@ -470,7 +470,7 @@ export class DeviceDbService implements DbBase {
       // Refused: a reward sent again finds its document from the first time.
       const found = await this.readDocument(docPath.reward(userId, rewardId)).catch(() => null);
       if (found !== null) return 'stored';
-      Log.log(`Ödül reddedildi: ${String(error)}`);
+      Log.warn(`Ödül reddedildi: ${String(error)}`);
       return 'refused';
     }
   }
@@ -503,7 +503,7 @@ export class DeviceDbService implements DbBase {
         ]);
         return 'requested';
       } catch (error) {
-        Log.log(`Ödeme talebi reddedildi: ${String(error)}`);
+        Log.warn(`Ödeme talebi reddedildi: ${String(error)}`);
         return 'refused';
       }
     });
@@ -548,7 +548,7 @@ export class DeviceDbService implements DbBase {
         ]);
         return 'settled';
       } catch (error) {
-        Log.log(`Ödeme kapatılamadı: ${String(error)}`);
+        Log.warn(`Ödeme kapatılamadı: ${String(error)}`);
         return 'refused';
       }
     });
@@ -579,7 +579,7 @@ export class DeviceDbService implements DbBase {
         ]);
         return { outcome: 'adjusted' };
       } catch (error) {
-        Log.log(`Puan değiştirilemedi: ${String(error)}`);
+        Log.warn(`Puan değiştirilemedi: ${String(error)}`);
         return { outcome: 'refused' };
       }
     });

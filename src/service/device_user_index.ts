@@ -6,12 +6,14 @@
 // the part its entry leaves and the part it joins, or nothing when its entry stays the same:
 // the cost of either does not grow with the number of records.
 
+import { LISTED_ROLE } from '../model/admin_list';
+
 /** One record in the index: identifier, points, and flags (`HAS_POINT`, `LISTED`, `DAMAGED`). */
 export type IndexEntry = [id: string, userPoint: unknown, flags: number];
 
 /** The record has the key "userPoint" (an ordered query sees only those). */
 export const HAS_POINT = 1;
-/** Role 1 or no role: listed and counted in the administrators' list. */
+/** `LISTED_ROLE` or no role: listed and counted in the administrators' list. */
 export const LISTED = 2;
 /** The stored value is not a record at all (not JSON, or not an object). */
 export const DAMAGED = 4;
@@ -89,7 +91,7 @@ export function indexEntryOfValue(id: string, value: unknown): IndexEntry {
   const record = value as Record<string, unknown>;
   const hasPoint = Object.prototype.hasOwnProperty.call(record, 'userPoint');
   const role = record.userRole;
-  const listed = role === 1 || role === null || role === undefined;
+  const listed = role === LISTED_ROLE || role === null || role === undefined;
   return [
     id,
     hasPoint ? record.userPoint : null,

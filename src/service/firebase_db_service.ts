@@ -218,7 +218,7 @@ export class FirebaseDbService implements DbBase {
       await updateDoc(doc(this.db, USERS, userId), toFirestoreChanges(fields));
       return true;
     } catch (error) {
-      Log.log(`Kullanıcı güncellenemedi: ${String(error)}`);
+      Log.warn(`Kullanıcı güncellenemedi: ${String(error)}`);
       return false;
     }
   }
@@ -280,7 +280,7 @@ export class FirebaseDbService implements DbBase {
         if (await existsReadable(rewardRef)) return 'stored';
         const now = await readRewardState(userRef);
         if (read !== null && now !== null && now !== read && attempt < REWARD_ATTEMPTS) continue;
-        Log.log(`Ödül reddedildi: ${String(error)}`);
+        Log.warn(`Ödül reddedildi: ${String(error)}`);
         return 'refused';
       }
     }
@@ -317,7 +317,7 @@ export class FirebaseDbService implements DbBase {
       // Lost the race to another request of the same user.
       const user = await getDoc(userRef).catch(() => null);
       if (user?.data()?.userRequest === true) return 'already-open';
-      Log.log(`Ödeme talebi reddedildi: ${String(error)}`);
+      Log.warn(`Ödeme talebi reddedildi: ${String(error)}`);
       return 'refused';
     }
   }
@@ -365,7 +365,7 @@ export class FirebaseDbService implements DbBase {
       // the payout paid already): what is stored now says which it was.
       const verdict = await this.settlementAfterRefusal(userRef, payoutRef, userId, settlementId);
       if (verdict !== 'refused') return verdict;
-      Log.log(`Ödeme kapatılamadı: ${String(error)}`);
+      Log.warn(`Ödeme kapatılamadı: ${String(error)}`);
       return 'refused';
     }
   }
@@ -423,7 +423,7 @@ export class FirebaseDbService implements DbBase {
       // Refused, as a transaction that lost the race to another change is (the rules see
       // another balance stored than its `from`): what is stored now says which it was.
       const verdict = await this.adjustmentAfterRefusal(userRef, adjustmentRef, from);
-      if (verdict.outcome === 'refused') Log.log(`Puan değiştirilemedi: ${String(error)}`);
+      if (verdict.outcome === 'refused') Log.warn(`Puan değiştirilemedi: ${String(error)}`);
       return verdict;
     }
   }

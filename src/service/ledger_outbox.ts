@@ -106,7 +106,7 @@ export class LedgerOutbox {
       const [kind, id] = key.slice(OUTBOX_PREFIX.length).split('/');
       const value = parseEntry(await this.store.getItem(key));
       if ((kind !== 'reward' && kind !== 'payout') || !id || value === null) {
-        Log.log(`Bekleyen kayıt okunamadı: ${key}`);
+        Log.error(`Bekleyen kayıt okunamadı: ${key}`);
         await this.store.removeItem(key);
         continue;
       }

@@ -24,7 +24,7 @@ export function usePasswordReset(): (
     {
       mutationKey: RESET,
       mutationFn: (address: string) => getUserViewModel().sendPasswordReset(address),
-      onError: (error: unknown) => Log.log(`Şifre sıfırlama: ${String(error)}`),
+      onError: (error: unknown) => Log.warn(`Şifre sıfırlama: ${String(error)}`),
     },
     client,
   );
@@ -44,7 +44,7 @@ export function useAccountDeletion(): (onDone: (outcome: AccountDeletion) => voi
     {
       mutationKey: DELETION,
       mutationFn: () => getUserViewModel().deleteAccount(),
-      onError: (error: unknown) => Log.log(`Hesap silme: ${String(error)}`),
+      onError: (error: unknown) => Log.warn(`Hesap silme: ${String(error)}`),
     },
     client,
   );

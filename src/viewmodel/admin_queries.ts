@@ -55,7 +55,7 @@ async function readFirstPage(): Promise<ListPage> {
     const { page: first, openPayouts } = await readPanelPage(getUserViewModel(), PAGE_SIZE);
     const users = listedUsers(first.users);
     Log.log(`Kullanıcılar okundu: ${first.users.length} kayıt, ${users.length} listeleniyor`);
-    if (first.unreadable > 0) Log.log(`Okunamayan kullanıcı kaydı: ${first.unreadable}`);
+    if (first.unreadable > 0) Log.warn(`Okunamayan kullanıcı kaydı: ${first.unreadable}`);
     return {
       users,
       unreadable: first.unreadable,
@@ -80,7 +80,7 @@ async function readNextPage(after: PageCursor): Promise<ListPage> {
         page.next,
       );
       page.openPayouts.push(...openPayouts);
-      if (read.unreadable > 0) Log.log(`Okunamayan kullanıcı kaydı: ${read.unreadable}`);
+      if (read.unreadable > 0) Log.warn(`Okunamayan kullanıcı kaydı: ${read.unreadable}`);
       const listed = listedUsers(read.users);
       page.users = withNextPage(page.users, listed);
       page.unreadable += read.unreadable;

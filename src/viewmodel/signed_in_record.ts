@@ -79,7 +79,7 @@ function recordQuery(userId: string) {
     // Every read is tried again until it succeeds (the store may be unreachable for a while).
     retry: (failures: number, error: Error) => {
       const delay = retryDelayMs(failures);
-      Log.log(`Kullanıcı okunamadı, ${delay / 1000} sn sonra yeniden denenecek: ${String(error)}`);
+      Log.warn(`Kullanıcı okunamadı, ${delay / 1000} sn sonra yeniden denenecek: ${String(error)}`);
       return true;
     },
     retryDelay: retryDelayMs,
@@ -184,7 +184,7 @@ export async function updateSignedInRecord(fields: ChangesMap): Promise<boolean>
   const ok = await getUserViewModel().updateUser(user.userId, fields);
   if (ok === true) {
     refreshSignedInRecord().catch((error: unknown) =>
-      Log.log(`Kullanıcı okunamadı: ${String(error)}`),
+      Log.warn(`Kullanıcı okunamadı: ${String(error)}`),
     );
   }
   return ok === true;

@@ -70,7 +70,7 @@ const signedInUser = (): RewardedLoadExtras => ({ userId: getUserViewModel().use
 export function creditByApp(userId: string | null, window: RewardCounter): CreditReward {
   return async () => {
     if (userId === null) {
-      Log.log('Ödül yazılmadı: kullanıcı kaydı okunmadı');
+      Log.warn('Ödül yazılmadı: kullanıcı kaydı okunmadı');
       return 'none';
     }
     return getUserViewModel().earnReward(userId, window);
@@ -91,12 +91,12 @@ export function creditByServer(
 ): CreditReward {
   return async ({ userId, customData }) => {
     if (userId === undefined || customData === undefined) {
-      Log.log('Ödül beklenmedi: reklam hesapsız ya da işaretsiz yüklendi');
+      Log.error('Ödül beklenmedi: reklam hesapsız ya da işaretsiz yüklendi');
       return 'none';
     }
     if (!(await window.recordReward())) return 'limit';
     if (await rewards.waitForReward(userId, customData, timeoutMs)) return 'stored';
-    Log.log('Sunucunun ödülü beklenen sürede gelmedi');
+    Log.warn('Sunucunun ödülü beklenen sürede gelmedi');
     return 'none';
   };
 }
@@ -179,7 +179,7 @@ class RewardedAdSlot implements RewardedAdHandle {
         Log.log(`${ad.adUnitId} yüklendi${logLabel === undefined ? '' : ` (${logLabel})`}`);
         this.loadCompleted(ad, extras);
       },
-      onFailed: (error) => Log.log(`Ödüllü reklam yüklenemedi: ${String(error)}`),
+      onFailed: (error) => Log.warn(`Ödüllü reklam yüklenemedi: ${String(error)}`),
     });
   }
 
@@ -193,7 +193,7 @@ class RewardedAdSlot implements RewardedAdHandle {
       if (earned || !this.alive) return;
       earned = true;
       void this.rewardStep(current.extras).catch((e: unknown) =>
-        Log.log(`Ödül yazılamadı: ${String(e)}`),
+        Log.warn(`Ödül yazılamadı: ${String(e)}`),
       );
     });
   }
@@ -211,7 +211,7 @@ class RewardedAdSlot implements RewardedAdHandle {
       onShown: (a) => Log.log(`${a.adUnitId} gösterildi`),
       onImpression: (a) => Log.log(`${a.adUnitId} gösterim`),
       onFailedToShow: (a, error) => {
-        Log.log(`${a.adUnitId} gösterilemedi: ${String(error)}`);
+        Log.warn(`${a.adUnitId} gösterilemedi: ${String(error)}`);
         a.dispose();
         this.closed(a);
         // No new load: the next one is asked for when it is needed.
@@ -260,7 +260,7 @@ class RewardedAdSlot implements RewardedAdHandle {
     }
     if (!this.alive || outcome !== 'stored') return;
     void refreshSignedInRecord().catch((e: unknown) =>
-      Log.log(`Kullanıcı okunamadı: ${String(e)}`),
+      Log.warn(`Kullanıcı okunamadı: ${String(e)}`),
     );
     await this.whenNoAdShown();
     if (this.alive) this.options.onRewarded?.();

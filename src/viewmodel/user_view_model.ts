@@ -136,7 +136,7 @@ export class UserViewModel {
             }
           })
           .catch((error: unknown) => {
-            Log.log(`İlk kayıt yazılamadı: ${String(error)}`);
+            Log.warn(`İlk kayıt yazılamadı: ${String(error)}`);
           });
       },
     );
@@ -198,7 +198,7 @@ export class UserViewModel {
     try {
       for (const entry of await this.outbox.entriesOf(userId)) await this.outbox.remove(entry);
     } catch (error) {
-      Log.log(`Bekleyen kayıtlar silinemedi: ${String(error)}`);
+      Log.warn(`Bekleyen kayıtlar silinemedi: ${String(error)}`);
     }
     this.user = null;
     this.notify();
@@ -294,7 +294,7 @@ export class UserViewModel {
     try {
       return await this.dbService.adjustPoints(userId, newLedgerId(), adminId, from, to);
     } catch (error) {
-      Log.log(`Puan değiştirilemedi: ${String(error)}`);
+      Log.warn(`Puan değiştirilemedi: ${String(error)}`);
       return { outcome: 'refused' };
     }
   }
@@ -336,12 +336,12 @@ export class UserViewModel {
     try {
       for (const entry of await this.outbox.entriesOf(userId)) {
         this.send(entry).catch((error: unknown) => {
-          Log.log(`Bekleyen kayıt gönderilemedi: ${String(error)}`);
+          Log.warn(`Bekleyen kayıt gönderilemedi: ${String(error)}`);
         });
       }
       await this.dropEntriesOfGoneAccounts(userId);
     } catch (error) {
-      Log.log(`Bekleyen kayıtlar okunamadı: ${String(error)}`);
+      Log.warn(`Bekleyen kayıtlar okunamadı: ${String(error)}`);
     }
   }
 
@@ -372,7 +372,7 @@ export class UserViewModel {
     if (account?.userId !== entry.userId) return false;
     if (entry.kind === 'reward' && (await this.rewardService.rewardMode()) === 'server') {
       if (await this.outbox.hold(entry, 'server-mode')) {
-        Log.log(`Ödül sunucu doğrulamalı modda kabul edilmedi, saklanıyor: ${entry.id}`);
+        Log.warn(`Ödül sunucu doğrulamalı modda kabul edilmedi, saklanıyor: ${entry.id}`);
       }
       return false;
     }

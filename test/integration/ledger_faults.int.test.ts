@@ -113,14 +113,17 @@ describeWithFirestore('the ledgers through a network that fails mid-write', () =
 
   // Starts a write through the proxy in `mode`, then cuts every connection: with the replies
   // held, once the store holds the write (its answer is then thrown away); with the requests
-  // dropped, after a while. Gives the write's outcome once the SDK has reconnected, whether the
-  // store held it when the connection was cut, and how many answers came before the cut.
+  // dropped, once its first request has been thrown away. Gives the write's outcome once the
+  // SDK has reconnected, whether the store held it when the connection was cut, and how many
+  // answers came before the cut.
   async function faultyWrite<O>(
     mode: ProxyMode,
     start: () => Promise<O>,
     isStored: (db: Firestore) => Promise<boolean>,
   ): Promise<{ outcome: O; storedBeforeCut: boolean; early: number }> {
     proxy.mode = mode;
+    // With the requests dropped: the write's first request thrown away.
+    const dropped = proxy.nextDrop();
     let answered = 0;
     const writing = start().then((outcome) => ((answered += 1), outcome));
     let storedBeforeCut = false;
@@ -137,7 +140,7 @@ describeWithFirestore('the ledgers through a network that fails mid-write', () =
         await sleep(5);
       }
     } else {
-      await sleep(700);
+      await dropped;
       storedBeforeCut = await direct(isStored);
     }
     const early = answered;

@@ -38,7 +38,7 @@ export function PrivacyNoticeLink({ color = customTheme.colors.white }: { color?
       accessibilityRole="link"
       onPress={() =>
         void Linking.openURL(settings.privacyNoticeUrl).catch((error: unknown) =>
-          Log.log(`Aydınlatma metni açılamadı: ${String(error)}`),
+          Log.warn(`Aydınlatma metni açılamadı: ${String(error)}`),
         )
       }
     >

@@ -312,7 +312,7 @@ abstract class GoogleFullScreenAd<A> {
 
   protected startShow(beforeShow: () => void): void {
     if (this.phase === 'disposed') {
-      Log.log(`Bırakılmış reklam gösterilmek istendi: ${this.adUnitId}`);
+      Log.error(`Bırakılmış reklam gösterilmek istendi: ${this.adUnitId}`);
       return;
     }
     if (this.phase !== 'ready') {
