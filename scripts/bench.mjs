@@ -7,8 +7,8 @@
 //   npm run bench                         everything, 11 start-up rounds
 //   npm run bench -- --runs 5             fewer rounds (or BENCH_RUNS=5)
 //   npm run bench -- --skip-export        reuse dist-bench/ from the last run
-//   npm run bench -- --only startup,admin parts: sizes, startup, signedin, admin, store, hot,
-//                                         lighthouse
+//   npm run bench -- --only startup,admin parts: sizes, phone (the Android bundles), startup,
+//                                         signedin, admin, store, hot, lighthouse
 //   npm run bench -- --baseline DIR       also the app as exported in DIR (say, from the commit
 //                                         before a change), interleaved with the current one
 import { existsSync, writeFileSync } from 'node:fs';
@@ -25,6 +25,7 @@ import {
   outDirOf,
 } from './bench/builds.mjs';
 import { measureHotPaths, printHotPaths } from './bench/hot_paths.mjs';
+import { measurePhoneBundles, printPhoneBundles } from './bench/phone_bundles.mjs';
 import {
   kb,
   markdownTable,
@@ -44,7 +45,7 @@ import { serveWeb } from './serve_web.mjs';
 
 const RESULTS_FILE = 'bench-results.json';
 const TABLE_FILE = 'bench-results.md';
-const PARTS = ['sizes', 'startup', 'signedin', 'admin', 'store', 'hot', 'lighthouse'];
+const PARTS = ['sizes', 'phone', 'startup', 'signedin', 'admin', 'store', 'hot', 'lighthouse'];
 // Lighthouse runs per build; the median is reported.
 const LIGHTHOUSE_RUNS = 5;
 
@@ -126,11 +127,33 @@ function startupRows(sizes, startups) {
       row(`bytes on the wire before the first text, ${c.label}`, kb, at('bytesBeforeText')),
       row(`splash colour on screen, ${c.label}`, ms, at('splashColourMs')),
       row(`sign-in form usable (less the app's 2 s splash), ${c.label}`, ms, at('usableMs')),
+      row(`sign-in form usable from the navigation, ${c.label}`, ms, at('textMs')),
+      splashFloorRow(startups, c),
       row(`main-thread script time up to the form, ${c.label}`, ms, at('scriptMs')),
       row(`JS heap at the form after a GC, ${c.label}`, mb, at('heapAfterGcBytes')),
     );
   }
   return rows;
+}
+
+/**
+ * The app's form against what its splash allows: the later of 2 s after its first purple frame
+ * and the paper + navigation floor's form (that floor shown in its column).
+ */
+function splashFloorRow(startups, c) {
+  const of = (build, key) => median(startups[build][c.name].map((run) => run[key]));
+  const purple = of('app', 'splashColourMs');
+  const paperForm = of('paper_nav', 'textMs');
+  const floor = purple === null || paperForm === null ? null : Math.max(purple + 2000, paperForm);
+  const form = of('app', 'textMs');
+  return [
+    `form from the navigation vs max(2 s after the app's first purple frame, paper + navigation's form), ${c.label}`,
+    '',
+    ms(floor),
+    ms(form),
+    '',
+    ratio(form, floor),
+  ];
 }
 
 const STARTUP_HEADER = ['', 'blank', 'paper + navigation', 'app', 'app ÷ blank', 'app ÷ paper+nav'];
@@ -216,6 +239,11 @@ async function main() {
   );
   results.entryBreakdown = await breakdownEntry(outDirOf({ name: 'app' }), results.sizes.app);
   printSizes(results.sizes, results.entryBreakdown);
+
+  if (options.parts.has('phone')) {
+    results.phoneBundles = await measurePhoneBundles({ export: options.export });
+    markdown.push(printPhoneBundles(results.phoneBundles));
+  }
 
   const kit = browserKit();
   const wantsBrowser = ['startup', 'signedin', 'admin', 'store', 'lighthouse'].some((p) =>
