@@ -11,6 +11,9 @@
 //                                         signedin, admin, store, hot, lighthouse
 //   npm run bench -- --baseline DIR       also the app as exported in DIR (say, from the commit
 //                                         before a change), interleaved with the current one
+//   npm run bench -- --firebase-baseline DIR  also the Firebase build in DIR (exported with the
+//                                         ports of dist-bench/firebase/bench-ports.json) in the
+//                                         Firebase wallet's rounds
 import { existsSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, totalmem } from 'node:os';
 import { join } from 'node:path';
@@ -39,6 +42,7 @@ import {
 } from './bench/report.mjs';
 import { SIGNED_IN_FLOOR, measureSignedIn, printSignedIn } from './bench/signed_in.mjs';
 import { CONDITIONS, browserKit, measureStartups } from './bench/startup.mjs';
+import { printFirebaseWallet } from './bench/firebase_wallet.mjs';
 import { measureStoreTraffic, printStoreTraffic } from './bench/store_traffic.mjs';
 import { lighthouseScores, printLighthouse } from './lighthouse_scores.mjs';
 import { serveWeb } from './serve_web.mjs';
@@ -50,13 +54,20 @@ const PARTS = ['sizes', 'phone', 'startup', 'signedin', 'admin', 'store', 'hot',
 const LIGHTHOUSE_RUNS = 5;
 
 function parseArgs(argv) {
-  const options = { runs: 11, export: true, parts: new Set(PARTS), baseline: null };
+  const options = {
+    runs: 11,
+    export: true,
+    parts: new Set(PARTS),
+    baseline: null,
+    firebaseBaseline: null,
+  };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
     if (arg === '--runs') options.runs = Number(argv[++i]);
     else if (arg === '--skip-export') options.export = false;
     else if (arg === '--only') options.parts = new Set(argv[++i].split(','));
     else if (arg === '--baseline') options.baseline = argv[++i];
+    else if (arg === '--firebase-baseline') options.firebaseBaseline = argv[++i];
     else throw new Error(`bench: unknown argument ${arg}`);
   }
   if (process.env.BENCH_RUNS) options.runs = Number(process.env.BENCH_RUNS);
@@ -256,14 +267,16 @@ async function main() {
   }
   // First, while the sources are as they were at the start (it exports once more).
   if (kit && options.parts.has('store')) {
-    results.storeTraffic = await measureStoreTraffic(kit, { export: options.export }).catch(
-      (error) => {
-        loud(
-          `bench: store traffic NOT measured: ${error instanceof Error ? error.message : error}`,
-        );
-        return null;
-      },
-    );
+    const store = await measureStoreTraffic(kit, {
+      export: options.export,
+      runs: options.runs,
+      firebaseBaseline: options.firebaseBaseline,
+    }).catch((error) => {
+      loud(`bench: store traffic NOT measured: ${error instanceof Error ? error.message : error}`);
+      return null;
+    });
+    results.storeTraffic = store?.sessions ?? null;
+    results.firebaseWallet = store?.wallet ?? null;
     if (results.storeTraffic) markdown.push(printStoreTraffic(results.storeTraffic));
   }
   const servers = [];
@@ -320,6 +333,10 @@ async function main() {
           results.signedInChunks,
         ),
       );
+    }
+    if (results.firebaseWallet) {
+      section('the Firebase wallet against the signed-in floor plus one warm Firestore read');
+      markdown.push(printFirebaseWallet(results.firebaseWallet, results.signedIn ?? null));
     }
     if (kit && options.parts.has('admin')) {
       const panels = await measureAdminPanel(

@@ -1,7 +1,8 @@
 // Every balance against its ledger, whatever store holds them: the reconciliation command runs
 // it over Cloud Firestore (scripts/reconcile_firestore.mjs), the tests over the device backend's
 // records too. The check of one user is src/model/ledger_balance.mjs, which the admin card
-// runs too.
+// runs too. A payout still requested or declined takes nothing off: only a settlement moves
+// points.
 import { mismatchOf } from '../src/model/ledger_balance.mjs';
 
 export {

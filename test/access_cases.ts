@@ -335,7 +335,7 @@ export function accessCases(cast: Cast): AccessCase[] {
   });
   const storedPayout = (
     id: string,
-    state: 'requested' | 'paid' = 'requested',
+    state: 'requested' | 'paid' | 'declined' = 'requested',
   ): StoredLedger[number] => ({
     doc: { payouts: id },
     data: {
@@ -346,6 +346,9 @@ export function accessCases(cast: Cast): AccessCase[] {
       ...ownerDestination,
       ...(state === 'paid'
         ? { paidBy: admin.uid, paidAt: 1766210000000, settlementId: 'earlier' }
+        : {}),
+      ...(state === 'declined'
+        ? { declineReason: 'Şüpheli hesap', declinedBy: admin.uid, declinedAt: 1766210000000 }
         : {}),
     },
   });
@@ -389,6 +392,25 @@ export function accessCases(cast: Cast): AccessCase[] {
     op: 'update',
     doc: { payouts: id },
     data: { state: 'paid', paidBy: admin.uid, paidAt: serverTime(), settlementId: 's1', ...data },
+  });
+
+  // A decline as the admin panel writes it: the request closed, the payout declined.
+  const closeRequest = (changes: DocumentWrite = {}): CaseWrite => ({
+    op: 'update',
+    doc: { users: 'owner' },
+    data: { userRequest: false, ...changes },
+  });
+  const REASON = 'Hesapta olağan dışı etkinlik var';
+  const markDeclined = (id: string, data: DocumentWrite = {}): CaseWrite => ({
+    op: 'update',
+    doc: { payouts: id },
+    data: {
+      state: 'declined',
+      declineReason: REASON,
+      declinedBy: admin.uid,
+      declinedAt: serverTime(),
+      ...data,
+    },
   });
 
   return [
@@ -1437,6 +1459,174 @@ export function accessCases(cast: Cast): AccessCase[] {
       commit(takePoints(), markPaid(P1, { paidBy: other.uid })),
       requestOpen,
       [storedPayout(P1)],
+    ),
+    // The payout ledger: decline
+    allowed(
+      'the administrator declines an open request with a reason: no point moves',
+      'admin',
+      commit(closeRequest(), markDeclined(P1)),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    ...[3, 200].map((length) =>
+      allowed(
+        `the administrator declines with a reason of ${length} characters`,
+        'admin',
+        commit(closeRequest(), markDeclined(P1, { declineReason: textOf(length) })),
+        requestOpen,
+        [storedPayout(P1)],
+      ),
+    ),
+    ...[2, 201].map((length) =>
+      refused(
+        `the administrator declines with a reason of ${length} characters`,
+        'admin',
+        commit(closeRequest(), markDeclined(P1, { declineReason: textOf(length) })),
+        requestOpen,
+        [storedPayout(P1)],
+      ),
+    ),
+    refused(
+      'the administrator declines with a reason that is not trimmed',
+      'admin',
+      commit(closeRequest(), markDeclined(P1, { declineReason: ` ${REASON} ` })),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      'the administrator declines without a reason',
+      'admin',
+      commit(closeRequest(), markDeclined(P1, { declineReason: null })),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    ...[-3000, 1].map((by) =>
+      refused(
+        `the administrator declines an open request moving ${by} points`,
+        'admin',
+        commit(closeRequest({ userPoint: increment(by) }), markDeclined(P1)),
+        requestOpen,
+        [storedPayout(P1)],
+      ),
+    ),
+    refused(
+      'the administrator declines a payout and leaves the request open',
+      'admin',
+      commit(markDeclined(P1)),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      'the administrator declines in the name of another administrator',
+      'admin',
+      commit(closeRequest(), markDeclined(P1, { declinedBy: other.uid })),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      "the administrator declines at a time of the client's clock",
+      'admin',
+      commit(closeRequest(), markDeclined(P1, { declinedAt: 1766210000000 })),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      'the administrator changes the points of a payout while declining it',
+      'admin',
+      commit(closeRequest(), markDeclined(P1, { points: 3000 })),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      'the administrator declines and marks paid in one write',
+      'admin',
+      commit(closeRequest(), markDeclined(P1, { paidBy: admin.uid, paidAt: serverTime() })),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      'the administrator declines an earlier payout instead of the open one',
+      'admin',
+      commit(closeRequest(), markDeclined(P1)),
+      ownerWith({ userPoint: 12000, userRequest: true, lastPayoutId: P2 }),
+      [storedPayout(P1), { ...storedPayout(P2), doc: { payouts: P2 } }],
+    ),
+    refused(
+      'the administrator declines a payout that is paid already',
+      'admin',
+      commit(closeRequest(), markDeclined(P1)),
+      requestPaid,
+      [storedPayout(P1, 'paid')],
+    ),
+    refused(
+      'the administrator marks a paid payout declined without touching the record',
+      'admin',
+      commit(markDeclined(P1)),
+      requestPaid,
+      [storedPayout(P1, 'paid')],
+    ),
+    refused(
+      'a decline sent again after its answer was lost',
+      'admin',
+      commit(closeRequest(), markDeclined(P1)),
+      requestDeclined,
+      [storedPayout(P1, 'declined')],
+    ),
+    refused(
+      'the administrator changes the reason of a declined payout',
+      'admin',
+      commit(markDeclined(P1, { declineReason: 'Başka bir neden' })),
+      requestDeclined,
+      [storedPayout(P1, 'declined')],
+    ),
+    refused(
+      'the administrator settles a declined payout',
+      'admin',
+      commit(takePoints(), markPaid(P1)),
+      ownerWith({ userPoint: 12000, userRequest: true, lastPayoutId: P1 }),
+      [storedPayout(P1, 'declined')],
+    ),
+    refused(
+      'an ordinary user declines their own open request',
+      'owner',
+      commit(closeRequest(), markDeclined(P1, { declinedBy: owner.uid })),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      "another user declines the owner's open request",
+      'other',
+      commit(closeRequest(), markDeclined(P1, { declinedBy: other.uid })),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      'the owner changes the reason of their declined payout',
+      'owner',
+      commit({ op: 'update', doc: { payouts: P1 }, data: { declineReason: 'Lütfen ödeyin' } }),
+      requestDeclined,
+      [storedPayout(P1, 'declined')],
+    ),
+    refused(
+      'the owner revives their declined payout',
+      'owner',
+      commit({ op: 'update', doc: { payouts: P1 }, data: { state: 'requested' } }, openRequest(P1)),
+      requestDeclined,
+      [storedPayout(P1, 'declined')],
+    ),
+    refused(
+      'the owner opens their request again by the declined payout',
+      'owner',
+      update('owner', { userRequest: true }),
+      requestDeclined,
+      [storedPayout(P1, 'declined')],
+    ),
+    allowed(
+      'the owner asks again at once after a decline, with the points kept',
+      'owner',
+      commit(payoutDoc(P2, 12000), openRequest(P2)),
+      requestDeclined,
+      [storedPayout(P1, 'declined')],
     ),
     allowed(
       "the administrator sets a user's points while a request is open",

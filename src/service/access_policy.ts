@@ -34,6 +34,9 @@ import {
   PAYOUT_REQUEST_KEYS,
   PAYOUT_DESTINATION_KEYS,
   PAYOUT_SETTLEMENT_KEYS,
+  PAYOUT_DECLINE_KEYS,
+  DECLINE_REASON_MAX_LENGTH,
+  DECLINE_REASON_MIN_LENGTH,
   SETTLEMENT_REFERENCE_MAX_LENGTH,
   REWARD_KEYS,
 } from '../model/ledger';
@@ -328,7 +331,7 @@ function decideWrite(
     case 'payout':
       return stored === null
         ? decidePayoutRequest(caller, parsed.payoutId, next, ledger)
-        : decideSettlementWrite(caller, admin, parsed.payoutId, stored, next, ledger);
+        : decidePayoutChange(caller, admin, parsed.payoutId, stored, next, ledger);
     case 'adjustment':
       return decideAdjustmentWrite(
         caller,
@@ -469,6 +472,60 @@ function decidePayoutRequest(
   return ok ? ALLOWED : refused('a payout request opens the request of its own record');
 }
 
+// An administrator's change of an open payout: its settlement, or its decline.
+function decidePayoutChange(
+  caller: Caller,
+  admin: boolean,
+  payoutId: string,
+  stored: UserDocument,
+  next: UserDocument,
+  ledger: Ledger,
+): AccessVerdict {
+  if (next.state === 'declined') {
+    return decideDeclineWrite(caller, admin, payoutId, stored, next, ledger);
+  }
+  return decideSettlementWrite(caller, admin, payoutId, stored, next, ledger);
+}
+
+/** A decline's reason as the store keeps it: trimmed, of 3 to 200 characters. */
+export function isDeclineReason(value: unknown): value is string {
+  if (typeof value !== 'string' || value !== value.trim()) return false;
+  const length = [...value].length;
+  return length >= DECLINE_REASON_MIN_LENGTH && length <= DECLINE_REASON_MAX_LENGTH;
+}
+
+// A decline: an administrator marks an open request declined, with a reason, while the
+// request closes and not a point moves.
+function decideDeclineWrite(
+  caller: Caller,
+  admin: boolean,
+  payoutId: string,
+  stored: UserDocument,
+  next: UserDocument,
+  ledger: Ledger,
+): AccessVerdict {
+  if (!admin) return refused('only administrators decline payouts');
+  if (!hasOnly(changedKeys(stored, next), PAYOUT_DECLINE_KEYS)) {
+    return refused('declining changes only the state, the reason and who declined when');
+  }
+  const userPath = typeof stored.userId === 'string' ? docPath.user(stored.userId) : '';
+  const userBefore = ledger.before(userPath);
+  const userAfter = ledger.after(userPath);
+  const ok =
+    stored.state === 'requested' &&
+    next.state === 'declined' &&
+    field(next, 'declinedBy', null) === caller.uid &&
+    field(next, 'declinedAt', null) === ledger.now &&
+    isDeclineReason(field(next, 'declineReason', null)) &&
+    userBefore !== null &&
+    userAfter !== null &&
+    field(userBefore, LAST_PAYOUT_KEY, null) === payoutId &&
+    field(userBefore, 'userRequest', null) === true &&
+    field(userAfter, 'userRequest', null) === false &&
+    sameValue(field(userAfter, 'userPoint', 0), field(userBefore, 'userPoint', 0));
+  return ok ? ALLOWED : refused('an open payout is declined once, with a reason and no points');
+}
+
 // A settlement: an administrator marks an open request paid while its 3000 points go.
 function decideSettlementWrite(
   caller: Caller,
@@ -577,7 +634,9 @@ function decideChange(
   }
   if (
     admin &&
-    (isAdjustment(changed, next, targetId, ledger) || isSettlement(changed, stored, next, ledger))
+    (isAdjustment(changed, next, targetId, ledger) ||
+      isSettlement(changed, stored, next, ledger) ||
+      isDecline(changed, stored, next, ledger))
   ) {
     return ALLOWED;
   }
@@ -803,6 +862,24 @@ function isSettlement(
       field(next, LAST_PAID_REFERENCE_KEY, null),
       field(ledger.after(docPath.payout(payoutId)) ?? {}, 'reference', null),
     )
+  );
+}
+
+// The request closed and nothing else, only while its payout goes from requested to declined.
+function isDecline(
+  changed: string[],
+  stored: UserDocument,
+  next: UserDocument,
+  ledger: Ledger,
+): boolean {
+  const payoutId = field(stored, LAST_PAYOUT_KEY, null);
+  return (
+    hasOnly(changed, ['userRequest']) &&
+    field(stored, 'userRequest', null) === true &&
+    field(next, 'userRequest', null) === false &&
+    ledgerId(payoutId) &&
+    field(ledger.before(docPath.payout(payoutId)) ?? {}, 'state', null) === 'requested' &&
+    field(ledger.after(docPath.payout(payoutId)) ?? {}, 'state', null) === 'declined'
   );
 }
 

@@ -27,6 +27,8 @@ import {
 import {
   destinationOf,
   type AdjustmentOutcome,
+  type DeclineOutcome,
+  declineReasonText,
   LAST_ADJUSTMENT_KEY,
   type LedgerEntry,
   LAST_PAID_AT_KEY,
@@ -63,6 +65,7 @@ import {
   type PayoutLedgerPage,
   type PayoutLedgerQuery,
   serverTime,
+  type StoredUserNotice,
   UserDocumentMissingError,
   type UserPage,
 } from './db_base';
@@ -74,9 +77,11 @@ import {
   newestFirst,
   readPayout,
   rewardEntry,
+  declineVerdict,
   settlementVerdict,
   sortPayouts,
 } from './ledger_documents';
+import { onStoredElsewhere } from './storage_events';
 
 /**
  * One document of a batch: `set` writes the whole document (creating it or replacing it),
@@ -215,6 +220,12 @@ export class DeviceDbService implements DbBase {
   knownUser(userId: string): UserModel | undefined {
     const known = this.readKnown(userId);
     return known !== undefined && 'record' in known ? known.record : undefined;
+  }
+
+  // Another tab's write of the record comes as the store's notice of its key; the kept value
+  // of that key is dropped by the same notice, so the read that follows asks the store.
+  watchUser(userId: string, listener: (notice: StoredUserNotice) => void): () => void {
+    return onStoredElsewhere(this.store.userKey(userId), () => listener({ kind: 'changed' }));
   }
 
   // The read answered within the call when this run knows the record, the session and the
@@ -549,6 +560,41 @@ export class DeviceDbService implements DbBase {
         return 'settled';
       } catch (error) {
         Log.warn(`Ödeme kapatılamadı: ${String(error)}`);
+        return 'refused';
+      }
+    });
+  }
+
+  declinePayout(
+    userId: string,
+    payoutId: string,
+    adminId: string,
+    reason: string,
+  ): Promise<DeclineOutcome> {
+    const text = declineReasonText(reason);
+    return this.store.exclusive(async () => {
+      try {
+        const payout = await this.readDocumentInside(docPath.payout(payoutId));
+        const user = await this.store.getJson<UserDocument>(this.store.userKey(userId));
+        await this.authorize({ kind: 'read', targetId: userId, target: user });
+        const verdict = declineVerdict(user, payout, payoutId, userId, adminId, text);
+        if (verdict !== 'open') return verdict;
+        await this.commitInside([
+          { op: 'update', path: docPath.user(userId), data: { userRequest: false } },
+          {
+            op: 'update',
+            path: docPath.payout(payoutId),
+            data: {
+              state: 'declined',
+              declineReason: text,
+              declinedBy: adminId,
+              declinedAt: serverTime(),
+            },
+          },
+        ]);
+        return 'declined';
+      } catch (error) {
+        Log.log(`Ödeme talebi reddedilemedi: ${String(error)}`);
         return 'refused';
       }
     });

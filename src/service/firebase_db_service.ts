@@ -16,6 +16,7 @@ import {
   getDocs,
   increment as firestoreIncrement,
   limit,
+  onSnapshot,
   orderBy,
   query,
   runTransaction,
@@ -33,6 +34,8 @@ import { REMAINING_AMOUNT, REWARD_POINTS, SETTLEMENT_POINTS } from '../model/eco
 import {
   destinationOf,
   type AdjustmentOutcome,
+  type DeclineOutcome,
+  declineReasonText,
   LAST_ADJUSTMENT_KEY,
   type LedgerEntry,
   LAST_PAID_AT_KEY,
@@ -71,6 +74,7 @@ import {
   type PayoutLedgerPage,
   type PayoutLedgerQuery,
   ServerTime,
+  type StoredUserNotice,
   UserDocumentMissingError,
   type UserPage,
 } from './db_base';
@@ -80,6 +84,7 @@ import {
   newestFirst,
   readPayout,
   rewardEntry,
+  declineVerdict,
   settlementVerdict,
   sortPayouts,
 } from './ledger_documents';
@@ -165,6 +170,11 @@ async function existsReadable(ref: DocumentReference): Promise<boolean> {
 export class FirebaseDbService implements DbBase {
   constructor(private readonly db: Firestore) {}
 
+  // The latest snapshot of each watched record that the server has confirmed (not from the
+  // cache, no write of this run pending): Firestore keeps a live listener in step with the
+  // store, so it is what a read would answer now, trailing a change by the push's delay.
+  private readonly confirmed = new Map<string, { watch: object; record: UserModel }>();
+
   async saveUser(user: UserModel): Promise<boolean> {
     // Whole numbers go over the wire as Firestore integers, not doubles. Merged, so that the
     // ledgers' keys beside the document form stay; the document form itself is written whole.
@@ -177,6 +187,43 @@ export class FirebaseDbService implements DbBase {
     const data = snapshot.data();
     if (data === undefined) throw new UserDocumentMissingError(userId);
     return UserModel.fromMap(data);
+  }
+
+  knownUser(userId: string): UserModel | undefined {
+    return this.confirmed.get(userId)?.record;
+  }
+
+  watchUser(userId: string, listener: (notice: StoredUserNotice) => void): () => void {
+    const watch = {};
+    const forget = () => {
+      if (this.confirmed.get(userId)?.watch === watch) this.confirmed.delete(userId);
+    };
+    const stop = onSnapshot(
+      doc(this.db, USERS, userId),
+      // The metadata's changes too: going offline, or a write of this run being confirmed.
+      { includeMetadataChanges: true },
+      (snapshot) => {
+        const data = snapshot.data();
+        const { fromCache, hasPendingWrites } = snapshot.metadata;
+        // A cached copy, one holding writes not yet stored, or no document at all is not
+        // shown from here: the page's own read decides what those mean.
+        if (fromCache || hasPendingWrites || data === undefined) {
+          forget();
+          return;
+        }
+        const record = UserModel.fromMap(data);
+        this.confirmed.set(userId, { watch, record });
+        listener({ kind: 'stored', record });
+      },
+      (error) => {
+        forget();
+        Log.log(`Kullanıcı kaydı izlenemiyor: ${String(error)}`);
+      },
+    );
+    return () => {
+      stop();
+      forget();
+    };
   }
 
   async readAllUsers(): Promise<UserList> {
@@ -389,6 +436,62 @@ export class FirebaseDbService implements DbBase {
     } catch (error) {
       if (isRefusal(error)) return 'refused';
       throw error;
+    }
+  }
+
+  // One transaction, as a settlement's: the payout is declined only while it is still the
+  // user's open request, and the record's request closes with it; no point moves. Run again
+  // after a lost answer, it finds its own decline (this administrator, this reason) stored.
+  async declinePayout(
+    userId: string,
+    payoutId: string,
+    adminId: string,
+    reason: string,
+  ): Promise<DeclineOutcome> {
+    const text = declineReasonText(reason);
+    const userRef = doc(this.db, USERS, userId);
+    const payoutRef = doc(this.db, PAYOUTS, payoutId);
+    const verdictOf = (user: unknown, payout: unknown) =>
+      declineVerdict(
+        user as Record<string, unknown> | undefined,
+        payout as Record<string, unknown> | undefined,
+        payoutId,
+        userId,
+        adminId,
+        text,
+      );
+    try {
+      return await runTransaction(
+        this.db,
+        async (transaction) => {
+          const payout = (await transaction.get(payoutRef)).data();
+          const user = (await transaction.get(userRef)).data();
+          const verdict = verdictOf(user, payout);
+          if (verdict !== 'open') return verdict;
+          transaction.update(userRef, { userRequest: false });
+          transaction.update(payoutRef, {
+            state: 'declined',
+            declineReason: text,
+            declinedBy: adminId,
+            declinedAt: serverTimestamp(),
+          });
+          return 'declined' as const;
+        },
+        TRANSACTION_OPTIONS,
+      );
+    } catch (error) {
+      if (!isRefusal(error)) throw error;
+      // Refused, as a transaction that lost the race to a settlement or another decline is:
+      // what is stored now says which it was.
+      try {
+        const [payout, user] = await Promise.all([getDoc(payoutRef), getDoc(userRef)]);
+        const verdict = verdictOf(user.data(), payout.data());
+        if (verdict !== 'open' && verdict !== 'no-request') return verdict;
+      } catch (reread) {
+        if (!isRefusal(reread)) throw reread;
+      }
+      Log.log(`Ödeme talebi reddedilemedi: ${String(error)}`);
+      return 'refused';
     }
   }
 

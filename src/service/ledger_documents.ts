@@ -2,6 +2,7 @@
 // operations make from what they read.
 import {
   type AdjustmentOutcome,
+  type DeclineOutcome,
   LAST_PAYOUT_KEY,
   type LedgerEntry,
   PAYOUT_DESTINATION_KEYS,
@@ -72,6 +73,31 @@ export function settlementVerdict(
   if (user == null || payout == null || payout.userId !== userId) return 'no-request';
   if (payout.state === 'paid') {
     return payout.settlementId === settlementId ? 'settled' : 'already-paid';
+  }
+  if (payout.state === 'declined') return 'already-declined';
+  if (user.userRequest !== true || user[LAST_PAYOUT_KEY] !== payoutId) return 'no-request';
+  return 'open';
+}
+
+/**
+ * What a decline finds, given the user's record and the payout as stored: 'open' when it may
+ * go ahead, else its outcome. A payout declined already by this administrator with this very
+ * reason (the answer of the decline was lost, and it is sent again) counts as declined.
+ */
+export function declineVerdict(
+  user: Record<string, unknown> | undefined | null,
+  payout: Record<string, unknown> | undefined | null,
+  payoutId: string,
+  userId: string,
+  adminId: string,
+  reason: string,
+): DeclineOutcome | 'open' {
+  if (user == null || payout == null || payout.userId !== userId) return 'no-request';
+  if (payout.state === 'paid') return 'already-paid';
+  if (payout.state === 'declined') {
+    return payout.declinedBy === adminId && payout.declineReason === reason
+      ? 'declined'
+      : 'already-declined';
   }
   if (user.userRequest !== true || user[LAST_PAYOUT_KEY] !== payoutId) return 'no-request';
   return 'open';

@@ -5,7 +5,7 @@
 // an empty cell. A text cell is never a formula, so names need no protecting apostrophe.
 // Written by the app's own small writer (service/xlsx_writer.ts), which phones run as well.
 
-import { isBrokenIban } from '../model/iban_check';
+import { destinationProblem } from '../model/destination_check';
 import { isolateTyped } from '../model/bidi_text';
 import { byRequestTime, payeeIban, payeePapara, type PayoutRow } from '../model/payout_csv';
 import { writeXlsx, type XlsxCell, type XlsxSheet } from './xlsx_writer';
@@ -19,10 +19,6 @@ export const AMOUNT_FORMAT = '#,##0.00 "TL"';
 export const DATE_FORMAT = 'dd.mm.yyyy hh:mm';
 export const POINTS_FORMAT = '0';
 export const TEXT_FORMAT = '@';
-
-/** The note on a bank row whose IBAN cannot be paid into, or that has no account at all. */
-export const BROKEN_IBAN_NOTE = 'IBAN geçersiz: ödemeden önce kontrol edin';
-export const NO_ACCOUNT_NOTE = 'IBAN ve Papara No yok';
 
 type Kind = 'text' | 'points' | 'amount' | 'date';
 type Column = { header: string; kind: Kind; width: number; value: (row: PayoutRow) => unknown };
@@ -51,9 +47,9 @@ const tailColumns = (paid: boolean): Column[] => [
   { header: 'Ödeme ID', kind: 'text', width: 24, value: (r) => r.payoutId },
 ];
 
+/** The note on a bank row whose destination cannot be paid into, as the batch judges it. */
 function bankNote(row: PayoutRow): string {
-  if (payeeIban(row) === '') return payeePapara(row) === '' ? NO_ACCOUNT_NOTE : '';
-  return isBrokenIban(row.userIban) ? BROKEN_IBAN_NOTE : '';
+  return destinationProblem(row) ?? '';
 }
 
 const bankColumns = (paid: boolean): Column[] => [
@@ -69,7 +65,10 @@ const paparaColumns = (paid: boolean): Column[] => [
   ...tailColumns(paid),
 ];
 
-/** A request goes by Papara when it names a Papara number and no IBAN; else by the bank. */
+/**
+ * A request goes by Papara when it names a Papara number and no IBAN; else by the bank, where
+ * a destination that cannot be paid into says so in the "Not" column.
+ */
 export function paidByPapara(row: PayoutRow): boolean {
   return payeeIban(row) === '' && payeePapara(row) !== '';
 }

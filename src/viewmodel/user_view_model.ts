@@ -5,6 +5,7 @@ import type {
   PayoutRequestOutcome,
   RewardOutcome,
   SettlementOutcome,
+  DeclineOutcome,
 } from '../model/ledger';
 import type { UserList, UserModel } from '../model/user_model';
 import type { AccountDeletion } from '../model/account_deletion';
@@ -20,6 +21,7 @@ import {
   type PayoutLedgerPage,
   type PayoutLedgerQuery,
   serverTime,
+  type StoredUserNotice,
   type UserPage,
 } from '../service/db_base';
 import { LedgerOutbox, newLedgerId, type OutboxEntry } from '../service/ledger_outbox';
@@ -227,6 +229,11 @@ export class UserViewModel {
     return this.dbService.knownUser?.(userId);
   }
 
+  /** `DbBase.watchUser`; nothing is told where the store cannot tell of changes. */
+  watchUser(userId: string, listener: (notice: StoredUserNotice) => void): () => void {
+    return this.dbService.watchUser?.(userId, listener) ?? (() => undefined);
+  }
+
   readAllUsers(): Promise<UserList> {
     return this.dbService.readAllUsers();
   }
@@ -280,6 +287,17 @@ export class UserViewModel {
     const adminId = this.user?.userId;
     if (adminId === undefined) return Promise.resolve('refused');
     return this.dbService.settlePayout(userId, payoutId, adminId, settlementId, reference);
+  }
+
+  /**
+   * Declines the user's open payout request as the signed-in administrator, with `reason`:
+   * the request closes, no point moves. A store that cannot be reached throws (the caller may
+   * send the same decline again: it finds its own decline done).
+   */
+  declinePayout(userId: string, payoutId: string, reason: string): Promise<DeclineOutcome> {
+    const adminId = this.user?.userId;
+    if (adminId === undefined) return Promise.resolve('refused');
+    return this.dbService.declinePayout(userId, payoutId, adminId, reason);
   }
 
   /**

@@ -14,6 +14,8 @@ const user = (userId: string, name: string, userPoint = 12000, iban = SHARED_IBA
     userSurname: 'Yılmaz',
     userPoint,
     userIban: iban,
+    // A Papara number of its own, so a "TR1" (no IBAN) request can be paid.
+    paparaIban: `0012345${userId.charCodeAt(0)}`,
     firstRegistration: true,
   });
 
