@@ -118,6 +118,10 @@ export const VALUES: Record<string, readonly Token[]> = {
   from: [100, 99, 12000, '100', null],
   to: [2500, 0, -1, 2500.5, '2500', null],
   by: [{ uid: 'admin' }, { uid: 'owner' }, null],
+  // an administrator's decline: a trimmed reason of 3 to 200 characters
+  declineReason: ['IBAN hatalı', text(3), text(2), text(200), text(201), ' IBAN hatalı', 5, null],
+  declinedBy: [{ uid: 'admin' }, { uid: 'owner' }, null],
+  declinedAt: [NOW, ago(1), null],
   at: [NOW, ago(1), null],
   // a phone's push token (users/{id}/devices/{deviceId})
   token: ['fcm-token-1', text(4096), text(4097), '', 5, null],
@@ -273,6 +277,27 @@ export const WRITE_KINDS: Record<string, WriteKind> = {
             paidAt: serverTime(),
             settlementId: 's1',
             reference: 'DEKONT-1',
+          },
+        },
+      ),
+  },
+  decline: {
+    caller: 'admin',
+    scene: {
+      owner: { userPoint: 12000, userRequest: true, lastPayoutId: { payout: 'p1' } },
+      payout: 'requested',
+    },
+    operation: ({ cast, payoutId }) =>
+      commit(
+        { op: 'update', doc: user(), data: { userRequest: false } },
+        {
+          op: 'update',
+          doc: { payouts: payoutId('p1') },
+          data: {
+            state: 'declined',
+            declineReason: 'IBAN hesabın sahibine ait değil',
+            declinedBy: cast.admin.uid,
+            declinedAt: serverTime(),
           },
         },
       ),
