@@ -15,7 +15,12 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, totalmem } from 'node:os';
 import { join } from 'node:path';
 
-import { measureAdminPanel, printAdminPanel } from './bench/admin_panel.mjs';
+import {
+  measureAdminPanel,
+  measureFirstOpening,
+  printAdminPanel,
+  printFirstOpening,
+} from './bench/admin_panel.mjs';
 import {
   BUILDS,
   breakdownEntry,
@@ -306,6 +311,12 @@ async function main() {
         section('admin panel: the app now');
       }
       markdown.push(printAdminPanel(panels.app, baseline === null ? null : 'app'));
+      const firstOpening = await measureFirstOpening(
+        kit,
+        baseline === null ? { app: urls.app } : { before: urls.before, app: urls.app },
+      );
+      results.adminFirstOpening = firstOpening;
+      markdown.push(printFirstOpening(firstOpening));
     }
     if (kit && options.parts.has('lighthouse')) {
       // Rounds of both builds, one after the other, so a slow spell falls on both alike.

@@ -311,8 +311,18 @@ export class DeviceStore {
    */
   private async scanUserRecords(): Promise<IndexScan> {
     const prefix = this.userPrefix();
-    const keys = (await keyValueStore.getAllKeys()).filter((key) => key.startsWith(prefix));
     const scan = new IndexScan();
+    if (keyValueStore.entriesUnder !== undefined) {
+      // A range of keys at a time, keys and values in one read of the store.
+      for (let after: string | null = null; ; ) {
+        const found = await keyValueStore.entriesUnder(prefix, after, SCAN_SLICE);
+        scan.add(found.map(([key, raw]) => indexEntryOf(key.slice(prefix.length), raw)));
+        if (found.length < SCAN_SLICE) return scan;
+        after = found[found.length - 1]![0];
+        await yieldToPage();
+      }
+    }
+    const keys = (await keyValueStore.getAllKeys()).filter((key) => key.startsWith(prefix));
     for (let start = 0; start < keys.length; start += SCAN_SLICE) {
       const slice = keys.slice(start, start + SCAN_SLICE);
       const entries: IndexEntry[] = [];
