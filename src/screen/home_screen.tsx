@@ -7,6 +7,7 @@ import { type AppIcon, AppIconView, Icons } from '../constant/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { Log } from '../constant/log';
 import type { PayoutNotice } from '../model/payout_notice';
+import { usePreparedAdminList } from '../viewmodel/admin_queries';
 import { usePayoutNotice } from '../viewmodel/payout_notice';
 import {
   FAILED_READS_BEFORE_SIGN_OUT,
@@ -72,6 +73,7 @@ export function HomeScreen() {
   usePayoutNotice(record?.firstRegistration === true ? record : null, (notice) =>
     showPayoutNotice(context, notice),
   );
+  usePreparedAdminList(record?.firstRegistration === true && record.userRole === 0);
   const [selected, setSelected] = useState(0);
   // The first page is opened with the shell: the shell's read of the record serves it too.
   const [openedAt, setOpenedAt] = useState(pageOpenedNow);

@@ -110,6 +110,11 @@ export interface DbBase extends LedgerBase {
    * pages may come twice or not at all).
    */
   readUsersPage(size: number, after?: PageCursor | null): Promise<UserPage>;
+  /**
+   * Gets the administrators' list ready ahead of its first page, where the store keeps an
+   * index of its own (the device backend builds it when there is none); nothing elsewhere.
+   */
+  prepareUsersList?(): Promise<void>;
   /** Writes only the given keys. true once the store took the write, false when it refused. */
   updateUser(userId: string, fields: ChangesMap): Promise<boolean>;
   /**

@@ -272,6 +272,13 @@ export class DeviceDbService implements DbBase {
     });
   }
 
+  prepareUsersList(): Promise<void> {
+    return this.store.exclusive(async () => {
+      await this.authorize({ kind: 'list' });
+      await this.store.prepareUserIndex();
+    });
+  }
+
   // What the ordered query sees: every stored record that has "userPoint", unordered, and how
   // many stored values are not records at all. Runs inside the queue.
   private async queriedUsers(): Promise<{ users: StoredUser[]; damaged: number }> {

@@ -410,6 +410,15 @@ export class DeviceStore {
     }
   }
 
+  /**
+   * Builds the index when there is none yet (a slice at a time), so that the list's first
+   * page finds it. Run it inside `exclusive`.
+   */
+  async prepareUserIndex(): Promise<void> {
+    if (this.pendingBuild !== null) return this.finishUserIndex();
+    if ((await this.storedIndexHead()) === null) await this.buildUserIndex();
+  }
+
   // The first page of a first build: every record read, the mark left for the writes to come,
   // and the parts written once the lock is free again.
   private async firstPageOfScan(size: number): Promise<IndexPage> {

@@ -638,6 +638,25 @@ describe('the index of the user records', () => {
     },
   );
 
+  it('is got ready ahead of the first page, which then reads no key list', async () => {
+    const { store, db } = make();
+    const pairs: [string, string][] = [];
+    for (let i = 0; i < 1200; i += 1) {
+      pairs.push([store.userKey(`p${i}`), JSON.stringify(user(`p${i}`, i % 97).toMap())]);
+    }
+    await AsyncStorage.multiSet(pairs);
+    const expected = (await db.readAllUsers()).users.slice(0, 20).map((u) => u.userId);
+    await db.prepareUsersList();
+    expect(await AsyncStorage.getItem(store.userIndexKey())).not.toBeNull();
+    (AsyncStorage.getAllKeys as jest.Mock).mockClear();
+    expect((await db.readUsersPage(20)).users.map((u) => u.userId)).toEqual(expected);
+    expect(AsyncStorage.getAllKeys).not.toHaveBeenCalled();
+    // Ready already: nothing is built again.
+    (AsyncStorage.multiSet as jest.Mock).mockClear();
+    await db.prepareUsersList();
+    expect(AsyncStorage.multiSet).not.toHaveBeenCalled();
+  });
+
   // Records stored straight into the key-value store, as many as `n`, and the index built by
   // a first read of the list.
   const seeded = async (n: number) => {
