@@ -88,6 +88,11 @@ export type PayoutLedgerPage = {
   payouts: Payout[];
   /** Where the following page starts; null when this page reached the end. */
   next: PageCursor | null;
+  /**
+   * The records of this page's users, each read once, all in one batched read; a record that
+   * cannot be read is not among them.
+   */
+  users: UserModel[];
 };
 
 /** The user records, one document per user under its `userId` in "users". */
