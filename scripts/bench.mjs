@@ -1,14 +1,15 @@
 // Measures the web app against two floor apps built from the same installed versions (a blank
 // Expo app, and that app with react-native-paper and a native stack), in one run: sizes, the
 // entry chunk's make-up, cold starts in Chromium unthrottled and on slow 4G, the admin panel
-// with many users, and the store traffic of scripted sessions on the Firestore emulator.
+// with many users, the store traffic of scripted sessions and the operator tools on the
+// Firestore emulator.
 // It only reports: no number here ever fails anything, and it is not part of `npm test`.
 //
 //   npm run bench                         everything, 11 start-up rounds
 //   npm run bench -- --runs 5             fewer rounds (or BENCH_RUNS=5)
 //   npm run bench -- --skip-export        reuse dist-bench/ from the last run
 //   npm run bench -- --only startup,admin parts: sizes, startup, signedin, admin, store, hot,
-//                                         lighthouse
+//                                         lighthouse, operator
 //   npm run bench -- --baseline DIR       also the app as exported in DIR (say, from the commit
 //                                         before a change), interleaved with the current one
 import { existsSync, writeFileSync } from 'node:fs';
@@ -30,6 +31,7 @@ import {
   outDirOf,
 } from './bench/builds.mjs';
 import { measureHotPaths, printHotPaths } from './bench/hot_paths.mjs';
+import { measureOperatorTools, printOperatorTools } from './bench/operator_tools.mjs';
 import {
   kb,
   markdownTable,
@@ -49,7 +51,7 @@ import { serveWeb } from './serve_web.mjs';
 
 const RESULTS_FILE = 'bench-results.json';
 const TABLE_FILE = 'bench-results.md';
-const PARTS = ['sizes', 'startup', 'signedin', 'admin', 'store', 'hot', 'lighthouse'];
+const PARTS = ['sizes', 'startup', 'signedin', 'admin', 'store', 'hot', 'lighthouse', 'operator'];
 // Lighthouse runs per build; the median is reported.
 const LIGHTHOUSE_RUNS = 5;
 
@@ -242,6 +244,13 @@ async function main() {
       },
     );
     if (results.storeTraffic) markdown.push(printStoreTraffic(results.storeTraffic));
+  }
+  if (options.parts.has('operator')) {
+    results.operatorTools = await measureOperatorTools().catch((error) => {
+      loud(`bench: operator tools NOT measured: ${error instanceof Error ? error.message : error}`);
+      return null;
+    });
+    if (results.operatorTools) markdown.push(printOperatorTools(results.operatorTools));
   }
   const servers = [];
   try {
