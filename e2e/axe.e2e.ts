@@ -3,10 +3,11 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 
-import { storeValue } from './device_store';
+import { storedKeys, storedValue, storeValue } from './device_store';
 import {
   administratorAndUser,
   administratorAndUsers,
+  cardOf,
   closeSheet,
   freshEmail,
   openApp,
@@ -161,12 +162,53 @@ test.describe('axe on every screen and state', () => {
     await withOpenRequests(page, admin, users);
     await page.getByRole('button', { name: 'Toplu Ödeme' }).click();
     await dialogNamed(page, 'Toplu Ödeme');
-    await page.getByText('1 / 1 talep seçili · 50 TL').waitFor();
+    // The request's points are an administrator's: its signals leave it unticked, with marks.
+    await page.getByText('0 / 1 talep seçili · 0 TL').waitFor();
     await expectNoSeriousViolations(page, 'the batch settlement');
+    await page.getByRole('checkbox', { name: /^Ayşe Yılmaz / }).click();
+    await page.getByText('1 / 1 talep seçili · 50 TL').waitFor();
     await page.getByLabel('Banka referansı (dekont veya toplu ödeme no)').fill('DEKONT-1');
     await page.getByRole('button', { name: 'Seçilenleri Öde (1)' }).click();
     await page.getByText('1 / 1 ödeme kapatıldı.').waitFor();
     // "Kapat" is then the dialog's only way out.
     await expectNoSeriousViolations(page, 'the batch settlement after its run');
+  });
+
+  test('a request whose IBAN cannot be paid into, in the batch and in the decline dialog', async ({
+    page,
+  }) => {
+    test.slow();
+    const { admin, users } = await administratorAndUsers(page, ['Yılmaz']);
+    const user = users[0]!;
+    // A record kept from before the IBAN check, its check digits wrong.
+    for (const key of await storedKeys(page, 'quillmint.device.v1/users/')) {
+      const record = JSON.parse((await storedValue(page, key)) ?? 'null') as {
+        userEmail?: string;
+      };
+      if (record?.userEmail !== user.email) continue;
+      await storeValue(
+        page,
+        key,
+        JSON.stringify({ ...record, userIban: 'TR34 0006 1005 1978 6457 8413 26' }),
+      );
+    }
+    await signIn(page, admin.email, admin.password);
+    await openTab(page, 'Admin Panel');
+    await withOpenRequests(page, admin, users);
+    await cardOf(page, user.email)
+      .getByText(/^Ödeme bilgisi geçersiz: /)
+      .waitFor();
+    await expectNoSeriousViolations(page, 'the card of a request that cannot be paid');
+    await page.getByRole('button', { name: 'Toplu Ödeme' }).click();
+    await dialogNamed(page, 'Toplu Ödeme');
+    await page.getByText('0 / 1 talep seçili · 0 TL').waitFor();
+    await expectNoSeriousViolations(page, 'the batch with a request it cannot pay');
+    await page.getByRole('button', { name: 'Kapat' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await cardOf(page, user.email).getByRole('button', { name: 'Talebi Reddet' }).click();
+    await dialogNamed(page, 'Talebi Reddet');
+    await page.getByRole('button', { name: 'Reddet', exact: true }).click();
+    await page.getByText('Lütfen red nedenini yazın.').waitFor();
+    await expectNoSeriousViolations(page, 'the decline dialog with its validator message');
   });
 });

@@ -34,12 +34,16 @@ test.describe('settling payouts in one batch', () => {
     await openTab(page, 'Admin Panel');
     await withOpenRequests(page, admin, users);
     await page.getByRole('button', { name: 'Toplu Ödeme' }).click();
-    await page.getByText('2 / 2 talep seçili · 100 TL').waitFor();
+    // Both accounts share one IBAN and got their points from an administrator: their signals
+    // leave them unticked until the administrator ticks them.
+    await page.getByText('0 / 2 talep seçili · 0 TL').waitFor();
     for (const user of users) {
-      await expect(
-        page.getByRole('checkbox', { name: new RegExp(`^Ayşe ${user.surname} `) }),
-      ).toBeChecked();
+      const row = page.getByRole('checkbox', { name: new RegExp(`^Ayşe ${user.surname} `) });
+      await expect(row).not.toBeChecked();
+      await row.click();
+      await expect(row).toBeChecked();
     }
+    await page.getByText('2 / 2 talep seçili · 100 TL').waitFor();
     const pay = page.getByRole('button', { name: 'Seçilenleri Öde (2)' });
     // Not without the bank's reference.
     await pay.click();

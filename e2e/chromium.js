@@ -21,7 +21,13 @@ function findChromium() {
   return null;
 }
 
+// Light on a loaded machine: shared memory in /tmp (a container's /dev/shm is 64 MB, and a page
+// that runs out of it crashes), no extensions, no audio. Playwright adds the first two itself;
+// the scripts that start Chromium on their own (Lighthouse, the start-up bench) need them here.
 const CHROMIUM_ARGS = [
+  '--disable-dev-shm-usage',
+  '--disable-extensions',
+  '--mute-audio',
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

@@ -15,6 +15,9 @@ export const E2E_ENV = {
   // Short test ads, so a journey of ten rewards stays quick.
   EXPO_PUBLIC_TEST_ADS_SECONDS: '1',
   EXPO_PUBLIC_TEST_ADS_LOAD_MS: '100',
+  // The operator the account deletion page names.
+  EXPO_PUBLIC_OPERATOR_NAME: 'Örnek Yazılım Ltd. Şti.',
+  EXPO_PUBLIC_OPERATOR_CONTACT_EMAIL: 'kvkk@quillmint.example',
 };
 
 /** Where the Firebase build is exported to, next to the device build in dist-e2e/. */

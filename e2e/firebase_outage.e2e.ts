@@ -6,8 +6,15 @@ import {
   firebaseBaseUrl,
   firebaseBuildOrSkip,
   storedPointsAndRewards as stored,
+  transactionRequests,
 } from './harness';
-import { answerAndWatchAd, primeRewardedAd, REWARD_MESSAGE, signUpNewUser } from './journey';
+import {
+  answerAndWatchAd,
+  primeRewardedAd,
+  REWARD_MESSAGE,
+  signUpNewUser,
+  watchOneAd,
+} from './journey';
 
 test.describe('a reward earned while Cloud Firestore cannot be reached (emulators)', () => {
   test.beforeEach(() => void firebaseBuildOrSkip('the outage test'));
@@ -27,10 +34,13 @@ test.describe('a reward earned while Cloud Firestore cannot be reached (emulator
     await expect(page.getByText(REWARD_MESSAGE)).toHaveCount(0);
 
     // A reload while the store is still away: the write the SDK held in memory is gone, the
-    // app starts again (past the splash; the record cannot be read) and the reward still waits.
+    // app starts again (past the splash; the record cannot be read) and sends the reward
+    // again, which fails: it still waits.
+    const sent = transactionRequests(page);
     await page.reload();
-    await page.waitForTimeout(3000);
+    await expect.poll(sent).toBeGreaterThan(0);
     expect(await stored(email)).toEqual({ points: '0', rewards: 0 });
+    expect(await storedKeys(page, 'quillmint.outbox.v1/')).toHaveLength(1);
 
     // The store comes back (the browser reports it is online again).
     await storeBack();
@@ -39,10 +49,14 @@ test.describe('a reward earned while Cloud Firestore cannot be reached (emulator
       .poll(() => storedKeys(page, 'quillmint.outbox.v1/').then((keys) => keys.length))
       .toBe(0);
 
-    // Another start sends nothing again: still 2 points from one reward.
+    // Another start sends nothing again: the next transaction to leave the page is the one of
+    // a reward earned after the start, and the store holds that one besides.
+    const sentAfterReload = transactionRequests(page);
     await page.reload();
-    await page.getByText('Kalan Süre').waitFor({ timeout: 20000 });
-    await page.waitForTimeout(1000);
-    expect(await stored(email)).toEqual({ points: '2', rewards: 1 });
+    await page.getByText('Kalan Süre').waitFor();
+    await primeRewardedAd(page);
+    expect(sentAfterReload()).toBe(0);
+    await watchOneAd(page);
+    await expect.poll(() => stored(email)).toEqual({ points: '4', rewards: 2 });
   });
 });

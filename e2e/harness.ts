@@ -1,4 +1,4 @@
-import { type Page, test } from '@playwright/test';
+import { type BrowserContext, type Page, type Request, test } from '@playwright/test';
 
 export const baseUrl = (): string => {
   const url = process.env.E2E_BASE_URL;
@@ -111,4 +111,32 @@ export async function backgroundAtCentre(page: Page): Promise<string> {
     }
     return '';
   });
+}
+
+/**
+ * The requests of transactions (their reads and commits) that the pages of `target` (one page,
+ * or every page of a context) send the Firestore emulator from now on, counted as they leave
+ * the page: every reward, payout request, settlement and balance change is a transaction, so a
+ * send that must not happen shows here, even while the store cannot be reached.
+ */
+export function transactionRequests(target: Page | BrowserContext): () => number {
+  let sent = 0;
+  const host = process.env.E2E_FIRESTORE_EMULATOR_HOST!;
+  const count = (request: Request) => {
+    const url = request.url();
+    if (url.includes(host) && /\/documents:(batchGet|commit)\b/.test(url)) sent += 1;
+  };
+  if ('pages' in target) target.on('request', count);
+  else target.on('request', count);
+  return () => sent;
+}
+
+/** Resolves once the page has drawn the frame after this call (what is due to show, shown). */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
 }

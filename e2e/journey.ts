@@ -13,7 +13,7 @@ export function freshEmail(): string {
 /** Opens the app: the device build unless another build's address is given. */
 export async function openApp(page: Page, url: string = baseUrl()): Promise<void> {
   await page.goto(url + '/');
-  await page.getByText('Giriş', { exact: true }).first().waitFor({ timeout: 15000 });
+  await page.getByText('Giriş', { exact: true }).first().waitFor();
 }
 
 export async function signUp(page: Page, email: string, password: string): Promise<void> {
@@ -77,7 +77,7 @@ export async function signUpNewUser(page: Page, url: string = baseUrl()): Promis
   await openApp(page, url);
   await signUp(page, email, 'parola123');
   await completeFirstRegistration(page);
-  await page.getByText('Kalan Süre').waitFor({ timeout: 15000 });
+  await page.getByText('Kalan Süre').waitFor();
   return email;
 }
 
@@ -97,7 +97,9 @@ export async function signUpAdministrator(page: Page, email: string, password: s
   const key = `${prefix}users/${session.userId}`;
   const record = JSON.parse((await storedValue(page, key)) ?? 'null') as Record<string, unknown>;
   await storeValue(page, key, JSON.stringify({ ...record, userRole: 0 }));
-  await signOutFrom(page, 'Profilim');
+  // The open page follows the stored record: the administrator's tabs come at once.
+  await page.getByRole('tab', { name: 'Admin Panel' }).waitFor();
+  await signOutFrom(page, 'Admin Panel');
 }
 
 /** Opens `tab` and signs out with its sign-out button; ends on the sign-in form. */
@@ -261,7 +263,7 @@ export async function watchAdToItsEnd(page: Page): Promise<void> {
   await page.getByText('Reklam İzle Kazan').click();
   const overlay = page.getByRole('dialog', { name: 'Test reklamı' });
   await overlay.waitFor();
-  await page.getByText('Ödül kazanıldı').waitFor({ timeout: 15000 });
+  await page.getByText('Ödül kazanıldı').waitFor();
   await page.getByRole('button', { name: 'Reklamı kapat' }).click();
   await overlay.waitFor({ state: 'detached' });
 }

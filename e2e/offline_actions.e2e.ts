@@ -4,6 +4,7 @@ import {
   firebaseBaseUrl,
   firebaseBuildOrSkip,
   firestoreDocuments,
+  nextFrame,
   OWNER_HEADERS,
   storedUsersWithEmail,
 } from './harness';
@@ -19,6 +20,9 @@ import {
   signUp,
   signUpNewUser,
 } from './journey';
+import { storedKeys } from './device_store';
+
+const OUTBOX = 'quillmint.outbox.v1/';
 
 const WAITING = 'İnternet bağlantısı yok. Bağlantı gelince gönderilecek.';
 const REWARD_WAITING =
@@ -36,10 +40,15 @@ async function setStoredPoints(email: string, points: number): Promise<void> {
   if (response.status !== 200) throw new Error(`PATCH answered ${response.status}`);
 }
 
-/** The message sheets on screen, counted a while after the first has come. */
+/**
+ * The message sheets on screen once the first has come and every action that waited on the
+ * device has had its answer (the device's outbox is empty: a second sheet would be due by
+ * then), a frame later.
+ */
 async function sheetsAfterArrival(page: Page, text: string): Promise<number> {
-  await page.getByText(text).first().waitFor({ timeout: 30000 });
-  await page.waitForTimeout(1500);
+  await page.getByText(text).first().waitFor();
+  await expect.poll(() => storedKeys(page, OUTBOX).then((keys) => keys.length)).toBe(0);
+  await nextFrame(page);
   return page.getByTestId('message-sheet').count();
 }
 
@@ -61,6 +70,8 @@ test.describe('actions without a network (Firebase build, emulators)', () => {
     await button.click({ force: true });
     await page.getByText(WAITING).waitFor();
     await expect(button).toBeDisabled();
+    // Two presses, one request waiting on the device.
+    await expect.poll(() => storedKeys(page, OUTBOX).then((keys) => keys.length)).toBe(1);
 
     await context.setOffline(false);
     expect(await sheetsAfterArrival(page, 'Talep miktarı gönderildi.')).toBe(1);
@@ -98,7 +109,7 @@ test.describe('actions without a network (Firebase build, emulators)', () => {
     await expect(page.getByRole('button', { name: 'İlerle' })).toBeDisabled();
 
     await context.setOffline(false);
-    await page.getByText('Kalan Süre').waitFor({ timeout: 30000 });
+    await page.getByText('Kalan Süre').waitFor();
   });
 });
 
@@ -120,6 +131,6 @@ test.describe('"Kayıt Ol" while the password code cannot be fetched (device bui
 
     offline = false;
     await page.getByText('Kayıt Ol', { exact: true }).click();
-    await page.getByText('İlerle', { exact: true }).waitFor({ timeout: 15000 });
+    await page.getByText('İlerle', { exact: true }).waitFor();
   });
 });

@@ -32,7 +32,7 @@ test.describe('paying out from a list', () => {
     await closeSheet(page);
     await withOpenRequests(page, admin, [user]);
     await expect(
-      page.getByText('Bu IBAN geçersiz: ödemeden önce kullanıcıyla doğrulayın.'),
+      page.getByText('Ödeme bilgisi geçersiz: IBAN kontrol basamakları tutmuyor'),
     ).toBeVisible();
 
     const download = page.waitForEvent('download');
@@ -41,7 +41,7 @@ test.describe('paying out from a list', () => {
     expect(file.suggestedFilename()).toMatch(/^odeme-talepleri-\d{4}-\d\d-\d\d-\d{4}\.csv$/);
     await page
       .getByText(
-        '1 ödeme talebi dışa aktarıldı. 1 talepte IBAN geçersiz: ödemeden önce kontrol edin.',
+        '1 ödeme talebi dışa aktarıldı. 1 talepte ödeme bilgisi geçersiz: ödemeden önce kontrol edin.',
       )
       .waitFor();
     const bytes = readFileSync(await file.path());

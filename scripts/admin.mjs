@@ -6,6 +6,10 @@
 // verification function credits a watched ad. `rewards server` first prints the app's rewarded
 // units and the function's SSV_AD_UNIT_IDS, and refuses to switch when that setting is empty or
 // names none of the app's units (every callback would wait for ever).
+// `npm run admin -- ages REGISTRATION PAYOUT`: sets the operator's age limits (`config/ages`
+// minRegistrationAge and minPayoutAge, whole years from 1 to 120, or none), which the rules
+// read; give the same as the app's EXPO_PUBLIC_MIN_REGISTRATION_AGE and
+// EXPO_PUBLIC_MIN_PAYOUT_AGE, which the app checks before it sends.
 //
 // Where it writes:
 // - the emulators, when FIREBASE_AUTH_EMULATOR_HOST and FIRESTORE_EMULATOR_HOST are both set
@@ -32,6 +36,7 @@ const REWARD_MODES = { server: true, client: false };
 
 const USAGE = `usage: npm run admin -- grant|revoke EMAIL [--project PROJECT_ID]
        npm run admin -- rewards server|client [--project PROJECT_ID]
+       npm run admin -- ages REGISTRATION|none PAYOUT|none [--project PROJECT_ID]
 
   grant    sets userRole 0 (administrator) on the account's record in "users"
   revoke   sets userRole 1 (ordinary user)
@@ -39,6 +44,9 @@ const USAGE = `usage: npm run admin -- grant|revoke EMAIL [--project PROJECT_ID]
            credits a watched ad) or client (the app credits it, the rules check it); server
            is refused while the function's SSV_AD_UNIT_IDS (functions/.env.<project>) names
            none of the app's rewarded units (EXPO_PUBLIC_ADMOB_*_REWARDED_ID)
+  ages     sets the age limits in config/ages: the youngest age that may register and the
+           youngest that may ask for a payout (1 to 120, or none), counted by birthdays; the
+           same as EXPO_PUBLIC_MIN_REGISTRATION_AGE and EXPO_PUBLIC_MIN_PAYOUT_AGE
 
 Against the emulators: set FIREBASE_AUTH_EMULATOR_HOST and FIRESTORE_EMULATOR_HOST (host:port).
 Against a project: set GOOGLE_APPLICATION_CREDENTIALS to a service account key file.`;
@@ -59,6 +67,15 @@ function readArguments(argv) {
   const { positionals, values } = parsed;
   if (values.help) return { help: true };
   const [command, email, ...rest] = positionals;
+  if (command === 'ages') {
+    const limits = [email, ...rest].map(ageLimitArgument);
+    if (limits.length !== 2 || limits.includes(undefined)) {
+      throw new UsageError(
+        'give the two age limits, each a whole number from 1 to 120 or none: ages 13 18',
+      );
+    }
+    return { command, registration: limits[0], payout: limits[1], project: values.project };
+  }
   if (command === 'rewards') {
     if (!(email in REWARD_MODES) || rest.length > 0) {
       throw new UsageError('give the reward mode: server or client');
@@ -69,6 +86,31 @@ function readArguments(argv) {
   if (!email || rest.length > 0) throw new UsageError('give exactly one e-mail address');
   return { command, email: email.trim(), project: values.project };
 }
+
+/** An age limit as given: a number of years from 1 to 120, null for "none", else undefined. */
+function ageLimitArgument(text) {
+  if (text === 'none') return null;
+  if (!/^\d{1,3}$/.test(text ?? '')) return undefined;
+  const years = Number(text);
+  return years >= 1 && years <= 120 ? years : undefined;
+}
+
+/** Sets config/ages in one transaction; returns the limits before and whether it wrote. */
+async function setAgeLimits(db, registration, payout) {
+  const ref = db.collection('config').doc('ages');
+  return db.runTransaction(async (transaction) => {
+    const snapshot = await transaction.get(ref);
+    const read = (key) => (snapshot.exists ? (snapshot.get(key) ?? null) : null);
+    const before = { registration: read('minRegistrationAge'), payout: read('minPayoutAge') };
+    if (snapshot.exists && before.registration === registration && before.payout === payout) {
+      return { before, changed: false };
+    }
+    transaction.set(ref, { minRegistrationAge: registration, minPayoutAge: payout });
+    return { before, changed: true };
+  });
+}
+
+const limitText = (years) => (years === null ? 'none' : String(years));
 
 /** Where the change goes, from the environment; refuses a half-emulated set-up. */
 function target(env, project) {
@@ -172,6 +214,18 @@ async function setRewardMode(db, serverVerified) {
 const modeName = (serverVerified) => (serverVerified ? 'server' : 'client');
 
 async function changeRoleOrMode(args, where, app, out) {
+  if (args.command === 'ages') {
+    const { registration, payout } = args;
+    const result = await setAgeLimits(getFirestore(app), registration, payout);
+    const now = `registering from ${limitText(registration)}, payouts from ${limitText(payout)}`;
+    out.log(
+      result.changed
+        ? `Age limits: ${now} (were ${limitText(result.before.registration)} and ` +
+            `${limitText(result.before.payout)}; config/ages) in ${where.description}.`
+        : `No change: the age limits are already ${now} in ${where.description}.`,
+    );
+    return 0;
+  }
   if (args.command === 'rewards') {
     const serverVerified = REWARD_MODES[args.mode];
     if (serverVerified) {

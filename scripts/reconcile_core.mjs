@@ -1,18 +1,21 @@
 // Every balance against its ledger, whatever store holds them: the reconciliation command runs
 // it over Cloud Firestore (scripts/reconcile_firestore.mjs), the tests over the device backend's
-// records too. A user's ledger is the sum of their rewards' points, of their adjustments'
-// changes (to − from, the opening entry included) less the points of their paid payouts.
+// records too. The check of one user is src/model/ledger_balance.mjs, which the admin card
+// runs too. A payout still requested or declined takes nothing off: only a settlement moves
+// points.
+import { mismatchOf } from '../src/model/ledger_balance.mjs';
 
-/** Points a settled payout took off; src/model/economy.ts has the same (a unit test compares). */
-export const SETTLEMENT_POINTS = 3000;
-
-/** The id of the adjustment that opens a ledger; the same as in src/model/ledger.ts. */
-export const OPENING_ADJUSTMENT_ID = 'opening';
+export {
+  ledgerBalance,
+  mismatchOf,
+  OPENING_ADJUSTMENT_ID,
+  SETTLEMENT_POINTS,
+} from '../src/model/ledger_balance.mjs';
 
 /**
- * @typedef {{ rewardPoints: number, adjustedFrom: number, adjustedTo: number, paidPayouts: number }} LedgerSums
- * @typedef {{ balance: unknown, sums: LedgerSums, opened: boolean }} UserLedger
- * @typedef {{ userId: string, balance: unknown, ledger: number, difference: number | null }} Mismatch
+ * @typedef {import('../src/model/ledger_balance.mjs').LedgerSums} LedgerSums
+ * @typedef {import('../src/model/ledger_balance.mjs').UserLedger} UserLedger
+ * @typedef {import('../src/model/ledger_balance.mjs').Mismatch} Mismatch
  * @typedef {{
  *   userIds(after: string | null, size: number): Promise<string[]>,
  *   ledgerOf(userId: string): Promise<UserLedger | null>,
@@ -22,21 +25,6 @@ export const OPENING_ADJUSTMENT_ID = 'opening';
  * `ledgersOf`, where a store has it, reads the ledgers of a whole page of users at one moment
  * of the store (each consistent as `ledgerOf`'s), in their order.
  */
-
-/** What the ledger says the balance is. */
-export function ledgerBalance(sums) {
-  return (
-    sums.rewardPoints + sums.adjustedTo - sums.adjustedFrom - SETTLEMENT_POINTS * sums.paidPayouts
-  );
-}
-
-/** The mismatch of one user, or null when the balance is what the ledger says. */
-export function mismatchOf(userId, ledger) {
-  const expected = ledgerBalance(ledger.sums);
-  if (ledger.balance === expected) return null;
-  const difference = Number.isSafeInteger(ledger.balance) ? ledger.balance - expected : null;
-  return { userId, balance: ledger.balance, ledger: expected, difference };
-}
 
 /** How many pages of users are checked at once where a store reads a page's ledgers at once. */
 const PAGES_AT_ONCE = 4;

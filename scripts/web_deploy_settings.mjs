@@ -17,6 +17,9 @@ const REQUIRED = [
   'EXPO_PUBLIC_FIREBASE_PROJECT_ID',
   'EXPO_PUBLIC_FIREBASE_APP_ID',
   'EXPO_PUBLIC_PRIVACY_NOTICE_URL',
+  // The account deletion page (/hesap-silme) names them.
+  'EXPO_PUBLIC_OPERATOR_NAME',
+  'EXPO_PUBLIC_OPERATOR_CONTACT_EMAIL',
 ];
 /** The phone builds refuse the same ones (DEVELOPMENT_ONLY in app.config.ts). */
 export const DEVELOPMENT_ONLY = [
@@ -56,6 +59,12 @@ export function webDeploySettings(shell, file) {
   const notice = (settings.EXPO_PUBLIC_PRIVACY_NOTICE_URL ?? '').trim();
   if (notice && !/^https:\/\/[^\s/]+\.[^\s]+$/.test(notice)) {
     faults.push(`EXPO_PUBLIC_PRIVACY_NOTICE_URL is malformed ("${notice}"): an https:// address`);
+  }
+  const contact = (settings.EXPO_PUBLIC_OPERATOR_CONTACT_EMAIL ?? '').trim();
+  if (contact && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(contact)) {
+    faults.push(
+      `EXPO_PUBLIC_OPERATOR_CONTACT_EMAIL is malformed ("${contact}"): an e-mail address`,
+    );
   }
   const development = Object.keys(settings)
     .filter((key) => (settings[key] ?? '') !== '' && isDevelopmentSetting(key, settings[key]))

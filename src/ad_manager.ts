@@ -88,7 +88,7 @@ export class AdManager {
         this.interstitial = undefined;
         this._loadAttempts += 1;
         if (this._loadAttempts >= INTERSTITIAL_RELOAD.maxAttempts) {
-          Log.log(`Geçiş reklamı ${this._loadAttempts} kez yüklenemedi; yeniden denenmeyecek`);
+          Log.warn(`Geçiş reklamı ${this._loadAttempts} kez yüklenemedi; yeniden denenmeyecek`);
           return;
         }
         this._clearReloadTimer();

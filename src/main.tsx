@@ -10,7 +10,7 @@ import { View } from 'react-native';
 
 import { customTheme } from './constant/custom_theme';
 import { Log } from './constant/log';
-import { afterNextPaint } from './constant/after_paint';
+import { afterNextPaint } from './service/after_paint';
 import { AppColumn } from './screen/common/app_column';
 import { AppErrorBoundary, ErrorPage, START_FAILED_MESSAGE } from './screen/common/error_page';
 import { preloadLanding } from './screen/lazy_screens';
@@ -83,16 +83,16 @@ async function startAdsAndPackages(): Promise<void> {
  */
 export async function main(): Promise<void> {
   void ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(
-    (error: unknown) => Log.log(`Ekran yönü kilitlenemedi: ${String(error)}`),
+    (error: unknown) => Log.warn(`Ekran yönü kilitlenemedi: ${String(error)}`),
   );
   const backendStarted = startBackend();
   sharedPackagesLoaded = startAdsAndPackages().catch((error: unknown) =>
-    Log.log(`Başlatma başarısız: ${String(error)}`),
+    Log.warn(`Başlatma başarısız: ${String(error)}`),
   );
   await sharedPackagesLoaded;
   await nextTask();
   void preloadLanding().catch((error: unknown) =>
-    Log.log(`Giriş ekranı yüklenemedi: ${String(error)}`),
+    Log.warn(`Giriş ekranı yüklenemedi: ${String(error)}`),
   );
   await backendStarted;
 }
@@ -112,7 +112,7 @@ async function startBackend(): Promise<void> {
     /* eslint-enable @typescript-eslint/no-require-imports */
     makeServices = await initializeBackend();
   } catch (error) {
-    Log.log(`Başlatma başarısız: ${String(error)}`);
+    Log.warn(`Başlatma başarısız: ${String(error)}`);
     setPhase('failed');
     return;
   }

@@ -9,7 +9,8 @@ import { paperTheme } from './constant/paper_theme';
 import { AppColumn } from './screen/common/app_column';
 import { DialogHost } from './screen/common/dialog_host';
 import { LoadingOverlayHost } from './screen/common/loading_overlay';
-import { HomeBodyScreen, LandingScreen } from './screen/lazy_screens';
+import { ACCOUNT_DELETION_PATH } from './model/start_route';
+import { AccountDeletionScreen, HomeBodyScreen, LandingScreen } from './screen/lazy_screens';
 import type { RootStackParamList } from './screen/navigation';
 import { SplashScreen } from './screen/splash_screen';
 import { AdOverlayHost } from './service/ads/mobile_ads';
@@ -20,7 +21,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The address bar follows the screen shown, but an address never chooses the first screen:
 // every start, a reload at any address included, is the splash alone and then the landing
-// decision. (A stack built from the address would keep the splash mounted under it, and its
+// decision (at "/hesap-silme", the account deletion page: screen/common/start_route.ts). (A stack built from the address would keep the splash mounted under it, and its
 // timer would replace the page 2 s later.)
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
@@ -29,6 +30,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       Splash: 'draw',
       Home: 'home',
       Landing: 'landing',
+      AccountDeletion: ACCOUNT_DELETION_PATH,
     },
   },
   getStateFromPath: () => undefined,
@@ -63,6 +65,7 @@ export function MyApp() {
                     <Stack.Screen name="Splash" component={SplashScreen} />
                     <Stack.Screen name="Landing" component={LandingScreen} />
                     <Stack.Screen name="Home" component={HomeBodyScreen} />
+                    <Stack.Screen name="AccountDeletion" component={AccountDeletionScreen} />
                   </Stack.Navigator>
                 </NavigationContainer>
               </AppColumn>

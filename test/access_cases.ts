@@ -46,7 +46,14 @@ export type AccessOperation =
   /** One ledger document. */
   | { kind: 'readDocument'; doc: DocRef }
   /** One user's payouts, or (null) every open payout. */
-  | { kind: 'listPayouts'; ofUser: Party | null };
+  | { kind: 'listPayouts'; ofUser: Party | null }
+  /**
+   * One user's ledger summed by the store, for the admin card's signals: the sums of the
+   * rewards and the adjustments and the count of the paid payouts (aggregation queries).
+   */
+  | { kind: 'sumLedger'; of: Party }
+  /** The records and the open payouts that carry one IBAN, for the admin card's signals. */
+  | { kind: 'findDestination'; iban: string };
 
 export type AccessCase = {
   name: string;
@@ -324,7 +331,7 @@ export function accessCases(cast: Cast): AccessCase[] {
   });
   const storedPayout = (
     id: string,
-    state: 'requested' | 'paid' = 'requested',
+    state: 'requested' | 'paid' | 'declined' = 'requested',
   ): StoredLedger[number] => ({
     doc: { payouts: id },
     data: {
@@ -335,6 +342,9 @@ export function accessCases(cast: Cast): AccessCase[] {
       ...ownerDestination,
       ...(state === 'paid'
         ? { paidBy: admin.uid, paidAt: 1766210000000, settlementId: 'earlier' }
+        : {}),
+      ...(state === 'declined'
+        ? { declineReason: 'Şüpheli hesap', declinedBy: admin.uid, declinedAt: 1766210000000 }
         : {}),
     },
   });
@@ -378,6 +388,25 @@ export function accessCases(cast: Cast): AccessCase[] {
     op: 'update',
     doc: { payouts: id },
     data: { state: 'paid', paidBy: admin.uid, paidAt: serverTime(), settlementId: 's1', ...data },
+  });
+
+  // A decline as the admin panel writes it: the request closed, the payout declined.
+  const closeRequest = (changes: DocumentWrite = {}): CaseWrite => ({
+    op: 'update',
+    doc: { users: 'owner' },
+    data: { userRequest: false, ...changes },
+  });
+  const REASON = 'Hesapta olağan dışı etkinlik var';
+  const markDeclined = (id: string, data: DocumentWrite = {}): CaseWrite => ({
+    op: 'update',
+    doc: { payouts: id },
+    data: {
+      state: 'declined',
+      declineReason: REASON,
+      declinedBy: admin.uid,
+      declinedAt: serverTime(),
+      ...data,
+    },
   });
 
   return [
@@ -1392,6 +1421,174 @@ export function accessCases(cast: Cast): AccessCase[] {
       requestOpen,
       [storedPayout(P1)],
     ),
+    // The payout ledger: decline
+    allowed(
+      'the administrator declines an open request with a reason: no point moves',
+      'admin',
+      commit(closeRequest(), markDeclined(P1)),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    ...[3, 200].map((length) =>
+      allowed(
+        `the administrator declines with a reason of ${length} characters`,
+        'admin',
+        commit(closeRequest(), markDeclined(P1, { declineReason: textOf(length) })),
+        requestOpen,
+        [storedPayout(P1)],
+      ),
+    ),
+    ...[2, 201].map((length) =>
+      refused(
+        `the administrator declines with a reason of ${length} characters`,
+        'admin',
+        commit(closeRequest(), markDeclined(P1, { declineReason: textOf(length) })),
+        requestOpen,
+        [storedPayout(P1)],
+      ),
+    ),
+    refused(
+      'the administrator declines with a reason that is not trimmed',
+      'admin',
+      commit(closeRequest(), markDeclined(P1, { declineReason: ` ${REASON} ` })),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      'the administrator declines without a reason',
+      'admin',
+      commit(closeRequest(), markDeclined(P1, { declineReason: null })),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    ...[-3000, 1].map((by) =>
+      refused(
+        `the administrator declines an open request moving ${by} points`,
+        'admin',
+        commit(closeRequest({ userPoint: increment(by) }), markDeclined(P1)),
+        requestOpen,
+        [storedPayout(P1)],
+      ),
+    ),
+    refused(
+      'the administrator declines a payout and leaves the request open',
+      'admin',
+      commit(markDeclined(P1)),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      'the administrator declines in the name of another administrator',
+      'admin',
+      commit(closeRequest(), markDeclined(P1, { declinedBy: other.uid })),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      "the administrator declines at a time of the client's clock",
+      'admin',
+      commit(closeRequest(), markDeclined(P1, { declinedAt: 1766210000000 })),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      'the administrator changes the points of a payout while declining it',
+      'admin',
+      commit(closeRequest(), markDeclined(P1, { points: 3000 })),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      'the administrator declines and marks paid in one write',
+      'admin',
+      commit(closeRequest(), markDeclined(P1, { paidBy: admin.uid, paidAt: serverTime() })),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      'the administrator declines an earlier payout instead of the open one',
+      'admin',
+      commit(closeRequest(), markDeclined(P1)),
+      ownerWith({ userPoint: 12000, userRequest: true, lastPayoutId: P2 }),
+      [storedPayout(P1), { ...storedPayout(P2), doc: { payouts: P2 } }],
+    ),
+    refused(
+      'the administrator declines a payout that is paid already',
+      'admin',
+      commit(closeRequest(), markDeclined(P1)),
+      requestPaid,
+      [storedPayout(P1, 'paid')],
+    ),
+    refused(
+      'the administrator marks a paid payout declined without touching the record',
+      'admin',
+      commit(markDeclined(P1)),
+      requestPaid,
+      [storedPayout(P1, 'paid')],
+    ),
+    refused(
+      'a decline sent again after its answer was lost',
+      'admin',
+      commit(closeRequest(), markDeclined(P1)),
+      requestDeclined,
+      [storedPayout(P1, 'declined')],
+    ),
+    refused(
+      'the administrator changes the reason of a declined payout',
+      'admin',
+      commit(markDeclined(P1, { declineReason: 'Başka bir neden' })),
+      requestDeclined,
+      [storedPayout(P1, 'declined')],
+    ),
+    refused(
+      'the administrator settles a declined payout',
+      'admin',
+      commit(takePoints(), markPaid(P1)),
+      ownerWith({ userPoint: 12000, userRequest: true, lastPayoutId: P1 }),
+      [storedPayout(P1, 'declined')],
+    ),
+    refused(
+      'an ordinary user declines their own open request',
+      'owner',
+      commit(closeRequest(), markDeclined(P1, { declinedBy: owner.uid })),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      "another user declines the owner's open request",
+      'other',
+      commit(closeRequest(), markDeclined(P1, { declinedBy: other.uid })),
+      requestOpen,
+      [storedPayout(P1)],
+    ),
+    refused(
+      'the owner changes the reason of their declined payout',
+      'owner',
+      commit({ op: 'update', doc: { payouts: P1 }, data: { declineReason: 'Lütfen ödeyin' } }),
+      requestDeclined,
+      [storedPayout(P1, 'declined')],
+    ),
+    refused(
+      'the owner revives their declined payout',
+      'owner',
+      commit({ op: 'update', doc: { payouts: P1 }, data: { state: 'requested' } }, openRequest(P1)),
+      requestDeclined,
+      [storedPayout(P1, 'declined')],
+    ),
+    refused(
+      'the owner opens their request again by the declined payout',
+      'owner',
+      update('owner', { userRequest: true }),
+      requestDeclined,
+      [storedPayout(P1, 'declined')],
+    ),
+    allowed(
+      'the owner asks again at once after a decline, with the points kept',
+      'owner',
+      commit(payoutDoc(P2, 12000), openRequest(P2)),
+      requestDeclined,
+      [storedPayout(P1, 'declined')],
+    ),
     allowed(
       "the administrator sets a user's points while a request is open",
       'admin',
@@ -1450,6 +1647,27 @@ export function accessCases(cast: Cast): AccessCase[] {
       requestOpen,
       [storedPayout(P1)],
     ),
+
+    // The admin card's signals: one user's ledger summed, and the accounts paid to one IBAN.
+    allowed("the administrator sums a user's ledger", 'admin', { kind: 'sumLedger', of: 'owner' }),
+    allowed('the owner sums their own ledger', 'owner', { kind: 'sumLedger', of: 'owner' }),
+    refused("another user sums the owner's ledger", 'other', { kind: 'sumLedger', of: 'owner' }),
+    refused("nobody signed in sums a user's ledger", 'anonymous', {
+      kind: 'sumLedger',
+      of: 'owner',
+    }),
+    allowed('the administrator finds the accounts paid to one IBAN', 'admin', {
+      kind: 'findDestination',
+      iban: 'TR33 0006 1005 1978 6457 8413 26',
+    }),
+    refused('an ordinary user finds the accounts paid to one IBAN', 'owner', {
+      kind: 'findDestination',
+      iban: 'TR33 0006 1005 1978 6457 8413 26',
+    }),
+    refused('nobody signed in finds the accounts paid to one IBAN', 'anonymous', {
+      kind: 'findDestination',
+      iban: 'TR33 0006 1005 1978 6457 8413 26',
+    }),
 
     // The privacy notice the account acknowledged: recorded once by its owner, with the
     // store's time, and kept by first registration.
@@ -1795,6 +2013,11 @@ export function accessCases(cast: Cast): AccessCase[] {
         'owner',
         commit(token({ platform: 'web' })),
       ),
+      allowed(
+        "the owner records their iPhone's Expo push token",
+        'owner',
+        commit(token({ token: 'ExponentPushToken[xxxxxxxxxxxxxxxxxxxxxx]', platform: 'ios' })),
+      ),
       refused('the owner records an empty push token', 'owner', commit(token({ token: '' }))),
       refused(
         'the owner records a push token of 4097 characters',
@@ -2069,6 +2292,217 @@ export function serverModeCases(cast: Cast): ServerModeCase[] {
       'owner',
       { kind: 'writeLimits', target: 'owner' },
       'refused',
+    ),
+  ];
+}
+
+/** The operator's age limits as `config/ages` holds them; null: no such document. */
+export type AgeConfig = { minRegistrationAge?: number | null; minPayoutAge?: number | null };
+
+export type AgeLimitCase = AccessCase & { ages: AgeConfig | null };
+
+/**
+ * The operator's age limits: registering (first registration, a birth date the profile
+ * changes) from `minRegistrationAge`, a payout request from `minPayoutAge`, each counted by
+ * birthdays from the stored birth date at the store's time. Birth dates are placed relative to
+ * `now`, a day to either side of the birthday that counts.
+ */
+export function ageLimitCases(cast: Cast, now: number = Date.now()): AgeLimitCase[] {
+  const { owner } = cast;
+  const today = new Date(now);
+  // Someone born `years` years before today's UTC date, `days` days later than that.
+  const born = (years: number, days: number): number =>
+    Date.UTC(today.getUTCFullYear() - years, today.getUTCMonth(), today.getUTCDate() + days);
+  const limits: AgeConfig = { minRegistrationAge: 13, minPayoutAge: 18 };
+  const justCreated: StoredDocuments = {
+    owner: minimal(owner),
+    other: registered(cast.other),
+    admin: registered(cast.admin, { userRole: 0, userPoint: 0 }),
+  };
+  const withOwner = (overrides: Partial<UserDocument>): StoredDocuments => ({
+    ...justCreated,
+    owner: registered(owner, overrides),
+  });
+  const register = (birthMs: number): AccessOperation => ({
+    kind: 'save',
+    target: 'owner',
+    document: firstRegistrationRecord(owner, { userBirthDate: birthMs }),
+  });
+  const changeBirthDate = (birthMs: number): AccessOperation => ({
+    kind: 'update',
+    target: 'owner',
+    changes: profileChanges(owner, { userBirthDate: birthMs }),
+  });
+  const P1 = `${owner.uid}-age-p1`;
+  // The wallet's request at 12000 points: its document and the open request, as the app writes them.
+  const requestPayout = (stored: UserDocument): AccessOperation => ({
+    kind: 'commit',
+    writes: [
+      {
+        op: 'set',
+        doc: { payouts: P1 },
+        data: {
+          userId: owner.uid,
+          points: 12000,
+          requestedAt: serverTime(),
+          state: 'requested',
+          userIban: stored.userIban ?? null,
+          paparaIban: stored.paparaIban ?? null,
+          userCardNameSurname: stored.userCardNameSurname ?? null,
+        },
+      },
+      { op: 'update', doc: { users: 'owner' }, data: { userRequest: true, lastPayoutId: P1 } },
+    ],
+  });
+  const payoutCase = (
+    name: string,
+    overrides: Partial<UserDocument>,
+    ages: AgeConfig | null,
+    expected: 'allowed' | 'refused',
+  ): AgeLimitCase => {
+    const stored = withOwner({ userPoint: 12000, ...overrides });
+    return {
+      name,
+      who: 'owner',
+      operation: requestPayout(stored.owner!),
+      stored,
+      ledger: [],
+      ages,
+      expected,
+    };
+  };
+  const ownerCase = (
+    name: string,
+    operation: AccessOperation,
+    stored: StoredDocuments,
+    ages: AgeConfig | null,
+    expected: 'allowed' | 'refused',
+  ): AgeLimitCase => ({ name, who: 'owner', operation, stored, ledger: [], ages, expected });
+
+  return [
+    // Registering
+    ownerCase(
+      'ages: first registration a day before the 13th birthday, registering from 13',
+      register(born(13, 1)),
+      justCreated,
+      limits,
+      'refused',
+    ),
+    ownerCase(
+      'ages: first registration on the day after the 13th birthday, registering from 13',
+      register(born(13, -1)),
+      justCreated,
+      limits,
+      'allowed',
+    ),
+    ownerCase(
+      'ages: first registration at 7 with no limits set',
+      register(born(7, 0)),
+      justCreated,
+      null,
+      'allowed',
+    ),
+    ownerCase(
+      'ages: first registration at 7 with the limits null',
+      register(born(7, 0)),
+      justCreated,
+      { minRegistrationAge: null, minPayoutAge: null },
+      'allowed',
+    ),
+    ownerCase(
+      'ages: first registration without a birth date, registering from 13',
+      {
+        kind: 'save',
+        target: 'owner',
+        document: firstRegistrationRecord(owner, { userBirthDate: null }),
+      },
+      justCreated,
+      limits,
+      'refused',
+    ),
+    ownerCase(
+      'ages: a new account creates its record registered already, under 13',
+      register(born(12, 0)),
+      { ...justCreated, owner: null },
+      limits,
+      'refused',
+    ),
+    ownerCase(
+      'ages: a new account creates its record with a birth date under 13, not registered',
+      {
+        kind: 'save',
+        target: 'owner',
+        document: { ...minimal(owner), userBirthDate: born(12, 0) },
+      },
+      { ...justCreated, owner: null },
+      limits,
+      'refused',
+    ),
+    ownerCase(
+      'ages: a new account creates its minimal record, registering from 13',
+      { kind: 'save', target: 'owner', document: minimal(owner) },
+      { ...justCreated, owner: null },
+      limits,
+      'allowed',
+    ),
+    ownerCase(
+      'ages: a new account creates its record registered already, at 13 and a day',
+      register(born(13, -1)),
+      { ...justCreated, owner: null },
+      limits,
+      'allowed',
+    ),
+    ownerCase(
+      'ages: the profile changes the birth date to under 13, registering from 13',
+      changeBirthDate(born(12, 0)),
+      withOwner({}),
+      limits,
+      'refused',
+    ),
+    ownerCase(
+      'ages: the profile changes the birth date to 13 and a day, registering from 13',
+      changeBirthDate(born(13, -1)),
+      withOwner({}),
+      limits,
+      'allowed',
+    ),
+    ownerCase(
+      'ages: the profile of a user registered under 13 before the limit, birth date unchanged',
+      changeBirthDate(born(10, 0)),
+      withOwner({ userBirthDate: born(10, 0) }),
+      limits,
+      'allowed',
+    ),
+    // Asking for a payout
+    payoutCase(
+      'ages: a payout request a day before the 18th birthday, paying from 18',
+      { userBirthDate: born(18, 1) },
+      limits,
+      'refused',
+    ),
+    payoutCase(
+      'ages: a payout request on the day after the 18th birthday, paying from 18',
+      { userBirthDate: born(18, -1) },
+      limits,
+      'allowed',
+    ),
+    payoutCase(
+      'ages: a payout request with no birth date stored, paying from 18',
+      { userBirthDate: null },
+      limits,
+      'refused',
+    ),
+    payoutCase(
+      'ages: a payout request at 17 and a half (the age shown 18), paying from 18',
+      { userBirthDate: born(18, 180) },
+      limits,
+      'refused',
+    ),
+    payoutCase(
+      'ages: a payout request at 10 with only a registration limit',
+      { userBirthDate: born(10, 0) },
+      { minRegistrationAge: 6 },
+      'allowed',
     ),
   ];
 }

@@ -26,8 +26,9 @@ export const PERSONAL_KEYS = [
 export const ACCOUNT_DELETED_KEY = 'accountDeletedAt';
 
 /**
- * The keys a payout document keeps: those of the request and of its settlement, without the
- * destination it was paid to (src/model/account_deletion.ts lists the same).
+ * The keys a payout document keeps: those of the request and of its settlement or decline,
+ * without the destination it was paid to or a decline's reason, the administrator's free text
+ * (src/model/account_deletion.ts lists the same). A declined request is not open.
  */
 export const PAYOUT_LEDGER_KEYS = [
   'userId',
@@ -38,6 +39,8 @@ export const PAYOUT_LEDGER_KEYS = [
   'paidAt',
   'settlementId',
   'reference',
+  'declinedBy',
+  'declinedAt',
 ] as const;
 
 export type DeletionOutcome = 'deleted' | 'open-payout';
@@ -51,9 +54,12 @@ export async function deleteAccount(
   const payoutsOfUser = db.collection('payouts').where('userId', '==', userId);
   const outcome = await db.runTransaction(
     async (tx): Promise<DeletionOutcome> => {
-      const user = await tx.get(userRef);
-      const payouts = await tx.get(payoutsOfUser);
-      const devices = await tx.get(userRef.collection('devices'));
+      // The three reads go out together: one round trip instead of three.
+      const [user, payouts, devices] = await Promise.all([
+        tx.get(userRef),
+        tx.get(payoutsOfUser),
+        tx.get(userRef.collection('devices')),
+      ]);
       if (user.get('userRequest') === true) return 'open-payout';
       if (payouts.docs.some((payout) => payout.get('state') === 'requested')) return 'open-payout';
       if (user.exists) {

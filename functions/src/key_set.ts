@@ -86,12 +86,6 @@ export class KeySetCache {
     return found === undefined ? { kind: 'unknown' } : { kind: 'found', key: found };
   }
 
-  /** The key with this id, or null when the published set has none (or not yet). */
-  async keyFor(keyId: string): Promise<KeyObject | null> {
-    const found = await this.lookUp(keyId);
-    return found.kind === 'found' ? found.key : null;
-  }
-
   private usableKeys(): VerifierKeys | null {
     if (this.keys === null || this.now() - this.fetchedAt >= this.maxAgeMs) return null;
     return this.keys;

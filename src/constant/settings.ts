@@ -26,6 +26,14 @@ export function wholeNumber(value: string | undefined, fallback: number): number
   return Number(t);
 }
 
+/** An age limit in whole years, from 1 to 120; null when the text is empty or no such number. */
+export function ageLimit(value: string | undefined): number | null {
+  const t = text(value);
+  if (!/^\d{1,3}$/.test(t)) return null;
+  const years = Number(t);
+  return years >= 1 && years <= 120 ? years : null;
+}
+
 /** A share from 0 to 1 ("0.25"), or `fallback` when the text is empty or outside that range. */
 export function rate(value: string | undefined, fallback: number): number {
   const t = text(value);
@@ -117,6 +125,34 @@ export const settings = {
    */
   privacyNoticeUrl: text(process.env.EXPO_PUBLIC_PRIVACY_NOTICE_URL),
   privacyNoticeVersion: text(process.env.EXPO_PUBLIC_PRIVACY_NOTICE_VERSION),
+
+  /**
+   * The operator's age limits, counted by birthdays from the stored birth date: the youngest
+   * age that may register, and the youngest that may ask for a payout. Empty: no limit (any
+   * age the birth-date picker offers). On the Firebase backend the rules read the same limits
+   * from `config/ages` (`npm run admin -- ages`); the app checks these before it sends.
+   */
+  minRegistrationAge: ageLimit(process.env.EXPO_PUBLIC_MIN_REGISTRATION_AGE),
+  minPayoutAge: ageLimit(process.env.EXPO_PUBLIC_MIN_PAYOUT_AGE),
+
+  /**
+   * "true": the operator declares that only adults use the app, so ad requests made while
+   * nobody is signed in (or before the birth date is known) are not marked child-directed.
+   * Otherwise they carry the strictest setting.
+   */
+  adsAdultAudience: flag(process.env.EXPO_PUBLIC_ADS_ADULT_AUDIENCE),
+
+  /** Who runs the app (the data controller), as the account deletion page names them. */
+  operatorName: text(process.env.EXPO_PUBLIC_OPERATOR_NAME),
+  /** Where users write to the operator, e.g. about a deletion an open payout holds up. */
+  operatorContactEmail: text(process.env.EXPO_PUBLIC_OPERATOR_CONTACT_EMAIL),
+
+  /**
+   * How many years the anonymised ledgers of a deleted account (and the record of the notice
+   * it acknowledged) are kept, as the account deletion page says: the operator's accounting
+   * period. Empty: 10 (6102 sayılı Türk Ticaret Kanunu m. 82).
+   */
+  ledgerRetentionYears: wholeNumber(process.env.EXPO_PUBLIC_LEDGER_RETENTION_YEARS, 10),
 
   /** "host:port" of a Cloud Functions emulator; empty for the deployed functions. */
   functionsEmulatorHost: text(process.env.EXPO_PUBLIC_FUNCTIONS_EMULATOR_HOST),

@@ -5,6 +5,7 @@
 // the same keys on Firebase (a unit test compares the two lists).
 import {
   LAST_PAID_REFERENCE_KEY,
+  PAYOUT_DECLINE_KEYS,
   PAYOUT_DESTINATION_KEYS,
   PAYOUT_REQUEST_KEYS,
   PAYOUT_SETTLEMENT_KEYS,
@@ -48,10 +49,16 @@ export function withoutPersonalData(record: UserDocument, deletedAt: number): Us
   return kept;
 }
 
-/** What a payout document keeps of an account deleted: its ledger keys, not where it was paid to. */
+/**
+ * What a payout document keeps of an account deleted: its ledger keys (of the request, of its
+ * settlement or of its decline), not where it was paid to, nor a decline's reason, which is
+ * an administrator's free text about the person.
+ */
 export const PAYOUT_LEDGER_KEYS: readonly string[] = [
-  ...new Set<string>([...PAYOUT_REQUEST_KEYS, ...PAYOUT_SETTLEMENT_KEYS]),
-].filter((key) => !(PAYOUT_DESTINATION_KEYS as readonly string[]).includes(key));
+  ...new Set<string>([...PAYOUT_REQUEST_KEYS, ...PAYOUT_SETTLEMENT_KEYS, ...PAYOUT_DECLINE_KEYS]),
+].filter(
+  (key) => !(PAYOUT_DESTINATION_KEYS as readonly string[]).includes(key) && key !== 'declineReason',
+);
 
 /**
  * A payout document with only its ledger keys: the destination it was paid to (IBAN, Papara

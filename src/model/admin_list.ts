@@ -2,10 +2,10 @@
 // one record read afresh joins it.
 import { SETTLEMENT_POINTS } from './economy';
 import type { Payout } from './ledger';
-import type { UserModel } from './user_model';
+import { type UserModel, USER_ROLE } from './user_model';
 
 /** Only ordinary users are listed and counted. */
-export const LISTED_ROLE = 1;
+export const LISTED_ROLE = USER_ROLE;
 
 /** How many records one read of the list asks for; the next page is read near its end. */
 export const PAGE_SIZE = 20;

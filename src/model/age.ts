@@ -37,3 +37,57 @@ export function parseWholeNumber(text: string): number | null {
   const n = Number(text);
   return Number.isSafeInteger(n) ? n : null;
 }
+
+// ---- age limits ----
+// The operator's age limits count whole years by birthdays, never by `yearsBetween`'s rounding
+// (which makes 17 and a half years 18). They work on the stored instant in UTC, as
+// firestore.rules can (its timestamps have no time zone): the person turns `years` old at the
+// birth instant moved `years` calendar years on in UTC, the time of day kept. The app stores a
+// picked birth date as local midnight, so this is the local birthday's midnight wherever the
+// offset from UTC stays the same all year, as in Turkey. A 29 February of UTC falls on
+// 28 February in a common year; in Turkey (UTC+3) that instant is local 1 March 00:00, so
+// someone born on 29 February comes of age there on 1 March.
+
+/** The first and last instant the rules' timestamps hold: 0001-01-01 and 9999-12-31 (UTC). */
+const FIRST_TIMESTAMP_MS = utcDate(1, 0, 1);
+const LAST_TIMESTAMP_MS = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
+
+function utcDate(year: number, month: number, day: number): number {
+  // `Date.UTC` reads the years 0 to 99 as 1900 to 1999; setUTCFullYear does not.
+  const date = new Date(0);
+  date.setUTCFullYear(year, month, day);
+  return date.getTime();
+}
+
+function isLeapYear(year: number): boolean {
+  return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+}
+
+/**
+ * The instant someone born at `birthMs` turns `years` old (see above), or null when either
+ * instant lies outside the years 1 to 9999, where the rules have no timestamp either.
+ */
+export function birthdayMs(birthMs: number, years: number): number | null {
+  if (!Number.isFinite(birthMs) || birthMs < FIRST_TIMESTAMP_MS || birthMs > LAST_TIMESTAMP_MS) {
+    return null;
+  }
+  const birth = new Date(birthMs);
+  const year = birth.getUTCFullYear() + years;
+  if (year < 1 || year > 9999) return null;
+  const month = birth.getUTCMonth();
+  const day =
+    month === 1 && birth.getUTCDate() === 29 && !isLeapYear(year) ? 28 : birth.getUTCDate();
+  const timeOfDay = birthMs - utcDate(birth.getUTCFullYear(), month, birth.getUTCDate());
+  return utcDate(year, month, day) + timeOfDay;
+}
+
+/** Whether someone born at `birthMs` (absent: not known) is `years` old or older at `nowMs`. */
+export function hasReachedAge(
+  birthMs: number | null | undefined,
+  nowMs: number,
+  years: number,
+): boolean {
+  if (birthMs === null || birthMs === undefined) return false;
+  const birthday = birthdayMs(birthMs, years);
+  return birthday !== null && nowMs >= birthday;
+}

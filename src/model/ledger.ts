@@ -154,11 +154,44 @@ export type SettlementOutcome =
   | 'settled'
   /** The open request was settled already, by another page or administrator. */
   | 'already-paid'
+  /** The request was declined (by another page or administrator): nothing is paid. */
+  | 'already-declined'
   /** The user has no payout request at all. */
   | 'no-request'
   | 'refused';
 
-/** What became of an administrator's change of a balance. */
+/** What became of an administrator's decline of a payout request. */
+export type DeclineOutcome =
+  /** This decline (now, or an earlier attempt of it whose answer was lost) closed the request. */
+  | 'declined'
+  /** The request was declined already, by another administrator or with another reason. */
+  | 'already-declined'
+  /** The request was paid already: a paid payout is never declined. */
+  | 'already-paid'
+  /** The user has no such open request. */
+  | 'no-request'
+  /** The store refused it (a reason out of bounds, say); nothing was written. */
+  | 'refused';
+
+/** The reason as a decline stores it: trimmed. */
+export function declineReasonText(text: string): string {
+  return text.trim();
+}
+
+export const DECLINE_REASON_REQUIRED = 'Lütfen red nedenini yazın.';
+export const DECLINE_REASON_SHORT = `Red nedeni en az ${DECLINE_REASON_MIN_LENGTH} karakter olmalı.`;
+export const DECLINE_REASON_LONG = `Red nedeni en fazla ${DECLINE_REASON_MAX_LENGTH} karakter olabilir.`;
+
+/** The validator of the decline's reason field: null when the reason may be stored. */
+export function declineReasonError(text: string): string | null {
+  const reason = declineReasonText(text);
+  if (reason === '') return DECLINE_REASON_REQUIRED;
+  if ([...reason].length < DECLINE_REASON_MIN_LENGTH) return DECLINE_REASON_SHORT;
+  if ([...reason].length > DECLINE_REASON_MAX_LENGTH) return DECLINE_REASON_LONG;
+  return null;
+}
+
+/** What an administrator's change of a balance came to. */
 export type AdjustmentOutcome =
   /** The balance is now the one asked for (now, or by an earlier attempt with the same id). */
   | { outcome: 'adjusted' }
@@ -182,6 +215,8 @@ export const PAYOUT_STATE_TEXT: Record<PayoutState, string> = {
 };
 
 export const ALREADY_PAID_MESSAGE = 'Bu talep zaten ödendi.';
+export const ALREADY_DECLINED_MESSAGE = 'Bu talep reddedildi.';
+export const DECLINED_MESSAGE = 'Ödeme talebi reddedildi.';
 export const NO_REQUEST_MESSAGE = 'Bu kullanıcının açık bir ödeme talebi yok.';
 export const BALANCE_CHANGED_MESSAGE = 'Bakiye değişti, kontrol edip tekrar deneyin.';
 

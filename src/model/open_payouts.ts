@@ -1,6 +1,6 @@
 // The open payout requests the admin panel exports, and what it says about them afterwards.
 import { PAYOUT_AMOUNT_TL } from './economy';
-import { isBrokenIban } from './iban_check';
+import { destinationFault } from './destination_check';
 import type { PayoutDestination } from './ledger';
 import { buildPayoutCsv, type PayoutRow, payoutCsvFileName } from './payout_csv';
 import type { UserModel } from './user_model';
@@ -71,16 +71,17 @@ export function payoutExport(rows: readonly PayoutRow[], now: Date): PayoutExpor
 
 /** What the admin panel says once a file of these requests has been handed over. */
 export function exportMessage(rows: readonly PayoutRow[]): string {
-  const broken = rows.filter((r) => isBrokenIban(r.userIban)).length;
+  const broken = rows.filter((r) => destinationFault(r) !== null).length;
   let message = `${rows.length} ödeme talebi dışa aktarıldı.`;
-  if (broken > 0) message += ` ${broken} talepte IBAN geçersiz: ödemeden önce kontrol edin.`;
+  if (broken > 0) {
+    message += ` ${broken} talepte ödeme bilgisi geçersiz: ödemeden önce kontrol edin.`;
+  }
   return message;
 }
 
 export const NO_OPEN_PAYOUTS = 'Açık ödeme talebi yok.';
 export const NO_PAID_PAYOUTS = 'Bu tarihler arasında ödenmiş ödeme yok.';
 export const PAYOUT_EXPORT_FAILED = 'Ödeme listesi dışa aktarılamadı.';
-export const BROKEN_IBAN_WARNING = 'Bu IBAN geçersiz: ödemeden önce kullanıcıyla doğrulayın.';
 
 /** How many days back the export of paid payouts reaches until other dates are picked. */
 export const PAID_EXPORT_DAYS = 30;

@@ -4,6 +4,7 @@
 // again (after a dropped connection, say) finds its own earlier settlements done instead of
 // settling anything twice, and tries again only what did not go through.
 import {
+  ALREADY_DECLINED_MESSAGE,
   ALREADY_PAID_MESSAGE,
   NO_REQUEST_MESSAGE,
   type SettlementOutcome,
@@ -37,6 +38,7 @@ export const NO_REFERENCE_MESSAGE = 'Lütfen bankanın dekont veya toplu ödeme 
 
 const REASONS: Record<Exclude<BatchOutcome, 'settled'>, string> = {
   'already-paid': ALREADY_PAID_MESSAGE,
+  'already-declined': ALREADY_DECLINED_MESSAGE,
   'no-request': NO_REQUEST_MESSAGE,
   refused: REFUSED_REASON,
   failed: FAILED_REASON,

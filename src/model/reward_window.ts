@@ -234,7 +234,7 @@ export class RewardWindow {
     if (this.disposed || text === null) return;
     const exitTime = parseExitTime(text);
     if (exitTime === null) {
-      Log.log(`Kayıtlı çıkış zamanı okunamadı: ${text}`);
+      Log.warn(`Kayıtlı çıkış zamanı okunamadı: ${text}`);
       return;
     }
     this.exitTime = exitTime;
@@ -365,7 +365,7 @@ export class RewardWindow {
       timer.cancel();
       Log.log('Geri sayım tamamlandı!');
       void this.endWindow().catch((error: unknown) => {
-        Log.log(`Pencere kilidi alınamadı: ${String(error)}`);
+        Log.warn(`Pencere kilidi alınamadı: ${String(error)}`);
         if (!this.disposed) this.resetTimer();
       });
     }
@@ -386,7 +386,7 @@ export class RewardWindow {
     try {
       return await store.getItem(key);
     } catch (error) {
-      Log.log(`Yerel kayıt okunamadı (${key}): ${String(error)}`);
+      Log.warn(`Yerel kayıt okunamadı (${key}): ${String(error)}`);
       return null;
     }
   }
@@ -396,7 +396,7 @@ export class RewardWindow {
     try {
       await store.setItem(key, value);
     } catch (error) {
-      Log.log(`Yerel kayıt yazılamadı (${key}): ${String(error)}`);
+      Log.warn(`Yerel kayıt yazılamadı (${key}): ${String(error)}`);
     }
   }
 }

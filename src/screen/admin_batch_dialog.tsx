@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -11,11 +11,15 @@ import {
 import { Button } from 'react-native-paper';
 
 import { customTheme } from '../constant/custom_theme';
+import { destinationProblem } from '../model/destination_check';
 import { PAYOUT_AMOUNT_TL } from '../model/economy';
 import { formatLedgerTime } from '../model/ledger';
 import { batchSummary, NO_REFERENCE_MESSAGE } from '../model/payout_batch';
 import { payeeIban, payeePapara } from '../model/payout_csv';
+import { batchTicked } from '../model/payout_signals';
 import { useBatchChoices, useSettlementBatch } from '../viewmodel/payout_batch_run';
+import { useSignalsOf } from '../viewmodel/payout_signals';
+import { RowSignalMarks } from './admin_signal_marks';
 import {
   type BuildContext,
   CentredDialogFrame,
@@ -53,7 +57,8 @@ export function BatchButton() {
 }
 
 /**
- * The batch settlement: every open request, chosen by default (the ones an export lists);
+ * The batch settlement: every open request, chosen by default (the ones an export lists),
+ * except those whose destination cannot be paid into, which are marked and cannot be chosen;
  * the administrator unticks those not paid, enters the bank's reference and settles the rest
  * in one step, with progress, then sees what could not be settled and why, and may run it
  * again for those.
@@ -61,21 +66,37 @@ export function BatchButton() {
 function BatchDialog({ close }: { close: CloseDialog<void> }) {
   const { choices, failed } = useBatchChoices();
   const { batch, progress, report, running, run: runBatch } = useSettlementBatch();
-  // Every request is chosen until the administrator unticks it.
-  const [unticked, setUnticked] = useState<ReadonlySet<string>>(new Set());
+  // A request is chosen once its signals call for nothing, until the administrator unticks
+  // it; a flagged one (or one whose signals are not read yet) until the administrator ticks it.
+  const [picked, setPicked] = useState<ReadonlyMap<string, boolean>>(new Map());
   const [reference, setReference] = useState('');
   const [error, setError] = useState<string | null>(null);
+  const subjects = useMemo(
+    () =>
+      (choices ?? []).map(({ payout, row }) => ({
+        userId: payout.userId,
+        destination: payout.destination ?? row,
+      })),
+    [choices],
+  );
+  const signals = useSignalsOf(subjects);
+  const ticked = (payoutId: string, userId: string) =>
+    batchTicked(signals.get(userId)?.marks ?? null, picked.get(payoutId));
 
+  // What is wrong with each request's destination, by payout: such a one is never chosen.
+  const faults = new Map(
+    (choices ?? []).map((e) => [e.payout.payoutId, destinationProblem(e.row)] as const),
+  );
   const chosen = new Set(
-    (choices ?? []).map((e) => e.payout.payoutId).filter((id) => !unticked.has(id)),
+    (choices ?? [])
+      .filter(
+        (e) => faults.get(e.payout.payoutId) === null && ticked(e.payout.payoutId, e.payout.userId),
+      )
+      .map((e) => e.payout.payoutId),
   );
   const toggle = (payoutId: string) => {
-    if (batch !== null) return;
-    setUnticked((now) => {
-      const next = new Set(now);
-      if (!next.delete(payoutId)) next.add(payoutId);
-      return next;
-    });
+    if (batch !== null || faults.get(payoutId) !== null) return;
+    setPicked((now) => new Map(now).set(payoutId, !chosen.has(payoutId)));
   };
   const run = () => {
     if (choices === null || running) return;
@@ -114,7 +135,11 @@ function BatchDialog({ close }: { close: CloseDialog<void> }) {
                 <Pressable
                   key={payout.payoutId}
                   accessibilityRole="checkbox"
-                  accessibilityState={{ checked: chosen.has(payout.payoutId) }}
+                  accessibilityState={{
+                    checked: chosen.has(payout.payoutId),
+                    // Said only of a row that cannot be ticked.
+                    disabled: faults.get(payout.payoutId) !== null ? true : undefined,
+                  }}
                   // The browser's accessibility tree takes the tick from aria-checked only.
                   aria-checked={chosen.has(payout.payoutId)}
                   accessibilityLabel={`${row.userName} ${row.userSurname} ${payout.payoutId}`}
@@ -129,6 +154,10 @@ function BatchDialog({ close }: { close: CloseDialog<void> }) {
                     <Text style={styles.choiceDetail} selectable>
                       {`${payeeIban(row) || `Papara ${payeePapara(row)}`} · ${formatLedgerTime(payout.requestedAt)}`}
                     </Text>
+                    {faults.get(payout.payoutId) != null ? (
+                      <Text style={styles.fault}>{faults.get(payout.payoutId)}</Text>
+                    ) : null}
+                    <RowSignalMarks state={signals.get(payout.userId)} />
                   </View>
                 </Pressable>
               ))}
@@ -219,5 +248,6 @@ const styles = StyleSheet.create({
   },
   error: { color: colors.danger, fontWeight: '700' },
   problem: { color: colors.danger, fontSize: 13 },
+  fault: { color: colors.danger, fontSize: 13, fontWeight: '700' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.s },
 });

@@ -2,13 +2,14 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { type AppIcon, AppIconView, Icons } from '../constant/app_icon';
+import { type AppIcon, AppIconView, Icons } from './common/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { Log } from '../constant/log';
 import { canReset } from '../model/admin_list';
 import { isolateTyped } from '../model/bidi_text';
-import { isBrokenIban } from '../model/iban_check';
+import { cardFault } from '../model/destination_check';
 import {
+  ALREADY_DECLINED_MESSAGE,
   ALREADY_PAID_MESSAGE,
   destinationChanged,
   formatLedgerTime,
@@ -17,10 +18,12 @@ import {
   type PayoutDestination,
 } from '../model/ledger';
 import { PAYOUT_AMOUNT_TL } from '../model/economy';
-import { BROKEN_IBAN_WARNING } from '../model/open_payouts';
 import type { UserModel } from '../model/user_model';
 import { useSettlement } from '../viewmodel/admin_queries';
 import { copyPayoutFields } from '../viewmodel/payout_copy';
+import { DECLINE_BUTTON, openDeclineDialog } from './admin_decline_dialog';
+import { CardSignalMarks, SIGNALS_HEIGHT } from './admin_signal_marks';
+import { showAlertDialog } from './common/alert_dialog';
 import { useBuildContext } from './common/dialog_host';
 import { buildShowModelBottomSheet } from './common/message_sheet';
 
@@ -30,6 +33,11 @@ const { colors, fontSize, spacing } = customTheme;
 export const PROFILE_CHANGED_NOTE = 'profil talepten sonra değişti';
 export const COPY_LABEL = 'Ödeme bilgilerini kopyala';
 export const PAYOUT_COPIED_MESSAGE = 'Ödeme bilgileri kopyalandı.';
+/** What the settlement of a payout with a faulty destination asks before it settles. */
+export const SETTLE_ANYWAY_TEXT =
+  'Bu ödeme bilgisine para gönderilemeyebilir. Yine de ödendi olarak kapatılsın mı?';
+export const SETTLE_ANYWAY_CANCEL = 'Vazgeç';
+export const SETTLE_ANYWAY_CONFIRM = 'Yine de Sıfırla';
 /** The line of the latest settled payout: when it was paid, and the bank's reference. */
 export const LAST_PAID_LABEL = 'Son Ödeme';
 
@@ -40,7 +48,7 @@ export function lastPaidLine(paidAt: number, reference: string | null): string {
 }
 
 // Every card's height is known from its record and its open request (the same for all, plus
-// the IBAN warning's two lines when it shows), so the list places any card without measuring
+// the destination's fault, two lines, when it shows), so the list places any card without measuring
 // those above it.
 const TILE_HEIGHT = 52;
 const POINT_TILE_HEIGHT = 60;
@@ -51,7 +59,7 @@ const CARD_NAME_EXTRA = 2 * WARNING_LINE_HEIGHT;
 const CARD_HEIGHT = 7 * TILE_HEIGHT + CARD_NAME_EXTRA + POINT_TILE_HEIGHT + 2 * spacing.xs;
 
 // Records and requests are never changed in place, so a card's height is worked out once for
-// each pair: the IBAN check is the costly part of placing 10 000 cards.
+// each pair: the destination's check is the costly part of placing 10 000 cards.
 const heights = new WeakMap<UserModel, { openPayout: Payout | null; height: number }>();
 
 /**
@@ -73,9 +81,11 @@ function cardHeight(user: UserModel, openPayout: Payout | null): number {
   if (known !== undefined && known.openPayout === openPayout) return known.height;
   const height =
     CARD_HEIGHT +
-    (isBrokenIban(cardDestination(user, openPayout).userIban) ? WARNING_HEIGHT : 0) +
-    // An open request's card says since when, on one line more.
-    (user.userRequest === true ? TILE_HEIGHT : 0) +
+    (cardFault(cardDestination(user, openPayout), user.userRequest === true) !== null
+      ? WARNING_HEIGHT
+      : 0) +
+    // An open request's card says since when, on one line more, and shows its signals.
+    (user.userRequest === true ? TILE_HEIGHT + SIGNALS_HEIGHT : 0) +
     // So does the latest settled payout, with its bank reference.
     (user.lastPaidAt !== null ? TILE_HEIGHT : 0);
   heights.set(user, { openPayout, height });
@@ -109,7 +119,12 @@ export function UserCard({
   Log.personal(() => user.toString(), `Kullanıcı kartı: ${user.userId}`);
   const context = useBuildContext();
   const { settling, settle } = useSettlement(user.userId);
-  const onReset = () =>
+  const to = openPayout?.destination ?? null;
+  const destination = cardDestination(user, openPayout);
+  const requestOpen = user.userRequest === true;
+  // The destination judged is the one shown: the one the payout will be paid into.
+  const fault = cardFault(destination, requestOpen);
+  const settleNow = () =>
     settle(user, openPayout, (outcome) => {
       if (outcome === 'refused') return;
       const message =
@@ -117,11 +132,26 @@ export function UserCard({
           ? 'Kullanıcı Puanı Sıfırlandı'
           : outcome === 'already-paid'
             ? ALREADY_PAID_MESSAGE
-            : NO_REQUEST_MESSAGE;
+            : outcome === 'already-declined'
+              ? ALREADY_DECLINED_MESSAGE
+              : NO_REQUEST_MESSAGE;
       void buildShowModelBottomSheet(context, message, Icons.exclamationCircle);
     });
-  const to = openPayout?.destination ?? null;
-  const destination = cardDestination(user, openPayout);
+  // A payout whose destination cannot be paid into is settled only once the fault is confirmed.
+  const onReset = () => {
+    if (fault === null || !requestOpen) {
+      settleNow();
+      return;
+    }
+    void showAlertDialog(context, {
+      title: fault,
+      content: SETTLE_ANYWAY_TEXT,
+      buttons: [
+        { label: SETTLE_ANYWAY_CANCEL },
+        { label: SETTLE_ANYWAY_CONFIRM, onPress: settleNow },
+      ],
+    });
+  };
   const requestLine =
     openPayout === null
       ? ''
@@ -163,10 +193,9 @@ export function UserCard({
         },
       )}
       {buildListile(Icons.university, isolateTyped(destination.userIban), 'Kullanıcı IBAN')}
-      {/* The IBAN judged is the one shown: the one the payout will be paid into. */}
-      {isBrokenIban(destination.userIban) ? (
+      {fault !== null ? (
         <Text style={styles.ibanWarning} accessibilityRole="alert" numberOfLines={2}>
-          {BROKEN_IBAN_WARNING}
+          {fault}
         </Text>
       ) : null}
       {buildListile(Icons.abc, isolateTyped(destination.paparaIban), 'Papara Iban')}
@@ -177,7 +206,21 @@ export function UserCard({
         onReset,
         onUpdate,
       })}
-      {user.userRequest === true ? buildListile(Icons.clock, requestLine, 'Talep Tarihi') : null}
+      {requestOpen
+        ? buildListile(Icons.clock, requestLine, 'Talep Tarihi', {
+            action: {
+              label: DECLINE_BUTTON,
+              onPress: () => openDeclineDialog(context, user, openPayout),
+            },
+          })
+        : null}
+      {requestOpen ? (
+        <CardSignalMarks
+          userId={user.userId}
+          destination={destination}
+          userPoint={user.userPoint}
+        />
+      ) : null}
       {user.lastPaidAt !== null
         ? buildListile(
             Icons.payment,
@@ -220,6 +263,8 @@ export function buildListile(
     lines?: number;
     /** Copies the payment's fields, from a button at the end of the line. */
     onCopy?: () => void;
+    /** A button at the end of the line (the open request's decline). */
+    action?: { label: string; onPress: () => void };
   } = {},
 ): React.JSX.Element {
   const isPoint = options.type === 'point' && options.user !== undefined;
@@ -281,6 +326,16 @@ export function buildListile(
           <Text style={styles.copyText}>Kopyala</Text>
         </Pressable>
       ) : null}
+      {options.action ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={options.action.label}
+          onPress={options.action.onPress}
+          style={styles.actionButton}
+        >
+          <Text style={styles.actionText}>{options.action.label}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -326,6 +381,13 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   copyText: { color: colors.onBackground, fontWeight: '700' },
+  actionButton: {
+    paddingHorizontal: spacing.s,
+    paddingVertical: spacing.xs,
+    borderRadius: 6,
+    backgroundColor: colors.danger,
+  },
+  actionText: { color: colors.onDanger, fontWeight: '700' },
   ibanWarning: {
     height: WARNING_HEIGHT,
     lineHeight: WARNING_LINE_HEIGHT,

@@ -1,20 +1,26 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { customTheme } from '../constant/custom_theme';
 import { unreadableText } from '../model/admin_list';
+import type { UserModel } from '../model/user_model';
 import { useAdminList } from '../viewmodel/admin_queries';
 import { AdminUserList } from './admin_user_list';
+import { ReviewPending, ReviewSwitch, useReviewedUsers } from './admin_signal_marks';
+import { cardDestination } from './admin_user_card';
 import { SignOutButton } from './common/sign_out_button';
 import { BatchButton } from './admin_batch_dialog';
 import { PaidExportButtons } from './paid_export_buttons';
 import { PayoutExportButton } from './payout_export_button';
 
 const { colors, fontSize, spacing } = customTheme;
+const NO_USERS: readonly UserModel[] = [];
 
 /** The administrators' page: every ordinary user, with point editing and payout settlement. */
 export function AdminPanelPage() {
   const { users, listedCount, unreadable, openPayouts, readNextPage } = useAdminList();
+  const [reviewOnly, setReviewOnly] = useState(false);
+  const reviewed = useReviewedUsers(users ?? NO_USERS, openPayouts, reviewOnly, cardDestination);
   return (
     <View style={styles.page}>
       <View style={styles.appBar}>
@@ -42,7 +48,16 @@ export function AdminPanelPage() {
             <BatchButton />
           </View>
           <PaidExportButtons />
-          <AdminUserList users={users} openPayouts={openPayouts} onEndReached={readNextPage} />
+          {/* Over the open requests: shown once the pages loaded hold one. */}
+          {reviewOnly || users.some((user) => user.userRequest === true) ? (
+            <ReviewSwitch value={reviewOnly} onValueChange={setReviewOnly} />
+          ) : null}
+          <ReviewPending pending={reviewed.pending} />
+          <AdminUserList
+            users={reviewed.users}
+            openPayouts={openPayouts}
+            onEndReached={readNextPage}
+          />
         </View>
       )}
     </View>

@@ -1,8 +1,10 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import React, { useRef } from 'react';
 
-import { Icons } from '../constant/app_icon';
+import { Icons } from './common/app_icon';
+import { settings } from '../constant/settings';
 import { parseWholeNumber } from '../model/age';
+import { registrationRefusal } from '../model/age_limits';
 import { useFirstRegistration } from '../viewmodel/first_registration';
 import { useUserViewModel } from '../viewmodel/user_view_model_provider';
 import { useBuildContext } from './common/dialog_host';
@@ -47,6 +49,16 @@ export function FirstRegisterScreen() {
     const age = parseWholeNumber(c.age.text);
     if (age === null) {
       void buildShowModelBottomSheet(context, AGE_NOT_WHOLE_MESSAGE, Icons.exclamationCircle);
+      return;
+    }
+    // The operator's youngest age that may register; the store refuses the same.
+    const tooYoung = registrationRefusal(
+      birthDate.current.getTime(),
+      Date.now(),
+      settings.minRegistrationAge,
+    );
+    if (tooYoung !== null) {
+      void buildShowModelBottomSheet(context, tooYoung, Icons.exclamationCircle);
       return;
     }
     const profile = {

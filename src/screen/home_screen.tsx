@@ -3,10 +3,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AdManager } from '../ad_manager';
-import { type AppIcon, AppIconView, Icons } from '../constant/app_icon';
+import { type AppIcon, AppIconView, Icons } from './common/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { Log } from '../constant/log';
 import type { PayoutNotice } from '../model/payout_notice';
+import { ADMIN_ROLE } from '../model/user_model';
+import { useAdAudience } from '../viewmodel/ad_audience';
+import { takeDeletionRequest } from '../viewmodel/deletion_intent';
 import { usePreparedAdminList } from '../viewmodel/admin_queries';
 import { usePayoutNotice } from '../viewmodel/payout_notice';
 import {
@@ -19,6 +22,7 @@ import {
 import { useUserViewModel } from '../viewmodel/user_view_model_provider';
 import { AdminPanelPage } from './adminpanel_screen';
 import { BusyPage } from './common/busy_page';
+import { useDeletionConfirmation } from './common/delete_account_button';
 import { type BuildContext, useBuildContext } from './common/dialog_host';
 import { buildShowModelBottomSheet } from './common/message_sheet';
 import { SignOutButton } from './common/sign_out_button';
@@ -44,14 +48,14 @@ const _pages: Tab[] = [
   { label: 'Profilim', icon: Icons.accountCircle, Page: memo(ProfileScreen), readsRecord: true },
 ];
 
-const _admingPages: Tab[] = [
+const adminPages: Tab[] = [
   { label: 'Ana Sayfa', icon: Icons.home, Page: HomePage, readsRecord: true },
   { label: 'Admin Panel', icon: Icons.adminPanel, Page: memo(AdminPanelPage), readsRecord: false },
 ];
 
-/** The tabs of a stored role: an administrator (0) or anyone else. */
+/** The tabs of a stored role: an administrator (`ADMIN_ROLE`) or anyone else. */
 export function tabsFor(role: number): readonly Tab[] {
-  return role === 0 ? _admingPages : _pages;
+  return role === ADMIN_ROLE ? adminPages : _pages;
 }
 
 /** The message sheet that tells of a payout paid or declined. */
@@ -70,10 +74,12 @@ export function HomeScreen() {
   const context = useBuildContext();
   const [adManager] = useState(() => new AdManager());
   const { record, failedReads } = useSignedInRecord();
+  // Before the shell's ads start: their first request waits for the user's audience.
+  useAdAudience(record);
   usePayoutNotice(record?.firstRegistration === true ? record : null, (notice) =>
     showPayoutNotice(context, notice),
   );
-  usePreparedAdminList(record?.firstRegistration === true && record.userRole === 0);
+  usePreparedAdminList(record?.firstRegistration === true && record.userRole === ADMIN_ROLE);
   const [selected, setSelected] = useState(0);
   // The first page is opened with the shell: the shell's read of the record serves it too.
   const [openedAt, setOpenedAt] = useState(pageOpenedNow);
@@ -83,6 +89,14 @@ export function HomeScreen() {
     adManager.addAds();
     return () => adManager.dispose();
   }, [adManager]);
+
+  // Signed in from the account deletion page's "Giriş yapıp hesabımı sil": straight to the
+  // deletion's confirmation, once the record has come.
+  const confirmDeletion = useDeletionConfirmation(context);
+  const hasRecord = record !== null;
+  useEffect(() => {
+    if (hasRecord && takeDeletionRequest()) confirmDeletion();
+  }, [hasRecord, confirmDeletion]);
 
   if (viewModel.user === null) {
     Log.log('2');

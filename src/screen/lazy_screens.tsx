@@ -161,6 +161,20 @@ const LazyLandingScreen = lazyWithRetry(() =>
   preloadLanding().then((m) => ({ default: m.LandingScreen })),
 );
 
+const LazyAccountDeletionPage = lazyWithRetry(() =>
+  preloadLanding().then((m) => ({ default: m.AccountDeletionPage })),
+);
+
+/** The public account deletion page, in the sign-in form's chunk (it leads to the form). */
+export function AccountDeletionScreen() {
+  if (landingLoaded !== undefined) return <landingLoaded.AccountDeletionPage />;
+  return (
+    <Suspense fallback={<BusyPage />}>
+      <LazyAccountDeletionPage />
+    </Suspense>
+  );
+}
+
 // Whether the landing decision has been drawn once in this run. Its first draw, the sign-in form
 // at start, is long: it is drawn as a transition, in short slices, with the splash's purple
 // still up until the whole of it is ready; later visits draw it at once.

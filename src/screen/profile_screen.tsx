@@ -1,10 +1,12 @@
 import React, { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { Icons } from '../constant/app_icon';
+import { Icons } from './common/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { Log } from '../constant/log';
+import { settings } from '../constant/settings';
 import { formatStoredDate, parseWholeNumber } from '../model/age';
+import { registrationRefusal } from '../model/age_limits';
 import { useRecordUpdate, useSignedInRecord } from '../viewmodel/signed_in_record';
 import { useUserViewModel } from '../viewmodel/user_view_model_provider';
 import { useBuildContext } from './common/dialog_host';
@@ -64,6 +66,17 @@ export function ProfileScreen() {
     if (age === null) return;
     const signedIn = viewModel.user;
     if (signedIn === null) return;
+    const birthMs = Math.trunc(selectedDate.current.getTime());
+    // A new birth date is held to the operator's youngest age that may register, as the store
+    // holds it; the stored one stays whatever it is.
+    const tooYoung =
+      birthMs === record.userBirthDate?.getTime()
+        ? null
+        : registrationRefusal(birthMs, Date.now(), settings.minRegistrationAge);
+    if (tooYoung !== null) {
+      void buildShowModelBottomSheet(context, tooYoung, Icons.exclamationCircle);
+      return;
+    }
     const changes = {
       userId: signedIn.userId,
       userName: c.name.text,
@@ -71,7 +84,7 @@ export function ProfileScreen() {
       userIban: c.iban.text,
       paparaIban: c.papara.text,
       userCardNameSurname: c.cardName.text,
-      userBirthDate: Math.trunc(selectedDate.current.getTime()),
+      userBirthDate: birthMs,
       userAge: age,
       userEmail: signedIn.userEmail,
     };

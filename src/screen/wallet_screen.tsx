@@ -2,14 +2,16 @@ import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { Icons } from '../constant/app_icon';
+import { Icons } from './common/app_icon';
 import { customTheme } from '../constant/custom_theme';
+import { settings } from '../constant/settings';
+import { payoutRefusal } from '../model/age_limits';
 import { PAYOUT_THRESHOLD } from '../model/economy';
 import { PAYOUT_VALUE_TEXT, type Payout } from '../model/ledger';
 import { payoutLine } from '../model/wallet_history';
 import { useSignedInRecord } from '../viewmodel/signed_in_record';
 import { useOwnPayouts, usePayoutRequest } from '../viewmodel/wallet_queries';
-import { useAfterPaint } from './common/after_paint';
+import { useAfterPaint } from '../viewmodel/use_after_paint';
 import { ScrollingPage } from './common/app_column';
 import { BannerSlot } from './common/banner_slot';
 import { BusyPage } from './common/busy_page';
@@ -42,10 +44,22 @@ export function WalletScreen() {
   const payouts = useOwnPayouts(rest ? userId : null);
 
   const { waiting, request: requestPayout } = usePayoutRequest(userId);
-  const request = () =>
+  const request = () => {
+    // The operator's youngest age that may ask for a payout, from the stored birth date; the
+    // store refuses the same.
+    const tooYoung = payoutRefusal(
+      user?.userBirthDate?.getTime() ?? null,
+      Date.now(),
+      settings.minPayoutAge,
+    );
+    if (tooYoung !== null) {
+      void buildShowModelBottomSheet(context, tooYoung, Icons.exclamationCircle);
+      return;
+    }
     requestPayout(
       () => void buildShowModelBottomSheet(context, REQUEST_SENT_MESSAGE, Icons.checkDouble),
     );
+  };
 
   if (user === null) {
     return <BusyPage testID="wallet-screen" />;

@@ -3,6 +3,7 @@
 // hands them over; nothing here reads or writes a store. Change this file and firestore.rules
 // together (test/access_cases.ts runs the same cases against both).
 import { isDeletedRecord } from '../model/account_deletion';
+import { type AgeLimits, meetsAgeLimit, NO_AGE_LIMITS } from '../model/age_limits';
 import {
   isNoticeVersion,
   NOTICE_ACCEPTED_AT_KEY,
@@ -33,6 +34,9 @@ import {
   PAYOUT_REQUEST_KEYS,
   PAYOUT_DESTINATION_KEYS,
   PAYOUT_SETTLEMENT_KEYS,
+  PAYOUT_DECLINE_KEYS,
+  DECLINE_REASON_MAX_LENGTH,
+  DECLINE_REASON_MIN_LENGTH,
   SETTLEMENT_REFERENCE_MAX_LENGTH,
   REWARD_KEYS,
 } from '../model/ledger';
@@ -48,7 +52,13 @@ import {
   isPushPlatform,
   isStorableToken,
 } from '../model/push_device';
-import { MAX_DATE_MS, USER_KEYS, type UserDocument } from '../model/user_model';
+import {
+  ADMIN_ROLE,
+  MAX_DATE_MS,
+  USER_KEYS,
+  USER_ROLE,
+  type UserDocument,
+} from '../model/user_model';
 import { Increment, ServerTime, type ChangesMap } from './db_base';
 
 /** The signed-in account making the request. */
@@ -178,11 +188,15 @@ export function applyChanges(
   return next;
 }
 
-/** Decides one request of `caller`, whose own stored document is `callerDocument`. */
+/**
+ * Decides one request of `caller`, whose own stored document is `callerDocument`, under the
+ * operator's age limits `ages` (firestore.rules reads them from `config/ages`).
+ */
 export function decideAccess(
   caller: Caller | null,
   callerDocument: UserDocument | null,
   request: AccessRequest,
+  ages: AgeLimits = NO_AGE_LIMITS,
 ): AccessVerdict {
   if (caller === null) return refused('nobody is signed in');
   const admin = isAdmin(callerDocument);
@@ -196,7 +210,9 @@ export function decideAccess(
     case 'delete':
       return refused('records are never deleted');
     case 'save':
-      if (request.target === null) return decideCreate(caller, request.targetId, request.document);
+      if (request.target === null) {
+        return decideCreate(caller, request.targetId, request.document, ages);
+      }
       return decideChange(
         caller,
         admin,
@@ -205,6 +221,7 @@ export function decideAccess(
         request.document,
         NO_LEDGER,
         NO_DOCUMENT,
+        ages,
       );
     case 'update': {
       if (request.target === null) return refused('there is no record to update');
@@ -223,7 +240,16 @@ export function decideAccess(
       const payout = request.payout ?? null;
       const lookUp = (path: string) =>
         ledgerId(named) && path === docPath.payout(named) ? payout : null;
-      return decideChange(caller, admin, request.targetId, request.target, next, NO_LEDGER, lookUp);
+      return decideChange(
+        caller,
+        admin,
+        request.targetId,
+        request.target,
+        next,
+        NO_LEDGER,
+        lookUp,
+        ages,
+      );
     }
     case 'readDocument':
       return decideLedgerRead(caller, admin, request.path, request.target);
@@ -232,7 +258,7 @@ export function decideAccess(
         ? ALLOWED
         : refused("another user's payouts are for administrators only");
     case 'commit':
-      return decideCommit(caller, admin, request);
+      return decideCommit(caller, admin, request, ages);
   }
 }
 
@@ -254,6 +280,7 @@ function decideCommit(
   caller: Caller,
   admin: boolean,
   request: Extract<AccessRequest, { kind: 'commit' }>,
+  ages: AgeLimits,
 ): AccessVerdict {
   const written = new Map<string, UserDocument | null>();
   for (const write of request.writes) {
@@ -267,7 +294,7 @@ function decideCommit(
     now: request.now,
   };
   for (const { path, document } of request.writes) {
-    const verdict = decideWrite(caller, admin, path, before(path), document, ledger);
+    const verdict = decideWrite(caller, admin, path, before(path), document, ledger, ages);
     if (!verdict.allowed) return refused(`${path}: ${verdict.reason}`);
   }
   return ALLOWED;
@@ -280,6 +307,7 @@ function decideWrite(
   stored: UserDocument | null,
   next: UserDocument | null,
   ledger: Ledger,
+  ages: AgeLimits,
 ): AccessVerdict {
   const parsed = parsePath(path);
   if (parsed === null) return refused('nothing may be written there');
@@ -290,14 +318,14 @@ function decideWrite(
   switch (parsed.kind) {
     case 'user':
       return stored === null
-        ? decideCreate(caller, parsed.userId, next)
-        : decideChange(caller, admin, parsed.userId, stored, next, ledger, ledger.before);
+        ? decideCreate(caller, parsed.userId, next, ages)
+        : decideChange(caller, admin, parsed.userId, stored, next, ledger, ledger.before, ages);
     case 'reward':
       return decideRewardWrite(caller, parsed.userId, parsed.rewardId, stored, next, ledger);
     case 'payout':
       return stored === null
         ? decidePayoutRequest(caller, parsed.payoutId, next, ledger)
-        : decideSettlementWrite(caller, admin, parsed.payoutId, stored, next, ledger);
+        : decidePayoutChange(caller, admin, parsed.payoutId, stored, next, ledger);
     case 'adjustment':
       return decideAdjustmentWrite(
         caller,
@@ -438,6 +466,60 @@ function decidePayoutRequest(
   return ok ? ALLOWED : refused('a payout request opens the request of its own record');
 }
 
+// An administrator's change of an open payout: its settlement, or its decline.
+function decidePayoutChange(
+  caller: Caller,
+  admin: boolean,
+  payoutId: string,
+  stored: UserDocument,
+  next: UserDocument,
+  ledger: Ledger,
+): AccessVerdict {
+  if (next.state === 'declined') {
+    return decideDeclineWrite(caller, admin, payoutId, stored, next, ledger);
+  }
+  return decideSettlementWrite(caller, admin, payoutId, stored, next, ledger);
+}
+
+/** A decline's reason as the store keeps it: trimmed, of 3 to 200 characters. */
+export function isDeclineReason(value: unknown): value is string {
+  if (typeof value !== 'string' || value !== value.trim()) return false;
+  const length = [...value].length;
+  return length >= DECLINE_REASON_MIN_LENGTH && length <= DECLINE_REASON_MAX_LENGTH;
+}
+
+// A decline: an administrator marks an open request declined, with a reason, while the
+// request closes and not a point moves.
+function decideDeclineWrite(
+  caller: Caller,
+  admin: boolean,
+  payoutId: string,
+  stored: UserDocument,
+  next: UserDocument,
+  ledger: Ledger,
+): AccessVerdict {
+  if (!admin) return refused('only administrators decline payouts');
+  if (!hasOnly(changedKeys(stored, next), PAYOUT_DECLINE_KEYS)) {
+    return refused('declining changes only the state, the reason and who declined when');
+  }
+  const userPath = typeof stored.userId === 'string' ? docPath.user(stored.userId) : '';
+  const userBefore = ledger.before(userPath);
+  const userAfter = ledger.after(userPath);
+  const ok =
+    stored.state === 'requested' &&
+    next.state === 'declined' &&
+    field(next, 'declinedBy', null) === caller.uid &&
+    field(next, 'declinedAt', null) === ledger.now &&
+    isDeclineReason(field(next, 'declineReason', null)) &&
+    userBefore !== null &&
+    userAfter !== null &&
+    field(userBefore, LAST_PAYOUT_KEY, null) === payoutId &&
+    field(userBefore, 'userRequest', null) === true &&
+    field(userAfter, 'userRequest', null) === false &&
+    sameValue(field(userAfter, 'userPoint', 0), field(userBefore, 'userPoint', 0));
+  return ok ? ALLOWED : refused('an open payout is declined once, with a reason and no points');
+}
+
 // A settlement: an administrator marks an open request paid while its 3000 points go.
 function decideSettlementWrite(
   caller: Caller,
@@ -483,12 +565,17 @@ function ledgerId(value: unknown): value is string {
   return typeof value === 'string' && LEDGER_ID_PATTERN.test(value);
 }
 
-function decideCreate(caller: Caller, targetId: string, doc: UserDocument): AccessVerdict {
+function decideCreate(
+  caller: Caller,
+  targetId: string,
+  doc: UserDocument,
+  ages: AgeLimits,
+): AccessVerdict {
   if (caller.uid !== targetId) return refused('a record is created only by its own account');
   const invalid = documentProblem(doc);
   if (invalid) return refused(invalid);
   if (!ownIdentity(doc, caller, targetId)) return refused("the record is not the account's own");
-  if (doc.userRole !== 1) return refused('a new record has role 1');
+  if (doc.userRole !== USER_ROLE) return refused('a new record has role 1');
   if (doc.userPoint !== STARTING_POINTS) return refused('a new record has 0 points');
   if (field(doc, 'userRequest', null) === true)
     return refused('a new record has no payout request');
@@ -502,6 +589,12 @@ function decideCreate(caller: Caller, targetId: string, doc: UserDocument): Acce
     return refused('the acknowledgement is recorded after the record is created');
   }
   if (PAYOUT_NOTICE_KEY in doc) return refused('a new record has no payout to tell of');
+  // Registered already, or with a birth date: from the youngest age that may register too.
+  const unregistered =
+    field(doc, 'firstRegistration', null) !== true && field(doc, BIRTH_DATE_KEY, null) === null;
+  if (!unregistered && !meetsAgeLimit(birthMsOf(doc), Date.now(), ages.registration)) {
+    return refused(`the birth date is under the registration age of ${String(ages.registration)}`);
+  }
   return ALLOWED;
 }
 
@@ -514,28 +607,72 @@ function decideChange(
   next: UserDocument,
   ledger: Ledger,
   lookUp: LookUp,
+  ages: AgeLimits,
 ): AccessVerdict {
   const changed = changedKeys(stored, next);
   // A deleted account's record takes nothing more from its owner.
   if (caller.uid === targetId && !isDeletedRecord(stored)) {
+    const age = ageCheck(ages, ledger);
     if (
-      isProfileUpdate(changed, next, caller, targetId) ||
+      (isProfileUpdate(changed, next, caller, targetId) && age.profile(changed, next)) ||
       isReward(changed, stored, next, targetId, ledger) ||
-      isPayoutRequest(changed, stored, next, ledger) ||
+      (isPayoutRequest(changed, stored, next, ledger) && age.payout(stored)) ||
       isNoticeRecord(changed, stored, next, ledger) ||
       isPayoutNoticeRecord(changed, stored, next, targetId, lookUp) ||
-      isFirstRegistration(stored, next, caller, targetId)
+      (isFirstRegistration(stored, next, caller, targetId) && age.registration(next))
     ) {
       return ALLOWED;
     }
+    const refusal = age.refusal(changed, stored, next);
+    if (refusal !== null) return refused(refusal);
   }
   if (
     admin &&
-    (isAdjustment(changed, next, targetId, ledger) || isSettlement(changed, stored, next, ledger))
+    (isAdjustment(changed, next, targetId, ledger) ||
+      isSettlement(changed, stored, next, ledger) ||
+      isDecline(changed, stored, next, ledger))
   ) {
     return ALLOWED;
   }
   return refused(`changing ${changed.join(', ') || 'nothing'} is not allowed here`);
+}
+
+// ---- the operator's age limits ----
+// Counted by birthdays from the stored birth date at the store's time (`hasReachedAge`):
+// registering (first registration, and a birth date the profile changes) from the youngest age
+// that may register, asking for a payout from the youngest that may. firestore.rules checks the
+// same against `config/ages`.
+
+const BIRTH_DATE_KEY = 'userBirthDate';
+
+function birthMsOf(doc: UserDocument): number | null {
+  const value = field(doc, BIRTH_DATE_KEY, null);
+  return isInt(value) ? value : null;
+}
+
+function ageCheck(ages: AgeLimits, ledger: Ledger) {
+  // A single write is stamped with the device store's clock, a commit with its own time.
+  const now = Number.isNaN(ledger.now) ? Date.now() : ledger.now;
+  const registration = (next: UserDocument) =>
+    meetsAgeLimit(birthMsOf(next), now, ages.registration);
+  const payout = (stored: UserDocument) => meetsAgeLimit(birthMsOf(stored), now, ages.payout);
+  const profile = (changed: string[], next: UserDocument) =>
+    !changed.includes(BIRTH_DATE_KEY) || registration(next);
+  return {
+    registration,
+    payout,
+    profile,
+    /** Why an owner's write that one of the limits stopped was refused, else null. */
+    refusal(changed: string[], stored: UserDocument, next: UserDocument): string | null {
+      if (changed.includes(BIRTH_DATE_KEY) && !registration(next)) {
+        return `the birth date is under the registration age of ${String(ages.registration)}`;
+      }
+      if (changed.includes('userRequest') && !payout(stored)) {
+        return `the stored birth date is under the payout age of ${String(ages.payout)}`;
+      }
+      return null;
+    },
+  };
 }
 
 function isProfileUpdate(
@@ -661,7 +798,7 @@ function isFirstRegistration(
     documentProblem(next) === null &&
     ownIdentity(next, caller, targetId) &&
     field(next, 'firstRegistration', null) === true &&
-    next.userRole === field(stored, 'userRole', 1) &&
+    next.userRole === field(stored, 'userRole', USER_ROLE) &&
     next.userPoint === storedPoints(stored) &&
     (field(next, 'userRequest', null) !== true || reachesThreshold(stored)) &&
     // The request and the ledger's keys stay as they are: only the ledger moves them.
@@ -721,8 +858,26 @@ function isSettlement(
   );
 }
 
+// The request closed and nothing else, only while its payout goes from requested to declined.
+function isDecline(
+  changed: string[],
+  stored: UserDocument,
+  next: UserDocument,
+  ledger: Ledger,
+): boolean {
+  const payoutId = field(stored, LAST_PAYOUT_KEY, null);
+  return (
+    hasOnly(changed, ['userRequest']) &&
+    field(stored, 'userRequest', null) === true &&
+    field(next, 'userRequest', null) === false &&
+    ledgerId(payoutId) &&
+    field(ledger.before(docPath.payout(payoutId)) ?? {}, 'state', null) === 'requested' &&
+    field(ledger.after(docPath.payout(payoutId)) ?? {}, 'state', null) === 'declined'
+  );
+}
+
 function isAdmin(callerDocument: UserDocument | null): boolean {
-  return callerDocument !== null && field(callerDocument, 'userRole', 1) === 0;
+  return callerDocument !== null && field(callerDocument, 'userRole', USER_ROLE) === ADMIN_ROLE;
 }
 
 function ownIdentity(doc: UserDocument, caller: Caller, targetId: string): boolean {

@@ -1,11 +1,13 @@
 import type {
   AdjustmentOutcome,
+  DeclineOutcome,
   LedgerEntry,
   Payout,
   PayoutRequestOutcome,
   RewardOutcome,
   SettlementOutcome,
 } from '../model/ledger';
+import type { DestinationKey, LedgerFacts, SharedAccounts } from '../model/payout_signals';
 import type { PayoutNoticeKey } from '../model/payout_notice';
 import type { NoticeKey } from '../model/privacy_notice';
 import type { PushDevice } from '../model/push_device';
@@ -40,6 +42,12 @@ export type DocumentWrite = Record<string, FieldValue>;
  * are written this way.
  */
 export type ChangesMap = Partial<Record<UserKey | NoticeKey | PayoutNoticeKey, FieldValue>>;
+
+/**
+ * What a watch of a stored record (`DbBase.watchUser`) tells: the record as the store holds it
+ * now, where the store sends it, or only that it changed and is to be read again.
+ */
+export type StoredUserNotice = { kind: 'stored'; record: UserModel } | { kind: 'changed' };
 
 /** `readUser` of an identifier that has no document. */
 export class UserDocumentMissingError extends Error {
@@ -103,10 +111,18 @@ export interface DbBase extends LedgerBase {
   readUser(userId: string): Promise<UserModel>;
   /**
    * The stored record answered within the call, where the store knows it (and the right to
-   * read it) without asking anything: what `readUser` would answer now. Undefined when it has
-   * to be asked, and always where the store is elsewhere (Cloud Firestore).
+   * read it) without asking anything: what `readUser` would answer now, or, where the store is
+   * elsewhere (Cloud Firestore), what a live `watchUser` of the record last had confirmed by the
+   * server. Undefined when it has to be asked. For showing only, never for a read-modify-write.
    */
   knownUser?(userId: string): UserModel | undefined;
+  /**
+   * Tells `listener` of the changes to the stored record of `userId` that happen elsewhere
+   * (another tab, another device, a function, an administrator) until the returned stop is
+   * called. What it tells is for showing only: a step that moves points reads the store itself.
+   * Where a watch is live and in step with the store, `knownUser` answers from it.
+   */
+  watchUser?(userId: string, listener: (notice: StoredUserNotice) => void): () => void;
   /** Every readable record, most points first, and how many documents could not be read. */
   readAllUsers(): Promise<UserList>;
   /**
@@ -157,6 +173,18 @@ export interface LedgerBase {
     reference?: string | null,
   ): Promise<SettlementOutcome>;
   /**
+   * Declines the open payout `payoutId` of the user as administrator `adminId` with `reason`
+   * (trimmed, 3 to 200 characters): the payout "declined" with the reason, the administrator
+   * and the store's time, the request closed, all at once and only while it is still open. No
+   * point moves. Sent again with the same reason after a lost answer, it finds its own decline.
+   */
+  declinePayout(
+    userId: string,
+    payoutId: string,
+    adminId: string,
+    reason: string,
+  ): Promise<DeclineOutcome>;
+  /**
    * Sets the user's balance from `from` to `to` as administrator `adminId`, with the adjustment
    * document `adjustmentId` (from, to, by, at), all at once and only while the stored balance is
    * still `from`; else nothing is written and the outcome gives the stored balance.
@@ -192,4 +220,22 @@ export interface LedgerBase {
     size: number,
     after?: PageCursor | null,
   ): Promise<PayoutLedgerPage>;
+
+  /**
+   * For the admin card's signals: the user's balance and ledger summed by the store (rewards,
+   * adjustments, paid payouts, the opening entry), when the account was made and its rewards
+   * of the 24 hours before `now`. A few reads whatever the ledger's length.
+   */
+  readLedgerFacts(userId: string, now: number): Promise<LedgerFacts>;
+  /**
+   * The other accounts of the administrators' list (role 1 or none) whose record, or whose
+   * open payout, carries `value` as `key` (in any of its stored forms), at most `limit` of
+   * them: read from an index, never every record.
+   */
+  readSharedDestination(
+    userId: string,
+    key: DestinationKey,
+    value: string,
+    limit: number,
+  ): Promise<SharedAccounts>;
 }

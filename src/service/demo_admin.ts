@@ -1,7 +1,7 @@
 // The demo administrator: an account with role 0 and a completed profile, so a fresh install
 // can reach the admin panel. The emulator start script seeds the same profile.
 import { REMAINING_AMOUNT } from '../model/economy';
-import { UserModel } from '../model/user_model';
+import { ADMIN_ROLE, UserModel } from '../model/user_model';
 import profile from './demo_admin_profile.json';
 
 /** Whole years from `birth` to `now`. */
@@ -19,7 +19,7 @@ export function demoAdminRecord(userId: string, email: string, now = new Date())
     userEmail: email,
     userName: profile.userName,
     userSurname: profile.userSurname,
-    userRole: 0,
+    userRole: ADMIN_ROLE,
     userPoint: 0,
     userAge: ageOn(birth, now),
     userRequest: false,

@@ -6,8 +6,9 @@ import {
   payoutWithoutPersonalData,
   withoutPersonalData,
 } from '../model/account_deletion';
+import { deviceAccountSchema, deviceSessionSchema, parsedOrNone } from '../model/device_keys';
 import { fitsField } from '../model/field_limits';
-import { type UserDocument, UserModel } from '../model/user_model';
+import { type UserDocument, UserModel, USER_ROLE } from '../model/user_model';
 import type { Caller } from './access_policy';
 import { type AuthBase, type PasswordReset, setAuthErrorMessage } from './auth_base';
 import { DeviceAuthError, reportAuthFailure } from './auth_errors';
@@ -35,7 +36,7 @@ type Hashing = Pick<typeof import('./password_hash'), 'hashPassword' | 'verifyPa
  */
 function hashingFrom(load: () => Promise<Hashing>): () => Promise<Hashing> {
   const lost = (error: unknown) => {
-    Log.log(`Parola kodu yüklenemedi: ${String(error)}`);
+    Log.warn(`Parola kodu yüklenemedi: ${String(error)}`);
     return new DeviceAuthError('network-request-failed');
   };
   const unfetched = (error: unknown) => {
@@ -138,7 +139,7 @@ export class DeviceAuthService implements AuthBase {
     return new UserModel({
       userId: account.userId,
       userEmail: account.email,
-      userRole: 1,
+      userRole: USER_ROLE,
       userPoint: 0,
       firstRegistration: false,
     });
@@ -148,7 +149,7 @@ export class DeviceAuthService implements AuthBase {
     try {
       return this.userToUserModel(await this.signedIn());
     } catch (error) {
-      Log.log(`CurrentUser Hatası: ${String(error)}`);
+      Log.warn(`CurrentUser Hatası: ${String(error)}`);
       return null;
     }
   }
@@ -172,11 +173,13 @@ export class DeviceAuthService implements AuthBase {
    * account, when that is known to be what is stored; undefined when not known.
    */
   knownCaller(): Caller | null | undefined {
-    const stored = this.store.peekJson<DeviceSession>(this.store.sessionKey());
-    if (stored === undefined) return undefined;
+    const peeked = this.store.peekJson<unknown>(this.store.sessionKey());
+    if (peeked === undefined) return undefined;
+    const stored = parsedOrNone(deviceSessionSchema, peeked);
     if (stored === null) return null;
-    const account = this.store.peekJson<DeviceAccount>(this.store.accountKey(stored.email));
-    if (account === undefined) return undefined;
+    const peekedAccount = this.store.peekJson<unknown>(this.store.accountKey(stored.email));
+    if (peekedAccount === undefined) return undefined;
+    const account = parsedOrNone(deviceAccountSchema, peekedAccount);
     return account !== null && account.userId === stored.userId
       ? { uid: stored.userId, email: stored.email }
       : null;
@@ -284,7 +287,7 @@ export class DeviceAuthService implements AuthBase {
       this.session = null;
       return true;
     } catch (error) {
-      Log.log(`Singout Hatası: ${String(error)}`);
+      Log.warn(`Signout Hatası: ${String(error)}`);
       return null;
     }
   }
@@ -301,7 +304,7 @@ export class DeviceAuthService implements AuthBase {
       const accounts = await this.store.getAllUnder<DeviceAccount>(this.store.accountPrefix());
       return accounts.some(({ value }) => value.userId === userId);
     } catch (error) {
-      Log.log(`Hesaplar okunamadı: ${String(error)}`);
+      Log.warn(`Hesaplar okunamadı: ${String(error)}`);
       return null;
     }
   }
@@ -339,7 +342,7 @@ export class DeviceAuthService implements AuthBase {
         return 'deleted';
       });
     } catch (error) {
-      Log.log(`Hesap silinemedi: ${String(error)}`);
+      Log.warn(`Hesap silinemedi: ${String(error)}`);
       return 'failed';
     }
   }
@@ -392,12 +395,18 @@ export class DeviceAuthService implements AuthBase {
   }
 
   private async readSession(): Promise<DeviceSession | null> {
-    const stored = await this.store.getJson<DeviceSession>(this.store.sessionKey());
-    // A session whose account is gone is no session.
+    // A damaged session is no session, and so is one whose account is gone or damaged.
+    const stored = parsedOrNone(
+      deviceSessionSchema,
+      await this.store.getJson<unknown>(this.store.sessionKey()),
+    );
     const account =
       stored === null
         ? null
-        : await this.store.getJson<DeviceAccount>(this.store.accountKey(stored.email));
+        : parsedOrNone(
+            deviceAccountSchema,
+            await this.store.getJson<unknown>(this.store.accountKey(stored.email)),
+          );
     return account !== null && account.userId === stored?.userId ? stored : null;
   }
 }

@@ -33,7 +33,7 @@ export async function seedDemoAdmin(
   } catch (error) {
     // A weak password in the settings, say: the app runs on without the demo administrator.
     if (authErrorCode(error) === null) throw error;
-    Log.log(`Demo yönetici oluşturulamadı: ${authErrorCode(error)}`);
+    Log.warn(`Demo yönetici oluşturulamadı: ${authErrorCode(error)}`);
     return;
   }
   const record = demoAdminRecord(account.userId, email);
@@ -55,7 +55,7 @@ export async function initializeDeviceBackend(
   try {
     await seedDemoAdmin(store, admin, options.hashCost);
   } catch (error) {
-    Log.log(`Demo yönetici oluşturulamadı: ${String(error)}`);
+    Log.warn(`Demo yönetici oluşturulamadı: ${String(error)}`);
   }
   return () => {
     const authService = new DeviceAuthService({ store, hashCost: options.hashCost });

@@ -3,8 +3,17 @@
 // points, and a failing read of a missing document. Every operation is checked against the
 // access policy for the signed-in account, as firestore.rules checks it in the cloud.
 import { Log } from '../constant/log';
+import { NOTICE_ACCEPTED_AT_KEY, NOTICE_KEYS } from '../model/privacy_notice';
+import {
+  DAY_MS,
+  type DestinationKey,
+  destinationToken,
+  type LedgerFacts,
+  mergeShared,
+  type SharedAccounts,
+} from '../model/payout_signals';
+import { holderIds } from './device_ledger_index';
 import { PAYOUT_NOTICE_KEY } from '../model/payout_notice';
-import { NOTICE_KEYS } from '../model/privacy_notice';
 import type { PushDevice } from '../model/push_device';
 import { type UserDocument, type UserList, UserModel, readUserList } from '../model/user_model';
 import {
@@ -18,6 +27,8 @@ import {
 import {
   destinationOf,
   type AdjustmentOutcome,
+  type DeclineOutcome,
+  declineReasonText,
   LAST_ADJUSTMENT_KEY,
   type LedgerEntry,
   LAST_PAID_AT_KEY,
@@ -26,6 +37,7 @@ import {
   LAST_PAYOUT_KEY,
   LAST_REWARD_KEY,
   LEDGER_KEYS,
+  OPENING_ADJUSTMENT_ID,
   type Payout,
   type PayoutRequestOutcome,
   type RewardOutcome,
@@ -39,6 +51,9 @@ import {
   STORE_WINDOW_START_KEY,
 } from '../model/store_window';
 import { docPath } from './access_policy';
+import { settings } from '../constant/settings';
+import type { AgeLimits } from '../model/age_limits';
+
 import {
   type ChangesMap,
   type DbBase,
@@ -50,6 +65,7 @@ import {
   type PayoutLedgerPage,
   type PayoutLedgerQuery,
   serverTime,
+  type StoredUserNotice,
   UserDocumentMissingError,
   type UserPage,
 } from './db_base';
@@ -61,9 +77,11 @@ import {
   newestFirst,
   readPayout,
   rewardEntry,
+  declineVerdict,
   settlementVerdict,
   sortPayouts,
 } from './ledger_documents';
+import { onStoredElsewhere } from './storage_events';
 
 /**
  * One document of a batch: `set` writes the whole document (creating it or replacing it),
@@ -73,6 +91,11 @@ export type BatchWrite =
   | { op: 'set'; path: string; data: DocumentWrite }
   | { op: 'update'; path: string; data: ChangesMap | DocumentWrite }
   | { op: 'delete'; path: string };
+
+/** The age limits the device store keeps: the app's settings. */
+function deviceAgeLimits(): AgeLimits {
+  return { registration: settings.minRegistrationAge, payout: settings.minPayoutAge };
+}
 
 /**
  * Decides one request of the signed-in caller, given the caller's own stored document and the
@@ -156,7 +179,11 @@ export class DeviceDbService implements DbBase {
     this.store = options.store ?? new DeviceStore();
     this.caller = options.caller;
     this.knownCaller = options.knownCaller ?? (() => undefined);
-    this.policy = options.policy ?? decideAccess;
+    // The operator's age limits are the app's settings here: the device is the store.
+    this.policy =
+      options.policy ??
+      ((caller, callerDocument, request) =>
+        decideAccess(caller, callerDocument, request, deviceAgeLimits()));
   }
 
   // Every operation runs its check and its read or write as one task of the store's queue, so
@@ -193,6 +220,12 @@ export class DeviceDbService implements DbBase {
   knownUser(userId: string): UserModel | undefined {
     const known = this.readKnown(userId);
     return known !== undefined && 'record' in known ? known.record : undefined;
+  }
+
+  // Another tab's write of the record comes as the store's notice of its key; the kept value
+  // of that key is dropped by the same notice, so the read that follows asks the store.
+  watchUser(userId: string, listener: (notice: StoredUserNotice) => void): () => void {
+    return onStoredElsewhere(this.store.userKey(userId), () => listener({ kind: 'changed' }));
   }
 
   // The read answered within the call when this run knows the record, the session and the
@@ -333,7 +366,7 @@ export class DeviceDbService implements DbBase {
       });
       return true;
     } catch (error) {
-      Log.log(`Kullanıcı güncellenemedi: ${String(error)}`);
+      Log.warn(`Kullanıcı güncellenemedi: ${String(error)}`);
       return false;
     }
   }
@@ -455,7 +488,7 @@ export class DeviceDbService implements DbBase {
       // Refused: a reward sent again finds its document from the first time.
       const found = await this.readDocument(docPath.reward(userId, rewardId)).catch(() => null);
       if (found !== null) return 'stored';
-      Log.log(`Ödül reddedildi: ${String(error)}`);
+      Log.warn(`Ödül reddedildi: ${String(error)}`);
       return 'refused';
     }
   }
@@ -488,7 +521,7 @@ export class DeviceDbService implements DbBase {
         ]);
         return 'requested';
       } catch (error) {
-        Log.log(`Ödeme talebi reddedildi: ${String(error)}`);
+        Log.warn(`Ödeme talebi reddedildi: ${String(error)}`);
         return 'refused';
       }
     });
@@ -533,7 +566,42 @@ export class DeviceDbService implements DbBase {
         ]);
         return 'settled';
       } catch (error) {
-        Log.log(`Ödeme kapatılamadı: ${String(error)}`);
+        Log.warn(`Ödeme kapatılamadı: ${String(error)}`);
+        return 'refused';
+      }
+    });
+  }
+
+  declinePayout(
+    userId: string,
+    payoutId: string,
+    adminId: string,
+    reason: string,
+  ): Promise<DeclineOutcome> {
+    const text = declineReasonText(reason);
+    return this.store.exclusive(async () => {
+      try {
+        const payout = await this.readDocumentInside(docPath.payout(payoutId));
+        const user = await this.store.getJson<UserDocument>(this.store.userKey(userId));
+        await this.authorize({ kind: 'read', targetId: userId, target: user });
+        const verdict = declineVerdict(user, payout, payoutId, userId, adminId, text);
+        if (verdict !== 'open') return verdict;
+        await this.commitInside([
+          { op: 'update', path: docPath.user(userId), data: { userRequest: false } },
+          {
+            op: 'update',
+            path: docPath.payout(payoutId),
+            data: {
+              state: 'declined',
+              declineReason: text,
+              declinedBy: adminId,
+              declinedAt: serverTime(),
+            },
+          },
+        ]);
+        return 'declined';
+      } catch (error) {
+        Log.log(`Ödeme talebi reddedilemedi: ${String(error)}`);
         return 'refused';
       }
     });
@@ -564,7 +632,7 @@ export class DeviceDbService implements DbBase {
         ]);
         return { outcome: 'adjusted' };
       } catch (error) {
-        Log.log(`Puan değiştirilemedi: ${String(error)}`);
+        Log.warn(`Puan değiştirilemedi: ${String(error)}`);
         return { outcome: 'refused' };
       }
     });
@@ -683,6 +751,61 @@ export class DeviceDbService implements DbBase {
       await this.authorize({ kind: 'listPayouts', userId });
       const documents = await this.store.getAllUnder<UserDocument>(this.store.payoutPrefix());
       return sortPayouts(documents.map(({ id, value }) => readPayout(id, value)).filter(keep));
+    });
+  }
+
+  // The user's own rewards and adjustments, as `readLedger` reads them, and the user's
+  // payouts' states from the ledger index: no other user's documents, no other payout. One
+  // step of the store, so the balance and the sums are of one moment.
+  readLedgerFacts(userId: string, now: number): Promise<LedgerFacts> {
+    return this.store.exclusive(async () => {
+      const user = await this.store.getJson<UserDocument>(this.store.userKey(userId));
+      await this.authorize({ kind: 'read', targetId: userId, target: user });
+      const rewards = await this.store.getAllUnder<UserDocument>(this.store.rewardPrefix(userId));
+      const adjustments = await this.store.getAllUnder<UserDocument>(
+        this.store.adjustmentPrefix(userId),
+      );
+      const payouts = await this.store.payoutsOf(userId);
+      const number = (value: unknown) =>
+        typeof value === 'number' && Number.isFinite(value) ? value : 0;
+      const times = rewards.map(({ value }) => number(value.time));
+      const opening = adjustments.find(({ id }) => id === OPENING_ADJUSTMENT_ID)?.value;
+      const noticeTime = user?.[NOTICE_ACCEPTED_AT_KEY];
+      return {
+        balance: user?.userPoint,
+        sums: {
+          rewardPoints: rewards.reduce((total, { value }) => total + number(value.points), 0),
+          adjustedFrom: adjustments.reduce((total, { value }) => total + number(value.from), 0),
+          adjustedTo: adjustments.reduce((total, { value }) => total + number(value.to), 0),
+          paidPayouts: payouts.filter(([, state]) => state === 'paid').length,
+        },
+        opening:
+          opening === undefined ? null : { from: number(opening.from), to: number(opening.to) },
+        createdAt:
+          typeof noticeTime === 'number'
+            ? noticeTime
+            : times.length > 0
+              ? Math.min(...times)
+              : null,
+        rewardsLastDay: times.filter((time) => time >= now - DAY_MS).length,
+        steady: true,
+      };
+    });
+  }
+
+  // One key of the ledger index names every record and open payout with the value.
+  readSharedDestination(
+    userId: string,
+    key: DestinationKey,
+    value: string,
+    size: number,
+  ): Promise<SharedAccounts> {
+    return this.store.exclusive(async () => {
+      await this.authorize({ kind: 'list' });
+      await this.authorize({ kind: 'listPayouts', userId: null });
+      const token = destinationToken(key, value);
+      if (token === null) return { userIds: [], more: false };
+      return mergeShared(userId, holderIds(await this.store.destinationHolders(key, token)), size);
     });
   }
 

@@ -20,6 +20,18 @@ import {
   partsTouched,
 } from './device_user_index';
 import type { RunExclusive } from '../model/run_exclusive';
+import type { DestinationKey } from '../model/payout_signals';
+import {
+  applyDestinationStep,
+  applyPayoutStep,
+  type DestinationHolders,
+  isDestinationHolders,
+  isUserPayouts,
+  type LedgerIndexStep,
+  payoutSteps,
+  recordSteps,
+  type UserPayouts,
+} from './device_ledger_index';
 
 export const DEVICE_NAMESPACE = 'quillmint.device.v1';
 
@@ -157,6 +169,25 @@ export class DeviceStore {
     return `${this.namespace}/index/users/parts/${part}`;
   }
 
+  /** Whether the index of destinations and users' payouts (`device_ledger_index.ts`) is built. */
+  ledgerIndexKey(): string {
+    return `${this.namespace}/index/ledger`;
+  }
+
+  /** The holders of one destination value. */
+  destinationIndexKey(key: DestinationKey, token: string): string {
+    return `${this.ledgerIndexPrefix()}destinations/${key}/${encodeURIComponent(token)}`;
+  }
+
+  /** One user's payouts and their states. */
+  userPayoutsKey(userId: string): string {
+    return `${this.ledgerIndexPrefix()}payouts/${userId}`;
+  }
+
+  private ledgerIndexPrefix(): string {
+    return `${this.namespace}/index/ledger/`;
+  }
+
   private indexCheck: ReturnType<typeof setTimeout> | null = null;
 
   private pendingBuild: PendingBuild | null = null;
@@ -191,18 +222,124 @@ export class DeviceStore {
    */
   async setManyJson(entries: [key: string, value: unknown][]): Promise<void> {
     const pairs: [string, string][] = entries.map(([key, value]) => [key, JSON.stringify(value)]);
+    const ledger = pairs.some(([key]) => this.inLedgerIndex(key))
+      ? await this.ledgerIndexOf(pairs)
+      : [];
     const { write, dropped } = await this.withIndexOf(pairs);
-    await keyValueStore.multiSet(write);
+    await keyValueStore.multiSet([...write, ...ledger]);
     if (dropped.length > 0) await this.dropParts(dropped);
   }
 
   async remove(key: string): Promise<void> {
+    if (this.inLedgerIndex(key)) {
+      const ledger = await this.ledgerIndexOf([], [key]);
+      if (ledger.length > 0) await keyValueStore.multiSet(ledger);
+    }
     if (key.startsWith(this.userPrefix())) {
       const { write, dropped } = await this.withIndexOf([], [key]);
       if (write.length > 0) await keyValueStore.multiSet(write);
       await this.dropParts(dropped);
     }
     await keyValueStore.removeItem(key);
+  }
+
+  // Whether a value's key is a record's or a payout's, which the ledger index follows.
+  private inLedgerIndex(key: string): boolean {
+    return key.startsWith(this.userPrefix()) || key.startsWith(this.payoutPrefix());
+  }
+
+  // The keys of the ledger index that records and payouts among the pairs (and those
+  // removed) change, with their new values; nothing while the index is not built (its build
+  // reads everything as it is then). Runs inside `exclusive`, as every write does.
+  private async ledgerIndexOf(
+    pairs: [string, string][],
+    removed: string[] = [],
+  ): Promise<[string, string][]> {
+    const users = this.userPrefix();
+    const payouts = this.payoutPrefix();
+    const concerned = (key: string) => this.inLedgerIndex(key);
+    const afterOf = new Map<string, string | null>(pairs.filter(([key]) => concerned(key)));
+    for (const key of removed.filter(concerned)) afterOf.set(key, null);
+    if (afterOf.size === 0 || (await keyValueStore.getItem(this.ledgerIndexKey())) === null) {
+      return [];
+    }
+    const parse = (raw: string | null): unknown => {
+      if (raw === null) return null;
+      try {
+        return JSON.parse(raw) as unknown;
+      } catch {
+        return null;
+      }
+    };
+    const steps: LedgerIndexStep[] = [];
+    for (const [key, raw] of await keyValueStore.multiGet([...afterOf.keys()])) {
+      const after = parse(afterOf.get(key) ?? null);
+      steps.push(
+        ...(key.startsWith(users)
+          ? recordSteps(key.slice(users.length), parse(raw), after)
+          : payoutSteps(key.slice(payouts.length), parse(raw), after)),
+      );
+    }
+    return this.applyLedgerSteps(steps);
+  }
+
+  // Reads the keys the steps change and gives their values after them.
+  private async applyLedgerSteps(steps: LedgerIndexStep[]): Promise<[string, string][]> {
+    const keyOf = (step: LedgerIndexStep) =>
+      step.index === 'destination'
+        ? this.destinationIndexKey(step.key, step.token)
+        : this.userPayoutsKey(step.userId);
+    const keys = [...new Set(steps.map(keyOf))];
+    if (keys.length === 0) return [];
+    const values = new Map<string, unknown>();
+    for (const [i, value] of (await this.getManyJson<unknown>(keys)).entries()) {
+      values.set(keys[i]!, value);
+    }
+    for (const step of steps) {
+      const key = keyOf(step);
+      const value = values.get(key);
+      if (step.index === 'destination') {
+        const holders = isDestinationHolders(value) ? value : { records: [], payouts: [] };
+        values.set(key, applyDestinationStep(holders, step));
+      } else {
+        values.set(key, applyPayoutStep(isUserPayouts(value) ? value : [], step));
+      }
+    }
+    return [...values].map(([key, value]) => [key, JSON.stringify(value)]);
+  }
+
+  /**
+   * The ledger index built from every stored record and payout, once (afterwards every write
+   * keeps it); the keys of an earlier build are replaced. Run it inside `exclusive`.
+   */
+  async ensureLedgerIndex(): Promise<void> {
+    if ((await keyValueStore.getItem(this.ledgerIndexKey())) !== null) return;
+    const all = await keyValueStore.getAllKeys();
+    const stale = all.filter((key) => key.startsWith(this.ledgerIndexPrefix()));
+    for (const key of stale) await keyValueStore.removeItem(key);
+    const steps: LedgerIndexStep[] = [];
+    for (const { id, value } of await this.getAllUnder<unknown>(this.userPrefix(), () => {})) {
+      steps.push(...recordSteps(id, null, value));
+    }
+    for (const { id, value } of await this.getAllUnder<unknown>(this.payoutPrefix(), () => {})) {
+      steps.push(...payoutSteps(id, null, value));
+    }
+    const write = await this.applyLedgerSteps(steps);
+    await keyValueStore.multiSet([...write, [this.ledgerIndexKey(), '{"version":1}']]);
+  }
+
+  /** The holders of one destination value, from the ledger index (built when needed). */
+  async destinationHolders(key: DestinationKey, token: string): Promise<DestinationHolders> {
+    await this.ensureLedgerIndex();
+    const value = await this.getJson<unknown>(this.destinationIndexKey(key, token));
+    return isDestinationHolders(value) ? value : { records: [], payouts: [] };
+  }
+
+  /** One user's payouts and their states, from the ledger index (built when needed). */
+  async payoutsOf(userId: string): Promise<UserPayouts> {
+    await this.ensureLedgerIndex();
+    const value = await this.getJson<unknown>(this.userPayoutsKey(userId));
+    return isUserPayouts(value) ? value : [];
   }
 
   // Parts the head no longer names: removed after the head that left them out is written.
@@ -481,6 +618,8 @@ export class DeviceStore {
       }
     }
     await this.buildUserIndex();
+    // Records written past the store may hold destinations the ledger index has not seen.
+    await keyValueStore.removeItem(this.ledgerIndexKey());
     return true;
   }
 

@@ -6,12 +6,17 @@
 // the part its entry leaves and the part it joins, or nothing when its entry stays the same:
 // the cost of either does not grow with the number of records.
 
+import * as v from 'valibot';
+
+import { LISTED_ROLE } from '../model/admin_list';
+import { indexHeadSchema, indexPartSchema } from '../model/device_keys';
+
 /** One record in the index: identifier, points, and flags (`HAS_POINT`, `LISTED`, `DAMAGED`). */
 export type IndexEntry = [id: string, userPoint: unknown, flags: number];
 
 /** The record has the key "userPoint" (an ordered query sees only those). */
 export const HAS_POINT = 1;
-/** Role 1 or no role: listed and counted in the administrators' list. */
+/** `LISTED_ROLE` or no role: listed and counted in the administrators' list. */
 export const LISTED = 2;
 /** The stored value is not a record at all (not JSON, or not an object). */
 export const DAMAGED = 4;
@@ -89,7 +94,7 @@ export function indexEntryOfValue(id: string, value: unknown): IndexEntry {
   const record = value as Record<string, unknown>;
   const hasPoint = Object.prototype.hasOwnProperty.call(record, 'userPoint');
   const role = record.userRole;
-  const listed = role === 1 || role === null || role === undefined;
+  const listed = role === LISTED_ROLE || role === null || role === undefined;
   return [
     id,
     hasPoint ? record.userPoint : null,
@@ -243,39 +248,12 @@ export function changeEntry(
 
 /** Whether a stored value is an index head this code can use. */
 export function isIndexHead(value: unknown): value is IndexHead {
-  const head = value as IndexHead | null;
-  return (
-    typeof head === 'object' &&
-    head !== null &&
-    head.version === 2 &&
-    Array.isArray(head.parts) &&
-    Array.isArray(head.outside) &&
-    typeof head.nextPart === 'number' &&
-    head.parts.every(
-      (summary) =>
-        typeof summary === 'object' &&
-        summary !== null &&
-        typeof summary.part === 'number' &&
-        isEntry(summary.last) &&
-        typeof summary.count === 'number' &&
-        typeof summary.listed === 'number',
-    ) &&
-    head.outside.every(isEntry)
-  );
-}
-
-function isEntry(value: unknown): value is IndexEntry {
-  return (
-    Array.isArray(value) &&
-    value.length === 3 &&
-    typeof value[0] === 'string' &&
-    typeof value[2] === 'number'
-  );
+  return v.is(indexHeadSchema, value);
 }
 
 /** Whether a stored value is a part of the index this code can use. */
 export function isIndexPart(value: unknown): value is IndexEntry[] {
-  return Array.isArray(value) && value.every(isEntry);
+  return v.is(indexPartSchema, value);
 }
 
 /**

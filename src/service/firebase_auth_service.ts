@@ -13,7 +13,7 @@ import { type Functions, getFunctions, httpsCallable } from 'firebase/functions'
 import { Log } from '../constant/log';
 import { settings } from '../constant/settings';
 import type { AccountDeletion } from '../model/account_deletion';
-import { UserModel } from '../model/user_model';
+import { UserModel, USER_ROLE } from '../model/user_model';
 import { type AuthBase, type PasswordReset, setAuthErrorMessage } from './auth_base';
 import { authErrorCode, reportAuthFailure } from './auth_errors';
 
@@ -36,7 +36,7 @@ export class FirebaseAuthService implements AuthBase {
     return new UserModel({
       userId: account.uid,
       userEmail: account.email ?? '',
-      userRole: 1,
+      userRole: USER_ROLE,
       userPoint: 0,
       firstRegistration: false,
     });
@@ -48,7 +48,7 @@ export class FirebaseAuthService implements AuthBase {
       await this.auth.authStateReady();
       return this.userToUserModel(this.auth.currentUser);
     } catch (error) {
-      Log.log(`CurrentUser Hatası: ${String(error)}`);
+      Log.warn(`CurrentUser Hatası: ${String(error)}`);
       return null;
     }
   }
@@ -92,7 +92,7 @@ export class FirebaseAuthService implements AuthBase {
       await signOut(this.auth);
       return true;
     } catch (error) {
-      Log.log(`Singout Hatası: ${String(error)}`);
+      Log.warn(`Signout Hatası: ${String(error)}`);
       return null;
     }
   }
@@ -108,7 +108,7 @@ export class FirebaseAuthService implements AuthBase {
       if (data.outcome === 'open-payout') return 'open-payout';
       if (data.outcome !== 'deleted') return 'failed';
     } catch (error) {
-      Log.log(`Hesap silinemedi: ${String(error)}`);
+      Log.warn(`Hesap silinemedi: ${String(error)}`);
       return 'failed';
     }
     // The account is gone on the server; this device forgets its session.
@@ -128,7 +128,7 @@ export class FirebaseAuthService implements AuthBase {
       // protection answer the same themselves).
       if (code === 'user-not-found') return 'sent';
       if (code === 'invalid-email' || code === 'missing-email') return 'invalid-email';
-      Log.log(`Şifre sıfırlama e-postası gönderilemedi: ${String(error)}`);
+      Log.warn(`Şifre sıfırlama e-postası gönderilemedi: ${String(error)}`);
       return 'failed';
     }
   }

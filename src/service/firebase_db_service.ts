@@ -7,13 +7,16 @@ import {
   type QueryDocumentSnapshot,
   type DocumentData,
   type DocumentSnapshot,
+  getAggregateFromServer,
   getCountFromServer,
   type DocumentReference,
+  type Query,
   type Firestore,
   getDoc,
   getDocs,
   increment as firestoreIncrement,
   limit,
+  onSnapshot,
   orderBy,
   query,
   runTransaction,
@@ -21,6 +24,7 @@ import {
   setDoc,
   Timestamp,
   startAfter,
+  sum,
   updateDoc,
   where,
 } from 'firebase/firestore';
@@ -30,12 +34,15 @@ import { REMAINING_AMOUNT, REWARD_POINTS, SETTLEMENT_POINTS } from '../model/eco
 import {
   destinationOf,
   type AdjustmentOutcome,
+  type DeclineOutcome,
+  declineReasonText,
   LAST_ADJUSTMENT_KEY,
   type LedgerEntry,
   LAST_PAID_AT_KEY,
   LAST_PAID_REFERENCE_KEY,
   LAST_PAYOUT_KEY,
   LAST_REWARD_KEY,
+  OPENING_ADJUSTMENT_ID,
   type Payout,
   type PayoutRequestOutcome,
   type RewardOutcome,
@@ -49,6 +56,15 @@ import {
 import type { PushDevice } from '../model/push_device';
 import { type UserList, UserModel, readUserList } from '../model/user_model';
 import {
+  DAY_MS,
+  type DestinationKey,
+  destinationVariants,
+  type LedgerFacts,
+  mergeShared,
+  type SharedAccounts,
+} from '../model/payout_signals';
+import { NOTICE_ACCEPTED_AT_KEY } from '../model/privacy_notice';
+import {
   type ChangesMap,
   type DbBase,
   Increment,
@@ -58,6 +74,7 @@ import {
   type PayoutLedgerPage,
   type PayoutLedgerQuery,
   ServerTime,
+  type StoredUserNotice,
   UserDocumentMissingError,
   type UserPage,
 } from './db_base';
@@ -67,6 +84,7 @@ import {
   newestFirst,
   readPayout,
   rewardEntry,
+  declineVerdict,
   settlementVerdict,
   sortPayouts,
 } from './ledger_documents';
@@ -152,6 +170,11 @@ async function existsReadable(ref: DocumentReference): Promise<boolean> {
 export class FirebaseDbService implements DbBase {
   constructor(private readonly db: Firestore) {}
 
+  // The latest snapshot of each watched record that the server has confirmed (not from the
+  // cache, no write of this run pending): Firestore keeps a live listener in step with the
+  // store, so it is what a read would answer now, trailing a change by the push's delay.
+  private readonly confirmed = new Map<string, { watch: object; record: UserModel }>();
+
   async saveUser(user: UserModel): Promise<boolean> {
     // Whole numbers go over the wire as Firestore integers, not doubles. Merged, so that the
     // ledgers' keys beside the document form stay; the document form itself is written whole.
@@ -164,6 +187,43 @@ export class FirebaseDbService implements DbBase {
     const data = snapshot.data();
     if (data === undefined) throw new UserDocumentMissingError(userId);
     return UserModel.fromMap(data);
+  }
+
+  knownUser(userId: string): UserModel | undefined {
+    return this.confirmed.get(userId)?.record;
+  }
+
+  watchUser(userId: string, listener: (notice: StoredUserNotice) => void): () => void {
+    const watch = {};
+    const forget = () => {
+      if (this.confirmed.get(userId)?.watch === watch) this.confirmed.delete(userId);
+    };
+    const stop = onSnapshot(
+      doc(this.db, USERS, userId),
+      // The metadata's changes too: going offline, or a write of this run being confirmed.
+      { includeMetadataChanges: true },
+      (snapshot) => {
+        const data = snapshot.data();
+        const { fromCache, hasPendingWrites } = snapshot.metadata;
+        // A cached copy, one holding writes not yet stored, or no document at all is not
+        // shown from here: the page's own read decides what those mean.
+        if (fromCache || hasPendingWrites || data === undefined) {
+          forget();
+          return;
+        }
+        const record = UserModel.fromMap(data);
+        this.confirmed.set(userId, { watch, record });
+        listener({ kind: 'stored', record });
+      },
+      (error) => {
+        forget();
+        Log.log(`Kullanıcı kaydı izlenemiyor: ${String(error)}`);
+      },
+    );
+    return () => {
+      stop();
+      forget();
+    };
   }
 
   async readAllUsers(): Promise<UserList> {
@@ -205,7 +265,7 @@ export class FirebaseDbService implements DbBase {
       await updateDoc(doc(this.db, USERS, userId), toFirestoreChanges(fields));
       return true;
     } catch (error) {
-      Log.log(`Kullanıcı güncellenemedi: ${String(error)}`);
+      Log.warn(`Kullanıcı güncellenemedi: ${String(error)}`);
       return false;
     }
   }
@@ -267,7 +327,7 @@ export class FirebaseDbService implements DbBase {
         if (await existsReadable(rewardRef)) return 'stored';
         const now = await readRewardState(userRef);
         if (read !== null && now !== null && now !== read && attempt < REWARD_ATTEMPTS) continue;
-        Log.log(`Ödül reddedildi: ${String(error)}`);
+        Log.warn(`Ödül reddedildi: ${String(error)}`);
         return 'refused';
       }
     }
@@ -304,7 +364,7 @@ export class FirebaseDbService implements DbBase {
       // Lost the race to another request of the same user.
       const user = await getDoc(userRef).catch(() => null);
       if (user?.data()?.userRequest === true) return 'already-open';
-      Log.log(`Ödeme talebi reddedildi: ${String(error)}`);
+      Log.warn(`Ödeme talebi reddedildi: ${String(error)}`);
       return 'refused';
     }
   }
@@ -352,7 +412,7 @@ export class FirebaseDbService implements DbBase {
       // the payout paid already): what is stored now says which it was.
       const verdict = await this.settlementAfterRefusal(userRef, payoutRef, userId, settlementId);
       if (verdict !== 'refused') return verdict;
-      Log.log(`Ödeme kapatılamadı: ${String(error)}`);
+      Log.warn(`Ödeme kapatılamadı: ${String(error)}`);
       return 'refused';
     }
   }
@@ -376,6 +436,62 @@ export class FirebaseDbService implements DbBase {
     } catch (error) {
       if (isRefusal(error)) return 'refused';
       throw error;
+    }
+  }
+
+  // One transaction, as a settlement's: the payout is declined only while it is still the
+  // user's open request, and the record's request closes with it; no point moves. Run again
+  // after a lost answer, it finds its own decline (this administrator, this reason) stored.
+  async declinePayout(
+    userId: string,
+    payoutId: string,
+    adminId: string,
+    reason: string,
+  ): Promise<DeclineOutcome> {
+    const text = declineReasonText(reason);
+    const userRef = doc(this.db, USERS, userId);
+    const payoutRef = doc(this.db, PAYOUTS, payoutId);
+    const verdictOf = (user: unknown, payout: unknown) =>
+      declineVerdict(
+        user as Record<string, unknown> | undefined,
+        payout as Record<string, unknown> | undefined,
+        payoutId,
+        userId,
+        adminId,
+        text,
+      );
+    try {
+      return await runTransaction(
+        this.db,
+        async (transaction) => {
+          const payout = (await transaction.get(payoutRef)).data();
+          const user = (await transaction.get(userRef)).data();
+          const verdict = verdictOf(user, payout);
+          if (verdict !== 'open') return verdict;
+          transaction.update(userRef, { userRequest: false });
+          transaction.update(payoutRef, {
+            state: 'declined',
+            declineReason: text,
+            declinedBy: adminId,
+            declinedAt: serverTimestamp(),
+          });
+          return 'declined' as const;
+        },
+        TRANSACTION_OPTIONS,
+      );
+    } catch (error) {
+      if (!isRefusal(error)) throw error;
+      // Refused, as a transaction that lost the race to a settlement or another decline is:
+      // what is stored now says which it was.
+      try {
+        const [payout, user] = await Promise.all([getDoc(payoutRef), getDoc(userRef)]);
+        const verdict = verdictOf(user.data(), payout.data());
+        if (verdict !== 'open' && verdict !== 'no-request') return verdict;
+      } catch (reread) {
+        if (!isRefusal(reread)) throw reread;
+      }
+      Log.log(`Ödeme talebi reddedilemedi: ${String(error)}`);
+      return 'refused';
     }
   }
 
@@ -410,7 +526,7 @@ export class FirebaseDbService implements DbBase {
       // Refused, as a transaction that lost the race to another change is (the rules see
       // another balance stored than its `from`): what is stored now says which it was.
       const verdict = await this.adjustmentAfterRefusal(userRef, adjustmentRef, from);
-      if (verdict.outcome === 'refused') Log.log(`Puan değiştirilemedi: ${String(error)}`);
+      if (verdict.outcome === 'refused') Log.warn(`Puan değiştirilemedi: ${String(error)}`);
       return verdict;
     }
   }
@@ -562,4 +678,123 @@ export class FirebaseDbService implements DbBase {
       ),
     );
   }
+
+  // The store sums the ledger (sum and count queries: a read per 1000 entries summed), between
+  // two reads of the record: a record that moved meanwhile is read again, twice at most, and
+  // else reported as not steady.
+  async readLedgerFacts(userId: string, now: number): Promise<LedgerFacts> {
+    const userRef = doc(this.db, USERS, userId);
+    const rewards = collection(this.db, USERS, userId, REWARDS);
+    const adjustments = collection(this.db, USERS, userId, ADJUSTMENTS);
+    for (let attempt = 0; ; attempt += 1) {
+      const before = await getDoc(userRef);
+      const [rewardSum, adjusted, paid, opening, lastDay] = await Promise.all([
+        getAggregateFromServer(rewards, { points: sum('points') }),
+        getAggregateFromServer(adjustments, { from: sum('from'), to: sum('to') }),
+        getCountFromServer(
+          query(
+            collection(this.db, PAYOUTS),
+            where('userId', '==', userId),
+            where('state', '==', 'paid'),
+          ),
+        ),
+        getDoc(doc(adjustments, OPENING_ADJUSTMENT_ID)),
+        getCountFromServer(query(rewards, where('time', '>=', Timestamp.fromMillis(now - DAY_MS)))),
+      ]);
+      const after = await getDoc(userRef);
+      const steady = ledgerState(before) === ledgerState(after);
+      if (!steady && attempt < 2) continue;
+      const record = after.data() ?? {};
+      let createdAt = timeOf(record[NOTICE_ACCEPTED_AT_KEY]);
+      if (createdAt === null) {
+        const first = await getDocs(query(rewards, orderBy('time'), limit(1)));
+        createdAt = timeOf(first.docs[0]?.get('time'));
+      }
+      const openingData = opening.data();
+      return {
+        balance: record.userPoint,
+        sums: {
+          rewardPoints: numberOr0(rewardSum.data().points),
+          adjustedFrom: numberOr0(adjusted.data().from),
+          adjustedTo: numberOr0(adjusted.data().to),
+          paidPayouts: paid.data().count,
+        },
+        opening:
+          openingData === undefined
+            ? null
+            : { from: numberOr0(openingData.from), to: numberOr0(openingData.to) },
+        createdAt,
+        rewardsLastDay: lastDay.data().count,
+        steady,
+      };
+    }
+  }
+
+  // Two queries with a limit: the records, and the open payouts, that carry one of the
+  // value's stored forms (an "in" filter). Each reads the documents it finds, one when none.
+  async readSharedDestination(
+    userId: string,
+    key: DestinationKey,
+    value: string,
+    size: number,
+  ): Promise<SharedAccounts> {
+    const forms = destinationVariants(key, value);
+    if (forms.length === 0) return { userIds: [], more: false };
+    // Room for the user's own record and open payout, and one more than shown.
+    const room = size + 2;
+    // Each field by its name, so the index check reads each query.
+    const [byRecord, byPayout] =
+      key === 'userIban'
+        ? destinationQueries(this.db, 'userIban', forms, room)
+        : key === 'paparaIban'
+          ? destinationQueries(this.db, 'paparaIban', forms, room)
+          : destinationQueries(this.db, 'userCardNameSurname', forms, room);
+    const [records, payouts] = await Promise.all([getDocs(byRecord), getDocs(byPayout)]);
+    const found = [
+      // The accounts of the administrators' list: role 1 or none, as the list counts them.
+      ...records.docs.filter((d) => (d.get('userRole') ?? 1) === 1).map((d) => d.id),
+      ...payouts.docs.map((d) => String(d.get('userId'))),
+    ];
+    return mergeShared(userId, found, size);
+  }
+}
+
+// The records, and the open payouts, whose `field` is one of `forms`: at most `size` of each.
+function destinationQueries(
+  db: Firestore,
+  field: DestinationKey,
+  forms: string[],
+  size: number,
+): [Query, Query] {
+  return [
+    query(collection(db, USERS), where(field, 'in', forms), limit(size)),
+    query(
+      collection(db, PAYOUTS),
+      where('state', '==', 'requested'),
+      where(field, 'in', forms),
+      limit(size),
+    ),
+  ];
+}
+
+// What moves with a ledger write in the record: the balance, the latest entries' ids, the
+// request.
+function ledgerState(snapshot: DocumentSnapshot): string {
+  const data = snapshot.data() ?? {};
+  return JSON.stringify([
+    data.userPoint ?? null,
+    data[LAST_REWARD_KEY] ?? null,
+    data[LAST_ADJUSTMENT_KEY] ?? null,
+    data[LAST_PAYOUT_KEY] ?? null,
+    data.userRequest ?? null,
+  ]);
+}
+
+function timeOf(value: unknown): number | null {
+  if (value instanceof Timestamp) return value.toMillis();
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+function numberOr0(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }

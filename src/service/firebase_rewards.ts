@@ -33,7 +33,7 @@ export class FirebaseRewards implements RewardsBase {
     } catch (error) {
       // Rules without the switch's document, say: the app writes the reward, and rules that do
       // have the mode on refuse it.
-      Log.log(`Ödül kipi okunamadı: ${String(error)}`);
+      Log.warn(`Ödül kipi okunamadı: ${String(error)}`);
       return 'client';
     }
   }
@@ -69,7 +69,7 @@ export class FirebaseRewards implements RewardsBase {
             if (!snapshot.empty) finish(true);
           },
           (error) => {
-            Log.log(`Ödül beklenemedi: ${String(error)}`);
+            Log.warn(`Ödül beklenemedi: ${String(error)}`);
             if (!settled) again = setTimeout(listen, LISTEN_AGAIN_MS);
           },
         );
@@ -88,7 +88,7 @@ export class FirebaseRewards implements RewardsBase {
               finish(true);
             },
             (error: unknown) => {
-              Log.log(`Ödül sorulamadı: ${String(error)}`);
+              Log.warn(`Ödül sorulamadı: ${String(error)}`);
               if (!settled) askServer();
             },
           );

@@ -98,7 +98,7 @@ export function browserKeyValueStore(options: BrowserStoreOptions = {}): {
     try {
       channel?.postMessage({ keys: changed });
     } catch (error) {
-      Log.log(`Diğer sekmelere haber verilemedi: ${String(error)}`);
+      Log.warn(`Diğer sekmelere haber verilemedi: ${String(error)}`);
     }
   };
   const onChangedElsewhere = (listener: Listener) => {
@@ -109,7 +109,7 @@ export function browserKeyValueStore(options: BrowserStoreOptions = {}): {
   };
 
   if (!useIndexedDB) {
-    Log.log('IndexedDB yok: cihaz kayıtları localStorage’da, sekmeler arası kilit güvenilmez');
+    Log.warn('IndexedDB yok: cihaz kayıtları localStorage’da, sekmeler arası kilit güvenilmez');
     const store: DeviceKeyValueStore = {
       getItem: (key) => AsyncStorage.getItem(key),
       setItem: async (key, value) => {
@@ -151,7 +151,7 @@ export function browserKeyValueStore(options: BrowserStoreOptions = {}): {
     moved ??= (
       locks ? locks.request(MOVE_LOCK, { mode: 'exclusive' }, moveOnce) : moveOnce()
     ).catch((error: unknown) => {
-      Log.log(`localStorage kayıtları taşınamadı: ${String(error)}`);
+      Log.warn(`localStorage kayıtları taşınamadı: ${String(error)}`);
     });
     return moved;
   };

@@ -3,11 +3,12 @@
 // Papara numbers as text, amounts as numbers in TL, dates as dates). Requests paid into an
 // IBAN and requests paid by Papara are on separate sheets; the 1 a user types for "none" is
 // an empty cell. A text cell is never a formula, so names need no protecting apostrophe.
-import ExcelJS from 'exceljs';
+// Written by the app's own small writer (service/xlsx_writer.ts), which phones run as well.
 
-import { isBrokenIban } from '../model/iban_check';
+import { destinationProblem } from '../model/destination_check';
 import { isolateTyped } from '../model/bidi_text';
 import { byRequestTime, payeeIban, payeePapara, type PayoutRow } from '../model/payout_csv';
+import { writeXlsx, type XlsxCell, type XlsxSheet } from './xlsx_writer';
 
 export const BANK_SHEET = 'Banka (IBAN)';
 export const PAPARA_SHEET = 'Papara';
@@ -18,10 +19,6 @@ export const AMOUNT_FORMAT = '#,##0.00 "TL"';
 export const DATE_FORMAT = 'dd.mm.yyyy hh:mm';
 export const POINTS_FORMAT = '0';
 export const TEXT_FORMAT = '@';
-
-/** The note on a bank row whose IBAN cannot be paid into, or that has no account at all. */
-export const BROKEN_IBAN_NOTE = 'IBAN geçersiz: ödemeden önce kontrol edin';
-export const NO_ACCOUNT_NOTE = 'IBAN ve Papara No yok';
 
 type Kind = 'text' | 'points' | 'amount' | 'date';
 type Column = { header: string; kind: Kind; width: number; value: (row: PayoutRow) => unknown };
@@ -50,9 +47,9 @@ const tailColumns = (paid: boolean): Column[] => [
   { header: 'Ödeme ID', kind: 'text', width: 24, value: (r) => r.payoutId },
 ];
 
+/** The note on a bank row whose destination cannot be paid into, as the batch judges it. */
 function bankNote(row: PayoutRow): string {
-  if (payeeIban(row) === '') return payeePapara(row) === '' ? NO_ACCOUNT_NOTE : '';
-  return isBrokenIban(row.userIban) ? BROKEN_IBAN_NOTE : '';
+  return destinationProblem(row) ?? '';
 }
 
 const bankColumns = (paid: boolean): Column[] => [
@@ -68,7 +65,10 @@ const paparaColumns = (paid: boolean): Column[] => [
   ...tailColumns(paid),
 ];
 
-/** A request goes by Papara when it names a Papara number and no IBAN; else by the bank. */
+/**
+ * A request goes by Papara when it names a Papara number and no IBAN; else by the bank, where
+ * a destination that cannot be paid into says so in the "Not" column.
+ */
 export function paidByPapara(row: PayoutRow): boolean {
   return payeeIban(row) === '' && payeePapara(row) !== '';
 }
@@ -81,7 +81,7 @@ export function wallClock(date: Date): Date {
   return new Date(date.getTime() - date.getTimezoneOffset() * 60_000);
 }
 
-function cellValue(kind: Kind, value: unknown): ExcelJS.CellValue {
+function cellValue(kind: Kind, value: unknown): XlsxCell {
   if (kind === 'date') return value instanceof Date ? wallClock(value) : null;
   // An empty text is an empty cell, as an office program writes it.
   // What a user typed is isolated: no direction mark in it reorders the cell's other text.
@@ -96,21 +96,12 @@ const FORMATS: Record<Kind, string> = {
   date: DATE_FORMAT,
 };
 
-function addSheet(
-  workbook: ExcelJS.Workbook,
-  name: string,
-  columns: Column[],
-  rows: PayoutRow[],
-): void {
-  const sheet = workbook.addWorksheet(name, { views: [{ state: 'frozen', ySplit: 1 }] });
-  sheet.columns = columns.map((c) => ({ header: c.header, width: c.width }));
-  sheet.getRow(1).font = { bold: true };
-  columns.forEach((c, i) => {
-    sheet.getColumn(i + 1).numFmt = FORMATS[c.kind];
-  });
-  for (const row of rows) {
-    sheet.addRow(columns.map((c) => cellValue(c.kind, c.value(row))));
-  }
+function sheet(name: string, columns: Column[], rows: PayoutRow[]): XlsxSheet {
+  return {
+    name,
+    columns: columns.map((c) => ({ header: c.header, width: c.width, format: FORMATS[c.kind] })),
+    rows: rows.map((row) => columns.map((c) => cellValue(c.kind, c.value(row)))),
+  };
 }
 
 export type PayoutWorkbookOptions = {
@@ -125,17 +116,15 @@ export async function buildPayoutWorkbook(
 ): Promise<Uint8Array> {
   const paid = options.paid ?? false;
   const sorted = [...rows].sort(byRequestTime);
-  const workbook = new ExcelJS.Workbook();
-  workbook.creator = 'Quillmint';
-  addSheet(
-    workbook,
-    BANK_SHEET,
-    bankColumns(paid),
-    sorted.filter((r) => !paidByPapara(r)),
-  );
-  addSheet(workbook, PAPARA_SHEET, paparaColumns(paid), sorted.filter(paidByPapara));
-  const buffer = await workbook.xlsx.writeBuffer();
-  return new Uint8Array(buffer as ArrayBuffer);
+  const sheets = [
+    sheet(
+      BANK_SHEET,
+      bankColumns(paid),
+      sorted.filter((r) => !paidByPapara(r)),
+    ),
+    sheet(PAPARA_SHEET, paparaColumns(paid), sorted.filter(paidByPapara)),
+  ];
+  return writeXlsx(sheets, { creator: 'Quillmint' });
 }
 
 /** odeme-talepleri-2026-12-20-1405.xlsx, beside the CSV's name. */

@@ -11,7 +11,7 @@ export function registerServiceWorker(): void {
   const register = () => {
     navigator.serviceWorker
       .register('/sw.js')
-      .catch((error: unknown) => Log.log(`Service worker kaydedilemedi: ${String(error)}`));
+      .catch((error: unknown) => Log.warn(`Service worker kaydedilemedi: ${String(error)}`));
   };
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });

@@ -2,7 +2,7 @@
 // mutations. One at a time per kind: a second press while one runs starts nothing. `onDone`
 // hears of the outcome only while the asking page is still shown (a mutation's per-call
 // callbacks do not run for a page that has gone).
-import { useMutation } from '@tanstack/react-query';
+import { useIsMutating, useMutation } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { Log } from '../constant/log';
@@ -24,7 +24,7 @@ export function usePasswordReset(): (
     {
       mutationKey: RESET,
       mutationFn: (address: string) => getUserViewModel().sendPasswordReset(address),
-      onError: (error: unknown) => Log.log(`Şifre sıfırlama: ${String(error)}`),
+      onError: (error: unknown) => Log.warn(`Şifre sıfırlama: ${String(error)}`),
     },
     client,
   );
@@ -44,7 +44,7 @@ export function useAccountDeletion(): (onDone: (outcome: AccountDeletion) => voi
     {
       mutationKey: DELETION,
       mutationFn: () => getUserViewModel().deleteAccount(),
-      onError: (error: unknown) => Log.log(`Hesap silme: ${String(error)}`),
+      onError: (error: unknown) => Log.warn(`Hesap silme: ${String(error)}`),
     },
     client,
   );
@@ -55,4 +55,9 @@ export function useAccountDeletion(): (onDone: (outcome: AccountDeletion) => voi
     },
     [client, mutate],
   );
+}
+
+/** Whether a deletion of the account is on its way (the service's call may take seconds). */
+export function useAccountDeletionRunning(): boolean {
+  return useIsMutating({ mutationKey: DELETION }, queryClient()) > 0;
 }

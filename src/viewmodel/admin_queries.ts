@@ -20,7 +20,7 @@ import {
   withFreshRecord,
   withNextPage,
 } from '../model/admin_list';
-import type { AdjustmentOutcome, Payout, SettlementOutcome } from '../model/ledger';
+import type { AdjustmentOutcome, DeclineOutcome, Payout, SettlementOutcome } from '../model/ledger';
 import type { UserModel } from '../model/user_model';
 import type { PageCursor } from '../service/db_base';
 import { readPanelPage } from './admin_page';
@@ -44,6 +44,7 @@ type ListData = InfiniteData<ListPage, PageCursor | null>;
 // panel reads one page again whenever it is shown.
 const USERS = 'adminUsers';
 const SETTLEMENT = 'adminSettlement';
+const DECLINE = 'adminDecline';
 
 /** How long after the administrator's tabs show the list is got ready, at the latest. */
 const PREPARE_WITHIN_MS = 2000;
@@ -84,7 +85,7 @@ async function readFirstPage(): Promise<ListPage> {
     const { page: first, openPayouts } = await readPanelPage(getUserViewModel(), PAGE_SIZE);
     const users = listedUsers(first.users);
     Log.log(`Kullanıcılar okundu: ${first.users.length} kayıt, ${users.length} listeleniyor`);
-    if (first.unreadable > 0) Log.log(`Okunamayan kullanıcı kaydı: ${first.unreadable}`);
+    if (first.unreadable > 0) Log.warn(`Okunamayan kullanıcı kaydı: ${first.unreadable}`);
     return {
       users,
       unreadable: first.unreadable,
@@ -109,7 +110,7 @@ async function readNextPage(after: PageCursor): Promise<ListPage> {
         page.next,
       );
       page.openPayouts.push(...openPayouts);
-      if (read.unreadable > 0) Log.log(`Okunamayan kullanıcı kaydı: ${read.unreadable}`);
+      if (read.unreadable > 0) Log.warn(`Okunamayan kullanıcı kaydı: ${read.unreadable}`);
       const listed = listedUsers(read.users);
       page.users = withNextPage(page.users, listed);
       page.unreadable += read.unreadable;
@@ -299,6 +300,63 @@ export function useSettlement(userId: string): {
     settle: (user, openPayout, onDone) => {
       if (client.isMutating({ mutationKey }) > 0) return;
       mutate({ user, openPayout }, { onSuccess: onDone });
+    },
+  };
+}
+
+/**
+ * One user's decline of the open payout request, with the administrator's reason. While it runs
+ * `declining` holds and `decline` does nothing. The decline is one transaction on the store,
+ * taken only while the request is still open; afterwards the list drops the user's open
+ * request and reads the record again.
+ */
+export function useDecline(userId: string): {
+  declining: boolean;
+  decline: (
+    user: UserModel,
+    openPayout: Payout | null,
+    reason: string,
+    onDone: (outcome: DeclineOutcome) => void,
+  ) => void;
+} {
+  const client = queryClient();
+  const mutationKey = [DECLINE, userId];
+  const declining = useIsMutating({ mutationKey }, client) > 0;
+  const { mutate } = useMutation(
+    {
+      mutationKey,
+      mutationFn: async ({
+        user,
+        openPayout,
+        reason,
+      }: {
+        user: UserModel;
+        openPayout: Payout | null;
+        reason: string;
+      }): Promise<DeclineOutcome> => {
+        const payout =
+          openPayout !== null || user.userRequest !== true
+            ? openPayout
+            : payoutToSettle(await getUserViewModel().readPayouts(user.userId));
+        const outcome: DeclineOutcome =
+          payout === null
+            ? 'no-request'
+            : await getUserViewModel().declinePayout(user.userId, payout.payoutId, reason);
+        if (outcome === 'refused') return outcome;
+        await setOpenPayoutsOf(user.userId, outcome === 'declined' ? [] : null);
+        await refreshListedUser(user.userId);
+        return outcome;
+      },
+      onError: (error: unknown) => Log.warn(`Ödeme talebi reddedilemedi: ${String(error)}`),
+    },
+    client,
+  );
+  return {
+    declining,
+    decline: (user, openPayout, reason, onDone) => {
+      if (client.isMutating({ mutationKey }) > 0) return;
+      // A store that did not answer is told as a refusal: the same decline may be sent again.
+      mutate({ user, openPayout, reason }, { onSuccess: onDone, onError: () => onDone('refused') });
     },
   };
 }

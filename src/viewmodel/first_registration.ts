@@ -5,7 +5,7 @@ import { useCallback } from 'react';
 
 import { Log } from '../constant/log';
 import { REMAINING_AMOUNT } from '../model/economy';
-import { UserModel } from '../model/user_model';
+import { UserModel, USER_ROLE } from '../model/user_model';
 import { queryClient, readSignedInRecord } from './signed_in_record';
 import { getUserViewModel } from './user_view_model_provider';
 
@@ -32,7 +32,7 @@ async function saveFirstProfile(profile: FirstProfile): Promise<boolean> {
     userId: user.userId,
     userEmail: user.userEmail,
     ...profile,
-    userRole: stored?.userRole ?? 1,
+    userRole: stored?.userRole ?? USER_ROLE,
     userPoint: stored?.userPoint ?? 0,
     remainingAmount: REMAINING_AMOUNT,
     userRequest: false,
@@ -41,7 +41,7 @@ async function saveFirstProfile(profile: FirstProfile): Promise<boolean> {
   try {
     return await getUserViewModel().saveUser(record);
   } catch (error) {
-    Log.log(`İlk kayıt kaydedilemedi: ${String(error)}`);
+    Log.warn(`İlk kayıt kaydedilemedi: ${String(error)}`);
     return false;
   }
 }
@@ -59,7 +59,7 @@ export function useFirstRegistration(): {
     {
       mutationKey: SAVE,
       mutationFn: saveFirstProfile,
-      onError: (error: unknown) => Log.log(`İlk kayıt kaydedilemedi: ${String(error)}`),
+      onError: (error: unknown) => Log.warn(`İlk kayıt kaydedilemedi: ${String(error)}`),
     },
     client,
   );

@@ -36,7 +36,7 @@ export function useSignIn(): {
     {
       mutationKey: SUBMIT,
       mutationFn: attempt,
-      onError: (error: unknown) => Log.log(`Giriş hatası: ${String(error)}`),
+      onError: (error: unknown) => Log.warn(`Giriş hatası: ${String(error)}`),
     },
     client,
   );

@@ -11,12 +11,8 @@ import {
   type MobileAdsService,
   type RewardedAd,
 } from '../service/ads/mobile_ads';
-import {
-  newCustomData,
-  type RewardMode,
-  type RewardsBase,
-  SERVER_REWARD_TIMEOUT_MS,
-} from '../service/reward_mode';
+import { newCustomData, type RewardsBase, SERVER_REWARD_TIMEOUT_MS } from '../service/reward_mode';
+import { rewardModeNow, useRewardMode } from './reward_mode_query';
 import { refreshSignedInRecord } from './signed_in_record';
 import type { RewardCounter } from './user_view_model';
 import { getUserViewModel } from './user_view_model_provider';
@@ -70,7 +66,7 @@ const signedInUser = (): RewardedLoadExtras => ({ userId: getUserViewModel().use
 export function creditByApp(userId: string | null, window: RewardCounter): CreditReward {
   return async () => {
     if (userId === null) {
-      Log.log('Ödül yazılmadı: kullanıcı kaydı okunmadı');
+      Log.warn('Ödül yazılmadı: kullanıcı kaydı okunmadı');
       return 'none';
     }
     return getUserViewModel().earnReward(userId, window);
@@ -91,45 +87,34 @@ export function creditByServer(
 ): CreditReward {
   return async ({ userId, customData }) => {
     if (userId === undefined || customData === undefined) {
-      Log.log('Ödül beklenmedi: reklam hesapsız ya da işaretsiz yüklendi');
+      Log.error('Ödül beklenmedi: reklam hesapsız ya da işaretsiz yüklendi');
       return 'none';
     }
     if (!(await window.recordReward())) return 'limit';
     if (await rewards.waitForReward(userId, customData, timeoutMs)) return 'stored';
-    Log.log('Sunucunun ödülü beklenen sürede gelmedi');
+    Log.warn('Sunucunun ödülü beklenen sürede gelmedi');
     return 'none';
   };
 }
 
 /**
- * A game's crediting by the backend's reward mode, read once when the game is created: the load
- * extras (in the server-verified mode, and while the mode is not known yet, a fresh
- * `customData` per load) and the credit step to give useRewardedAd. `userId` is the account
+ * A game's crediting by the backend's reward mode, read when the game is created (a query of the
+ * cache, reward_mode_query.ts): the load extras (in the server-verified mode, and while the mode
+ * is not known yet, a fresh `customData` per load) and the credit step to give useRewardedAd. `userId` is the account
  * of the record as last read, null while it is not read.
  */
 export function useRewardCrediting(
   userId: string | null,
   window: RewardCounter,
 ): Required<Pick<RewardedAdOptions, 'credit' | 'loadExtras'>> {
-  const [mode] = useState(() => {
-    const { rewardService } = getUserViewModel();
-    const read: { known: RewardMode | null; answer: Promise<RewardMode>; rewards: RewardsBase } = {
-      known: null,
-      answer: rewardService.rewardMode().catch(() => 'client' as const),
-      rewards: rewardService,
-    };
-    void read.answer.then((known) => {
-      read.known = known;
-    });
-    return read;
-  });
+  const known = useRewardMode();
   return {
     loadExtras: () =>
-      mode.known === 'client' ? signedInUser() : { ...signedInUser(), customData: newCustomData() },
+      known === 'client' ? signedInUser() : { ...signedInUser(), customData: newCustomData() },
     credit: async (load) => {
       const credit =
-        (await mode.answer) === 'server'
-          ? creditByServer(window, mode.rewards)
+        (await rewardModeNow()) === 'server'
+          ? creditByServer(window, getUserViewModel().rewardService)
           : creditByApp(userId, window);
       return credit(load);
     },
@@ -179,7 +164,7 @@ class RewardedAdSlot implements RewardedAdHandle {
         Log.log(`${ad.adUnitId} yüklendi${logLabel === undefined ? '' : ` (${logLabel})`}`);
         this.loadCompleted(ad, extras);
       },
-      onFailed: (error) => Log.log(`Ödüllü reklam yüklenemedi: ${String(error)}`),
+      onFailed: (error) => Log.warn(`Ödüllü reklam yüklenemedi: ${String(error)}`),
     });
   }
 
@@ -193,7 +178,7 @@ class RewardedAdSlot implements RewardedAdHandle {
       if (earned || !this.alive) return;
       earned = true;
       void this.rewardStep(current.extras).catch((e: unknown) =>
-        Log.log(`Ödül yazılamadı: ${String(e)}`),
+        Log.warn(`Ödül yazılamadı: ${String(e)}`),
       );
     });
   }
@@ -211,7 +196,7 @@ class RewardedAdSlot implements RewardedAdHandle {
       onShown: (a) => Log.log(`${a.adUnitId} gösterildi`),
       onImpression: (a) => Log.log(`${a.adUnitId} gösterim`),
       onFailedToShow: (a, error) => {
-        Log.log(`${a.adUnitId} gösterilemedi: ${String(error)}`);
+        Log.warn(`${a.adUnitId} gösterilemedi: ${String(error)}`);
         a.dispose();
         this.closed(a);
         // No new load: the next one is asked for when it is needed.
@@ -260,7 +245,7 @@ class RewardedAdSlot implements RewardedAdHandle {
     }
     if (!this.alive || outcome !== 'stored') return;
     void refreshSignedInRecord().catch((e: unknown) =>
-      Log.log(`Kullanıcı okunamadı: ${String(e)}`),
+      Log.warn(`Kullanıcı okunamadı: ${String(e)}`),
     );
     await this.whenNoAdShown();
     if (this.alive) this.options.onRewarded?.();

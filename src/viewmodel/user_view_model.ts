@@ -5,6 +5,7 @@ import type {
   PayoutRequestOutcome,
   RewardOutcome,
   SettlementOutcome,
+  DeclineOutcome,
 } from '../model/ledger';
 import type { UserList, UserModel } from '../model/user_model';
 import type { AccountDeletion } from '../model/account_deletion';
@@ -20,6 +21,7 @@ import {
   type PayoutLedgerPage,
   type PayoutLedgerQuery,
   serverTime,
+  type StoredUserNotice,
   type UserPage,
 } from '../service/db_base';
 import { LedgerOutbox, newLedgerId, type OutboxEntry } from '../service/ledger_outbox';
@@ -136,7 +138,7 @@ export class UserViewModel {
             }
           })
           .catch((error: unknown) => {
-            Log.log(`İlk kayıt yazılamadı: ${String(error)}`);
+            Log.warn(`İlk kayıt yazılamadı: ${String(error)}`);
           });
       },
     );
@@ -198,7 +200,7 @@ export class UserViewModel {
     try {
       for (const entry of await this.outbox.entriesOf(userId)) await this.outbox.remove(entry);
     } catch (error) {
-      Log.log(`Bekleyen kayıtlar silinemedi: ${String(error)}`);
+      Log.warn(`Bekleyen kayıtlar silinemedi: ${String(error)}`);
     }
     this.user = null;
     this.notify();
@@ -225,6 +227,11 @@ export class UserViewModel {
   /** `readUser` answered within the call where the store can (`DbBase.knownUser`). */
   knownUser(userId: string): UserModel | undefined {
     return this.dbService.knownUser?.(userId);
+  }
+
+  /** `DbBase.watchUser`; nothing is told where the store cannot tell of changes. */
+  watchUser(userId: string, listener: (notice: StoredUserNotice) => void): () => void {
+    return this.dbService.watchUser?.(userId, listener) ?? (() => undefined);
   }
 
   readAllUsers(): Promise<UserList> {
@@ -287,6 +294,17 @@ export class UserViewModel {
   }
 
   /**
+   * Declines the user's open payout request as the signed-in administrator, with `reason`:
+   * the request closes, no point moves. A store that cannot be reached throws (the caller may
+   * send the same decline again: it finds its own decline done).
+   */
+  declinePayout(userId: string, payoutId: string, reason: string): Promise<DeclineOutcome> {
+    const adminId = this.user?.userId;
+    if (adminId === undefined) return Promise.resolve('refused');
+    return this.dbService.declinePayout(userId, payoutId, adminId, reason);
+  }
+
+  /**
    * Sets a user's balance from the one the administrator saw (`from`) to `to`, as the signed-in
    * administrator, with its adjustment document; 'changed' with the stored balance when that is
    * no longer `from`. A store that cannot be reached counts as refused: nothing is kept to send
@@ -298,7 +316,7 @@ export class UserViewModel {
     try {
       return await this.dbService.adjustPoints(userId, newLedgerId(), adminId, from, to);
     } catch (error) {
-      Log.log(`Puan değiştirilemedi: ${String(error)}`);
+      Log.warn(`Puan değiştirilemedi: ${String(error)}`);
       return { outcome: 'refused' };
     }
   }
@@ -340,12 +358,12 @@ export class UserViewModel {
     try {
       for (const entry of await this.outbox.entriesOf(userId)) {
         this.send(entry).catch((error: unknown) => {
-          Log.log(`Bekleyen kayıt gönderilemedi: ${String(error)}`);
+          Log.warn(`Bekleyen kayıt gönderilemedi: ${String(error)}`);
         });
       }
       await this.dropEntriesOfGoneAccounts(userId);
     } catch (error) {
-      Log.log(`Bekleyen kayıtlar okunamadı: ${String(error)}`);
+      Log.warn(`Bekleyen kayıtlar okunamadı: ${String(error)}`);
     }
   }
 
@@ -376,7 +394,7 @@ export class UserViewModel {
     if (account?.userId !== entry.userId) return false;
     if (entry.kind === 'reward' && (await this.rewardService.rewardMode()) === 'server') {
       if (await this.outbox.hold(entry, 'server-mode')) {
-        Log.log(`Ödül sunucu doğrulamalı modda kabul edilmedi, saklanıyor: ${entry.id}`);
+        Log.warn(`Ödül sunucu doğrulamalı modda kabul edilmedi, saklanıyor: ${entry.id}`);
       }
       return false;
     }

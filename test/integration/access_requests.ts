@@ -5,13 +5,17 @@ import {
   collection,
   deleteDoc,
   doc,
+  getAggregateFromServer,
+  getCountFromServer,
   getDoc,
   getDocs,
   increment,
+  limit,
   orderBy,
   query,
   serverTimestamp,
   setDoc,
+  sum,
   Timestamp,
   updateDoc,
   where,
@@ -99,6 +103,32 @@ export function accessRequest(db: Firestore, op: AccessOperation, cast: Cast): P
     return batch.commit();
   }
   if (op.kind === 'readDocument') return getDoc(doc(db, refPath(op.doc, cast)));
+  if (op.kind === 'sumLedger') {
+    const uid = cast[op.of].uid;
+    return Promise.all([
+      getAggregateFromServer(collection(db, 'users', uid, 'rewards'), { points: sum('points') }),
+      getAggregateFromServer(collection(db, 'users', uid, 'adjustments'), {
+        from: sum('from'),
+        to: sum('to'),
+      }),
+      getCountFromServer(
+        query(collection(db, 'payouts'), where('userId', '==', uid), where('state', '==', 'paid')),
+      ),
+    ]);
+  }
+  if (op.kind === 'findDestination') {
+    return Promise.all([
+      getDocs(query(collection(db, 'users'), where('userIban', 'in', [op.iban]), limit(22))),
+      getDocs(
+        query(
+          collection(db, 'payouts'),
+          where('state', '==', 'requested'),
+          where('userIban', 'in', [op.iban]),
+          limit(22),
+        ),
+      ),
+    ]);
+  }
   if (op.kind === 'listPayouts') {
     const filter =
       op.ofUser === null

@@ -98,6 +98,10 @@ describeWithFunctions('deleting an account on the Firebase backend', () => {
         const admin = dbServiceAs(env, ADMIN_ID);
         expect(await admin.settlePayout(userId, payoutId, ADMIN_ID, 'deletion-s1')).toBe('settled');
       },
+      async decline(userId, payoutId, reason) {
+        const admin = dbServiceAs(env, ADMIN_ID);
+        expect(await admin.declinePayout(userId, payoutId, ADMIN_ID, reason)).toBe('declined');
+      },
       stored: (path) =>
         pastRules(async (db) => {
           const snapshot = await getDoc(doc(db, path));

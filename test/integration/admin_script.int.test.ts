@@ -254,6 +254,30 @@ describeWithFirestore('npm run admin against the emulators', () => {
     }
   });
 
+  it('ages sets the age limits the rules read, once, and refuses a malformed one', async () => {
+    const project = `${emulatorProject()}-admin-ages`;
+    const limits = async () => await rawDocument(project, 'config/ages');
+    const set = await runAdmin(['ages', 'none', '18', '--project', project]);
+    expect(set).toMatchObject({ code: 0 });
+    expect(set.stdout).toContain('Age limits: registering from none, payouts from 18');
+    expect(await limits()).toEqual({
+      minRegistrationAge: { nullValue: null },
+      minPayoutAge: { integerValue: '18' },
+    });
+    const again = await runAdmin(['ages', 'none', '18', '--project', project]);
+    expect(again.stdout).toContain('No change: the age limits are already');
+    for (const args of [
+      ['ages', '18'],
+      ['ages', '0', '18'],
+      ['ages', '18', 'on sekiz'],
+    ]) {
+      const run = await runAdmin([...args, '--project', project]);
+      expect(run.code).toBe(2);
+      expect(run.stderr).toContain('give the two age limits');
+    }
+    expect((await limits()).minPayoutAge).toEqual({ integerValue: '18' });
+  });
+
   it.each([
     ['no command', [], {}],
     ['no reward mode', ['rewards'], {}],

@@ -15,6 +15,8 @@ const PRODUCTION = {
   EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'quillmint-deploy-test',
   EXPO_PUBLIC_FIREBASE_APP_ID: '1:111111111111:web:2222222222222222',
   EXPO_PUBLIC_PRIVACY_NOTICE_URL: 'https://quillmint-deploy-test.example/aydinlatma-metni',
+  EXPO_PUBLIC_OPERATOR_NAME: 'Örnek Yazılım Ltd. Şti.',
+  EXPO_PUBLIC_OPERATOR_CONTACT_EMAIL: 'kvkk@quillmint-deploy-test.example',
 };
 const DEMO_PASSWORD = 'DemoAdminPassword-h7Q2x9';
 

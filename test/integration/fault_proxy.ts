@@ -15,6 +15,8 @@ export class FaultProxy {
   private held: { client: Socket; chunk: Buffer }[] = [];
   /** Connections cut so far, for the report. */
   cuts = 0;
+  // Told when the proxy next throws away what a client sent (drop-requests).
+  private dropWaiters: (() => void)[] = [];
 
   constructor(
     private readonly upstreamHost: string,
@@ -48,6 +50,11 @@ export class FaultProxy {
     this.held = [];
   }
 
+  /** Resolves once the proxy has thrown away a client's bytes after this call. */
+  nextDrop(): Promise<void> {
+    return new Promise((resolve) => this.dropWaiters.push(resolve));
+  }
+
   /** Destroys every open connection, as a network that goes away does. */
   cutAll(): void {
     this.cuts += this.sockets.size;
@@ -68,6 +75,7 @@ export class FaultProxy {
     this.sockets.add(upstream);
     client.on('data', (chunk) => {
       if (this.mode !== 'drop-requests') upstream.write(chunk);
+      else for (const told of this.dropWaiters.splice(0)) told();
     });
     upstream.on('data', (chunk: Buffer) => {
       if (this.mode === 'hold-replies' || this.held.length > 0) this.held.push({ client, chunk });

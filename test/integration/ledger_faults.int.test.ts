@@ -113,14 +113,17 @@ describeWithFirestore('the ledgers through a network that fails mid-write', () =
 
   // Starts a write through the proxy in `mode`, then cuts every connection: with the replies
   // held, once the store holds the write (its answer is then thrown away); with the requests
-  // dropped, after a while. Gives the write's outcome once the SDK has reconnected, whether the
-  // store held it when the connection was cut, and how many answers came before the cut.
+  // dropped, once its first request has been thrown away. Gives the write's outcome once the
+  // SDK has reconnected, whether the store held it when the connection was cut, and how many
+  // answers came before the cut.
   async function faultyWrite<O>(
     mode: ProxyMode,
     start: () => Promise<O>,
     isStored: (db: Firestore) => Promise<boolean>,
   ): Promise<{ outcome: O; storedBeforeCut: boolean; early: number }> {
     proxy.mode = mode;
+    // With the requests dropped: the write's first request thrown away.
+    const dropped = proxy.nextDrop();
     let answered = 0;
     const writing = start().then((outcome) => ((answered += 1), outcome));
     let storedBeforeCut = false;
@@ -137,7 +140,7 @@ describeWithFirestore('the ledgers through a network that fails mid-write', () =
         await sleep(5);
       }
     } else {
-      await sleep(700);
+      await dropped;
       storedBeforeCut = await direct(isStored);
     }
     const early = answered;
@@ -168,6 +171,102 @@ describeWithFirestore('the ledgers through a network that fails mid-write', () =
     },
     (RUNS * STEPS_PER_RUN + 2) * STEP_LIMIT_MS,
   );
+
+  const DECLINE_RUNS = 6;
+  it(
+    `declines once in ${DECLINE_RUNS} runs of dropped answers and cut connections, and moves no point`,
+    async () => {
+      const watch = new StepWatch(STEP_LIMIT_MS);
+      try {
+        await declineRuns(watch);
+      } finally {
+        watch.stop();
+      }
+    },
+    (DECLINE_RUNS * 4 + 2) * STEP_LIMIT_MS,
+  );
+
+  async function declineRuns(watch: StepWatch): Promise<void> {
+    // A proxy of this test's own: the one before it is closed first.
+    await proxy.stop();
+    const port = await proxy.start();
+    const admin = 'declineadmin';
+    await direct((db) =>
+      setDoc(doc(db, 'users', admin), record({ userId: admin, userRole: 0, userPoint: 0 }).toMap()),
+    );
+    let answersLost = 0;
+    for (let run = 0; run < DECLINE_RUNS; run += 1) {
+      const uid = `declineuser${run}`;
+      const payoutId = `dp${run}`;
+      await watch.step(`decline run ${run}: storing the user and the open request`, () =>
+        direct(async (db) => {
+          await setDoc(doc(db, 'users', uid), {
+            ...record({ userId: uid, userPoint: START }).toMap(),
+            userRequest: true,
+            lastPayoutId: payoutId,
+          });
+          await setDoc(doc(db, 'users', uid, 'adjustments', 'opening'), openingEntry(START));
+          await setDoc(doc(db, 'payouts', payoutId), {
+            userId: uid,
+            points: START,
+            requestedAt: Date.now(),
+            state: 'requested',
+          });
+        }),
+      );
+      let adminStore = clientThroughProxy(admin, port);
+      await watch.step(`decline run ${run}: warming the connection`, async () => {
+        try {
+          await adminStore.readUser(uid);
+        } catch (error) {
+          if (!isOffline(error)) throw error;
+          adminStore = clientThroughProxy(admin, port);
+          await adminStore.readUser(uid);
+        }
+      });
+      const mode: ProxyMode = run % 2 === 0 ? 'hold-replies' : 'drop-requests';
+      const declined = await watch.step(`decline run ${run}: the decline (${mode})`, () =>
+        faultyWrite(
+          mode,
+          async () => {
+            try {
+              return await adminStore.declinePayout(uid, payoutId, admin, 'Şüpheli etkinlik');
+            } catch (error) {
+              if (!isOffline(error)) throw error;
+              // The same decline again, as the admin panel sends it after a lost answer.
+              return clientThroughProxy(admin, port).declinePayout(
+                uid,
+                payoutId,
+                admin,
+                'Şüpheli etkinlik',
+              );
+            }
+          },
+          async (db) => (await getDoc(doc(db, 'payouts', payoutId))).data()!.state === 'declined',
+        ),
+      );
+      if (mode === 'hold-replies' && declined.storedBeforeCut) answersLost += 1;
+      const stored = await watch.step(`decline run ${run}: reading back`, () =>
+        direct(async (db) => ({
+          user: (await getDoc(doc(db, 'users', uid))).data()!,
+          payout: (await getDoc(doc(db, 'payouts', payoutId))).data()!,
+        })),
+      );
+      expect({ outcome: declined.outcome, early: declined.early, mode }).toEqual({
+        outcome: 'declined',
+        early: 0,
+        mode,
+      });
+      expect(stored.user).toMatchObject({ userPoint: START, userRequest: false });
+      expect(stored.payout).toMatchObject({
+        state: 'declined',
+        declineReason: 'Şüpheli etkinlik',
+        declinedBy: admin,
+      });
+    }
+    console.info(`fault proxy, declines: ${DECLINE_RUNS} runs, answers lost ${answersLost}`);
+    expect(answersLost).toBeGreaterThanOrEqual(DECLINE_RUNS / 2 - 1);
+  }
 
   async function faultRuns(watch: StepWatch): Promise<void> {
     const port = await proxy.start();

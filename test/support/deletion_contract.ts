@@ -17,6 +17,8 @@ export type DeletionBackend = {
   setPoints(userId: string, points: number): Promise<void>;
   /** Settles the payout as an administrator. */
   settle(userId: string, payoutId: string): Promise<void>;
+  /** Declines the payout as an administrator, with `reason`. */
+  decline(userId: string, payoutId: string, reason: string): Promise<void>;
   /** A stored document by its path, past the access checks; null when there is none. */
   stored(path: string): Promise<UserDocument | null>;
   /** The ids of the user's reward documents, past the access checks. */
@@ -124,6 +126,30 @@ export function deletionContract(backend: () => DeletionBackend, prefix: string)
     const renewed = await again.createEmailPassword(email, 'yeniparola1');
     expect(renewed).not.toBeNull();
     expect(renewed!.userId).not.toBe(userId);
+  });
+
+  it('takes a declined request as closed: the account goes, the decline stays without its reason', async () => {
+    const b = backend();
+    const email = freshEmail();
+    const { auth, db, userId } = await b.signUp(email, 'parola123');
+    await db.saveUser(new UserModel({ userId, userEmail: email, userRole: 1, userPoint: 0 }));
+    await db.saveUser(profile(userId, email, 0));
+    await b.setPoints(userId, 12000);
+    const payoutId = `${prefix}d1`;
+    expect(await db.requestPayout(userId, payoutId)).toBe('requested');
+    expect(await auth.deleteAccount()).toBe('open-payout');
+    // The reason is the administrator's free text: it may name the person, so it goes too.
+    await b.decline(userId, payoutId, 'Ayşe Yılmaz adına olmayan hesap');
+
+    expect(await auth.deleteAccount()).toBe('deleted');
+    const record = await b.stored(`users/${userId}`);
+    expect(record).toMatchObject({ userPoint: 12000, userRequest: false, lastPayoutId: payoutId });
+    const payout = await b.stored(`payouts/${payoutId}`);
+    expect(payout).toMatchObject({ userId, points: 12000, state: 'declined' });
+    expect(payout!.declinedBy).toEqual(expect.any(String));
+    expect(payout!.declinedAt).toBeDefined();
+    expect(Object.keys(payout!).every((key) => PAYOUT_LEDGER_KEYS.includes(key))).toBe(true);
+    for (const text of ['Ayşe', 'TR33', 'AYSE']) expect(JSON.stringify(payout)).not.toContain(text);
   });
 
   it.each([

@@ -6,7 +6,9 @@ import type {
   PayoutRequestOutcome,
   RewardOutcome,
   SettlementOutcome,
+  DeclineOutcome,
 } from '../../src/model/ledger';
+import type { DestinationKey, LedgerFacts, SharedAccounts } from '../../src/model/payout_signals';
 import type { PushDevice } from '../../src/model/push_device';
 import { UserModel, readUserList } from '../../src/model/user_model';
 import type { AccountDeletion } from '../../src/model/account_deletion';
@@ -21,6 +23,7 @@ import {
   Increment,
   type LedgerCursor,
   type PageCursor,
+  type StoredUserNotice,
   UserDocumentMissingError,
   type UserPage,
   type PayoutLedgerPage,
@@ -158,6 +161,31 @@ export class FakeDb implements DbBase {
   knownUser(userId: string) {
     const doc = this.knowsRecords ? this.docs.get(userId) : undefined;
     return doc === undefined ? undefined : UserModel.fromMap(doc);
+  }
+
+  /** The watches of records on now, by user (`watchUser`). */
+  watches = new Map<string, Set<(notice: StoredUserNotice) => void>>();
+
+  watchUser(userId: string, listener: (notice: StoredUserNotice) => void) {
+    const listeners = this.watches.get(userId) ?? new Set();
+    listeners.add(listener);
+    this.watches.set(userId, listeners);
+    return () => {
+      listeners.delete(listener);
+      if (listeners.size === 0) this.watches.delete(userId);
+    };
+  }
+
+  /**
+   * Someone else stores `points` on the record of `userId`; the watches of that record hear of
+   * it as `kind` says: with the record (Firestore's snapshot) or as a bare notice (another tab).
+   */
+  changeElsewhere(userId: string, points: number, kind: StoredUserNotice['kind']) {
+    const doc = this.docs.get(userId)!;
+    doc.userPoint = points;
+    const notice: StoredUserNotice =
+      kind === 'stored' ? { kind, record: UserModel.fromMap(doc) } : { kind };
+    for (const listener of this.watches.get(userId) ?? []) listener(notice);
   }
 
   async readUser(userId: string) {
@@ -302,6 +330,7 @@ export class FakeDb implements DbBase {
     const doc = this.docs.get(userId);
     if (!payout || !doc) return 'no-request';
     if (payout.state === 'paid') return 'already-paid';
+    if (payout.state === 'declined') return 'already-declined';
     payout.state = 'paid';
     payout.paidBy = adminId;
     payout.paidAt = Date.now();
@@ -311,6 +340,37 @@ export class FakeDb implements DbBase {
     doc.lastPaidAt = payout.paidAt;
     doc.lastPaidReference = reference;
     return 'settled';
+  }
+
+  /** The declines asked for, in order: user, payout and reason. */
+  declines: [string, string, string][] = [];
+
+  async declinePayout(
+    userId: string,
+    payoutId: string,
+    adminId: string,
+    reason: string,
+  ): Promise<DeclineOutcome> {
+    await this.reach();
+    this.declines.push([userId, payoutId, reason]);
+    const payout = this.payouts.get(payoutId);
+    const doc = this.docs.get(userId);
+    if (!payout || !doc || payout.userId !== userId) return 'no-request';
+    if (payout.state === 'paid') return 'already-paid';
+    if (payout.state === 'declined') {
+      return payout.declinedBy === adminId && payout.declineReason === reason.trim()
+        ? 'declined'
+        : 'already-declined';
+    }
+    if (this.refuseUpdates) return 'refused';
+    Object.assign(payout, {
+      state: 'declined',
+      declineReason: reason.trim(),
+      declinedBy: adminId,
+      declinedAt: Date.now(),
+    });
+    doc.userRequest = false;
+    return 'declined';
   }
 
   adjustments = new Map<string, { userId: string; from: number; to: number; by: string }>();
@@ -356,6 +416,42 @@ export class FakeDb implements DbBase {
 
   async readOpenPayouts(): Promise<Payout[]> {
     return [...this.payouts.values()].filter((p) => p.state === 'requested');
+  }
+
+  /**
+   * The facts the admin card's signals read, by user (what is given replaces the default): a
+   * user without any reads as one whose rewards account for the balance, 30 days old, never
+   * paid, with no reward in the last day.
+   */
+  ledgerFacts = new Map<string, Partial<LedgerFacts>>();
+  /** Other accounts sharing a destination, by `${userId} ${key}`; none unless given. */
+  sharedDestinations = new Map<string, SharedAccounts>();
+  /** The users whose signals were read, in order. */
+  signalReads: string[] = [];
+
+  async readLedgerFacts(userId: string, now: number): Promise<LedgerFacts> {
+    await this.reach();
+    this.signalReads.push(userId);
+    const balance = this.docs.get(userId)?.userPoint;
+    return {
+      balance,
+      sums: {
+        rewardPoints: typeof balance === 'number' ? balance : 0,
+        adjustedFrom: 0,
+        adjustedTo: 0,
+        paidPayouts: 0,
+      },
+      opening: null,
+      createdAt: now - 30 * 24 * 60 * 60 * 1000,
+      rewardsLastDay: 0,
+      steady: true,
+      ...this.ledgerFacts.get(userId),
+    };
+  }
+
+  async readSharedDestination(userId: string, key: DestinationKey): Promise<SharedAccounts> {
+    await this.reach();
+    return this.sharedDestinations.get(`${userId} ${key}`) ?? { userIds: [], more: false };
   }
 
   /** The users each read of open requests by user asked about. */

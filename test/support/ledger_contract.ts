@@ -364,6 +364,114 @@ export function ledgerContract(harness: LedgerHarness): void {
       expect(await points()).toBe(9000);
     });
   });
+
+  describe('decline', () => {
+    const REASON = 'Hesapta olağan dışı etkinlik';
+    beforeEach(async () => {
+      await p.setPoints(12000);
+      expect(await p.user.requestPayout(p.userId, 'payout1')).toBe('requested');
+    });
+
+    it('closes the request with its reason, administrator and time, and moves no point', async () => {
+      expect(await p.admin.declinePayout(p.userId, 'payout1', p.adminId, `  ${REASON} `)).toBe(
+        'declined',
+      );
+      expect(await points()).toBe(12000);
+      expect((await p.user.readUser(p.userId)).userRequest).toBe(false);
+      const [declined] = await p.user.readPayouts(p.userId);
+      expect(declined).toMatchObject({
+        state: 'declined',
+        declineReason: REASON,
+        declinedBy: p.adminId,
+        paidBy: null,
+        paidAt: null,
+      });
+      expect(declined!.declinedAt).toBeGreaterThanOrEqual(declined!.requestedAt);
+      // A declined request is not open: not for the exports, the batch or the list.
+      expect(await p.admin.readOpenPayouts()).toEqual([]);
+      expect(await p.admin.readOpenPayoutsOf([p.userId])).toEqual([]);
+      expect((await p.admin.readPayoutLedgerPage({ state: 'requested' }, 10)).payouts).toEqual([]);
+      const paid = await p.admin.readPayoutLedgerPage(
+        { state: 'paid', from: 0, to: Date.now() + 86_400_000 },
+        10,
+      );
+      expect(paid.payouts).toEqual([]);
+      // Nor can it be settled afterwards.
+      expect(await p.admin.settlePayout(p.userId, 'payout1', p.adminId, 'settle1')).toBe(
+        'already-declined',
+      );
+      expect(await points()).toBe(12000);
+    });
+
+    it('declines once when sent again after a lost answer; another decline finds it done', async () => {
+      expect(await p.admin.declinePayout(p.userId, 'payout1', p.adminId, REASON)).toBe('declined');
+      expect(await p.admin.declinePayout(p.userId, 'payout1', p.adminId, REASON)).toBe('declined');
+      expect(await p.admin.declinePayout(p.userId, 'payout1', p.adminId, 'Başka neden')).toBe(
+        'already-declined',
+      );
+      expect(await p.secondAdmin.declinePayout(p.userId, 'payout1', p.secondAdminId, REASON)).toBe(
+        'already-declined',
+      );
+      const [declined] = await p.user.readPayouts(p.userId);
+      expect(declined).toMatchObject({ declineReason: REASON, declinedBy: p.adminId });
+      expect(await points()).toBe(12000);
+    });
+
+    it('lets the user ask again at once, the balance still allowing it', async () => {
+      expect(await p.admin.declinePayout(p.userId, 'payout1', p.adminId, REASON)).toBe('declined');
+      expect(await p.user.requestPayout(p.userId, 'payout2')).toBe('requested');
+      expect((await p.user.readUser(p.userId)).userRequest).toBe(true);
+      expect((await p.admin.readOpenPayoutsOf([p.userId])).map((x) => x.payoutId)).toEqual([
+        'payout2',
+      ]);
+      // The declined one stays declined: settling the new one takes its 3000, once.
+      expect(await p.admin.settlePayout(p.userId, 'payout2', p.adminId, 'settle2')).toBe('settled');
+      expect(await points()).toBe(9000);
+      expect(await p.admin.declinePayout(p.userId, 'payout2', p.adminId, REASON)).toBe(
+        'already-paid',
+      );
+      expect(await points()).toBe(9000);
+    });
+
+    it('against a settlement at the same time from another administrator: exactly one wins', async () => {
+      const [declined, settled] = await Promise.all([
+        p.admin.declinePayout(p.userId, 'payout1', p.adminId, REASON),
+        p.secondAdmin.settlePayout(p.userId, 'payout1', p.secondAdminId, 'settleB'),
+      ]);
+      const [payout] = await p.user.readPayouts(p.userId);
+      if (declined === 'declined') {
+        expect(settled).toBe('already-declined');
+        expect(payout!.state).toBe('declined');
+        expect(await points()).toBe(12000);
+      } else {
+        expect([declined, settled]).toEqual(['already-paid', 'settled']);
+        expect(payout!.state).toBe('paid');
+        expect(await points()).toBe(9000);
+      }
+      expect((await p.user.readUser(p.userId)).userRequest).toBe(false);
+    });
+
+    it.each([
+      ['too short', 'ab'],
+      ['too long', 'x'.repeat(201)],
+      ['blank', '     '],
+    ])('refuses a reason %s, and changes nothing', async (_name, reason) => {
+      expect(await p.admin.declinePayout(p.userId, 'payout1', p.adminId, reason)).toBe('refused');
+      expect((await p.user.readUser(p.userId)).userRequest).toBe(true);
+      expect((await p.user.readPayouts(p.userId))[0]!.state).toBe('requested');
+    });
+
+    it('is refused to an ordinary user, and declines nothing', async () => {
+      expect(await p.user.declinePayout(p.userId, 'payout1', p.userId, REASON)).toBe('refused');
+      expect((await p.user.readUser(p.userId)).userRequest).toBe(true);
+      expect((await p.user.readPayouts(p.userId))[0]!.state).toBe('requested');
+    });
+
+    it('declines nothing for an id that is not the open request', async () => {
+      expect(await p.admin.declinePayout(p.userId, 'nosuch', p.adminId, REASON)).toBe('no-request');
+      expect((await p.user.readUser(p.userId)).userRequest).toBe(true);
+    });
+  });
 }
 
 export { record };

@@ -1,5 +1,7 @@
 import {
   accessCases,
+  ageLimitCases,
+  type AgeConfig,
   caseFor,
   castFor,
   refPath,
@@ -35,6 +37,11 @@ function storedByPath(c: AccessCase, people: Cast): Map<string, UserDocument> {
 function toRequest(c: AccessCase, people: Cast): AccessRequest {
   const op = c.operation;
   if (op.kind === 'list') return op;
+  // The device backend's signals: a read of the user's record, and the list of the users.
+  if (op.kind === 'sumLedger') {
+    return { kind: 'read', targetId: people[op.of].uid, target: c.stored[op.of] };
+  }
+  if (op.kind === 'findDestination') return { kind: 'list' };
   if (op.kind === 'commit') {
     const stored = storedByPath(c, people);
     const writes = op.writes.map((write) => {
@@ -165,5 +172,32 @@ describe('decideAccess beyond the table', () => {
   it('says why a request was refused', () => {
     const verdict = decideAccess(owner, stored, { kind: 'list' });
     expect(verdict).toEqual({ allowed: false, reason: 'only administrators list the users' });
+  });
+});
+
+describe("the operator's age limits against the on-device policy", () => {
+  const limitsOf = (ages: AgeConfig | null) => ({
+    registration: ages?.minRegistrationAge ?? null,
+    payout: ages?.minPayoutAge ?? null,
+  });
+
+  it.each(ageLimitCases(cast, NOW).map((c) => [c.name, c] as const))('%s', (_name, c) => {
+    const caller = cast.owner;
+    const verdict = decideAccess(caller, c.stored.owner, toRequest(c, cast), limitsOf(c.ages));
+    expect({ answer: verdict.allowed ? 'allowed' : 'refused', verdict }).toMatchObject({
+      answer: c.expected,
+    });
+  });
+
+  it('says which limit stopped a write', () => {
+    const [underAge] = ageLimitCases(cast, NOW);
+    const verdict = decideAccess(cast.owner, underAge!.stored.owner, toRequest(underAge!, cast), {
+      registration: 13,
+      payout: 18,
+    });
+    expect(verdict).toEqual({
+      allowed: false,
+      reason: 'the birth date is under the registration age of 13',
+    });
   });
 });

@@ -5,7 +5,7 @@ import { FlatList, StyleSheet } from 'react-native';
 
 import { PAGE_SIZE } from '../../src/model/admin_list';
 import { formatLedgerTime } from '../../src/model/ledger';
-import { BROKEN_IBAN_WARNING } from '../../src/model/open_payouts';
+import { destinationFaultText } from '../../src/model/destination_check';
 import {
   COPY_LABEL,
   LAST_PAID_LABEL,
@@ -24,8 +24,14 @@ jest.mock('expo-clipboard', () => ({
   },
 }));
 
+// A user whose payouts can be paid into (a valid IBAN), unless the case says otherwise.
 const user = (userId: string, userPoint: number, extra: Partial<UserModel> = {}) =>
-  new UserModel({ ...minimalRecord(userId, `${userId}@example.com`), userPoint, ...extra });
+  new UserModel({
+    ...minimalRecord(userId, `${userId}@example.com`),
+    userPoint,
+    userIban: 'TR33 0006 1005 1978 6457 8413 26',
+    ...extra,
+  });
 
 async function setup(records: UserModel[], before: (db: FakeDb) => void = () => undefined) {
   const fakes = freshViewModel();
@@ -168,7 +174,8 @@ describe('AdminPanelPage', () => {
       },
     );
     const ids = ['mended', 'spoilt', 'plain', 'old'];
-    const warned = (id: string) => card(id).queryByText(BROKEN_IBAN_WARNING) !== null;
+    const warning = destinationFaultText('iban-check-digits');
+    const warned = (id: string) => card(id).queryByText(warning) !== null;
     expect(ids.map(warned)).toEqual([true, false, false, true]);
     expect(card('mended').getByText(broken)).toBeTruthy();
     // The warning's lines are part of the card's height, and of the list's offsets.

@@ -2,8 +2,10 @@
 // each case performed as its caller through the device user store.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { settings } from '../../src/constant/settings';
 import {
   accessCases,
+  ageLimitCases,
   caseFor,
   castFor,
   refPath,
@@ -74,12 +76,15 @@ describe('the access table against the device backend', () => {
     console.info(`access cases against the device backend: ${tried} tried, ${passed} passed`);
   });
 
-  // Every document of the namespace (records and ledgers), by store key.
+  // Every document of the namespace (records and ledgers), by store key; the indexes the
+  // store keeps of them are not documents.
   async function storedDocuments(): Promise<Record<string, UserDocument>> {
     const all = await store.getAllUnder<UserDocument>(`${store.namespace}/`);
     return Object.fromEntries(
       all
-        .filter(({ id }) => !id.startsWith('accounts/') && id !== 'session')
+        .filter(
+          ({ id }) => !id.startsWith('accounts/') && id !== 'session' && !id.startsWith('index/'),
+        )
         .map(({ id, value }) => [`${store.namespace}/${id}`, value]),
     );
   }
@@ -203,6 +208,21 @@ describe('the access table against the device backend', () => {
           return denied(error);
         }
       }
+      case 'sumLedger':
+        try {
+          const facts = await db.readLedgerFacts(people[op.of].uid, Date.now());
+          expect(facts.steady).toBe(true);
+          return 'allowed';
+        } catch (error) {
+          return denied(error);
+        }
+      case 'findDestination':
+        try {
+          await db.readSharedDestination(people.owner.uid, 'userIban', op.iban, 20);
+          return 'allowed';
+        } catch (error) {
+          return denied(error);
+        }
       case 'listPayouts':
         try {
           const payouts =
@@ -252,5 +272,31 @@ describe('the access table against the device backend', () => {
       c.expected === 'allowed' ? expectedAfter(c, people) : seeded(c, people),
     );
     passed += 1;
+  });
+
+  // The operator's age limits: on the device the store keeps the app's own settings.
+  describe("the operator's age limits", () => {
+    afterEach(() => {
+      settings.minRegistrationAge = null;
+      settings.minPayoutAge = null;
+    });
+
+    it.each(ageLimitCases(castFor()).map((c, index) => [c.name, index] as const))(
+      '%s',
+      async (_name, index) => {
+        const c = ageLimitCases(cast)[index]!;
+        settings.minRegistrationAge = c.ages?.minRegistrationAge ?? null;
+        settings.minPayoutAge = c.ages?.minPayoutAge ?? null;
+        await Promise.all(Object.keys(await storedDocuments()).map((key) => store.remove(key)));
+        for (const [key, document] of Object.entries(seeded(c, cast))) {
+          await store.setJson(key, document);
+        }
+        expect(await auth.signInEmailPassword(cast.owner.email, PASSWORD)).not.toBeNull();
+        expect(await perform(c, cast)).toBe(c.expected);
+        expect(await storedDocuments()).toEqual(
+          c.expected === 'allowed' ? expectedAfter(c, cast) : seeded(c, cast),
+        );
+      },
+    );
   });
 });

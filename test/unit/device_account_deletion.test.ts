@@ -55,6 +55,13 @@ describe('deleting an account on the device backend', () => {
         });
         expect(await admin.settlePayout(userId, payoutId, ADMIN_ID, 'deletion-s1')).toBe('settled');
       },
+      async decline(userId, payoutId, reason) {
+        const admin = new DeviceDbService({
+          store,
+          caller: async () => ({ uid: ADMIN_ID, email: `${ADMIN_ID}@example.com` }),
+        });
+        expect(await admin.declinePayout(userId, payoutId, ADMIN_ID, reason)).toBe('declined');
+      },
       stored: (path) => store.getJson<UserDocument>(store.documentKey(path)),
       async rewardIds(userId) {
         return (await store.getAllUnder(store.rewardPrefix(userId))).map(({ id }) => id);

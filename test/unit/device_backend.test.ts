@@ -308,7 +308,7 @@ describe('failures of the device store itself', () => {
   it('makes signOut log and give null', async () => {
     jest.spyOn(AsyncStorage, 'removeItem').mockRejectedValueOnce(new Error('disk gone'));
     expect(await auth().signOut()).toBeNull();
-    expect(logLines()).toContain('Singout Hatası: Error: disk gone');
+    expect(logLines()).toContain('Signout Hatası: Error: disk gone');
   });
 
   it('reach the caller of a sign-in unchanged, leaving the message as it was', async () => {

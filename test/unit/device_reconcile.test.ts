@@ -85,6 +85,23 @@ describe('the reconciliation over the device backend', () => {
     expect(await check()).toMatchObject({ mismatches: [] });
   });
 
+  it('takes nothing off for a declined payout, and the settlement of the next request once', async () => {
+    await seedUser('asker');
+    expect(await as('boss').adjustPoints('asker', 'a1', 'boss', 0, 12000)).toEqual({
+      outcome: 'adjusted',
+    });
+    const asker = as('asker');
+    expect(await asker.requestPayout('asker', 'p1')).toBe('requested');
+    expect(await as('boss').declinePayout('asker', 'p1', 'boss', 'Şüpheli etkinlik')).toBe(
+      'declined',
+    );
+    expect(await check()).toMatchObject({ checked: 3, mismatches: [] });
+    expect(await asker.requestPayout('asker', 'p2')).toBe('requested');
+    expect(await as('boss').settlePayout('asker', 'p2', 'boss', 's2')).toBe('settled');
+    expect((await asker.readUser('asker')).userPoint).toBe(9000);
+    expect(await check()).toMatchObject({ checked: 3, mismatches: [] });
+  });
+
   it('finds none after bursts of rewards, sent twice, with administrators changing and settling', async () => {
     const USERS = 5;
     // The store allows 10 rewards per user and hour.

@@ -8,6 +8,16 @@ import { join } from 'node:path';
 
 import * as functionRules from '../../functions/src/reward_rules';
 import {
+  DECLINE_REASON_MAX_LENGTH,
+  DECLINE_REASON_MIN_LENGTH,
+  ADJUSTMENT_KEYS,
+  LEDGER_KEYS,
+  PAYOUT_REQUEST_KEYS,
+  PAYOUT_SETTLEMENT_KEYS,
+  PAYOUT_DECLINE_KEYS,
+  REWARD_KEYS,
+} from '../../src/model/ledger';
+import {
   PAYOUT_THRESHOLD,
   REMAINING_AMOUNT,
   REWARD_POINTS,
@@ -16,13 +26,6 @@ import {
   STARTING_POINTS,
   WINDOW_SECONDS,
 } from '../../src/model/economy';
-import {
-  ADJUSTMENT_KEYS,
-  LEDGER_KEYS,
-  PAYOUT_REQUEST_KEYS,
-  PAYOUT_SETTLEMENT_KEYS,
-  REWARD_KEYS,
-} from '../../src/model/ledger';
 import { STORE_WINDOW_KEYS } from '../../src/model/store_window';
 import { MAX_DATE_MS, USER_KEYS } from '../../src/model/user_model';
 import { PROFILE_KEYS } from '../../src/service/access_policy';
@@ -200,6 +203,7 @@ describe('the key lists of firestore.rules', () => {
     ['a payout request', 'payouts/', 'keys().hasOnly', PAYOUT_REQUEST_KEYS],
     ['a payout request', 'payouts/', 'keys().hasAll', PAYOUT_REQUEST_KEYS],
     ['a settlement', 'payouts/', 'affectedKeys()\n             .hasOnly', PAYOUT_SETTLEMENT_KEYS],
+    ['a decline', 'payouts/', 'declineChanges.hasOnly', PAYOUT_DECLINE_KEYS],
     ['a reward document', 'rewards/', 'keys().hasOnly', REWARD_KEYS],
     ['a reward document', 'rewards/', 'keys().hasAll', REWARD_KEYS],
     ['an adjustment document', 'users/{userId}/adjustments/', 'keys().hasOnly', ADJUSTMENT_KEYS],
@@ -221,5 +225,13 @@ describe('the key lists of firestore.rules', () => {
         list.filter((key) => (LEDGER_KEYS as readonly string[]).includes(key)).length,
       ).toBeLessThanOrEqual(1);
     }
+  });
+});
+
+describe('the reason of a decline in firestore.rules', () => {
+  it('has the bounds of the app and the device policy', () => {
+    expect(rules).toContain(
+      `reason.size() >= ${DECLINE_REASON_MIN_LENGTH} && reason.size() <= ${DECLINE_REASON_MAX_LENGTH}`,
+    );
   });
 });

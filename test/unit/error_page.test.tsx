@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
+import { Log } from '../../src/constant/log';
 import {
   AppErrorBoundary,
   RENDER_FAILED_MESSAGE,
@@ -12,6 +13,7 @@ describe('the app error boundary', () => {
   it('shows a message for a render error, and its button builds the app afresh', async () => {
     // React reports the caught error on the console too; keep it out of the test output.
     const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const logError = jest.spyOn(Log, 'error');
     let failing = true;
     let mounts = 0;
     function Screen() {
@@ -32,6 +34,8 @@ describe('the app error boundary', () => {
       );
       expect(screen.getByText(RENDER_FAILED_MESSAGE)).toBeTruthy();
       expect(console.log).toHaveBeenCalledWith('Beklenmeyen hata: Error: bozuk kayıt');
+      // An error nobody expected is written at the error level.
+      expect(logError).toHaveBeenCalledWith('Beklenmeyen hata: Error: bozuk kayıt');
 
       failing = false;
       await act(async () => {
@@ -42,6 +46,7 @@ describe('the app error boundary', () => {
       expect(mounts).toBe(1);
     } finally {
       consoleError.mockRestore();
+      logError.mockRestore();
     }
   });
 });

@@ -83,7 +83,7 @@ describe('FirebaseAuthService', () => {
   it('logs a failed sign-out and gives null', async () => {
     jest.mocked(signOut).mockRejectedValueOnce(new Error('offline'));
     expect(await new FirebaseAuthService(fakeAuth(null)).signOut()).toBeNull();
-    expect(logLines()).toEqual(['Singout Hatası: Error: offline']);
+    expect(logLines()).toEqual(['Signout Hatası: Error: offline']);
   });
 
   it('passes a failure that is not an authentication error on, leaving the message alone', async () => {

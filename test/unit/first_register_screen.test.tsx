@@ -8,6 +8,7 @@ import {
   FirstRegisterScreen,
   SAVE_FAILED_MESSAGE,
 } from '../../src/screen/first_register_screen';
+import { settings } from '../../src/constant/settings';
 import { INVALID_IBAN_MESSAGE } from '../../src/model/iban_check';
 import { UserModel } from '../../src/model/user_model';
 import { FakeDb, minimalRecord } from '../support/fakes';
@@ -216,5 +217,31 @@ describe('FirstRegisterScreen', () => {
     await press('CANCEL');
     expect(screen.getByText('Doğum Tarihi')).toBeTruthy();
     expect(screen.getByLabelText('Yaş').props.value).toBe('');
+  });
+
+  describe("the operator's youngest age that may register", () => {
+    afterEach(() => {
+      settings.minRegistrationAge = null;
+    });
+
+    it.each([
+      // The offered day lies 2190 days back: the age shown is 6, but the sixth birthday is still
+      // a day or two away.
+      [6, 'refused', '6 yaşından küçükler kayıt olamaz.'],
+      [5, 'saved', null],
+      [null, 'saved', null],
+    ])('registering from %p: the youngest day offered is %s', async (limit, outcome, message) => {
+      settings.minRegistrationAge = limit;
+      const { db } = await setup();
+      await fillAll();
+      expect(screen.getByLabelText('Yaş').props.value).toBe('6');
+      await press('İlerle');
+      if (outcome === 'refused') {
+        expect(await screen.findByText(message!)).toBeTruthy();
+        expect(db.saves).toEqual([]);
+      } else {
+        await waitFor(() => expect(db.saves).toHaveLength(1));
+      }
+    });
   });
 });

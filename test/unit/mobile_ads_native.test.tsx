@@ -2,6 +2,12 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { settings } from '../../src/constant/settings';
+import {
+  ADULT_AUDIENCE,
+  adAudienceFor,
+  CHILD_AUDIENCE,
+  TEEN_AUDIENCE,
+} from '../../src/model/ad_audience';
 import type * as WebAds from '../../src/service/ads/mobile_ads';
 import { adConsent } from '../../src/service/ads/ad_consent.native';
 import * as NativeAds from '../../src/service/ads/mobile_ads.native';
@@ -79,6 +85,80 @@ describe('ads service on phones (Google Mobile Ads)', () => {
     expect(googleAdsMock.instance.initialize).toHaveBeenCalledTimes(1);
     expect(googleAdsMock.instance.setRequestConfiguration).toHaveBeenCalledWith({
       testDeviceIdentifiers: ['33BE2250B43518CCDA7DE426D04EE231'],
+    });
+  });
+
+  describe('the audience of the requests (the SDK request configuration)', () => {
+    const DEVICE = '33BE2250B43518CCDA7DE426D04EE231';
+    const configure = (audience: NativeAds.RequestConfiguration['audience']) =>
+      ads.setRequestConfiguration({ testDeviceIdentifiers: [DEVICE], audience });
+    const lastConfiguration = () =>
+      googleAdsMock.instance.setRequestConfiguration.mock.calls.at(-1)?.[0];
+
+    it.each([
+      [
+        'a child (under 13): child-directed, under the age of consent, rated G',
+        CHILD_AUDIENCE,
+        {
+          tagForChildDirectedTreatment: true,
+          tagForUnderAgeOfConsent: true,
+          maxAdContentRating: 'G',
+        },
+      ],
+      [
+        'a teen (13 to 15): under the age of consent, rated T at most',
+        TEEN_AUDIENCE,
+        {
+          tagForChildDirectedTreatment: false,
+          tagForUnderAgeOfConsent: true,
+          maxAdContentRating: 'T',
+        },
+      ],
+      [
+        "an adult: neither tag, the account's own rating",
+        ADULT_AUDIENCE,
+        { tagForChildDirectedTreatment: false, tagForUnderAgeOfConsent: false },
+      ],
+    ])('%s', async (_who, audience, sdk) => {
+      await configure(audience);
+      // The SDK builds its configuration afresh from each call: the test devices go too.
+      expect(lastConfiguration()).toEqual({ testDeviceIdentifiers: [DEVICE], ...sdk });
+    });
+
+    it("holds a signed-in user's first request until the audience of the birth date is set", async () => {
+      await configure(CHILD_AUDIENCE);
+      await configure('unknown');
+      const before = googleAdsMock.ads.length;
+      ads.loadInterstitial({
+        adUnitId: UNIT,
+        onLoaded: () => undefined,
+        onFailed: () => undefined,
+      });
+      await flush();
+      expect(googleAdsMock.ads.length).toBe(before);
+      await configure(adAudienceFor(Date.UTC(2016, 0, 1), Date.UTC(2027, 0, 5), true));
+      await flush();
+      expect(googleAdsMock.ads.length).toBe(before + 1);
+      expect(lastConfiguration()).toMatchObject({
+        tagForChildDirectedTreatment: true,
+        maxAdContentRating: 'G',
+      });
+    });
+
+    it('sends a request made while a configuration is on its way after it', async () => {
+      let answer: () => void = () => undefined;
+      googleAdsMock.instance.setRequestConfiguration.mockImplementationOnce(
+        () => new Promise<undefined>((resolve) => (answer = () => resolve(undefined))),
+      );
+      const sent = configure(TEEN_AUDIENCE);
+      const before = googleAdsMock.ads.length;
+      ads.loadRewarded({ adUnitId: UNIT, onLoaded: () => undefined, onFailed: () => undefined });
+      await flush();
+      expect(googleAdsMock.ads.length).toBe(before);
+      answer();
+      await sent;
+      await flush();
+      expect(googleAdsMock.ads.length).toBe(before + 1);
     });
   });
 

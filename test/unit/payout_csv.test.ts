@@ -237,9 +237,11 @@ describe('the open requests from the payout ledger', () => {
         `${formatRequestDate(new Date(open[1]!.requestedAt))},P1`,
     );
     expect(lines[2]).toMatch(/^,,,,,11000,50\.00,.+,P2$/);
+    // The payout without a record names no IBAN and no Papara number to pay into.
     expect(file).toMatchObject({
       fileName: 'odeme-talepleri-2026-12-20-0900.csv',
-      message: '2 ödeme talebi dışa aktarıldı.',
+      message:
+        '2 ödeme talebi dışa aktarıldı. 1 talepte ödeme bilgisi geçersiz: ödemeden önce kontrol edin.',
     });
   });
 

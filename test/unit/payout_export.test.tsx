@@ -91,7 +91,7 @@ describe('exporting the open payout requests', () => {
 
     expect(
       await screen.findByText(
-        '2 ödeme talebi dışa aktarıldı. 1 talepte IBAN geçersiz: ödemeden önce kontrol edin.',
+        '2 ödeme talebi dışa aktarıldı. 1 talepte ödeme bilgisi geçersiz: ödemeden önce kontrol edin.',
       ),
     ).toBeTruthy();
     expect(mockSharing.shared).toEqual([
@@ -163,9 +163,9 @@ describe('a card with a broken IBAN', () => {
       user('valid', { userRequest: true, userIban: VALID }),
       user('papara', { paparaIban: '1234567890' }),
     ]);
-    const warning = 'Bu IBAN geçersiz: ödemeden önce kullanıcıyla doğrulayın.';
     const warned = (id: string) =>
-      within(screen.getByTestId(`user-card-${id}`)).queryByText(warning) !== null;
+      within(screen.getByTestId(`user-card-${id}`)).queryByText(/^Ödeme bilgisi geçersiz: IBAN/) !==
+      null;
     expect(['broken', 'short', 'valid', 'papara'].map(warned)).toEqual([true, true, false, false]);
   });
 });

@@ -9,12 +9,11 @@ import type { PayoutRow } from '../../src/model/payout_csv';
 import {
   AMOUNT_FORMAT,
   BANK_SHEET,
-  BROKEN_IBAN_NOTE,
   buildPayoutWorkbook,
   DATE_FORMAT,
-  NO_ACCOUNT_NOTE,
   PAPARA_SHEET,
 } from '../../src/service/payout_workbook';
+import { destinationFaultText } from '../../src/model/destination_check';
 import { BANK_SHEET_HEADER, typedCells } from '../support/workbook_cells';
 
 const row = (over: Partial<PayoutRow>): PayoutRow => ({
@@ -97,7 +96,7 @@ const expectedBank: Expected[][] = [
     number(10000),
     date(2026, 11, 20, 14, 30),
     text('bank-2'),
-    text(BROKEN_IBAN_NOTE),
+    text(destinationFaultText('iban-check-digits')),
   ],
   [
     text('Ali'),
@@ -108,7 +107,7 @@ const expectedBank: Expected[][] = [
     number(10000),
     empty,
     text('none-1'),
-    text(NO_ACCOUNT_NOTE),
+    text(destinationFaultText('papara-missing')),
   ],
 ];
 

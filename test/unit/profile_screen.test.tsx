@@ -3,6 +3,7 @@ import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { customTheme } from '../../src/constant/custom_theme';
+import { settings } from '../../src/constant/settings';
 
 import { INVALID_IBAN_MESSAGE } from '../../src/model/iban_check';
 import { UserModel } from '../../src/model/user_model';
@@ -126,6 +127,35 @@ describe('ProfileScreen', () => {
     expect(db.updates[0]!.fields).toMatchObject({
       userBirthDate: new Date(1990, 2, 5).getTime(),
       userAge: 6,
+    });
+  });
+
+  describe("the operator's youngest age that may register", () => {
+    afterEach(() => {
+      settings.minRegistrationAge = null;
+    });
+
+    it('refuses a new birth date under it, with its message, and writes nothing', async () => {
+      settings.minRegistrationAge = 6;
+      const { db } = await setup();
+      await act(async () => {
+        fireEvent.press(screen.getByLabelText(/^Doğum Tarihi/));
+      });
+      // The latest day offered: the age shown is 6, the sixth birthday still to come.
+      await press('OK');
+      expect(screen.getByLabelText('Yaş').props.value).toBe('6');
+      await press('Güncelle');
+      expect(await screen.findByText('6 yaşından küçükler kayıt olamaz.')).toBeTruthy();
+      expect(db.updates).toEqual([]);
+    });
+
+    it('lets a user registered before the limit update the rest, the birth date unchanged', async () => {
+      settings.minRegistrationAge = 50;
+      const { db } = await setup();
+      type('Ad', 'Ayşe Nur');
+      await press('Güncelle');
+      expect(await screen.findByText(PROFILE_UPDATED_MESSAGE)).toBeTruthy();
+      expect(db.updates[0]!.fields).toMatchObject({ userBirthDate: STORED_BIRTH.getTime() });
     });
   });
 

@@ -84,12 +84,14 @@ describe('start-up', () => {
     await Promise.resolve();
     // The task that draws the root holds only the orientation's lock and the cloud's start.
     expect(calls).toEqual(['orientation PORTRAIT', 'cloud initialisation']);
-    await until('ads test devices 1');
+    await until('ads initialise');
+    // The request configuration (the test devices, the signed-out audience) goes before the
+    // SDK starts, so nothing it loads at its start is requested without it.
     expect(calls).toEqual([
       'orientation PORTRAIT',
       'cloud initialisation',
-      'ads initialise',
       'ads test devices 1',
+      'ads initialise',
     ]);
     expect(isAppRunning()).toBe(false);
     finishBackend(() => ({}));

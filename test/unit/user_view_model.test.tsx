@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
+import { Log } from '../../src/constant/log';
 import { UserModel } from '../../src/model/user_model';
 import type { AuthBase } from '../../src/service/auth_base';
 import type { DbBase } from '../../src/service/db_base';
@@ -164,7 +165,8 @@ describe('account creation', () => {
     expect(db.saveUser).not.toHaveBeenCalled();
   });
 
-  it('survives a failed first write: the new user stays signed in', async () => {
+  it('survives a failed first write: the new user stays signed in, and the failure is a warning', async () => {
+    const warn = jest.spyOn(Log, 'warn');
     const { viewModel } = await holder(
       fakeAuth(),
       fakeDb({ saveUser: jest.fn(async () => Promise.reject(new Error('denied'))) }),
@@ -172,6 +174,9 @@ describe('account creation', () => {
     await viewModel.createEmailPassword('yeni@example.com', 'parola');
     await flush();
     expect(viewModel.user?.userId).toBe('yeni');
+    // Refused and gone on without: a warning, not an info line nor an error.
+    expect(warn).toHaveBeenCalledWith('İlk kayıt yazılamadı: Error: denied');
+    warn.mockRestore();
   });
 });
 

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { settings } from '../../src/constant/settings';
+import { ADULT_AUDIENCE, CHILD_AUDIENCE, TEEN_AUDIENCE } from '../../src/model/ad_audience';
 import { formatLedgerTime, type LedgerEntry } from '../../src/model/ledger';
 import { UserModel } from '../../src/model/user_model';
 import { HomeScreen, RECORD_UNREADABLE_MESSAGE } from '../../src/screen/home_screen';
@@ -73,6 +75,39 @@ describe('WalletScreen', () => {
       5,
     ]);
     expect(screen.getByRole('button', { name: 'Biriken Miktarı Talep Et' })).toBeEnabled();
+  });
+
+  describe("the operator's youngest age that may ask for a payout", () => {
+    afterEach(() => {
+      settings.minPayoutAge = null;
+    });
+    const now = new Date();
+    const yearsAgo = (years: number, days: number) =>
+      new Date(now.getFullYear() - years, now.getMonth(), now.getDate() + days);
+
+    it.each([
+      ['a day before the 18th birthday', 18, yearsAgo(18, 1), true],
+      ['on the day after the 18th birthday', 18, yearsAgo(18, -1), false],
+      ['at 10 with no limit', null, yearsAgo(10, 0), false],
+    ])('%s (paying from %p)', async (_when, limit, birthDate, refused) => {
+      settings.minPayoutAge = limit;
+      const { db } = await signedIn({
+        userPoint: 12000,
+        firstRegistration: true,
+        userBirthDate: birthDate,
+      });
+      renderInApp(WalletScreen);
+      await press(await screen.findByRole('button', { name: 'Biriken Miktarı Talep Et' }));
+      if (refused) {
+        expect(
+          await screen.findByText('18 yaşından küçükler ödeme talebinde bulunamaz.'),
+        ).toBeTruthy();
+        expect(db.payouts.size).toBe(0);
+      } else {
+        expect(await screen.findByText(REQUEST_SENT_MESSAGE)).toBeTruthy();
+        expect(db.payouts.size).toBe(1);
+      }
+    });
   });
 
   it.each([
@@ -180,6 +215,21 @@ describe('HomeScreen', () => {
     renderInApp(HomeScreen);
     await waitFor(() => expect(tabNames()).toEqual(tabs));
     expect(screen.getByTestId('homebody-screen')).toBeTruthy();
+  });
+
+  it.each([
+    ['a user of 10', 10, CHILD_AUDIENCE],
+    ['a user of 14', 14, TEEN_AUDIENCE],
+    ['a user of 30', 30, ADULT_AUDIENCE],
+  ])("sets the ads' audience of %s from the stored birth date", async (_who, age, audience) => {
+    const now = new Date();
+    const born = new Date(now.getFullYear() - age, now.getMonth(), now.getDate() - 1);
+    const { ads } = await signedIn({ firstRegistration: true, userBirthDate: born });
+    const view = renderInApp(HomeScreen);
+    await waitFor(() => expect(ads.requestConfiguration?.audience).toEqual(audience));
+    view.unmount();
+    // Signed out (the shell gone): the strictest, as no adult audience is declared.
+    expect(ads.requestConfiguration?.audience).toEqual(CHILD_AUDIENCE);
   });
 
   it('sends a new account to first registration, without tabs', async () => {

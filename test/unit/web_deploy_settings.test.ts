@@ -18,6 +18,8 @@ const PRODUCTION = {
   EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'quillmint-prod',
   EXPO_PUBLIC_FIREBASE_APP_ID: '1:111111111111:web:2222222222222222',
   EXPO_PUBLIC_PRIVACY_NOTICE_URL: 'https://quillmint.example/aydinlatma-metni',
+  EXPO_PUBLIC_OPERATOR_NAME: 'Örnek Yazılım Ltd. Şti.',
+  EXPO_PUBLIC_OPERATOR_CONTACT_EMAIL: 'kvkk@quillmint.example',
 };
 
 describe('.env.production', () => {
@@ -63,6 +65,9 @@ describe('the web deploy settings', () => {
   it.each([
     [{ EXPO_PUBLIC_PRIVACY_NOTICE_URL: '' }, 'EXPO_PUBLIC_PRIVACY_NOTICE_URL is not set'],
     [{ EXPO_PUBLIC_PRIVACY_NOTICE_URL: 'gizlilik.html' }, 'PRIVACY_NOTICE_URL is malformed'],
+    [{ EXPO_PUBLIC_OPERATOR_NAME: ' ' }, 'EXPO_PUBLIC_OPERATOR_NAME is not set'],
+    [{ EXPO_PUBLIC_OPERATOR_CONTACT_EMAIL: '' }, 'EXPO_PUBLIC_OPERATOR_CONTACT_EMAIL is not set'],
+    [{ EXPO_PUBLIC_OPERATOR_CONTACT_EMAIL: 'kvkk' }, 'OPERATOR_CONTACT_EMAIL is malformed'],
     [{ EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080' }, 'FIRESTORE_EMULATOR_HOST is set'],
     [{ EXPO_PUBLIC_FUNCTIONS_EMULATOR_HOST: 'emulators:5001' }, 'FUNCTIONS_EMULATOR_HOST is set'],
     [{ EXPO_PUBLIC_TEST_ADS_PAY_REAL_POINTS: 'true' }, 'TEST_ADS_PAY_REAL_POINTS is set'],

@@ -33,7 +33,7 @@ export function AdChoice({ consent: given }: { consent?: AdConsent }) {
     setBusy(true);
     consent
       .changeChoice()
-      .catch((error: unknown) => Log.log(`Reklam tercihleri: ${String(error)}`))
+      .catch((error: unknown) => Log.warn(`Reklam tercihleri: ${String(error)}`))
       .finally(() => setBusy(false));
   };
   return (

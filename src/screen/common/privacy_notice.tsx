@@ -8,9 +8,14 @@ import { settings } from '../../constant/settings';
 import { noticeVersionOf } from '../../model/privacy_notice';
 
 export const PRIVACY_NOTICE_LABEL = 'Aydınlatma Metni';
-export const PRIVACY_NOTICE_ACKNOWLEDGEMENT = "Aydınlatma Metni'ni okudum ve anladım.";
+// The switch says the user has read the notice and been informed by it: an acknowledgement
+// of information given (KVKK art. 10), never a consent (art. 5/1) or the acceptance of a
+// condition. The notice asks for no consent; where the operator needs one (personalised ads
+// ask for theirs in the ad network's own form), it is a separate text and choice.
+export const PRIVACY_NOTICE_ACKNOWLEDGEMENT =
+  "Aydınlatma Metni'ni okudum; kişisel verilerimin işlenmesi hakkında bilgilendirildim.";
 export const PRIVACY_NOTICE_REQUIRED_MESSAGE =
-  "Kayıt olabilmek için lütfen Aydınlatma Metni'ni okuduğunuzu onaylayınız.";
+  "Kayıt olabilmek için lütfen Aydınlatma Metni'ni okuduğunuzu belirtiniz.";
 
 /** Whether the operator has set a privacy notice (release builds always have one). */
 export function hasPrivacyNotice(): boolean {
@@ -33,7 +38,7 @@ export function PrivacyNoticeLink({ color = customTheme.colors.white }: { color?
       accessibilityRole="link"
       onPress={() =>
         void Linking.openURL(settings.privacyNoticeUrl).catch((error: unknown) =>
-          Log.log(`Aydınlatma metni açılamadı: ${String(error)}`),
+          Log.warn(`Aydınlatma metni açılamadı: ${String(error)}`),
         )
       }
     >

@@ -52,7 +52,7 @@ function trackingModule(): TrackingModule | null {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     tracking = require('expo-tracking-transparency') as typeof TrackingTransparency;
   } catch (error) {
-    Log.log(`İzleme izni modülü yüklenemedi: ${String(error)}`);
+    Log.warn(`İzleme izni modülü yüklenemedi: ${String(error)}`);
     return null;
   }
   const status = (answer: { status: string }) => answer.status as TrackingStatus;

@@ -39,7 +39,7 @@ export function isAdUnitId(id: string): boolean {
 export function checkAdUnitIds(
   configured: Partial<AdUnitIds>,
   platform: PhonePlatform,
-  log: (line: string) => void = Log.log,
+  log: (line: string) => void = Log.warn,
 ): AdUnitIds {
   const units = { ...TEST_AD_UNITS[platform] };
   for (const slot of SLOTS) {
@@ -54,7 +54,7 @@ export function checkAdUnitIds(
 }
 
 /** The test-device id if it is 32 upper-case hex digits, else the default one (logged if set). */
-export function checkTestDeviceId(id: string, log: (line: string) => void = Log.log): string {
+export function checkTestDeviceId(id: string, log: (line: string) => void = Log.warn): string {
   if (id === '') return DEFAULT_TEST_DEVICE_ID;
   if (TEST_DEVICE_ID.test(id)) return id;
   log(`Test cihazı kimliği hatalı ("${id}"); varsayılan kullanılıyor`);

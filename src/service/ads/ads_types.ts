@@ -1,5 +1,6 @@
 // What the app asks of an ad network, whichever network serves it (Google Mobile Ads on phones,
 // the app's own test network in the browser). Every handler runs on the UI event loop.
+import type { AdAudience } from '../../model/ad_audience';
 
 export type AdSize = { readonly width: number; readonly height: number };
 
@@ -24,7 +25,14 @@ export class AdError extends Error {
 /** What a rewarded ad reports with the earned reward; the app ignores its kind and amount. */
 export type RewardItem = { readonly type: string; readonly amount: number };
 
-export type RequestConfiguration = { testDeviceIdentifiers: string[] };
+export type RequestConfiguration = {
+  testDeviceIdentifiers: string[];
+  /**
+   * Whom the next requests are for (model/ad_audience.ts); 'unknown': a user is signed in whose
+   * birth date is not read yet, and requests wait for it. Absent: as before.
+   */
+  audience?: AdAudience | 'unknown';
+};
 
 export type BannerState = 'new' | 'loading' | 'loaded' | 'failed' | 'disposed';
 

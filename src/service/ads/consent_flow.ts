@@ -85,7 +85,7 @@ export class ConsentFlow implements AdConsent {
       try {
         await this.consent.showPrivacyOptionsForm();
       } catch (error) {
-        Log.log(`Reklam tercihleri formu açılamadı: ${String(error)}`);
+        Log.warn(`Reklam tercihleri formu açılamadı: ${String(error)}`);
       }
       return this.decide();
     });
@@ -95,7 +95,7 @@ export class ConsentFlow implements AdConsent {
     const pending = step().then(
       (policy) => this.settle(policy),
       (error: unknown) => {
-        Log.log(`Reklam izni: ${String(error)}`);
+        Log.warn(`Reklam izni: ${String(error)}`);
         return this.settle(this.policy ?? NO_REQUESTS);
       },
     );
@@ -116,7 +116,7 @@ export class ConsentFlow implements AdConsent {
       await this.consent.loadAndShowConsentFormIfRequired();
     } catch (error) {
       // The stored consent of an earlier run may still allow requests; decide() reads it.
-      Log.log(`Reklam izni alınamadı: ${String(error)}`);
+      Log.warn(`Reklam izni alınamadı: ${String(error)}`);
     }
     return this.decide();
   }
@@ -127,7 +127,7 @@ export class ConsentFlow implements AdConsent {
     try {
       info = await this.consent.getConsentInfo();
     } catch (error) {
-      Log.log(`Reklam izni okunamadı: ${String(error)}`);
+      Log.warn(`Reklam izni okunamadı: ${String(error)}`);
       return NO_REQUESTS;
     }
     this.privacyOptions = info.privacyOptionsRequirementStatus === 'REQUIRED';
@@ -141,7 +141,7 @@ export class ConsentFlow implements AdConsent {
     try {
       return (await this.consent.getUserChoices()).selectPersonalisedAds;
     } catch (error) {
-      Log.log(`Reklam tercihleri okunamadı: ${String(error)}`);
+      Log.warn(`Reklam tercihleri okunamadı: ${String(error)}`);
       return false;
     }
   }
@@ -152,7 +152,7 @@ export class ConsentFlow implements AdConsent {
       const status = await this.tracking.getStatus();
       return status === 'undetermined' ? await this.tracking.request() : status;
     } catch (error) {
-      Log.log(`İzleme izni sorulamadı: ${String(error)}`);
+      Log.warn(`İzleme izni sorulamadı: ${String(error)}`);
       return 'denied';
     }
   }

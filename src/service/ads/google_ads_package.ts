@@ -16,7 +16,7 @@ export function googleAds(): Google | null {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       google = require('react-native-google-mobile-ads') as Google;
     } catch (error) {
-      Log.log(`Google Mobile Ads yüklenemedi (${String(error)}); test reklam ağı kullanılıyor`);
+      Log.warn(`Google Mobile Ads yüklenemedi (${String(error)}); test reklam ağı kullanılıyor`);
       google = null;
     }
   }

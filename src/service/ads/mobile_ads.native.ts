@@ -6,6 +6,7 @@ import React, { useCallback, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
 import { Log } from '../../constant/log';
+import type { AdAudience } from '../../model/ad_audience';
 import { adConsent } from './ad_consent';
 import {
   type AdConsent,
@@ -65,11 +66,35 @@ function toAdError(error: unknown): AdError {
   return new AdError('unknown', String(error));
 }
 
+/** The SDK's keys for an audience: the tags always, the rating only when it is capped. */
+function sdkAudience(audience: AdAudience): Record<string, unknown> {
+  return {
+    tagForChildDirectedTreatment: audience.tagForChildDirectedTreatment,
+    tagForUnderAgeOfConsent: audience.tagForUnderAgeOfConsent,
+    ...(audience.maxAdContentRating === null
+      ? {}
+      : { maxAdContentRating: audience.maxAdContentRating }),
+  };
+}
+
 class GoogleAdsService implements MobileAdsService {
+  /**
+   * Set while a request configuration is on its way to the SDK, or while a signed-in user's
+   * audience is not known yet: requests wait for it, so none goes out under the one before.
+   */
+  private configuring: Promise<void> | null = null;
+  private releaseHeld: (() => void) | null = null;
+
   constructor(
     private readonly g: Google,
     private readonly consent: AdConsent,
   ) {}
+
+  /** Runs `request` once the latest configuration is in place: at once when it is. */
+  readonly whenConfigured = (request: () => void): void => {
+    if (this.configuring === null) request();
+    else void this.configuring.then(request);
+  };
 
   /** Gathers consent first: the SDK starts, and may request, only once it allows requests. */
   async initialize(): Promise<void> {
@@ -78,45 +103,78 @@ class GoogleAdsService implements MobileAdsService {
   }
 
   async setRequestConfiguration(config: RequestConfiguration): Promise<void> {
-    await this.g.default().setRequestConfiguration({
+    const { audience } = config;
+    if (audience === 'unknown') {
+      if (this.releaseHeld === null) {
+        this.configuring = new Promise((resolve) => {
+          this.releaseHeld = resolve;
+        });
+      }
+      return;
+    }
+    const held = this.releaseHeld;
+    this.releaseHeld = null;
+    // The SDK builds a whole new configuration from each call: every key goes every time.
+    const sent = this.g.default().setRequestConfiguration({
       testDeviceIdentifiers: [...config.testDeviceIdentifiers],
+      ...(audience === undefined ? {} : sdkAudience(audience)),
     });
+    const step: Promise<void> = sent
+      .then(
+        () => undefined,
+        (error: unknown) => Log.warn(`Reklam isteği ayarlanamadı: ${String(error)}`),
+      )
+      .then(() => {
+        if (this.configuring === step) this.configuring = null;
+        held?.();
+      });
+    this.configuring = step;
+    await sent;
   }
 
   createBanner(options: { adUnitId: string; size: AdSize }): BannerAd {
-    return new GoogleBanner(options.adUnitId, options.size, this.consent);
+    return new GoogleBanner(options.adUnitId, options.size, this.consent, this.whenConfigured);
   }
 
   loadInterstitial(options: { adUnitId: string } & LoadHandlers<InterstitialAd>): void {
     const { adUnitId } = options;
     const refused = (error: AdError) => later(() => options.onFailed(error));
     withConsent(this.consent, refused, (policy) =>
-      startLoad(options, () => {
-        const raw = this.g.InterstitialAd.createForAdRequest(adUnitId, requestOptions(policy));
-        return new GoogleInterstitial(this.g, raw as unknown as RawAd, adUnitId);
-      }),
+      this.whenConfigured(() =>
+        startLoad(options, () => {
+          const raw = this.g.InterstitialAd.createForAdRequest(adUnitId, requestOptions(policy));
+          return new GoogleInterstitial(this.g, raw as unknown as RawAd, adUnitId);
+        }),
+      ),
     );
   }
 
   loadRewarded(options: RewardedLoadOptions & LoadHandlers<RewardedAd>): void {
-    const { adUnitId, userId, customData } = options;
     const refused = (error: AdError) => later(() => options.onFailed(error));
     withConsent(this.consent, refused, (policy) =>
-      startLoad(options, () => {
-        const verification = {
-          ...(userId ? { userId } : {}),
-          ...(customData ? { customData } : {}),
-        };
-        const request = {
-          ...requestOptions(policy),
-          ...(Object.keys(verification).length > 0
-            ? { serverSideVerificationOptions: verification }
-            : {}),
-        };
-        const raw = this.g.RewardedAd.createForAdRequest(adUnitId, request);
-        return new GoogleRewarded(this.g, raw as unknown as RawAd, adUnitId);
-      }),
+      this.whenConfigured(() => this.startRewarded(options, policy)),
     );
+  }
+
+  private startRewarded(
+    options: RewardedLoadOptions & LoadHandlers<RewardedAd>,
+    policy: AdRequestPolicy,
+  ): void {
+    const { adUnitId, userId, customData } = options;
+    startLoad(options, () => {
+      const verification = {
+        ...(userId ? { userId } : {}),
+        ...(customData ? { customData } : {}),
+      };
+      const request = {
+        ...requestOptions(policy),
+        ...(Object.keys(verification).length > 0
+          ? { serverSideVerificationOptions: verification }
+          : {}),
+      };
+      const raw = this.g.RewardedAd.createForAdRequest(adUnitId, request);
+      return new GoogleRewarded(this.g, raw as unknown as RawAd, adUnitId);
+    });
   }
 }
 
@@ -150,6 +208,7 @@ class GoogleBanner implements BannerAd {
     readonly adUnitId: string,
     readonly size: AdSize,
     private readonly consent: AdConsent,
+    private readonly whenConfigured: (request: () => void) => void,
   ) {}
 
   get state(): BannerState {
@@ -164,11 +223,12 @@ class GoogleBanner implements BannerAd {
       () => {
         if (this.current === 'loading') this.set('failed');
       },
-      (policy) => {
-        if (this.current !== 'loading') return;
-        this.policy = policy;
-        this.listeners.notify();
-      },
+      (policy) =>
+        this.whenConfigured(() => {
+          if (this.current !== 'loading') return;
+          this.policy = policy;
+          this.listeners.notify();
+        }),
     );
   }
 
@@ -252,7 +312,7 @@ abstract class GoogleFullScreenAd<A> {
 
   protected startShow(beforeShow: () => void): void {
     if (this.phase === 'disposed') {
-      Log.log(`Bırakılmış reklam gösterilmek istendi: ${this.adUnitId}`);
+      Log.error(`Bırakılmış reklam gösterilmek istendi: ${this.adUnitId}`);
       return;
     }
     if (this.phase !== 'ready') {

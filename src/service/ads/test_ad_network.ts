@@ -120,7 +120,7 @@ export class TestAdNetwork implements MobileAdsService {
     if (!url || !ad.userId) return;
     const post = this.config.postToSigner ?? fetchSigner;
     post(url, { userId: ad.userId, customData: ad.customData ?? null, adUnit: ad.adUnitId }).catch(
-      (error: unknown) => Log.log(`Test SSV geri çağrısı gönderilemedi: ${String(error)}`),
+      (error: unknown) => Log.warn(`Test SSV geri çağrısı gönderilemedi: ${String(error)}`),
     );
   }
 
@@ -319,7 +319,7 @@ abstract class TestFullScreenAd<A> implements Presentable {
 
   protected start(): void {
     if (this.disposed) {
-      Log.log(`Bırakılmış reklam gösterilmek istendi: ${this.adUnitId}`);
+      Log.error(`Bırakılmış reklam gösterilmek istendi: ${this.adUnitId}`);
       return;
     }
     this.network.present(this);

@@ -1,30 +1,32 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
-import React from 'react';
-import { Platform } from 'react-native';
+import { isLoaded } from 'expo-font';
+import React, { useEffect, useState } from 'react';
+import { Platform, Text } from 'react-native';
 
-import glyphs from './icon_glyphs.json';
+import glyphs from '../../constant/icon_glyphs.json';
+import { Log } from '../../constant/log';
 
 // The app's own icon sets: only the glyphs it draws, in fonts cut down to those glyphs
 // (assets/fonts/, made with their code points by scripts/make_icon_fonts.mjs from the fonts of
 // @expo/vector-icons), so neither the full glyph maps nor the full fonts are downloaded.
-// expo-font loads each font on every platform when its first icon mounts. A new icon: its name
-// in icon_glyphs.json (with any number), then `node scripts/make_icon_fonts.mjs`.
+// Each font is loaded on every platform when its first icon mounts (`loadSet`). A new icon: its
+// name in icon_glyphs.json (with any number), then `node scripts/make_icon_fonts.mjs`.
 const MaterialIcons = createIconSet(
   glyphs.material,
   'quillmint-material-icons',
-  require('../../assets/fonts/material_icons.ttf'),
+  require('../../../assets/fonts/material_icons.ttf'),
 );
 // Font Awesome draws its solid style at weight 700 and the regular one at 400 on iOS.
 const FontAwesomeSolid = createIconSet(
   glyphs['fa-solid'],
   'quillmint-fa5-solid',
-  require('../../assets/fonts/fa5_solid.ttf'),
+  require('../../../assets/fonts/fa5_solid.ttf'),
   Platform.select({ ios: { fontWeight: '700' }, default: {} }),
 );
 const FontAwesomeRegular = createIconSet(
   glyphs['fa-regular'],
   'quillmint-fa5-regular',
-  require('../../assets/fonts/fa5_regular.ttf'),
+  require('../../../assets/fonts/fa5_regular.ttf'),
   Platform.select({ ios: { fontWeight: '400' }, default: {} }),
 );
 
@@ -69,6 +71,52 @@ const decorative = {
   importantForAccessibility: 'no-hide-descendants',
 } as const;
 
+const SETS = {
+  material: { Set: MaterialIcons, font: 'quillmint-material-icons' },
+  'fa-solid': { Set: FontAwesomeSolid, font: 'quillmint-fa5-solid' },
+  'fa-regular': { Set: FontAwesomeRegular, font: 'quillmint-fa5-regular' },
+} as const;
+
+type SetName = AppIcon['set'];
+
+// Each set's font load, shared by its icons. The icon sets would load a font themselves, but a
+// load that fails (a page first drawn offline) would then reject where nothing catches it; this
+// one is caught, and forgotten so that the set's next icon tries again.
+const loads = new Map<SetName, Promise<boolean>>();
+
+/** Loads `set`'s font once; true once it is there, false when this load failed. */
+export function loadSet(set: SetName): Promise<boolean> {
+  let load = loads.get(set);
+  if (load === undefined) {
+    load = SETS[set].Set.loadFont().then(
+      () => true,
+      (error: unknown) => {
+        loads.delete(set);
+        Log.warn(`Simge yazı tipi yüklenemedi (${set}): ${String(error)}`);
+        return false;
+      },
+    );
+    loads.set(set, load);
+  }
+  return load;
+}
+
+/** Whether `set`'s font is there, and, until it is, its load started. */
+function useSetLoaded(set: SetName): boolean {
+  const [loaded, setLoaded] = useState(() => isLoaded(SETS[set].font));
+  useEffect(() => {
+    if (loaded) return;
+    let shown = true;
+    void loadSet(set).then((ok) => {
+      if (ok && shown) setLoaded(true);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [loaded, set]);
+  return loaded;
+}
+
 export function AppIconView({
   icon,
   size,
@@ -78,6 +126,8 @@ export function AppIconView({
   size: number;
   color: string;
 }): React.JSX.Element {
+  // Until its font has come the place stays empty, as the icon set itself draws it.
+  if (!useSetLoaded(icon.set)) return <Text {...decorative} />;
   switch (icon.set) {
     case 'material':
       return <MaterialIcons name={icon.name} size={size} color={color} {...decorative} />;
