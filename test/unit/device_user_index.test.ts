@@ -152,7 +152,7 @@ describe('a first build of the index, a slice at a time', () => {
       let result = steps.next();
       for (; result.done !== true; result = steps.next()) pauses += 1;
       // It pauses while merging: only one run needs none.
-    expect(pauses > 0).toBe(scan.runs.length > 1);
+      expect(pauses > 0).toBe(scan.runs.length > 1);
       expectConsistent(result.value.head, result.value.parts, records);
     },
   );
