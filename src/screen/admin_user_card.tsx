@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { type AppIcon, AppIconView, Icons } from './common/app_icon';
@@ -236,6 +236,7 @@ export function UserCard({
           userId={user.userId}
           destination={destination}
           userPoint={user.userPoint}
+          wrap={wrap}
         />
       ) : null}
       {user.lastPaidAt !== null
@@ -305,12 +306,12 @@ export function buildListile(
         <AppIconView icon={icon} size={20} color={colors.onBackground} />
       </View>
       <View style={styles.tileText}>
-        <Text style={styles.tileTitle} numberOfLines={lines(1)}>
+        <Text style={[styles.tileTitle, wrap && WRAPS_ANYWHERE]} numberOfLines={lines(1)}>
           {label}
         </Text>
         {isPoint ? (
           <View style={[styles.pointRow, wrap && styles.pointRowWraps]}>
-            <Text style={styles.tileValue} numberOfLines={lines(1)}>
+            <Text style={[styles.tileValue, wrap && WRAPS_ANYWHERE]} numberOfLines={lines(1)}>
               {value}
             </Text>
             <Button
@@ -333,7 +334,11 @@ export function buildListile(
             </Pressable>
           </View>
         ) : (
-          <Text style={styles.tileValue} selectable numberOfLines={lines(options.lines ?? 1)}>
+          <Text
+            style={[styles.tileValue, wrap && WRAPS_ANYWHERE]}
+            selectable
+            numberOfLines={lines(options.lines ?? 1)}
+          >
             {value}
           </Text>
         )}
@@ -361,6 +366,10 @@ export function buildListile(
     </View>
   );
 }
+
+// A wrapping card's line breaks where it must: an e-mail, an id or an IBAN has no space to break
+// at (the browser's style; a phone's text breaks so by itself).
+const WRAPS_ANYWHERE = (Platform.OS === 'web' ? { overflowWrap: 'anywhere' } : {}) as TextStyle;
 
 const styles = StyleSheet.create({
   // A wrapping card's parts: at least their usual height, taller when their lines wrap.

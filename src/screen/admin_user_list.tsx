@@ -39,6 +39,8 @@ export function AdminUserList({
       data={users}
       keyExtractor={(u) => u.userId}
       getItemLayout={wrap ? undefined : cardLayout}
+      // The cards are drawn again when the window crosses the width where their lines wrap.
+      extraData={wrap}
       onEndReached={onEndReached}
       onEndReachedThreshold={2}
       renderItem={({ item }) => (
