@@ -55,6 +55,8 @@ const REQUIRED: Record<string, RegExp> = {
   // Who runs the app and where users write, as the account deletion page says them.
   EXPO_PUBLIC_OPERATOR_NAME: /\S/,
   EXPO_PUBLIC_OPERATOR_CONTACT_EMAIL: /^[^\s@]+@[^\s@]+\.[^\s@]+$/,
+  // The EAS project (`npx eas-cli init` prints it): iPhones' push tokens are issued for it.
+  EAS_PROJECT_ID: /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i,
 };
 
 /**
@@ -79,6 +81,8 @@ export type NativeBuildSettings = {
   iosBundleId: string;
   androidAppId: string;
   iosAppId: string;
+  /** The EAS project id; empty for a development build made without one. */
+  easProjectId: string;
 };
 
 type Env = Record<string, string | undefined>;
@@ -187,6 +191,7 @@ export function nativeBuildSettings(shell: Env, dir: string = __dirname): Native
     iosBundleId: value(env, 'EXPO_PUBLIC_IOS_BUNDLE_ID') || DEVELOPMENT_STORE_ID,
     androidAppId: value(env, 'EXPO_PUBLIC_ADMOB_ANDROID_APP_ID') || SAMPLE_ANDROID_APP_ID,
     iosAppId: value(env, 'EXPO_PUBLIC_ADMOB_IOS_APP_ID') || SAMPLE_IOS_APP_ID,
+    easProjectId: value(env, 'EAS_PROJECT_ID'),
   };
 }
 
@@ -445,10 +450,9 @@ const quillmintConfig = (config: ConfigContext['config']): ExpoConfig => ({
     themeColor: THEME_PURPLE,
     backgroundColor: THEME_PURPLE,
   },
-  // EAS Build's project (`npx eas-cli init` prints it); EAS cannot write it into this file.
-  ...(process.env.EAS_PROJECT_ID
-    ? { extra: { eas: { projectId: process.env.EAS_PROJECT_ID } } }
-    : {}),
+  // EAS Build's project (`npx eas-cli init` prints it); EAS cannot write it into this file. The
+  // iPhones' Expo push tokens are issued for it, so a release build needs it.
+  ...(native.easProjectId ? { extra: { eas: { projectId: native.easProjectId } } } : {}),
   plugins: [
     'expo-font',
     'expo-screen-orientation',

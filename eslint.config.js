@@ -13,7 +13,7 @@ const wiring = above('main', 'my_app');
 const rootFiles =
   '^(\\.\\./)+(index|app\\.config|metro\\.config|babel\\.config|eslint\\.config|jest[^/]*|playwright\\.config)(\\.[cm]?[jt]sx?)?$|^(\\.\\./)+(scripts|test|e2e|functions)/';
 // The only packages plain logic may use: pure functions without UI, I/O or platform.
-const PLAIN_PACKAGES = ['ibantools'];
+const PLAIN_PACKAGES = ['ibantools', 'valibot'];
 const notPlainPackage = `^(?!\\.|(${PLAIN_PACKAGES.join('|')})($|/))`;
 
 // esquery's regular expressions end at the first slash, so a slash is written \x2F there.

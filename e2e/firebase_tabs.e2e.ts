@@ -8,13 +8,17 @@ import {
   cutFirestore,
   firebaseBaseUrl,
   firebaseBuildOrSkip,
+  firestoreDocuments,
   nextFrame,
+  OWNER_HEADERS,
   storedPointsAndRewards as stored,
+  storedUsersWithEmail,
   transactionRequests,
 } from './harness';
 import {
   answerAndWatchAd,
   openApp,
+  openTab,
   primeRewardedAd,
   REWARD_MESSAGE,
   signIn,
@@ -24,6 +28,18 @@ import {
 } from './journey';
 
 const OUTBOX = 'quillmint.outbox.v1/';
+
+/** Sets the stored points of the user with this address past the rules, as an operator would. */
+async function setStoredPoints(email: string, points: number): Promise<void> {
+  const record = (await storedUsersWithEmail(email))[0]!;
+  const path = record.name.split('/documents/')[1]!;
+  const response = await fetch(`${firestoreDocuments()}/${path}?updateMask.fieldPaths=userPoint`, {
+    method: 'PATCH',
+    headers: OWNER_HEADERS,
+    body: JSON.stringify({ fields: { userPoint: { integerValue: String(points) } } }),
+  });
+  if (response.status !== 200) throw new Error(`PATCH answered ${response.status}`);
+}
 
 test.describe('two tabs on the Firebase backend (emulators)', () => {
   test.beforeEach(() => void firebaseBuildOrSkip('the two-tab test'));
@@ -79,5 +95,31 @@ test.describe('two tabs on the Firebase backend (emulators)', () => {
     expect(sentAfterReload()).toBe(0);
     await watchOneAd(second);
     await expect.poll(() => stored(email)).toEqual({ points: '4', rewards: 2 });
+  });
+
+  test('a wallet open in one tab follows the reward another tab earns, without reopening', async ({
+    page: first,
+    context,
+  }) => {
+    test.setTimeout(180000);
+    const email = await signUpNewUser(first, firebaseBaseUrl());
+    await setStoredPoints(email, 9998);
+    await openTab(first, 'Cüzdanım');
+    const request = first.getByRole('button', { name: 'Biriken Miktarı Talep Et' });
+    await first.getByText('Cüzdanınızda "9998" virel puanınız var.').waitFor();
+    await expect(request).toBeDisabled();
+
+    const second = await context.newPage();
+    await second.goto(firebaseBaseUrl() + '/');
+    await second.getByText('Kalan Süre').waitFor({ timeout: 20000 });
+    await primeRewardedAd(second);
+    await answerAndWatchAd(second);
+    await second.getByText(REWARD_MESSAGE).waitFor({ timeout: 20000 });
+    await expect.poll(() => stored(email)).toEqual({ points: '10000', rewards: 1 });
+    // The first tab is left as it is: the record's snapshot brings the new balance to it.
+    await expect(first.getByText('Cüzdanınızda "10000" virel puanınız var.')).toBeVisible();
+    await expect(request).toBeEnabled();
+    await first.getByRole('button', { name: 'Biriken Miktarı Talep Et' }).click();
+    await first.getByText('Talep miktarı gönderildi.').waitFor({ timeout: 20000 });
   });
 });

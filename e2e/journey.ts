@@ -97,7 +97,9 @@ export async function signUpAdministrator(page: Page, email: string, password: s
   const key = `${prefix}users/${session.userId}`;
   const record = JSON.parse((await storedValue(page, key)) ?? 'null') as Record<string, unknown>;
   await storeValue(page, key, JSON.stringify({ ...record, userRole: 0 }));
-  await signOutFrom(page, 'Profilim');
+  // The open page follows the stored record: the administrator's tabs come at once.
+  await page.getByRole('tab', { name: 'Admin Panel' }).waitFor();
+  await signOutFrom(page, 'Admin Panel');
 }
 
 /** Opens `tab` and signs out with its sign-out button; ends on the sign-in form. */

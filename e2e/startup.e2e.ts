@@ -11,17 +11,35 @@ const SPLASH_MS = 2000;
 const LONGEST_RETRY_WAIT_MS = 4000;
 
 test.describe('start-up in the browser', () => {
-  test('shows the purple splash alone for 2 s, then the signed-out landing', async ({ page }) => {
+  test('shows the purple splash alone for 2 s from its first purple frame, then the signed-out landing', async ({
+    page,
+  }) => {
     // The page's clock stands still until the test moves it, however slow the machine is.
     await page.clock.install({ time: new Date('2026-06-01T09:00:00') });
     await page.clock.pauseAt(new Date('2026-06-01T09:00:01'));
-    await page.goto(baseUrl() + '/');
+    // The app's code arrives a second after the page's own purple: that second is the splash's.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/_expo\/static\/js\/web\/[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(baseUrl() + '/', { waitUntil: 'commit' });
+    // The first purple frame: the page's own paint, before any of the app's code has run.
+    await expect.poll(() => backgroundAtCentre(page)).toBe(PURPLE);
+    expect(await page.title()).toBe('Quillmint');
+    await page.clock.runFor(1000);
+    expect(await page.getByTestId('splash-screen').count()).toBe(0);
+    release();
     await page.getByTestId('splash-screen').waitFor();
     expect(await backgroundAtCentre(page)).toBe(PURPLE);
-    expect(await page.title()).toBe('Quillmint');
-    await page.clock.runFor(1900);
+    // 1.9 s after the first purple frame: the splash alone still.
+    await page.clock.runFor(900);
     expect(await page.getByTestId('splash-screen').isVisible()).toBe(true);
     expect(await page.getByText('Giriş', { exact: true }).count()).toBe(0);
+    // 2.1 s after it: the landing, though the app's code has run for only 1.1 s.
     await page.clock.runFor(200);
     // From here the clock runs again: what start-up still has to do (its tasks, its timers)
     // takes the time the machine needs.

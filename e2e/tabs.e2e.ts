@@ -4,6 +4,7 @@ import { storedKeys, storedValue } from './device_store';
 import { baseUrl } from './harness';
 import {
   administratorAndUser,
+  answerAndWatchAd,
   closeSheet,
   openTab,
   primeRewardedAd,
@@ -133,5 +134,34 @@ test.describe('two tabs of the app on the embedded backend', () => {
     expect(answers.sort()).toEqual(['paid', 'settled']);
     await closeSheet(page);
     await page.getByText('9000', { exact: true }).waitFor();
+  });
+
+  test('a wallet open in one tab follows the reward another tab earns, without reopening', async ({
+    page,
+  }) => {
+    test.slow();
+    const { admin, user } = await administratorAndUser(page);
+    await signIn(page, admin.email, admin.password);
+    await openTab(page, 'Admin Panel');
+    await setPointsOfOnlyUser(page, 9998);
+    await page.getByText('9998', { exact: true }).waitFor();
+    await signOutFrom(page, 'Admin Panel');
+
+    await signIn(page, user.email, user.password);
+    await page.getByText('Kalan Süre').waitFor();
+    const other = await secondTab(page, 'Kalan Süre');
+    await openTab(page, 'Cüzdanım');
+    const request = page.getByRole('button', { name: 'Biriken Miktarı Talep Et' });
+    await page.getByText('Cüzdanınızda "9998" virel puanınız var.').waitFor();
+    await expect(request).toBeDisabled();
+
+    await primeRewardedAd(other);
+    await answerAndWatchAd(other);
+    await other.getByText(REWARD_MESSAGE).waitFor();
+    // The first tab is left as it is: the store's notice brings the new balance to it.
+    await expect(page.getByText('Cüzdanınızda "10000" virel puanınız var.')).toBeVisible();
+    await expect(request).toBeEnabled();
+    await requestPayout(page);
+    await page.getByText(/^\d\d\.\d\d\.\d{4} \d\d:\d\d +50 TL +Talep edildi$/).waitFor();
   });
 });

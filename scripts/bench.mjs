@@ -7,10 +7,13 @@
 //   npm run bench                         everything, 11 start-up rounds
 //   npm run bench -- --runs 5             fewer rounds (or BENCH_RUNS=5)
 //   npm run bench -- --skip-export        reuse dist-bench/ from the last run
-//   npm run bench -- --only startup,admin parts: sizes, startup, signedin, admin, store, hot,
-//                                         lighthouse
+//   npm run bench -- --only startup,admin parts: sizes, phone (the Android bundles), startup,
+//                                         signedin, admin, store, hot, lighthouse
 //   npm run bench -- --baseline DIR       also the app as exported in DIR (say, from the commit
 //                                         before a change), interleaved with the current one
+//   npm run bench -- --firebase-baseline DIR  also the Firebase build in DIR (exported with the
+//                                         ports of dist-bench/firebase/bench-ports.json) in the
+//                                         Firebase wallet's rounds
 import { existsSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, totalmem } from 'node:os';
 import { join } from 'node:path';
@@ -25,6 +28,7 @@ import {
   outDirOf,
 } from './bench/builds.mjs';
 import { measureHotPaths, printHotPaths } from './bench/hot_paths.mjs';
+import { measurePhoneBundles, printPhoneBundles } from './bench/phone_bundles.mjs';
 import {
   kb,
   markdownTable,
@@ -38,24 +42,32 @@ import {
 } from './bench/report.mjs';
 import { SIGNED_IN_FLOOR, measureSignedIn, printSignedIn } from './bench/signed_in.mjs';
 import { CONDITIONS, browserKit, measureStartups } from './bench/startup.mjs';
+import { printFirebaseWallet } from './bench/firebase_wallet.mjs';
 import { measureStoreTraffic, printStoreTraffic } from './bench/store_traffic.mjs';
 import { lighthouseScores, printLighthouse } from './lighthouse_scores.mjs';
 import { serveWeb } from './serve_web.mjs';
 
 const RESULTS_FILE = 'bench-results.json';
 const TABLE_FILE = 'bench-results.md';
-const PARTS = ['sizes', 'startup', 'signedin', 'admin', 'store', 'hot', 'lighthouse'];
+const PARTS = ['sizes', 'phone', 'startup', 'signedin', 'admin', 'store', 'hot', 'lighthouse'];
 // Lighthouse runs per build; the median is reported.
 const LIGHTHOUSE_RUNS = 5;
 
 function parseArgs(argv) {
-  const options = { runs: 11, export: true, parts: new Set(PARTS), baseline: null };
+  const options = {
+    runs: 11,
+    export: true,
+    parts: new Set(PARTS),
+    baseline: null,
+    firebaseBaseline: null,
+  };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
     if (arg === '--runs') options.runs = Number(argv[++i]);
     else if (arg === '--skip-export') options.export = false;
     else if (arg === '--only') options.parts = new Set(argv[++i].split(','));
     else if (arg === '--baseline') options.baseline = argv[++i];
+    else if (arg === '--firebase-baseline') options.firebaseBaseline = argv[++i];
     else throw new Error(`bench: unknown argument ${arg}`);
   }
   if (process.env.BENCH_RUNS) options.runs = Number(process.env.BENCH_RUNS);
@@ -126,11 +138,33 @@ function startupRows(sizes, startups) {
       row(`bytes on the wire before the first text, ${c.label}`, kb, at('bytesBeforeText')),
       row(`splash colour on screen, ${c.label}`, ms, at('splashColourMs')),
       row(`sign-in form usable (less the app's 2 s splash), ${c.label}`, ms, at('usableMs')),
+      row(`sign-in form usable from the navigation, ${c.label}`, ms, at('textMs')),
+      splashFloorRow(startups, c),
       row(`main-thread script time up to the form, ${c.label}`, ms, at('scriptMs')),
       row(`JS heap at the form after a GC, ${c.label}`, mb, at('heapAfterGcBytes')),
     );
   }
   return rows;
+}
+
+/**
+ * The app's form against what its splash allows: the later of 2 s after its first purple frame
+ * and the paper + navigation floor's form (that floor shown in its column).
+ */
+function splashFloorRow(startups, c) {
+  const of = (build, key) => median(startups[build][c.name].map((run) => run[key]));
+  const purple = of('app', 'splashColourMs');
+  const paperForm = of('paper_nav', 'textMs');
+  const floor = purple === null || paperForm === null ? null : Math.max(purple + 2000, paperForm);
+  const form = of('app', 'textMs');
+  return [
+    `form from the navigation vs max(2 s after the app's first purple frame, paper + navigation's form), ${c.label}`,
+    '',
+    ms(floor),
+    ms(form),
+    '',
+    ratio(form, floor),
+  ];
 }
 
 const STARTUP_HEADER = ['', 'blank', 'paper + navigation', 'app', 'app ÷ blank', 'app ÷ paper+nav'];
@@ -217,6 +251,11 @@ async function main() {
   results.entryBreakdown = await breakdownEntry(outDirOf({ name: 'app' }), results.sizes.app);
   printSizes(results.sizes, results.entryBreakdown);
 
+  if (options.parts.has('phone')) {
+    results.phoneBundles = await measurePhoneBundles({ export: options.export });
+    markdown.push(printPhoneBundles(results.phoneBundles));
+  }
+
   const kit = browserKit();
   const wantsBrowser = ['startup', 'signedin', 'admin', 'store', 'lighthouse'].some((p) =>
     options.parts.has(p),
@@ -228,14 +267,16 @@ async function main() {
   }
   // First, while the sources are as they were at the start (it exports once more).
   if (kit && options.parts.has('store')) {
-    results.storeTraffic = await measureStoreTraffic(kit, { export: options.export }).catch(
-      (error) => {
-        loud(
-          `bench: store traffic NOT measured: ${error instanceof Error ? error.message : error}`,
-        );
-        return null;
-      },
-    );
+    const store = await measureStoreTraffic(kit, {
+      export: options.export,
+      runs: options.runs,
+      firebaseBaseline: options.firebaseBaseline,
+    }).catch((error) => {
+      loud(`bench: store traffic NOT measured: ${error instanceof Error ? error.message : error}`);
+      return null;
+    });
+    results.storeTraffic = store?.sessions ?? null;
+    results.firebaseWallet = store?.wallet ?? null;
     if (results.storeTraffic) markdown.push(printStoreTraffic(results.storeTraffic));
   }
   const servers = [];
@@ -292,6 +333,10 @@ async function main() {
           results.signedInChunks,
         ),
       );
+    }
+    if (results.firebaseWallet) {
+      section('the Firebase wallet against the signed-in floor plus one warm Firestore read');
+      markdown.push(printFirebaseWallet(results.firebaseWallet, results.signedIn ?? null));
     }
     if (kit && options.parts.has('admin')) {
       const panels = await measureAdminPanel(

@@ -21,4 +21,17 @@ function backendStandIn(origin, moduleName, backendSetting) {
   return { type: 'sourceFile', filePath: BACKEND_LEFT_OUT };
 }
 
-module.exports = { backendStandIn, leftOutBackend };
+// Firestore's SDK imports re2js (118 KB of a phone's bytecode) only to evaluate the regular
+// expressions of pipeline queries (like, regex_contains, regex_match) on the client; the app
+// runs no pipeline query, so Firestore's import of it resolves to a stand-in that says so if it
+// is ever called.
+const FIRESTORE_SDK = `${path.sep}node_modules${path.sep}@firebase${path.sep}firestore${path.sep}`;
+const REGEX_ENGINE_LEFT_OUT = path.join(ROOT, 'src/service/regex_engine_left_out.ts');
+
+/** The stand-in's resolution when `origin` is Firestore's SDK importing re2js, else null. */
+function regexEngineStandIn(origin, moduleName) {
+  if (moduleName !== 're2js' || !origin.includes(FIRESTORE_SDK)) return null;
+  return { type: 'sourceFile', filePath: REGEX_ENGINE_LEFT_OUT };
+}
+
+module.exports = { backendStandIn, leftOutBackend, regexEngineStandIn };

@@ -404,13 +404,16 @@ export async function startFunctionsEmulator({
       eventarc: { host: '127.0.0.1', port: eventarcPort ?? (await freePort()) },
       tasks: { host: '127.0.0.1', port: tasksPort ?? (await freePort()) },
     },
-    prepare: (dir) =>
+    prepare: (dir) => {
       writeFileSync(
         join(dir, '.env.local'),
         Object.entries(params)
           .map(([key, value]) => `${key}=${value}\n`)
           .join(''),
-      ),
+      );
+      // The functions' secrets, so that the emulator never asks Secret Manager for them.
+      writeFileSync(join(dir, '.secret.local'), 'EXPO_ACCESS_TOKEN=none\n');
+    },
     env: {
       // Loading the functions to learn their triggers may take long on a busy machine (10 s by
       // default), and no Google metadata server is asked for credentials.

@@ -10,7 +10,7 @@ import { View } from 'react-native';
 
 import { customTheme } from './constant/custom_theme';
 import { Log } from './constant/log';
-import { afterNextPaint } from './constant/after_paint';
+import { afterNextPaint } from './service/after_paint';
 import { AppColumn } from './screen/common/app_column';
 import { AppErrorBoundary, ErrorPage, START_FAILED_MESSAGE } from './screen/common/error_page';
 import { preloadLanding } from './screen/lazy_screens';

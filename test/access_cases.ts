@@ -2013,6 +2013,11 @@ export function accessCases(cast: Cast): AccessCase[] {
         'owner',
         commit(token({ platform: 'web' })),
       ),
+      allowed(
+        "the owner records their iPhone's Expo push token",
+        'owner',
+        commit(token({ token: 'ExponentPushToken[xxxxxxxxxxxxxxxxxxxxxx]', platform: 'ios' })),
+      ),
       refused('the owner records an empty push token', 'owner', commit(token({ token: '' }))),
       refused(
         'the owner records a push token of 4097 characters',

@@ -54,9 +54,12 @@ export async function deleteAccount(
   const payoutsOfUser = db.collection('payouts').where('userId', '==', userId);
   const outcome = await db.runTransaction(
     async (tx): Promise<DeletionOutcome> => {
-      const user = await tx.get(userRef);
-      const payouts = await tx.get(payoutsOfUser);
-      const devices = await tx.get(userRef.collection('devices'));
+      // The three reads go out together: one round trip instead of three.
+      const [user, payouts, devices] = await Promise.all([
+        tx.get(userRef),
+        tx.get(payoutsOfUser),
+        tx.get(userRef.collection('devices')),
+      ]);
       if (user.get('userRequest') === true) return 'open-payout';
       if (payouts.docs.some((payout) => payout.get('state') === 'requested')) return 'open-payout';
       if (user.exists) {

@@ -42,6 +42,11 @@ export function defaultBuildEnv() {
  * values of another build never come back from a cache.
  */
 export function exportWeb(project, outDir, env = defaultBuildEnv()) {
+  return exportFor('web', project, outDir, env);
+}
+
+/** The same for a platform: `web` or `android` (Hermes bytecode, with its source map). */
+export function exportFor(platform, project, outDir, env = defaultBuildEnv()) {
   const cli = resolve('node_modules/expo/bin/cli');
   const tmp = resolve('node_modules/.cache/quillmint-bench-tmp');
   mkdirSync(tmp, { recursive: true });
@@ -52,7 +57,7 @@ export function exportWeb(project, outDir, env = defaultBuildEnv()) {
       cli,
       'export',
       '--platform',
-      'web',
+      platform,
       '--output-dir',
       resolve(outDir),
       '--source-maps',
@@ -141,7 +146,7 @@ export function lazyChunksHolding(dir, sizes, matches) {
   };
 }
 
-function packageOf(source) {
+export function packageOf(source) {
   const normalised = source.replace(/\\/g, '/');
   const at = normalised.lastIndexOf('node_modules/');
   if (at === -1) {

@@ -18,7 +18,7 @@ export const SIGNED_IN_FLOOR = {
 };
 
 // Resolves with the time from the next click to the first frame whose text holds `marker`.
-function armProbe(page, marker) {
+export function armProbe(page, marker) {
   const probe = page.evaluate(
     (text) =>
       new Promise((resolve) => {

@@ -14,6 +14,7 @@ import {
 } from '../emulators.mjs';
 import { serveWeb } from '../serve_web.mjs';
 import { OUT_DIR, defaultBuildEnv, exportWeb } from './builds.mjs';
+import { measureFirebaseWallet } from './firebase_wallet.mjs';
 import { openTab } from './page_steps.mjs';
 import { markdownTable, section, table } from './report.mjs';
 
@@ -254,11 +255,12 @@ async function userSession(page, url, traffic, email) {
   await openTab(page, 'Cüzdanım');
   await page.getByText(/virel puanınız var/).waitFor();
   await settle(page);
-  steps.push({ step: 'opens the wallet', ...traffic.take(), min: { reads: 1, writes: 0 } });
+  // The record comes from the shell's watch of it, which the server keeps up to date.
+  steps.push({ step: 'opens the wallet', ...traffic.take(), min: { reads: 0, writes: 0 } });
   await openTab(page, 'Profilim');
   await page.getByText('Güncelle', { exact: true }).waitFor();
   await settle(page);
-  steps.push({ step: 'opens the profile', ...traffic.take(), min: { reads: 1, writes: 0 } });
+  steps.push({ step: 'opens the profile', ...traffic.take(), min: { reads: 0, writes: 0 } });
   await page.getByRole('button', { name: 'Çıkış yap' }).click();
   await page.getByText('Giriş Yap', { exact: true }).waitFor();
   await settle(page);
@@ -314,6 +316,10 @@ async function adminSession(page, url, traffic, email) {
   return steps;
 }
 
+/**
+ * The store traffic of the scripted sessions (`sessions`) and, on the same build and
+ * emulators, the Firebase wallet's tap (`wallet`, `options.runs` rounds).
+ */
 export async function measureStoreTraffic(kit, options) {
   section('store traffic on the Firebase backend (Firestore emulator, counting proxy)');
   if (firestoreEmulator() === null) {
@@ -396,7 +402,28 @@ export async function measureStoreTraffic(kit, options) {
         await browser.close();
       }
     }
-    return sessions;
+    // Made after the sessions, whose administrator counts the users listed.
+    const walletUser = await seedUser(auth.host, firestore.host, {
+      email: 'wallet.bench@example.com',
+      role: 1,
+      points: 4200,
+      request: false,
+    });
+    // A Firebase build from before a change, exported with the same ports (`--firebase-baseline`).
+    const urls = { app: served.url };
+    if (options.firebaseBaseline) {
+      const before = await serveWeb({ root: options.firebaseBaseline, gzip: true });
+      stops.push(() => new Promise((r) => before.server.close(r)));
+      urls.before = before.url;
+    }
+    const wallet = await measureFirebaseWallet(kit, {
+      urls,
+      firestoreHost: proxy.host,
+      email: 'wallet.bench@example.com',
+      userId: walletUser,
+      runs: options.runs ?? 5,
+    });
+    return { sessions, wallet };
   } finally {
     for (const stop of stops.reverse()) await stop();
   }
@@ -412,7 +439,7 @@ export function printStoreTraffic(sessions) {
   }
   table(rows, header);
   console.log(
-    '(the minimum: what the screens need: one read of the record per page opened that shows it (the read of the shell serves its first page), one per reward after its write, one page of the list and the open requests for the panel; a reward or a settlement writes its ledger document with the record, any other change one write)',
+    '(the minimum: what the screens need: one read of the record for the shell, whose watch then brings each change to the pages that show it (one per reward after its write), one page of the list and the open requests for the panel; a reward or a settlement writes its ledger document with the record, any other change one write)',
   );
   return markdownTable(rows, header);
 }

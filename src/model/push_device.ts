@@ -9,7 +9,10 @@ export const DEVICE_KEYS = ['token', 'platform', 'updatedAt'] as const;
 export const PUSH_PLATFORMS = ['android', 'ios'] as const;
 export type PushPlatform = (typeof PUSH_PLATFORMS)[number];
 
-/** The longest token stored (Cloud Messaging's are about 160 characters). */
+/**
+ * The longest token stored (Cloud Messaging's are about 160 characters, Expo's push tokens
+ * `ExponentPushToken[…]` about 40).
+ */
 export const MAX_PUSH_TOKEN_LENGTH = 4096;
 
 /** What an installation's id looks like. */

@@ -1,6 +1,6 @@
 // One registered user's record and its document form in the "users" collection.
 
-import { REMAINING_AMOUNT } from './economy';
+import { parseUserRecord } from './stored_documents';
 
 /** A document as the store hands it over: text keys to plain values. */
 export type UserDocument = Record<string, unknown>;
@@ -53,67 +53,7 @@ export const USER_KEYS = [
 
 export type UserKey = (typeof USER_KEYS)[number];
 
-/** The widest range of instants a JavaScript Date can hold (±100,000,000 days around the epoch). */
-export const MAX_DATE_MS = 8.64e15;
-
-function readText(map: UserDocument, key: string): string {
-  const value = map[key];
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') {
-    throw new TypeError(`"${key}" must be a text, got ${describe(value)}`);
-  }
-  return value;
-}
-
-function readInt(map: UserDocument, key: string, fallback: number): number {
-  const value = map[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new TypeError(`"${key}" must be an integer, got ${describe(value)}`);
-  }
-  return value;
-}
-
-function readBool(map: UserDocument, key: string): boolean {
-  const value = map[key];
-  if (value === undefined || value === null) return false;
-  if (typeof value !== 'boolean') {
-    throw new TypeError(`"${key}" must be a boolean, got ${describe(value)}`);
-  }
-  return value;
-}
-
-function readDate(map: UserDocument, key: string): Date {
-  const ms = readInt(map, key, 0);
-  if (Math.abs(ms) > MAX_DATE_MS) {
-    throw new TypeError(`"${key}" is outside the range of a date: ${ms}`);
-  }
-  return new Date(ms);
-}
-
-// The copy of the latest payment only informs the administrator: a value of another kind
-// reads as none rather than hiding the record from the list.
-function readTime(map: UserDocument, key: string): number | null {
-  const value = map[key];
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  // A store's timestamp object (Cloud Firestore hands those over).
-  const toMillis = (value as { toMillis?: unknown } | null | undefined)?.toMillis;
-  if (typeof toMillis === 'function') {
-    const ms: unknown = toMillis.call(value);
-    return typeof ms === 'number' && Number.isFinite(ms) ? ms : null;
-  }
-  return null;
-}
-
-function readOptionalText(map: UserDocument, key: string): string | null {
-  const value = map[key];
-  return typeof value === 'string' ? value : null;
-}
-
-function describe(value: unknown): string {
-  if (typeof value === 'string') return `the text ${JSON.stringify(value)}`;
-  return `${typeof value} ${String(value)}`;
-}
+export { MAX_DATE_MS } from './stored_documents';
 
 function pad(n: number, width: number): string {
   return String(Math.abs(n)).padStart(width, '0');
@@ -182,26 +122,7 @@ export class UserModel {
    * wrong kind throws a TypeError and no record is made.
    */
   static fromMap(map: UserDocument): UserModel {
-    return new UserModel({
-      userId: readText(map, 'userId'),
-      userEmail: readText(map, 'userEmail'),
-      userName: readText(map, 'userName'),
-      userSurname: readText(map, 'userSurname'),
-      userRole: readInt(map, 'userRole', USER_ROLE),
-      userPoint: readInt(map, 'userPoint', 0),
-      userIban: readText(map, 'userIban'),
-      paparaIban: readText(map, 'paparaIban'),
-      userAge: readInt(map, 'userAge', 0),
-      userRequest: readBool(map, 'userRequest'),
-      remainingAmount: readInt(map, 'remainingAmount', REMAINING_AMOUNT),
-      userCardNameSurname: readText(map, 'userCardNameSurname'),
-      userBirthDate: readDate(map, 'userBirthDate'),
-      firstRegistration: readBool(map, 'firstRegistration'),
-      lastPaidAt: readTime(map, 'lastPaidAt'),
-      lastPaidReference: readOptionalText(map, 'lastPaidReference'),
-      lastPayoutId: readOptionalText(map, 'lastPayoutId'),
-      payoutNoticeSeen: readOptionalText(map, 'payoutNoticeSeen'),
-    });
+    return new UserModel(parseUserRecord(map));
   }
 
   /** The document form: all fourteen keys in order, absent fields as explicit nulls. */

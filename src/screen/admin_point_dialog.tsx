@@ -2,7 +2,7 @@ import React, { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { Icons } from '../constant/app_icon';
+import { Icons } from './common/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { parseWholeNumber } from '../model/age';
 import { BALANCE_CHANGED_MESSAGE } from '../model/ledger';

@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { type AppIcon, AppIconView, Icons } from '../constant/app_icon';
+import { type AppIcon, AppIconView, Icons } from './common/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { Log } from '../constant/log';
 import { canReset } from '../model/admin_list';

@@ -1,7 +1,7 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import React, { useRef } from 'react';
 
-import { Icons } from '../constant/app_icon';
+import { Icons } from './common/app_icon';
 import { settings } from '../constant/settings';
 import { parseWholeNumber } from '../model/age';
 import { registrationRefusal } from '../model/age_limits';

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AdManager } from '../ad_manager';
-import { type AppIcon, AppIconView, Icons } from '../constant/app_icon';
+import { type AppIcon, AppIconView, Icons } from './common/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { Log } from '../constant/log';
 import type { PayoutNotice } from '../model/payout_notice';

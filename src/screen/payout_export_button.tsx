@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { Icons } from '../constant/app_icon';
+import { Icons } from './common/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { type ExportFormat, usePayoutExport } from '../viewmodel/payout_export';
 import type { PayoutLedgerQuery } from '../viewmodel/payout_ledger_reads';

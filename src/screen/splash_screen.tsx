@@ -6,15 +6,15 @@ import { startRoute } from './common/start_route';
 
 /**
  * The purple page alone for two seconds, then replaced for good by the landing decision (or,
- * opened at its address, by the account deletion page). The two seconds began when the root
- * first drew the page, before this stack existed.
+ * opened at its address, by the account deletion page). The two seconds began at the first
+ * purple frame the user saw, before this stack existed (see splash_page.tsx).
  */
 export function SplashScreen() {
   const navigation = useNavigation();
   useEffect(() => {
     const replace = () => navigation.dispatch(StackActions.replace(startRoute()));
     const remaining = splashRemainingMs();
-    // The app's code came late (a slow phone): the two seconds are over already.
+    // The app's code came late (a slow network or phone): the two seconds are over already.
     if (remaining === 0) {
       replace();
       return;

@@ -2,7 +2,7 @@ import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { Icons } from '../constant/app_icon';
+import { Icons } from './common/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import { settings } from '../constant/settings';
 import { payoutRefusal } from '../model/age_limits';
@@ -11,7 +11,7 @@ import { PAYOUT_VALUE_TEXT, type Payout } from '../model/ledger';
 import { payoutLine } from '../model/wallet_history';
 import { useSignedInRecord } from '../viewmodel/signed_in_record';
 import { useOwnPayouts, usePayoutRequest } from '../viewmodel/wallet_queries';
-import { useAfterPaint } from './common/use_after_paint';
+import { useAfterPaint } from '../viewmodel/use_after_paint';
 import { ScrollingPage } from './common/app_column';
 import { BannerSlot } from './common/banner_slot';
 import { BusyPage } from './common/busy_page';

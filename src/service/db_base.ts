@@ -43,6 +43,12 @@ export type DocumentWrite = Record<string, FieldValue>;
  */
 export type ChangesMap = Partial<Record<UserKey | NoticeKey | PayoutNoticeKey, FieldValue>>;
 
+/**
+ * What a watch of a stored record (`DbBase.watchUser`) tells: the record as the store holds it
+ * now, where the store sends it, or only that it changed and is to be read again.
+ */
+export type StoredUserNotice = { kind: 'stored'; record: UserModel } | { kind: 'changed' };
+
 /** `readUser` of an identifier that has no document. */
 export class UserDocumentMissingError extends Error {
   constructor(readonly userId: string) {
@@ -100,10 +106,18 @@ export interface DbBase extends LedgerBase {
   readUser(userId: string): Promise<UserModel>;
   /**
    * The stored record answered within the call, where the store knows it (and the right to
-   * read it) without asking anything: what `readUser` would answer now. Undefined when it has
-   * to be asked, and always where the store is elsewhere (Cloud Firestore).
+   * read it) without asking anything: what `readUser` would answer now, or, where the store is
+   * elsewhere (Cloud Firestore), what a live `watchUser` of the record last had confirmed by the
+   * server. Undefined when it has to be asked. For showing only, never for a read-modify-write.
    */
   knownUser?(userId: string): UserModel | undefined;
+  /**
+   * Tells `listener` of the changes to the stored record of `userId` that happen elsewhere
+   * (another tab, another device, a function, an administrator) until the returned stop is
+   * called. What it tells is for showing only: a step that moves points reads the store itself.
+   * Where a watch is live and in step with the store, `knownUser` answers from it.
+   */
+  watchUser?(userId: string, listener: (notice: StoredUserNotice) => void): () => void;
   /** Every readable record, most points first, and how many documents could not be read. */
   readAllUsers(): Promise<UserList>;
   /**

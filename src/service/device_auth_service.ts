@@ -6,6 +6,7 @@ import {
   payoutWithoutPersonalData,
   withoutPersonalData,
 } from '../model/account_deletion';
+import { deviceAccountSchema, deviceSessionSchema, parsedOrNone } from '../model/device_keys';
 import { fitsField } from '../model/field_limits';
 import { type UserDocument, UserModel, USER_ROLE } from '../model/user_model';
 import type { Caller } from './access_policy';
@@ -172,11 +173,13 @@ export class DeviceAuthService implements AuthBase {
    * account, when that is known to be what is stored; undefined when not known.
    */
   knownCaller(): Caller | null | undefined {
-    const stored = this.store.peekJson<DeviceSession>(this.store.sessionKey());
-    if (stored === undefined) return undefined;
+    const peeked = this.store.peekJson<unknown>(this.store.sessionKey());
+    if (peeked === undefined) return undefined;
+    const stored = parsedOrNone(deviceSessionSchema, peeked);
     if (stored === null) return null;
-    const account = this.store.peekJson<DeviceAccount>(this.store.accountKey(stored.email));
-    if (account === undefined) return undefined;
+    const peekedAccount = this.store.peekJson<unknown>(this.store.accountKey(stored.email));
+    if (peekedAccount === undefined) return undefined;
+    const account = parsedOrNone(deviceAccountSchema, peekedAccount);
     return account !== null && account.userId === stored.userId
       ? { uid: stored.userId, email: stored.email }
       : null;
@@ -392,12 +395,18 @@ export class DeviceAuthService implements AuthBase {
   }
 
   private async readSession(): Promise<DeviceSession | null> {
-    const stored = await this.store.getJson<DeviceSession>(this.store.sessionKey());
-    // A session whose account is gone is no session.
+    // A damaged session is no session, and so is one whose account is gone or damaged.
+    const stored = parsedOrNone(
+      deviceSessionSchema,
+      await this.store.getJson<unknown>(this.store.sessionKey()),
+    );
     const account =
       stored === null
         ? null
-        : await this.store.getJson<DeviceAccount>(this.store.accountKey(stored.email));
+        : parsedOrNone(
+            deviceAccountSchema,
+            await this.store.getJson<unknown>(this.store.accountKey(stored.email)),
+          );
     return account !== null && account.userId === stored?.userId ? stored : null;
   }
 }

@@ -65,6 +65,7 @@ import {
   type PayoutLedgerPage,
   type PayoutLedgerQuery,
   serverTime,
+  type StoredUserNotice,
   UserDocumentMissingError,
   type UserPage,
 } from './db_base';
@@ -80,6 +81,7 @@ import {
   settlementVerdict,
   sortPayouts,
 } from './ledger_documents';
+import { onStoredElsewhere } from './storage_events';
 
 /**
  * One document of a batch: `set` writes the whole document (creating it or replacing it),
@@ -218,6 +220,12 @@ export class DeviceDbService implements DbBase {
   knownUser(userId: string): UserModel | undefined {
     const known = this.readKnown(userId);
     return known !== undefined && 'record' in known ? known.record : undefined;
+  }
+
+  // Another tab's write of the record comes as the store's notice of its key; the kept value
+  // of that key is dropped by the same notice, so the read that follows asks the store.
+  watchUser(userId: string, listener: (notice: StoredUserNotice) => void): () => void {
+    return onStoredElsewhere(this.store.userKey(userId), () => listener({ kind: 'changed' }));
   }
 
   // The read answered within the call when this run knows the record, the session and the

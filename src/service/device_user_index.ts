@@ -6,7 +6,10 @@
 // the part its entry leaves and the part it joins, or nothing when its entry stays the same:
 // the cost of either does not grow with the number of records.
 
+import * as v from 'valibot';
+
 import { LISTED_ROLE } from '../model/admin_list';
+import { indexHeadSchema, indexPartSchema } from '../model/device_keys';
 
 /** One record in the index: identifier, points, and flags (`HAS_POINT`, `LISTED`, `DAMAGED`). */
 export type IndexEntry = [id: string, userPoint: unknown, flags: number];
@@ -240,37 +243,10 @@ export function changeEntry(
 
 /** Whether a stored value is an index head this code can use. */
 export function isIndexHead(value: unknown): value is IndexHead {
-  const head = value as IndexHead | null;
-  return (
-    typeof head === 'object' &&
-    head !== null &&
-    head.version === 2 &&
-    Array.isArray(head.parts) &&
-    Array.isArray(head.outside) &&
-    typeof head.nextPart === 'number' &&
-    head.parts.every(
-      (summary) =>
-        typeof summary === 'object' &&
-        summary !== null &&
-        typeof summary.part === 'number' &&
-        isEntry(summary.last) &&
-        typeof summary.count === 'number' &&
-        typeof summary.listed === 'number',
-    ) &&
-    head.outside.every(isEntry)
-  );
-}
-
-function isEntry(value: unknown): value is IndexEntry {
-  return (
-    Array.isArray(value) &&
-    value.length === 3 &&
-    typeof value[0] === 'string' &&
-    typeof value[2] === 'number'
-  );
+  return v.is(indexHeadSchema, value);
 }
 
 /** Whether a stored value is a part of the index this code can use. */
 export function isIndexPart(value: unknown): value is IndexEntry[] {
-  return Array.isArray(value) && value.every(isEntry);
+  return v.is(indexPartSchema, value);
 }

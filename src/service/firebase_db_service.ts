@@ -16,6 +16,7 @@ import {
   getDocs,
   increment as firestoreIncrement,
   limit,
+  onSnapshot,
   orderBy,
   query,
   runTransaction,
@@ -73,6 +74,7 @@ import {
   type PayoutLedgerPage,
   type PayoutLedgerQuery,
   ServerTime,
+  type StoredUserNotice,
   UserDocumentMissingError,
   type UserPage,
 } from './db_base';
@@ -168,6 +170,11 @@ async function existsReadable(ref: DocumentReference): Promise<boolean> {
 export class FirebaseDbService implements DbBase {
   constructor(private readonly db: Firestore) {}
 
+  // The latest snapshot of each watched record that the server has confirmed (not from the
+  // cache, no write of this run pending): Firestore keeps a live listener in step with the
+  // store, so it is what a read would answer now, trailing a change by the push's delay.
+  private readonly confirmed = new Map<string, { watch: object; record: UserModel }>();
+
   async saveUser(user: UserModel): Promise<boolean> {
     // Whole numbers go over the wire as Firestore integers, not doubles. Merged, so that the
     // ledgers' keys beside the document form stay; the document form itself is written whole.
@@ -180,6 +187,43 @@ export class FirebaseDbService implements DbBase {
     const data = snapshot.data();
     if (data === undefined) throw new UserDocumentMissingError(userId);
     return UserModel.fromMap(data);
+  }
+
+  knownUser(userId: string): UserModel | undefined {
+    return this.confirmed.get(userId)?.record;
+  }
+
+  watchUser(userId: string, listener: (notice: StoredUserNotice) => void): () => void {
+    const watch = {};
+    const forget = () => {
+      if (this.confirmed.get(userId)?.watch === watch) this.confirmed.delete(userId);
+    };
+    const stop = onSnapshot(
+      doc(this.db, USERS, userId),
+      // The metadata's changes too: going offline, or a write of this run being confirmed.
+      { includeMetadataChanges: true },
+      (snapshot) => {
+        const data = snapshot.data();
+        const { fromCache, hasPendingWrites } = snapshot.metadata;
+        // A cached copy, one holding writes not yet stored, or no document at all is not
+        // shown from here: the page's own read decides what those mean.
+        if (fromCache || hasPendingWrites || data === undefined) {
+          forget();
+          return;
+        }
+        const record = UserModel.fromMap(data);
+        this.confirmed.set(userId, { watch, record });
+        listener({ kind: 'stored', record });
+      },
+      (error) => {
+        forget();
+        Log.log(`Kullanıcı kaydı izlenemiyor: ${String(error)}`);
+      },
+    );
+    return () => {
+      stop();
+      forget();
+    };
   }
 
   async readAllUsers(): Promise<UserList> {

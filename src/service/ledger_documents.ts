@@ -5,50 +5,14 @@ import {
   type DeclineOutcome,
   LAST_PAYOUT_KEY,
   type LedgerEntry,
-  PAYOUT_DESTINATION_KEYS,
-  type PayoutDestination,
   type Payout,
-  type PayoutState,
   type SettlementOutcome,
 } from '../model/ledger';
-
-function text(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
-function time(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
-}
+import { parseAdjustment, parsePayout, parseReward } from '../model/stored_documents';
 
 /** A payout document read back; times are milliseconds since the epoch. */
 export function readPayout(payoutId: string, data: Record<string, unknown>): Payout {
-  const state: PayoutState =
-    data.state === 'paid' ? 'paid' : data.state === 'declined' ? 'declined' : 'requested';
-  return {
-    payoutId,
-    userId: text(data.userId) ?? '',
-    points: typeof data.points === 'number' ? data.points : 0,
-    requestedAt: time(data.requestedAt) ?? 0,
-    state,
-    paidBy: text(data.paidBy),
-    paidAt: time(data.paidAt),
-    destination: readDestination(data),
-    reference: text(data.reference),
-    declineReason: text(data.declineReason),
-    declinedBy: text(data.declinedBy),
-    declinedAt: time(data.declinedAt),
-  };
-}
-
-// A request keeps its destination under all three keys (a null for an absent text); a
-// document without them was written before requests kept it.
-function readDestination(data: Record<string, unknown>): PayoutDestination | null {
-  if (!PAYOUT_DESTINATION_KEYS.every((key) => key in data)) return null;
-  return {
-    userIban: text(data.userIban) ?? '',
-    paparaIban: text(data.paparaIban) ?? '',
-    userCardNameSurname: text(data.userCardNameSurname) ?? '',
-  };
+  return parsePayout(payoutId, data);
 }
 
 /** Newest request first. */
@@ -121,19 +85,14 @@ export function adjustmentVerdict(
 
 /** A reward document read back as a ledger entry. */
 export function rewardEntry(id: string, data: Record<string, unknown>): LedgerEntry {
-  return {
-    kind: 'reward',
-    id,
-    at: time(data.time) ?? 0,
-    points: typeof data.points === 'number' ? data.points : 0,
-  };
+  const { time, points } = parseReward(data);
+  return { kind: 'reward', id, at: time, points };
 }
 
 /** An adjustment document read back as a ledger entry: what it changed the balance by. */
 export function adjustmentEntry(id: string, data: Record<string, unknown>): LedgerEntry {
-  const from = typeof data.from === 'number' ? data.from : 0;
-  const to = typeof data.to === 'number' ? data.to : 0;
-  return { kind: 'adjustment', id, at: time(data.at) ?? 0, points: to - from };
+  const { at, from, to } = parseAdjustment(data);
+  return { kind: 'adjustment', id, at, points: to - from };
 }
 
 /** Newest first; entries of the same time by kind and id, so the order is total. */

@@ -4,6 +4,7 @@
 import { keyValueStore } from './key_value_store';
 
 import { Log } from '../constant/log';
+import { parseOutboxEntry } from '../model/device_keys';
 import { ledgerIdFrom } from '../model/ledger';
 import { randomBytes } from './random_bytes';
 
@@ -42,17 +43,7 @@ type StoredEntry = { userId: string; createdAt: number; held?: string };
 function parseEntry(raw: string | null): StoredEntry | null {
   if (raw === null) return null;
   try {
-    const value = JSON.parse(raw) as {
-      userId?: unknown;
-      createdAt?: unknown;
-      held?: unknown;
-    } | null;
-    if (typeof value?.userId !== 'string') return null;
-    return {
-      userId: value.userId,
-      createdAt: typeof value.createdAt === 'number' ? value.createdAt : 0,
-      ...(typeof value.held === 'string' ? { held: value.held } : {}),
-    };
+    return parseOutboxEntry(JSON.parse(raw));
   } catch {
     return null;
   }

@@ -3,11 +3,12 @@
 // Papara numbers as text, amounts as numbers in TL, dates as dates). Requests paid into an
 // IBAN and requests paid by Papara are on separate sheets; the 1 a user types for "none" is
 // an empty cell. A text cell is never a formula, so names need no protecting apostrophe.
-import ExcelJS from 'exceljs';
+// Written by the app's own small writer (service/xlsx_writer.ts), which phones run as well.
 
 import { destinationProblem } from '../model/destination_check';
 import { isolateTyped } from '../model/bidi_text';
 import { byRequestTime, payeeIban, payeePapara, type PayoutRow } from '../model/payout_csv';
+import { writeXlsx, type XlsxCell, type XlsxSheet } from './xlsx_writer';
 
 export const BANK_SHEET = 'Banka (IBAN)';
 export const PAPARA_SHEET = 'Papara';
@@ -80,7 +81,7 @@ export function wallClock(date: Date): Date {
   return new Date(date.getTime() - date.getTimezoneOffset() * 60_000);
 }
 
-function cellValue(kind: Kind, value: unknown): ExcelJS.CellValue {
+function cellValue(kind: Kind, value: unknown): XlsxCell {
   if (kind === 'date') return value instanceof Date ? wallClock(value) : null;
   // An empty text is an empty cell, as an office program writes it.
   // What a user typed is isolated: no direction mark in it reorders the cell's other text.
@@ -95,21 +96,12 @@ const FORMATS: Record<Kind, string> = {
   date: DATE_FORMAT,
 };
 
-function addSheet(
-  workbook: ExcelJS.Workbook,
-  name: string,
-  columns: Column[],
-  rows: PayoutRow[],
-): void {
-  const sheet = workbook.addWorksheet(name, { views: [{ state: 'frozen', ySplit: 1 }] });
-  sheet.columns = columns.map((c) => ({ header: c.header, width: c.width }));
-  sheet.getRow(1).font = { bold: true };
-  columns.forEach((c, i) => {
-    sheet.getColumn(i + 1).numFmt = FORMATS[c.kind];
-  });
-  for (const row of rows) {
-    sheet.addRow(columns.map((c) => cellValue(c.kind, c.value(row))));
-  }
+function sheet(name: string, columns: Column[], rows: PayoutRow[]): XlsxSheet {
+  return {
+    name,
+    columns: columns.map((c) => ({ header: c.header, width: c.width, format: FORMATS[c.kind] })),
+    rows: rows.map((row) => columns.map((c) => cellValue(c.kind, c.value(row)))),
+  };
 }
 
 export type PayoutWorkbookOptions = {
@@ -124,17 +116,15 @@ export async function buildPayoutWorkbook(
 ): Promise<Uint8Array> {
   const paid = options.paid ?? false;
   const sorted = [...rows].sort(byRequestTime);
-  const workbook = new ExcelJS.Workbook();
-  workbook.creator = 'Quillmint';
-  addSheet(
-    workbook,
-    BANK_SHEET,
-    bankColumns(paid),
-    sorted.filter((r) => !paidByPapara(r)),
-  );
-  addSheet(workbook, PAPARA_SHEET, paparaColumns(paid), sorted.filter(paidByPapara));
-  const buffer = await workbook.xlsx.writeBuffer();
-  return new Uint8Array(buffer as ArrayBuffer);
+  const sheets = [
+    sheet(
+      BANK_SHEET,
+      bankColumns(paid),
+      sorted.filter((r) => !paidByPapara(r)),
+    ),
+    sheet(PAPARA_SHEET, paparaColumns(paid), sorted.filter(paidByPapara)),
+  ];
+  return writeXlsx(sheets, { creator: 'Quillmint' });
 }
 
 /** odeme-talepleri-2026-12-20-1405.xlsx, beside the CSV's name. */

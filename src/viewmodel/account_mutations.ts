@@ -2,7 +2,7 @@
 // mutations. One at a time per kind: a second press while one runs starts nothing. `onDone`
 // hears of the outcome only while the asking page is still shown (a mutation's per-call
 // callbacks do not run for a page that has gone).
-import { useMutation } from '@tanstack/react-query';
+import { useIsMutating, useMutation } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { Log } from '../constant/log';
@@ -55,4 +55,9 @@ export function useAccountDeletion(): (onDone: (outcome: AccountDeletion) => voi
     },
     [client, mutate],
   );
+}
+
+/** Whether a deletion of the account is on its way (the service's call may take seconds). */
+export function useAccountDeletionRunning(): boolean {
+  return useIsMutating({ mutationKey: DELETION }, queryClient()) > 0;
 }

@@ -5,7 +5,11 @@ import { createContext, useCallback, useContext, useEffect, useRef, useState } f
 
 import { Log } from '../constant/log';
 import type { UserModel } from '../model/user_model';
-import { type ChangesMap, UserDocumentMissingError } from '../service/db_base';
+import {
+  type ChangesMap,
+  type StoredUserNotice,
+  UserDocumentMissingError,
+} from '../service/db_base';
 import { getUserViewModel, useUserViewModel } from './user_view_model_provider';
 
 /** Failed reads in a row after which a page waiting for the record offers a way out. */
@@ -31,6 +35,9 @@ function makeClient(): QueryClient {
 
 let client = makeClient();
 
+// The watches of the records shown: one per account while at least one page shows it.
+const watches = new Map<string, { pages: number; stop: () => void }>();
+
 /** The query cache of the run. */
 export function queryClient(): QueryClient {
   return client;
@@ -38,6 +45,8 @@ export function queryClient(): QueryClient {
 
 /** Tests only: a fresh, empty cache. */
 export function resetQueryClientForTests(): void {
+  for (const watch of watches.values()) watch.stop();
+  watches.clear();
   client.clear();
   client = makeClient();
 }
@@ -86,6 +95,50 @@ function recordQuery(userId: string) {
   };
 }
 
+// What the store tells of a change made elsewhere: a record it sends is the page's answer as a
+// read started now (a read on its way, which may have started before the change, gives way);
+// a bare notice reads the record again for every page that shows it.
+function onStoredChange(userId: string, notice: StoredUserNotice): void {
+  const key = recordKey(userId);
+  if (notice.kind === 'changed') {
+    client.invalidateQueries({ queryKey: key }).catch((error: unknown) => {
+      Log.log(`Kullanıcı okunamadı: ${String(error)}`);
+    });
+    return;
+  }
+  const startedAt = pageOpenedNow();
+  void client.cancelQueries({ queryKey: key }).then(() => {
+    // A later answer already in the cache stays.
+    const held = client.getQueryData<RecordRead>(key);
+    if (held !== undefined && held.startedAt > startedAt) return;
+    client.setQueryData<RecordRead>(key, { record: notice.record, startedAt });
+  });
+}
+
+/**
+ * Watches the signed-in record of `userId` for a page that shows it; the returned stop ends
+ * the page's part, and the watch ends with the last page's.
+ */
+export function watchSignedInRecord(userId: string): () => void {
+  let watch = watches.get(userId);
+  if (watch === undefined) {
+    const stop = getUserViewModel().watchUser(userId, (notice) => onStoredChange(userId, notice));
+    watch = { pages: 0, stop };
+    watches.set(userId, watch);
+  }
+  const own = watch;
+  own.pages += 1;
+  let stopped = false;
+  return () => {
+    if (stopped) return;
+    stopped = true;
+    own.pages -= 1;
+    if (own.pages > 0) return;
+    own.stop();
+    if (watches.get(userId) === own) watches.delete(userId);
+  };
+}
+
 export type SignedInRecord = {
   /** The record as this page last read it; null until the page's first read has answered. */
   record: UserModel | null;
@@ -121,6 +174,8 @@ export function useSignedInRecord(): SignedInRecord {
     },
     client,
   );
+  // While the page is shown, a change made elsewhere (another tab, the server) comes to it.
+  useEffect(() => (userId === null ? undefined : watchSignedInRecord(userId)), [userId]);
   const fresh = userId !== null && readSinceOpened(query.data);
   // A read already on its way when the page was opened answers with what the store held
   // before: the page then reads once more.

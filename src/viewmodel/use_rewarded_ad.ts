@@ -11,12 +11,8 @@ import {
   type MobileAdsService,
   type RewardedAd,
 } from '../service/ads/mobile_ads';
-import {
-  newCustomData,
-  type RewardMode,
-  type RewardsBase,
-  SERVER_REWARD_TIMEOUT_MS,
-} from '../service/reward_mode';
+import { newCustomData, type RewardsBase, SERVER_REWARD_TIMEOUT_MS } from '../service/reward_mode';
+import { rewardModeNow, useRewardMode } from './reward_mode_query';
 import { refreshSignedInRecord } from './signed_in_record';
 import type { RewardCounter } from './user_view_model';
 import { getUserViewModel } from './user_view_model_provider';
@@ -102,34 +98,23 @@ export function creditByServer(
 }
 
 /**
- * A game's crediting by the backend's reward mode, read once when the game is created: the load
- * extras (in the server-verified mode, and while the mode is not known yet, a fresh
- * `customData` per load) and the credit step to give useRewardedAd. `userId` is the account
+ * A game's crediting by the backend's reward mode, read when the game is created (a query of the
+ * cache, reward_mode_query.ts): the load extras (in the server-verified mode, and while the mode
+ * is not known yet, a fresh `customData` per load) and the credit step to give useRewardedAd. `userId` is the account
  * of the record as last read, null while it is not read.
  */
 export function useRewardCrediting(
   userId: string | null,
   window: RewardCounter,
 ): Required<Pick<RewardedAdOptions, 'credit' | 'loadExtras'>> {
-  const [mode] = useState(() => {
-    const { rewardService } = getUserViewModel();
-    const read: { known: RewardMode | null; answer: Promise<RewardMode>; rewards: RewardsBase } = {
-      known: null,
-      answer: rewardService.rewardMode().catch(() => 'client' as const),
-      rewards: rewardService,
-    };
-    void read.answer.then((known) => {
-      read.known = known;
-    });
-    return read;
-  });
+  const known = useRewardMode();
   return {
     loadExtras: () =>
-      mode.known === 'client' ? signedInUser() : { ...signedInUser(), customData: newCustomData() },
+      known === 'client' ? signedInUser() : { ...signedInUser(), customData: newCustomData() },
     credit: async (load) => {
       const credit =
-        (await mode.answer) === 'server'
-          ? creditByServer(window, mode.rewards)
+        (await rewardModeNow()) === 'server'
+          ? creditByServer(window, getUserViewModel().rewardService)
           : creditByApp(userId, window);
       return credit(load);
     },

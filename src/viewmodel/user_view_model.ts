@@ -21,6 +21,7 @@ import {
   type PayoutLedgerPage,
   type PayoutLedgerQuery,
   serverTime,
+  type StoredUserNotice,
   type UserPage,
 } from '../service/db_base';
 import { LedgerOutbox, newLedgerId, type OutboxEntry } from '../service/ledger_outbox';
@@ -226,6 +227,11 @@ export class UserViewModel {
   /** `readUser` answered within the call where the store can (`DbBase.knownUser`). */
   knownUser(userId: string): UserModel | undefined {
     return this.dbService.knownUser?.(userId);
+  }
+
+  /** `DbBase.watchUser`; nothing is told where the store cannot tell of changes. */
+  watchUser(userId: string, listener: (notice: StoredUserNotice) => void): () => void {
+    return this.dbService.watchUser?.(userId, listener) ?? (() => undefined);
   }
 
   readAllUsers(): Promise<UserList> {

@@ -42,9 +42,10 @@ async function newUser(tokens: string[]): Promise<string> {
   const userId = nextId('user');
   await db.doc(`users/${userId}`).set({ userId, userPoint: 10000, userRequest: true });
   for (const [index, token] of tokens.entries()) {
+    const platform = token.includes('PushToken[') ? 'ios' : 'android';
     await db
       .doc(`users/${userId}/devices/device-${index}`)
-      .set({ token, platform: 'android', updatedAt: new Date() });
+      .set({ token, platform, updatedAt: new Date() });
   }
   return userId;
 }
@@ -132,6 +133,24 @@ describeWithFunctions('the payout notice function', () => {
     const notice = { title: NOTICE_TITLE, body: `${DECLINED_TEXT}: IBAN başka birine ait` };
     expect(await sentFor(payoutId)).toEqual({ 'tok-live': notice, 'dead-tok': notice });
     expect(await tokensOf(userId)).toEqual(['tok-live']);
+  });
+
+  it("an iPhone's Expo push token gets the notice beside an Android's; a dead one is deleted", async () => {
+    const iphone = 'ExponentPushToken[ios-live-1]';
+    const gone = 'ExponentPushToken[dead-ios-2]';
+    const userId = await newUser(['tok-android', iphone, gone]);
+    const payoutId = await newPayout(userId);
+    await db
+      .doc(`payouts/${payoutId}`)
+      .update({ state: 'paid', paidBy: 'admin', paidAt: new Date() });
+    expect(await handled(payoutId, 1)).toEqual([{ payoutId, sent: 2, failed: 1, removed: 1 }]);
+    const notice = { title: NOTICE_TITLE, body: PAID_TEXT };
+    expect(await sentFor(payoutId)).toEqual({
+      'tok-android': notice,
+      [iphone]: notice,
+      [gone]: notice,
+    });
+    expect(await tokensOf(userId)).toEqual([iphone, 'tok-android'].sort());
   });
 
   it('changes that are no outcome send nothing, and a user without phones gets nothing', async () => {

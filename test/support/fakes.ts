@@ -23,6 +23,7 @@ import {
   Increment,
   type LedgerCursor,
   type PageCursor,
+  type StoredUserNotice,
   UserDocumentMissingError,
   type UserPage,
   type PayoutLedgerPage,
@@ -160,6 +161,31 @@ export class FakeDb implements DbBase {
   knownUser(userId: string) {
     const doc = this.knowsRecords ? this.docs.get(userId) : undefined;
     return doc === undefined ? undefined : UserModel.fromMap(doc);
+  }
+
+  /** The watches of records on now, by user (`watchUser`). */
+  watches = new Map<string, Set<(notice: StoredUserNotice) => void>>();
+
+  watchUser(userId: string, listener: (notice: StoredUserNotice) => void) {
+    const listeners = this.watches.get(userId) ?? new Set();
+    listeners.add(listener);
+    this.watches.set(userId, listeners);
+    return () => {
+      listeners.delete(listener);
+      if (listeners.size === 0) this.watches.delete(userId);
+    };
+  }
+
+  /**
+   * Someone else stores `points` on the record of `userId`; the watches of that record hear of
+   * it as `kind` says: with the record (Firestore's snapshot) or as a bare notice (another tab).
+   */
+  changeElsewhere(userId: string, points: number, kind: StoredUserNotice['kind']) {
+    const doc = this.docs.get(userId)!;
+    doc.userPoint = points;
+    const notice: StoredUserNotice =
+      kind === 'stored' ? { kind, record: UserModel.fromMap(doc) } : { kind };
+    for (const listener of this.watches.get(userId) ?? []) listener(notice);
   }
 
   async readUser(userId: string) {

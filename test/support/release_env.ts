@@ -32,6 +32,7 @@ export const RELEASE_ENV: Record<string, string> = {
   EXPO_PUBLIC_PRIVACY_NOTICE_URL: 'https://quillmint.example/aydinlatma-metni',
   EXPO_PUBLIC_OPERATOR_NAME: 'Örnek Yazılım Ltd. Şti.',
   EXPO_PUBLIC_OPERATOR_CONTACT_EMAIL: 'kvkk@quillmint.example',
+  EAS_PROJECT_ID: '0f3c1e5a-7b2d-4c8e-9a6f-1d2b3c4d5e6f',
 };
 
 export const ROOT = resolve(__dirname, '../..');

@@ -50,6 +50,7 @@ describe('the native build settings', () => {
         iosBundleId: 'com.quillmint.app',
         androidAppId: 'ca-app-pub-3940256099942544~3347511713',
         iosAppId: 'ca-app-pub-3940256099942544~1458002511',
+        easProjectId: '',
       });
     }
   });
@@ -61,6 +62,7 @@ describe('the native build settings', () => {
       iosBundleId: 'tr.example.quillmint.ios',
       androidAppId: 'ca-app-pub-1234567890123456~1111111111',
       iosAppId: 'ca-app-pub-1234567890123456~2222222222',
+      easProjectId: '0f3c1e5a-7b2d-4c8e-9a6f-1d2b3c4d5e6f',
     });
   });
 
@@ -84,6 +86,9 @@ describe('the native build settings', () => {
       "EXPO_PUBLIC_ADMOB_ANDROID_APP_ID is one of Google's test ids",
     ],
     ['production', { EXPO_PUBLIC_ANDROID_PACKAGE: 'quillmint' }, 'ANDROID_PACKAGE is malformed'],
+    // Without the EAS project an iPhone gets no Expo push token, and so no payout notice.
+    ['production', { EAS_PROJECT_ID: '' }, 'EAS_PROJECT_ID is not set'],
+    ['preview', { EAS_PROJECT_ID: '@quillmint/quillmint' }, 'EAS_PROJECT_ID is malformed'],
   ])('refuse a %s build with %j', (profile, change, fault) => {
     expect(() =>
       nativeBuildSettings({ ...RELEASE_ENV, ...profileEnv(profile), ...change }),

@@ -56,3 +56,27 @@ describe('the backend left out of a bundle', () => {
     ).toBeNull();
   });
 });
+
+describe('re2js left out of a bundle', () => {
+  const firestore = path.join(root, 'node_modules/@firebase/firestore/dist/common-CzMvp0wA.rn.js');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { regexEngineStandIn } = require('../../scripts/bundled_backend.cjs') as {
+    regexEngineStandIn: (origin: string, moduleName: string) => { filePath: string } | null;
+  };
+
+  it("is put in place only for Firestore's own import of it", () => {
+    expect(regexEngineStandIn(firestore, 're2js')?.filePath).toBe(
+      path.join(root, 'src/service/regex_engine_left_out.ts'),
+    );
+    expect(regexEngineStandIn(path.join(root, 'src/service/other.ts'), 're2js')).toBeNull();
+    expect(regexEngineStandIn(firestore, '@firebase/util')).toBeNull();
+  });
+
+  it('says so when anything calls it', () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { RE2JS } = require('../../src/service/regex_engine_left_out') as {
+      RE2JS: { compile: (pattern: string) => unknown };
+    };
+    expect(() => RE2JS.compile('a+')).toThrow('no Firestore pipeline query');
+  });
+});

@@ -1,8 +1,17 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { UserModel } from '../../src/model/user_model';
+import { DeviceDbService } from '../../src/service/device_db_service';
+import { DeviceStore } from '../../src/service/device_store';
+
 // What the browser build uses to stay sound across tabs: the origin-wide lock and the storage
 // event. (Under jest the phone files are picked; these are the web ones, by explicit path.)
 // The store the web file of the events imports is the web one too.
 jest.mock('../../src/service/key_value_store', () =>
   jest.requireActual('../../src/service/key_value_store.ts'),
+);
+jest.mock('../../src/service/storage_events', () =>
+  jest.requireActual('../../src/service/storage_events.ts'),
 );
 type LockModule = typeof import('../../src/service/device_lock');
 type EventsModule = typeof import('../../src/service/storage_events');
@@ -101,6 +110,42 @@ describe('a change another tab writes through the store', () => {
     expect(heard).toHaveBeenCalledTimes(1);
     stop();
     otherTab.postMessage({ keys: ['quillmint.device.v1/session'] });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(heard).toHaveBeenCalledTimes(1);
+    otherTab.close();
+  });
+});
+
+describe('the watch of a user record on the device store', () => {
+  it('hears another tab’s write of that record only, and the read after it asks the store', async () => {
+    const store = new DeviceStore();
+    const caller = { uid: 'u1', email: 'u1@b.co' };
+    const db = new DeviceDbService({
+      store,
+      caller: async () => caller,
+      knownCaller: () => caller,
+    });
+    const record = (userId: string, userPoint: number) =>
+      new UserModel({ userId, userEmail: `${userId}@b.co`, userRole: 1, userPoint });
+    await store.setJson(store.userKey('u1'), record('u1', 9998).toMap());
+    await store.setJson(store.userKey('u2'), record('u2', 1).toMap());
+    const heard = jest.fn();
+    const stop = db.watchUser('u1', heard);
+    expect(db.knownUser('u1')?.userPoint).toBe(9998);
+    // Another tab writes both records straight into the store and tells of each.
+    const otherTab = new BroadcastChannel('quillmint.store');
+    await AsyncStorage.setItem(store.userKey('u2'), JSON.stringify(record('u2', 2).toMap()));
+    otherTab.postMessage({ keys: [store.userKey('u2')] });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(heard).not.toHaveBeenCalled();
+    await AsyncStorage.setItem(store.userKey('u1'), JSON.stringify(record('u1', 10000).toMap()));
+    otherTab.postMessage({ keys: [store.userKey('u1')] });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(heard.mock.calls).toEqual([[{ kind: 'changed' }]]);
+    expect(db.knownUser('u1')).toBeUndefined();
+    expect((await db.readUser('u1')).userPoint).toBe(10000);
+    stop();
+    otherTab.postMessage({ keys: [store.userKey('u1')] });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(heard).toHaveBeenCalledTimes(1);
     otherTab.close();

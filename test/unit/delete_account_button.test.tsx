@@ -5,6 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { AccountDeletion } from '../../src/model/account_deletion';
 import {
   DELETE_ACCOUNT_MESSAGES,
+  DELETE_ACCOUNT_RUNNING,
   DELETE_ACCOUNT_WARNING,
 } from '../../src/screen/common/delete_account_button';
 import { ProfileScreen } from '../../src/screen/profile_screen';
@@ -67,5 +68,24 @@ describe('deleting the account from the profile', () => {
     await waitFor(() => expect(fakes.auth.calls).toContain('deleteAccount'));
     await waitFor(() => expect(fakes.viewModel.user?.userId ?? null).toBe(who));
     if (told !== null) expect(await screen.findByText(told)).toBeTruthy();
+  });
+
+  it('while the service deletes, the button is busy and a line says why; it asks once', async () => {
+    const fakes = await setup('failed');
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const deleteAccount = fakes.auth.deleteAccount.bind(fakes.auth);
+    const calls = jest.spyOn(fakes.auth, 'deleteAccount').mockImplementation(async () => {
+      await held;
+      return deleteAccount();
+    });
+    await press('Hesabımı Sil');
+    await press('Hesabımı Sil', 1);
+    expect(await screen.findByText(DELETE_ACCOUNT_RUNNING)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Hesabımı Sil' })).toBeDisabled();
+    await act(async () => answer());
+    await screen.findByText(DELETE_ACCOUNT_MESSAGES.failed);
+    expect(screen.queryByText(DELETE_ACCOUNT_RUNNING)).toBeNull();
+    expect(calls).toHaveBeenCalledTimes(1);
   });
 });

@@ -16,7 +16,7 @@ jest.mock('expo-font', () => ({
 }));
 
 // eslint-disable-next-line import/first
-import { AppIconView, Icons } from '../../src/constant/app_icon';
+import { AppIconView, Icons } from '../../src/screen/common/app_icon';
 // eslint-disable-next-line import/first
 import { Log } from '../../src/constant/log';
 

@@ -9,7 +9,7 @@ import { parse, type Font } from 'opentype.js';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { type AppIcon, AppIconView, Icons } from '../../src/constant/app_icon';
+import { type AppIcon, AppIconView, Icons } from '../../src/screen/common/app_icon';
 import glyphs from '../../src/constant/icon_glyphs.json';
 
 const root = join(__dirname, '../..');

@@ -8,7 +8,7 @@ import {
   Row,
   SizedBox,
   type FlexElement,
-} from '../../src/constant/flex_extension';
+} from '../../src/screen/common/flex_extension';
 import { MyCustomClipper } from '../../src/screen/common/my_custom_clipper';
 
 const spacer = <SizedBox height={15} />;

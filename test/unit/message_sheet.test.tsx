@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Modal, Text } from 'react-native';
 
-import { Icons } from '../../src/constant/app_icon';
+import { Icons } from '../../src/screen/common/app_icon';
 import {
   type BuildContext,
   DialogHost,

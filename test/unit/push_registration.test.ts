@@ -162,11 +162,21 @@ describe('the push token of a phone', () => {
 describe("the phones' token source (expo-notifications)", () => {
   type Permission = { granted: boolean; canAskAgain: boolean };
   // The native twin loaded afresh for `os`, over a stand-in for expo-notifications.
-  function nativeSource(os: 'android' | 'ios', permission: Permission, answer = true) {
+  function nativeSource(
+    os: 'android' | 'ios',
+    permission: Permission,
+    answer = true,
+    projectId: string | undefined = undefined,
+  ) {
     const calls: string[] = [];
     let source!: typeof import('../../src/service/push_tokens');
     jest.isolateModules(() => {
       jest.doMock('react-native', () => ({ Platform: { OS: os } }));
+      // The build's config, with the EAS project id app.config.ts gives it (or none).
+      jest.doMock('expo-constants', () => ({
+        __esModule: true,
+        default: { expoConfig: { extra: projectId ? { eas: { projectId } } : {} } },
+      }));
       // The stand-in of test/jest_setup.ts, as this module registry hands it to the twin.
       const notifications = jest.requireMock<Record<string, jest.Mock>>('expo-notifications');
       notifications.setNotificationChannelAsync!.mockImplementation(async (id: string) => {
@@ -183,6 +193,10 @@ describe("the phones' token source (expo-notifications)", () => {
       notifications.getDevicePushTokenAsync!.mockImplementation(async () => {
         calls.push('token');
         return { data: 'fcm-1' };
+      });
+      notifications.getExpoPushTokenAsync = jest.fn(async (options: { projectId: string }) => {
+        calls.push(`expo token ${options.projectId}`);
+        return { data: 'ExponentPushToken[ios-1]', type: 'expo' };
       });
       source = jest.requireActual('../../src/service/push_tokens.native.ts');
     });
@@ -242,7 +256,41 @@ describe("the phones' token source (expo-notifications)", () => {
     expect(granted.calls).not.toContain('ask');
   });
 
-  it('iOS asks for nothing and has no token (Cloud Messaging does not take the APNs token)', async () => {
+  const PROJECT = '0f3c1e5a-7b2d-4c8e-9a6f-1d2b3c4d5e6f';
+  const IPHONE = { token: 'ExponentPushToken[ios-1]', platform: 'ios' };
+
+  it.each([
+    [
+      'not asked yet, allowed',
+      { granted: false, canAskAgain: true },
+      true,
+      ['look', 'ask'],
+      IPHONE,
+    ],
+    ['not asked yet, denied', { granted: false, canAskAgain: true }, false, ['look', 'ask'], null],
+    ['granted before', { granted: true, canAskAgain: true }, true, ['look'], IPHONE],
+    ['denied for good', { granted: false, canAskAgain: false }, true, ['look'], null],
+  ] as const)(
+    "iOS, %s: the Expo push token of the build's EAS project",
+    async (_name, permission, answer, calls, token) => {
+      const phone = nativeSource('ios', permission, answer, PROJECT);
+      expect(phone.source.PUSH_AVAILABLE).toBe(true);
+      expect(await phone.source.askForPushToken()).toEqual(token);
+      // No Android channel on iOS, and never the APNs device token.
+      expect(phone.calls).toEqual(token ? [...calls, `expo token ${PROJECT}`] : calls);
+    },
+  );
+
+  it('iOS, the token at sign-in: never asks', async () => {
+    const notGranted = nativeSource('ios', { granted: false, canAskAgain: true }, true, PROJECT);
+    expect(await notGranted.source.grantedPushToken()).toBeNull();
+    expect(notGranted.calls).toEqual(['look']);
+    const granted = nativeSource('ios', { granted: true, canAskAgain: true }, true, PROJECT);
+    expect(await granted.source.grantedPushToken()).toEqual(IPHONE);
+    expect(granted.calls).toEqual(['look', `expo token ${PROJECT}`]);
+  });
+
+  it('iOS without an EAS project id asks for nothing and has no token (no Expo push token without one)', async () => {
     const phone = nativeSource('ios', { granted: false, canAskAgain: true });
     expect(phone.source.PUSH_AVAILABLE).toBe(false);
     expect([await phone.source.askForPushToken(), await phone.source.grantedPushToken()]).toEqual([

@@ -312,6 +312,22 @@ describe('RandomOperation with rewards verified by the server', () => {
     expect(rewards.waits).toEqual([]);
   });
 
+  it('reads the mode afresh for each game: a switch turned on since the last one counts', async () => {
+    const rewards = new FakeRewards('client');
+    const first = await earnOne(rewards);
+    expect(first.load.customData).toBeUndefined();
+    first.view.unmount();
+    rewards.mode = 'server';
+    renderInApp(RandomOperation);
+    await screen.findByText('60:00');
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    await press('Cevabı Kontrol Et');
+    const load = first.ads.rewardedLoads.at(-1)!;
+    expect(load.customData).toMatch(/^[0-9a-f]{32}$/);
+  });
+
   it('stays in the client mode when the operator has not turned the switch on', async () => {
     const { db, load, ad } = await earnOne(new FakeRewards('client'));
     expect(load.customData).toBeUndefined();

@@ -150,6 +150,76 @@ describe('useSignedInRecord', () => {
     }
   });
 
+  describe.each([
+    ['a notice that it changed (another tab of the device store)', 'changed', 1],
+    ['the record itself (a Firestore snapshot)', 'stored', 0],
+  ] as const)('a change made elsewhere, told as %s', (_, kind, readsAfter) => {
+    it('reaches every page that shows the record, without reopening it', async () => {
+      const { db, reads } = await signedIn(9998);
+      render(
+        <>
+          <Probe name="a" />
+          <Probe name="b" />
+        </>,
+      );
+      await settle();
+      const before = reads.mock.calls.length;
+      expect([...db.watches.keys()]).toEqual(['uid-1']);
+      // One watch for the account, however many pages show it.
+      expect(db.watches.get('uid-1')!.size).toBe(1);
+      await act(async () => db.changeElsewhere('uid-1', 10000, kind));
+      await settle();
+      expect([shown('a'), shown('b')]).toEqual(['10000 0', '10000 0']);
+      expect(reads.mock.calls.length).toBe(before + readsAfter);
+    });
+
+    it('another account’s change reads and shows nothing new', async () => {
+      const { db, reads } = await signedIn(10);
+      db.put(new UserModel({ ...minimalRecord('uid-2', 'c@d.co'), userPoint: 5 }));
+      render(<Probe name="a" />);
+      await settle();
+      const before = reads.mock.calls.length;
+      await act(async () => db.changeElsewhere('uid-2', 50, kind));
+      await settle();
+      expect(shown('a')).toBe('10 0');
+      expect(reads.mock.calls.length).toBe(before);
+    });
+
+    it('a read on its way when the change is told does not bring the older record back', async () => {
+      const { db, reads } = await signedIn(10);
+      render(<Probe name="a" />);
+      await settle();
+      let answer: () => void = () => undefined;
+      // A read that started before the change, answering with the store as it was: 15.
+      reads.mockImplementationOnce(() => {
+        const then = UserModel.fromMap({ ...db.docs.get('uid-1')!, userPoint: 15 });
+        return new Promise<UserModel>((resolve) => (answer = () => resolve(then)));
+      });
+      void refreshSignedInRecord();
+      await settle();
+      await act(async () => db.changeElsewhere('uid-1', 20, kind));
+      await settle();
+      await act(async () => answer());
+      await settle();
+      expect(shown('a')).toBe('20 0');
+    });
+  });
+
+  it('watches the record while a page shows it, and stops when the last one goes', async () => {
+    const { db } = await signedIn(10);
+    const first = render(<Probe name="a" />);
+    const second = render(<Probe name="b" />);
+    await settle();
+    expect(db.watches.get('uid-1')?.size).toBe(1);
+    first.unmount();
+    expect(db.watches.get('uid-1')?.size).toBe(1);
+    second.unmount();
+    expect(db.watches.size).toBe(0);
+    render(<Probe name="c" />);
+    await settle();
+    expect(db.watches.get('uid-1')?.size).toBe(1);
+  });
+
   it('reads nothing while nobody is signed in', async () => {
     const fakes = freshViewModel();
     const reads = jest.spyOn(fakes.db, 'readUser');

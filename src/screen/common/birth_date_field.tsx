@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Icons } from '../../constant/app_icon';
+import { Icons } from './app_icon';
 import { Log } from '../../constant/log';
 import { earliestBirthDate, latestBirthDate } from '../../model/economy';
 import { formatRecordDate } from '../../model/user_model';

@@ -1,12 +1,12 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { Icons } from '../../constant/app_icon';
+import { Icons } from './app_icon';
 import { customTheme } from '../../constant/custom_theme';
 import { settings } from '../../constant/settings';
 import type { AccountDeletion } from '../../model/account_deletion';
-import { useAccountDeletion } from '../../viewmodel/account_mutations';
+import { useAccountDeletion, useAccountDeletionRunning } from '../../viewmodel/account_mutations';
 import { showAlertDialog } from './alert_dialog';
 import type { BuildContext } from './dialog_host';
 import { buildShowModelBottomSheet } from './message_sheet';
@@ -23,6 +23,9 @@ export const DELETE_ACCOUNT_WARNING =
   'kart üzerindeki ad-soyad, IBAN ve Papara numaranız, doğum tarihiniz ve e-posta adresiniz ' +
   'silinir. Kalan puanlarınız ödenmez. Ödül ve ödeme kayıtlarınız muhasebe kaydı olarak, ' +
   'kişisel bilgi içermeden saklanır. Bu işlem geri alınamaz.';
+
+/** Shown while the deletion is on its way. */
+export const DELETE_ACCOUNT_RUNNING = 'Hesabınız siliniyor, lütfen bekleyiniz.';
 
 /** What a user with an open payout request does instead, with the operator's address if set. */
 export function openPayoutAdvice(contactEmail: string = settings.operatorContactEmail): string {
@@ -71,18 +74,33 @@ export function useDeletionConfirmation(context: BuildContext): () => void {
 /** The profile's "delete my account": asks first (`useDeletionConfirmation`). */
 export function DeleteAccountButton({ context }: { context: BuildContext }) {
   const confirm = useDeletionConfirmation(context);
+  const running = useAccountDeletionRunning();
   return (
-    <Button
-      mode="outlined"
-      onPress={confirm}
-      textColor={customTheme.colors.onBackground}
-      style={styles.button}
-    >
-      {DELETE_ACCOUNT_LABEL}
-    </Button>
+    <>
+      <Button
+        mode="outlined"
+        onPress={confirm}
+        disabled={running}
+        loading={running}
+        textColor={customTheme.colors.onBackground}
+        style={styles.button}
+      >
+        {DELETE_ACCOUNT_LABEL}
+      </Button>
+      {running && (
+        <Text style={styles.line} role="status" accessibilityLiveRegion="polite">
+          {DELETE_ACCOUNT_RUNNING}
+        </Text>
+      )}
+    </>
   );
 }
 
 const styles = StyleSheet.create({
   button: { alignSelf: 'stretch', borderColor: customTheme.colors.onBackground },
+  line: {
+    color: customTheme.colors.onBackground,
+    fontSize: customTheme.fontSize.caption,
+    textAlign: 'center',
+  },
 });

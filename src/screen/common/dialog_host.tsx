@@ -10,7 +10,7 @@ import React, {
 import { ThemeProvider } from 'react-native-paper';
 
 import { type CustomTheme, customTheme } from '../../constant/custom_theme';
-import { type Focusable, installFocusRing } from '../../constant/keyboard';
+import { type Focusable, installFocusRing } from '../../viewmodel/layer_keys';
 import { paperDialogTheme } from '../../constant/paper_theme';
 import { ModalFrame } from './modal_frame';
 

@@ -1,7 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
-import { type AppIcon, AppIconView, Icons } from '../../constant/app_icon';
+import { type AppIcon, AppIconView, Icons } from './app_icon';
 import { type CustomTheme, customTheme } from '../../constant/custom_theme';
 import type { BuildContext } from './dialog_host';
 import { useFormField, type Validator } from './form';

@@ -3,7 +3,7 @@ import { useFonts } from 'expo-font';
 import React, { useState } from 'react';
 import { Animated, PanResponder, StyleSheet, Text, View } from 'react-native';
 
-import { type AppIcon, AppIconView } from '../../constant/app_icon';
+import { type AppIcon, AppIconView } from './app_icon';
 import { customTheme } from '../../constant/custom_theme';
 import { PHONE_COLUMN_WIDTH, useColumnDimensions } from './app_column';
 import type { BuildContext } from './dialog_host';

@@ -2,7 +2,7 @@ import React, { useRef } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
 import { customTheme } from '../../constant/custom_theme';
-import { type Focusable, useEscapeKey, useLayerFocus } from '../../constant/keyboard';
+import { type Focusable, useEscapeKey, useLayerFocus } from '../../viewmodel/layer_keys';
 
 /**
  * The modal layer under every dialog and sheet: the screen dimmed behind it (a tap there

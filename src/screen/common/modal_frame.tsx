@@ -3,7 +3,7 @@ import { createPortal } from 'react-dom';
 import { Animated, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { customTheme } from '../../constant/custom_theme';
-import { type Focusable, showLayer, useEscapeKey } from '../../constant/keyboard';
+import { type Focusable, showLayer, useEscapeKey } from '../../viewmodel/layer_keys';
 
 const OPEN_MS = 250;
 

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Button } from 'react-native-paper';
 
-import { Icons } from '../../constant/app_icon';
+import { Icons } from './app_icon';
 import { customTheme } from '../../constant/custom_theme';
 import type { PasswordReset } from '../../viewmodel/user_view_model';
 import { usePasswordReset } from '../../viewmodel/account_mutations';

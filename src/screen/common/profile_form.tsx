@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Icons } from '../../constant/app_icon';
+import { Icons } from './app_icon';
 import { customTheme } from '../../constant/custom_theme';
 import {
   Column,
@@ -11,7 +11,7 @@ import {
   Row,
   SizedBox,
   type FlexElement,
-} from '../../constant/flex_extension';
+} from './flex_extension';
 import { formatPickedDate, yearsBetween } from '../../model/age';
 import { FIELD_MAX_LENGTH } from '../../model/field_limits';
 import { ibanEntryError } from '../../model/iban_check';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
 
-import { AppIconView, Icons } from '../../constant/app_icon';
+import { AppIconView, Icons } from './app_icon';
 import { customTheme } from '../../constant/custom_theme';
 import { useUserViewModel } from '../../viewmodel/user_view_model_provider';
 

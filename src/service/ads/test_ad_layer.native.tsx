@@ -1,7 +1,7 @@
 import React, { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { type Focusable, useLayerFocus } from '../../constant/keyboard';
+import { type Focusable, useLayerFocus } from '../keyboard';
 
 /**
  * Puts a full-screen test ad over the whole app; a screen reader stays inside it and starts

@@ -2,8 +2,8 @@ import type React from 'react';
 import { createPortal } from 'react-dom';
 import { useEffect, useRef } from 'react';
 
-import { afterNextPaint } from '../../constant/after_paint';
-import { type Focusable, showLayer } from '../../constant/keyboard';
+import { afterNextPaint } from '../after_paint';
+import { type Focusable, showLayer } from '../keyboard';
 
 // Above everything in the page, message sheets and dialogs (portals at z-index 9999) included,
 // as a real full-screen ad is above the whole app.

@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useRef, useSyncExternalStore } from 'rea
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { customTheme } from '../../constant/custom_theme';
-import { useEscapeKey } from '../../constant/keyboard';
+import { useEscapeKey } from '../keyboard';
 import { BANNER_SIZE, type BannerAd, type BannerState } from './ads_types';
 import { TestAdLayer } from './test_ad_layer';
 import { type TestAdNetwork, type TestAdOverlay, testAdNetwork } from './test_ad_network';

@@ -3,8 +3,8 @@ import { isLoaded } from 'expo-font';
 import React, { useEffect, useState } from 'react';
 import { Platform, Text } from 'react-native';
 
-import glyphs from './icon_glyphs.json';
-import { Log } from './log';
+import glyphs from '../../constant/icon_glyphs.json';
+import { Log } from '../../constant/log';
 
 // The app's own icon sets: only the glyphs it draws, in fonts cut down to those glyphs
 // (assets/fonts/, made with their code points by scripts/make_icon_fonts.mjs from the fonts of
@@ -14,19 +14,19 @@ import { Log } from './log';
 const MaterialIcons = createIconSet(
   glyphs.material,
   'quillmint-material-icons',
-  require('../../assets/fonts/material_icons.ttf'),
+  require('../../../assets/fonts/material_icons.ttf'),
 );
 // Font Awesome draws its solid style at weight 700 and the regular one at 400 on iOS.
 const FontAwesomeSolid = createIconSet(
   glyphs['fa-solid'],
   'quillmint-fa5-solid',
-  require('../../assets/fonts/fa5_solid.ttf'),
+  require('../../../assets/fonts/fa5_solid.ttf'),
   Platform.select({ ios: { fontWeight: '700' }, default: {} }),
 );
 const FontAwesomeRegular = createIconSet(
   glyphs['fa-regular'],
   'quillmint-fa5-regular',
-  require('../../assets/fonts/fa5_regular.ttf'),
+  require('../../../assets/fonts/fa5_regular.ttf'),
   Platform.select({ ios: { fontWeight: '400' }, default: {} }),
 );
 

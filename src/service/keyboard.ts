@@ -1,7 +1,7 @@
 import type React from 'react';
 import { useEffect, useRef } from 'react';
 
-import { customTheme } from './custom_theme';
+import { customTheme } from '../constant/custom_theme';
 
 // The browser's side of dialogs, sheets and full-screen ads: Escape closes the topmost one at
 // once wherever the focus is, the focus moves into it when it opens and back to what opened

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { afterNextPaint } from '../../constant/after_paint';
+import { afterNextPaint } from '../service/after_paint';
 
 /**
  * False until `drawn` holds and the frame that shows it has been painted, true from then on:
