@@ -2,7 +2,7 @@ import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { Icons } from '../constant/app_icon';
+import { Icons } from './common/app_icon';
 import { customTheme } from '../constant/custom_theme';
 import {
   ALREADY_DECLINED_MESSAGE,
