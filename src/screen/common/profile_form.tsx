@@ -5,13 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Icons } from './app_icon';
 import { customTheme } from '../../constant/custom_theme';
-import {
-  Column,
-  FlexExtension,
-  Row,
-  SizedBox,
-  type FlexElement,
-} from './flex_extension';
+import { Column, FlexExtension, Row, SizedBox, type FlexElement } from './flex_extension';
 import { formatPickedDate, yearsBetween } from '../../model/age';
 import { FIELD_MAX_LENGTH } from '../../model/field_limits';
 import { ibanEntryError } from '../../model/iban_check';
