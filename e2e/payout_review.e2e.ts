@@ -107,9 +107,9 @@ const firebase: Backend = {
     await signUp(page, admin.email, admin.password);
     await completeFirstRegistration(page);
     await page.getByRole('tab', { name: 'Profilim' }).waitFor();
+    await signOutFrom(page, 'Profilim');
     // As an operator does it in the console (or with `npm run admin -- grant`).
     await patchFirestoreUser(admin.email, { userRole: { integerValue: '0' } });
-    await signOutFrom(page, 'Profilim');
   },
   async setIban(_page, email, iban) {
     await patchFirestoreUser(email, { userIban: { stringValue: iban } });

@@ -142,6 +142,8 @@ function BatchDialog({ close }: { close: CloseDialog<void> }) {
                   }}
                   // The browser's accessibility tree takes the tick from aria-checked only.
                   aria-checked={chosen.has(payout.payoutId)}
+                  // Only a row that cannot be ticked is disabled (the others say nothing of it).
+                  disabled={faults.get(payout.payoutId) !== null ? true : undefined}
                   accessibilityLabel={`${row.userName} ${row.userSurname} ${payout.payoutId}`}
                   onPress={() => toggle(payout.payoutId)}
                   style={styles.choice}
