@@ -1,6 +1,14 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
-import { administratorAndUser, openApp, openTab, signIn, signUpNewUser } from './journey';
+import {
+  administratorAndUser,
+  cardOf,
+  openApp,
+  openTab,
+  signIn,
+  signUpNewUser,
+  withOpenRequests,
+} from './journey';
 
 const COLUMN_WIDTH = 480;
 
@@ -148,14 +156,22 @@ test.describe('narrow windows and 200 % zoom', () => {
       }
     });
 
-    test(`at ${width} px the admin panel's buttons fit and wrap`, async ({ page }) => {
+    test(`at ${width} px the admin panel's buttons and a card with an open request fit and wrap`, async ({
+      page,
+    }) => {
       test.slow();
-      const { admin } = await administratorAndUser(page);
+      const { admin, user } = await administratorAndUser(page);
       await signIn(page, admin.email, admin.password);
       await openTab(page, 'Admin Panel');
+      await withOpenRequests(page, admin, [user]);
+      // The request's card shows its review marks too.
+      await cardOf(page, user.email)
+        .getByText(/^Son 24 saat: /)
+        .waitFor();
       await page.getByText('Açık Talepleri Dışa Aktar (Excel)').waitFor();
       await page.setViewportSize({ width, height: 844 });
-      expect(await cutOrOutside(page), 'the admin panel').toEqual([]);
+      // The cards are drawn again for the narrower window: what is seen once they are.
+      await expect.poll(() => cutOrOutside(page), { message: 'the admin panel' }).toEqual([]);
     });
   }
 });

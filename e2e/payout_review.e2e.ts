@@ -107,11 +107,9 @@ const firebase: Backend = {
     await signUp(page, admin.email, admin.password);
     await completeFirstRegistration(page);
     await page.getByRole('tab', { name: 'Profilim' }).waitFor();
+    await signOutFrom(page, 'Profilim');
     // As an operator does it in the console (or with `npm run admin -- grant`).
     await patchFirestoreUser(admin.email, { userRole: { integerValue: '0' } });
-    // The open page follows the stored record: the administrator's tabs come at once.
-    await page.getByRole('tab', { name: 'Admin Panel' }).waitFor();
-    await signOutFrom(page, 'Admin Panel');
   },
   async setIban(_page, email, iban) {
     await patchFirestoreUser(email, { userIban: { stringValue: iban } });

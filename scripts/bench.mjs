@@ -1,14 +1,15 @@
 // Measures the web app against two floor apps built from the same installed versions (a blank
 // Expo app, and that app with react-native-paper and a native stack), in one run: sizes, the
 // entry chunk's make-up, cold starts in Chromium unthrottled and on slow 4G, the admin panel
-// with many users, and the store traffic of scripted sessions on the Firestore emulator.
+// with many users, the store traffic of scripted sessions and the operator tools on the
+// Firestore emulator.
 // It only reports: no number here ever fails anything, and it is not part of `npm test`.
 //
 //   npm run bench                         everything, 11 start-up rounds
 //   npm run bench -- --runs 5             fewer rounds (or BENCH_RUNS=5)
 //   npm run bench -- --skip-export        reuse dist-bench/ from the last run
 //   npm run bench -- --only startup,admin parts: sizes, phone (the Android bundles), startup,
-//                                         signedin, admin, store, hot, lighthouse
+//                                         signedin, admin, store, hot, lighthouse, operator
 //   npm run bench -- --baseline DIR       also the app as exported in DIR (say, from the commit
 //                                         before a change), interleaved with the current one
 //   npm run bench -- --firebase-baseline DIR  also the Firebase build in DIR (exported with the
@@ -18,7 +19,12 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, totalmem } from 'node:os';
 import { join } from 'node:path';
 
-import { measureAdminPanel, printAdminPanel } from './bench/admin_panel.mjs';
+import {
+  measureAdminPanel,
+  measureFirstOpening,
+  printAdminPanel,
+  printFirstOpening,
+} from './bench/admin_panel.mjs';
 import {
   BUILDS,
   breakdownEntry,
@@ -28,6 +34,7 @@ import {
   outDirOf,
 } from './bench/builds.mjs';
 import { measureHotPaths, printHotPaths } from './bench/hot_paths.mjs';
+import { measureOperatorTools, printOperatorTools } from './bench/operator_tools.mjs';
 import { measurePhoneBundles, printPhoneBundles } from './bench/phone_bundles.mjs';
 import {
   kb,
@@ -49,7 +56,17 @@ import { serveWeb } from './serve_web.mjs';
 
 const RESULTS_FILE = 'bench-results.json';
 const TABLE_FILE = 'bench-results.md';
-const PARTS = ['sizes', 'phone', 'startup', 'signedin', 'admin', 'store', 'hot', 'lighthouse'];
+const PARTS = [
+  'sizes',
+  'phone',
+  'startup',
+  'signedin',
+  'admin',
+  'store',
+  'hot',
+  'lighthouse',
+  'operator',
+];
 // Lighthouse runs per build; the median is reported.
 const LIGHTHOUSE_RUNS = 5;
 
@@ -279,6 +296,13 @@ async function main() {
     results.firebaseWallet = store?.wallet ?? null;
     if (results.storeTraffic) markdown.push(printStoreTraffic(results.storeTraffic));
   }
+  if (options.parts.has('operator')) {
+    results.operatorTools = await measureOperatorTools().catch((error) => {
+      loud(`bench: operator tools NOT measured: ${error instanceof Error ? error.message : error}`);
+      return null;
+    });
+    if (results.operatorTools) markdown.push(printOperatorTools(results.operatorTools));
+  }
   const servers = [];
   try {
     const urls = {};
@@ -351,6 +375,12 @@ async function main() {
         section('admin panel: the app now');
       }
       markdown.push(printAdminPanel(panels.app, baseline === null ? null : 'app'));
+      const firstOpening = await measureFirstOpening(
+        kit,
+        baseline === null ? { app: urls.app } : { before: urls.before, app: urls.app },
+      );
+      results.adminFirstOpening = firstOpening;
+      markdown.push(printFirstOpening(firstOpening));
     }
     if (kit && options.parts.has('lighthouse')) {
       // Rounds of both builds, one after the other, so a slow spell falls on both alike.

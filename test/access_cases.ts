@@ -117,7 +117,7 @@ const textOf = (length: number, letter = 'ş'): string => letter.repeat(length);
 const BIRTH_MS = Date.UTC(1990, 2, 5);
 
 // A record past first registration, as the store holds it.
-function registered(person: Person, overrides: Partial<UserDocument> = {}): UserDocument {
+export function registered(person: Person, overrides: Partial<UserDocument> = {}): UserDocument {
   const base = new UserModel({
     userId: person.uid,
     userEmail: person.email,
@@ -138,7 +138,7 @@ function registered(person: Person, overrides: Partial<UserDocument> = {}): User
 }
 
 // The record written when the account is created.
-function minimal(person: Person): UserDocument {
+export function minimal(person: Person): UserDocument {
   return new UserModel({
     userId: person.uid,
     userEmail: person.email,
@@ -149,7 +149,7 @@ function minimal(person: Person): UserDocument {
 }
 
 // The whole record first registration writes.
-function firstRegistrationRecord(
+export function firstRegistrationRecord(
   person: Person,
   overrides: Partial<UserDocument> = {},
 ): UserDocument {
@@ -173,7 +173,7 @@ function firstRegistrationRecord(
 }
 
 // The profile screen's changes map.
-function profileChanges(person: Person, overrides: ChangesMap = {}): ChangesMap {
+export function profileChanges(person: Person, overrides: ChangesMap = {}): ChangesMap {
   return {
     userId: person.uid,
     userName: 'Ayşe Nur',
@@ -287,6 +287,10 @@ export function accessCases(cast: Cast): AccessCase[] {
     doc: { rewards: 'owner', id },
     data: { userId: owner.uid, time: 1766200000000, points: 2 },
   });
+
+  // A damaged record: no balance at all.
+  const withoutBalance = (record: UserDocument): UserDocument =>
+    Object.fromEntries(Object.entries(record).filter(([key]) => key !== 'userPoint'));
 
   // Where the owner's payouts go, as the owner's record says.
   const ownerDestination = {
@@ -1063,6 +1067,41 @@ export function accessCases(cast: Cast): AccessCase[] {
       commit(rewardDoc('r1'), rewardPoints('r1', {}, { rewardWindowCount: 3 })),
       ownerWith(windowOpened(50, 10)),
     ),
+    // A reward or a settlement moves a balance the record holds: a record without one is
+    // damaged, and only an administrator's adjustment sets it.
+    refused(
+      'the owner adds a reward to a record without a balance',
+      'owner',
+      commit(rewardDoc('r1'), rewardPoints('r1')),
+      { ...usual, owner: withoutBalance(usual.owner!) },
+    ),
+    refused(
+      'the administrator settles the request of a record without a balance',
+      'admin',
+      commit(takePoints(), markPaid(P1)),
+      { ...requestOpen, owner: withoutBalance(requestOpen.owner!) },
+      [storedPayout(P1)],
+    ),
+    allowed(
+      'the administrator sets the balance of a record without one',
+      'admin',
+      commit(adjustmentDoc('a1', 0, 2500), setPoints('a1', 2500)),
+      { ...usual, owner: withoutBalance(usual.owner!) },
+    ),
+
+    // A record without a window start (every record from before the store's window) only
+    // opens a window: counting in one that has no start would give it an uncounted hour.
+    refused(
+      'the owner counts a reward in a window that has no start',
+      'owner',
+      commit(rewardDoc('r1'), rewardPoints('r1', {}, { rewardWindowCount: 1 })),
+    ),
+    refused(
+      'the owner counts a reward in a window whose start is null',
+      'owner',
+      commit(rewardDoc('r1'), rewardPoints('r1', {}, { rewardWindowCount: 3 })),
+      ownerWith({ rewardWindowStart: null, rewardWindowCount: 2 } as Partial<UserDocument>),
+    ),
     refused(
       'the owner adds a reward without its step of the window',
       'owner',
@@ -1681,6 +1720,38 @@ export function accessCases(cast: Cast): AccessCase[] {
       'an earlier account records the notice it acknowledged',
       'owner',
       update('owner', acknowledged()),
+    ),
+    allowed(
+      'a new account records the privacy notice in a batch of its own',
+      'owner',
+      commit({ op: 'update', doc: { users: 'owner' }, data: acknowledged() }),
+      justCreated,
+    ),
+    allowed(
+      'the owner writes the recorded acknowledgement again, changing nothing',
+      'owner',
+      update('owner', { ...NOTICE_STORED } as ChangesMap),
+      withNotice,
+    ),
+    allowed(
+      'first registration by an update leaves the acknowledgement null, as it was',
+      'owner',
+      update('owner', {
+        firstRegistration: true,
+        privacyNoticeVersion: null,
+        privacyNoticeAcceptedAt: null,
+      } as ChangesMap),
+      justCreated,
+    ),
+    refused(
+      'the acknowledgement is recorded in a batch with a time of its own',
+      'owner',
+      commit({
+        op: 'update',
+        doc: { users: 'owner' },
+        data: { ...acknowledged(), privacyNoticeAcceptedAt: 1766200000000 },
+      }),
+      justCreated,
     ),
     refused(
       'the acknowledgement is recorded again with another version',

@@ -160,6 +160,132 @@ async function panelOnce(kit, url, n) {
   }
 }
 
+// From the tab's click to the first frame with a card, by the page's clock, and the longest
+// task from that click until `settleMs` after the card (the index's parts are written then).
+async function timedOpening(page, settleMs) {
+  await page.evaluate(() => {
+    window.__benchLongTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        window.__benchLongTasks.push({ start: entry.startTime, duration: entry.duration });
+      }
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  const firstCardAt = page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        let start = null;
+        document.addEventListener(
+          'click',
+          (event) => {
+            if (start === null) start = event.timeStamp;
+          },
+          { capture: true },
+        );
+        const frame = () => {
+          if (start !== null && document.querySelector('[data-testid^="user-card-"]')) {
+            resolve({ start, ms: performance.now() - start });
+            return;
+          }
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+  await page.getByRole('tab', { name: 'Admin Panel' }).click();
+  const { start, ms: firstCardMs } = await firstCardAt;
+  await page.waitForTimeout(settleMs);
+  const longestTaskMs = await page.evaluate(
+    (from) =>
+      Math.max(
+        0,
+        ...window.__benchLongTasks
+          .filter((t) => t.start + t.duration >= from)
+          .map((t) => t.duration),
+      ),
+    start,
+  );
+  return { firstCardMs, longestTaskMs };
+}
+
+/**
+ * The first-ever opening at `n` users (the records written past the app's store, so its index
+ * is built by this opening), then the reopening after a reload, each with its longest task.
+ */
+async function firstOpeningOnce(kit, url, n) {
+  const browser = await kit.launch();
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    page.setDefaultTimeout(120_000);
+    await seedAdministrator(page, url, n);
+    await page.goto(url + '/');
+    await page.getByRole('tab', { name: 'Admin Panel' }).waitFor();
+    const first = await timedOpening(page, 5000);
+    await page.getByText(`Kullanıcı Sayısı : ${n}`).waitFor();
+    await page.goto(url + '/');
+    await page.getByRole('tab', { name: 'Admin Panel' }).waitFor();
+    const again = await timedOpening(page, 1000);
+    return {
+      firstMs: first.firstCardMs,
+      firstLongestMs: first.longestTaskMs,
+      reopenMs: again.firstCardMs,
+      reopenLongestMs: again.longestTaskMs,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+export const FIRST_OPENING_USERS = 100_000;
+const FIRST_OPENING_ROUNDS = 3;
+
+/** The first-ever opening and the reopening at 100 000 users, for every build of `urls`. */
+export async function measureFirstOpening(kit, urls) {
+  section(
+    `admin panel, first-ever opening at ${FIRST_OPENING_USERS} users (${FIRST_OPENING_ROUNDS} runs, unthrottled)`,
+  );
+  const names = Object.keys(urls);
+  const results = Object.fromEntries(names.map((name) => [name, []]));
+  for (let round = 0; round < FIRST_OPENING_ROUNDS; round += 1) {
+    for (const name of names.map((_, i) => names[(i + round) % names.length])) {
+      try {
+        results[name].push(await firstOpeningOnce(kit, urls[name], FIRST_OPENING_USERS));
+      } catch (error) {
+        console.warn(`!!! first opening (${name}) failed: ${String(error).split('\n')[0]} !!!`);
+      }
+    }
+  }
+  return results;
+}
+
+export function printFirstOpening(results) {
+  const header = [
+    'build',
+    'first-ever opening',
+    'its longest task',
+    'reopening',
+    'its longest task',
+    'ratio',
+  ];
+  const rows = Object.entries(results).map(([name, runs]) => {
+    const at = (key) => median(runs.map((r) => r[key]));
+    return [
+      name,
+      ms(at('firstMs')),
+      ms(at('firstLongestMs')),
+      ms(at('reopenMs')),
+      ms(at('reopenLongestMs')),
+      `${ratio(at('firstMs'), at('reopenMs'))}×`,
+    ];
+  });
+  table(rows, header);
+  console.log(
+    "(from the tab tap's click to the first card, by the page clock; the longest task from that click until 5 s / 1 s after; the ratio is the first opening's to the reopening's)",
+  );
+  return markdownTable(rows, header);
+}
+
 /** Every build of `urls` (name to address) at every size, the builds interleaved per round. */
 export async function measureAdminPanel(kit, urls) {
   section(`admin panel on the device backend (${ROUNDS} runs per size, unthrottled)`);

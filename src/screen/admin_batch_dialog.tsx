@@ -140,10 +140,10 @@ function BatchDialog({ close }: { close: CloseDialog<void> }) {
                     // Said only of a row that cannot be ticked.
                     disabled: faults.get(payout.payoutId) !== null ? true : undefined,
                   }}
-                  // The browser's accessibility tree takes it from the press's own setting.
-                  disabled={faults.get(payout.payoutId) !== null ? true : undefined}
                   // The browser's accessibility tree takes the tick from aria-checked only.
                   aria-checked={chosen.has(payout.payoutId)}
+                  // Only a row that cannot be ticked is disabled (the others say nothing of it).
+                  disabled={faults.get(payout.payoutId) !== null ? true : undefined}
                   accessibilityLabel={`${row.userName} ${row.userSurname} ${payout.payoutId}`}
                   onPress={() => toggle(payout.payoutId)}
                   style={styles.choice}

@@ -50,20 +50,23 @@ export function CardSignalMarks({
   userId,
   destination,
   userPoint,
+  wrap = false,
 }: {
   userId: string;
   destination: PayoutDestination;
   userPoint: number;
+  /** On a narrow window: the marks wrap, and the box is as tall as they make it. */
+  wrap?: boolean;
 }) {
   const state = usePayoutSignals({ userId, destination, userPoint });
   return (
-    <View style={styles.cardBox} testID={`signals-${userId}`}>
-      <SignalRows state={state} />
+    <View style={[styles.cardBox, wrap && styles.cardBoxWraps]} testID={`signals-${userId}`}>
+      <SignalRows state={state} wrap={wrap} />
     </View>
   );
 }
 
-function SignalRows({ state }: { state: SignalState }) {
+function SignalRows({ state, wrap }: { state: SignalState; wrap: boolean }) {
   const context = useBuildContext();
   if (state.failed) return <Text style={[styles.row, styles.flagged]}>{SIGNALS_FAILED}</Text>;
   if (state.marks === null) {
@@ -77,11 +80,14 @@ function SignalRows({ state }: { state: SignalState }) {
   return (
     <>
       {signalRows(state.marks).map((row) => (
-        <View style={styles.rowLine} key={row.map((m) => m.kind + (m.key ?? '')).join()}>
+        <View
+          style={[styles.rowLine, wrap && styles.rowLineWraps]}
+          key={row.map((m) => m.kind + (m.key ?? '')).join()}
+        >
           {row.map((mark, i) => (
             <React.Fragment key={mark.kind + (mark.key ?? '')}>
               {i > 0 ? <Text style={styles.row}>{' · '}</Text> : null}
-              <MarkText mark={mark} context={context} />
+              <MarkText mark={mark} context={context} wrap={wrap} />
             </React.Fragment>
           ))}
         </View>
@@ -90,8 +96,17 @@ function SignalRows({ state }: { state: SignalState }) {
   );
 }
 
-function MarkText({ mark, context }: { mark: SignalMark; context: BuildContext }) {
-  const style = [styles.row, mark.flagged && styles.flagged];
+function MarkText({
+  mark,
+  context,
+  wrap,
+}: {
+  mark: SignalMark;
+  context: BuildContext;
+  wrap: boolean;
+}) {
+  const style = [styles.row, mark.flagged && styles.flagged, wrap && styles.shrinks];
+  const lines = wrap ? undefined : 1;
   if (mark.kind === 'shared' && mark.key !== undefined && mark.accounts !== undefined) {
     const accounts = mark.accounts;
     const text = mark.text;
@@ -101,14 +116,14 @@ function MarkText({ mark, context }: { mark: SignalMark; context: BuildContext }
         accessibilityHint="Bu hesapları gösterir"
         onPress={() => openSharedAccounts(context, text, accounts.userIds)}
       >
-        <Text style={[style, styles.link]} numberOfLines={1}>
+        <Text style={[style, styles.link]} numberOfLines={lines}>
           {text}
         </Text>
       </Pressable>
     );
   }
   return (
-    <Text style={style} numberOfLines={1}>
+    <Text style={style} numberOfLines={lines}>
       {mark.text}
     </Text>
   );
@@ -278,6 +293,10 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     overflow: 'hidden',
   },
+  // On a narrow window: at least the usual height, taller when the marks wrap.
+  cardBoxWraps: { height: undefined, minHeight: SIGNALS_HEIGHT },
+  rowLineWraps: { height: undefined, minHeight: ROW_HEIGHT, flexWrap: 'wrap' },
+  shrinks: { flexShrink: 1 },
   loading: { flexDirection: 'row', alignItems: 'center', gap: spacing.s },
   rowLine: { flexDirection: 'row', height: ROW_HEIGHT, alignItems: 'center' },
   row: { color: colors.onSurfaceVariant, fontSize: 13, lineHeight: ROW_HEIGHT },

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { type AppIcon, AppIconView, Icons } from './common/app_icon';
@@ -92,6 +92,12 @@ function cardHeight(user: UserModel, openPayout: Payout | null): number {
   return height;
 }
 
+/**
+ * Below this window width (a small phone, the browser zoomed in) a card's lines wrap instead of
+ * being cut short, and the list measures each card: its height is then its content's.
+ */
+export const CARD_WRAP_WIDTH = 400;
+
 /** Where each card starts in the list, and (last) where the list ends. */
 export function cardOffsets(
   users: readonly UserModel[],
@@ -111,11 +117,16 @@ export function UserCard({
   user,
   openPayout,
   onUpdate,
+  wrap = false,
 }: {
   user: UserModel;
   openPayout: Payout | null;
   onUpdate: () => void;
+  /** The lines wrap, and the card is as tall as they make it (`CARD_WRAP_WIDTH`). */
+  wrap?: boolean;
 }) {
+  const tile: typeof buildListile = (icon, value, label, options = {}) =>
+    buildListile(icon, value, label, { ...options, wrap });
   Log.personal(() => user.toString(), `Kullanıcı kartı: ${user.userId}`);
   const context = useBuildContext();
   const { settling, settle } = useSettlement(user.userId);
@@ -162,18 +173,20 @@ export function UserCard({
       style={[
         styles.card,
         {
-          height: cardHeight(user, openPayout),
+          ...(wrap
+            ? { minHeight: cardHeight(user, openPayout) }
+            : { height: cardHeight(user, openPayout) }),
           backgroundColor: user.userRequest === true ? colors.requestCard : colors.surface,
         },
       ]}
       testID={`user-card-${user.userId}`}
     >
-      {buildListile(Icons.idBadge, user.userId, 'Kullanıcı ID')}
+      {tile(Icons.idBadge, user.userId, 'Kullanıcı ID')}
       {/* What the user typed, each in an isolate: no mark in it reorders the card around it. */}
-      {buildListile(Icons.user, isolateTyped(user.userName ?? ''), 'Kullanıcı Ad')}
-      {buildListile(Icons.user, isolateTyped(user.userSurname ?? ''), 'Kullanıcı Soyadı')}
-      {buildListile(Icons.envelope, isolateTyped(user.userEmail), 'Kullanıcı Email')}
-      {buildListile(
+      {tile(Icons.user, isolateTyped(user.userName ?? ''), 'Kullanıcı Ad')}
+      {tile(Icons.user, isolateTyped(user.userSurname ?? ''), 'Kullanıcı Soyadı')}
+      {tile(Icons.envelope, isolateTyped(user.userEmail), 'Kullanıcı Email')}
+      {tile(
         Icons.creditCard,
         isolateTyped(destination.userCardNameSurname),
         'Kart Üzerindeki Ad-Soyad',
@@ -192,14 +205,18 @@ export function UserCard({
             }),
         },
       )}
-      {buildListile(Icons.university, isolateTyped(destination.userIban), 'Kullanıcı IBAN')}
+      {tile(Icons.university, isolateTyped(destination.userIban), 'Kullanıcı IBAN')}
       {fault !== null ? (
-        <Text style={styles.ibanWarning} accessibilityRole="alert" numberOfLines={2}>
+        <Text
+          style={[styles.ibanWarning, wrap && styles.warningGrows]}
+          accessibilityRole="alert"
+          numberOfLines={wrap ? undefined : 2}
+        >
           {fault}
         </Text>
       ) : null}
-      {buildListile(Icons.abc, isolateTyped(destination.paparaIban), 'Papara Iban')}
-      {buildListile(Icons.coins, String(user.userPoint), 'Kullanıcı Toplam Puanı', {
+      {tile(Icons.abc, isolateTyped(destination.paparaIban), 'Papara Iban')}
+      {tile(Icons.coins, String(user.userPoint), 'Kullanıcı Toplam Puanı', {
         type: 'point',
         user,
         settling,
@@ -207,7 +224,7 @@ export function UserCard({
         onUpdate,
       })}
       {requestOpen
-        ? buildListile(Icons.clock, requestLine, 'Talep Tarihi', {
+        ? tile(Icons.clock, requestLine, 'Talep Tarihi', {
             action: {
               label: DECLINE_BUTTON,
               onPress: () => openDeclineDialog(context, user, openPayout),
@@ -219,10 +236,11 @@ export function UserCard({
           userId={user.userId}
           destination={destination}
           userPoint={user.userPoint}
+          wrap={wrap}
         />
       ) : null}
       {user.lastPaidAt !== null
-        ? buildListile(
+        ? tile(
             Icons.payment,
             lastPaidLine(user.lastPaidAt, user.lastPaidReference),
             LAST_PAID_LABEL,
@@ -265,9 +283,13 @@ export function buildListile(
     onCopy?: () => void;
     /** A button at the end of the line (the open request's decline). */
     action?: { label: string; onPress: () => void };
+    /** The texts wrap, and the tile is as tall as they make it. */
+    wrap?: boolean;
   } = {},
 ): React.JSX.Element {
   const isPoint = options.type === 'point' && options.user !== undefined;
+  const wrap = options.wrap === true;
+  const lines = (fixed: number) => (wrap ? undefined : fixed);
   return (
     <View
       style={[
@@ -276,6 +298,7 @@ export function buildListile(
         options.lines !== undefined && {
           height: TILE_HEIGHT + (options.lines - 1) * WARNING_LINE_HEIGHT,
         },
+        wrap && styles.grows,
       ]}
       key={label}
     >
@@ -283,12 +306,12 @@ export function buildListile(
         <AppIconView icon={icon} size={20} color={colors.onBackground} />
       </View>
       <View style={styles.tileText}>
-        <Text style={styles.tileTitle} numberOfLines={1}>
+        <Text style={[styles.tileTitle, wrap && WRAPS_ANYWHERE]} numberOfLines={lines(1)}>
           {label}
         </Text>
         {isPoint ? (
-          <View style={styles.pointRow}>
-            <Text style={styles.tileValue} numberOfLines={1}>
+          <View style={[styles.pointRow, wrap && styles.pointRowWraps]}>
+            <Text style={[styles.tileValue, wrap && WRAPS_ANYWHERE]} numberOfLines={lines(1)}>
               {value}
             </Text>
             <Button
@@ -311,7 +334,11 @@ export function buildListile(
             </Pressable>
           </View>
         ) : (
-          <Text style={styles.tileValue} selectable numberOfLines={options.lines ?? 1}>
+          <Text
+            style={[styles.tileValue, wrap && WRAPS_ANYWHERE]}
+            selectable
+            numberOfLines={lines(options.lines ?? 1)}
+          >
             {value}
           </Text>
         )}
@@ -340,7 +367,15 @@ export function buildListile(
   );
 }
 
+// A wrapping card's line breaks where it must: an e-mail, an id or an IBAN has no space to break
+// at (the browser's style; a phone's text breaks so by itself).
+const WRAPS_ANYWHERE = (Platform.OS === 'web' ? { overflowWrap: 'anywhere' } : {}) as TextStyle;
+
 const styles = StyleSheet.create({
+  // A wrapping card's parts: at least their usual height, taller when their lines wrap.
+  grows: { height: undefined, minHeight: TILE_HEIGHT, paddingVertical: spacing.xs },
+  warningGrows: { height: undefined, minHeight: WARNING_HEIGHT },
+  pointRowWraps: { flexWrap: 'wrap', justifyContent: 'flex-start' },
   card: {
     margin: spacing.s,
     overflow: 'hidden',

@@ -10,6 +10,7 @@ import type { PayoutNotice } from '../model/payout_notice';
 import { ADMIN_ROLE } from '../model/user_model';
 import { useAdAudience } from '../viewmodel/ad_audience';
 import { takeDeletionRequest } from '../viewmodel/deletion_intent';
+import { usePreparedAdminList } from '../viewmodel/admin_queries';
 import { usePayoutNotice } from '../viewmodel/payout_notice';
 import {
   FAILED_READS_BEFORE_SIGN_OUT,
@@ -78,6 +79,7 @@ export function HomeScreen() {
   usePayoutNotice(record?.firstRegistration === true ? record : null, (notice) =>
     showPayoutNotice(context, notice),
   );
+  usePreparedAdminList(record?.firstRegistration === true && record.userRole === ADMIN_ROLE);
   const [selected, setSelected] = useState(0);
   // The first page is opened with the shell: the shell's read of the record serves it too.
   const [openedAt, setOpenedAt] = useState(pageOpenedNow);

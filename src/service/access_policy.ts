@@ -228,10 +228,16 @@ export function decideAccess(
       if (Object.values(request.changes).some((value) => value === undefined)) {
         return refused('a changed value is undefined');
       }
-      // The acknowledgement's time is the store's own, never the app's.
+      // The acknowledgement's time is the store's own, never the app's. The stored value
+      // written again (null where there is none) records no time: the writes below judge it, as
+      // the rules do, by the document it leaves.
       if (
         NOTICE_ACCEPTED_AT_KEY in request.changes &&
-        !(request.changes[NOTICE_ACCEPTED_AT_KEY] instanceof ServerTime)
+        !(request.changes[NOTICE_ACCEPTED_AT_KEY] instanceof ServerTime) &&
+        !sameValue(
+          request.changes[NOTICE_ACCEPTED_AT_KEY],
+          field(request.target, NOTICE_ACCEPTED_AT_KEY, null),
+        )
       ) {
         return refused("the privacy notice's acknowledgement carries the store's time");
       }
@@ -404,8 +410,8 @@ function decideRewardWrite(
     userBefore !== null &&
     userAfter !== null &&
     field(userAfter, LAST_REWARD_KEY, null) === rewardId &&
-    isInt(storedPoints(userBefore)) &&
-    userAfter.userPoint === (storedPoints(userBefore) as number) + REWARD_POINTS;
+    isInt(heldBalance(userBefore)) &&
+    userAfter.userPoint === (heldBalance(userBefore) as number) + REWARD_POINTS;
   return ok ? ALLOWED : refused('a reward comes with its 2 points, and only with them');
 }
 
@@ -551,8 +557,8 @@ function decideSettlementWrite(
     field(userBefore, LAST_PAYOUT_KEY, null) === payoutId &&
     field(userBefore, 'userRequest', null) === true &&
     field(userAfter, 'userRequest', null) === false &&
-    isInt(storedPoints(userBefore)) &&
-    userAfter.userPoint === (storedPoints(userBefore) as number) - SETTLEMENT_POINTS;
+    isInt(heldBalance(userBefore)) &&
+    userAfter.userPoint === (heldBalance(userBefore) as number) - SETTLEMENT_POINTS;
   return ok ? ALLOWED : refused('a payout is paid once, with its 3000 points');
 }
 
@@ -715,7 +721,7 @@ function isReward(
   userId: string,
   ledger: Ledger,
 ): boolean {
-  const points = storedPoints(stored);
+  const points = heldBalance(stored);
   const rewardId = field(next, LAST_REWARD_KEY, null);
   return (
     hasOnly(changed, ['userPoint', 'remainingAmount', LAST_REWARD_KEY, ...STORE_WINDOW_KEYS]) &&
@@ -749,19 +755,20 @@ function isPayoutRequest(
   );
 }
 
-// The privacy notice acknowledged, recorded once by a single update.
+// The privacy notice acknowledged, recorded once with the store's time: a single update has
+// been checked for the store's time before (decideAccess), a batch carries the write's time.
 function isNoticeRecord(
   changed: string[],
   stored: UserDocument,
   next: UserDocument,
   ledger: Ledger,
 ): boolean {
+  const acceptedAt = field(next, NOTICE_ACCEPTED_AT_KEY, null);
   return (
-    ledger === NO_LEDGER &&
     hasOnly(changed, NOTICE_KEYS) &&
     NOTICE_KEYS.every((key) => field(stored, key, null) === null) &&
     isNoticeVersion(field(next, NOTICE_VERSION_KEY, null)) &&
-    isInt(field(next, NOTICE_ACCEPTED_AT_KEY, null))
+    (ledger === NO_LEDGER ? isInt(acceptedAt) : acceptedAt === ledger.now)
   );
 }
 
@@ -839,7 +846,7 @@ function isSettlement(
   next: UserDocument,
   ledger: Ledger,
 ): boolean {
-  const points = storedPoints(stored);
+  const points = heldBalance(stored);
   const payoutId = field(stored, LAST_PAYOUT_KEY, null);
   return (
     hasOnly(changed, ['userPoint', 'userRequest', ...LAST_PAID_KEYS]) &&
@@ -882,6 +889,12 @@ function isAdmin(callerDocument: UserDocument | null): boolean {
 
 function ownIdentity(doc: UserDocument, caller: Caller, targetId: string): boolean {
   return doc.userId === targetId && doc.userEmail === (caller.email ?? '');
+}
+
+// The balance a reward or a settlement moves: only one the record holds. A record without one
+// is damaged, and only an administrator's adjustment (from 0) sets it.
+function heldBalance(stored: UserDocument): unknown {
+  return field(stored, 'userPoint', null);
 }
 
 function storedPoints(stored: UserDocument): unknown {

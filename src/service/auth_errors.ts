@@ -72,3 +72,13 @@ export class DeviceAuthError extends Error {
     this.code = PREFIX + code;
   }
 }
+
+/** An attempt the app refuses itself before any request, with the service's code. */
+export class AppAuthError extends Error {
+  readonly code: string;
+  constructor(code: string) {
+    super(`Refused before the request (${PREFIX}${code}).`);
+    this.name = 'AppAuthError';
+    this.code = PREFIX + code;
+  }
+}

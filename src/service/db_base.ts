@@ -96,6 +96,11 @@ export type PayoutLedgerPage = {
   payouts: Payout[];
   /** Where the following page starts; null when this page reached the end. */
   next: PageCursor | null;
+  /**
+   * The records of this page's users, each read once, all in one batched read; a record that
+   * cannot be read is not among them.
+   */
+  users: UserModel[];
 };
 
 /** The user records, one document per user under its `userId` in "users". */
@@ -126,6 +131,11 @@ export interface DbBase extends LedgerBase {
    * pages may come twice or not at all).
    */
   readUsersPage(size: number, after?: PageCursor | null): Promise<UserPage>;
+  /**
+   * Gets the administrators' list ready ahead of its first page, where the store keeps an
+   * index of its own (the device backend builds it when there is none); nothing elsewhere.
+   */
+  prepareUsersList?(): Promise<void>;
   /** Writes only the given keys. true once the store took the write, false when it refused. */
   updateUser(userId: string, fields: ChangesMap): Promise<boolean>;
   /**

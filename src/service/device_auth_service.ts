@@ -7,7 +7,7 @@ import {
   withoutPersonalData,
 } from '../model/account_deletion';
 import { deviceAccountSchema, deviceSessionSchema, parsedOrNone } from '../model/device_keys';
-import { fitsField } from '../model/field_limits';
+import { addressRefusal, hasAddressForm } from '../model/email_address';
 import { type UserDocument, UserModel, USER_ROLE } from '../model/user_model';
 import type { Caller } from './access_policy';
 import { type AuthBase, type PasswordReset, setAuthErrorMessage } from './auth_base';
@@ -81,11 +81,7 @@ export type DeviceAuthOptions = {
 
 const MIN_PASSWORD_LENGTH = 6;
 
-// One "@" with something on either side, all of it printable ASCII without spaces: the
-// Authentication service refuses other letters (an "ç" or an emoji, as typed on a phone's
-// keyboard) as a badly formatted address. Firebase lower-cases addresses.
-const EMAIL_PATTERN = /^[!-?A-~]+@[!-?A-~]+$/;
-
+// Firebase lower-cases addresses.
 function normalizeEmail(email: string): string {
   return email.toLowerCase();
 }
@@ -197,7 +193,7 @@ export class DeviceAuthService implements AuthBase {
    * again; nothing else reads it.
    */
   anticipateSignIn(email: string, password: string): void {
-    if (!EMAIL_PATTERN.test(email) || password === '' || !this.checksAhead()) return;
+    if (!hasAddressForm(email) || password === '' || !this.checksAhead()) return;
     const key = normalizeEmail(email);
     if (this.anticipated?.email === key && this.anticipated.password === password) return;
     const result = (async () => {
@@ -242,7 +238,8 @@ export class DeviceAuthService implements AuthBase {
   async signInEmailPassword(email: string, password: string): Promise<UserModel | null> {
     const ahead = this.takeAnticipated();
     try {
-      if (!EMAIL_PATTERN.test(email)) throw new DeviceAuthError('invalid-email');
+      const refusal = addressRefusal('signIn', email, password);
+      if (refusal !== null) throw new DeviceAuthError(refusal);
       if (password === '') throw new DeviceAuthError('missing-password');
       const key = normalizeEmail(email);
       const account = await this.store.getJson<DeviceAccount>(this.store.accountKey(key));
@@ -269,9 +266,8 @@ export class DeviceAuthService implements AuthBase {
       if (email === '') throw new DeviceAuthError('missing-email');
       if (password === '') throw new DeviceAuthError('missing-password');
       // No mail reaches a longer address, and its record could not be stored.
-      if (!EMAIL_PATTERN.test(email) || !fitsField('userEmail', email)) {
-        throw new DeviceAuthError('invalid-email');
-      }
+      const refusal = addressRefusal('create', email, password);
+      if (refusal !== null) throw new DeviceAuthError(refusal);
       const account = await this.createAccount(normalizeEmail(email), password);
       await this.startSession(account);
       setAuthErrorMessage('');
@@ -353,7 +349,7 @@ export class DeviceAuthService implements AuthBase {
    * account it is.
    */
   async sendPasswordReset(email: string): Promise<PasswordReset> {
-    if (!/^[^@\s]+@[^@\s]+$/.test(email)) return 'invalid-email';
+    if (!hasAddressForm(email)) return 'invalid-email';
     return 'operator';
   }
 

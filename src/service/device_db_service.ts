@@ -305,6 +305,13 @@ export class DeviceDbService implements DbBase {
     });
   }
 
+  prepareUsersList(): Promise<void> {
+    return this.store.exclusive(async () => {
+      await this.authorize({ kind: 'list' });
+      await this.store.prepareUserIndex();
+    });
+  }
+
   // What the ordered query sees: every stored record that has "userPoint", unordered, and how
   // many stored values are not records at all. Runs inside the queue.
   private async queriedUsers(): Promise<{ users: StoredUser[]; damaged: number }> {
@@ -689,7 +696,24 @@ export class DeviceDbService implements DbBase {
     const start = after === null ? 0 : (after as unknown as { at: number }).at;
     const payouts = all.slice(start, start + size);
     const next = start + size < all.length ? ({ at: start + size } as unknown as PageCursor) : null;
-    return { payouts, next };
+    return { payouts, next, users: await this.readUsersByIds(payouts.map((p) => p.userId)) };
+  }
+
+  // The records of these users, each once, in one read of the store; whoever may list the
+  // users may read them. A record that is missing or cannot be read is left out.
+  private readUsersByIds(userIds: readonly string[]): Promise<UserModel[]> {
+    return this.store.exclusive(async () => {
+      await this.authorize({ kind: 'list' });
+      const ids = [...new Set(userIds)];
+      const stored = await this.store.getManyJson<UserDocument>(
+        ids.map((id) => this.store.userKey(id)),
+      );
+      return readUserList(
+        stored
+          .filter((value) => value !== null)
+          .map((value) => (isDocument(value) ? value : undefined)),
+      ).users;
+    });
   }
 
   readOpenPayoutsOf(userIds: readonly string[]): Promise<Payout[]> {

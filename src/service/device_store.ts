@@ -6,13 +6,14 @@ import { parsePath } from './access_policy';
 import { runExclusive as deviceExclusive } from './device_lock';
 import { Log } from '../constant/log';
 import {
-  buildIndex,
   changeEntry,
   DAMAGED,
   entryOrder,
+  type BuiltIndex,
   type IndexEntry,
   type IndexHead,
   indexEntryOf,
+  IndexScan,
   isIndexHead,
   isIndexPart,
   partPosition,
@@ -39,6 +40,52 @@ const INDEX_CHECK_DELAY_MS = 3000;
 
 /** A page of the index: its entries in the list's order, and the counts of the whole list. */
 export type IndexPage = { entries: IndexEntry[]; listed: number; damaged: number };
+
+/** How many records a first build of the index reads and sorts in one step. */
+const SCAN_SLICE = 1000;
+/** How many parts of a built index are made into text between two pauses. */
+const WRITE_SLICE = 100;
+
+/**
+ * Hands the thread back to the page (its input, its frames) before the next step of a long
+ * piece of work: the scheduler's own yield where the browser has one, else a new task.
+ */
+function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Runs a generator that pauses now and then, handing the thread back at each pause. */
+async function runInSteps<T>(steps: Generator<void, T, void>): Promise<T> {
+  for (;;) {
+    const next = steps.next();
+    if (next.done === true) return next.value;
+    await yieldToPage();
+  }
+}
+
+/**
+ * A first build of the index whose records are all read and whose first page has been
+ * answered; the rest (merging, writing) is finished by the next task of the lock. `token` is
+ * the build's mark in the store (`userIndexBuildKey`), under which every record written
+ * meanwhile, in any tab, is noted.
+ */
+type PendingBuild = { scan: IndexScan; token: string };
+
+/** The mark of a first build in progress: its token, and the records written since its scan. */
+type BuildMark = { token: string; changed: string[] };
+
+function isBuildMark(value: unknown): value is BuildMark {
+  const mark = value as BuildMark | null;
+  return (
+    typeof mark === 'object' &&
+    mark !== null &&
+    typeof mark.token === 'string' &&
+    Array.isArray(mark.changed) &&
+    mark.changed.every((id) => typeof id === 'string')
+  );
+}
 
 export class DeviceStore {
   /**
@@ -109,6 +156,14 @@ export class DeviceStore {
     return `${this.namespace}/index/users`;
   }
 
+  /**
+   * The mark of a first build of the index whose first page is answered and whose parts are
+   * not written yet: the records written meanwhile are noted there (`BuildMark`).
+   */
+  userIndexBuildKey(): string {
+    return `${this.namespace}/index/users-building`;
+  }
+
   /** One part of the index, by its number. */
   userIndexPartKey(part: number): string {
     return `${this.namespace}/index/users/parts/${part}`;
@@ -134,6 +189,8 @@ export class DeviceStore {
   }
 
   private indexCheck: ReturnType<typeof setTimeout> | null = null;
+
+  private pendingBuild: PendingBuild | null = null;
 
   async getJson<T>(key: string): Promise<T | null> {
     const raw = await keyValueStore.getItem(key);
@@ -302,7 +359,8 @@ export class DeviceStore {
     const unchanged = { write: pairs, dropped: [] };
     if (records.length === 0 && removed.length === 0) return unchanged;
     const start = await this.storedIndexHead();
-    if (start === null) return unchanged;
+    if (start === null)
+      return this.withBuildNote(pairs, [...records.map(([key]) => key), ...removed]);
     const keys = [...records.map(([key]) => key), ...removed];
     const stored = await keyValueStore.multiGet(keys);
     const afterOf = new Map<string, string | null>(records);
@@ -336,6 +394,29 @@ export class DeviceStore {
     return { write, dropped };
   }
 
+  // Without an index: when a first build is between its scan and its parts, the records
+  // written are noted on its mark, in the same step as the write, so that none is lost.
+  private async withBuildNote(
+    pairs: [string, string][],
+    keys: string[],
+  ): Promise<{ write: [string, string][]; dropped: number[] }> {
+    const unchanged = { write: pairs, dropped: [] };
+    const raw = await keyValueStore.getItem(this.userIndexBuildKey());
+    if (raw === null) return unchanged;
+    let mark: unknown;
+    try {
+      mark = JSON.parse(raw);
+    } catch {
+      return unchanged;
+    }
+    if (!isBuildMark(mark)) return unchanged;
+    const prefix = this.userPrefix();
+    const changed = new Set(mark.changed);
+    for (const key of keys) changed.add(key.slice(prefix.length));
+    const noted: BuildMark = { token: mark.token, changed: [...changed] };
+    return { write: [...pairs, [this.userIndexBuildKey(), JSON.stringify(noted)]], dropped: [] };
+  }
+
   private async storedIndexHead(): Promise<IndexHead | null> {
     const raw = await keyValueStore.getItem(this.userIndexKey());
     if (raw === null) return null;
@@ -362,24 +443,45 @@ export class DeviceStore {
   }
 
   /**
-   * The index built afresh from every stored record, and stored. Run it inside `exclusive`.
+   * Every stored record's entry, read a slice at a time, each slice sorted on its own, with a
+   * pause between slices: no step of it holds the thread for long. Run it inside `exclusive`.
    */
-  private async buildUserIndex(): Promise<{ head: IndexHead; parts: Map<number, IndexEntry[]> }> {
+  private async scanUserRecords(): Promise<IndexScan> {
     const prefix = this.userPrefix();
-    const keys = (await keyValueStore.getAllKeys()).filter((key) => key.startsWith(prefix));
-    const entries: IndexEntry[] = [];
-    for (const [key, raw] of keys.length === 0 ? [] : await keyValueStore.multiGet(keys)) {
-      if (raw !== null) entries.push(indexEntryOf(key.slice(prefix.length), raw));
+    const scan = new IndexScan();
+    if (keyValueStore.entriesUnder !== undefined) {
+      // A range of keys at a time, keys and values in one read of the store.
+      for (let after: string | null = null; ; ) {
+        const found = await keyValueStore.entriesUnder(prefix, after, SCAN_SLICE);
+        scan.add(found.map(([key, raw]) => indexEntryOf(key.slice(prefix.length), raw)));
+        if (found.length < SCAN_SLICE) return scan;
+        after = found[found.length - 1]![0];
+        await yieldToPage();
+      }
     }
+    const keys = (await keyValueStore.getAllKeys()).filter((key) => key.startsWith(prefix));
+    for (let start = 0; start < keys.length; start += SCAN_SLICE) {
+      const slice = keys.slice(start, start + SCAN_SLICE);
+      const entries: IndexEntry[] = [];
+      for (const [key, raw] of await keyValueStore.multiGet(slice)) {
+        if (raw !== null) entries.push(indexEntryOf(key.slice(prefix.length), raw));
+      }
+      scan.add(entries);
+      await yieldToPage();
+    }
+    return scan;
+  }
+
+  /** The scan's index, merged and stored in steps. Run it inside `exclusive`. */
+  private async storeScan(scan: IndexScan): Promise<BuiltIndex> {
     const earlier = await this.storedIndexHead();
-    const built = buildIndex(entries);
-    await keyValueStore.multiSet([
-      [this.userIndexKey(), JSON.stringify(built.head)],
-      ...[...built.parts].map(([part, list]): [string, string] => [
-        this.userIndexPartKey(part),
-        JSON.stringify(list),
-      ]),
-    ]);
+    const built = await runInSteps(scan.build());
+    const pairs: [string, string][] = [[this.userIndexKey(), JSON.stringify(built.head)]];
+    for (const [part, list] of built.parts) {
+      pairs.push([this.userIndexPartKey(part), JSON.stringify(list)]);
+      if (pairs.length % WRITE_SLICE === 0) await yieldToPage();
+    }
+    await keyValueStore.multiSet(pairs);
     await this.dropParts(
       (earlier?.parts ?? []).map(({ part }) => part).filter((part) => !built.parts.has(part)),
     );
@@ -387,13 +489,54 @@ export class DeviceStore {
   }
 
   /**
+   * The index built afresh from every stored record, and stored. Run it inside `exclusive`.
+   */
+  private async buildUserIndex(): Promise<BuiltIndex> {
+    this.pendingBuild = null;
+    const built = await this.storeScan(await this.scanUserRecords());
+    await keyValueStore.removeItem(this.userIndexBuildKey());
+    return built;
+  }
+
+  /**
+   * Writes the parts of the first build whose first page was answered, with the records
+   * written since its scan read again. Nothing when there is none, or when another build took
+   * its place (another tab's, whose mark replaced this one's). Run it inside `exclusive`.
+   */
+  async finishUserIndex(): Promise<void> {
+    const pending = this.pendingBuild;
+    if (pending === null) return;
+    this.pendingBuild = null;
+    if ((await this.storedIndexHead()) !== null) return;
+    const mark = await this.getJson<unknown>(this.userIndexBuildKey()).catch(() => null);
+    if (!isBuildMark(mark) || mark.token !== pending.token) return;
+    const prefix = this.userPrefix();
+    const ids = new Set(mark.changed);
+    const now: IndexEntry[] = [];
+    const keys = [...ids].map((id) => this.userKey(id));
+    for (const [key, raw] of keys.length === 0 ? [] : await keyValueStore.multiGet(keys)) {
+      if (raw !== null) now.push(indexEntryOf(key.slice(prefix.length), raw));
+    }
+    await this.storeScan(pending.scan.withChanged(ids, now));
+    await keyValueStore.removeItem(this.userIndexBuildKey());
+  }
+
+  /**
    * At most `size` entries of the index in the list's order, from the start or after `after`,
-   * reading the head and the parts the page falls in. The index is built when there is none
-   * yet or it cannot be read. Run it inside `exclusive`.
+   * reading the head and the parts the page falls in. When there is no index yet, or it cannot
+   * be read, it is built: the first page is answered as soon as every record is read, and the
+   * parts are written by the lock's next task (`finishUserIndex`). Run it inside `exclusive`.
    */
   async userIndexPage(size: number, after: IndexEntry | null): Promise<IndexPage> {
     let head = await this.storedIndexHead();
     let parts = new Map<number, IndexEntry[]>();
+    if (head === null && after === null && this.pendingBuild === null) {
+      return this.firstPageOfScan(size);
+    }
+    if (head === null && this.pendingBuild !== null) {
+      await this.finishUserIndex();
+      head = await this.storedIndexHead();
+    }
     if (head === null) ({ head, parts } = await this.buildUserIndex());
     for (let attempt = 0; ; attempt += 1) {
       const page = await this.pageFrom(head, parts, size, after);
@@ -402,6 +545,31 @@ export class DeviceStore {
       if (attempt > 0) throw new Error('the index of the user records cannot be read');
       ({ head, parts } = await this.buildUserIndex());
     }
+  }
+
+  /**
+   * Builds the index when there is none yet (a slice at a time), so that the list's first
+   * page finds it. Run it inside `exclusive`.
+   */
+  async prepareUserIndex(): Promise<void> {
+    if (this.pendingBuild !== null) return this.finishUserIndex();
+    if ((await this.storedIndexHead()) === null) await this.buildUserIndex();
+  }
+
+  // The first page of a first build: every record read, the mark left for the writes to come,
+  // and the parts written once the lock is free again.
+  private async firstPageOfScan(size: number): Promise<IndexPage> {
+    const scan = await this.scanUserRecords();
+    const token = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+    const mark: BuildMark = { token, changed: [] };
+    await keyValueStore.setItem(this.userIndexBuildKey(), JSON.stringify(mark));
+    this.pendingBuild = { scan, token };
+    void Promise.resolve().then(() =>
+      this.exclusive(() => this.finishUserIndex()).catch((error: unknown) =>
+        Log.warn(`Kullanıcı dizini yazılamadı: ${String(error)}`),
+      ),
+    );
+    return { entries: scan.top(size), listed: scan.listed, damaged: scan.damaged() };
   }
 
   private async pageFrom(

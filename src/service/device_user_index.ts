@@ -120,6 +120,11 @@ export function buildIndex(entries: Iterable<IndexEntry>): BuiltIndex {
   const outside: IndexEntry[] = [];
   for (const entry of entries) (isOrdered(entry) ? ordered : outside).push(entry);
   ordered.sort(entryOrder);
+  return indexOfOrdered(ordered, outside);
+}
+
+/** The index of entries already in the list's order, and of those outside it. */
+export function indexOfOrdered(ordered: IndexEntry[], outside: IndexEntry[]): BuiltIndex {
   const parts = new Map<number, IndexEntry[]>();
   const summaries: PartSummary[] = [];
   for (let start = 0; start < ordered.length; start += BUILD_FILL) {
@@ -249,4 +254,91 @@ export function isIndexHead(value: unknown): value is IndexHead {
 /** Whether a stored value is a part of the index this code can use. */
 export function isIndexPart(value: unknown): value is IndexEntry[] {
   return v.is(indexPartSchema, value);
+}
+
+/**
+ * The index of the user records as a first build gathers it, a slice of records at a time: the
+ * ordered entries as sorted runs, one per slice, the entries outside the order, and the counts
+ * of the whole list. The first page of the list is known as soon as every record is read (the
+ * top of the union is among the tops of its runs), before the runs are merged.
+ */
+export class IndexScan {
+  readonly runs: IndexEntry[][] = [];
+  readonly outside: IndexEntry[] = [];
+  listed = 0;
+
+  /** Adds the entries of one slice of records. */
+  add(entries: readonly IndexEntry[]): void {
+    const run: IndexEntry[] = [];
+    for (const entry of entries) {
+      if (isOrdered(entry)) {
+        run.push(entry);
+        if ((entry[2] & LISTED) !== 0) this.listed += 1;
+      } else {
+        this.outside.push(entry);
+      }
+    }
+    if (run.length > 0) this.runs.push(run.sort(entryOrder));
+  }
+
+  /** How many stored values are not records at all. */
+  damaged(): number {
+    return this.outside.filter(([, , flags]) => (flags & DAMAGED) !== 0).length;
+  }
+
+  /** The first `size` ordered entries, from the tops of the runs. */
+  top(size: number): IndexEntry[] {
+    const tops: IndexEntry[] = [];
+    for (const run of this.runs)
+      for (let i = 0; i < run.length && i < size; i += 1) tops.push(run[i]!);
+    return tops.sort(entryOrder).slice(0, size);
+  }
+
+  /**
+   * The scan with the records of `ids` as they are now (`now`: null for one removed): their
+   * entries from the scan are dropped and the new ones join as a run of their own.
+   */
+  withChanged(ids: ReadonlySet<string>, now: readonly IndexEntry[]): IndexScan {
+    if (ids.size === 0) return this;
+    const changed = new IndexScan();
+    const keep = (entry: IndexEntry) => !ids.has(entry[0]);
+    const kept = [...this.runs.map((run) => run.filter(keep)), this.outside.filter(keep)];
+    for (const entries of kept) changed.add(entries);
+    changed.add(now);
+    return changed;
+  }
+
+  /**
+   * The built index, its runs merged two at a time; it pauses (yields) every `step` entries
+   * placed, so that a caller can hand the thread back in between.
+   */
+  *build(step = 8192): Generator<void, BuiltIndex, void> {
+    let level = this.runs.filter((run) => run.length > 0);
+    let work = 0;
+    while (level.length > 1) {
+      const next: IndexEntry[][] = [];
+      for (let i = 0; i < level.length; i += 2) {
+        const a = level[i]!;
+        const b = level[i + 1];
+        if (b === undefined) {
+          next.push(a);
+          continue;
+        }
+        const merged: IndexEntry[] = new Array<IndexEntry>(a.length + b.length);
+        let x = 0;
+        let y = 0;
+        let k = 0;
+        while (x < a.length && y < b.length) {
+          merged[k++] = entryOrder(a[x]!, b[y]!) <= 0 ? a[x++]! : b[y++]!;
+          work += 1;
+          if (work % step === 0) yield;
+        }
+        while (x < a.length) merged[k++] = a[x++]!;
+        while (y < b.length) merged[k++] = b[y++]!;
+        next.push(merged);
+      }
+      level = next;
+    }
+    return indexOfOrdered(level[0] ?? [], [...this.outside]);
+  }
 }

@@ -15,7 +15,15 @@ import { settings } from '../constant/settings';
 import type { AccountDeletion } from '../model/account_deletion';
 import { UserModel, USER_ROLE } from '../model/user_model';
 import { type AuthBase, type PasswordReset, setAuthErrorMessage } from './auth_base';
-import { authErrorCode, reportAuthFailure } from './auth_errors';
+import { AppAuthError, authErrorCode, reportAuthFailure } from './auth_errors';
+import { addressRefusal, hasAddressForm } from '../model/email_address';
+
+// An address the service would refuse, or whose refusal its emulator would not show, is
+// refused here first, as the device backend refuses it.
+function refuseMalformed(attempt: 'signIn' | 'create', email: string, password: string): void {
+  const refusal = addressRefusal(attempt, email, password);
+  if (refusal !== null) throw new AppAuthError(refusal);
+}
 
 /** The callable function that deletes the caller's account (functions/src/index.ts). */
 export const DELETE_ACCOUNT_FUNCTION = 'deleteAccount';
@@ -69,6 +77,7 @@ export class FirebaseAuthService implements AuthBase {
 
   async signInEmailPassword(email: string, password: string): Promise<UserModel | null> {
     try {
+      refuseMalformed('signIn', email, password);
       const result = await signInWithEmailAndPassword(this.auth, email, password);
       setAuthErrorMessage('');
       return this.userToUserModel(result.user);
@@ -79,6 +88,7 @@ export class FirebaseAuthService implements AuthBase {
 
   async createEmailPassword(email: string, password: string): Promise<UserModel | null> {
     try {
+      refuseMalformed('create', email, password);
       const result = await createUserWithEmailAndPassword(this.auth, email, password);
       setAuthErrorMessage('');
       return this.userToUserModel(result.user);
@@ -118,7 +128,7 @@ export class FirebaseAuthService implements AuthBase {
 
   async sendPasswordReset(email: string): Promise<PasswordReset> {
     // The service refuses a malformed address too, but its emulator answers it as unknown.
-    if (!/^[^@\s]+@[^@\s]+$/.test(email)) return 'invalid-email';
+    if (!hasAddressForm(email)) return 'invalid-email';
     try {
       await sendPasswordResetEmail(this.auth, email);
       return 'sent';

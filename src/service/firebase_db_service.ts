@@ -628,10 +628,30 @@ export class FirebaseDbService implements DbBase {
         : query(ordered, startAfter(after as unknown as DocumentSnapshot), limit(size));
     const page = await getDocs(paged);
     const last = page.docs[page.docs.length - 1];
+    const read = page.docs.map((d) => readPayout(d.id, plainData(d.data())));
     return {
-      payouts: page.docs.map((d) => readPayout(d.id, plainData(d.data()))),
+      payouts: read,
       next: page.size < size || last === undefined ? null : (last as unknown as PageCursor),
+      users: await this.readUsersByIds(read.map((p) => p.userId)),
     };
+  }
+
+  // The records of these users, each once: one query per 30 of them, all at once. A record
+  // that does not exist or cannot be read is left out.
+  private async readUsersByIds(userIds: readonly string[]): Promise<UserModel[]> {
+    const ids = [...new Set(userIds)];
+    const chunks: string[][] = [];
+    for (let start = 0; start < ids.length; start += IN_LIMIT) {
+      chunks.push(ids.slice(start, start + IN_LIMIT));
+    }
+    const snapshots = await Promise.all(
+      chunks.map((chunk) =>
+        getDocs(query(collection(this.db, USERS), where(documentId(), 'in', chunk))),
+      ),
+    );
+    const list = readUserList(snapshots.flatMap((s) => s.docs.map((d) => d.data())));
+    if (list.unreadable > 0) Log.warn(`Ödeme listesi: ${list.unreadable} kullanıcı okunamadı`);
+    return list.users;
   }
 
   // One query per 30 users, each reading only those users' open requests.

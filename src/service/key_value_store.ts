@@ -10,7 +10,17 @@
 // version moves the app's keys over once. Without IndexedDB (some private windows) the store
 // falls back to localStorage, and tabs are then safe only one at a time.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createStore, delMany, get, getMany, keys, set, setMany, type UseStore } from 'idb-keyval';
+import {
+  createStore,
+  delMany,
+  get,
+  getMany,
+  keys,
+  promisifyRequest,
+  set,
+  setMany,
+  type UseStore,
+} from 'idb-keyval';
 
 import { Log } from '../constant/log';
 import { STORE_KEYS } from '../model/window_keys';
@@ -178,6 +188,19 @@ export function browserKeyValueStore(options: BrowserStoreOptions = {}): {
       return (await keys(idb)).filter(
         (key): key is string => typeof key === 'string' && key !== MOVED_KEY,
       );
+    },
+    async entriesUnder(prefix, after, limit) {
+      await ready();
+      // Every key under the prefix sorts before the prefix followed by the last code unit.
+      const range = IDBKeyRange.bound(after ?? prefix, `${prefix}\uffff`, after !== null, false);
+      // Keys and values from one transaction: the same stored state.
+      const [found, values] = await idb('readonly', (objects) =>
+        Promise.all([
+          promisifyRequest(objects.getAllKeys(range, limit)),
+          promisifyRequest(objects.getAll(range, limit)),
+        ]),
+      );
+      return found.map((key, i) => [String(key), String(values[i])] as const);
     },
   };
   return { store, onChangedElsewhere, hearsOtherTabs: channel !== null };

@@ -10,6 +10,15 @@ export interface DeviceKeyValueStore {
   multiSet(entries: [string, string][]): Promise<void>;
   getAllKeys(): Promise<readonly string[]>;
   /**
+   * At most `limit` keys under `prefix` that come after `after` (null: from the first), in
+   * the keys' order, with their values, read in one step; where the store can read a range.
+   */
+  entriesUnder?(
+    prefix: string,
+    after: string | null,
+    limit: number,
+  ): Promise<readonly (readonly [string, string])[]>;
+  /**
    * The value of `key` as this run last read or wrote it, when that is known to be the stored
    * one (`recent_values.ts`): null for none stored, undefined when not known. Never for a
    * read-modify-write.

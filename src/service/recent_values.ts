@@ -59,6 +59,7 @@ export function withRecentValues(
     multiGet: (keys) => store.multiGet(keys),
     multiSet: (entries) => writing(entries, () => store.multiSet(entries)),
     getAllKeys: () => store.getAllKeys(),
+    ...(store.entriesUnder === undefined ? {} : { entriesUnder: store.entriesUnder.bind(store) }),
     peek: (key) => (kept.has(key) ? kept.get(key) : undefined),
   };
 }

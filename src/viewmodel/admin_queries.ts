@@ -9,7 +9,7 @@ import {
   useIsMutating,
   useMutation,
 } from '@tanstack/react-query';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 
 import { Log } from '../constant/log';
 import {
@@ -45,6 +45,35 @@ type ListData = InfiniteData<ListPage, PageCursor | null>;
 const USERS = 'adminUsers';
 const SETTLEMENT = 'adminSettlement';
 const DECLINE = 'adminDecline';
+
+/** How long after the administrator's tabs show the list is got ready, at the latest. */
+const PREPARE_WITHIN_MS = 2000;
+
+/**
+ * Gets the administrators' list ready in the page's idle time once `administrator` holds
+ * (the device backend builds its index then, a slice at a time, when it has none), so that
+ * the panel's first opening finds it built.
+ */
+export function usePreparedAdminList(administrator: boolean): void {
+  useEffect(() => {
+    if (!administrator) return;
+    const prepare = () => {
+      getUserViewModel()
+        .prepareUsersList()
+        .catch((error: unknown) => Log.warn(`Kullanıcı listesi hazırlanamadı: ${String(error)}`));
+    };
+    const g = globalThis as {
+      requestIdleCallback?: (run: () => void, options: { timeout: number }) => number;
+      cancelIdleCallback?: (handle: number) => void;
+    };
+    if (typeof g.requestIdleCallback === 'function') {
+      const handle = g.requestIdleCallback(prepare, { timeout: PREPARE_WITHIN_MS });
+      return () => g.cancelIdleCallback?.(handle);
+    }
+    const timer = setTimeout(prepare, 0);
+    return () => clearTimeout(timer);
+  }, [administrator]);
+}
 
 /** Reads the list and its open requests afresh, after a batch settled many at once. */
 export function refreshAdminList(): Promise<void> {

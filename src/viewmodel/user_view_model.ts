@@ -242,6 +242,10 @@ export class UserViewModel {
     return this.dbService.readUsersPage(size, after);
   }
 
+  prepareUsersList(): Promise<void> {
+    return this.dbService.prepareUsersList?.() ?? Promise.resolve();
+  }
+
   updateUser(userId: string, fields: ChangesMap): Promise<boolean> {
     Log.log('userı bi updatele');
     return this.dbService.updateUser(userId, fields);

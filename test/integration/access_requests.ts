@@ -51,10 +51,10 @@ export function firestoreChanges(changes: Record<string, unknown>): Record<strin
 
 // The record's times the store stamped: timestamps in Cloud Firestore, milliseconds in the
 // table (as the device holds them).
-const STAMPED_KEYS = [STORE_WINDOW_START_KEY, LAST_PAID_AT_KEY];
+export const STAMPED_KEYS = [STORE_WINDOW_START_KEY, LAST_PAID_AT_KEY];
 
 /** A record as Cloud Firestore holds it: the times the store stamped are timestamps there. */
-function asStored(record: UserDocument): Record<string, unknown> {
+export function asStored(record: UserDocument): Record<string, unknown> {
   const stored: Record<string, unknown> = { ...record };
   for (const key of STAMPED_KEYS) {
     const time = record[key];

@@ -19,8 +19,6 @@ function firebaseHarness(enumerationProtection: boolean) {
   let name: string;
   return {
     enumerationProtection,
-    // The emulator checks only for one "@" with something on either side.
-    laxAddressCheck: true,
     async start() {
       persistence = keptPersistence();
       name = uniqueAppName('auth');

@@ -129,6 +129,10 @@ describeWithFirestore('batch settlement on the Firebase backend', () => {
         await boss.readPayoutLedgerPage(range, 80, after);
       paidPages.push(page.payouts.length);
       page.payouts.forEach((p) => seen.add(p.payoutId));
+      // The page brings the records of its users, each once, read in batches.
+      expect(page.users.map((u) => u.userId).sort()).toEqual(
+        [...new Set(page.payouts.map((p) => p.userId))].sort(),
+      );
       after = page.next;
     } while (after !== null);
     expect(paidPages).toEqual([80, 80, 40]);

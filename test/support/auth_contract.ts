@@ -15,11 +15,6 @@ export type AuthHarness = {
   stop(): Promise<void>;
   /** The backend answers wrong passwords and unknown users alike (e-mail enumeration protection). */
   enumerationProtection: boolean;
-  /**
-   * The backend takes any address with one "@" and something on either side, where the
-   * Authentication service refuses more (the Authentication emulator does so).
-   */
-  laxAddressCheck?: boolean;
 };
 
 const M = {
@@ -144,24 +139,18 @@ export function authContract(harness: AuthHarness): void {
       'ad\tsoyad@example.com',
       '\u202ekullanici@example.com',
     ];
-    if (harness.laxAddressCheck) {
-      console.warn(
-        '!!! auth contract: SKIPPED the addresses the Authentication service refuses: this ' +
-          'backend (the Authentication emulator) accepts any address with one "@" !!!',
-      );
-      it.skip.each(refusedByTheService)('refuses %j (SKIPPED: not checked here)', () => undefined);
-    } else {
-      it.each(refusedByTheService)(
-        'refuses %j with the malformed-address message',
-        async (address) => {
-          expect(await auth.createEmailPassword(address, PASSWORD)).toBeNull();
-          expect(getAuthErrorMessage()).toBe(M.invalidEmail);
-          expect(await auth.currentUser()).toBeNull();
-          expect(await auth.signInEmailPassword(address, PASSWORD)).toBeNull();
-          expect(getAuthErrorMessage()).toBe(M.invalidEmail);
-        },
-      );
-    }
+    // Both account services refuse them before any request (src/model/email_address.ts), so
+    // they run on the Authentication emulator too, which takes any address with one "@".
+    it.each(refusedByTheService)(
+      'refuses %j with the malformed-address message',
+      async (address) => {
+        expect(await auth.createEmailPassword(address, PASSWORD)).toBeNull();
+        expect(getAuthErrorMessage()).toBe(M.invalidEmail);
+        expect(await auth.currentUser()).toBeNull();
+        expect(await auth.signInEmailPassword(address, PASSWORD)).toBeNull();
+        expect(getAuthErrorMessage()).toBe(M.invalidEmail);
+      },
+    );
 
     it('creates one account from two overlapping creations for one address, and keeps it signed in', async () => {
       // A double tap on "Kayıt Ol": both requests leave before either is answered.

@@ -466,6 +466,8 @@ export class FakeDb implements DbBase {
 
   /** The ledger pages read, as [state, size, where they started]. */
   ledgerPageReads: [string, number, number][] = [];
+  /** The users whose records each ledger page read, in one batch. */
+  ledgerUserReads: string[][] = [];
 
   // The cursor is the position where the next page starts; open ones by id, paid ones by time.
   async readPayoutLedgerPage(
@@ -488,7 +490,13 @@ export class FakeDb implements DbBase {
       );
     const payouts = all.slice(start, start + size);
     const next = start + size < all.length ? ({ at: start + size } as unknown as PageCursor) : null;
-    return { payouts, next };
+    const ids = [...new Set(payouts.map((p) => p.userId))];
+    this.ledgerUserReads.push(ids);
+    const users = ids.flatMap((id) => {
+      const doc = this.docs.get(id);
+      return doc === undefined ? [] : [UserModel.fromMap(doc)];
+    });
+    return { payouts, next, users };
   }
 }
 

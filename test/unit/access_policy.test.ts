@@ -4,18 +4,15 @@ import {
   type AgeConfig,
   caseFor,
   castFor,
-  refPath,
   type AccessCase,
-  type Cast,
 } from '../access_cases';
-import type { UserDocument } from '../../src/model/user_model';
 import {
   applyChanges,
   decideAccess,
-  docPath,
   type AccessRequest,
   type AccessVerdict,
 } from '../../src/service/access_policy';
+import { policyRequest, policyVerdict } from '../support/policy_request';
 import { increment, serverTime } from '../../src/service/db_base';
 
 const cast = castFor();
@@ -23,68 +20,8 @@ const cases = accessCases(cast).map((_, index) => caseFor(cast, index));
 // The store's clock: the table's reward windows are placed relative to the present.
 const NOW = Date.now();
 
-// Every stored document of a case, by path.
-function storedByPath(c: AccessCase, people: Cast): Map<string, UserDocument> {
-  const stored = new Map<string, UserDocument>();
-  for (const party of ['owner', 'other', 'admin'] as const) {
-    const document = c.stored[party];
-    if (document !== null) stored.set(docPath.user(people[party].uid), document);
-  }
-  for (const { doc, data } of c.ledger) stored.set(refPath(doc, people), data);
-  return stored;
-}
-
-function toRequest(c: AccessCase, people: Cast): AccessRequest {
-  const op = c.operation;
-  if (op.kind === 'list') return op;
-  // The device backend's signals: a read of the user's record, and the list of the users.
-  if (op.kind === 'sumLedger') {
-    return { kind: 'read', targetId: people[op.of].uid, target: c.stored[op.of] };
-  }
-  if (op.kind === 'findDestination') return { kind: 'list' };
-  if (op.kind === 'commit') {
-    const stored = storedByPath(c, people);
-    const writes = op.writes.map((write) => {
-      const path = refPath(write.doc, people);
-      if (write.op === 'delete') return { path, document: null };
-      const before = write.op === 'set' ? null : (stored.get(path) ?? null);
-      return { path, document: applyChanges(before, write.data, NOW) };
-    });
-    return { kind: 'commit', writes, stored, now: NOW };
-  }
-  if (op.kind === 'readDocument') {
-    const path = refPath(op.doc, people);
-    return { kind: 'readDocument', path, target: storedByPath(c, people).get(path) ?? null };
-  }
-  if (op.kind === 'listPayouts') {
-    return { kind: 'listPayouts', userId: op.ofUser === null ? null : people[op.ofUser].uid };
-  }
-  const targetId = people[op.target].uid;
-  const target = c.stored[op.target];
-  switch (op.kind) {
-    case 'read':
-      return { kind: 'read', targetId, target };
-    case 'save':
-      return { kind: 'save', targetId, target, document: op.document };
-    case 'update': {
-      // The store looks up the payout the record names last for the payout notice's key.
-      const named = target?.lastPayoutId;
-      if (!('payoutNoticeSeen' in op.changes) || typeof named !== 'string') {
-        return { kind: 'update', targetId, target, changes: op.changes };
-      }
-      const payout = storedByPath(c, people).get(docPath.payout(named)) ?? null;
-      return { kind: 'update', targetId, target, changes: op.changes, payout };
-    }
-    case 'delete':
-      return { kind: 'delete', targetId };
-  }
-}
-
 function decide(c: AccessCase): AccessVerdict {
-  const people = { ...cast, owner: { ...cast.owner, email: c.ownerEmail ?? cast.owner.email } };
-  const caller = c.who === 'anonymous' ? null : people[c.who];
-  const callerDocument = c.who === 'anonymous' ? null : c.stored[c.who];
-  return decideAccess(caller, callerDocument, toRequest(c, people));
+  return policyVerdict(c, cast, NOW);
 }
 
 describe('the access table against the on-device policy', () => {
@@ -183,7 +120,12 @@ describe("the operator's age limits against the on-device policy", () => {
 
   it.each(ageLimitCases(cast, NOW).map((c) => [c.name, c] as const))('%s', (_name, c) => {
     const caller = cast.owner;
-    const verdict = decideAccess(caller, c.stored.owner, toRequest(c, cast), limitsOf(c.ages));
+    const verdict = decideAccess(
+      caller,
+      c.stored.owner,
+      policyRequest(c, cast, NOW),
+      limitsOf(c.ages),
+    );
     expect({ answer: verdict.allowed ? 'allowed' : 'refused', verdict }).toMatchObject({
       answer: c.expected,
     });
@@ -191,10 +133,15 @@ describe("the operator's age limits against the on-device policy", () => {
 
   it('says which limit stopped a write', () => {
     const [underAge] = ageLimitCases(cast, NOW);
-    const verdict = decideAccess(cast.owner, underAge!.stored.owner, toRequest(underAge!, cast), {
-      registration: 13,
-      payout: 18,
-    });
+    const verdict = decideAccess(
+      cast.owner,
+      underAge!.stored.owner,
+      policyRequest(underAge!, cast, NOW),
+      {
+        registration: 13,
+        payout: 18,
+      },
+    );
     expect(verdict).toEqual({
       allowed: false,
       reason: 'the birth date is under the registration age of 13',

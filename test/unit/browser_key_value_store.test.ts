@@ -66,6 +66,32 @@ describe('the browser key-value store on IndexedDB', () => {
     expect([...(await store.getAllKeys())].sort()).toEqual(['b', 'c']);
   });
 
+  it('reads the keys under a prefix a range at a time, in the keys’ order', async () => {
+    const { store } = browserKeyValueStore({ localStorage: null, locks: null, channel: null });
+    await store.multiSet([
+      ['ns/users/c', '3'],
+      ['ns/users/a', '1'],
+      ['ns/users/b', '2'],
+      ['ns/users', 'the prefix alone'],
+      ['ns/usersx/a', 'beside'],
+      ['ns/index/users', 'elsewhere'],
+    ]);
+    const ranges: (readonly (readonly [string, string])[])[] = [];
+    for (let after: string | null = null; ; ) {
+      const range = await store.entriesUnder!('ns/users/', after, 2);
+      ranges.push(range);
+      if (range.length < 2) break;
+      after = range[range.length - 1]![0];
+    }
+    expect(ranges).toEqual([
+      [
+        ['ns/users/a', '1'],
+        ['ns/users/b', '2'],
+      ],
+      [['ns/users/c', '3']],
+    ]);
+  });
+
   it('moves the app’s own localStorage keys over once and leaves other libraries’ keys', async () => {
     const local = fakeLocalStorage({
       'quillmint.device.v1/users/u1': '{"userPoint":18}',

@@ -579,6 +579,84 @@ describe('the index of the user records', () => {
     expect(await pageIds(db, 9)).toEqual(['b12:12', 'b11:11', 'b10:10', 'hand:9', 'a:5']);
   });
 
+  it.each([
+    ['the next page asked while the records are read', true],
+    ['the parts written by the next task of the lock', false],
+  ])(
+    'answers the first page of a first build with the true top, and loses no write made meanwhile: %s',
+    async (_what, askAgain) => {
+      const { store, db } = make();
+      // Another tab's store over the same records, under the same lock.
+      const other = make();
+      const pairs: [string, string][] = [];
+      for (let i = 0; i < 2500; i += 1) {
+        const id = `u${String(i).padStart(5, '0')}`;
+        pairs.push([store.userKey(id), JSON.stringify(user(id, (i * 7919) % 3000).toMap())]);
+      }
+      await AsyncStorage.multiSet(pairs);
+      const all = async () =>
+        (await db.readAllUsers()).users.map((u) => `${u.userId}:${u.userPoint}`);
+      const before = await all();
+      expect(await AsyncStorage.getItem(store.userIndexKey())).toBeNull();
+
+      // Asked while the first page reads every record: each waits for the lock, then lands
+      // before the parts are written.
+      const first = db.readUsersPage(20);
+      const writes = [
+        db.updateUser('u00007', { userPoint: 50_000 }),
+        other.db.saveUser(user('tab', 40_000)),
+        db.updateUser('u00001', { userRole: 0 }),
+        db.updateUser('u00002', { userPoint: -1 }),
+      ];
+      const again = askAgain ? db.readUsersPage(20) : null;
+      expect((await first).users.map((u) => `${u.userId}:${u.userPoint}`)).toEqual(
+        before.slice(0, 20),
+      );
+      expect((await first).listed).toBe(2500);
+      await Promise.all(writes);
+      const after = await all();
+      expect(after.slice(0, 2)).toEqual(['u00007:50000', 'tab:40000']);
+      if (again !== null) {
+        expect((await again).users.map((u) => `${u.userId}:${u.userPoint}`)).toEqual(
+          after.slice(0, 20),
+        );
+      }
+      await store.exclusive(async () => {});
+      // The stored index holds every write: page after page is the ordered query.
+      const paged: string[] = [];
+      let page = await db.readUsersPage(300);
+      paged.push(...page.users.map((u) => `${u.userId}:${u.userPoint}`));
+      while (page.next !== null) {
+        page = await db.readUsersPage(300, page.next);
+        paged.push(...page.users.map((u) => `${u.userId}:${u.userPoint}`));
+      }
+      expect(paged).toEqual(after);
+      // One more record, one fewer ordinary user.
+      expect((await db.readUsersPage(1)).listed).toBe(2500);
+      expect(await AsyncStorage.getItem(store.userIndexBuildKey())).toBeNull();
+      expect(await store.exclusive(() => store.checkUserIndex())).toBe(false);
+    },
+  );
+
+  it('is got ready ahead of the first page, which then reads no key list', async () => {
+    const { store, db } = make();
+    const pairs: [string, string][] = [];
+    for (let i = 0; i < 1200; i += 1) {
+      pairs.push([store.userKey(`p${i}`), JSON.stringify(user(`p${i}`, i % 97).toMap())]);
+    }
+    await AsyncStorage.multiSet(pairs);
+    const expected = (await db.readAllUsers()).users.slice(0, 20).map((u) => u.userId);
+    await db.prepareUsersList();
+    expect(await AsyncStorage.getItem(store.userIndexKey())).not.toBeNull();
+    (AsyncStorage.getAllKeys as jest.Mock).mockClear();
+    expect((await db.readUsersPage(20)).users.map((u) => u.userId)).toEqual(expected);
+    expect(AsyncStorage.getAllKeys).not.toHaveBeenCalled();
+    // Ready already: nothing is built again.
+    (AsyncStorage.multiSet as jest.Mock).mockClear();
+    await db.prepareUsersList();
+    expect(AsyncStorage.multiSet).not.toHaveBeenCalled();
+  });
+
   // Records stored straight into the key-value store, as many as `n`, and the index built by
   // a first read of the list.
   const seeded = async (n: number) => {
@@ -591,6 +669,8 @@ describe('the index of the user records', () => {
     }
     await AsyncStorage.multiSet(pairs);
     await db.readUsersPage(1);
+    // The first page is answered from the records read; the parts are written right after.
+    await store.exclusive(() => store.finishUserIndex());
     for (const mock of [AsyncStorage.getItem, AsyncStorage.multiGet, AsyncStorage.getAllKeys]) {
       (mock as jest.Mock).mockClear();
     }

@@ -7,6 +7,8 @@ import {
   entryOrder,
   HAS_POINT,
   type IndexEntry,
+  IndexScan,
+  isOrdered,
   type IndexHead,
   LISTED,
   PART_LIMIT,
@@ -106,5 +108,73 @@ describe('the index of the user records in parts', () => {
       changeEntry(head, parts, ['a', 5, HAS_POINT | LISTED], ['a', 5, HAS_POINT | LISTED]),
     ).toBeNull();
     expect(changeEntry(head, parts, null, null)).toBeNull();
+  });
+});
+
+describe('a first build of the index, a slice at a time', () => {
+  const recordsOf = (seed: number, n: number) => {
+    const next = random(seed);
+    const records = new Map<string, IndexEntry>();
+    for (let i = 0; i < n; i += 1) {
+      const entry = entryFor(`r${i}`, next);
+      if (entry !== null) records.set(entry[0], entry);
+    }
+    return records;
+  };
+  const scanOf = (entries: IndexEntry[], slice: number) => {
+    const scan = new IndexScan();
+    for (let start = 0; start < entries.length; start += slice) {
+      scan.add(entries.slice(start, start + slice));
+    }
+    return scan;
+  };
+  const ordered = (records: Map<string, IndexEntry>) =>
+    [...records.values()].filter(isOrdered).sort(entryOrder);
+
+  it.each([
+    ['slices smaller than a page', 7, 20],
+    ['slices larger than a page', 300, 20],
+    ['one slice', 5000, 50],
+    ['a page larger than the list', 100, 5000],
+  ])(
+    'answers the true first page by points, and builds the index in order: %s',
+    (_what, slice, size) => {
+      const records = recordsOf(slice + size, 3000);
+      const scan = scanOf([...records.values()], slice);
+      const expected = ordered(records);
+      expect(scan.top(size)).toEqual(expected.slice(0, size));
+      expect(scan.listed).toBe(expected.filter(([, , flags]) => (flags & LISTED) !== 0).length);
+      expect(scan.damaged()).toBe(
+        [...records.values()].filter(([, , flags]) => (flags & DAMAGED) !== 0).length,
+      );
+      const steps = scan.build(64);
+      let pauses = 0;
+      let result = steps.next();
+      for (; result.done !== true; result = steps.next()) pauses += 1;
+      // It pauses while merging: only one run needs none.
+      expect(pauses > 0).toBe(scan.runs.length > 1);
+      expectConsistent(result.value.head, result.value.parts, records);
+    },
+  );
+
+  it('takes the records written after the scan in place of what it read of them', () => {
+    const records = recordsOf(11, 2000);
+    const scan = scanOf([...records.values()], 97);
+    // Raised to the top, lowered, taken out of the order, removed, and new.
+    const now: IndexEntry[] = [
+      ['r1', 1000, HAS_POINT | LISTED],
+      ['r2', -5, HAS_POINT | LISTED],
+      ['r3', null, LISTED],
+      ['new', 999, HAS_POINT | LISTED],
+    ];
+    const ids = new Set(['r1', 'r2', 'r3', 'r4', 'new']);
+    for (const entry of now) records.set(entry[0], entry);
+    records.delete('r4');
+    const changed = scan.withChanged(ids, now);
+    expect(changed.top(3)).toEqual(ordered(records).slice(0, 3));
+    const steps = changed.build();
+    let step = steps.next();
+    while (step.done !== true) step = steps.next();
+    expectConsistent(step.value.head, step.value.parts, records);
   });
 });

@@ -58,11 +58,11 @@ function numbersIn(text: string): { value: number; before: string; line: string 
 // Where a number stands for points, the payout or the counter: right after an operator that
 // compares or moves a balance, a document's points or the counter.
 const MONEY_CONTEXT =
-  /(userPoint|storedPoints\(\)|\.points|'remainingAmount', null\)|\.from|\.to)\s*(==|!=|>=|<=|>|<|\+|-)\s*-?$/;
+  /(userPoint|storedPoints\(\)|heldBalance\(\)|\.points|'remainingAmount', null\)|\.from|\.to)\s*(==|!=|>=|<=|>|<|\+|-)\s*-?$/;
 
 // Each form the rules state a money number in, and the module's number it must be.
 const RULE_FORMS: [string, RegExp, number][] = [
-  ['a reward adds its points to the stored balance', /== storedPoints\(\) \+ $/, REWARD_POINTS],
+  ['a reward adds its points to the stored balance', /== heldBalance\(\) \+ $/, REWARD_POINTS],
   [
     'the reward document’s write moves the balance by its points',
     /== get\(userPath\(userId\)\)\.data\.userPoint \+ $/,
@@ -71,7 +71,7 @@ const RULE_FORMS: [string, RegExp, number][] = [
   ['a reward document holds the reward’s points', /\.data\.points == $/, REWARD_POINTS],
   ['a reward sets the counter', /\.get\('remainingAmount', null\) == $/, REMAINING_AMOUNT],
   ['a payout is requested from the threshold', /storedPoints\(\) >= $/, PAYOUT_THRESHOLD],
-  ['a settlement takes its points off', /== storedPoints\(\) - $/, SETTLEMENT_POINTS],
+  ['a settlement takes its points off', /== heldBalance\(\) - $/, SETTLEMENT_POINTS],
   [
     'the payout’s settlement takes its points off the user',
     /== get\(userPath\(resource\.data\.userId\)\)\.data\.userPoint - $/,

@@ -106,9 +106,117 @@ const crossings: [string, string, string][] = [
     "import { UserModel } from '../model/user_model';",
     'constant/ is below every layer',
   ],
+  // The packages only the services use, in a screen.
+  [
+    'src/screen/a.tsx',
+    "import { getFirestore } from 'firebase/firestore';",
+    'A screen reaches the services',
+  ],
+  ['src/screen/a.tsx', "import { get } from 'idb-keyval';", 'A screen reaches the services'],
+  [
+    'src/screen/a.tsx',
+    "import { useQuery } from '@tanstack/react-query';",
+    'A screen reaches the services',
+  ],
+  [
+    'src/screen/common/a.tsx',
+    "import AsyncStorage from '@react-native-async-storage/async-storage';",
+    'A screen reaches the services',
+  ],
+  // A module named by anything but a plain string.
+  ['src/screen/a.tsx', 'const db = require(`../service/backend`);', 'by a plain string only'],
+  [
+    'src/screen/a.tsx',
+    "const name = 'backend';\nvoid import('../service/' + name);",
+    'by a plain string only',
+  ],
+  ['src/service/a.ts', 'void import(`./firebase_backend`);', 'by a plain string only'],
+  ['src/main.tsx', 'const app = require(`./my_app`);', 'by a plain string only'],
+  // A view model handing a service on.
+  ['src/viewmodel/a.ts', "export * as db from '../service/db_base';", 'never a service module'],
+  ['src/viewmodel/a.ts', "export { backend } from '../service/backend';", 'never a service module'],
+  ['src/viewmodel/a.ts', "export * from '../service/backend';", 'never a service module'],
+  // constant/: only constant/ and its packages.
+  ['src/constant/a.ts', "import { getApp } from 'firebase/app';", 'constant/ is below every layer'],
+  [
+    'src/constant/a.ts',
+    "import AsyncStorage from '@react-native-async-storage/async-storage';",
+    'constant/ is below every layer',
+  ],
+  ['src/constant/a.ts', "import { get } from 'idb-keyval';", 'constant/ is below every layer'],
+  // functions/, scripts/ and the tests.
+  [
+    'functions/src/a.ts',
+    "import { REWARD_POINTS } from '../../src/model/economy';",
+    "functions/ is the server's own",
+  ],
+  [
+    'functions/src/a.ts',
+    "const { UserModel } = require('../../src/model/user_model');",
+    "functions/ is the server's own",
+  ],
+  [
+    'scripts/a.mjs',
+    "import { REWARD_POINTS } from '../src/model/economy.ts';",
+    'scripts/ import nothing of the app',
+  ],
+  [
+    'scripts/bench/a.mjs',
+    "const policy = await import('../../src/service/access_policy.ts');",
+    'scripts/ import nothing of the app',
+  ],
+  // A shared module only for the script it is named for, and only that module.
+  [
+    'scripts/admin.mjs',
+    "import { mismatchOf } from '../src/model/ledger_balance.mjs';",
+    'scripts/ import nothing of the app',
+  ],
+  [
+    'scripts/reconcile_core.mjs',
+    "import { UserModel } from '../src/model/user_model.ts';",
+    'scripts/ import nothing of the app',
+  ],
+  [
+    'test/unit/a.test.ts',
+    "import { dbServiceAs } from '../integration/firebase_harness';",
+    'run without emulators',
+  ],
+  [
+    'test/support/a.ts',
+    "import { emulatorProject } from '../integration/emulator_env';",
+    'run without emulators',
+  ],
+  [
+    'test/a.ts',
+    "import { emulatorProject } from './integration/emulator_env';",
+    'run without emulators',
+  ],
+  [
+    'test/unit/a.test.ts',
+    "import setup from '../../e2e/global_setup.mjs';",
+    'run without emulators',
+  ],
+  [
+    'test/integration/a.int.test.ts',
+    "import setup from '../../e2e/global_setup.mjs';",
+    'No test imports e2e/',
+  ],
 ];
 
 const allowed: [string, string][] = [
+  ['src/viewmodel/a.ts', "export type { PayoutLedgerQuery } from '../service/db_base';"],
+  ['src/constant/a.ts', "import { View } from 'react-native';"],
+  ['src/constant/a.ts', "const font = require('../../assets/fonts/fa5_solid.ttf');"],
+  ['functions/src/a.ts', "import { onRequest } from 'firebase-functions/v2/https';"],
+  ['functions/src/a.ts', "import { rewardRules } from './reward_rules';"],
+  ['scripts/a.mjs', "import { runCommand } from './command_runner.mjs';"],
+  ['scripts/reconcile_core.mjs', "import { mismatchOf } from '../src/model/ledger_balance.mjs';"],
+  ['scripts/a.mjs', "import { getFirestore } from 'firebase-admin/firestore';"],
+  ['test/unit/a.test.ts', "import { castFor } from '../access_cases';"],
+  ['test/unit/a.test.ts', "import { freePort } from '../../scripts/dev_ports.mjs';"],
+  ['test/integration/a.int.test.ts', "import { castFor } from '../access_cases';"],
+  ['test/integration/a.int.test.ts', "import { emulatorProject } from './emulator_env';"],
+  ['src/main.tsx', "import { backend } from './service/backend';"],
   ['src/model/a.ts', "import { isValidIBAN } from 'ibantools';"],
   ['src/model/a.ts', "import { customTheme } from '../constant/custom_theme';"],
   ['src/model/a.ts', "import { UserModel } from './user_model';"],

@@ -83,6 +83,8 @@ describe('Şifremi Unuttum', () => {
       ['', 'invalid-email'],
       ['ayse', 'invalid-email'],
       ['ayse @example.com', 'invalid-email'],
+      // The one address check of both backends (an account never has such an address).
+      ['çağrı@example.com', 'invalid-email'],
     ] as const) {
       expect([email, await device.sendPasswordReset(email)]).toEqual([email, outcome]);
     }

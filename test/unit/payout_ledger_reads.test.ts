@@ -30,6 +30,9 @@ describe('the payout ledger as the exports read it', () => {
     const readUser = jest.spyOn(db, 'readUser');
     const progress: number[] = [];
     const entries = await readLedgerEntries({ state: 'requested' }, (n) => progress.push(n), db);
+    // One batched read of users per page, each user of the page once, no user read alone.
+    expect(readUser).not.toHaveBeenCalled();
+    expect(db.ledgerUserReads.map((ids) => ids.length)).toEqual([100, 100, 50]);
     expect(entries).toHaveLength(250);
     expect(db.ledgerPageReads).toEqual([
       ['requested', 100, 0],
@@ -37,8 +40,9 @@ describe('the payout ledger as the exports read it', () => {
       ['requested', 100, 200],
     ]);
     expect(progress).toEqual([100, 200, 250]);
-    expect(readUser).toHaveBeenCalledTimes(250);
-    expect(new Set(readUser.mock.calls.map(([id]) => id)).has('u250')).toBe(false);
+    const read = db.ledgerUserReads.flat();
+    expect(new Set(read).size).toBe(250);
+    expect(read.includes('u250')).toBe(false);
     const gone = entries.find((e) => e.payout.userId === 'u007')!;
     expect([gone.row.payoutId, gone.row.userName]).toEqual(['p7', '']);
   });
