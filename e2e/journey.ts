@@ -158,7 +158,7 @@ export async function withOpenRequests(
   points = 12000,
 ): Promise<void> {
   for (const user of users) {
-    await cardOf(page, user.email).waitFor();
+    await scrollToCard(page, user.email);
     await setPointsOn(page, cardOf(page, user.email), points);
     await cardOf(page, user.email).getByText(String(points), { exact: true }).waitFor();
   }
@@ -172,8 +172,24 @@ export async function withOpenRequests(
   await signIn(page, admin.email, admin.password);
   await openTab(page, 'Admin Panel');
   for (const user of users) {
+    await scrollToCard(page, user.email);
     await cardOf(page, user.email).getByText('Talep Tarihi').waitFor();
   }
+}
+
+/**
+ * On the admin panel: scrolls the list, as a user does, until the card of the user with this
+ * e-mail address is drawn. The list draws its first cards only, and a Firebase store shared by
+ * the run's tests holds more users than those.
+ */
+export async function scrollToCard(page: Page, email: string): Promise<void> {
+  const cards = page.getByTestId(/^user-card-/);
+  await cards.first().waitFor();
+  await expect(async () => {
+    if ((await cardOf(page, email).count()) === 0) await cards.last().scrollIntoViewIfNeeded();
+    await expect(cardOf(page, email)).toBeVisible({ timeout: 1_000 });
+  }).toPass();
+  await cardOf(page, email).scrollIntoViewIfNeeded();
 }
 
 /** On the admin panel of one user: sets that user's points with the point editor, and closes it. */
