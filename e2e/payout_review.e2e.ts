@@ -152,6 +152,11 @@ async function administratorAndUsers(page: Page, backend: Backend, surnames: str
   return { admin, users };
 }
 
+/** Letters no other test's surname ends with: this run's and this try's own. */
+function ownMark(): string {
+  return Array.from(String(Date.now() % 1e6), (digit) => 'abcçdefgğh'[Number(digit)]).join('');
+}
+
 /** The stored payouts of these users, by user, in the order given. */
 async function payoutsOf(page: Page, backend: Backend, emails: string[]) {
   const all = await backend.payouts(page);
@@ -168,10 +173,14 @@ for (const backend of [device, firebase]) {
     }) => {
       // Seven sign-ins of four accounts and four first registrations.
       test.slow();
+      // Surnames of this test's own, in this run alone: the Firebase store is shared by the
+      // tests of a run (and by a test repeated), and other requests may be open in it too.
+      const own = ownMark();
+      const [first, brokenName, third] = ['Öztürk', 'Arslan', 'Doğan'].map((n) => n + own);
       const { admin, users } = await administratorAndUsers(page, backend, [
-        'Yılmaz',
-        'Demir',
-        'Kaya',
+        first!,
+        brokenName!,
+        third!,
       ]);
       const broken = users[1]!;
       await backend.setIban(page, broken.email, WRONG_CHECK_DIGITS);
@@ -183,17 +192,25 @@ for (const backend of [device, firebase]) {
       await page.getByRole('button', { name: 'Toplu Ödeme' }).click();
       const box = (surname: string) =>
         page.getByRole('checkbox', { name: new RegExp(`^Ayşe ${surname} `) });
-      await page.getByText(/^0 \/ 3 talep seçili/).waitFor();
-      await expect(box('Demir')).not.toBeChecked();
-      await expect(box('Demir')).toBeDisabled();
-      await expect(box('Demir').getByText(MARK)).toBeVisible();
+      const dialog = page.getByRole('dialog', { name: 'Toplu Ödeme' });
+      await dialog.getByText(/^\d+ \/ \d+ talep seçili/).waitFor();
+      // Every row's marks read (a row is unticked while they are read), and the requests other
+      // tests left open unticked: only this test's three are in play.
+      await expect(dialog.getByText('İşaretler okunuyor…')).toHaveCount(0);
+      for (const checked of await dialog.getByRole('checkbox', { checked: true }).all()) {
+        await checked.click();
+      }
+      await dialog.getByText(/^0 \/ \d+ talep seçili/).waitFor();
+      await expect(box(brokenName!)).not.toBeChecked();
+      await expect(box(brokenName!)).toBeDisabled();
+      await expect(box(brokenName!).getByText(MARK)).toBeVisible();
       // The other two share one IBAN: their signal leaves them unticked until ticked.
-      for (const surname of ['Yılmaz', 'Kaya']) {
+      for (const surname of [first!, third!]) {
         await box(surname).click();
         await expect(box(surname)).toBeChecked();
       }
-      await page.getByText('2 / 3 talep seçili · 100 TL').waitFor();
-      await expect(box('Demir')).not.toBeChecked();
+      await dialog.getByText(/^2 \/ \d+ talep seçili · 100 TL/).waitFor();
+      await expect(box(brokenName!)).not.toBeChecked();
       await page.getByLabel('Banka referansı (dekont veya toplu ödeme no)').fill('TOPLU-31');
       await page.getByRole('button', { name: 'Seçilenleri Öde (2)' }).click();
       await page.getByText('2 / 2 ödeme kapatıldı.').waitFor();
