@@ -1,14 +1,16 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { paperTheme } from '../../src/constant/paper_theme';
+import type { UserModel } from '../../src/model/user_model';
 import { setAuthErrorMessage } from '../../src/service/auth_base';
 import type { RewardsBase } from '../../src/service/reward_mode';
+import { AdminPanelPage } from '../../src/screen/adminpanel_screen';
 import { DialogHost } from '../../src/screen/common/dialog_host';
 import type { RootStackParamList } from '../../src/screen/navigation';
 import { resetQueryClientForTests } from '../../src/viewmodel/signed_in_record';
@@ -17,7 +19,7 @@ import {
   registerUserViewModel,
   resetUserViewModelForTests,
 } from '../../src/viewmodel/user_view_model_provider';
-import { FakeAuth, FakeDb } from './fakes';
+import { FakeAuth, FakeDb, minimalRecord } from './fakes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -63,4 +65,24 @@ export function renderInApp(Screen: React.ComponentType) {
       </PaperProvider>
     </SafeAreaProvider>,
   );
+}
+
+/**
+ * The admin panel of a signed-in administrator over fakes holding `records` (`before` sets up
+ * more, open requests say), once its list has been drawn.
+ */
+export async function renderAdminPanel(
+  records: UserModel[],
+  before: (db: FakeDb) => void = () => undefined,
+) {
+  const fakes = freshViewModel();
+  fakes.auth.signedIn = minimalRecord('admin', 'admin@example.com');
+  records.forEach((r) => fakes.db.put(r));
+  before(fakes.db);
+  await act(async () => {
+    await fakes.viewModel.currentUser();
+  });
+  renderInApp(AdminPanelPage);
+  await screen.findByText(/^Kullanıcı Sayısı : /);
+  return fakes;
 }

@@ -9,9 +9,8 @@ import {
   DECLINE_REASON_SHORT,
 } from '../../src/model/ledger';
 import { UserModel } from '../../src/model/user_model';
-import { AdminPanelPage } from '../../src/screen/adminpanel_screen';
-import { type FakeDb, minimalRecord } from '../support/fakes';
-import { freshViewModel, renderInApp } from '../support/render_app';
+import { minimalRecord } from '../support/fakes';
+import { renderAdminPanel } from '../support/render_app';
 
 const VALID = 'TR33 0006 1005 1978 6457 8413 26';
 // The IBAN of the issue: stored before the entry check, its check digits wrong.
@@ -28,18 +27,7 @@ const user = (userId: string, extra: Partial<UserModel> = {}) =>
     ...extra,
   });
 
-async function setup(records: UserModel[], before: (db: FakeDb) => void = () => undefined) {
-  const fakes = freshViewModel();
-  fakes.auth.signedIn = minimalRecord('admin', 'admin@example.com');
-  records.forEach((r) => fakes.db.put(r));
-  before(fakes.db);
-  await act(async () => {
-    await fakes.viewModel.currentUser();
-  });
-  renderInApp(AdminPanelPage);
-  await screen.findByText(/^Kullanıcı Sayısı : /);
-  return fakes;
-}
+const setup = renderAdminPanel;
 
 const card = (userId: string) => within(screen.getByTestId(`user-card-${userId}`));
 const press = async (element: Parameters<typeof fireEvent.press>[0]) => {

@@ -13,8 +13,8 @@ import {
   PROFILE_CHANGED_NOTE,
 } from '../../src/screen/admin_user_card';
 import { AdminPanelPage } from '../../src/screen/adminpanel_screen';
-import { type FakeDb, minimalRecord } from '../support/fakes';
-import { freshViewModel, renderInApp } from '../support/render_app';
+import { minimalRecord } from '../support/fakes';
+import { freshViewModel, renderAdminPanel, renderInApp } from '../support/render_app';
 
 const mockCopied: string[] = [];
 jest.mock('expo-clipboard', () => ({
@@ -33,18 +33,7 @@ const user = (userId: string, userPoint: number, extra: Partial<UserModel> = {})
     ...extra,
   });
 
-async function setup(records: UserModel[], before: (db: FakeDb) => void = () => undefined) {
-  const fakes = freshViewModel();
-  fakes.auth.signedIn = minimalRecord('admin', 'admin@example.com');
-  records.forEach((r) => fakes.db.put(r));
-  before(fakes.db);
-  await act(async () => {
-    await fakes.viewModel.currentUser();
-  });
-  renderInApp(AdminPanelPage);
-  await screen.findByText(/^Kullanıcı Sayısı : /);
-  return fakes;
-}
+const setup = renderAdminPanel;
 
 const card = (userId: string) => within(screen.getByTestId(`user-card-${userId}`));
 const press = async (element: Parameters<typeof fireEvent.press>[0]) => {
